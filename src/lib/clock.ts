@@ -1,0 +1,17 @@
+/**
+ * The one source of "now" for duration and date logic. Date.now() follows jest's fake
+ * timers; tools may install their own clock.
+ */
+let source: () => number = () => Date.now();
+
+export function nowMs(): number {
+  return source();
+}
+
+export function now(): Date {
+  return new Date(source());
+}
+
+export function setClock(next: (() => number) | null): void {
+  source = next ?? (() => Date.now());
+}

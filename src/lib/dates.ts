@@ -1,0 +1,59 @@
+import dayjs, { type Dayjs } from 'dayjs';
+import 'dayjs/locale/ro';
+import relativeTime from 'dayjs/plugin/relativeTime';
+
+import { now } from './clock';
+
+// The one place that formats dates. Romanian month names and relative phrases,
+// loaded once for the whole process.
+dayjs.extend(relativeTime);
+dayjs.locale('ro');
+
+export const DAY_FORMAT = 'YYYY-MM-DD';
+export const TIMESTAMP_FORMAT = 'YYYY-MM-DD HH:mm:ss';
+
+type DateInput = Date | number | string | Dayjs;
+
+/** "YYYY-MM-DD" in local time. */
+export function localDay(at: DateInput = now()): string {
+  return toDayjs(at).format(DAY_FORMAT);
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in local time. */
+export function localTimestamp(at: DateInput = now()): string {
+  return toDayjs(at).format(TIMESTAMP_FORMAT);
+}
+
+export function formatDate(at: DateInput, pattern: string): string {
+  return toDayjs(at).format(pattern);
+}
+
+/**
+ * Server time texts carry no zone and are read as local time. Returns null for
+ * empty or unreadable input.
+ */
+export function parseLocal(text: string | null | undefined): Date | null {
+  if (text == null || text === '') return null;
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(
+    String(text).trim(),
+  );
+  if (match) {
+    const [, y, mo, d, h = '0', mi = '0', s = '0'] = match;
+    return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
+  }
+  const parsed = new Date(text);
+  return Number.isNaN(parsed.getTime()) ? null : parsed;
+}
+
+/** Humanised relative time ("acum 2 ore", "peste o oră"). */
+export function relativeFromNow(at: DateInput, reference: DateInput = now()): string {
+  return toDayjs(at).from(toDayjs(reference));
+}
+
+export function toDayjs(at: DateInput): Dayjs {
+  return dayjs(
+    at instanceof Date || typeof at === 'number' || typeof at === 'string' ? at : at.toDate(),
+  );
+}
+
+export { dayjs };
