@@ -1,0 +1,288 @@
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import { installSqliteOpener } from '../../platform/sqlite';
+import { nodeSqliteOpener } from '../../platform/sqlite/node';
+import { Database, Model, PredicateError, RecordStore } from './index';
+
+class Item extends Model {
+  static schema = {
+    name: 'Item',
+    primaryKey: 'id',
+    properties: {
+      id: 'string',
+      plan_id: 'string',
+      status: { type: 'int', default: 0 },
+      weight: 'double?',
+      ok: { type: 'bool', default: false },
+      at: 'date?',
+      note: 'string?',
+      label: 'string',
+    },
+  };
+  id!: string;
+  plan_id!: string;
+  status!: number;
+  weight!: number | null;
+  ok!: boolean;
+  at!: Date | null;
+  label!: string;
+
+  get owner(): Owner | null {
+    return this.kept('owner', () => Owner.item(this.plan_id));
+  }
+}
+
+class Owner extends Model {
+  static schema = {
+    name: 'Owner',
+    primaryKey: 'id',
+    properties: {
+      id: 'string',
+      name: 'string',
+      kids: 'Kid[]',
+      tags: { type: 'list', objectType: 'Tag' },
+    },
+  };
+  id!: string;
+  kids!: Kid[];
+  tags!: Tag[];
+}
+
+class Kid extends Model {
+  static schema = { name: 'Kid', properties: { name: 'string' } };
+  name!: string;
+}
+
+class Tag extends Model {
+  static schema = { name: 'Tag', primaryKey: 'id', properties: { id: 'string', text: 'string' } };
+  text!: string;
+}
+
+const kinds = [Item, Owner, Kid, Tag];
+
+async function open(): Promise<RecordStore> {
+  Database.close();
+  Database.setKinds(kinds);
+  const db = await Database.connect('engine-test');
+  Model.attachDatabase(db);
+  return db;
+}
+
+const base = { plan_id: 'p1', label: 'x' };
+
+describe('record store', () => {
+  beforeEach(async () => {
+    await open();
+  });
+
+  it.each([
+    [
+      'a && b || c binds && first',
+      'plan_id = $0 && status = $1 || status = $2',
+      ['p1', 0, 2],
+      ['1', '2'],
+    ],
+    [
+      'parentheses group the or',
+      'plan_id = $0 && (status = $1 || status = $2)',
+      ['p2', 1, 2],
+      ['2', '4'],
+    ],
+    ['the word or', 'status = $0 or status = $1', [0, 1], ['1', '3', '4']],
+    ['bool from 1', 'ok = $0', [1], ['3']],
+    ['null never equals', 'note = $0', ['n'], []],
+  ])('predicate: %s', async (_name, predicate, args, ids) => {
+    await Item.insert([
+      { id: '1', plan_id: 'p1', status: 0, label: 'a' },
+      { id: '2', plan_id: 'p2', status: 2, label: 'b' },
+      { id: '3', plan_id: 'p1', status: 1, ok: 1, label: 'c' },
+      { id: '4', plan_id: 'p2', status: 1, label: 'd' },
+    ]);
+    expect(Item.find(predicate, ...args).map((r) => r.id)).toEqual(ids);
+  });
+
+  it('rejects predicates outside the dialect and unknown fields, naming them', () => {
+    expect(() => Item.find('status > $0', 1)).toThrow(/status > \$0/);
+    expect(() => Item.find('colour = $0', 'red')).toThrow(/colour/);
+    expect(() => Item.find("status = 'x'")).toThrow(PredicateError);
+    expect(() => Item.find('status = $1', 1)).toThrow(/expects 2 argument/);
+  });
+
+  it('composes builder conditions in order, with placeholders that follow on', async () => {
+    const ids = Array.from({ length: 2000 }, (_, i) => `t${i}`);
+    const q = Item.where('status', 1).whereIn('plan_id', ids);
+    const { predicate, args } = q.compose();
+    expect(predicate!.startsWith('status = $0 && (plan_id = $1 or plan_id = $2')).toBe(true);
+    expect(predicate!.endsWith('plan_id = $2000)')).toBe(true);
+    expect(args).toHaveLength(2001);
+
+    expect(Item.whereIn('plan_id', ['a', 'b']).whereIn('status', [2, 3]).compose()).toEqual({
+      predicate: '(plan_id = $0 or plan_id = $1) && (status = $2 or status = $3)',
+      args: ['a', 'b', 2, 3],
+    });
+    await Item.insert([
+      { id: '1', ...base },
+      { id: '2', ...base, plan_id: 'p2' },
+    ]);
+    for (const empty of [[], undefined, 'p1']) {
+      const b = Item.whereIn('plan_id', empty);
+      expect(b.compose().predicate).toBeNull();
+      expect(b.count()).toBe(2);
+      expect(b.first()?.id).toBe('1');
+    }
+    expect(Item.where('plan_id', 'none').first()).toBeNull();
+    expect(Item.where('plan_id', 'none').pluck('id')).toEqual([]);
+    expect(Item.where('plan_id', 'p2').pluck('id')).toEqual(['2']);
+  });
+
+  it('merges upserts, keeps or overwrites on insert, and coerces values', async () => {
+    await Item.upsert({ id: '1', ...base, status: 3, weight: 2.5, extra: 'ignored' });
+    await Item.upsert({ id: '1', ok: 1 });
+    let r = Item.item('1')!;
+    expect(r.toJSON()).toMatchObject({ status: 3, weight: 2.5, ok: true, label: 'x' });
+    expect('extra' in r.toJSON()).toBe(false);
+
+    await Item.insert([
+      { id: '1', ...base, status: 90.7 },
+      { id: '2', ...base, status: 90.7 },
+    ]);
+    expect([Item.item('1')!.status, Item.item('2')!.status]).toEqual([3, 90]);
+    await Item.insert([{ id: '1', label: 'over' }], 'all');
+    r = Item.item('1')!;
+    expect([r.label, r.status]).toEqual(['over', 3]);
+
+    await Item.upsert({ id: '3', ...base, at: '2026-03-04 05:06:07' });
+    expect(Item.item('3')!.at).toEqual(new Date(2026, 2, 4, 5, 6, 7));
+  });
+
+  it.each([
+    ['a required field without default is missing', [{ id: '9', plan_id: 'p' }]],
+    ['a value of the wrong type', [{ id: '9', ...base, status: 'many' }]],
+    [
+      'a list whose last object fails',
+      [
+        { id: '8', ...base },
+        { id: '9', ...base, ok: 'yes' },
+      ],
+    ],
+    ['a missing primary key', [{ ...base }]],
+  ])('a failed write changes neither memory nor disk: %s', async (_name, objects) => {
+    await Item.upsert({ id: '1', ...base, status: 1 });
+    const listener = jest.fn();
+    Database.handle!.addListener('change', listener);
+    await expect(Item.upsert([{ id: '1', status: 5 }, ...objects])).rejects.toThrow();
+    expect(Item.all().map((r) => [r.id, r.status])).toEqual([['1', 1]]);
+    expect(listener).not.toHaveBeenCalled();
+    const rows = Database.handle!.conn.all<{ k: string }>('SELECT k FROM r_Item');
+    expect(rows.map((x) => x.k)).toEqual(['1']);
+    expect(
+      JSON.parse(Database.handle!.conn.all<{ v: string }>('SELECT v FROM r_Item')[0].v).status,
+    ).toBe(1);
+  });
+
+  it('stores list children: keyed ones merged, keyless ones replaced', async () => {
+    await Tag.upsert({ id: 't1', text: 'old' });
+    await Owner.upsert({
+      id: 'o',
+      name: 'n',
+      kids: [{ name: 'a' }, { name: 'b' }],
+      tags: [{ id: 't1', text: 'new' }],
+    });
+    await Owner.upsert({ id: 'o', kids: [{ name: 'c' }] });
+    const o = Owner.item('o')!;
+    expect(o.kids.map((k) => k.name)).toEqual(['c']);
+    expect(Kid.all().length).toBe(1);
+    expect(o.tags.map((t) => t.text)).toEqual(['new']);
+    expect(Tag.all().length).toBe(1);
+  });
+
+  it('keeps result sets and record objects live, and relations kept per object', async () => {
+    await Item.upsert({ id: '1', ...base });
+    const results = Item.find('plan_id = $0', 'p1');
+    const held = results[0];
+    expect(held.owner).toBeNull();
+    await Owner.upsert({ id: 'p1', name: 'late' });
+    expect(held.owner).toBeNull();
+    expect(Item.item('1')!.owner?.id).toBe('p1');
+
+    await Item.upsert({ id: '2', ...base });
+    await Item.item('1')!.update({ status: 2 });
+    expect(results.length).toBe(2);
+    expect(held.status).toBe(2);
+    expect(results.filtered('status = $0', 2).map((r) => r.id)).toEqual(['1']);
+    expect(results.sorted('status', true).map((r) => r.id)).toEqual(['1', '2']);
+    expect([...results].map((r) => r.id)).toEqual(['1', '2']);
+
+    await Item.delete('plan_id = $0', 'p1');
+    expect(results.length).toBe(0);
+    expect(held.isValid()).toBe(false);
+    expect(held.status).toBe(2);
+    await expect(held.update({ status: 3 })).rejects.toThrow(/deleted/);
+  });
+
+  it('allows direct assignment only inside a write block, and reports changes after commit', async () => {
+    await Item.upsert([
+      { id: '1', ...base },
+      { id: '2', ...base },
+    ]);
+    const [a, b] = Item.all().toArray();
+    expect(() => {
+      a.status = 1;
+    }).toThrow(/write transaction/);
+    const changes: unknown[] = [];
+    Database.handle!.addListener('change', (_db, c) => changes.push(c));
+    Database.handle!.write(() => {
+      a.status = 1;
+      b.status = 2;
+    });
+    expect([a.status, b.status]).toEqual([1, 2]);
+    expect(changes).toEqual([
+      { Item: { insertions: [], modifications: ['1', '2'], deletions: [] } },
+    ]);
+    expect(() =>
+      Database.handle!.write(() => {
+        a.status = 7;
+        throw new Error('stop');
+      }),
+    ).toThrow('stop');
+    expect(Item.item('1')!.status).toBe(1);
+  });
+
+  it('empties every kind on truncate', async () => {
+    await Item.upsert({ id: '1', ...base });
+    await Owner.upsert({ id: 'o', name: 'n', kids: [{ name: 'a' }] });
+    Database.truncate();
+    expect([Item.all().length, Owner.all().length, Kid.all().length]).toEqual([0, 0, 0]);
+  });
+});
+
+describe('durability', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-store-'));
+  beforeAll(() => installSqliteOpener(nodeSqliteOpener((name) => path.join(dir, `${name}.db`))));
+  afterAll(() => {
+    Database.close();
+    installSqliteOpener(nodeSqliteOpener());
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps committed writes across a reopen and wipes the store when the schema changes', async () => {
+    await open();
+    await Item.upsert({ id: '1', ...base, at: new Date(5000) });
+    await Owner.upsert({ id: 'o', name: 'n', kids: [{ name: 'a' }] });
+    await open();
+    expect(Item.item('1')!.at).toEqual(new Date(5000));
+    expect(Owner.item('o')!.kids.map((k) => k.name)).toEqual(['a']);
+
+    const changed = { ...Item.schema, properties: { ...Item.schema.properties, extra: 'string?' } };
+    class Item2 extends Model {
+      static schema = changed;
+    }
+    Database.close();
+    Database.setKinds([Item2, Owner, Kid, Tag]);
+    Model.attachDatabase(await Database.connect('engine-test'));
+    expect(Item2.all().length).toBe(0);
+    expect(Owner.all().length).toBe(0);
+  });
+});

@@ -1,0 +1,7 @@
+export { Database, DatabaseConnectionError, DATABASE_NAME } from './database';
+export { Model, type ModelClass, type PlainObject } from './model';
+export { PredicateError } from './predicate';
+export { QueryBuilder } from './queryBuilder';
+export { Results } from './results';
+export { RecordWriteError, SchemaError, type ObjectSchema } from './schema';
+export { RecordStore, type ChangeListener, type ChangeSet } from './store';

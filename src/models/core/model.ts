@@ -1,0 +1,343 @@
+import { PredicateError } from './predicate';
+import { Results } from './results';
+import { RecordWriteError, coerceValue, type FieldInfo, type ObjectSchema } from './schema';
+import type { RecordStore, Row, Table } from './store';
+import { QueryBuilder } from './queryBuilder';
+
+export type PlainObject = Record<string, unknown>;
+
+type RecordsOf<T> = T extends Model ? T : never;
+
+/** A record kind: a class derived from Model with a class-level `schema`. */
+export interface ModelClass<T extends Model = Model> {
+  new (): T;
+  schema: ObjectSchema;
+  prototype: T;
+}
+
+const accessorsDefined = new WeakSet<object>();
+
+/**
+ * The base of every record kind. Record objects are live views of their stored row: after
+ * any committed write, every field read gives the stored value.
+ *
+ * A held record object whose record has been deleted keeps answering the values it had
+ * when it was deleted; `isValid()` then answers false, and `update` fails.
+ */
+export class Model {
+  static schema: ObjectSchema;
+  private static db: RecordStore | null = null;
+
+  /** @internal */ $t!: Table;
+  /** @internal */ $k!: string;
+  /** @internal */ $r!: Row;
+  /** @internal */ $kept?: Map<string, unknown>;
+
+  static attachDatabase(db: RecordStore | null): void {
+    Model.db = db;
+  }
+
+  static get database(): RecordStore {
+    if (!Model.db || Model.db.isClosed) throw new Error('No database is attached');
+    return Model.db;
+  }
+
+  static tableOf(kind: ModelClass): Table {
+    return Model.database.table(kind.schema.name);
+  }
+
+  /** Builds the record object for a stored row. */
+  static materialize<T extends Model>(table: Table, key: string): T {
+    const proto = table.ctor.prototype as T;
+    defineAccessors(table, proto);
+    const record = Object.create(proto) as T;
+    record.$t = table;
+    record.$k = key;
+    record.$r = table.rows.get(key)!;
+    return record;
+  }
+
+  static find<T extends Model>(
+    this: ModelClass<T>,
+    predicate: string,
+    ...args: unknown[]
+  ): Results<T> {
+    const table = Model.tableOf(this);
+    checkArity(table, predicate, args);
+    return new Results<T>(table, Model.materialize, [{ predicate, args }]);
+  }
+
+  static findOne<T extends Model>(
+    this: ModelClass<T>,
+    predicate: string,
+    ...args: unknown[]
+  ): T | null {
+    const table = Model.tableOf(this);
+    const keys = table.select(predicate, args);
+    return keys.length ? Model.materialize<T>(table, keys[0]) : null;
+  }
+
+  static findIn<T extends Model>(
+    this: ModelClass<T>,
+    field: string,
+    values: unknown[],
+  ): Results<T> {
+    const table = Model.tableOf(this);
+    table.field(field);
+    const list = Array.isArray(values) ? [...new Set(values)] : [];
+    if (list.length === 0) return new Results<T>(table, Model.materialize, [], null, []);
+    const predicate = list.map((_, i) => `${field} = $${i}`).join(' or ');
+    return new Results<T>(table, Model.materialize, [{ predicate, args: list }]);
+  }
+
+  static item<T extends Model>(this: ModelClass<T>, key: unknown): T | null {
+    const table = Model.tableOf(this);
+    if (!table.schema.primaryKey || key === null || key === undefined) return null;
+    const k = String(key);
+    return table.rows.has(k) ? Model.materialize<T>(table, k) : null;
+  }
+
+  static all<T extends Model>(this: ModelClass<T>): Results<T> {
+    return new Results<T>(Model.tableOf(this), Model.materialize, []);
+  }
+
+  static where<T extends Model>(
+    this: ModelClass<T>,
+    field: string,
+    value: unknown,
+  ): QueryBuilder<T> {
+    return new QueryBuilder<T>(Model.tableOf(this)).where(field, value);
+  }
+
+  static whereIn<T extends Model>(
+    this: ModelClass<T>,
+    field: string,
+    values: unknown,
+  ): QueryBuilder<T> {
+    return new QueryBuilder<T>(Model.tableOf(this)).whereIn(field, values);
+  }
+
+  /** Creates, or merges onto the record with the same primary key. */
+  static upsert<T extends Model>(this: ModelClass<T>, objects: PlainObject): Promise<T>;
+  static upsert<T extends Model>(this: ModelClass<T>, objects: PlainObject[]): Promise<T[]>;
+  static upsert<T extends Model>(
+    this: ModelClass<T>,
+    objects: PlainObject | PlainObject[],
+  ): Promise<T | T[]> {
+    return writeObjects(this, objects, 'merge');
+  }
+
+  /** Creates records whose key is not stored yet; with mode "all", overwrites existing ones too. */
+  static insert<T extends Model>(
+    this: ModelClass<T>,
+    objects: PlainObject,
+    mode?: 'all',
+  ): Promise<T>;
+  static insert<T extends Model>(
+    this: ModelClass<T>,
+    objects: PlainObject[],
+    mode?: 'all',
+  ): Promise<T[]>;
+  static insert<T extends Model>(
+    this: ModelClass<T>,
+    objects: PlainObject | PlainObject[],
+    mode?: 'all',
+  ): Promise<T | T[]> {
+    return writeObjects(this, objects, mode === 'all' ? 'merge' : 'keep');
+  }
+
+  static delete<T extends Model>(
+    this: ModelClass<T>,
+    predicate: string,
+    ...args: unknown[]
+  ): Promise<void> {
+    try {
+      const table = Model.tableOf(this);
+      const keys = table.select(predicate, args);
+      table.store.write(() => {
+        for (const key of keys) deleteWithChildren(table, key);
+      });
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /** Writes the given fields onto this record in one write transaction. */
+  update(fields: PlainObject): Promise<this> {
+    try {
+      const table = this.$t;
+      if (table.rows.get(this.$k) !== this.$r) {
+        throw new RecordWriteError(`${table.schema.name} ${this.$k} has been deleted`);
+      }
+      table.store.write(() => {
+        const values = coerceFields(table, fields, false);
+        writeLists(table, this.$r, values, fields);
+        table.store.modifyRow(table, this.$k, values);
+      });
+      return Promise.resolve(this);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /** False once the stored record has been deleted. */
+  isValid(): boolean {
+    return this.$t.rows.get(this.$k) === this.$r;
+  }
+
+  /** The record's fields as a plain object (lists as plain objects too). */
+  toJSON(): PlainObject {
+    const out: PlainObject = {};
+    for (const f of this.$t.schema.fields) {
+      const v = (this as unknown as PlainObject)[f.name];
+      out[f.name] = Array.isArray(v) ? v.map((c: Model) => c.toJSON()) : v;
+    }
+    return out;
+  }
+
+  /** Runs the lookup once per record object and keeps its answer, none included. */
+  protected kept<V>(name: string, lookup: () => V): V {
+    this.$kept ??= new Map();
+    if (this.$kept.has(name)) return this.$kept.get(name) as V;
+    const value = lookup();
+    this.$kept.set(name, value);
+    return value;
+  }
+}
+
+function checkArity(table: Table, predicate: string, args: unknown[]): void {
+  const { arity } = table.compile(predicate);
+  if (args.length < arity) {
+    throw new PredicateError(predicate, `expects ${arity} argument(s), got ${args.length}`);
+  }
+}
+
+function defineAccessors(table: Table, proto: object): void {
+  if (accessorsDefined.has(proto)) return;
+  accessorsDefined.add(proto);
+  for (const f of table.schema.fields) {
+    if (Object.prototype.hasOwnProperty.call(proto, f.name)) continue;
+    if (f.type === 'list') {
+      Object.defineProperty(proto, f.name, {
+        configurable: true,
+        get(this: Model) {
+          const childTable = this.$t.store.table(f.objectType!);
+          const keys = (this.$r[f.name] as string[] | undefined) ?? [];
+          return keys
+            .filter((k) => childTable.rows.has(k))
+            .map((k) => Model.materialize(childTable, k));
+        },
+      });
+      continue;
+    }
+    Object.defineProperty(proto, f.name, {
+      configurable: true,
+      get(this: Model) {
+        return this.$r[f.name];
+      },
+      set(this: Model, value: unknown) {
+        const store = this.$t.store;
+        if (!store.inWrite) {
+          throw new Error(
+            `${this.$t.schema.name}.${f.name} can only be assigned inside a write transaction`,
+          );
+        }
+        const coerced = coerceValue(this.$t.schema.name, f, value);
+        store.modifyRow(this.$t, this.$k, { [f.name]: coerced });
+      },
+    });
+  }
+}
+
+function coerceFields(table: Table, object: PlainObject, creating: boolean): Row {
+  const values: Row = {};
+  const kind = table.schema.name;
+  for (const f of table.schema.fields) {
+    if (!(f.name in object)) continue;
+    const v = object[f.name];
+    if (v === undefined) continue;
+    if (f.type === 'list') continue;
+    if (!creating && f.name === table.schema.primaryKey) continue;
+    values[f.name] = coerceValue(kind, f, v);
+  }
+  return values;
+}
+
+/** Stores a list field's items as child records and keeps their keys on the parent row. */
+function writeLists(table: Table, previous: Row | null, values: Row, object: PlainObject): void {
+  for (const f of table.schema.listFields) {
+    const items = object[f.name];
+    if (items === undefined) continue;
+    if (items !== null && !Array.isArray(items)) {
+      throw new RecordWriteError(`${table.schema.name}.${f.name}: a list is expected`);
+    }
+    const child = table.store.table(f.objectType!);
+    if (previous && !child.schema.primaryKey) {
+      // Children without a key belong to this parent alone: replace them.
+      for (const k of (previous[f.name] as string[]) ?? []) table.store.deleteRow(child, k);
+    }
+    values[f.name] = (items ?? []).map((item) => writeOne(child, item as PlainObject, 'merge').key);
+  }
+}
+
+function writeOne(
+  table: Table,
+  object: PlainObject,
+  mode: 'merge' | 'keep',
+): { key: string; row: Row } {
+  if (object === null || typeof object !== 'object' || Array.isArray(object)) {
+    throw new RecordWriteError(`${table.schema.name}: a plain object is expected`);
+  }
+  const store = table.store;
+  const pk = table.schema.primaryKey;
+  if (pk) {
+    const field = table.schema.byName.get(pk) as FieldInfo;
+    const raw = object[pk];
+    if (raw === undefined || raw === null || raw === '') {
+      throw new RecordWriteError(`${table.schema.name}.${pk} (the primary key) is required`);
+    }
+    const key = coerceValue(table.schema.name, field, raw) as string;
+    const existing = table.rows.get(key);
+    if (existing) {
+      if (mode === 'keep') return { key, row: existing };
+      const values = coerceFields(table, object, false);
+      writeLists(table, existing, values, object);
+      return { key, row: store.modifyRow(table, key, values) };
+    }
+    const values = coerceFields(table, object, true);
+    writeLists(table, null, values, object);
+    return { key, row: store.createRow(table, key, values) };
+  }
+  const key = table.newInternalKey();
+  const values = coerceFields(table, object, true);
+  writeLists(table, null, values, object);
+  return { key, row: store.createRow(table, key, values) };
+}
+
+function deleteWithChildren(table: Table, key: string): void {
+  const row = table.rows.get(key);
+  if (!row) return;
+  for (const f of table.schema.listFields) {
+    const child = table.store.table(f.objectType!);
+    if (child.schema.primaryKey) continue;
+    for (const k of (row[f.name] as string[]) ?? []) table.store.deleteRow(child, k);
+  }
+  table.store.deleteRow(table, key);
+}
+
+function writeObjects<T extends Model>(
+  kind: ModelClass<T>,
+  objects: PlainObject | PlainObject[],
+  mode: 'merge' | 'keep',
+): Promise<T | T[]> {
+  try {
+    const table = Model.tableOf(kind);
+    const list = Array.isArray(objects) ? objects : [objects];
+    const keys = table.store.write(() => list.map((o) => writeOne(table, o, mode).key));
+    const records = keys.map((k) => Model.materialize<RecordsOf<T>>(table, k));
+    return Promise.resolve(Array.isArray(objects) ? records : records[0]);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
