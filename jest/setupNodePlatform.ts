@@ -1,5 +1,12 @@
 // Every test that touches records runs on real SQLite: better-sqlite3 in memory.
+import { installHttpTransport } from '../src/platform/fetch';
+import { nodeHttpTransport } from '../src/platform/fetch.node';
+import { installSettingsSource } from '../src/platform/settings';
+import { nodeSettingsSource } from '../src/platform/settings.node';
 import { installSqliteOpener } from '../src/platform/sqlite';
 import { nodeSqliteOpener } from '../src/platform/sqlite/node';
 
 installSqliteOpener(nodeSqliteOpener());
+// Server access: Node's fetch with files read from disk, settings from ORVI_* or config/demo.json.
+installHttpTransport(nodeHttpTransport);
+installSettingsSource(nodeSettingsSource());

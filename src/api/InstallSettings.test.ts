@@ -1,0 +1,80 @@
+import { redact } from '../lib/log';
+import { installSettingsSource } from '../platform/settings';
+import { nodeSettingsSource, readDemoConfig } from '../platform/settings.node';
+import {
+  checkBaseUrl,
+  InstallSettingsError,
+  installSettings,
+  resetInstallSettings,
+} from './InstallSettings';
+
+afterEach(() => {
+  installSettingsSource(nodeSettingsSource());
+  resetInstallSettings();
+});
+
+describe('checkBaseUrl', () => {
+  it.each([
+    ['https://orvi.example.ro', 'https://orvi.example.ro'],
+    ['https://orvi.example.ro/tenant/', 'https://orvi.example.ro/tenant'],
+    ['HTTPS://Orvi.Example.ro:8443/x', 'HTTPS://Orvi.Example.ro:8443/x'],
+    ['http://127.0.0.1:8090', 'http://127.0.0.1:8090'],
+    ['http://127.3.0.9/', 'http://127.3.0.9'],
+    ['http://localhost:8080', 'http://localhost:8080'],
+    ['http://[::1]:8080', 'http://[::1]:8080'],
+  ])('accepts %s', (input, expected) => {
+    expect(checkBaseUrl(input)).toBe(expected);
+  });
+
+  it.each([
+    ['plain http to a remote host', 'http://orvi.example.ro'],
+    ['plain http to a private address', 'http://192.168.1.10:8080'],
+    ['a host that only starts like loopback', 'http://127.0.0.1.evil.example'],
+    ['a host that only starts like localhost', 'http://localhost.evil.example'],
+    ['credentials before a loopback-looking host', 'http://127.0.0.1@evil.example'],
+    ['another scheme', 'ftp://orvi.example.ro'],
+    ['no scheme', 'orvi.example.ro'],
+    ['a query', 'https://orvi.example.ro/?x=1'],
+    ['nothing', ''],
+    ['null', null],
+  ])('refuses %s', (_case, input) => {
+    expect(() => checkBaseUrl(input)).toThrow(InstallSettingsError);
+  });
+});
+
+describe('installSettings', () => {
+  it('defaults to the demo server and derives the recovery page', () => {
+    installSettingsSource(nodeSettingsSource({}, {}));
+    const demo = readDemoConfig();
+    const settings = installSettings();
+    expect(settings).toEqual({
+      base_url: demo.baseUrl,
+      apiToken: demo.apiToken,
+      referrer: demo.referrer,
+      recoveryUrl: `${demo.baseUrl}/sys/auth/recovery`,
+    });
+  });
+
+  it('prefers the build variables and keeps the API token out of the log', () => {
+    installSettingsSource(
+      nodeSettingsSource(
+        {},
+        {
+          ORVI_BASE_URL: 'https://orvi.example.ro/',
+          ORVI_API_TOKEN: 'api-token-from-env-0123456789',
+          ORVI_REFERRER: 'referrer-from-env-0123456789',
+        },
+      ),
+    );
+    expect(installSettings()).toMatchObject({
+      base_url: 'https://orvi.example.ro',
+      recoveryUrl: 'https://orvi.example.ro/sys/auth/recovery',
+    });
+    expect(redact('Bearer api-token-from-env-0123456789')).toBe('Bearer [redacted]');
+  });
+
+  it('refuses to start with a plain http address to a remote host, with a clear message', () => {
+    installSettingsSource(nodeSettingsSource({ baseUrl: 'http://orvi.example.ro' }));
+    expect(() => installSettings()).toThrow(/must use https/);
+  });
+});

@@ -1,0 +1,14 @@
+import type { HttpTransport } from './fetch';
+
+// React Native's FormData takes `{uri, type, name}` objects and streams the file itself.
+export const deviceHttpTransport: HttpTransport = {
+  async buildForm(entries) {
+    const form = new FormData();
+    for (const entry of entries) {
+      if (entry.file) form.append(entry.name, entry.file as unknown as Blob);
+      else form.append(entry.name, entry.value);
+    }
+    return form;
+  },
+  fetch: (url, init) => fetch(url, init),
+};

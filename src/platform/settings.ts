@@ -1,0 +1,28 @@
+/**
+ * The installation's raw server settings, as the build left them. The core checks them
+ * (src/api/InstallSettings.ts); this module only fetches them from where the platform keeps them.
+ */
+export interface RawInstallSettings {
+  baseUrl?: string | null;
+  apiToken?: string | null;
+  referrer?: string | null;
+}
+
+export type SettingsSource = () => RawInstallSettings;
+
+let source: SettingsSource | null = null;
+
+/** Node tools and tests install their own source (environment and config/demo.json). */
+export function installSettingsSource(next: SettingsSource | null): void {
+  source = next;
+}
+
+export function readRawInstallSettings(): RawInstallSettings {
+  if (!source) {
+    // Loaded lazily so that Node never touches expo-constants.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    source = (require('./settings.expo') as { expoSettingsSource: SettingsSource })
+      .expoSettingsSource;
+  }
+  return source();
+}
