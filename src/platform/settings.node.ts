@@ -22,7 +22,7 @@ export function readDemoConfig(path: string = DEMO_CONFIG_PATH): DemoConfig {
  */
 export function nodeSettingsSource(
   overrides: RawInstallSettings = {},
-  env: NodeJS.ProcessEnv = process.env,
+  env: Record<string, string | undefined> = process.env,
 ): SettingsSource {
   return () => {
     const demo = readDemoConfig();
