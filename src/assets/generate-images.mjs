@@ -1,0 +1,247 @@
+// Draws the app's own pictures as PNG files: `node src/assets/generate-images.mjs`.
+// Shapes are signed distance functions, so edges come out anti-aliased.
+import { Buffer } from 'node:buffer';
+import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(buf) {
+  let c = 0xffffffff;
+  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type, data) {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+function png(width, height, rgba) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 6; // RGBA
+  const raw = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (width * 4 + 1)] = 0;
+    rgba.copy(raw, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const hex = (h, a = 1) => [
+  parseInt(h.slice(1, 3), 16),
+  parseInt(h.slice(3, 5), 16),
+  parseInt(h.slice(5, 7), 16),
+  a,
+];
+const mix = (a, b, t) => a.map((v, i) => v + (b[i] - v) * t);
+
+// Shapes: distance to the edge, negative inside.
+const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r;
+const ring = (cx, cy, r, w) => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2;
+const rect = (x0, y0, x1, y1) => (x, y) => {
+  const dx = Math.max(x0 - x, x - x1);
+  const dy = Math.max(y0 - y, y - y1);
+  return dx > 0 && dy > 0 ? Math.hypot(dx, dy) : Math.max(dx, dy);
+};
+const segment = (ax, ay, bx, by, w) => (x, y) => {
+  const px = x - ax;
+  const py = y - ay;
+  const vx = bx - ax;
+  const vy = by - ay;
+  const t = Math.max(0, Math.min(1, (px * vx + py * vy) / (vx * vx + vy * vy)));
+  return Math.hypot(px - vx * t, py - vy * t) - w / 2;
+};
+/** A ring arc from `from` to `to` degrees, clockwise from the top. */
+const arc = (cx, cy, r, w, from, to) => (x, y) => {
+  let deg = (Math.atan2(x - cx, cy - y) * 180) / Math.PI;
+  if (deg < 0) deg += 360;
+  const inside = from <= to ? deg >= from && deg <= to : deg >= from || deg <= to;
+  if (inside) return Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2;
+  const end = (a) => {
+    const rad = (a * Math.PI) / 180;
+    return Math.hypot(x - (cx + r * Math.sin(rad)), y - (cy - r * Math.cos(rad))) - w / 2;
+  };
+  return Math.min(end(from), end(to));
+};
+const union =
+  (...shapes) =>
+  (x, y) =>
+    Math.min(...shapes.map((s) => s(x, y)));
+
+/** Paints layers (shape, colour or colour function) over a background. */
+function draw(width, height, background, layers) {
+  const out = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const px = x + 0.5;
+      const py = y + 0.5;
+      let c = typeof background === 'function' ? background(px, py) : background;
+      for (const [shape, paint] of layers) {
+        const cover = Math.max(0, Math.min(1, 0.5 - shape(px, py)));
+        if (cover <= 0) continue;
+        const p = typeof paint === 'function' ? paint(px, py) : paint;
+        const a = p[3] * cover;
+        const outA = a + c[3] * (1 - a);
+        c =
+          outA === 0
+            ? [0, 0, 0, 0]
+            : [
+                (p[0] * a + c[0] * c[3] * (1 - a)) / outA,
+                (p[1] * a + c[1] * c[3] * (1 - a)) / outA,
+                (p[2] * a + c[2] * c[3] * (1 - a)) / outA,
+                outA,
+              ];
+      }
+      const i = (y * width + x) * 4;
+      out[i] = Math.round(c[0]);
+      out[i + 1] = Math.round(c[1]);
+      out[i + 2] = Math.round(c[2]);
+      out[i + 3] = Math.round(c[3] * 255);
+    }
+  }
+  return png(width, height, out);
+}
+
+const teal = hex('#19A0A0');
+const green = hex('#03D37B');
+const clear = [0, 0, 0, 0];
+const white = [255, 255, 255, 1];
+
+function save(name, data) {
+  writeFileSync(join(here, name), data);
+  console.log('wrote', name, data.length, 'bytes');
+}
+
+// The wordmark "orvi" in the brand gradient, 250 by 69 at three times the size.
+function logo() {
+  const s = 3;
+  const w = 250 * s;
+  const h = 69 * s;
+  const stroke = 11 * s;
+  const base = 58 * s; // baseline
+  const xh = 30 * s; // x-height
+  const top = base - xh;
+  const mid = (top + base) / 2;
+  const shapes = union(
+    // o
+    ring(34 * s, mid, xh / 2, stroke),
+    // r
+    segment(72 * s, top, 72 * s, base, stroke),
+    arc(90 * s, mid + 2 * s, 17 * s, stroke, 300, 30),
+    // v
+    segment(118 * s, top, 138 * s, base, stroke),
+    segment(158 * s, top, 138 * s, base, stroke),
+    // i
+    segment(182 * s, top, 182 * s, base, stroke),
+    circle(182 * s, top - 14 * s, 7 * s),
+    // the location dot of the brand
+    circle(222 * s, mid, 13 * s),
+  );
+  const gradient = (x) => mix(green, teal, x / w);
+  return draw(w, h, clear, [
+    [shapes, gradient],
+    [circle(222 * s, mid, 5 * s), white],
+  ]);
+}
+
+// The loading picture: a three-quarter ring with a dot at its head.
+function loading() {
+  const n = 96;
+  const c = n / 2;
+  return draw(n, n, clear, [
+    [arc(c, c, 34, 10, 20, 290), (x) => mix(green, teal, x / n)],
+    [circle(c + 34 * Math.sin(0.35), c - 34 * Math.cos(0.35), 8), teal],
+  ]);
+}
+
+// The login background: the brand gradient with a few soft circles.
+function loginBackground() {
+  const w = 720;
+  const h = 1280;
+  const bg = (x, y) => mix(green, teal, Math.min(1, (x / w) * 0.4 + (y / h) * 0.8));
+  const soft = [255, 255, 255, 0.08];
+  return draw(w, h, bg, [
+    [circle(620, 160, 260), soft],
+    [circle(80, 1150, 320), soft],
+    [ring(360, 640, 420, 40), [255, 255, 255, 0.05]],
+  ]);
+}
+
+// Romanian flag: blue, yellow, red.
+function flagRo() {
+  const w = 120;
+  const h = 80;
+  return draw(w, h, clear, [
+    [rect(0, 0, 40, h), hex('#002B7F')],
+    [rect(40, 0, 80, h), hex('#FCD116')],
+    [rect(80, 0, w, h), hex('#CE1126')],
+  ]);
+}
+
+// A plain drawing of the British flag.
+function flagEn() {
+  const w = 120;
+  const h = 80;
+  const red = hex('#C8102E');
+  return draw(w, h, hex('#012169'), [
+    [segment(0, 0, w, h, 16), white],
+    [segment(w, 0, 0, h, 16), white],
+    [segment(0, 0, w, h, 5), red],
+    [segment(w, 0, 0, h, 5), red],
+    [rect(50, 0, 70, h), white],
+    [rect(0, 30, w, 50), white],
+    [rect(54, 0, 66, h), red],
+    [rect(0, 34, w, 46), red],
+  ]);
+}
+
+// One frame of the location search: a map pin inside widening rings.
+function locationSearch() {
+  const n = 300;
+  const c = n / 2;
+  const pin = union(
+    circle(c, 120, 42),
+    segment(c - 24, 150, c, 205, 6),
+    segment(c + 24, 150, c, 205, 6),
+  );
+  const pinBody = (x, y) => {
+    const d1 = circle(c, 120, 42)(x, y);
+    // the pin's point: a triangle from the circle down to the tip
+    const t = (y - 120) / (205 - 120);
+    const half = 40 * (1 - t);
+    const d2 = y < 120 || y > 205 ? Infinity : Math.abs(x - c) - half;
+    return Math.min(d1, d2, pin(x, y));
+  };
+  return draw(n, n, clear, [
+    [ring(c, 205, 60, 6), [...teal.slice(0, 3), 0.5]],
+    [ring(c, 205, 100, 5), [...teal.slice(0, 3), 0.3]],
+    [ring(c, 205, 138, 4), [...teal.slice(0, 3), 0.15]],
+    [pinBody, (x) => mix(green, teal, x / n)],
+    [circle(c, 120, 16), white],
+  ]);
+}
+
+save('logo.png', logo());
+save('loading.png', loading());
+save('login-background.png', loginBackground());
+save('lang-ro.png', flagRo());
+save('lang-en.png', flagEn());
+save('location-search.png', locationSearch());

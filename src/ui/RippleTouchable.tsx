@@ -1,0 +1,100 @@
+import { memo, useRef, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Platform,
+  Pressable,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+export type RippleTouchableProps = {
+  children?: ReactNode;
+  disabled?: boolean;
+  rippleColor?: string;
+  onPress?: () => void;
+  onLongPress?: () => void;
+  padding?: number;
+  paddingH?: number;
+  borderLess?: boolean;
+  style?: StyleProp<ViewStyle>;
+  loading?: boolean;
+  useForeground?: boolean;
+  scale?: number;
+  scaleDuration?: number;
+  accessibilityLabel?: string;
+  testID?: string;
+};
+
+/** Runs a handler on the next turn, after the touch feedback has started. */
+function later(handler?: () => void) {
+  if (handler) setTimeout(handler, 0);
+}
+
+/**
+ * A touch area: the platform ripple on Android (with an optional press growth), dimming
+ * elsewhere. The web build dims like iOS so that it stays usable in a browser.
+ */
+export const RippleTouchable = memo(function RippleTouchable({
+  children,
+  disabled = false,
+  rippleColor = '#aaa',
+  onPress,
+  onLongPress,
+  padding = 0,
+  paddingH,
+  borderLess = false,
+  style,
+  loading = false,
+  useForeground = false,
+  scale = 1,
+  scaleDuration = 100,
+  accessibilityLabel,
+  testID,
+}: RippleTouchableProps) {
+  const growth = useRef(new Animated.Value(1)).current;
+  const android = Platform.OS === 'android';
+  const grows = android && scale !== 1;
+  const animateTo = (value: number) =>
+    Animated.timing(growth, {
+      toValue: value,
+      duration: scaleDuration,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+
+  const content = loading ? (
+    <ActivityIndicator size={android ? 22 : 'small'} color={rippleColor} />
+  ) : (
+    children
+  );
+  const boxStyle: StyleProp<ViewStyle> = [
+    { padding },
+    typeof paddingH === 'number' ? { paddingHorizontal: paddingH } : null,
+    style,
+  ];
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled, busy: loading }}
+      testID={testID}
+      disabled={disabled}
+      onPress={() => later(onPress)}
+      onLongPress={onLongPress ? () => later(onLongPress) : undefined}
+      onPressIn={grows ? () => animateTo(scale) : undefined}
+      onPressOut={grows ? () => animateTo(1) : undefined}
+      android_ripple={
+        android
+          ? { color: rippleColor, borderless: borderLess, foreground: useForeground }
+          : undefined
+      }
+      style={({ pressed }) => [boxStyle, !android && pressed ? { opacity: 0.6 } : null]}
+    >
+      {grows ? (
+        <Animated.View style={{ transform: [{ scale: growth }] }}>{content}</Animated.View>
+      ) : (
+        content
+      )}
+    </Pressable>
+  );
+});

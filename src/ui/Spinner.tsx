@@ -1,0 +1,17 @@
+import { ActivityIndicator, Platform, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors } from './theme';
+
+export type SpinnerProps = {
+  color?: string;
+  size?: number | 'small' | 'large';
+  style?: StyleProp<ViewStyle>;
+};
+
+export function Spinner({
+  color = colors.primaryColor,
+  size = Platform.OS === 'android' ? 50 : 'large',
+  style,
+}: SpinnerProps) {
+  return <ActivityIndicator color={color} size={size} style={style} accessibilityLabel="loading" />;
+}

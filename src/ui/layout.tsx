@@ -1,0 +1,181 @@
+import { memo, type ReactNode } from 'react';
+import {
+  Keyboard,
+  StyleSheet,
+  TouchableWithoutFeedback,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { AppText, TitleText } from './AppText';
+import { RippleTouchable } from './RippleTouchable';
+import { colors } from './theme';
+
+export type ScreenContainerProps = {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  padding?: number;
+  white?: boolean;
+  center?: 'v' | 'h' | 'both';
+  scrollview?: boolean;
+};
+
+/** The root of most screens. Without `scrollview` a tap outside a field closes the keyboard. */
+export const ScreenContainer = memo(function ScreenContainer({
+  children,
+  style,
+  padding = 0,
+  white = false,
+  center,
+  scrollview = false,
+}: ScreenContainerProps) {
+  const view = (
+    <View
+      style={[
+        styles.fill,
+        { padding },
+        white ? styles.white : null,
+        center === 'v' || center === 'both' ? styles.centerV : null,
+        center === 'h' || center === 'both' ? styles.centerH : null,
+        style,
+      ]}
+    >
+      {children}
+    </View>
+  );
+  if (scrollview) return view;
+  return (
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      {view}
+    </TouchableWithoutFeedback>
+  );
+});
+
+export type RowProps = { children?: ReactNode; between?: boolean; style?: StyleProp<ViewStyle> };
+
+export function Row({ children, between = false, style }: RowProps) {
+  return (
+    <View style={[styles.row, between ? styles.between : styles.start, style]}>{children}</View>
+  );
+}
+
+const PADDING_KEYS = [
+  'padding',
+  'paddingLeft',
+  'paddingRight',
+  'paddingTop',
+  'paddingBottom',
+  'paddingHorizontal',
+  'paddingVertical',
+] as const;
+
+/** Splits a card style: padding goes inside the touch area, the rest to the card. */
+export function splitCardStyle(style: StyleProp<ViewStyle>): {
+  outer: ViewStyle;
+  inner: ViewStyle;
+} {
+  const flat = (StyleSheet.flatten(style) ?? {}) as Record<string, unknown>;
+  const outer: Record<string, unknown> = {};
+  const inner: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(flat)) {
+    if ((PADDING_KEYS as readonly string[]).includes(key)) inner[key] = value;
+    else outer[key] = value;
+  }
+  return { outer: outer as ViewStyle, inner: inner as ViewStyle };
+}
+
+export type CardViewProps = {
+  children?: ReactNode;
+  onPress?: () => void;
+  touchable?: boolean;
+  scale?: number;
+  backgroundColor?: string;
+  elevation?: number;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+};
+
+export const CardView = memo(function CardView({
+  children,
+  onPress,
+  touchable = false,
+  scale = 1.01,
+  backgroundColor = '#fff',
+  elevation = 10,
+  style,
+  accessibilityLabel,
+}: CardViewProps) {
+  const { outer, inner } = splitCardStyle(style);
+  const pressable = touchable || typeof onPress === 'function';
+  return (
+    <View style={[styles.card, { backgroundColor, elevation }, outer]}>
+      {pressable ? (
+        <RippleTouchable
+          scale={scale}
+          onPress={onPress}
+          style={inner}
+          accessibilityLabel={accessibilityLabel}
+        >
+          {children}
+        </RippleTouchable>
+      ) : (
+        <View style={inner}>{children}</View>
+      )}
+    </View>
+  );
+});
+
+export type PageHeaderProps = {
+  title?: ReactNode | Record<string, string>;
+  rightText?: ReactNode | Record<string, string>;
+  renderItemRight?: () => ReactNode;
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  rowStyle?: StyleProp<ViewStyle>;
+};
+
+/** The header band of list screens: title, optional right text and slot, then the trail. */
+export const PageHeader = memo(function PageHeader({
+  title = '',
+  rightText,
+  renderItemRight,
+  children,
+  style,
+  rowStyle,
+}: PageHeaderProps) {
+  return (
+    <View style={[styles.header, style]}>
+      <Row between style={[styles.headerRow, rowStyle]}>
+        <TitleText style={styles.headerTitle}>{title}</TitleText>
+        {rightText != null && rightText !== '' ? (
+          <AppText style={styles.rightText}>{rightText}</AppText>
+        ) : null}
+        {renderItemRight ? renderItemRight() : null}
+      </Row>
+      {children}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  white: { backgroundColor: '#fff' },
+  centerV: { justifyContent: 'center' },
+  centerH: { alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  between: { justifyContent: 'space-between' },
+  start: { justifyContent: 'flex-start' },
+  card: {
+    borderRadius: 9,
+    overflow: 'hidden',
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  header: { paddingTop: 20, paddingBottom: 10 },
+  headerRow: { paddingHorizontal: 32 },
+  headerTitle: { flex: 1 },
+  rightText: { fontWeight: 'bold', color: colors.gray, fontSize: 16 },
+});
