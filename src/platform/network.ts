@@ -1,0 +1,30 @@
+/** Network reachability: the current state on request, and change notifications. */
+export interface NetworkService {
+  isConnected(): Promise<boolean>;
+  /** Calls `listener` with every change; returns the unsubscribe. */
+  addListener(listener: (connected: boolean) => void): () => void;
+}
+
+let impl: NetworkService | null = null;
+
+/** Tests and Node tools install their own service (see network.node.ts). */
+export function installNetwork(next: NetworkService | null): void {
+  impl = next;
+}
+
+function service(): NetworkService {
+  if (!impl) {
+    // Loaded lazily so that Node never touches the native module; NetInfo also serves the web.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    impl = (require('./network.device') as { deviceNetwork: NetworkService }).deviceNetwork;
+  }
+  return impl;
+}
+
+export function fetchConnectivity(): Promise<boolean> {
+  return service().isConnected();
+}
+
+export function addConnectivityListener(listener: (connected: boolean) => void): () => void {
+  return service().addListener(listener);
+}
