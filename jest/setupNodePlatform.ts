@@ -3,6 +3,10 @@ import { installDeviceDataReader } from '../src/platform/device';
 import { nodeDeviceDataReader } from '../src/platform/device.node';
 import { installHttpTransport } from '../src/platform/fetch';
 import { nodeHttpTransport } from '../src/platform/fetch.node';
+import { installInteractions } from '../src/platform/interactions';
+import { nodeInteractions } from '../src/platform/interactions.node';
+import { installLocation } from '../src/platform/location';
+import { nodeLocation } from '../src/platform/location.node';
 import { installNetwork } from '../src/platform/network';
 import { nodeNetwork } from '../src/platform/network.node';
 import { installSettingsSource } from '../src/platform/settings';
@@ -16,3 +20,6 @@ installHttpTransport(nodeHttpTransport);
 installSettingsSource(nodeSettingsSource());
 installNetwork(nodeNetwork.network);
 installDeviceDataReader(nodeDeviceDataReader());
+// Deferred work and positions: the Node twins.
+installInteractions(nodeInteractions);
+installLocation(nodeLocation);

@@ -1,0 +1,154 @@
+/** Keys the application looks up in the dictionaries. */
+export type DictionaryKey =
+  | 'loading'
+  | 'password'
+  | 'login'
+  | 'error'
+  | 'authFailed'
+  | 'startActivity'
+  | 'pauseActivity'
+  | 'resumeActivity'
+  | 'finishActivity'
+  | 'homeTab'
+  | 'documentsTab'
+  | 'activitiesTab'
+  | 'accountTab'
+  | 'activities'
+  | 'cancelVisit'
+  | 'finishVisit'
+  | 'checkOut'
+  | 'checkIn'
+  | 'entryHour'
+  | 'exitHour'
+  | 'time'
+  | 'spent'
+  | 'hourShort'
+  | 'minuteShort'
+  | 'visitFinished'
+  | 'noInternet'
+  | 'yes'
+  | 'no'
+  | 'save'
+  | 'details'
+  | 'seePhotos'
+  | 'uploadPhoto'
+  | 'photos'
+  | 'compliant'
+  | 'reason'
+  | 'outOfStock'
+  | 'gop'
+  | 'campaign'
+  | 'manipulatedItems'
+  | 'notification'
+  | 'notifications'
+  | 'acknowledge'
+  | 'read'
+  | 'profile'
+  | 'logout'
+  | 'confirmAcknowledge'
+  | 'takeQuiz';
+
+export type Dictionary = Record<DictionaryKey, string>;
+
+export const ro: Dictionary = {
+  loading: 'Se incarca',
+  password: 'Parola',
+  login: 'Login',
+  error: 'Eroare',
+  authFailed: 'Datele de logare sunt incorecte',
+  startActivity: 'Start Activitate',
+  pauseActivity: 'Pauza',
+  resumeActivity: 'Reia Activitate',
+  finishActivity: 'Finalizeaza activitate',
+  homeTab: 'Home',
+  documentsTab: 'Documente',
+  activitiesTab: 'Activitati',
+  accountTab: 'Contul meu',
+  activities: 'Activitati',
+  cancelVisit: 'Anuleaza vizita',
+  finishVisit: 'Finalizeaza vizita',
+  checkOut: 'Check out',
+  checkIn: 'Check in',
+  entryHour: 'Ora intrare',
+  exitHour: 'Ora iesire',
+  time: 'Timp',
+  spent: 'petrecut',
+  hourShort: 'ore',
+  minuteShort: 'min',
+  visitFinished: 'Vizita finalizata',
+  noInternet: 'Nu exista conexiune la internet',
+  yes: 'Da',
+  no: 'Nu',
+  save: 'Salveaza',
+  details: 'Detalii',
+  seePhotos: 'Vezi fotografii',
+  uploadPhoto: 'Incarca poza',
+  photos: 'Fotografii',
+  compliant: 'Compliant',
+  reason: 'Motiv',
+  outOfStock: 'Out of Stock',
+  gop: 'GOP',
+  campaign: 'Campanie',
+  manipulatedItems: 'Unitati manipulate',
+  notification: 'Notificare',
+  notifications: 'Notificari',
+  acknowledge: 'Am luat la cunostinta',
+  read: 'Citit',
+  profile: 'Profil',
+  logout: 'Logout',
+  confirmAcknowledge: 'Confirm ca am luat la cunostinta',
+  takeQuiz: 'Completeaza chestionar',
+};
+
+// Many texts stay in Romanian in the English dictionary; they are its texts.
+export const en: Dictionary = {
+  loading: 'Loading',
+  password: 'Password',
+  login: 'Login',
+  error: 'Error',
+  authFailed: 'The credentials are incorrect',
+  startActivity: 'Start Activity',
+  pauseActivity: 'Pause',
+  resumeActivity: 'Resume Activity',
+  finishActivity: 'Finalizeaza activitate',
+  homeTab: 'Home',
+  documentsTab: 'Documents',
+  activitiesTab: 'Activities',
+  accountTab: 'Contul meu',
+  activities: 'Activities',
+  cancelVisit: 'Cancel visit',
+  finishVisit: 'Finish visit',
+  checkOut: 'Check out',
+  checkIn: 'Check in',
+  entryHour: 'Clock in',
+  exitHour: 'Clock out',
+  time: 'Time',
+  spent: 'spent',
+  hourShort: 'h',
+  minuteShort: 'min',
+  visitFinished: 'Visit finished',
+  noInternet: 'There is no internet connection',
+  yes: 'Da',
+  no: 'Nu',
+  save: 'Salveaza',
+  details: 'Detalii',
+  seePhotos: 'Vezi fotografii',
+  uploadPhoto: 'Incarca poza',
+  photos: 'Fotografii',
+  compliant: 'Compliant',
+  reason: 'Motiv',
+  outOfStock: 'Out of Stock',
+  gop: 'GOP',
+  campaign: 'Campanie',
+  manipulatedItems: 'Unitati manipulate',
+  notification: 'Notificare',
+  notifications: 'Notificari',
+  acknowledge: 'Am luat la cunostinta',
+  read: 'Citit',
+  profile: 'Profil',
+  logout: 'Logout',
+  confirmAcknowledge: 'Confirm acknowledgment',
+  takeQuiz: 'Take quiz',
+};
+
+export const dictionaries: Record<string, Dictionary | undefined> = { ro, en };

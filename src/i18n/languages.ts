@@ -1,0 +1,29 @@
+export interface MultilingualText {
+  ro: string;
+  en: string;
+}
+
+export interface Language {
+  key: string;
+  name: MultilingualText;
+  /**
+   * Logical name of the language's picture. The UI maps it to an image in src/assets;
+   * the core stays free of image modules so that it runs under plain Node.
+   */
+  image: string;
+}
+
+/** The supported languages, in display order. */
+export const languages: readonly Language[] = Object.freeze([
+  { key: 'ro', name: { ro: 'Romana', en: 'Romanian' }, image: 'language_ro' },
+  { key: 'en', name: { ro: 'Engleza', en: 'English' }, image: 'language_en' },
+]);
+
+export const DEFAULT_LANGUAGE = 'ro';
+
+export function isSupportedLanguage(
+  code: unknown,
+  list: readonly Language[] = languages,
+): code is string {
+  return typeof code === 'string' && list.some((language) => language.key === code);
+}

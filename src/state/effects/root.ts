@@ -1,0 +1,36 @@
+import { all, call } from 'redux-saga/effects';
+
+import { storeLanguage } from '../../i18n/languageStorage';
+import { location } from '../../platform/location';
+import type { EffectDeps, StoreAccess } from './deps';
+import { dashboardStatsEffect } from './dashboardStats';
+import { geolocationEffect } from './geolocation';
+import { languageEffect } from './language';
+import { loadingEffect } from './loading';
+import { pushTokenEffect } from './pushToken';
+import { syncOrchestrationEffect } from './syncOrchestration';
+
+// Until the sync services, the statistics and push are plugged in, their work does nothing.
+export const defaultEffectDeps: EffectDeps = {
+  upstreamExchange: async () => undefined,
+  unreadNotifications: () => [],
+  computeDashboardStats: () => undefined,
+  registerPushToken: async () => undefined,
+  uniqueId: () => null,
+  // Language changes are only kept on the device; the server is never told.
+  sendLanguage: async () => ({ status: true, synced: true }),
+  storeLanguage,
+  location,
+  showAlert: () => undefined,
+};
+
+export function* rootEffect(deps: EffectDeps, store: StoreAccess) {
+  yield all([
+    call(languageEffect, deps),
+    call(loadingEffect),
+    call(dashboardStatsEffect, deps, store),
+    call(syncOrchestrationEffect, deps, store),
+    call(geolocationEffect, deps),
+    call(pushTokenEffect, deps),
+  ]);
+}

@@ -1,0 +1,32 @@
+export * from './actions';
+export {
+  authReducer,
+  genericReducer,
+  initialAuthState,
+  initialGenericState,
+  initialTranslationState,
+  rootReducer,
+  translationReducer,
+} from './reducers';
+export { deferredActions, upstreamSync, type AppDispatch, type DeferredAction } from './deferred';
+export { createStateStore, type StateStore } from './store';
+export type { EffectDeps, LanguageAnswer, StoreAccess } from './effects/deps';
+export { defaultEffectDeps } from './effects/root';
+export { LOADING_CHANGED, LOADING_OFF, LOADING_ON } from './effects/loading';
+export {
+  useActions,
+  useAppDispatch,
+  useAppSelector,
+  useGenericState,
+  withActions,
+  withGenericState,
+} from './bindings';
+export type {
+  AuthState,
+  GenericState,
+  Geolocation,
+  NotificationRef,
+  RecordRef,
+  RootState,
+  TranslationState,
+} from './types';

@@ -1,0 +1,63 @@
+import type { Language } from '../i18n/languages';
+
+// Records live in the database; the tree only refers to a few of them. They are typed
+// loosely here so that the state does not depend on the record classes.
+
+/** A stored record the tree refers to (today's WorkDay, the visit in progress, the user). */
+export type RecordRef = object;
+
+/** A UserNotification record: what the pending set needs of it. */
+export interface NotificationRef {
+  id: string | number;
+}
+
+export interface Geolocation {
+  lat: number;
+  lng: number;
+}
+
+export interface GenericState {
+  loading: boolean;
+  hasConnection: boolean;
+  fcmToken: string | null;
+  currentDate: string | null;
+  currentWorkDay: RecordRef | null;
+  currentPlan: RecordRef | null;
+  mainProgress: number;
+  taskProgress: number;
+  hoursWorked: number;
+  hoursTotal: number;
+  storesVisited: number;
+  storesTotal: number;
+  timerActive: boolean;
+  timerPaused: boolean;
+  database: unknown;
+  bottomNavigationVisible: boolean;
+  bottomNavigationGradientVisible: boolean;
+  syncCount: number;
+  syncLoading: boolean;
+  currentGeolocation: Geolocation | null;
+  /** By notification id, in insertion order. */
+  pendingNotifications: ReadonlyMap<string, NotificationRef>;
+  /** Written with the size of pendingNotifications after each change, so observers see one. */
+  pendingNotificationsSize?: number;
+  /** setGeneric may add any further key. */
+  [key: string]: unknown;
+}
+
+export interface AuthState {
+  user: RecordRef | null;
+  userToken: string | null;
+}
+
+export interface TranslationState {
+  language: string;
+  languages: readonly Language[];
+  languageSynced: boolean;
+}
+
+export interface RootState {
+  generic: GenericState;
+  auth: AuthState;
+  translation: TranslationState;
+}
