@@ -1,0 +1,103 @@
+// Admin operations for demos and tests. As a command it works on the server's data
+// folder directly, so it also reaches a server that is running:
+//   tsx server/admin.ts add-notification --email E --title T --message M
+//   tsx server/admin.ts set-faults --rate 0.2 [--kinds html500,hang] [--endpoints upstream_sync] [--count N]
+//   tsx server/admin.ts clear-faults
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { localTimestamp } from '../src/lib/dates';
+import { ServerDb, type Row } from './db';
+import { FAULT_KINDS, setFaults } from './faults';
+
+export type NewNotification = { email: string; title: string; message: string };
+
+export const DEFAULT_DATA_DIR = path.resolve(__dirname, 'data');
+
+/** Adds a notification for the user with that e-mail; the user's next sync brings it. */
+export function addNotification(db: ServerDb, input: NewNotification, stamp: string): Row {
+  const email = String(input.email ?? '')
+    .trim()
+    .toLowerCase();
+  const title = String(input.title ?? '').trim();
+  const message = String(input.message ?? '').trim();
+  if (!title || !message) throw new Error('add-notification: --title and --message are required');
+  const user = db.userByEmail(email);
+  if (!user) throw new Error(`add-notification: no user with the e-mail "${email}"`);
+  const id = `n-${crypto.randomUUID()}`;
+  const data = { id, user_id: user.id, title, message, date: stamp, read: false, date_read: null };
+  db.put('user_notifications', id, data, stamp, user.id);
+  return data;
+}
+
+function options(args: string[]): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (let i = 0; i < args.length; i++) {
+    const match = /^--([\w-]+)(?:=(.*))?$/.exec(args[i]);
+    if (!match) throw new Error(`unexpected argument "${args[i]}"`);
+    out[match[1]] = match[2] ?? args[++i] ?? '';
+  }
+  return out;
+}
+
+const list = (text: string | undefined) =>
+  text
+    ? text
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean)
+    : undefined;
+
+export function runAdmin(
+  argv: string[],
+  dataDir = process.env.ORVI_DATA_DIR || DEFAULT_DATA_DIR,
+): string {
+  const [command, ...rest] = argv;
+  const opts = options(rest);
+  const file = path.join(dataDir, 'orvi-demo.sqlite');
+  if (!fs.existsSync(file))
+    throw new Error(`no demo server data in ${dataDir}: start the server once first`);
+  const db = new ServerDb(file);
+  try {
+    switch (command) {
+      case 'add-notification': {
+        const note = addNotification(
+          db,
+          { email: opts.email, title: opts.title, message: opts.message },
+          localTimestamp(),
+        );
+        return `added notification ${String(note.id)} for ${opts.email}`;
+      }
+      case 'set-faults': {
+        const settings = setFaults(db, {
+          rate: Number(opts.rate),
+          kinds: list(opts.kinds),
+          endpoints: list(opts.endpoints),
+          count: opts.count === undefined ? undefined : Number(opts.count),
+        });
+        return settings ? `faults on: ${JSON.stringify(settings)}` : 'faults off';
+      }
+      case 'clear-faults':
+        setFaults(db, null);
+        return 'faults off';
+      default:
+        throw new Error(
+          `usage: admin.ts add-notification --email E --title T --message M\n` +
+            `       admin.ts set-faults --rate 0..1 [--kinds ${FAULT_KINDS.join(',')}] [--endpoints a,b] [--count N]\n` +
+            `       admin.ts clear-faults`,
+        );
+    }
+  } finally {
+    db.close();
+  }
+}
+
+if (require.main === module) {
+  try {
+    console.log(runAdmin(process.argv.slice(2)));
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+}

@@ -1,0 +1,111 @@
+// The `data` of downstream and upstream answers: every record kind under the key the
+// app's model map expects, either everything or only what changed since a sync date.
+import type { Row, ServerDb, StoredRecord } from './db';
+
+/** Flat keys: the stored kind is the wire key. */
+export const FLAT_KEYS = [
+  'plans',
+  'planTasks',
+  'tasks',
+  'planStocks',
+  'products',
+  'productCategories',
+  'clients',
+  'stores',
+  'storeLocations',
+  'storeLocationTypes',
+  'taskCategories',
+  'reasons',
+  'work_days',
+  'ums',
+  'user_notifications',
+  'plan_logistics',
+  'logistic_products',
+  'logistic_categories',
+  'logistic_campaigns',
+] as const;
+
+/** Stored kinds that reach the device nested inside `document_categories`. */
+const DOCUMENT_KINDS = [
+  'document_categories',
+  'documents',
+  'document_questions',
+  'document_answers',
+  'document_uploads',
+] as const;
+
+export type Since = { seq: number } | { stamp: string } | null;
+
+function changed(record: StoredRecord, since: Since): boolean {
+  if (since === null) return true;
+  if ('seq' in since) return record.seq > since.seq;
+  return String(record.data.updated_at) >= since.stamp;
+}
+
+function documentTree(db: ServerDb, since: Since, fileUrl: (file: string) => string): Row[] {
+  const all = Object.fromEntries(DOCUMENT_KINDS.map((kind) => [kind, db.list(kind)])) as Record<
+    (typeof DOCUMENT_KINDS)[number],
+    StoredRecord[]
+  >;
+  const docCategory = new Map(
+    all.documents.map((d) => [d.id, String(d.data.document_category_id)]),
+  );
+  const questionDoc = new Map(
+    all.document_questions.map((q) => [q.id, String(q.data.document_id)]),
+  );
+
+  // A change anywhere below a category sends that category again with its whole subtree.
+  const touched = new Set<string>();
+  for (const c of all.document_categories) if (changed(c, since)) touched.add(c.id);
+  const touchDoc = (docId: string) => {
+    const cat = docCategory.get(docId);
+    if (cat) touched.add(cat);
+  };
+  for (const d of all.documents) if (changed(d, since)) touchDoc(d.id);
+  for (const u of all.document_uploads) if (changed(u, since)) touchDoc(String(u.data.document_id));
+  for (const q of all.document_questions)
+    if (changed(q, since)) touchDoc(String(q.data.document_id));
+  for (const a of all.document_answers)
+    if (changed(a, since)) touchDoc(questionDoc.get(String(a.data.document_question_id)) ?? '');
+
+  return all.document_categories
+    .filter((c) => touched.has(c.id))
+    .map((category) => ({
+      ...category.data,
+      documents: all.documents
+        .filter((d) => d.data.document_category_id === category.id)
+        .map((doc) => ({
+          ...doc.data,
+          uploads: all.document_uploads
+            .filter((u) => u.data.document_id === doc.id)
+            .map(({ data: { file, document_id: _documentId, ...upload } }) => ({
+              ...upload,
+              url: fileUrl(String(file)),
+            })),
+          document_questions: all.document_questions
+            .filter((q) => q.data.document_id === doc.id)
+            .map((question) => ({
+              ...question.data,
+              document_answers: all.document_answers
+                .filter((a) => a.data.document_question_id === question.id)
+                .map((a) => a.data),
+            })),
+        })),
+    }));
+}
+
+export function collectData(
+  db: ServerDb,
+  userId: string,
+  since: Since,
+  fileUrl: (file: string) => string,
+): Record<string, Row[]> {
+  const data: Record<string, Row[]> = {};
+  for (const key of FLAT_KEYS)
+    data[key] = db
+      .list(key, userId)
+      .filter((record) => changed(record, since))
+      .map((record) => record.data);
+  data.document_categories = documentTree(db, since, fileUrl);
+  return data;
+}

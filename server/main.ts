@@ -1,0 +1,45 @@
+// `npm run server`: the demo server on PORT (8090), serving dist/ when it exists.
+// ORVI_FAULT_RATE / ORVI_FAULT_KINDS turn the fault switch on from the start.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { DEFAULT_DATA_DIR } from './admin';
+import { startDemoServer } from './app';
+import { loadServerConfig } from './config';
+import { parseFaultSettings, type FaultKind } from './faults';
+
+async function main(): Promise<void> {
+  const config = loadServerConfig();
+  const port = Number(process.env.PORT || 8090);
+  const dist = path.resolve(__dirname, '..', 'dist');
+  const server = await startDemoServer({
+    port,
+    host: process.env.HOST || '127.0.0.1',
+    dataDir: process.env.ORVI_DATA_DIR || DEFAULT_DATA_DIR,
+    webDir: process.env.ORVI_WEB_DIR || (fs.existsSync(dist) ? dist : undefined),
+    config,
+  });
+  if (process.env.ORVI_FAULT_RATE) {
+    const faults = parseFaultSettings({
+      rate: Number(process.env.ORVI_FAULT_RATE),
+      kinds: process.env.ORVI_FAULT_KINDS?.split(',').filter(Boolean) as FaultKind[] | undefined,
+    });
+    server.admin.setFaults(faults);
+    console.log(`Fault switch on: ${JSON.stringify(faults)}`);
+  }
+  console.log(`Orvi demo server: ${server.url}/`);
+  console.log(`Demo sign-in: ${config.demoUser.email} / ${config.demoUser.password}`);
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});
