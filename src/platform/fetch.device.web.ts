@@ -1,8 +1,11 @@
 import type { HttpTransport } from './fetch';
 
-// Browsers drop a script's Referer header (a forbidden header name), so the value is also
-// sent under a header of our own.
-const REFERRER_COPY = 'X-Referer';
+// Browsers drop a script's Referer header (a forbidden header name). A page may only name
+// an address of its own origin as the referrer, so the value goes as that address's path;
+// the server accepts it in that form.
+function referrerAddress(value: string): string {
+  return `${globalThis.location.origin}/${encodeURIComponent(value)}`;
+}
 
 export const webHttpTransport: HttpTransport = {
   async buildForm(entries) {
@@ -21,8 +24,15 @@ export const webHttpTransport: HttpTransport = {
   fetch: (url, init) => {
     const headers = new Headers(init.headers);
     const referrer = headers.get('Referer');
-    if (referrer !== null) headers.set(REFERRER_COPY, referrer);
-    return fetch(url, { ...init, headers });
+    if (referrer === null) return fetch(url, { ...init, headers });
+    headers.delete('Referer');
+    return fetch(url, {
+      ...init,
+      headers,
+      referrer: referrerAddress(referrer),
+      // Sent whole to our own origin only, never to another site.
+      referrerPolicy: 'same-origin',
+    });
   },
 };
 
