@@ -1,6 +1,6 @@
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useCallback, useContext, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppText } from './AppText';
 import { colors } from './theme';
@@ -31,7 +31,8 @@ export const DropdownAlert = forwardRef<DropdownAlertHandle>(function DropdownAl
   const [shown, setShown] = useState<Shown | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const slide = useRef(new Animated.Value(0)).current;
-  const insets = useSafeAreaInsets();
+  // Without a safe-area provider (tests, a bare root) there is no inset.
+  const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0 };
 
   const close = useCallback(() => {
     if (timer.current) clearTimeout(timer.current);

@@ -1,6 +1,6 @@
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useCallback, useContext, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppText } from './AppText';
 import { colors } from './theme';
@@ -42,7 +42,8 @@ export const NoticeHost = forwardRef<NoticeHandle>(function NoticeHost(_props, r
     };
   }, [show]);
 
-  const insets = useSafeAreaInsets();
+  // Without a safe-area provider (tests, a bare root) there is no inset.
+  const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0 };
   if (text == null) return null;
   return (
     <View pointerEvents="none" style={[styles.layer, { bottom: insets.bottom + 24 }]}>

@@ -19,8 +19,10 @@ import {
 import { logWarning } from '../lib/log';
 import { ImageIcon } from './ImageIcon';
 
+type GlyphMap = Record<string, number | string>;
 type IconFont = ComponentType<{ name: string; size?: number; color?: string; style?: unknown }> & {
-  glyphMap: Record<string, number | string>;
+  glyphMap?: GlyphMap;
+  getRawGlyphMap?: () => GlyphMap;
   font: Record<string, unknown>;
 };
 
@@ -36,6 +38,12 @@ export const iconFamilies: Record<string, IconFont> = {
   SimpleLineIcons: SimpleLineIcons as unknown as IconFont,
   AntDesign: AntDesign as unknown as IconFont,
 };
+
+/** The glyph names a family draws (multi-style fonts such as FontAwesome5 offer theirs by call). */
+export function glyphMapOf(family: string): GlyphMap | undefined {
+  const set = iconFamilies[family];
+  return set?.glyphMap ?? set?.getRawGlyphMap?.();
+}
 
 /** Font files of every icon family, so they load with the text fonts. */
 export function iconFontSources(): Record<string, number> {
@@ -119,7 +127,7 @@ const renamedGlyphs: Record<string, Record<string, FontIconEntry>> = {
 
 /** The glyph of today's fonts that draws what `family`/`glyph` used to draw. */
 export function currentGlyph(family: string, glyph: string): FontIconEntry {
-  const glyphMap = iconFamilies[family]?.glyphMap;
+  const glyphMap = glyphMapOf(family);
   if (!glyphMap || glyph in glyphMap) return { family, glyph };
   const renamed = renamedGlyphs[family]?.[glyph];
   if (renamed) return renamed;

@@ -1,0 +1,56 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+
+import { DropdownAlert, DROPDOWN_CLOSE_MS, type DropdownAlertHandle } from './DropdownAlert';
+import { NoticeHost, showNotice } from './Notice';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('DropdownAlert', () => {
+  it('closes by itself 2000 ms after it is shown', () => {
+    const ref = createRef<DropdownAlertHandle>();
+    render(<DropdownAlert ref={ref} />);
+    act(() => ref.current!.show('error', 'Eroare', 'Parola gresita'));
+    expect(screen.getByText('Parola gresita')).toBeTruthy();
+    expect(screen.getByLabelText('error: Eroare')).toBeTruthy();
+
+    act(() => jest.advanceTimersByTime(DROPDOWN_CLOSE_MS - 1));
+    expect(screen.queryByText('Parola gresita')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('Parola gresita')).toBeNull();
+  });
+
+  it('a new alert replaces the shown one and gets its own full 2000 ms', () => {
+    const ref = createRef<DropdownAlertHandle>();
+    render(<DropdownAlert ref={ref} />);
+    act(() => ref.current!.show('error', 'Eroare', 'first'));
+    act(() => jest.advanceTimersByTime(1500));
+    act(() => ref.current!.show('warning', 'Atentie', 'second'));
+    expect(screen.queryByText('first')).toBeNull();
+
+    act(() => jest.advanceTimersByTime(1500));
+    expect(screen.getByText('second')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.queryByText('second')).toBeNull();
+  });
+
+  it('closes at once when tapped', () => {
+    const ref = createRef<DropdownAlertHandle>();
+    render(<DropdownAlert ref={ref} />);
+    act(() => ref.current!.show('warning', 'Atentie', 'Fara conexiune'));
+    fireEvent.press(screen.getByLabelText('warning: Atentie'));
+    expect(screen.queryByText('Fara conexiune')).toBeNull();
+  });
+});
+
+describe('showNotice', () => {
+  it('shows a short bottom notice through the host, and does nothing without one', () => {
+    expect(() => showNotice('Task salvat')).not.toThrow();
+    render(<NoticeHost />);
+    act(() => showNotice('Task salvat'));
+    expect(screen.getByText('Task salvat')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.queryByText('Task salvat')).toBeNull();
+  });
+});

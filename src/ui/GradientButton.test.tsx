@@ -1,0 +1,126 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
+
+import { GradientButton } from './GradientButton';
+import { RippleTouchable } from './RippleTouchable';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const opacityOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).opacity;
+
+describe('GradientButton', () => {
+  it('when disabled calls onDisabledPress instead of onPress and shows at 0.7', () => {
+    const onPress = jest.fn();
+    const onDisabledPress = jest.fn();
+    render(<GradientButton text="Login" disabled onPress={onPress} onDisabledPress={onDisabledPress} />);
+    fireEvent.press(screen.getByLabelText('Login'));
+    expect(onDisabledPress).toHaveBeenCalledTimes(1);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(opacityOf('gradient-button-body')).toBe(0.7);
+    expect(screen.getByText('LOGIN')).toBeTruthy();
+  });
+
+  it('when enabled calls onPress and draws fully opaque', () => {
+    const onPress = jest.fn();
+    const onDisabledPress = jest.fn();
+    render(
+      <GradientButton
+        text="Salveaza"
+        capitalize={false}
+        disabledOpacity={0.3}
+        onPress={onPress}
+        onDisabledPress={onDisabledPress}
+      />,
+    );
+    fireEvent.press(screen.getByLabelText('Salveaza'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(onDisabledPress).not.toHaveBeenCalled();
+    expect(opacityOf('gradient-button-body')).toBe(1);
+  });
+
+  it('ignores presses while invisible, disabled or not', () => {
+    const onPress = jest.fn();
+    const onDisabledPress = jest.fn();
+    // The test renderer would hand a blocked press on to the button's own onPress prop,
+    // so press the touch area's handler directly.
+    const touchArea = () => {
+      let node = screen.getByLabelText('Start').parent;
+      while (node && !(node.props.accessibilityRole === 'button' && node.props.onPress)) {
+        node = node.parent;
+      }
+      return node!;
+    };
+    const pressInside = () => act(() => touchArea().props.onPress());
+    const { rerender } = render(<GradientButton text="Start" visible={false} onPress={onPress} />);
+    expect(screen.getByLabelText('Start')).toBeTruthy();
+    pressInside();
+    rerender(
+      <GradientButton text="Start" visible={false} disabled onDisabledPress={onDisabledPress} />,
+    );
+    pressInside();
+    expect(onPress).not.toHaveBeenCalled();
+    expect(onDisabledPress).not.toHaveBeenCalled();
+
+    rerender(<GradientButton text="Start" onPress={onPress} />);
+    pressInside();
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows its children when it has no caption', () => {
+    render(
+      <GradientButton accessibilityLabel="custom">
+        <Text>inside</Text>
+      </GradientButton>,
+    );
+    expect(screen.getByText('inside')).toBeTruthy();
+  });
+});
+
+describe('RippleTouchable', () => {
+  it('runs the press handler on the next turn, after the feedback', () => {
+    const onPress = jest.fn();
+    render(<RippleTouchable accessibilityLabel="open" onPress={onPress} />);
+    fireEvent.press(screen.getByLabelText('open'));
+    expect(onPress).not.toHaveBeenCalled();
+    act(() => jest.runOnlyPendingTimers());
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('while loading replaces its content with a spinner in the ripple colour', () => {
+    const { rerender } = render(
+      <RippleTouchable accessibilityLabel="send" rippleColor="#123456" loading>
+        <Text>Trimite</Text>
+      </RippleTouchable>,
+    );
+    expect(screen.queryByText('Trimite')).toBeNull();
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props).toMatchObject({ color: '#123456', size: 22 });
+    expect(screen.getByLabelText('send').props.accessibilityState).toMatchObject({ busy: true });
+
+    rerender(
+      <RippleTouchable accessibilityLabel="send" rippleColor="#123456">
+        <Text>Trimite</Text>
+      </RippleTouchable>,
+    );
+    expect(screen.getByText('Trimite')).toBeTruthy();
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+  });
+
+  it('reports a long press only when asked to', () => {
+    const onPress = jest.fn();
+    const onLongPress = jest.fn();
+    render(<RippleTouchable accessibilityLabel="row" onPress={onPress} onLongPress={onLongPress} />);
+    fireEvent(screen.getByLabelText('row'), 'longPress');
+    act(() => jest.runOnlyPendingTimers());
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('does not react while disabled', () => {
+    const onPress = jest.fn();
+    render(<RippleTouchable accessibilityLabel="off" disabled onPress={onPress} />);
+    fireEvent.press(screen.getByLabelText('off'));
+    act(() => jest.runOnlyPendingTimers());
+    expect(onPress).not.toHaveBeenCalled();
+  });
+});

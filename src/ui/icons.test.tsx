@@ -1,0 +1,86 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { render } from '@testing-library/react-native';
+import { Image } from 'react-native';
+
+import { setLogSink } from '../lib/log';
+import { Icon, IconMap, currentGlyph, glyphMapOf, resolveIcon, type IconMapEntry } from './icons';
+
+describe('icon resolution', () => {
+  it('draws every logical name with a glyph today’s fonts have', () => {
+    const missing = Object.entries(IconMap).flatMap(([name, entry]) => {
+      if ('image' in entry) return [];
+      const { family, glyph } = entry as { family: string; glyph: string };
+      const drawn = currentGlyph(family, glyph);
+      return drawn.glyph in (glyphMapOf(drawn.family) ?? {}) ? [] : [`${name}: ${family}/${glyph}`];
+    });
+    expect(missing).toEqual([]);
+  });
+
+  it.each([
+    ['Ionicons', 'ios-notifications-outline', 'Ionicons', 'notifications-outline'],
+    ['Ionicons', 'md-checkmark', 'Ionicons', 'checkmark'],
+    ['Ionicons', 'ios-checkbox', 'Ionicons', 'checkbox'],
+    ['Ionicons', 'md-arrow-dropdown', 'Ionicons', 'caret-down'],
+    ['AntDesign', 'arrowleft', 'AntDesign', 'arrow-left'],
+    ['AntDesign', 'caretdown', 'AntDesign', 'caret-down'],
+    ['AntDesign', 'checkcircle', 'MaterialCommunityIcons', 'check-circle'],
+    ['Feather', 'lock', 'Feather', 'lock'],
+  ])('%s %s draws %s %s', (family, glyph, drawnFamily, drawnGlyph) => {
+    expect(currentGlyph(family, glyph)).toEqual({ family: drawnFamily, glyph: drawnGlyph });
+  });
+
+  it.each([
+    ['star', 'android', 'md-star'],
+    ['star', 'ios', 'ios-star'],
+    ['md-star', 'ios', 'md-star'],
+    ['ios-star', 'android', 'ios-star'],
+  ])('a name outside the map, %s on %s, is the Ionicons glyph %s', (name, os, glyph) => {
+    expect(resolveIcon(name, os)).toEqual({ family: 'Ionicons', glyph });
+  });
+
+  it('takes the platform entry of a split entry', () => {
+    IconMap.split = {
+      android: { family: 'Feather', glyph: 'lock' },
+      ios: { family: 'Entypo', glyph: 'eye' },
+    } as IconMapEntry;
+    try {
+      expect(resolveIcon('split', 'ios')).toEqual({ family: 'Entypo', glyph: 'eye' });
+      expect(resolveIcon('split', 'android')).toEqual({ family: 'Feather', glyph: 'lock' });
+    } finally {
+      delete IconMap.split;
+    }
+  });
+
+  it('renders an unmapped name with today’s Ionicons glyph, and a renamed one across fonts', () => {
+    const star = render(<Icon name="star" size={20} color="#f00" />);
+    expect(star.UNSAFE_getByType(Ionicons).props).toMatchObject({
+      name: 'star',
+      size: 20,
+      color: '#f00',
+    });
+    const filled = render(<Icon name="checkCircleFilled" />);
+    expect(filled.UNSAFE_getByType(MaterialCommunityIcons).props.name).toBe('check-circle');
+  });
+
+  it('draws the loading picture as an image', () => {
+    const { UNSAFE_getByType } = render(<Icon name="loading" size={30} />);
+    expect(UNSAFE_getByType(Image).props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ height: 27 })]),
+    );
+  });
+
+  it('logs an unknown family and draws nothing', () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    IconMap.odd = { family: 'Octicons', glyph: 'alert' };
+    try {
+      const { toJSON } = render(<Icon name="odd" />);
+      expect(toJSON()).toBeNull();
+      expect(lines).toEqual(['Font Octicons is not configured.']);
+    } finally {
+      delete IconMap.odd;
+      setLogSink(null);
+    }
+  });
+});
