@@ -7,13 +7,16 @@ import { RippleTouchable } from './RippleTouchable';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const opacityOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).opacity;
+const opacityOf = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.style).opacity;
 
 describe('GradientButton', () => {
   it('when disabled calls onDisabledPress instead of onPress and shows at 0.7', () => {
     const onPress = jest.fn();
     const onDisabledPress = jest.fn();
-    render(<GradientButton text="Login" disabled onPress={onPress} onDisabledPress={onDisabledPress} />);
+    render(
+      <GradientButton text="Login" disabled onPress={onPress} onDisabledPress={onDisabledPress} />,
+    );
     fireEvent.press(screen.getByLabelText('Login'));
     expect(onDisabledPress).toHaveBeenCalledTimes(1);
     expect(onPress).not.toHaveBeenCalled();
@@ -94,7 +97,10 @@ describe('RippleTouchable', () => {
       </RippleTouchable>,
     );
     expect(screen.queryByText('Trimite')).toBeNull();
-    expect(screen.UNSAFE_getByType(ActivityIndicator).props).toMatchObject({ color: '#123456', size: 22 });
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props).toMatchObject({
+      color: '#123456',
+      size: 22,
+    });
     expect(screen.getByLabelText('send').props.accessibilityState).toMatchObject({ busy: true });
 
     rerender(
@@ -109,7 +115,9 @@ describe('RippleTouchable', () => {
   it('reports a long press only when asked to', () => {
     const onPress = jest.fn();
     const onLongPress = jest.fn();
-    render(<RippleTouchable accessibilityLabel="row" onPress={onPress} onLongPress={onLongPress} />);
+    render(
+      <RippleTouchable accessibilityLabel="row" onPress={onPress} onLongPress={onLongPress} />,
+    );
     fireEvent(screen.getByLabelText('row'), 'longPress');
     act(() => jest.runOnlyPendingTimers());
     expect(onLongPress).toHaveBeenCalledTimes(1);
