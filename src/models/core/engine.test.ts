@@ -286,3 +286,15 @@ describe('durability', () => {
     expect(Owner.all().length).toBe(0);
   });
 });
+
+describe('revisions', () => {
+  it('grow with every write to a record, so a change made in between can be told apart', async () => {
+    await open();
+    const r = await Item.upsert({ id: '1', ...base });
+    const seen = r.revision();
+    await Item.upsert({ id: '2', ...base });
+    expect(r.revision()).toBe(seen);
+    await r.update({ status: 4 });
+    expect(r.revision()).toBeGreaterThan(seen);
+  });
+});

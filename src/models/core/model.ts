@@ -181,6 +181,14 @@ export class Model {
     }
   }
 
+  /**
+   * A number that grows with every write to this record. Compare two readings to tell
+   * whether the record changed in between (for example while an upload was in flight).
+   */
+  revision(): number {
+    return this.$t.revisions.get(this.$k) ?? 0;
+  }
+
   /** False once the stored record has been deleted. */
   isValid(): boolean {
     return this.$t.rows.get(this.$k) === this.$r;

@@ -51,6 +51,8 @@ const META_TABLE = 'orvi_meta';
 export class Table {
   readonly rows = new Map<string, Row>();
   readonly seqs = new Map<string, number>();
+  /** How many writes each record has seen in this process; lets sync tell a newer local change. */
+  readonly revisions = new Map<string, number>();
   readonly indexes = new Map<string, Map<unknown, Bucket>>();
   private compiled = new Map<string, Compiled>();
   private nextSeq = 0;
@@ -454,6 +456,7 @@ export class RecordStore {
     table.writeRow(key, row);
     table.rows.set(key, row);
     table.takeSeq(key);
+    table.revisions.set(key, (table.revisions.get(key) ?? 0) + 1);
     table.indexInsert(key, row);
     tx.undo.push({ op: 'insert', table, key });
     this.changeEntry(table).ins.add(key);
@@ -469,6 +472,7 @@ export class RecordStore {
     const previous: Row = { ...row };
     table.indexChange(key, row, next);
     Object.assign(row, values);
+    table.revisions.set(key, (table.revisions.get(key) ?? 0) + 1);
     tx.undo.push({ op: 'modify', table, key, previous });
     const c = this.changeEntry(table);
     if (!c.ins.has(key)) c.mod.add(key);
