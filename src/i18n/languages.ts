@@ -7,7 +7,7 @@ export interface Language {
   key: string;
   name: MultilingualText;
   /**
-   * Logical name of the language's picture. The UI maps it to an image in src/assets;
+   * Name of the language's picture, src/assets/<image>.png. The UI requires the file;
    * the core stays free of image modules so that it runs under plain Node.
    */
   image: string;
@@ -15,8 +15,8 @@ export interface Language {
 
 /** The supported languages, in display order. */
 export const languages: readonly Language[] = Object.freeze([
-  { key: 'ro', name: { ro: 'Romana', en: 'Romanian' }, image: 'language_ro' },
-  { key: 'en', name: { ro: 'Engleza', en: 'English' }, image: 'language_en' },
+  { key: 'ro', name: { ro: 'Romana', en: 'Romanian' }, image: 'lang-ro' },
+  { key: 'en', name: { ro: 'Engleza', en: 'English' }, image: 'lang-en' },
 ]);
 
 export const DEFAULT_LANGUAGE = 'ro';

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, type ComponentType } from 'react';
 import { connect, useDispatch, useSelector, type TypedUseSelectorHook } from 'react-redux';
 import { bindActionCreators, type ActionCreatorsMapObject } from 'redux';
 
@@ -19,10 +19,17 @@ export function useActions<M extends ActionCreatorsMapObject>(creators: M): M {
   return useMemo(() => bindActionCreators(creators, dispatch), [creators, dispatch]);
 }
 
-/** Hands a view every field of the generic slice as its inputs. */
-export const withGenericState = connect((state: RootState) => state.generic);
+const selectGeneric = (state: RootState) => state.generic;
+
+/** Hands a view every field of the generic slice as its inputs; P are its own inputs. */
+export function withGenericState<P extends object = object>(
+  View: ComponentType<P & GenericState>,
+): ComponentType<P> {
+  return connect(selectGeneric)(View as ComponentType<never>) as unknown as ComponentType<P>;
+}
 
 /** Hands a view the chosen creators, already bound to dispatch, and no state. */
 export function withActions<M extends ActionCreatorsMapObject>(creators: M) {
-  return connect(null, creators);
+  return <P extends object = object>(View: ComponentType<P & M>): ComponentType<P> =>
+    connect(null, creators)(View as ComponentType<never>) as unknown as ComponentType<P>;
 }

@@ -39,10 +39,11 @@ export interface GenericState {
   currentGeolocation: Geolocation | null;
   /** By notification id, in insertion order. */
   pendingNotifications: ReadonlyMap<string, NotificationRef>;
-  /** Written with the size of pendingNotifications after each change, so observers see one. */
+  /**
+   * Written with the size of pendingNotifications after each change, so observers see one.
+   * setGeneric may add further keys; this is the one in use.
+   */
   pendingNotificationsSize?: number;
-  /** setGeneric may add any further key. */
-  [key: string]: unknown;
 }
 
 export interface AuthState {
