@@ -125,6 +125,7 @@ export function ProgressGauge({
           ? undefined
           : (e) => setMeasured(Math.floor(e.nativeEvent.layout.width))
       }
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel={label || undefined}
       accessibilityValue={

@@ -4,6 +4,7 @@ import {
   useLayoutEffect,
   useReducer,
   useRef,
+  type ComponentProps,
   type ComponentType,
   type ForwardedRef,
   type Ref,
@@ -125,7 +126,8 @@ const REACT_STATICS = new Set([
  * offers `onDatabaseChange` (a class method, or through its ref) is called with the
  * notification's arguments, or none when a change queued while away is replayed.
  */
-export function listensToDatabaseChanges<P extends object>(Screen: ComponentType<P>) {
+export function listensToDatabaseChanges<C extends ComponentType<any>>(Screen: C) {
+  type P = ComponentProps<C>;
   const Wrapped = forwardRef<unknown, P & WrapperProps>(
     function DatabaseChangeListener(props, ref) {
       const inner = useRef<{ onDatabaseChange?: (...args: unknown[]) => void } | null>(null);
@@ -158,5 +160,5 @@ export function listensToDatabaseChanges<P extends object>(Screen: ComponentType
     if (descriptor) Object.defineProperty(Wrapped, key, descriptor);
   }
   Wrapped.displayName = `listensToDatabaseChanges(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
-  return Wrapped as typeof Wrapped & Omit<typeof Screen, keyof ComponentType>;
+  return Wrapped as typeof Wrapped & Omit<C, keyof ComponentType | 'prototype'>;
 }

@@ -1,0 +1,141 @@
+import { act, render } from '@testing-library/react-native';
+import { Component, createRef } from 'react';
+import { Text } from 'react-native';
+
+import {
+  DATABASE_CHANGE_DEBOUNCE_MS,
+  listensToDatabaseChanges,
+  type DatabaseHandle,
+  type FocusSource,
+} from './listensToDatabaseChanges';
+
+type Listener = (...args: unknown[]) => void;
+
+/** A store handle and a navigation object that record their subscribers. */
+function fixture(focused = true) {
+  const changes = new Set<Listener>();
+  const nav = { focus: new Set<() => void>(), blur: new Set<() => void>() };
+  const database: DatabaseHandle = {
+    addListener: (_e, fn) => changes.add(fn),
+    removeListener: (_e, fn) => changes.delete(fn),
+  };
+  const navigation: FocusSource = {
+    addListener: (event, fn) => {
+      nav[event].add(fn);
+      return () => nav[event].delete(fn);
+    },
+    isFocused: () => focused,
+  };
+  return {
+    database,
+    navigation,
+    change: (...args: unknown[]) => act(() => changes.forEach((fn) => fn(...args))),
+    focus: () => act(() => nav.focus.forEach((fn) => fn())),
+    blur: () => act(() => nav.blur.forEach((fn) => fn())),
+    wait: (ms: number) => act(() => jest.advanceTimersByTime(ms)),
+    subscriptions: () => changes.size + nav.focus.size + nav.blur.size,
+  };
+}
+
+const calls: unknown[][] = [];
+let draws = 0;
+
+class TaskList extends Component<{ label: string }> {
+  static navigationOptions = { title: 'Tasks' };
+  onDatabaseChange(...args: unknown[]) {
+    calls.push(args);
+  }
+  override render() {
+    draws += 1;
+    return <Text>{this.props.label}</Text>;
+  }
+}
+const Wrapped = listensToDatabaseChanges(TaskList);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  calls.length = 0;
+  draws = 0;
+});
+afterEach(() => jest.useRealTimers());
+
+describe('listensToDatabaseChanges', () => {
+  it('reloads exactly once, without arguments, after five changes while away', () => {
+    const f = fixture();
+    render(<Wrapped label="x" navigation={f.navigation} database={f.database} />);
+    f.blur();
+    for (let i = 0; i < 5; i++) f.change({ kinds: ['PlanTaskData'] });
+    f.wait(1000);
+    expect(calls).toEqual([]);
+
+    const drawsBefore = draws;
+    f.focus();
+    f.wait(DATABASE_CHANGE_DEBOUNCE_MS);
+    expect(calls).toEqual([[]]);
+    expect(draws).toBe(drawsBefore + 1);
+
+    f.focus();
+    f.wait(1000);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('handles a burst once, 50 ms after its last change, with that change’s arguments', () => {
+    const f = fixture();
+    render(<Wrapped label="x" navigation={f.navigation} database={f.database} />);
+    f.change('a');
+    f.wait(30);
+    f.change('b');
+    f.wait(30);
+    f.change('c', 2);
+    f.wait(DATABASE_CHANGE_DEBOUNCE_MS - 1);
+    expect(calls).toEqual([]);
+    f.wait(1);
+    expect(calls).toEqual([['c', 2]]);
+  });
+
+  it('drops a pending handling when the screen loses focus before it runs', () => {
+    const f = fixture();
+    render(<Wrapped label="x" navigation={f.navigation} database={f.database} />);
+    f.change('a');
+    f.blur();
+    f.wait(100);
+    expect(calls).toEqual([]);
+  });
+
+  it('starts unfocused when its screen is not in front', () => {
+    const f = fixture(false);
+    render(<Wrapped label="x" navigation={f.navigation} database={f.database} />);
+    f.change('a');
+    f.wait(100);
+    expect(calls).toEqual([]);
+    f.focus();
+    f.wait(DATABASE_CHANGE_DEBOUNCE_MS);
+    expect(calls).toEqual([[]]);
+  });
+
+  it('forwards props and refs, keeps static settings, and unsubscribes when destroyed', () => {
+    const f = fixture();
+    const ref = createRef<TaskList>();
+    const forwardedRef = createRef<TaskList>();
+    const view = render(
+      <Wrapped
+        label="Rafturi"
+        ref={ref}
+        forwardedRef={forwardedRef}
+        navigation={f.navigation}
+        database={f.database}
+      />,
+    );
+    expect(view.getByText('Rafturi')).toBeTruthy();
+    expect(ref.current).toBeInstanceOf(TaskList);
+    expect(forwardedRef.current).toBe(ref.current);
+    expect(Wrapped.navigationOptions).toEqual({ title: 'Tasks' });
+    expect(f.subscriptions()).toBe(3);
+
+    f.change('a');
+    view.unmount();
+    expect(f.subscriptions()).toBe(0);
+    f.wait(100);
+    expect(calls).toEqual([]);
+  });
+});
