@@ -1,0 +1,75 @@
+// Test helper: speaks to a demo server the way the app does (multipart POST, the
+// installation headers, the shared form fields).
+import { loadServerConfig } from './config';
+
+export const config = loadServerConfig();
+
+export type Photo = { field: string; name: string; bytes: Buffer; mime?: string };
+
+export type CallOptions = {
+  photos?: Photo[];
+  headers?: Record<string, string>;
+  api?: string;
+  signal?: AbortSignal;
+};
+
+export function installationHeaders(): Record<string, string> {
+  return {
+    Accept: 'application/json',
+    Authorization: `Bearer ${config.apiToken}`,
+    Referer: config.referrer,
+  };
+}
+
+export async function post(
+  baseUrl: string,
+  endpoint: string,
+  fields: Record<string, string> = {},
+  options: CallOptions = {},
+): Promise<Response> {
+  const form = new FormData();
+  form.append('mobile', 'true');
+  form.append('device_data', JSON.stringify({ unique_id: 'test-device', model: 'jest' }));
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  for (const photo of options.photos ?? [])
+    form.append(
+      photo.field,
+      new Blob([photo.bytes], { type: photo.mime ?? 'image/jpeg' }),
+      photo.name,
+    );
+  return fetch(`${baseUrl}${options.api ?? '/api'}/${endpoint}`, {
+    method: 'POST',
+    headers: { ...installationHeaders(), ...options.headers },
+    body: form,
+    signal: options.signal,
+  });
+}
+
+export async function call(
+  baseUrl: string,
+  endpoint: string,
+  fields: Record<string, string> = {},
+  options: CallOptions = {},
+): Promise<Record<string, any>> {
+  const response = await post(baseUrl, endpoint, fields, options);
+  return JSON.parse(await response.text());
+}
+
+export async function login(baseUrl: string): Promise<string> {
+  const answer = await call(baseUrl, 'login', {
+    email: config.demoUser.email,
+    password: config.demoUser.password,
+  });
+  if (!answer.status) throw new Error(`login failed: ${JSON.stringify(answer)}`);
+  return answer.token as string;
+}
+
+/** A small JPEG-looking file: the JPEG start marker, then distinct bytes. */
+export function jpegBytes(seed: number, size = 2048): Buffer {
+  const bytes = Buffer.alloc(size);
+  for (let i = 0; i < size; i++) bytes[i] = (i * 31 + seed * 7) & 0xff;
+  bytes[0] = 0xff;
+  bytes[1] = 0xd8;
+  bytes[2] = 0xff;
+  return bytes;
+}
