@@ -34,7 +34,7 @@ export async function post(
   for (const photo of options.photos ?? [])
     form.append(
       photo.field,
-      new Blob([photo.bytes], { type: photo.mime ?? 'image/jpeg' }),
+      new Blob([new Uint8Array(photo.bytes)], { type: photo.mime ?? 'image/jpeg' }),
       photo.name,
     );
   return fetch(`${baseUrl}${options.api ?? '/api'}/${endpoint}`, {
