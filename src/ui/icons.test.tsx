@@ -4,7 +4,15 @@ import { render } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { setLogSink } from '../lib/log';
-import { Icon, IconMap, currentGlyph, glyphMapOf, resolveIcon, type IconMapEntry } from './icons';
+import {
+  Icon,
+  IconMap,
+  images,
+  currentGlyph,
+  glyphMapOf,
+  resolveIcon,
+  type IconMapEntry,
+} from './icons';
 
 describe('icon resolution', () => {
   it('draws every logical name with a glyph today’s fonts have', () => {
@@ -82,5 +90,10 @@ describe('icon resolution', () => {
       delete IconMap.odd;
       setLogSink(null);
     }
+  });
+
+  it('has a picture for every supported language', () => {
+    const { languages } = require('../i18n/languages') as typeof import('../i18n/languages');
+    expect(languages.filter((l) => !images[l.image]).map((l) => l.key)).toEqual([]);
   });
 });

@@ -50,8 +50,14 @@ export function iconFontSources(): Record<string, number> {
   return Object.assign({}, ...Object.values(iconFamilies).map((f) => f.font));
 }
 
+/** The app's own pictures by name (a language's `image` names its picture here). */
 export const images: Record<string, ImageSourcePropType> = {
   loading: require('../assets/loading.png'),
+  logo: require('../assets/logo.png'),
+  'login-background': require('../assets/login-background.png'),
+  'location-search': require('../assets/location-search.png'),
+  'lang-ro': require('../assets/lang-ro.png'),
+  'lang-en': require('../assets/lang-en.png'),
 };
 
 export type FontIconEntry = { family: string; glyph: string };
