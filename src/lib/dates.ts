@@ -1,5 +1,6 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import 'dayjs/locale/ro';
+import duration, { type Duration } from 'dayjs/plugin/duration';
 import relativeTime from 'dayjs/plugin/relativeTime';
 
 import { now } from './clock';
@@ -7,6 +8,7 @@ import { now } from './clock';
 // The one place that formats dates. Romanian month names and relative phrases,
 // loaded once for the whole process.
 dayjs.extend(relativeTime);
+dayjs.extend(duration);
 dayjs.locale('ro');
 
 export const DAY_FORMAT = 'YYYY-MM-DD';
@@ -48,6 +50,26 @@ export function parseLocal(text: string | null | undefined): Date | null {
 /** Humanised relative time ("acum 2 ore", "peste o oră"). */
 export function relativeFromNow(at: DateInput, reference: DateInput = now()): string {
   return toDayjs(at).from(toDayjs(reference));
+}
+
+/** A span of time with millisecond precision: `asSeconds()`, `asMinutes()`, `hours()`, `minutes()`. */
+export type Span = Duration;
+
+export function spanOfMs(ms: number): Span {
+  return dayjs.duration(ms);
+}
+
+/** Whole hours from `from` to `to`, the fraction dropped toward zero (negative when `from` is later). */
+export function wholeHoursBetween(from: DateInput, to: DateInput): number {
+  return toDayjs(to).diff(toDayjs(from), 'hour');
+}
+
+export function isSameDay(a: DateInput, b: DateInput): boolean {
+  return toDayjs(a).isSame(toDayjs(b), 'day');
+}
+
+export function isSameYear(a: DateInput, b: DateInput): boolean {
+  return toDayjs(a).isSame(toDayjs(b), 'year');
 }
 
 export function toDayjs(at: DateInput): Dayjs {

@@ -1,0 +1,27 @@
+import { nowMs } from '../lib/clock';
+import { spanOfMs, type Span } from '../lib/dates';
+import type { Model } from './core';
+
+interface Timed {
+  duration: number;
+  lastDurationTouchAt: Date | null;
+}
+
+/**
+ * Worked time of a visit or shift: whole seconds stored up to `lastDurationTouchAt`, plus
+ * the time since then while the timer runs.
+ */
+export function totalSpan(record: Timed | null, running: boolean, atMs: number = nowMs()): Span {
+  if (!record || !record.lastDurationTouchAt) return spanOfMs(0);
+  const stored = record.duration * 1000;
+  if (!running) return spanOfMs(stored);
+  return spanOfMs(stored + (atMs - record.lastDurationTouchAt.getTime()));
+}
+
+/**
+ * Replaces a kept relation's answer on one record object. Used after an operation creates
+ * the related record itself, so the same object does not keep answering none.
+ */
+export function keepAnswer(record: Model, name: string, value: unknown): void {
+  (record.$kept ??= new Map()).set(name, value);
+}

@@ -1,0 +1,123 @@
+import { Database, type ModelClass } from './core';
+import {
+  Document,
+  DocumentAnswer,
+  DocumentCategory,
+  DocumentFeedback,
+  DocumentFeedbackResponse,
+  DocumentQuestion,
+  DocumentUpload,
+} from './documents';
+import {
+  LogisticCampaign,
+  LogisticCategory,
+  LogisticProduct,
+  PlanLogistic,
+  PlanLogisticData,
+  PlanLogisticDocument,
+} from './logistics';
+import { Plan, PlanData } from './plan';
+import {
+  MeasurementUnit,
+  PlanStock,
+  PlanStockData,
+  Product,
+  ProductCategory,
+  ProductTarget,
+} from './stock';
+import { Client, Reason, Store, StoreLocation, StoreLocationType } from './stores';
+import { PlanTask, PlanTaskData, PlanTaskDocument, Task, TaskCategory } from './tasks';
+import { User, UserNotification } from './users';
+import { WorkDay, WorkDayBreak } from './workDay';
+
+export {
+  Database,
+  DatabaseConnectionError,
+  Model,
+  QueryBuilder,
+  Results,
+  type ChangeListener,
+  type ChangeSet,
+  type ModelClass,
+  type PlainObject,
+  type RecordStore,
+} from './core';
+export * from './constants';
+export {
+  Client,
+  Document,
+  DocumentAnswer,
+  DocumentCategory,
+  DocumentFeedback,
+  DocumentFeedbackResponse,
+  DocumentQuestion,
+  DocumentUpload,
+  LogisticCampaign,
+  LogisticCategory,
+  LogisticProduct,
+  MeasurementUnit,
+  Plan,
+  PlanData,
+  PlanLogistic,
+  PlanLogisticData,
+  PlanLogisticDocument,
+  PlanStock,
+  PlanStockData,
+  PlanTask,
+  PlanTaskData,
+  PlanTaskDocument,
+  Product,
+  ProductCategory,
+  ProductTarget,
+  Reason,
+  Store,
+  StoreLocation,
+  StoreLocationType,
+  Task,
+  TaskCategory,
+  User,
+  UserNotification,
+  WorkDay,
+  WorkDayBreak,
+};
+
+/** Every record kind, in the order the store opens them. */
+export const allKinds: ModelClass[] = [
+  User,
+  Plan,
+  PlanTask,
+  Task,
+  Client,
+  Store,
+  StoreLocation,
+  StoreLocationType,
+  PlanData,
+  PlanTaskData,
+  TaskCategory,
+  Reason,
+  WorkDayBreak,
+  WorkDay,
+  PlanTaskDocument,
+  PlanStock,
+  PlanStockData,
+  Product,
+  ProductCategory,
+  ProductTarget,
+  MeasurementUnit,
+  UserNotification,
+  PlanLogistic,
+  PlanLogisticData,
+  PlanLogisticDocument,
+  LogisticProduct,
+  LogisticCategory,
+  LogisticCampaign,
+  DocumentCategory,
+  Document,
+  DocumentQuestion,
+  DocumentAnswer,
+  DocumentUpload,
+  DocumentFeedback,
+  DocumentFeedbackResponse,
+];
+
+Database.setKinds(allKinds);

@@ -1,0 +1,226 @@
+import { now } from '../lib/clock';
+import { STATUS_DONE, STATUS_PENDING } from './constants';
+import { Model, type Results } from './core';
+import { keepAnswer } from './helpers';
+import { Plan } from './plan';
+import { Client } from './stores';
+
+/** One promotional or point-of-sale item of a visit, "gop" or "posm" (server data). */
+export class PlanLogistic extends Model {
+  static schema = {
+    name: 'PlanLogistic',
+    primaryKey: 'id',
+    properties: {
+      id: 'string',
+      plan_id: 'string',
+      logistic_product_id: 'string',
+      type: 'string',
+      target: 'int',
+      done: 'int',
+      sold: 'int',
+    },
+  };
+  id!: string;
+  plan_id!: string;
+  logistic_product_id!: string;
+  type!: string;
+  target!: number;
+  done!: number;
+  sold!: number;
+
+  get plan(): Plan | null {
+    return this.kept('plan', () => Plan.item(this.plan_id));
+  }
+
+  get logisticProduct(): LogisticProduct | null {
+    return this.kept('logisticProduct', () => LogisticProduct.item(this.logistic_product_id));
+  }
+
+  get data(): PlanLogisticData | null {
+    return this.kept('data', () => PlanLogisticData.findOne('plan_logistic_id = $0', this.id));
+  }
+
+  get documents(): Results<PlanLogisticDocument> {
+    return this.kept('documents', () => this.getDocuments());
+  }
+
+  /** The photographs not removed; a new query on every call. */
+  getDocuments(): Results<PlanLogisticDocument> {
+    return PlanLogisticDocument.find('plan_logistic_id = $0 && deleted = $1', this.id, false);
+  }
+
+  hasData(): boolean {
+    return this.data !== null;
+  }
+
+  isDone(): boolean {
+    return this.data?.status === STATUS_DONE;
+  }
+
+  /** The units handled, or false without an answer (the item screen then shows nothing). */
+  getQuantity(): number | false {
+    const data = this.data;
+    return data ? data.qty : false;
+  }
+
+  async finish(qty: number): Promise<PlanLogisticData | false> {
+    if (this.isDone()) return false;
+    const hadData = this.hasData();
+    const record = await PlanLogisticData.upsert({
+      plan_logistic_id: this.id,
+      qty,
+      status: STATUS_DONE,
+      finishedAt: now(),
+      needsSync: true,
+      synced: false,
+    });
+    if (!hadData) keepAnswer(this, 'data', record);
+    return record;
+  }
+}
+
+/** The units handled for one logistic item; same key as the item. */
+export class PlanLogisticData extends Model {
+  static STATUS_PENDING = STATUS_PENDING;
+  static STATUS_DONE = STATUS_DONE;
+
+  static schema = {
+    name: 'PlanLogisticData',
+    primaryKey: 'plan_logistic_id',
+    properties: {
+      plan_logistic_id: 'string',
+      qty: 'int',
+      status: { type: 'int', default: STATUS_PENDING },
+      finishedAt: { type: 'date', optional: true },
+      needsSync: { type: 'bool', default: false },
+      synced: { type: 'bool', default: false },
+    },
+  };
+  plan_logistic_id!: string;
+  qty!: number;
+  status!: number;
+  finishedAt!: Date | null;
+  needsSync!: boolean;
+  synced!: boolean;
+
+  get planLogistic(): PlanLogistic | null {
+    return this.kept('planLogistic', () => PlanLogistic.item(this.plan_logistic_id));
+  }
+
+  isDone(): boolean {
+    return this.status === STATUS_DONE;
+  }
+}
+
+/** One photograph of a logistic item; keyed by its file address. */
+export class PlanLogisticDocument extends Model {
+  static schema = {
+    name: 'PlanLogisticDocument',
+    primaryKey: 'key',
+    properties: {
+      plan_logistic_id: 'string',
+      filePath: 'string',
+      key: 'string',
+      uploadedAt: 'date',
+      needsSync: { type: 'bool', default: false },
+      synced: { type: 'bool', default: false },
+      deleted: { type: 'bool', default: false },
+    },
+  };
+  plan_logistic_id!: string;
+  filePath!: string;
+  key!: string;
+  uploadedAt!: Date;
+  needsSync!: boolean;
+  synced!: boolean;
+  deleted!: boolean;
+
+  get planLogistic(): PlanLogistic | null {
+    return this.kept('planLogistic', () => PlanLogistic.item(this.plan_logistic_id));
+  }
+}
+
+export class LogisticProduct extends Model {
+  static schema = {
+    name: 'LogisticProduct',
+    primaryKey: 'id',
+    properties: {
+      id: 'string',
+      name: 'string',
+      logistic_campaign_id: 'string',
+      logistic_category_id: 'string',
+    },
+  };
+  id!: string;
+  name!: string;
+  logistic_campaign_id!: string;
+  logistic_category_id!: string;
+
+  get category(): LogisticCategory | null {
+    return this.kept('category', () => LogisticCategory.item(this.logistic_category_id));
+  }
+
+  get campaign(): LogisticCampaign | null {
+    return this.kept('campaign', () => LogisticCampaign.item(this.logistic_campaign_id));
+  }
+}
+
+/** A node of the logistic category tree; `type` is "gop" or "posm". */
+export class LogisticCategory extends Model {
+  static schema = {
+    name: 'LogisticCategory',
+    primaryKey: 'id',
+    properties: {
+      id: 'string',
+      name: 'string',
+      client_id: 'string',
+      parent_id: 'string?',
+      type: 'string',
+    },
+  };
+  id!: string;
+  name!: string;
+  client_id!: string;
+  parent_id!: string | null;
+  type!: string;
+
+  /** The type as a title: "GOP" or "POSM". */
+  getType(): string {
+    return this.type.toUpperCase();
+  }
+
+  get parentCategory(): LogisticCategory | null {
+    return this.kept('parentCategory', () =>
+      this.parent_id ? LogisticCategory.item(this.parent_id) : null,
+    );
+  }
+
+  get client(): Client | null {
+    return this.kept('client', () => Client.item(this.client_id));
+  }
+}
+
+export class LogisticCampaign extends Model {
+  static schema = {
+    name: 'LogisticCampaign',
+    primaryKey: 'id',
+    properties: {
+      id: 'string',
+      name: 'string',
+      client_id: 'string',
+      type: 'string',
+      date_start: 'string',
+      date_end: 'string',
+    },
+  };
+  id!: string;
+  name!: string;
+  client_id!: string;
+  type!: string;
+  date_start!: string;
+  date_end!: string;
+
+  get client(): Client | null {
+    return this.kept('client', () => Client.item(this.client_id));
+  }
+}

@@ -1,0 +1,230 @@
+import { STATUS_DONE, STATUS_PENDING } from './constants';
+import { Model, type Results } from './core';
+import { Plan } from './plan';
+import { Reason } from './stores';
+
+/** One task of a visit (server data). */
+export class PlanTask extends Model {
+  static schema = {
+    name: 'PlanTask',
+    primaryKey: 'id',
+    properties: { id: 'string', plan_id: 'string', task_id: 'string' },
+  };
+  id!: string;
+  plan_id!: string;
+  task_id!: string;
+
+  get plan(): Plan | null {
+    return this.kept('plan', () => Plan.item(this.plan_id));
+  }
+
+  get task(): Task | null {
+    return this.kept('task', () => Task.item(this.task_id));
+  }
+
+  get data(): PlanTaskData | null {
+    return this.kept('data', () => PlanTaskData.findOne('plan_task_id = $0', this.id));
+  }
+
+  get reason(): Reason | null {
+    return this.kept('reason', () => {
+      const reasonId = this.data?.reason_id;
+      return reasonId ? Reason.item(reasonId) : null;
+    });
+  }
+
+  get documents(): Results<PlanTaskDocument> {
+    return this.kept('documents', () => this.getDocuments());
+  }
+
+  /** The photographs not removed; a new query on every call. */
+  getDocuments(): Results<PlanTaskDocument> {
+    return PlanTaskDocument.find('plan_task_id = $0 && deleted = $1', this.id, false);
+  }
+
+  hasData(): boolean {
+    return this.data !== null;
+  }
+
+  isCompliant(): boolean {
+    return this.data?.compliant === 1;
+  }
+
+  isDone(): boolean {
+    return this.data?.status === STATUS_DONE;
+  }
+
+  isNotApplicable(): boolean {
+    return this.data?.notApplicable === true;
+  }
+
+  hasImages(compliant: boolean): boolean {
+    return this.task?.hasImages(compliant) ?? false;
+  }
+
+  /** Without an answer given, the stored answer decides which minimum applies. */
+  getMinImages(compliant?: boolean | null): number {
+    const answer = compliant ?? this.isCompliant();
+    return this.task?.getMinImages(answer) ?? 0;
+  }
+}
+
+/** A task definition (server data); the flags are integers where 1 means yes. */
+export class Task extends Model {
+  static schema = {
+    name: 'Task',
+    primaryKey: 'id',
+    properties: {
+      id: 'string',
+      task_category_id: 'string',
+      name: 'string',
+      has_reason_compliant: { type: 'int', default: 0 },
+      has_reason_non_compliant: { type: 'int', default: 0 },
+      has_comment: { type: 'int', default: 0 },
+      has_images_compliant: { type: 'int', default: 0 },
+      min_images_compliant: { type: 'int', default: 0 },
+      has_images_noncompliant: { type: 'int', default: 0 },
+      min_images_noncompliant: { type: 'int', default: 0 },
+      has_qty: { type: 'int', default: 0 },
+    },
+  };
+  id!: string;
+  task_category_id!: string;
+  name!: string;
+  has_reason_compliant!: number;
+  has_reason_non_compliant!: number;
+  has_comment!: number;
+  has_images_compliant!: number;
+  min_images_compliant!: number;
+  has_images_noncompliant!: number;
+  min_images_noncompliant!: number;
+  has_qty!: number;
+
+  get category(): TaskCategory | null {
+    return this.kept('category', () => TaskCategory.item(this.task_category_id));
+  }
+
+  // The image flags count only when exactly 1.
+  hasImagesCompliant(): boolean {
+    return this.has_images_compliant === 1;
+  }
+
+  hasImagesNoncompliant(): boolean {
+    return this.has_images_noncompliant === 1;
+  }
+
+  hasImages(compliant: boolean): boolean {
+    return compliant ? this.hasImagesCompliant() : this.hasImagesNoncompliant();
+  }
+
+  getMinImagesCompliant(): number {
+    return this.min_images_compliant || 0;
+  }
+
+  getMinImagesNoncompliant(): number {
+    return this.min_images_noncompliant || 0;
+  }
+
+  getMinImages(compliant: boolean): number {
+    return compliant ? this.getMinImagesCompliant() : this.getMinImagesNoncompliant();
+  }
+}
+
+/** A node of the task category tree (server data). */
+export class TaskCategory extends Model {
+  static schema = {
+    name: 'TaskCategory',
+    primaryKey: 'id',
+    properties: {
+      id: 'string',
+      name: 'string',
+      client_id: 'string',
+      role_id: 'string',
+      parent_id: 'string?',
+      active: 'bool',
+    },
+  };
+  id!: string;
+  name!: string;
+  client_id!: string;
+  role_id!: string;
+  parent_id!: string | null;
+  active!: boolean;
+
+  get subcategories(): Results<TaskCategory> {
+    return this.kept('subcategories', () => TaskCategory.find('parent_id = $0', this.id));
+  }
+
+  get tasks(): Results<Task> {
+    return this.kept('tasks', () => Task.find('task_category_id = $0', this.id));
+  }
+}
+
+/** The answer to one plan task; same key as the plan task. */
+export class PlanTaskData extends Model {
+  static STATUS_PENDING = STATUS_PENDING;
+  static STATUS_DONE = STATUS_DONE;
+
+  static schema = {
+    name: 'PlanTaskData',
+    primaryKey: 'plan_task_id',
+    properties: {
+      plan_task_id: 'string',
+      compliant: { type: 'int', default: 0 },
+      qty: 'int?',
+      reason_id: 'string?',
+      comment: 'string?',
+      status: { type: 'int', default: STATUS_PENDING },
+      notApplicable: { type: 'bool', default: false },
+      finishedAt: { type: 'date', optional: true },
+      needsSync: { type: 'bool', default: false },
+      synced: { type: 'bool', default: false },
+    },
+  };
+  plan_task_id!: string;
+  compliant!: number;
+  qty!: number | null;
+  reason_id!: string | null;
+  comment!: string | null;
+  status!: number;
+  notApplicable!: boolean;
+  finishedAt!: Date | null;
+  needsSync!: boolean;
+  synced!: boolean;
+
+  get planTask(): PlanTask | null {
+    return this.kept('planTask', () => PlanTask.item(this.plan_task_id));
+  }
+
+  isDone(): boolean {
+    return this.status === STATUS_DONE;
+  }
+}
+
+/** One photograph of a plan task; keyed by its file address. */
+export class PlanTaskDocument extends Model {
+  static schema = {
+    name: 'PlanTaskDocument',
+    primaryKey: 'key',
+    properties: {
+      plan_task_id: 'string',
+      filePath: 'string',
+      key: 'string',
+      uploadedAt: 'date',
+      needsSync: { type: 'bool', default: false },
+      synced: { type: 'bool', default: false },
+      deleted: { type: 'bool', default: false },
+    },
+  };
+  plan_task_id!: string;
+  filePath!: string;
+  key!: string;
+  uploadedAt!: Date;
+  needsSync!: boolean;
+  synced!: boolean;
+  deleted!: boolean;
+
+  get planTask(): PlanTask | null {
+    return this.kept('planTask', () => PlanTask.item(this.plan_task_id));
+  }
+}

@@ -1,0 +1,141 @@
+import { now } from '../lib/clock';
+import { localTimestamp, type Span } from '../lib/dates';
+import { STATUS_ENDED, STATUS_NEW, STATUS_PAUSED, STATUS_STARTED } from './constants';
+import { Model, type Results } from './core';
+import { totalSpan } from './helpers';
+import { Plan } from './plan';
+
+/** A break within a shift; only the server writes these, as part of its work days. */
+export class WorkDayBreak extends Model {
+  static schema = {
+    name: 'WorkDayBreak',
+    properties: {
+      workday_id: 'string',
+      date_start: 'string?',
+      date_end: 'string?',
+    },
+  };
+  workday_id!: string;
+  date_start!: string | null;
+  date_end!: string | null;
+}
+
+/**
+ * The user's shift on one calendar day. Pausing or finishing the shift pauses the visit in
+ * progress; resuming the shift resumes it.
+ */
+export class WorkDay extends Model {
+  static STATUS_NEW = STATUS_NEW;
+  static STATUS_ENDED = STATUS_ENDED;
+  static STATUS_STARTED = STATUS_STARTED;
+  static STATUS_PAUSED = STATUS_PAUSED;
+
+  static schema = {
+    name: 'WorkDay',
+    primaryKey: 'date',
+    properties: {
+      date: 'string',
+      duration: { type: 'int', default: 0 },
+      lastDurationTouchAt: { type: 'date', optional: true },
+      date_start: 'string?',
+      date_end: 'string?',
+      status: { type: 'int', default: STATUS_NEW },
+      breaks: 'WorkDayBreak[]',
+      needsSync: { type: 'bool', default: false },
+      synced: { type: 'bool', default: false },
+    },
+  };
+  date!: string;
+  duration!: number;
+  lastDurationTouchAt!: Date | null;
+  date_start!: string | null;
+  date_end!: string | null;
+  status!: number;
+  breaks!: WorkDayBreak[];
+  needsSync!: boolean;
+  synced!: boolean;
+
+  /** The day's visits. */
+  get plans(): Results<Plan> {
+    return this.kept('plans', () => Plan.find('date = $0', this.date));
+  }
+
+  isNew(): boolean {
+    return this.status === STATUS_NEW;
+  }
+
+  isStarted(): boolean {
+    return this.status === STATUS_STARTED;
+  }
+
+  isEnded(): boolean {
+    return this.status === STATUS_ENDED;
+  }
+
+  isPaused(): boolean {
+    return this.status === STATUS_PAUSED;
+  }
+
+  getTotalDuration(): Span {
+    return totalSpan(this, !this.isEnded() && !this.isPaused());
+  }
+
+  /** Starts the shift, or restarts a finished one keeping its accumulated time. */
+  async start(): Promise<WorkDay | false> {
+    if (this.isEnded()) return this.resume();
+    if (!this.isNew()) return false;
+    const at = now();
+    return this.update({
+      status: STATUS_STARTED,
+      date_start: localTimestamp(at),
+      duration: 0,
+      lastDurationTouchAt: at,
+      needsSync: true,
+      synced: false,
+    });
+  }
+
+  async pause(): Promise<WorkDay | false> {
+    if (!this.isStarted()) return false;
+    const visit = this.plans.find((p) => p.isStarted());
+    if (visit) await visit.pause();
+    const at = now();
+    return this.update({
+      status: STATUS_PAUSED,
+      duration: totalSpan(this, true, at.getTime()).asSeconds(),
+      lastDurationTouchAt: at,
+      needsSync: true,
+      synced: false,
+    });
+  }
+
+  async resume(): Promise<WorkDay | false> {
+    if (!this.isPaused() && !this.isEnded()) return false;
+    const visit = this.plans.find((p) => p.isPaused());
+    if (visit) await visit.resume();
+    return this.update({
+      status: STATUS_STARTED,
+      lastDurationTouchAt: now(),
+      needsSync: true,
+      synced: false,
+    });
+  }
+
+  /** Finishes the shift; a running visit is paused, not ended. */
+  async end(): Promise<WorkDay | false> {
+    if (!this.isStarted() && !this.isPaused()) return false;
+    const visit = this.plans.find((p) => p.isStarted());
+    if (visit) await visit.pause();
+    if (!this.isPaused()) {
+      await this.update({ duration: totalSpan(this, true).asSeconds() });
+    }
+    const at = now();
+    return this.update({
+      status: STATUS_ENDED,
+      lastDurationTouchAt: at,
+      date_end: localTimestamp(at),
+      needsSync: true,
+      synced: false,
+    });
+  }
+}
