@@ -93,13 +93,16 @@ describe('listensToDatabaseChanges', () => {
     expect(calls).toEqual([['c', 2]]);
   });
 
-  it('drops a pending handling when the screen loses focus before it runs', () => {
+  it('keeps a change whose handling falls after a blur for the return', () => {
     const f = fixture();
     render(<Wrapped label="x" navigation={f.navigation} database={f.database} />);
     f.change('a');
     f.blur();
     f.wait(100);
     expect(calls).toEqual([]);
+    f.focus();
+    f.wait(DATABASE_CHANGE_DEBOUNCE_MS);
+    expect(calls).toEqual([[]]);
   });
 
   it('starts unfocused when its screen is not in front', () => {

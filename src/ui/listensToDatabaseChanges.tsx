@@ -58,7 +58,9 @@ export function useDatabaseChanges(
       if (timer) clearTimeout(timer);
       timer = setTimeout(() => {
         timer = null;
+        // A change whose handling falls after a blur is kept for the return, not lost.
         if (focused) handler.current(args);
+        else queued = true;
       }, DATABASE_CHANGE_DEBOUNCE_MS);
     };
     const onFocus = () => {
