@@ -1,46 +1,26 @@
-// Builds the web app and serves it on a loopback port.
-import { spawnSync } from 'node:child_process';
-import http from 'node:http';
+// `npm start`: builds the web app into dist/, then starts the demo server, which serves
+// that build and the API on one loopback address, and prints the address and the demo
+// sign-in.
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const dist = path.join(root, 'dist');
-const port = Number(process.env.PORT || 8081);
+const config = JSON.parse(fs.readFileSync(path.join(root, 'config', 'demo.json'), 'utf8'));
+const port = Number(process.env.PORT || new URL(config.baseUrl).port || 8090);
+// The web build talks to the server that serves it.
+const env = { ...process.env, PORT: String(port) };
+if (!env.ORVI_BASE_URL && process.env.PORT) env.ORVI_BASE_URL = `http://127.0.0.1:${port}`;
 
 console.log('Building the web app (expo export --platform web)…');
 const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
   cwd: root,
   stdio: 'inherit',
+  env,
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.json': 'application/json',
-};
-http
-  .createServer((req, res) => {
-    const url = decodeURIComponent((req.url || '/').split('?')[0]);
-    let file = path.normalize(path.join(dist, url));
-    if (!file.startsWith(dist)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!fs.existsSync(file) || fs.statSync(file).isDirectory())
-      file = path.join(dist, 'index.html');
-    res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
-    res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
-    res.setHeader('Content-Type', types[path.extname(file)] || 'application/octet-stream');
-    fs.createReadStream(file).pipe(res);
-  })
-  .listen(port, '127.0.0.1', () => {
-    console.log(
-      `Orvi web build: open http://127.0.0.1:${port}/ (no demo server yet, so no sign-in).`,
-    );
-  });
+console.log('Starting the demo server…');
+const server = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit', env });
+server.on('exit', (code) => process.exit(code ?? 0));
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

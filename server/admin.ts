@@ -3,6 +3,7 @@
 //   tsx server/admin.ts add-notification --email E --title T --message M
 //   tsx server/admin.ts set-faults --rate 0.2 [--kinds html500,hang] [--endpoints upstream_sync] [--count N]
 //   tsx server/admin.ts clear-faults
+//   tsx server/admin.ts reset            (deletes the data; the next start seeds afresh)
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -49,6 +50,12 @@ const list = (text: string | undefined) =>
         .filter(Boolean)
     : undefined;
 
+const USAGE =
+  `usage: admin.ts add-notification --email E --title T --message M\n` +
+  `       admin.ts set-faults --rate 0..1 [--kinds ${FAULT_KINDS.join(',')}] [--endpoints a,b] [--count N]\n` +
+  `       admin.ts clear-faults\n` +
+  `       admin.ts reset`;
+
 export function runAdmin(
   argv: string[],
   dataDir = process.env.ORVI_DATA_DIR || DEFAULT_DATA_DIR,
@@ -56,6 +63,18 @@ export function runAdmin(
   const [command, ...rest] = argv;
   const opts = options(rest);
   const file = path.join(dataDir, 'orvi-demo.sqlite');
+  if (command === 'reset') {
+    for (const name of [
+      'orvi-demo.sqlite',
+      'orvi-demo.sqlite-wal',
+      'orvi-demo.sqlite-shm',
+      'uploads',
+      'files',
+    ])
+      fs.rmSync(path.join(dataDir, name), { recursive: true, force: true });
+    return `reset ${dataDir}`;
+  }
+  if (!['add-notification', 'set-faults', 'clear-faults'].includes(command)) throw new Error(USAGE);
   if (!fs.existsSync(file))
     throw new Error(`no demo server data in ${dataDir}: start the server once first`);
   const db = new ServerDb(file);
@@ -82,11 +101,7 @@ export function runAdmin(
         setFaults(db, null);
         return 'faults off';
       default:
-        throw new Error(
-          `usage: admin.ts add-notification --email E --title T --message M\n` +
-            `       admin.ts set-faults --rate 0..1 [--kinds ${FAULT_KINDS.join(',')}] [--endpoints a,b] [--count N]\n` +
-            `       admin.ts clear-faults`,
-        );
+        throw new Error(USAGE);
     }
   } finally {
     db.close();

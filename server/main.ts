@@ -27,8 +27,10 @@ async function main(): Promise<void> {
     server.admin.setFaults(faults);
     console.log(`Fault switch on: ${JSON.stringify(faults)}`);
   }
-  console.log(`Orvi demo server: ${server.url}/`);
-  console.log(`Demo sign-in: ${config.demoUser.email} / ${config.demoUser.password}`);
+  console.log(`Orvi demo server: open ${server.url}/ in a browser`);
+  console.log(
+    `Demo sign-in: e-mail ${config.demoUser.email}, password ${config.demoUser.password}`,
+  );
   const stop = () => {
     server.close().then(
       () => process.exit(0),
