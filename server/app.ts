@@ -91,7 +91,7 @@ function fieldList(fields: Fields, name: string): string[] {
 
 async function readForm(request: FastifyRequest, withFiles: boolean): Promise<Form> {
   if (!request.isMultipart()) throw new Refusal('expected a multipart/form-data body');
-  const fields: Fields = {};
+  const fields: Fields = Object.create(null) as Fields;
   const files: UploadedFile[] = [];
   try {
     for await (const part of request.parts({
