@@ -1,4 +1,4 @@
-import { Database, type ModelClass } from './core';
+import { Database, Model } from './core';
 import {
   Document,
   DocumentAnswer,
@@ -82,7 +82,7 @@ export {
 };
 
 /** Every record kind, in the order the store opens them. */
-export const allKinds: ModelClass[] = [
+export const allKinds: (typeof Model)[] = [
   User,
   Plan,
   PlanTask,

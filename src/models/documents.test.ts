@@ -1,0 +1,77 @@
+import { Database, Document, DocumentFeedback, DocumentFeedbackResponse, Model } from './index';
+
+const doc = (id: string, has_quiz: boolean) => ({
+  id,
+  document_category_id: 'cat',
+  name: id,
+  description: 'text',
+  has_quiz,
+});
+
+describe('documents', () => {
+  beforeEach(async () => {
+    Database.close();
+    Model.attachDatabase(await Database.connect('documents-test'));
+    await Document.upsert([doc('quiz', true), doc('plain', false)]);
+  });
+
+  it.each([
+    ['no feedback', null, [false, false]],
+    ['a valid outcome not yet confirmed', { is_valid: 1, synced: false }, [false, true]],
+    ['a valid outcome confirmed', { is_valid: 1, synced: true }, [true, true]],
+    ['a failed quiz, confirmed', { is_valid: 0, synced: true }, [false, true]],
+  ])('with %s: finished and attempted are %j', async (_name, feedback, expected) => {
+    const d = Document.item('quiz')!;
+    // Looked up on every call: the same object sees feedback written after it was read.
+    expect([d.isFinished(), d.isAttempted()]).toEqual([false, false]);
+    if (feedback) await DocumentFeedback.upsert({ document_id: 'quiz', score: 50, ...feedback });
+    expect([d.isFinished(), d.isAttempted()]).toEqual(expected);
+  });
+
+  it('acknowledges a document without quiz once, and refuses one with a quiz', async () => {
+    expect(await Document.item('quiz')!.simpleAcknowledge()).toBe(false);
+    expect(DocumentFeedback.all().length).toBe(0);
+
+    const plain = Document.item('plain')!;
+    await plain.simpleAcknowledge();
+    expect(DocumentFeedback.item('plain')!.toJSON()).toEqual({
+      document_id: 'plain',
+      is_valid: true,
+      score: 0,
+      synced: false,
+    });
+    await DocumentFeedback.upsert({ document_id: 'plain', synced: true });
+    await plain.simpleAcknowledge();
+    expect(DocumentFeedback.item('plain')!.synced).toBe(true);
+    expect(plain.isFinished()).toBe(true);
+  });
+
+  it('replaces the responses of an earlier attempt and leaves other documents alone', async () => {
+    const response = (document_id: string, answer: string, is_valid = 0) => ({
+      document_id,
+      document_answer_id: answer,
+      document_question_id: `q-${answer}`,
+      is_valid,
+      synced: false,
+    });
+    await DocumentFeedbackResponse.insert([
+      response('quiz', 'a1'),
+      response('quiz', 'a2'),
+      response('plain', 'b1'),
+    ]);
+
+    await DocumentFeedbackResponse.delete('document_id = $0', 'quiz');
+    // Without a key, the same answer chosen twice is stored twice.
+    await DocumentFeedbackResponse.insert([response('quiz', 'a3', 1), response('quiz', 'a3', 1)]);
+    const answers = (id: string) =>
+      DocumentFeedbackResponse.find('document_id = $0', id).map((r) => [
+        r.document_answer_id,
+        r.is_valid,
+      ]);
+    expect(answers('quiz')).toEqual([
+      ['a3', true],
+      ['a3', true],
+    ]);
+    expect(answers('plain')).toEqual([['b1', false]]);
+  });
+});
