@@ -1,4 +1,8 @@
 // Every test that touches records runs on real SQLite: better-sqlite3 in memory.
+import { installAppState } from '../src/platform/appState';
+import { nodeAppState } from '../src/platform/appState.node';
+import { installCredentialStore } from '../src/platform/credentials';
+import { nodeCredentials } from '../src/platform/credentials.node';
 import { installDeviceDataReader } from '../src/platform/device';
 import { nodeDeviceDataReader } from '../src/platform/device.node';
 import { installHttpTransport } from '../src/platform/fetch';
@@ -7,8 +11,14 @@ import { installInteractions } from '../src/platform/interactions';
 import { nodeInteractions } from '../src/platform/interactions.node';
 import { installLocation } from '../src/platform/location';
 import { nodeLocation } from '../src/platform/location.node';
+import { installUrlOpener } from '../src/platform/linking';
+import { nodeUrlOpener } from '../src/platform/linking.node';
+import { installLocaleReader } from '../src/platform/locale';
+import { nodeLocaleReader } from '../src/platform/locale.node';
 import { installNetwork } from '../src/platform/network';
 import { nodeNetwork } from '../src/platform/network.node';
+import { installPush } from '../src/platform/push';
+import { nodePush } from '../src/platform/push.node';
 import { installSettingsSource } from '../src/platform/settings';
 import { nodeSettingsSource } from '../src/platform/settings.node';
 import { installSqliteOpener } from '../src/platform/sqlite';
@@ -23,3 +33,10 @@ installDeviceDataReader(nodeDeviceDataReader());
 // Deferred work and positions: the Node twins.
 installInteractions(nodeInteractions);
 installLocation(nodeLocation);
+// The shell's services: credentials in memory, a hand-driven app state and push service,
+// a recorded URL opener and a fixed locale.
+installCredentialStore(nodeCredentials.store);
+installAppState(nodeAppState.service);
+installPush(nodePush.service);
+installUrlOpener(nodeUrlOpener.open);
+installLocaleReader(nodeLocaleReader);

@@ -1,0 +1,25 @@
+/** Opens an address in the device's browser or viewer. */
+export type UrlOpener = (url: string) => Promise<void>;
+
+let impl: UrlOpener | null = null;
+
+/** Tests and Node tools install their own opener (see linking.node.ts). */
+export function installUrlOpener(next: UrlOpener | null): void {
+  impl = next;
+}
+
+// Only web addresses leave the app: a server-sent "url" must not reach intent:, file: or
+// javascript: handlers.
+const OPENABLE = /^(https?:|mailto:|tel:)/i;
+
+export async function openUrl(url: string): Promise<void> {
+  if (typeof url !== 'string' || !OPENABLE.test(url.trim())) {
+    throw new Error('Address cannot be opened');
+  }
+  if (!impl) {
+    // Loaded lazily so that Node never touches the native module; Metro picks the .web twin.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    impl = (require('./linking.expo') as { deviceOpenUrl: UrlOpener }).deviceOpenUrl;
+  }
+  await impl(url.trim());
+}
