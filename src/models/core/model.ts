@@ -15,8 +15,6 @@ export interface ModelClass<T extends Model = Model> {
   prototype: T;
 }
 
-const accessorsDefined = new WeakSet<object>();
-
 /**
  * The base of every record kind. Record objects are live views of their stored row: after
  * any committed write, every field read gives the stored value.
@@ -43,18 +41,20 @@ export class Model {
   }
 
   static tableOf(kind: ModelClass): Table {
-    return Model.database.table(kind.schema.name);
+    const db = Model.db;
+    // The table is cached on the kind's class for the attached store: reads are hot.
+    const cached = kind as unknown as { $table?: Table };
+    const table = cached.$table;
+    if (table !== undefined && table.store === db && !db.closed) return table;
+    if (!db || db.isClosed) throw new Error('No database is attached');
+    const fresh = db.table(kind.schema.name);
+    cached.$table = fresh;
+    return fresh;
   }
 
   /** Builds the record object for a stored row. */
   static materialize<T extends Model>(table: Table, key: string): T {
-    const proto = table.ctor.prototype as T;
-    defineAccessors(table, proto);
-    const record = Object.create(proto) as T;
-    record.$t = table;
-    record.$k = key;
-    record.$r = table.rows.get(key)!;
-    return record;
+    return table.make<T>(key, table.rows.get(key)!);
   }
 
   static find<T extends Model>(
@@ -92,9 +92,10 @@ export class Model {
 
   static item<T extends Model>(this: ModelClass<T>, key: unknown): T | null {
     const table = Model.tableOf(this);
-    if (!table.schema.primaryKey || key === null || key === undefined) return null;
-    const k = String(key);
-    return table.rows.has(k) ? Model.materialize<T>(table, k) : null;
+    if (key === null || key === undefined || !table.schema.primaryKey) return null;
+    const k = typeof key === 'string' ? key : String(key);
+    const row = table.rows.get(k);
+    return row ? table.make<T>(k, row) : null;
   }
 
   static all<T extends Model>(this: ModelClass<T>): Results<T> {
@@ -218,43 +219,6 @@ function checkArity(table: Table, predicate: string, args: unknown[]): void {
   const { arity } = table.compile(predicate);
   if (args.length < arity) {
     throw new PredicateError(predicate, `expects ${arity} argument(s), got ${args.length}`);
-  }
-}
-
-function defineAccessors(table: Table, proto: object): void {
-  if (accessorsDefined.has(proto)) return;
-  accessorsDefined.add(proto);
-  for (const f of table.schema.fields) {
-    if (Object.prototype.hasOwnProperty.call(proto, f.name)) continue;
-    if (f.type === 'list') {
-      Object.defineProperty(proto, f.name, {
-        configurable: true,
-        get(this: Model) {
-          const childTable = this.$t.store.table(f.objectType!);
-          const keys = (this.$r[f.name] as string[] | undefined) ?? [];
-          return keys
-            .filter((k) => childTable.rows.has(k))
-            .map((k) => Model.materialize(childTable, k));
-        },
-      });
-      continue;
-    }
-    Object.defineProperty(proto, f.name, {
-      configurable: true,
-      get(this: Model) {
-        return this.$r[f.name];
-      },
-      set(this: Model, value: unknown) {
-        const store = this.$t.store;
-        if (!store.inWrite) {
-          throw new Error(
-            `${this.$t.schema.name}.${f.name} can only be assigned inside a write transaction`,
-          );
-        }
-        const coerced = coerceValue(this.$t.schema.name, f, value);
-        store.modifyRow(this.$t, this.$k, { [f.name]: coerced });
-      },
-    });
   }
 }
 

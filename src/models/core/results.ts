@@ -8,6 +8,21 @@ interface Query {
   args: unknown[];
 }
 
+// One handler for every result set: numeric keys read the current records.
+const indexHandler: ProxyHandler<Results<unknown>> = {
+  get(target, prop, receiver) {
+    if (typeof prop === 'string') {
+      const c = prop.charCodeAt(0);
+      if (c >= 48 && c <= 57) return target.itemAt(Number(prop));
+    }
+    return Reflect.get(target, prop, receiver);
+  },
+  has(target, prop) {
+    if (typeof prop === 'string' && /^\d+$/.test(prop)) return Number(prop) < target.length;
+    return Reflect.has(target, prop);
+  },
+};
+
 /**
  * A live, ordered set of records: it evaluates again whenever its kind has changed since
  * the last read. Indexable (`results[0]`), iterable, with `length`, `map` and narrowing.
@@ -15,8 +30,11 @@ interface Query {
 export class Results<T> implements Iterable<T> {
   [index: number]: T;
   private items: T[] = [];
-  private byKey = new Map<string, T>();
+  private keys: string[] = [];
+  private complete = false;
   private seenVersion = -1;
+  /** The object behind the index proxy; internal work uses it to skip the proxy. */
+  private readonly raw: Results<T>;
 
   constructor(
     private readonly table: Table,
@@ -25,21 +43,8 @@ export class Results<T> implements Iterable<T> {
     private readonly sort: { field: string; descending: boolean } | null = null,
     private readonly fixedKeys: string[] | null = null,
   ) {
-    return new Proxy(this, {
-      get(target, prop, receiver) {
-        if (typeof prop === 'string') {
-          const c = prop.charCodeAt(0);
-          if (c >= 48 && c <= 57) return target.snapshot()[Number(prop)];
-        }
-        return Reflect.get(target, prop, receiver);
-      },
-      has(target, prop) {
-        if (typeof prop === 'string' && /^\d+$/.test(prop)) {
-          return Number(prop) < target.snapshot().length;
-        }
-        return Reflect.has(target, prop);
-      },
-    });
+    this.raw = this;
+    return new Proxy(this, indexHandler) as Results<T>;
   }
 
   get store(): RecordStore {
@@ -48,23 +53,50 @@ export class Results<T> implements Iterable<T> {
 
   /** The current records as a plain array (re-evaluated when the kind has changed). */
   snapshot(): T[] {
-    if (this.seenVersion === this.table.version) return this.items;
-    this.table.ensureLoaded();
+    return this.raw.evaluate();
+  }
+
+  private evaluate(): T[] {
+    const keys = this.evaluateKeys();
+    if (!this.complete) {
+      for (let i = 0; i < keys.length; i++) if (this.items[i] === undefined) this.itemAt(i);
+      this.complete = true;
+    }
+    return this.items;
+  }
+
+  /** The i-th record, built on first use so that counting never builds objects. */
+  itemAt(index: number): T | undefined {
+    const keys = this.evaluateKeys();
+    if (index < 0 || index >= keys.length) return undefined;
+    let item = this.items[index];
+    if (item === undefined) {
+      const key = keys[index];
+      item = this.table.make<T>(key, this.table.rows.get(key)!);
+      this.items[index] = item;
+    }
+    return item;
+  }
+
+  private evaluateKeys(): string[] {
+    const table = this.table;
+    if (this.seenVersion === table.version) return this.keys;
+    table.ensureLoaded();
+    const rows = table.rows;
     let keys: string[];
     if (this.fixedKeys) {
-      keys = this.fixedKeys.filter((k) => this.table.rows.has(k));
+      keys = this.fixedKeys.filter((k) => rows.has(k));
     } else {
-      keys = this.table.select(this.queries[0]?.predicate ?? null, this.queries[0]?.args ?? []);
+      keys = table.select(this.queries[0]?.predicate ?? null, this.queries[0]?.args ?? []);
     }
     for (let q = 1; q < this.queries.length; q++) {
       const { predicate, args } = this.queries[q];
       if (predicate === null) continue;
-      const c = this.table.compile(predicate);
-      keys = keys.filter((k) => c.test(this.table.rows.get(k)!, args));
+      const c = table.compile(predicate);
+      keys = keys.filter((k) => c.test(rows.get(k)!, args));
     }
     if (this.sort) {
       const { field, descending } = this.sort;
-      const rows = this.table.rows;
       const dir = descending ? -1 : 1;
       const value = (k: string) => {
         const v = rows.get(k)![field];
@@ -79,27 +111,29 @@ export class Results<T> implements Iterable<T> {
         return va < vb ? -dir : dir;
       });
     }
-    const previous = this.byKey;
-    const byKey = new Map<string, T>();
+    // Keep the same record objects across evaluations, so their kept relations survive.
     const items = new Array<T>(keys.length);
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i];
-      // Keep the same record objects across evaluations, so their kept relations survive.
-      let item = previous.get(key);
-      if (item === undefined || (item as { $r?: unknown }).$r !== this.table.rows.get(key)) {
-        item = this.materialize(this.table, key);
+    if (this.keys.length > 0) {
+      const previous = new Map<string, T>();
+      for (let i = 0; i < this.keys.length; i++) {
+        const item = this.items[i];
+        if (item !== undefined) previous.set(this.keys[i], item);
       }
-      byKey.set(key, item);
-      items[i] = item;
+      for (let i = 0; i < keys.length; i++) {
+        const item = previous.get(keys[i]);
+        if (item !== undefined && (item as { $r?: unknown }).$r === rows.get(keys[i]))
+          items[i] = item;
+      }
     }
     this.items = items;
-    this.byKey = byKey;
-    this.seenVersion = this.table.version;
-    return items;
+    this.keys = keys;
+    this.complete = false;
+    this.seenVersion = table.version;
+    return keys;
   }
 
   get length(): number {
-    return this.snapshot().length;
+    return this.raw.evaluateKeys().length;
   }
 
   [Symbol.iterator](): Iterator<T> {

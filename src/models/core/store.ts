@@ -61,6 +61,7 @@ export class Table {
   version = 0;
   loaded = false;
   readonly sqlName: string;
+  readonly proto: object;
   private upsertStmt: SqliteStatement | null = null;
   private deleteStmt: SqliteStatement | null = null;
 
@@ -70,6 +71,8 @@ export class Table {
     readonly ctor: RecordConstructor,
   ) {
     this.sqlName = `r_${schema.name}`;
+    this.proto = ctor.prototype;
+    defineAccessors(schema, ctor.prototype);
   }
 
   ensureLoaded(): void {
@@ -231,6 +234,16 @@ export class Table {
     if (args.length < c.arity) {
       throw new PredicateError(predicate, `expects ${c.arity} argument(s), got ${args.length}`);
     }
+    if (c.node.kind === 'eq') {
+      // A lone equality is answered by its index bucket, which holds exactly the matches.
+      const f = this.field(c.node.field);
+      const value = coerceArgument(f, args[c.node.index]);
+      const b = value === undefined ? undefined : this.index(f.name).get(value);
+      if (!b) return [];
+      const out = Array.from(b.keys);
+      if (!b.sorted) this.sortBySeq(out);
+      return out;
+    }
     const sources = this.candidates(c.node, args);
     const out: string[] = [];
     if (sources === null) {
@@ -248,11 +261,25 @@ export class Table {
         if (row && c.test(row, args)) out.push(key);
       }
     }
-    if (sources.length > 1 || (sources.length === 1 && !sources[0].sorted)) {
-      const seqs = this.seqs;
-      out.sort((a, b) => (seqs.get(a) ?? 0) - (seqs.get(b) ?? 0));
-    }
+    if (sources.length > 1 || (sources.length === 1 && !sources[0].sorted)) this.sortBySeq(out);
     return out;
+  }
+
+  private sortBySeq(keys: string[]): void {
+    const seqs = this.seqs;
+    keys.sort((a, b) => (seqs.get(a) ?? 0) - (seqs.get(b) ?? 0));
+  }
+
+  /**
+   * Builds the record object for a stored row. No constructor runs: class field
+   * declarations would otherwise shadow the live accessors under some compilers.
+   */
+  make<T>(key: string, row: Row): T {
+    const record = Object.create(this.proto) as Live;
+    record.$t = this;
+    record.$k = key;
+    record.$r = row;
+    return record as T;
   }
 
   serialize(row: Row): string {
@@ -300,6 +327,49 @@ export class Table {
   }
 }
 
+type Live = { $t: Table; $k: string; $r: Row };
+const accessorsDefined = new WeakSet<object>();
+
+/** Field accessors on the kind's prototype: reads come from the stored row, so objects stay live. */
+function defineAccessors(schema: NormalizedSchema, proto: object): void {
+  if (accessorsDefined.has(proto)) return;
+  accessorsDefined.add(proto);
+  for (const f of schema.fields) {
+    if (Object.prototype.hasOwnProperty.call(proto, f.name)) continue;
+    if (f.type === 'list') {
+      Object.defineProperty(proto, f.name, {
+        configurable: true,
+        get(this: Live) {
+          const child = this.$t.store.table(f.objectType!);
+          const keys = (this.$r[f.name] as string[] | undefined) ?? [];
+          const out: unknown[] = [];
+          for (const k of keys) {
+            const row = child.rows.get(k);
+            if (row) out.push(child.make(k, row));
+          }
+          return out;
+        },
+      });
+      continue;
+    }
+    Object.defineProperty(proto, f.name, {
+      configurable: true,
+      get(this: Live) {
+        return this.$r[f.name];
+      },
+      set(this: Live, value: unknown) {
+        const store = this.$t.store;
+        if (!store.inWrite) {
+          throw new Error(
+            `${schema.name}.${f.name} can only be assigned inside a write transaction`,
+          );
+        }
+        store.modifyRow(this.$t, this.$k, { [f.name]: coerceValue(schema.name, f, value) });
+      },
+    });
+  }
+}
+
 function indexValue(v: unknown): unknown {
   return v instanceof Date ? v.getTime() : v;
 }
@@ -314,7 +384,8 @@ export class RecordStore {
   private tables = new Map<string, Table>();
   private listeners = new Set<ChangeListener>();
   private tx: Transaction | null = null;
-  private closed = false;
+  /** Set once by close(); read on every record access, so kept as a plain field. */
+  closed = false;
 
   constructor(
     readonly conn: SqliteConnection,
@@ -355,7 +426,7 @@ export class RecordStore {
     const t = this.tables.get(name);
     if (!t) throw new Error(`Unknown record kind ${name}`);
     if (this.closed) throw new Error('The database is closed');
-    t.ensureLoaded();
+    if (!t.loaded) t.ensureLoaded();
     return t;
   }
 
@@ -523,5 +594,7 @@ export class RecordStore {
     this.closed = true;
     this.listeners.clear();
     this.conn.close();
+    // Kind classes may still hold a table of this store; let its rows go.
+    for (const table of this.tables.values()) table.clearMemory();
   }
 }
