@@ -12,13 +12,19 @@ export interface ScreenProps {
   userLogout: () => Promise<unknown>;
   alert: ((type: DropdownAlertType, title: string, message: string) => void) | null;
   showError: (message?: string | null) => void;
-  connectUser: (email: string, token: string) => Promise<unknown>;
+  /** Stores the token under the user's e-mail (else name) and runs start-up again. */
+  connectUser: (
+    token: string,
+    user: { email?: string | null; name?: string | null },
+  ) => Promise<unknown>;
   hideBottomNavigation: boolean;
   hideBottomNavigationGradient: boolean;
   syncCount: number;
   syncLoading: boolean;
   hasConnection: boolean;
-  setGeneric: (values: Record<string, unknown>) => void;
+  setGeneric: (key: string, value: unknown) => void;
+  /** The last start-up ended with a failure: the login screen offers to start again. */
+  initFailed?: boolean;
 }
 
 export const ScreenPropsContext = createContext<ScreenProps | null>(null);

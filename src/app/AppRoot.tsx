@@ -1,0 +1,90 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { StatusBar, StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { TranslationProvider } from '../i18n';
+import { setGeneric, useAppDispatch, useAppSelector, type StateStore } from '../state';
+import { DropdownAlert, NoticeHost, type DropdownAlertHandle, type DropdownAlertType } from '../ui';
+import { AlertService } from './AlertService';
+import { AppShell, INIT_FAILED_KEY, type ShellDeps } from './AppShell';
+import { NavigationService, navigationRef } from './NavigationService';
+import { ScreenPropsContext, type ScreenProps } from './screenProps';
+import { AppNavigator, PendingNotificationWindow } from './slots';
+
+export const STATUS_BAR_BACKGROUND = 'rgba(0, 0, 0, 0.3)';
+
+export interface AppRootProps {
+  /** Replaces parts of the shell's work (tests). */
+  shellDeps?: Partial<ShellDeps>;
+  /** Receives the shell once it exists (tests, tools). */
+  onShell?: (shell: AppShell) => void;
+}
+
+export function AppRoot({ shellDeps, onShell }: AppRootProps) {
+  const store = useStore() as unknown as StateStore;
+  const dispatch = useAppDispatch();
+  const [shell] = useState(() => new AppShell(store, shellDeps));
+
+  const auth = useAppSelector((state) => state.auth);
+  const translation = useAppSelector((state) => state.translation);
+  const generic = useAppSelector((state) => state.generic);
+
+  const [banner, setBanner] = useState<DropdownAlertHandle | null>(null);
+  const bannerRef = useCallback((handle: DropdownAlertHandle | null) => {
+    AlertService.set(handle);
+    setBanner(handle);
+  }, []);
+
+  useEffect(() => {
+    NavigationService.setRef(navigationRef);
+    onShell?.(shell);
+    shell.start();
+    return () => shell.destroy();
+    // The shell and its start belong to the root view's whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const screenProps = useMemo<ScreenProps>(
+    () => ({
+      init: shell.init,
+      // Bound to the language drawn now, the default of both lookups.
+      translate: (value, language = translation.language) => shell.translate(value, language),
+      translateKey: (key, params, language = translation.language) =>
+        shell.translateKey(key, params, language),
+      user: auth.user,
+      userLogin: shell.account.userLogin,
+      userLogout: shell.account.userLogout,
+      alert: banner
+        ? (type: DropdownAlertType, title: string, message: string) =>
+            banner.show(type, title, message)
+        : null,
+      showError: shell.showError,
+      connectUser: shell.account.connectUser,
+      hideBottomNavigation: !generic.bottomNavigationVisible,
+      hideBottomNavigationGradient: !generic.bottomNavigationGradientVisible,
+      syncCount: generic.syncCount,
+      syncLoading: generic.syncLoading,
+      hasConnection: generic.hasConnection,
+      setGeneric: (key: string, value: unknown) => dispatch(setGeneric(key, value)),
+      initFailed: (generic as unknown as Record<string, unknown>)[INIT_FAILED_KEY] === true,
+    }),
+    // Fresh whenever a slice changes, so every screen redraws with the new figures.
+    [shell, auth, translation, generic, banner, dispatch],
+  );
+
+  return (
+    <TranslationProvider language={translation.language}>
+      <View style={styles.fill} accessibilityLabel="app-root">
+        <StatusBar translucent backgroundColor={STATUS_BAR_BACKGROUND} barStyle="light-content" />
+        <ScreenPropsContext.Provider value={screenProps}>
+          <AppNavigator />
+          <PendingNotificationWindow />
+        </ScreenPropsContext.Provider>
+        <NoticeHost />
+        <DropdownAlert ref={bannerRef} />
+      </View>
+    </TranslationProvider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,253 @@
+import { HttpRequest } from '../api';
+import { installUserNotificationInsert } from '../api/storeUserNotification';
+import { translate, translateKey, type TranslateParams } from '../i18n';
+import { LANGUAGE_KEY } from '../i18n/languageStorage';
+import { localDay } from '../lib/dates';
+import { EventBus } from '../lib/eventBus';
+import { logWarning } from '../lib/log';
+import { Database, Model, UserNotification, WorkDay } from '../models';
+import { addAppStateListener } from '../platform/appState';
+import { getDeviceData } from '../platform/device';
+import { keyValue } from '../platform/keyValue';
+import { deviceLocale } from '../platform/locale';
+import { addConnectivityListener, fetchConnectivity } from '../platform/network';
+import { requestLocationPermission } from '../platform/permissions';
+import {
+  fetchGeolocation,
+  setConnectionStatus,
+  setCurrentDate,
+  setCurrentWorkday,
+  setDatabase,
+  setGeneric,
+  setLanguage,
+  setLoading,
+  upstreamSync,
+  type StateStore,
+} from '../state';
+import { AccountOperations } from './account';
+import { AlertService } from './AlertService';
+import { NavigationService } from './NavigationService';
+import { PushOperations } from './pushIntake';
+import { runDownstreamSync } from './syncServices';
+
+export const DAY_CHECK_INTERVAL_MS = 30_000;
+/** The generic-state key that tells the root view the last start-up failed. */
+export const INIT_FAILED_KEY = 'initFailed';
+
+export const GEOLOCATION_RATIONALE = {
+  title: 'Permisiuni Geolocatie Orvi',
+  message: 'Geolocalizarea este necesara pentru a calcula distanta pana la magazine',
+  buttonNeutral: 'Nu acum',
+  buttonNegative: 'Refuza',
+  buttonPositive: 'Permite',
+};
+
+export interface ShellDeps {
+  downstreamSync: () => Promise<unknown>;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * What the root view does outside of drawing: the start-up sequence, the day check, the
+ * connectivity and app-state handlers, and the account and push operations. One instance
+ * lives as long as the root view.
+ */
+export class AppShell {
+  readonly account: AccountOperations;
+  readonly push: PushOperations;
+  checkAnotherDayInterval: ReturnType<typeof setInterval> | null = null;
+
+  private readonly deps: ShellDeps;
+  private removeShowError: (() => void) | null = null;
+  private removeConnectivity: (() => void) | null = null;
+  private removeAppState: (() => void) | null = null;
+
+  constructor(
+    readonly store: StateStore,
+    deps: Partial<ShellDeps> = {},
+  ) {
+    this.deps = { downstreamSync: runDownstreamSync, ...deps };
+    this.account = new AccountOperations(this);
+    this.push = new PushOperations(this);
+    installUserNotificationInsert((fields) => UserNotification.insert(fields));
+  }
+
+  /** First showing of the root view: start-up, and the day check every 30 s. */
+  start(): void {
+    this.init().catch((error) => logWarning('init failed initially', error));
+    if (this.checkAnotherDayInterval === null) {
+      this.checkAnotherDayInterval = setInterval(() => {
+        void this.resetNavigationAndUpstreamSync();
+      }, DAY_CHECK_INTERVAL_MS);
+    }
+  }
+
+  /** The root view is going away: every handler and timer it set is removed. */
+  destroy(): void {
+    this.removeShowError?.();
+    this.removeShowError = null;
+    this.push.destroyNotificationsHandlers();
+    this.removeConnectivity?.();
+    this.removeConnectivity = null;
+    this.removeAppState?.();
+    this.removeAppState = null;
+    if (this.checkAnotherDayInterval !== null) clearInterval(this.checkAnotherDayInterval);
+    this.checkAnotherDayInterval = null;
+  }
+
+  get state() {
+    return this.store.getState();
+  }
+
+  translate = (value: unknown, language: string = this.state.translation.language) =>
+    translate(value, language);
+
+  translateKey = (
+    key: string,
+    params?: TranslateParams | object,
+    language: string = this.state.translation.language,
+  ) => translateKey(key, params ?? [], language);
+
+  /** The "error" banner; the server's text or, without one, the generic message. */
+  showError = (message?: string | null): void => {
+    const text = message ? this.translate(message) : this.translateKey('errorMsgGeneric');
+    AlertService.show('error', this.translateKey('error'), String(text ?? ''));
+  };
+
+  /** The start-up sequence; also run after a login. */
+  init = async (): Promise<void> => {
+    const { dispatch } = this.store;
+    try {
+      dispatch(setLoading(true));
+      if ((this.state.generic as unknown as Record<string, unknown>)[INIT_FAILED_KEY]) {
+        dispatch(setGeneric(INIT_FAILED_KEY, false));
+      }
+      HttpRequest.clearData();
+      HttpRequest.setData('device_data', await getDeviceData());
+      await this.initDatabase();
+      await this.initConnectivity();
+      await this.account.prepareAuth();
+      const languageSet = await this.fetchLanguage();
+      if (!languageSet) this.detectLanguage();
+      try {
+        await this.deps.downstreamSync();
+      } catch (error) {
+        logWarning('sync failed', error);
+      }
+      this.initGenericEvents();
+      try {
+        await this.push.initNotifications();
+      } catch (error) {
+        logWarning('notifications init failed', error);
+      }
+      this.account.initAuth();
+      await this.initGenericState();
+      setTimeout(() => void dispatch(upstreamSync()), 0);
+      this.initGeolocation();
+      this.initAppState();
+      if (this.state.auth.user) NavigationService.navigate('UserNavigator');
+      await wait(500);
+      dispatch(setLoading(false));
+    } catch (error) {
+      // Not left spinning: the login screen gets its form back and can start again.
+      dispatch(setGeneric(INIT_FAILED_KEY, true));
+      dispatch(setLoading(false));
+      throw error;
+    }
+  };
+
+  async initDatabase(): Promise<boolean> {
+    try {
+      const handle = await Database.connect();
+      this.store.dispatch(setDatabase(handle));
+      Model.attachDatabase(handle);
+      await wait(10);
+      return true;
+    } catch (error) {
+      logWarning('database open failed', error);
+      return false;
+    }
+  }
+
+  async initConnectivity(): Promise<void> {
+    // Replaced, not stacked, when start-up runs again.
+    this.removeConnectivity?.();
+    this.removeConnectivity = addConnectivityListener(this.handleConnectionChange);
+    this.handleConnectionChange(await fetchConnectivity());
+  }
+
+  handleConnectionChange = (isConnected: boolean): void => {
+    if (isConnected === this.state.generic.hasConnection) return;
+    this.store.dispatch(setConnectionStatus(isConnected));
+    void this.store.dispatch(upstreamSync());
+  };
+
+  async fetchLanguage(): Promise<boolean> {
+    const stored = await keyValue.getItem(LANGUAGE_KEY);
+    const { languages } = this.state.translation;
+    if (stored === null || !languages.some((language) => language.key === stored)) return false;
+    this.store.dispatch(setLanguage(stored));
+    return true;
+  }
+
+  /** Any supported device language starts the app in Romanian. */
+  detectLanguage(): void {
+    const locale: unknown = deviceLocale();
+    if (typeof locale !== 'string' || locale === '') return;
+    const code = locale.toLowerCase().split('-')[0];
+    if (!this.state.translation.languages.some((language) => language.key === code)) return;
+    this.store.dispatch(setLanguage('ro'));
+  }
+
+  initGenericEvents(): void {
+    // Once per root view: a second registration would show every error twice.
+    if (this.removeShowError) return;
+    this.removeShowError = EventBus.addListener('show-error', (message) =>
+      this.showError(typeof message === 'string' ? message : null),
+    );
+  }
+
+  /** Today's work day, created with its date alone when there is none yet. */
+  async initGenericState(): Promise<WorkDay> {
+    const date = localDay();
+    const workDay =
+      WorkDay.findOne<WorkDay>('date = $0', date) ?? (await WorkDay.upsert<WorkDay>({ date }));
+    this.store.dispatch(setCurrentDate(date));
+    this.store.dispatch(setCurrentWorkday(workDay));
+    return workDay;
+  }
+
+  initGeolocation(): void {
+    requestLocationPermission(GEOLOCATION_RATIONALE)
+      .then((answer) => {
+        if (answer === 'granted') this.store.dispatch(fetchGeolocation());
+      })
+      .catch((error) => logWarning('geolocation permission failed', error));
+  }
+
+  initAppState(): void {
+    this.removeAppState?.();
+    this.removeAppState = addAppStateListener(this.handleAppStateChange);
+  }
+
+  handleAppStateChange = (next: string): void => {
+    if (next === 'active') void this.resetNavigationAndUpstreamSync();
+  };
+
+  /** The day check: a new calendar day gets its work day and a fresh navigation stack. */
+  resetNavigationAndUpstreamSync = async (): Promise<void> => {
+    if (!this.state.auth.user) return;
+    try {
+      const previous = this.state.generic.currentWorkDay as WorkDay | null;
+      const previousDate = previous ? previous.date : null;
+      const today = await this.initGenericState();
+      if (previous && previousDate === today.date) return;
+      NavigationService.navigate('AuthNavigator');
+      await this.store.dispatch(upstreamSync());
+      NavigationService.navigate('UserNavigator');
+    } catch (error) {
+      logWarning('day check failed', error);
+    }
+  };
+}

@@ -1,0 +1,133 @@
+import { ApiClient } from '../api';
+import { removeStoredLanguage } from '../i18n/languageStorage';
+import { addSecret, logWarning } from '../lib/log';
+import { Database, User } from '../models';
+import { credentials } from '../platform/credentials';
+import { keyValue } from '../platform/keyValue';
+import { HttpRequest } from '../api/HttpRequest';
+import {
+  setConnectionStatus,
+  setLoading,
+  setUserToken,
+  userLogout as resetState,
+  userUpdate,
+} from '../state';
+import type { AppShell } from './AppShell';
+import { NavigationService } from './NavigationService';
+
+export const LATEST_SYNC_DATE_KEY = 'latest_sync_date';
+export const LOGOUT_RESET_DELAY_MS = 100;
+export const LOGOUT_LOADING_OFF_DELAY_MS = 500;
+
+export interface ConnectableUser {
+  email?: string | null;
+  name?: string | null;
+}
+
+/** Log in, log out and the stored credentials. */
+export class AccountOperations {
+  constructor(private readonly shell: AppShell) {}
+
+  private get store() {
+    return this.shell.store;
+  }
+
+  /** True once the login succeeded and start-up has been started again. */
+  userLogin = async (email: string, password: string): Promise<boolean> => {
+    const { shell } = this;
+    if (!this.store.getState().generic.hasConnection) {
+      shell.showError(shell.translateKey('noInternet'));
+      return false;
+    }
+    const address = String(email).toLowerCase().trim();
+    try {
+      const answer = await ApiClient.login({ email: address, password });
+      if (!answer.status) {
+        if (answer.msg) shell.showError(answer.msg);
+        return false;
+      }
+      const { token, user } = answer;
+      if (typeof token !== 'string' || token === '' || !user) {
+        throw new Error('login answer without token or user');
+      }
+      addSecret(token);
+      try {
+        await credentials.set(address, token);
+        // Overwrites a copy the server sent earlier, so this one is surely the primary user.
+        await User.insert(
+          { id: String(user.id), name: user.name, email: user.email, primary: true },
+          'all',
+        );
+        await keyValue.removeItem(LATEST_SYNC_DATE_KEY);
+      } catch (error) {
+        // A login reported as failed leaves no token behind for the next start.
+        await credentials.reset().catch(() => undefined);
+        throw error;
+      }
+    } catch (error) {
+      shell.showError(shell.translateKey('authFailed'));
+      logWarning('promise failed in userLogin', error);
+      return false;
+    }
+    shell.init().catch((error) => logWarning('init failed after login', error));
+    return true;
+  };
+
+  /** Completes once the credentials are gone and the login screen is back; the rest follows. */
+  userLogout = async (): Promise<void> => {
+    await credentials.reset();
+    await removeStoredLanguage();
+    NavigationService.navigate('AuthNavigator');
+    const hadConnection = this.store.getState().generic.hasConnection;
+    setTimeout(() => {
+      void this.finishLogout(hadConnection);
+    }, LOGOUT_RESET_DELAY_MS);
+  };
+
+  private async finishLogout(hadConnection: boolean): Promise<void> {
+    const { dispatch } = this.store;
+    try {
+      dispatch(resetState());
+      Database.truncate();
+      dispatch(setConnectionStatus(hadConnection));
+      this.shell.detectLanguage();
+    } catch (error) {
+      logWarning('logout failed', error);
+    }
+    setTimeout(() => dispatch(setLoading(false)), LOGOUT_LOADING_OFF_DELAY_MS);
+    // Still carries the former user's token: the shared fields last until the next start-up.
+    if (hadConnection) {
+      ApiClient.logout().catch((error) => logWarning('logout request failed', error));
+    }
+  }
+
+  /** Stores the token under the user's e-mail (else name) and runs start-up again. */
+  connectUser = async (token: string, user: ConnectableUser): Promise<void> => {
+    try {
+      addSecret(token);
+      await credentials.set(String(user.email || user.name || ''), token);
+      await this.shell.init();
+    } catch (error) {
+      logWarning('promise failed in connect user', error);
+    }
+  };
+
+  async getUserToken(): Promise<string | null> {
+    const stored = await credentials.get();
+    const token = stored?.password;
+    if (typeof token !== 'string' || token === '') return null;
+    addSecret(token);
+    this.store.dispatch(setUserToken(token));
+    return token;
+  }
+
+  async prepareAuth(): Promise<void> {
+    const token = await this.getUserToken();
+    if (token) HttpRequest.setData('token', token);
+  }
+
+  initAuth(): void {
+    const user = User.findOne<User>('primary = $0', true);
+    if (user) this.store.dispatch(userUpdate(user));
+  }
+}

@@ -1,0 +1,27 @@
+import { ApiClient } from '../api';
+import { UserNotification } from '../models';
+import { getDeviceData } from '../platform/device';
+import { createStateStore, type EffectDeps, type StateStore } from '../state';
+import { AlertService } from './AlertService';
+
+let uniqueId: string | null = null;
+
+/**
+ * The one state store of the process, with the app's work plugged into its effects.
+ * Start-up reads the device data before any token can be registered, so the effects can
+ * take the unique id synchronously.
+ */
+export function createAppStore(deps: Partial<EffectDeps> = {}): StateStore {
+  getDeviceData()
+    .then((device) => (uniqueId = device.unique_id))
+    .catch(() => undefined);
+  return createStateStore({
+    registerPushToken: (token, provider, id) =>
+      ApiClient.registerPushToken(token, provider === 'apn' ? 'apn' : 'fcm', id ?? ''),
+    uniqueId: () => uniqueId,
+    showAlert: (type, title, message) => AlertService.show(type, title, message),
+    unreadNotifications: () =>
+      UserNotification.find<UserNotification>('read = $0', false).sorted('date', true).toArray(),
+    ...deps,
+  });
+}
