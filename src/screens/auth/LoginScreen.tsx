@@ -1,0 +1,270 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Dimensions,
+  Easing,
+  ImageBackground,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { useScreenProps } from '../../app/screenProps';
+import { EventBus } from '../../lib/eventBus';
+import { logWarning } from '../../lib/log';
+import { installSettings } from '../../api';
+import { openUrl } from '../../platform/linking';
+import { LOADING_OFF } from '../../state';
+import {
+  AppText,
+  colors,
+  GradientButton,
+  Icon,
+  images,
+  LogoLoadingCircle,
+  primaryFont,
+  RippleTouchable,
+  ScreenContainer,
+} from '../../ui';
+
+const useNativeDriver = false; // sizes and margins cannot run on the native driver
+
+/** Opens the password-recovery page of the configured server in the browser. */
+export async function openRecovery(): Promise<void> {
+  try {
+    await openUrl(installSettings().recoveryUrl);
+  } catch (error) {
+    logWarning('recovery link failed', error);
+  }
+}
+
+/**
+ * The sign-in screen: the emblem runs while the app starts; when loading ends the emblem
+ * moves up and the form comes in.
+ */
+export function LoginScreen() {
+  const { userLogin, translateKey } = useScreenProps();
+  const windowHeight = Dimensions.get('window').height;
+
+  const [loginVisible, setLoginVisible] = useState(false);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [loading, setLoading] = useState(false);
+  // Bumped on every "loading_off", so each one runs the entrance again.
+  const [entrance, setEntrance] = useState(0);
+
+  const [anim] = useState(() => ({
+    size: new Animated.Value(290),
+    logoWidth: new Animated.Value(190),
+    marginTop: new Animated.Value(windowHeight / 2 - 180),
+    backdropLimit: new Animated.Value(0),
+    formScale: new Animated.Value(0.01),
+  }));
+  const passwordField = useRef<TextInput>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const off = EventBus.addListener(LOADING_OFF, () => {
+      setLoginVisible(true);
+      setEntrance((n) => n + 1);
+    });
+    return () => {
+      mounted.current = false;
+      off();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!entrance) return;
+    const timing = (value: Animated.Value, toValue: number, duration: number, delay = 0) =>
+      Animated.timing(value, { toValue, duration, delay, easing: Easing.linear, useNativeDriver });
+    const run = Animated.parallel([
+      Animated.spring(anim.formScale, { toValue: 1, useNativeDriver }),
+      timing(anim.size, 200, 200),
+      timing(anim.logoWidth, 120, 200),
+      timing(anim.marginTop, 50, 200),
+      timing(anim.backdropLimit, windowHeight / 2, 250, 100),
+    ]);
+    run.start();
+    return () => run.stop();
+  }, [entrance, anim, windowHeight]);
+
+  const login = async () => {
+    if (loading) return;
+    setLoading(true);
+    let ok = false;
+    try {
+      ok = (await userLogin(email, password)) === true;
+    } catch (error) {
+      logWarning('login failed', error);
+    }
+    // On success the app moves on and this screen goes away.
+    if (!ok && mounted.current) setLoading(false);
+  };
+
+  const hasPassword = password.length > 0;
+  const showingPassword = hasPassword && passwordVisible;
+  const passwordIcon = hasPassword ? 'eye' : 'lock';
+  const passwordLabel = translateKey('password');
+
+  return (
+    <ImageBackground source={images['login-background']} style={styles.fill} resizeMode="cover">
+      <ScreenContainer>
+        <KeyboardAvoidingView
+          style={styles.fill}
+          behavior="padding"
+          enabled={Platform.OS === 'ios'}
+        >
+          <ScrollView
+            bounces={false}
+            contentContainerStyle={styles.content}
+            keyboardShouldPersistTaps="handled"
+          >
+            <Animated.View style={[styles.emblemBox, { marginTop: anim.marginTop }]}>
+              <Animated.View
+                pointerEvents="none"
+                style={[
+                  styles.backdrop,
+                  {
+                    width: anim.size,
+                    height: windowHeight / 2,
+                    maxHeight: anim.backdropLimit,
+                    borderBottomLeftRadius: Animated.divide(anim.size, 2),
+                    borderBottomRightRadius: Animated.divide(anim.size, 2),
+                  },
+                ]}
+              />
+              <LogoLoadingCircle
+                size={anim.size}
+                logoWidth={anim.logoWidth}
+                borderWidth={7}
+                padding={8}
+                progressEnabled={!loginVisible || loading}
+              />
+            </Animated.View>
+
+            {loginVisible ? (
+              <Animated.View
+                style={[styles.form, { transform: [{ scale: anim.formScale }] }]}
+                accessibilityLabel="login-form"
+              >
+                <View style={styles.field}>
+                  <AppText style={styles.fieldLabel}>Email</AppText>
+                  <TextInput
+                    accessibilityLabel="Email"
+                    value={email}
+                    onChangeText={setEmail}
+                    keyboardType="email-address"
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    returnKeyType="next"
+                    submitBehavior="submit"
+                    onSubmitEditing={() => passwordField.current?.focus()}
+                    underlineColorAndroid="transparent"
+                    style={styles.input}
+                  />
+                  <View style={styles.fieldIcon} pointerEvents="none">
+                    <Icon name="email" size={20} color={colors.gray} />
+                  </View>
+                </View>
+
+                <View style={[styles.field, styles.secondField]}>
+                  <AppText style={styles.fieldLabel}>{passwordLabel}</AppText>
+                  <TextInput
+                    ref={passwordField}
+                    accessibilityLabel={passwordLabel}
+                    value={password}
+                    onChangeText={setPassword}
+                    secureTextEntry={!showingPassword}
+                    keyboardType={
+                      Platform.OS === 'android' && showingPassword ? 'visible-password' : 'default'
+                    }
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    returnKeyType="go"
+                    onSubmitEditing={() => void login()}
+                    underlineColorAndroid="transparent"
+                    style={styles.input}
+                  />
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="password-visibility"
+                    accessibilityState={{ disabled: !hasPassword, checked: showingPassword }}
+                    disabled={!hasPassword}
+                    onPress={() => setPasswordVisible((v) => !v)}
+                    style={({ pressed }) => [styles.fieldIcon, pressed ? styles.pressed : null]}
+                  >
+                    <Icon
+                      name={passwordIcon}
+                      size={20}
+                      color={showingPassword ? colors.primaryColor : colors.gray}
+                    />
+                  </Pressable>
+                </View>
+
+                <GradientButton
+                  text={translateKey('login')}
+                  onPress={() => void login()}
+                  style={styles.button}
+                />
+
+                <RippleTouchable
+                  accessibilityLabel="Ai uitat parola?"
+                  onPress={() => void openRecovery()}
+                  style={styles.recovery}
+                >
+                  <AppText style={styles.link}>Ai uitat parola?</AppText>
+                  <AppText style={styles.link}>Contacteaza managerul regional</AppText>
+                </RippleTouchable>
+              </Animated.View>
+            ) : null}
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </ScreenContainer>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { flexGrow: 1, paddingTop: 50, alignItems: 'center', paddingBottom: 40 },
+  emblemBox: { alignItems: 'center', justifyContent: 'flex-end' },
+  backdrop: { position: 'absolute', bottom: 0, backgroundColor: 'rgba(255, 255, 255, 0.3)' },
+  form: { width: '80%', alignSelf: 'center', marginTop: 30 },
+  field: {
+    backgroundColor: '#fff',
+    borderRadius: 7,
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.1,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+    paddingHorizontal: 14,
+    paddingTop: 8,
+    paddingBottom: 4,
+    paddingRight: 44,
+    justifyContent: 'center',
+  },
+  secondField: { marginTop: 26 },
+  fieldLabel: { fontWeight: 'bold', fontFamily: primaryFont, color: colors.gray, fontSize: 12 },
+  input: { color: colors.gray, paddingVertical: 6, paddingHorizontal: 0, fontSize: 15 },
+  fieldIcon: {
+    position: 'absolute',
+    right: 0,
+    top: 0,
+    bottom: 0,
+    width: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.6 },
+  button: { marginTop: 30, marginBottom: 30 },
+  recovery: { alignItems: 'center', alignSelf: 'center', padding: 6 },
+  link: { fontWeight: 'bold', fontSize: 12, color: colors.blue, textAlign: 'center' },
+});
