@@ -7,7 +7,7 @@ import path from 'node:path';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const config = JSON.parse(fs.readFileSync(path.join(root, 'config', 'demo.json'), 'utf8'));
-const port = Number(process.env.PORT || new URL(config.baseUrl).port || 8090);
+const port = Number(process.env.PORT || new URL(config.baseUrl).port || 8080);
 // The web build talks to the server that serves it.
 const env = { ...process.env, PORT: String(port) };
 if (!env.ORVI_BASE_URL && process.env.PORT) env.ORVI_BASE_URL = `http://127.0.0.1:${port}`;

@@ -187,6 +187,21 @@ describe('downstream sync', () => {
     expect((await pdf.text()).startsWith('%PDF-')).toBe(true);
   });
 
+  it('gives the second account its own route, apart from the first', async () => {
+    const second = config.secondUser!;
+    const auth = await call(server.url, 'login', {
+      email: second.email,
+      password: second.password,
+    });
+    const mine = await call(server.url, 'downstream_sync', { token: auth.token });
+    const theirs = await call(server.url, 'downstream_sync', { token });
+    const ids = (answer: { data: { plans: { id: string; user_id: string }[] } }) =>
+      answer.data.plans.map((p) => p.id);
+    expect(mine.data.plans.length).toBeGreaterThan(0);
+    expect(mine.data.plans.every((p: { user_id: string }) => p.user_id === 'u-2')).toBe(true);
+    expect(ids(mine).filter((id) => ids(theirs).includes(id))).toEqual([]);
+  });
+
   it('answers only what changed since the sync date, even within the same second', async () => {
     tick();
     const first = await call(server.url, 'downstream_sync', { token });

@@ -22,7 +22,7 @@ import {
   type FaultSettings,
 } from './faults';
 import { newToken, sameSecret, tokenHash, verifyPassword } from './passwords';
-import { ensureRoute, isSeeded, seedTenant, STORE_MIN_DISTANCE } from './seed';
+import { ensureRoutes, isSeeded, seedTenant, STORE_MIN_DISTANCE } from './seed';
 import { serveWeb, sendFile } from './static';
 import { applyUpstream, BadInput, checkPhoto, parsePayload, type UploadedFile } from './upstream';
 
@@ -135,8 +135,8 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   const db = new ServerDb(path.join(dataDir, 'orvi-demo.sqlite'));
 
   const stamp = () => localTimestamp(now());
-  if (!isSeeded(db)) seedTenant(db, config.demoUser, stamp(), filesDir);
-  ensureRoute(db, localDay(now()), stamp());
+  if (!isSeeded(db)) seedTenant(db, config.demoUser, stamp(), filesDir, config.secondUser);
+  ensureRoutes(db, localDay(now()), stamp());
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 200 * 1024 * 1024 });
   await app.register(multipart);
@@ -372,7 +372,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       if (fault === 'status_false')
         return answer(reply, { status: false, error: 'Serverul este ocupat.' }, 503);
       const form = await readForm(request, handler.files === true);
-      ensureRoute(db, localDay(now()), stamp());
+      ensureRoutes(db, localDay(now()), stamp());
       body = handler.run(request, form);
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;

@@ -10,6 +10,8 @@ export type ServerConfig = {
   apiToken: string;
   referrer: string;
   demoUser: DemoUserConfig;
+  /** A second account with its own route, so two merchandisers can be tried side by side. */
+  secondUser: DemoUserConfig | null;
 };
 
 export const CONFIG_PATH = path.resolve(__dirname, '..', 'config', 'demo.json');
@@ -22,8 +24,9 @@ function text(value: unknown, name: string): string {
 export function loadServerConfig(file: string = CONFIG_PATH): ServerConfig {
   const raw = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
   const user = (raw.demoUser ?? {}) as Record<string, unknown>;
+  const second = raw.secondUser as Record<string, unknown> | undefined;
   return {
-    baseUrl: typeof raw.baseUrl === 'string' ? raw.baseUrl : 'http://127.0.0.1:8090',
+    baseUrl: typeof raw.baseUrl === 'string' ? raw.baseUrl : 'http://127.0.0.1:8080',
     apiToken: text(process.env.ORVI_API_TOKEN || raw.apiToken, 'apiToken'),
     referrer: text(process.env.ORVI_REFERRER || raw.referrer, 'referrer'),
     demoUser: {
@@ -31,5 +34,12 @@ export function loadServerConfig(file: string = CONFIG_PATH): ServerConfig {
       password: text(user.password, 'demoUser.password'),
       name: typeof user.name === 'string' && user.name ? user.name : 'Demo',
     },
+    secondUser: second
+      ? {
+          email: text(second.email, 'secondUser.email').trim().toLowerCase(),
+          password: text(second.password, 'secondUser.password'),
+          name: typeof second.name === 'string' && second.name ? second.name : 'Demo 2',
+        }
+      : null,
   };
 }

@@ -1,4 +1,4 @@
-// `npm run server`: the demo server on PORT (8090), serving dist/ when it exists.
+// `npm run server`: the demo server on PORT (8080), serving dist/ when it exists.
 // ORVI_FAULT_RATE / ORVI_FAULT_KINDS turn the fault switch on from the start.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,7 +10,7 @@ import { parseFaultSettings, type FaultKind } from './faults';
 
 async function main(): Promise<void> {
   const config = loadServerConfig();
-  const port = Number(process.env.PORT || 8090);
+  const port = Number(process.env.PORT || 8080);
   const dist = path.resolve(__dirname, '..', 'dist');
   const server = await startDemoServer({
     port,

@@ -10,6 +10,7 @@ import type { Row, ServerDb } from './db';
 import { hashPassword } from './passwords';
 
 export const DEMO_USER_ID = 'u-1';
+export const SECOND_USER_ID = 'u-2';
 export const STORE_MIN_DISTANCE = 200;
 
 type ClientSeed = {
@@ -276,6 +277,7 @@ export function seedTenant(
   user: DemoUserConfig,
   stamp: string,
   filesDir: string,
+  second: DemoUserConfig | null = null,
 ): void {
   ensureDir(filesDir);
   const put = (kind: string, id: string, data: Row, owner = '') =>
@@ -287,6 +289,14 @@ export function seedTenant(
       email: user.email,
       password_hash: hashPassword(user.password),
     });
+    if (second) {
+      db.addUser({
+        id: SECOND_USER_ID,
+        name: second.name,
+        email: second.email,
+        password_hash: hashPassword(second.password),
+      });
+    }
 
     put('ums', 'um-1', { id: 'um-1', name: 'BUC' });
     put('ums', 'um-2', { id: 'um-2', name: 'BAX' });
@@ -564,6 +574,12 @@ export function seedTenant(
   });
 }
 
+/** Creates every seeded account's visits for the given local day. */
+export function ensureRoutes(db: ServerDb, day: string, stamp: string): void {
+  for (const id of [DEMO_USER_ID, SECOND_USER_ID])
+    if (db.userById(id)) ensureRoute(db, day, stamp, id);
+}
+
 /** Creates the user's visits for the given local day once; later calls change nothing. */
 export function ensureRoute(db: ServerDb, day: string, stamp: string, userId = DEMO_USER_ID): void {
   const mark = `route:${userId}:${day}`;
@@ -571,7 +587,8 @@ export function ensureRoute(db: ServerDb, day: string, stamp: string, userId = D
   db.transaction(() => {
     const put = (kind: string, id: string, data: Row) => db.put(kind, id, data, stamp, userId);
     ROUTE.forEach(([locationId, clientId, hours], i) => {
-      const planId = `p-${day}-${i + 1}`;
+      // The first account keeps the short ids the tests know; others carry their user id.
+      const planId = userId === DEMO_USER_ID ? `p-${day}-${i + 1}` : `p-${userId}-${day}-${i + 1}`;
       put('plans', planId, {
         id: planId,
         date: day,
