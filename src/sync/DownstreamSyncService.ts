@@ -1,0 +1,273 @@
+import { ApiClient, type ApiAnswer } from '../api';
+import { localTimestamp, parseLocal } from '../lib/dates';
+import { logWarning } from '../lib/log';
+import {
+  Client,
+  Document,
+  DocumentAnswer,
+  DocumentCategory,
+  DocumentQuestion,
+  LogisticCampaign,
+  LogisticCategory,
+  LogisticProduct,
+  MeasurementUnit,
+  Plan,
+  PlanData,
+  PlanLogistic,
+  PlanLogisticData,
+  PlanStock,
+  PlanStockData,
+  PlanTask,
+  PlanTaskData,
+  Product,
+  ProductCategory,
+  Reason,
+  STATUS_NEW,
+  Store,
+  StoreLocation,
+  StoreLocationType,
+  Task,
+  TaskCategory,
+  User,
+  UserNotification,
+  WorkDay,
+  type PlainObject,
+} from '../models';
+import { keyValue } from '../platform/keyValue';
+import { fetchConnectivity } from '../platform/network';
+import { SyncAbortedError } from './errors';
+
+export const LATEST_SYNC_DATE = 'latest_sync_date';
+export const STORE_MIN_DISTANCE = 'store_min_distance';
+
+type Objects = PlainObject[];
+type KeyWrites = (objects: Objects) => Promise<unknown>;
+
+/** A server time text (no zone means local time); absent or empty gives null. */
+function readTime(value: unknown): Date | null {
+  if (value instanceof Date) return value;
+  return typeof value === 'string' ? parseLocal(value) : null;
+}
+
+const present = (value: unknown) => value !== undefined && value !== null;
+
+/** Copies the named fields the object holds. */
+function pick(object: PlainObject, names: readonly string[]): PlainObject {
+  const out: PlainObject = {};
+  for (const name of names) if (present(object[name])) out[name] = object[name];
+  return out;
+}
+
+const quantity = (value: unknown) => (typeof value === 'number' ? value : 0);
+const confirmed = { synced: true, needsSync: false };
+
+/** Decimal text or number to a number; anything else is 0. */
+function coordinate(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? parseFloat(value) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+function storeLocation(object: PlainObject): PlainObject {
+  const location = object.location;
+  if (typeof location !== 'object' || location === null) return object;
+  const { lat, lng, radius, address } = location as PlainObject;
+  const parsedRadius = present(radius) ? parseInt(String(radius), 10) : NaN;
+  return {
+    ...object,
+    lat: coordinate(lat),
+    lng: coordinate(lng),
+    radius: Number.isFinite(parsedRadius) && parsedRadius !== 0 ? parsedRadius : null,
+    address: typeof address === 'string' ? address : '',
+  };
+}
+
+/** Lists of the nested lists, in order; a missing list contributes nothing. */
+function flatten(parents: Objects, field: string): Objects {
+  const out: Objects = [];
+  for (const parent of parents) {
+    const children = parent?.[field];
+    if (Array.isArray(children)) out.push(...(children as Objects));
+  }
+  return out;
+}
+
+/** Writes whose failure nobody waits for; they are still logged. */
+function unobserved(write: Promise<unknown>): Promise<void> {
+  write.catch((error: unknown) => logWarning('save failed', error));
+  return Promise.resolve();
+}
+
+/**
+ * Every known data key with its writes. Catalogue and plan records are merged; the
+ * execution records the device owns once they exist are only created, so local work not
+ * yet sent is never overwritten by a download.
+ */
+export const modelMap: Record<string, KeyWrites> = {
+  async plans(objects) {
+    await Plan.upsert(objects);
+    await PlanData.insert(
+      objects.map((o) => ({
+        plan_id: o.id,
+        date: o.date,
+        ...pick(o, ['status', 'duration']),
+        lastDurationTouchAt: readTime(o.last_duration_touch_date),
+        startedAt: readTime(o.date_check_in),
+        finishedAt: readTime(o.date_check_out),
+        ...confirmed,
+      })),
+    );
+  },
+  async planTasks(objects) {
+    await PlanTask.upsert(objects);
+    await PlanTaskData.insert(
+      objects.map((o) => ({
+        plan_task_id: o.id,
+        qty: quantity(o.qty),
+        finishedAt: readTime(o.date_finished),
+        ...pick(o, ['compliant', 'reason_id', 'comment', 'status', 'notApplicable']),
+        ...confirmed,
+      })),
+    );
+  },
+  tasks: (objects) => Task.upsert(objects),
+  taskCategories: (objects) => TaskCategory.upsert(objects),
+  async planStocks(objects) {
+    await PlanStock.upsert(objects);
+    await PlanStockData.insert(
+      objects.map((o) => ({
+        plan_stock_id: o.id,
+        qty: quantity(o.qty),
+        finishedAt: readTime(o.date_finished),
+        ...pick(o, ['reason_id', 'status']),
+        ...confirmed,
+      })),
+    );
+  },
+  products: (objects) =>
+    Product.upsert(objects.map((o) => ({ ...o, stock: o.stock ? JSON.stringify(o.stock) : '' }))),
+  productCategories: (objects) => ProductCategory.upsert(objects),
+  async plan_logistics(objects) {
+    await PlanLogistic.upsert(objects);
+    await PlanLogisticData.insert(
+      objects.map((o) => ({
+        plan_logistic_id: o.id,
+        qty: quantity(o.qty),
+        finishedAt: readTime(o.date_finished),
+        ...pick(o, ['status']),
+        ...confirmed,
+      })),
+    );
+  },
+  logistic_products: (objects) => unobserved(LogisticProduct.upsert(objects)),
+  logistic_categories: (objects) => unobserved(LogisticCategory.upsert(objects)),
+  logistic_campaigns: (objects) => unobserved(LogisticCampaign.upsert(objects)),
+  ums: (objects) => MeasurementUnit.upsert(objects),
+  clients: (objects) => Client.upsert(objects),
+  stores: (objects) => Store.upsert(objects),
+  storeLocations: (objects) => StoreLocation.upsert(objects.map(storeLocation)),
+  storeLocationTypes: (objects) => StoreLocationType.upsert(objects),
+  reasons: (objects) => Reason.insert(objects, 'all'),
+  work_days: (objects) =>
+    WorkDay.upsert(
+      objects.map((o) => ({
+        ...o,
+        lastDurationTouchAt: readTime(o.last_duration_touch_date),
+        status: typeof o.status === 'number' ? o.status : STATUS_NEW,
+      })),
+    ),
+  user_notifications: (objects) =>
+    UserNotification.insert(
+      objects.map((o) => ({
+        ...o,
+        date: readTime(o.date),
+        read: !!o.read,
+        date_read: readTime(o.date_read),
+      })),
+    ),
+  async document_categories(categories) {
+    const documents = flatten(categories, 'documents');
+    const questions = flatten(documents, 'document_questions');
+    const answers = flatten(questions, 'document_answers');
+    // A document's `uploads` become its DocumentUpload children.
+    await Document.upsert(documents);
+    await DocumentCategory.upsert(categories);
+    await DocumentQuestion.upsert(questions);
+    await DocumentAnswer.upsert(answers);
+  },
+  // The user comes from the answer's `user` instead.
+  users: () => Promise.resolve(),
+};
+
+/** The per-key writes. Keys are independent; fails with the first failed awaited write. */
+async function persistData(data: Record<string, unknown>): Promise<void> {
+  const writes: Promise<unknown>[] = [];
+  for (const [key, objects] of Object.entries(data ?? {})) {
+    const write = Object.prototype.hasOwnProperty.call(modelMap, key) ? modelMap[key] : null;
+    if (!write) {
+      logWarning(`model unknown ${key}`);
+      continue;
+    }
+    if (!Array.isArray(objects)) continue;
+    writes.push(write(objects as Objects));
+  }
+  await Promise.all(writes);
+}
+
+async function persistUser(user: { id: unknown; name?: unknown; email?: unknown }): Promise<User> {
+  return User.upsert({ id: user.id, name: user.name, email: user.email, primary: true });
+}
+
+function deleteUser(): Promise<void> {
+  return User.delete('primary = $0', true);
+}
+
+/** Applies an answer's `data` and `user`; an answer without a user removes the signed-in user. */
+async function syncData(
+  data: Record<string, unknown> | null | undefined,
+  user: ApiAnswer['user'] | null | undefined,
+): Promise<void> {
+  if (user) await persistUser(user);
+  else await deleteUser();
+  await persistData(data ?? {});
+}
+
+/** The stored sync time as the server wants it back, or null when there is none. */
+export async function readLatestSyncDate(): Promise<string | null> {
+  const stored = await keyValue.getItem(LATEST_SYNC_DATE);
+  const at = stored ? parseLocal(stored) : null;
+  return at ? localTimestamp(at) : null;
+}
+
+/** Kept only once the answer's data is stored, so a failed write never skips server changes. */
+export async function storeLatestSyncDate(syncDate: unknown): Promise<void> {
+  const text = typeof syncDate === 'string' ? syncDate : localTimestamp();
+  await keyValue.setItem(LATEST_SYNC_DATE, text);
+}
+
+async function sync(): Promise<void> {
+  if (!(await fetchConnectivity())) throw new SyncAbortedError('aborting: no connection');
+  const latestSyncDate = await readLatestSyncDate();
+  let answer: ApiAnswer;
+  try {
+    answer = await ApiClient.downstreamSync(latestSyncDate);
+  } catch (error) {
+    throw new SyncAbortedError('aborting: request failed', { cause: error });
+  }
+  if (!answer || !answer.status) throw new SyncAbortedError('aborting: response rejected');
+  const distance = answer.store_min_distance;
+  if (typeof distance === 'number' && !Number.isNaN(distance)) {
+    await keyValue.setItem(STORE_MIN_DISTANCE, String(distance));
+  }
+  if (!answer.data) throw new SyncAbortedError('aborting: no data');
+  await syncData(answer.data, answer.user);
+  await storeLatestSyncDate(answer.sync_date);
+}
+
+export const DownstreamSyncService = {
+  modelMap,
+  sync,
+  syncData,
+  persistData,
+  persistUser,
+  deleteUser,
+};

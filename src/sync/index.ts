@@ -1,0 +1,27 @@
+export {
+  DownstreamSyncService,
+  LATEST_SYNC_DATE,
+  STORE_MIN_DISTANCE,
+  modelMap,
+  readLatestSyncDate,
+  storeLatestSyncDate,
+} from './DownstreamSyncService';
+export { SentVersions, UpstreamSyncService } from './UpstreamSyncService';
+export {
+  ALREADY_MESSAGE,
+  ALREADY_TITLE,
+  runUpstreamSync,
+  unreadNotifications,
+  upstreamExchange,
+  type SyncRunDeps,
+} from './orchestration';
+export {
+  computeDashboardStats,
+  countDoneTasks,
+  roundTo,
+  type DashboardFigures,
+  type FigureName,
+  type FigureSink,
+} from './dashboardStats';
+export { countPending } from './pending';
+export { SyncAbortedError } from './errors';

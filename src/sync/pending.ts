@@ -1,0 +1,62 @@
+import {
+  DocumentFeedback,
+  DocumentFeedbackResponse,
+  PlanData,
+  PlanLogisticData,
+  PlanLogisticDocument,
+  PlanStockData,
+  PlanTaskData,
+  PlanTaskDocument,
+  UserNotification,
+  WorkDay,
+  type Model,
+  type Results,
+} from '../models';
+
+// What waits to be sent. The upstream collectors and the header's pending count share these
+// queries, so the count is exactly what the next exchange would carry.
+
+const PENDING = 'needsSync = $0 && synced = $1';
+const PENDING_PHOTO = 'needsSync = $0 && synced = $1 && deleted = $2';
+const UNCONFIRMED = 'synced = $0';
+
+export const pendingPlanData = (): Results<PlanData> => PlanData.find(PENDING, true, false);
+export const pendingPlanTaskData = (): Results<PlanTaskData> =>
+  PlanTaskData.find(PENDING, true, false);
+export const pendingPlanStockData = (): Results<PlanStockData> =>
+  PlanStockData.find(PENDING, true, false);
+export const pendingPlanLogisticData = (): Results<PlanLogisticData> =>
+  PlanLogisticData.find(PENDING, true, false);
+export const pendingWorkDays = (): Results<WorkDay> => WorkDay.find(PENDING, true, false);
+export const pendingUserNotifications = (): Results<UserNotification> =>
+  UserNotification.find(PENDING, true, false);
+/** Photos marked deleted are never sent. */
+export const pendingTaskPhotos = (): Results<PlanTaskDocument> =>
+  PlanTaskDocument.find(PENDING_PHOTO, true, false, false);
+export const pendingLogisticPhotos = (): Results<PlanLogisticDocument> =>
+  PlanLogisticDocument.find(PENDING_PHOTO, true, false, false);
+/** Quiz outcomes carry `synced` alone. */
+export const unconfirmedFeedbacks = (): Results<DocumentFeedback> =>
+  DocumentFeedback.find(UNCONFIRMED, false);
+export const unconfirmedFeedbackResponses = (): Results<DocumentFeedbackResponse> =>
+  DocumentFeedbackResponse.find(UNCONFIRMED, false);
+
+const everyPending: (() => Results<Model>)[] = [
+  pendingPlanData,
+  pendingPlanTaskData,
+  pendingPlanStockData,
+  pendingPlanLogisticData,
+  pendingWorkDays,
+  pendingUserNotifications,
+  pendingTaskPhotos,
+  pendingLogisticPhotos,
+  unconfirmedFeedbacks,
+  unconfirmedFeedbackResponses,
+];
+
+/** The number of records the next upstream exchange would send. */
+export function countPending(): number {
+  let total = 0;
+  for (const query of everyPending) total += query().length;
+  return total;
+}
