@@ -195,8 +195,8 @@ describe('downstream sync', () => {
     });
     const mine = await call(server.url, 'downstream_sync', { token: auth.token });
     const theirs = await call(server.url, 'downstream_sync', { token });
-    const ids = (answer: { data: { plans: { id: string; user_id: string }[] } }) =>
-      answer.data.plans.map((p) => p.id);
+    const ids = (answer: Record<string, any>) =>
+      (answer.data.plans as { id: string }[]).map((p) => p.id);
     expect(mine.data.plans.length).toBeGreaterThan(0);
     expect(mine.data.plans.every((p: { user_id: string }) => p.user_id === 'u-2')).toBe(true);
     expect(ids(mine).filter((id) => ids(theirs).includes(id))).toEqual([]);
