@@ -1,0 +1,280 @@
+import { HttpRequest } from '../api';
+import { localDay } from '../lib/dates';
+import { EventBus } from '../lib/eventBus';
+import { WorkDay } from '../models';
+import { installCredentialStore } from '../platform/credentials';
+import { keyValue } from '../platform/keyValue';
+import { AlertService } from './AlertService';
+import { DAY_CHECK_INTERVAL_MS, INIT_FAILED_KEY } from './AppShell';
+import { createShellFixture, type ShellFixture } from './testing/shellFixture';
+
+let f: ShellFixture;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2024, 4, 14, 9, 0, 0) });
+});
+
+afterEach(async () => {
+  await f.dispose();
+  jest.useRealTimers();
+});
+
+const STEPS = new Set([
+  'SET_LOADING',
+  'SET_DATABASE',
+  'SET_CONNECTION_STATUS',
+  'SET_USER_TOKEN',
+  'SET_LANGUAGE',
+  'downstream',
+  'USER_UPDATE',
+  'SET_CURRENT_DATE',
+  'SET_CURRENT_WORKDAY',
+  'navigate:UserNavigator',
+]);
+
+describe('init', () => {
+  it('runs its steps in order and lands a signed-in user on the main tabs', async () => {
+    f = createShellFixture();
+    await f.signIn();
+    await f.runInit();
+
+    expect(f.types().filter((t) => STEPS.has(t))).toEqual([
+      'SET_LOADING',
+      'SET_DATABASE',
+      'SET_CONNECTION_STATUS',
+      'SET_USER_TOKEN',
+      'SET_LANGUAGE',
+      'downstream',
+      'USER_UPDATE',
+      'SET_CURRENT_DATE',
+      'SET_CURRENT_WORKDAY',
+      'navigate:UserNavigator',
+      'SET_LOADING',
+    ]);
+    expect(HttpRequest.defaultData).toMatchObject({
+      mobile: true,
+      token: 'stored-token-1234',
+      device_data: { unique_id: 'node-device-1' },
+    });
+    const { generic, auth } = f.store.getState();
+    expect(auth).toMatchObject({ userToken: 'stored-token-1234', user: { email: 'ana@orvi.ro' } });
+    expect(generic).toMatchObject({
+      loading: false,
+      hasConnection: true,
+      currentDate: '2024-05-14',
+    });
+    // The permission was granted, so a fix was asked for; an upload was queued.
+    expect(f.types()).toEqual(expect.arrayContaining(['FETCH_GEOLOCATION', 'UPSTREAM_SYNC']));
+  });
+
+  it('starts offline: logs "sync failed", still creates the work day, ends loading 500 ms after the last step', async () => {
+    f = createShellFixture({
+      online: false,
+      deps: {
+        downstreamSync: async () => {
+          throw new Error('aborting: no connection');
+        },
+      },
+    });
+    await f.runInit();
+
+    expect(f.warnings.some((w) => w.startsWith('sync failed aborting: no connection'))).toBe(true);
+    const today = WorkDay.findOne<WorkDay>('date = $0', localDay());
+    expect(today).not.toBeNull();
+    expect(f.store.getState().generic.currentWorkDay).toMatchObject({ date: '2024-05-14' });
+    // Offline from the start: the connection state never changed, so no status was dispatched.
+    expect(f.types()).not.toContain('SET_CONNECTION_STATUS');
+    expect(f.types()).not.toContain('navigate:UserNavigator');
+
+    const lastStep = f.find('SET_CURRENT_WORKDAY')!.at;
+    const loadingOff = f.events.filter((e) => e.event === 'SET_LOADING').at(-1)!;
+    expect(loadingOff.action).toMatchObject({ loading: false });
+    expect(loadingOff.at - lastStep).toBe(500);
+  });
+
+  it.each`
+    stored  | locale     | dispatched | language
+    ${null} | ${'en-US'} | ${['ro']}  | ${'ro'}
+    ${null} | ${'de-DE'} | ${[]}      | ${'ro'}
+    ${null} | ${null}    | ${[]}      | ${'ro'}
+    ${null} | ${''}      | ${[]}      | ${'ro'}
+    ${'en'} | ${'de-DE'} | ${['en']}  | ${'en'}
+    ${'fr'} | ${'EN'}    | ${['ro']}  | ${'ro'}
+  `(
+    'stored $stored with device locale $locale sets $dispatched',
+    async ({ stored, locale, dispatched, language }) => {
+      f = createShellFixture({ locale });
+      if (stored) await keyValue.setItem('language', stored);
+      await f.runInit();
+
+      const set = f.events.filter((e) => e.event === 'SET_LANGUAGE').map((e) => e.action?.language);
+      expect(set).toEqual(dispatched);
+      expect(f.store.getState().translation.language).toBe(language);
+    },
+  );
+
+  it('run twice, shows each error once and keeps one connectivity and one app-state handler', async () => {
+    f = createShellFixture();
+    await f.runInit();
+    await f.runInit();
+
+    EventBus.emit('show-error', 'Parola gresita');
+    expect(f.types().filter((t) => t.startsWith('banner:'))).toEqual([
+      'banner:Eroare|Parola gresita',
+    ]);
+
+    const before = f.types().filter((t) => t === 'SET_CONNECTION_STATUS').length;
+    f.network.setConnected(false);
+    expect(f.types().filter((t) => t === 'SET_CONNECTION_STATUS').length).toBe(before + 1);
+    expect(f.appState.listenerCount()).toBe(1);
+  });
+
+  it('ends a failing start-up with loading off and the failure reported, and rejects', async () => {
+    f = createShellFixture();
+    installCredentialStore({
+      get: async () => {
+        throw new Error('keystore locked');
+      },
+      set: async () => undefined,
+      reset: async () => undefined,
+    });
+    const done = f.shell.init();
+    const outcome = expect(done).rejects.toThrow('keystore locked');
+    await jest.advanceTimersByTimeAsync(600);
+    await outcome;
+
+    const generic = f.store.getState().generic as unknown as Record<string, unknown>;
+    expect(generic.loading).toBe(false);
+    expect(generic[INIT_FAILED_KEY]).toBe(true);
+    expect(f.types()).not.toContain('SET_CURRENT_WORKDAY');
+  });
+});
+
+describe('showError', () => {
+  it.each`
+    message                   | banner
+    ${null}                   | ${'banner:Eroare|'}
+    ${''}                     | ${'banner:Eroare|'}
+    ${undefined}              | ${'banner:Eroare|'}
+    ${'Serverul nu raspunde'} | ${'banner:Eroare|Serverul nu raspunde'}
+  `('shows $banner for $message', ({ message, banner }) => {
+    f = createShellFixture();
+    f.shell.showError(message);
+    expect(f.types()).toEqual([banner]);
+  });
+
+  it('does nothing while no banner exists', () => {
+    f = createShellFixture();
+    AlertService.set(null);
+    expect(() => f.shell.showError('x')).not.toThrow();
+    expect(f.types()).toEqual([]);
+  });
+});
+
+describe('handleConnectionChange', () => {
+  it.each`
+    current  | report   | dispatched
+    ${false} | ${false} | ${[]}
+    ${false} | ${true}  | ${['SET_CONNECTION_STATUS', 'UPSTREAM_SYNC']}
+    ${true}  | ${true}  | ${[]}
+    ${true}  | ${false} | ${['SET_CONNECTION_STATUS', 'UPSTREAM_SYNC']}
+  `(
+    'from $current, a report of $report dispatches $dispatched',
+    async ({ current, report, dispatched }) => {
+      f = createShellFixture();
+      if (current) f.store.dispatch({ type: 'SET_CONNECTION_STATUS', status: true });
+      f.events.length = 0;
+      f.shell.handleConnectionChange(report);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(
+        f.types().filter((t) => t === 'SET_CONNECTION_STATUS' || t === 'UPSTREAM_SYNC'),
+      ).toEqual(dispatched);
+    },
+  );
+});
+
+describe('day check', () => {
+  const dayCheckEvents = (fixture: ShellFixture, from: number) =>
+    fixture.events
+      .slice(from)
+      .map((e) => e.event)
+      .filter((t) => /^(SET_CURRENT_DATE|SET_CURRENT_WORKDAY|UPSTREAM_SYNC|navigate:)/.test(t));
+
+  it('on the same day dispatches the date and work day again and navigates nowhere', async () => {
+    f = createShellFixture();
+    await f.signIn();
+    f.shell.start();
+    await jest.advanceTimersByTimeAsync(600);
+    const mark = f.events.length;
+    const before = f.store.getState().generic.currentWorkDay;
+
+    await jest.advanceTimersByTimeAsync(DAY_CHECK_INTERVAL_MS);
+    expect(dayCheckEvents(f, mark)).toEqual(['SET_CURRENT_DATE', 'SET_CURRENT_WORKDAY']);
+    expect(f.store.getState().generic.currentWorkDay).toMatchObject({
+      date: (before as WorkDay).date,
+    });
+  });
+
+  it('after midnight creates the new work day, resets the navigation and queues an upload', async () => {
+    jest.setSystemTime(new Date(2024, 4, 14, 23, 59, 40));
+    f = createShellFixture();
+    await f.signIn();
+    f.shell.start();
+    await jest.advanceTimersByTimeAsync(600);
+    const mark = f.events.length;
+
+    await jest.advanceTimersByTimeAsync(DAY_CHECK_INTERVAL_MS);
+    expect(WorkDay.findOne<WorkDay>('date = $0', '2024-05-15')).not.toBeNull();
+    expect(WorkDay.findOne<WorkDay>('date = $0', '2024-05-14')).not.toBeNull();
+    expect(f.store.getState().generic).toMatchObject({ currentDate: '2024-05-15' });
+    expect(dayCheckEvents(f, mark)).toEqual([
+      'SET_CURRENT_DATE',
+      'SET_CURRENT_WORKDAY',
+      'navigate:AuthNavigator',
+      'navigate:UserNavigator',
+      'UPSTREAM_SYNC',
+    ]);
+  });
+
+  it('with no user, neither the timer nor a return to the foreground does anything', async () => {
+    f = createShellFixture();
+    f.shell.start();
+    await jest.advanceTimersByTimeAsync(600);
+    const mark = f.events.length;
+
+    await jest.advanceTimersByTimeAsync(DAY_CHECK_INTERVAL_MS);
+    f.appState.setState('background');
+    f.appState.setState('active');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(dayCheckEvents(f, mark)).toEqual([]);
+  });
+
+  it('runs when the app comes back to the foreground', async () => {
+    f = createShellFixture();
+    await f.signIn();
+    await f.runInit();
+    const mark = f.events.length;
+
+    f.appState.setState('background');
+    expect(dayCheckEvents(f, mark)).toEqual([]);
+    f.appState.setState('active');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(dayCheckEvents(f, mark)).toEqual(['SET_CURRENT_DATE', 'SET_CURRENT_WORKDAY']);
+  });
+
+  it('stops its timer and handlers when the root view goes', async () => {
+    f = createShellFixture();
+    await f.signIn();
+    f.shell.start();
+    await jest.advanceTimersByTimeAsync(600);
+    f.shell.destroy();
+    const mark = f.events.length;
+
+    await jest.advanceTimersByTimeAsync(DAY_CHECK_INTERVAL_MS);
+    f.appState.setState('active');
+    f.network.setConnected(false);
+    EventBus.emit('show-error', 'x');
+    expect(f.events.slice(mark)).toEqual([]);
+    expect(f.appState.listenerCount()).toBe(0);
+  });
+});
