@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import {
   createNavigatorFactory,
   TabRouter,
@@ -11,6 +12,10 @@ import {
 } from '@react-navigation/native';
 
 type SwitchState = TabNavigationState<ParamListBase>;
+
+let keyCount = 0;
+// A left branch comes back under a new key, so nothing of its old screens can be reused.
+const freshKey = (name: string) => `${name}-switch-${++keyCount}`;
 
 /**
  * A tab router without back handling that forgets the branch it leaves: the route that
@@ -30,7 +35,7 @@ export function SwitchRouter(options: TabRouterOptions) {
       return {
         ...full,
         routes: full.routes.map((route, i) =>
-          i === full.index ? route : { ...route, state: undefined },
+          i === full.index ? route : { ...route, key: freshKey(route.name), state: undefined },
         ),
       } as SwitchState;
     },
@@ -73,7 +78,11 @@ function SwitchNavigator({
   });
   // Only the shown branch is mounted.
   const focused = state.routes[state.index];
-  return <NavigationContent>{descriptors[focused.key].render()}</NavigationContent>;
+  return (
+    <NavigationContent>
+      <Fragment key={focused.key}>{descriptors[focused.key].render()}</Fragment>
+    </NavigationContent>
+  );
 }
 
 /** The top-level switch between the signed-out and signed-in branches. */

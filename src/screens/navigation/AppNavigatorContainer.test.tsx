@@ -1,0 +1,118 @@
+import '../testing/nativeMocks';
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { NavigationService, navigationRef } from '../../app/NavigationService';
+import { setGeneric } from '../../state';
+import { openTestDatabase, renderApp } from '../testing/renderApp';
+import { AppNavigatorContainer } from './AppNavigatorContainer';
+import { LOGOUT_MESSAGE, LOGOUT_TITLE } from './TabBar';
+
+const mainTabs = ['Home', 'Documente', 'Activitati', 'Contul meu'];
+
+async function signedIn(userLogout = jest.fn(async () => undefined)) {
+  const view = renderApp(<AppNavigatorContainer />, { props: { userLogout } });
+  await act(async () => {
+    NavigationService.navigate('UserNavigator');
+  });
+  return { ...view, userLogout };
+}
+
+/** Answers the next system alert with the button of that text. */
+function answerAlert(text: string) {
+  return jest.spyOn(Alert, 'alert').mockImplementationOnce((_title, _body, buttons) => {
+    buttons?.find((b) => b.text === text)?.onPress?.();
+  });
+}
+
+beforeEach(async () => {
+  await openTestDatabase();
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('AppNavigatorContainer', () => {
+  it('starts on the login screen and lands on the Home tab after sign-in', async () => {
+    renderApp(<AppNavigatorContainer />);
+    expect((await screen.findAllByLabelText('Orvi')).length).toBeGreaterThan(0); // the emblem
+    expect(screen.queryByLabelText('Home')).toBeNull();
+
+    await act(async () => NavigationService.navigate('UserNavigator'));
+    expect(await screen.findByLabelText('HomeScreen')).toBeTruthy();
+    for (const title of mainTabs) expect(screen.getByRole('tab', { name: title })).toBeTruthy();
+    expect(screen.getByLabelText('sync-indicator 0')).toBeTruthy();
+  });
+
+  it('hides both tab rows while a screen has hidden the tab bar', async () => {
+    const { store } = await signedIn();
+    fireEvent.press(screen.getByRole('tab', { name: 'Contul meu' }));
+    expect(await screen.findByRole('tab', { name: 'Profil' })).toBeTruthy();
+
+    await act(async () => store.dispatch(setGeneric('bottomNavigationVisible', false)));
+    expect(screen.queryByRole('tab', { name: 'Home' })).toBeNull();
+    expect(screen.queryByRole('tab', { name: 'Profil' })).toBeNull();
+
+    await act(async () => store.dispatch(setGeneric('bottomNavigationVisible', true)));
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Profil' })).toBeTruthy();
+  });
+
+  it('turns the main backdrop solid on the account tab and fading again elsewhere', async () => {
+    const { store } = await signedIn();
+    expect(screen.getByTestId('tab-backdrop-gradient')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Contul meu' }));
+    expect(store.getState().generic.bottomNavigationGradientVisible).toBe(false);
+    expect(await screen.findByTestId('tab-backdrop-solid')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Documente' }));
+    expect(store.getState().generic.bottomNavigationGradientVisible).toBe(true);
+    expect(await screen.findByTestId('tab-backdrop-gradient')).toBeTruthy();
+    expect(await screen.findByLabelText('DocumentClientsScreen')).toBeTruthy();
+  });
+
+  it('asks before logging out: "Nu" stays, "Da" shows the logout screen, which logs out', async () => {
+    const { userLogout } = await signedIn();
+    fireEvent.press(screen.getByRole('tab', { name: 'Contul meu' }));
+    await screen.findByRole('tab', { name: 'Logout' });
+
+    const no = answerAlert('Nu');
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Logout' })));
+    expect(no).toHaveBeenCalledWith(
+      LOGOUT_TITLE,
+      LOGOUT_MESSAGE,
+      expect.any(Array),
+      expect.anything(),
+    );
+    expect(userLogout).not.toHaveBeenCalled();
+    expect(screen.getByRole('tab', { name: 'Profil' }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+
+    answerAlert('Da');
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Logout' })));
+    expect(userLogout).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops the signed-in screens when it switches to the login branch and back', async () => {
+    await signedIn();
+    fireEvent.press(screen.getByRole('tab', { name: 'Activitati' }));
+    await screen.findByLabelText('StoreLocationsScreen');
+    await act(async () => NavigationService.navigate('PlanScreen'));
+    expect(await screen.findByLabelText('PlanScreen')).toBeTruthy();
+
+    await act(async () => NavigationService.navigate('AuthNavigator'));
+    await act(async () => NavigationService.navigate('UserNavigator'));
+    expect(await screen.findByLabelText('HomeScreen')).toBeTruthy();
+    const state = navigationRef.getRootState()!;
+    expect(state.routes.find((r) => r.name === 'AuthNavigator')?.state).toBeUndefined();
+    const user = state.routes.find((r) => r.name === 'UserNavigator')?.state;
+    expect(user?.routes.map((r) => r.name)).toEqual([
+      'HomeTab',
+      'DocumentsTab',
+      'ActivitiesTab',
+      'AccountTab',
+    ]);
+    expect(user?.routes[2].state).toBeUndefined(); // the activities stack starts afresh
+  });
+});
