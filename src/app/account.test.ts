@@ -1,0 +1,209 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startDemoServer } from '../../server/app';
+import { ApiClient, HttpRequest, resetInstallSettings } from '../api';
+import { Database, Model, User, WorkDay } from '../models';
+import { installHttpTransport } from '../platform/fetch';
+import { nodeHttpTransport } from '../platform/fetch.node';
+import { keyValue } from '../platform/keyValue';
+import { installSettingsSource } from '../platform/settings';
+import { nodeSettingsSource, readDemoConfig } from '../platform/settings.node';
+import { setConnectionStatus, setCurrentDate, userUpdate } from '../state';
+import { LATEST_SYNC_DATE_KEY } from './account';
+import { nodeHttpOverSockets } from './testing/httpTransport';
+import { createShellFixture, type ShellFixture } from './testing/shellFixture';
+
+// Login and logout against the real demo server on a free loopback port.
+let server: Awaited<ReturnType<typeof startDemoServer>>;
+let work: string;
+const demo = readDemoConfig().demoUser!;
+let f: ShellFixture;
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'orvi-shell-'));
+  server = await startDemoServer({ port: 0, dataDir: join(work, 'server') });
+  installHttpTransport(nodeHttpOverSockets);
+  installSettingsSource(nodeSettingsSource({ baseUrl: server.url }));
+  resetInstallSettings();
+});
+
+afterAll(async () => {
+  installSettingsSource(nodeSettingsSource());
+  resetInstallSettings();
+  installHttpTransport(nodeHttpTransport);
+  await server.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  await f.dispose();
+  jest.useRealTimers();
+});
+
+async function online(fixture: ShellFixture, connected = true) {
+  const handle = await Database.connect();
+  Model.attachDatabase(handle);
+  fixture.store.dispatch(setConnectionStatus(connected));
+  fixture.shell.initGenericEvents();
+  fixture.events.length = 0;
+}
+
+describe('userLogin', () => {
+  it('logs in with the e-mail lower-cased and trimmed, stores token and user, forgets the sync date', async () => {
+    f = createShellFixture();
+    await online(f);
+    const init = jest.spyOn(f.shell, 'init').mockResolvedValue(undefined);
+    const login = jest.spyOn(ApiClient, 'login');
+    await keyValue.setItem(LATEST_SYNC_DATE_KEY, '2024-05-01 10:00:00');
+
+    const typed = `  ${demo.email.toUpperCase()} `;
+    await expect(f.shell.account.userLogin(typed, demo.password)).resolves.toBe(true);
+
+    expect(login).toHaveBeenCalledWith({ email: demo.email, password: demo.password });
+    const stored = f.credentials.peek();
+    expect(stored?.username).toBe(demo.email);
+    expect(stored?.password).toMatch(/\S{8,}/);
+    expect(User.findOne<User>('primary = $0', true)).toMatchObject({ email: demo.email });
+    expect(await keyValue.getItem(LATEST_SYNC_DATE_KEY)).toBeNull();
+    expect(init).toHaveBeenCalledTimes(1);
+    // The token never reaches the log.
+    f.shell.showError(null);
+    expect(f.warnings.join('\n')).not.toContain(stored!.password);
+  });
+
+  it('refused by the server: the routed error and the server message, nothing stored', async () => {
+    f = createShellFixture();
+    await online(f);
+    const init = jest.spyOn(f.shell, 'init');
+
+    await expect(f.shell.account.userLogin(demo.email, 'not the password')).resolves.toBe(false);
+    const banners = f.types().filter((t) => t.startsWith('banner:'));
+    // Once from the API client's error routing, once with the answer's own `msg`.
+    expect(banners).toEqual([
+      'banner:Eroare|E-mailul sau parola nu sunt corecte.',
+      'banner:Eroare|E-mailul sau parola nu sunt corecte.',
+    ]);
+    expect(f.credentials.peek()).toBeNull();
+    expect(User.findOne('primary = $0', true)).toBeNull();
+    expect(init).not.toHaveBeenCalled();
+  });
+
+  it('offline: shows "Nu exista conexiune la internet" and sends nothing', async () => {
+    f = createShellFixture();
+    await online(f, false);
+    const login = jest.spyOn(ApiClient, 'login');
+
+    await expect(f.shell.account.userLogin(demo.email, demo.password)).resolves.toBe(false);
+    expect(login).not.toHaveBeenCalled();
+    expect(f.types()).toEqual(['banner:Eroare|Nu exista conexiune la internet']);
+  });
+
+  it('a failing local write: "Datele de logare sunt incorecte", logged, no token left behind', async () => {
+    f = createShellFixture();
+    await online(f);
+    jest.spyOn(User, 'insert').mockRejectedValue(new Error('disk full'));
+
+    await expect(f.shell.account.userLogin(demo.email, demo.password)).resolves.toBe(false);
+    expect(f.types()).toEqual(['banner:Eroare|Datele de logare sunt incorecte']);
+    expect(f.warnings.some((w) => w.startsWith('promise failed in userLogin disk full'))).toBe(
+      true,
+    );
+    expect(f.credentials.peek()).toBeNull();
+  });
+});
+
+describe('userLogout', () => {
+  async function signedIn(connected: boolean) {
+    f = createShellFixture();
+    await online(f, connected);
+    await f.credentials.store.set('ana@orvi.ro', 'token-abcdef');
+    const user = await User.insert({ id: '7', name: 'Ana', email: 'ana@orvi.ro', primary: true });
+    const day = await WorkDay.upsert({ date: '2024-05-14' });
+    f.store.dispatch(userUpdate(user));
+    f.store.dispatch(setCurrentDate(day.date));
+    await keyValue.setItem('language', 'en');
+    await keyValue.setItem(LATEST_SYNC_DATE_KEY, '2024-05-14 08:00:00');
+    f.events.length = 0;
+  }
+
+  it.each([true, false])(
+    'with connection %s: forgets, returns to login, then resets and empties the store',
+    async (connected) => {
+      await signedIn(connected);
+      HttpRequest.setData('token', 'token-abcdef');
+      const logout = jest.spyOn(ApiClient, 'logout');
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+
+      await f.shell.account.userLogout();
+      // At once: the credentials and the language are gone and the login screen is back.
+      expect(f.credentials.peek()).toBeNull();
+      expect(await keyValue.getItem('language')).toBeNull();
+      expect(f.types()).toEqual(['navigate:AuthNavigator']);
+      expect(f.store.getState().auth.user).not.toBeNull();
+
+      await jest.advanceTimersByTimeAsync(100);
+      const order = f
+        .types()
+        .filter((t) => /^(USER_LOGOUT|SET_CONNECTION_STATUS|SET_LOADING)$/.test(t));
+      expect(order).toEqual(['USER_LOGOUT', 'SET_CONNECTION_STATUS']);
+      expect(User.all().length).toBe(0);
+      expect(WorkDay.all().length).toBe(0);
+      const { auth, generic } = f.store.getState();
+      expect(auth).toEqual({ user: null, userToken: null });
+      expect(generic.hasConnection).toBe(connected);
+      expect(logout).toHaveBeenCalledTimes(connected ? 1 : 0);
+
+      await jest.advanceTimersByTimeAsync(499);
+      expect(f.types()).not.toContain('SET_LOADING');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(f.events.at(-1)).toMatchObject({ event: 'SET_LOADING', action: { loading: false } });
+
+      // What a logout leaves: the sync date.
+      expect(await keyValue.getItem(LATEST_SYNC_DATE_KEY)).toBe('2024-05-14 08:00:00');
+      if (connected) {
+        const answer = await logout.mock.results[0].value;
+        expect(answer).toMatchObject({ status: true });
+      }
+      expect(f.warnings.filter((w) => w.startsWith('logout request failed'))).toEqual([]);
+    },
+  );
+
+  it('after a logout a restart finds no token and no primary user', async () => {
+    await signedIn(false);
+    jest.useFakeTimers();
+    await f.shell.account.userLogout();
+    await jest.advanceTimersByTimeAsync(700);
+
+    expect(await f.shell.account.getUserToken()).toBeNull();
+    f.shell.account.initAuth();
+    expect(f.store.getState().auth.user).toBeNull();
+  });
+});
+
+describe('credentials', () => {
+  it.each`
+    stored                                       | token
+    ${null}                                      | ${null}
+    ${{ username: 'a@b.ro', password: '' }}      | ${null}
+    ${{ username: 'a@b.ro', password: 'tok-1' }} | ${'tok-1'}
+  `('a stored secret of $stored gives the token $token', async ({ stored, token }) => {
+    f = createShellFixture();
+    if (stored) await f.credentials.store.set(stored.username, stored.password);
+    await f.shell.account.prepareAuth();
+
+    expect(f.store.getState().auth.userToken).toBe(token);
+    expect(HttpRequest.defaultData.token).toBe(token ?? undefined);
+  });
+
+  it('connectUser stores the token under the e-mail, else the name, and starts again', async () => {
+    f = createShellFixture();
+    const init = jest.spyOn(f.shell, 'init').mockResolvedValue(undefined);
+    await f.shell.account.connectUser('tok-2', { email: null, name: 'Ana' });
+    expect(f.credentials.peek()).toEqual({ username: 'Ana', password: 'tok-2' });
+    await f.shell.account.connectUser('tok-3', { email: 'ana@orvi.ro', name: 'Ana' });
+    expect(f.credentials.peek()).toEqual({ username: 'ana@orvi.ro', password: 'tok-3' });
+    expect(init).toHaveBeenCalledTimes(2);
+  });
+});
