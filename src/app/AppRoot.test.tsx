@@ -1,0 +1,84 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { EventBus } from '../lib/eventBus';
+import { setGeneric, setLanguage } from '../state';
+import { AlertService } from './AlertService';
+import { AppRoot } from './AppRoot';
+import type { AppShell } from './AppShell';
+import type { ScreenProps } from './screenProps';
+import { createShellFixture, type ShellFixture } from './testing/shellFixture';
+
+// The navigator slot is swapped for a probe that shows what every screen receives.
+const mockSeen: ScreenProps[] = [];
+jest.mock('./slots', () => {
+  const { useContext: use } = require('react');
+  const { Text: Label } = require('react-native');
+  const { ScreenPropsContext: Context } = require('./screenProps');
+  return {
+    AppNavigator: function Probe() {
+      const props = use(Context) as ScreenProps;
+      mockSeen.push(props);
+      return <Label>{props.translateKey('error')}</Label>;
+    },
+    PendingNotificationWindow: () => null,
+  };
+});
+const seen = mockSeen;
+
+let f: ShellFixture;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  seen.length = 0;
+});
+
+afterEach(async () => {
+  await f.dispose();
+  jest.useRealTimers();
+});
+
+it('hands every screen fresh properties, registers the banner and removes its handlers when gone', async () => {
+  f = createShellFixture();
+  AlertService.set(null);
+  let shell: AppShell | null = null;
+  const view = render(
+    <Provider store={f.store}>
+      <AppRoot shellDeps={{ downstreamSync: async () => undefined }} onShell={(s) => (shell = s)} />
+    </Provider>,
+  );
+  await act(() => jest.advanceTimersByTimeAsync(600));
+
+  expect(screen.getByText('Eroare')).toBeTruthy();
+  expect(AlertService.get()).not.toBeNull();
+  const props = seen.at(-1)!;
+  expect(props).toMatchObject({
+    user: null,
+    hasConnection: true,
+    syncCount: 0,
+    hideBottomNavigation: false,
+    hideBottomNavigationGradient: false,
+  });
+  expect(typeof props.alert).toBe('function');
+
+  // A change in any slice gives the screens a new set; the language reaches the lookups.
+  act(() => {
+    f.store.dispatch(setGeneric('bottomNavigationVisible', false));
+    f.store.dispatch(setLanguage('en'));
+  });
+  const fresh = seen.at(-1)!;
+  expect(fresh).not.toBe(props);
+  expect(fresh.hideBottomNavigation).toBe(true);
+  expect(screen.getByText('Error')).toBeTruthy();
+  act(() => fresh.setGeneric('bottomNavigationVisible', true));
+  expect(f.store.getState().generic.bottomNavigationVisible).toBe(true);
+
+  expect(shell!.checkAnotherDayInterval).not.toBeNull();
+  view.unmount();
+  expect(shell!.checkAnotherDayInterval).toBeNull();
+  expect(AlertService.get()).toBeNull();
+  const before = f.events.length;
+  EventBus.emit('show-error', 'x');
+  f.appState.setState('active');
+  expect(f.events.length).toBe(before);
+});
