@@ -1,0 +1,126 @@
+import { answerJson, startCaptureServer } from '../api/testing/captureServer';
+import { PlanData, User, UserNotification } from '../models';
+import { keyValue } from '../platform/keyValue';
+import { ALREADY_MESSAGE, runUpstreamSync, type SyncRunDeps } from './orchestration';
+import { captureWarnings, openStore, pointAt } from './testing/support';
+
+let server: Awaited<ReturnType<typeof startCaptureServer>>;
+let warnings: ReturnType<typeof captureWarnings>;
+
+beforeAll(async () => {
+  server = await startCaptureServer();
+  pointAt(server.url);
+});
+afterAll(async () => {
+  pointAt(null);
+  await server.close();
+});
+beforeEach(async () => {
+  warnings = captureWarnings();
+  server.requests.splice(0);
+  await openStore('orchestration-test');
+});
+afterEach(() => warnings.restore());
+
+/** Records what a run asks of the state store, in order. */
+function recorder(generic = { hasConnection: true, syncLoading: false }) {
+  const calls: unknown[][] = [];
+  const deps: SyncRunDeps = {
+    getGeneric: () => generic,
+    setSyncLoading: (loading) => calls.push(['syncLoading', loading]),
+    calculateDashboardStats: () => calls.push(['stats']),
+    addPendingNotification: (n) => calls.push(['pending', n.id]),
+    showAlert: (...args) => calls.push(['alert', ...args]),
+  };
+  return { deps, calls };
+}
+
+const note = (id: string, date: Date, read = false) => ({
+  id,
+  user_id: 'u',
+  title: id,
+  message: 'm',
+  date,
+  read,
+});
+
+describe('one sync run', () => {
+  it('applies the answer, keeps its sync time and puts the unread notifications newest first', async () => {
+    await UserNotification.insert([
+      note('old', new Date(2026, 2, 1)),
+      note('seen', new Date(2026, 2, 2), true),
+    ]);
+    server.respond(
+      answerJson({
+        status: true,
+        sync_date: '2026-03-15 12:00:00',
+        user: { id: 1, name: 'Ana', email: 'ana@orvi.ro' },
+        data: { user_notifications: [note('new', new Date(2026, 2, 3))] },
+      }),
+    );
+    const { deps, calls } = recorder();
+    await runUpstreamSync(deps);
+    expect(calls).toEqual([
+      ['stats'],
+      ['syncLoading', true],
+      ['pending', 'new'],
+      ['pending', 'old'],
+      ['stats'],
+      ['syncLoading', false],
+    ]);
+    expect(await keyValue.getItem('latest_sync_date')).toBe('2026-03-15 12:00:00');
+    expect(User.item('1')!.primary).toBe(true);
+  });
+
+  it('confirms without data and leaves the sync time as it was', async () => {
+    await PlanData.upsert({ plan_id: 'p1', date: '2026-03-15', needsSync: true });
+    await keyValue.setItem('latest_sync_date', '2026-03-14 10:00:00');
+    server.respond(answerJson({ status: true, updated_ids: { plan: ['p1'] } }));
+    const { deps, calls } = recorder();
+    await runUpstreamSync(deps);
+    expect(PlanData.item('p1')!.synced).toBe(true);
+    expect(await keyValue.getItem('latest_sync_date')).toBe('2026-03-14 10:00:00');
+    expect(calls.at(-1)).toEqual(['syncLoading', false]);
+  });
+
+  it('keeps the previous sync time when applying the answer fails', async () => {
+    await keyValue.setItem('latest_sync_date', '2026-03-14 10:00:00');
+    server.respond(
+      answerJson({
+        status: true,
+        sync_date: '2026-03-15 12:00:00',
+        data: { plans: [{ id: 'x' }] },
+      }),
+    );
+    const { deps, calls } = recorder();
+    await runUpstreamSync(deps);
+    expect(await keyValue.getItem('latest_sync_date')).toBe('2026-03-14 10:00:00');
+    expect(calls).toEqual([['stats'], ['syncLoading', true], ['syncLoading', false]]);
+    expect(warnings.lines[0]).toMatch(/^upstreamSync failed /);
+  });
+
+  it('ends a refused run with syncLoading false and the warning', async () => {
+    server.respond(answerJson({ status: false, error: 'no' }));
+    const { deps, calls } = recorder();
+    await runUpstreamSync(deps);
+    expect(calls).toEqual([['stats'], ['syncLoading', true], ['syncLoading', false]]);
+    expect(warnings.lines).toEqual([
+      expect.stringMatching(/^upstreamSync failed aborting upstream: response rejected/),
+    ]);
+  });
+
+  it('only recomputes the figures while offline', async () => {
+    const { deps, calls } = recorder({ hasConnection: false, syncLoading: false });
+    await runUpstreamSync(deps);
+    expect(calls).toEqual([['stats'], ['syncLoading', false]]);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('warns instead of running while a run is marked as going on', async () => {
+    const { deps, calls } = recorder({ hasConnection: true, syncLoading: true });
+    await runUpstreamSync(deps);
+    expect(calls).toEqual([['alert', 'warning', 'Sincronizare', ALREADY_MESSAGE]]);
+    expect(warnings.lines).toEqual(['already']);
+    expect(server.requests).toHaveLength(0);
+  });
+});
