@@ -71,14 +71,10 @@ describe('dashboard figures', () => {
 
   it('counts 2 001 tasks in two chunks: 1 000 done is 50', async () => {
     await visits(TODAY, [['p1', 'sl1', STATUS_STARTED]]);
-    await tasks('p1', 2001, 1000);
-    const where = jest.spyOn(PlanTaskData, 'where');
-    try {
-      expect(computeDashboardStats(TODAY).taskProgress).toBe(50);
-      expect(where).toHaveBeenCalledTimes(2);
-    } finally {
-      where.mockRestore();
-    }
+    await tasks('p1', 2001, 999);
+    // The last done task is the one id of the second chunk.
+    await PlanTaskData.insert({ plan_task_id: 'p1-t2000', status: STATUS_DONE });
+    expect(computeDashboardStats(TODAY).taskProgress).toBe(50);
   });
 
   it('gives the figures of a paused shift of 1 h 20 min, in dispatch order', async () => {
@@ -165,7 +161,7 @@ describe('dashboard figures', () => {
   it('keeps the figures given before a failing step', async () => {
     await visits(TODAY, [['p1', 'sl1', STATUS_ENDED]]);
     const given: FigureName[] = [];
-    const failing = jest.spyOn(PlanTask, 'whereIn').mockImplementation(() => {
+    const failing = jest.spyOn(PlanTask, 'find').mockImplementation(() => {
       throw new Error('broken');
     });
     try {

@@ -46,12 +46,17 @@ function percent(part: number, total: number): number {
   return part > 0 && total > 0 ? roundTo((part / total) * 100, 1) : 0;
 }
 
-/** Done answers among these plan tasks, counted in chunks of ids. */
+/**
+ * Done answers among these plan tasks, summed over chunks of ids. The ids are looked up in
+ * a set rather than spelled out as a predicate, which would grow with the chunk.
+ */
 export function countDoneTasks(planTaskIds: readonly string[]): number {
+  if (planTaskIds.length === 0) return 0;
+  const doneIds = PlanTaskData.find('status = $0', STATUS_DONE).map((d) => d.plan_task_id);
   let done = 0;
   for (let i = 0; i < planTaskIds.length; i += DONE_COUNT_CHUNK) {
-    const chunk = planTaskIds.slice(i, i + DONE_COUNT_CHUNK);
-    done += PlanTaskData.where('status', STATUS_DONE).whereIn('plan_task_id', chunk).count();
+    const chunk = new Set(planTaskIds.slice(i, i + DONE_COUNT_CHUNK));
+    for (const id of doneIds) if (chunk.has(id)) done++;
   }
   return done;
 }
@@ -79,11 +84,12 @@ export function computeDashboardStats(
   const ids = plans.map((p) => p.id);
 
   // Without visits today there is none in progress, whatever other days hold.
+  const todayIds = new Set(ids);
   give(
     'currentPlan',
-    ids.length === 0
-      ? null
-      : PlanData.whereIn('plan_id', ids).whereIn('status', [STATUS_STARTED, STATUS_PAUSED]).first(),
+    PlanData.find('status = $0 || status = $1', STATUS_STARTED, STATUS_PAUSED).find((d) =>
+      todayIds.has(d.plan_id),
+    ) ?? null,
   );
 
   if (workDay) {
@@ -99,8 +105,9 @@ export function computeDashboardStats(
   for (const plan of plans) if (plan.data?.status === STATUS_ENDED) ended++;
   give('mainProgress', percent(ended, plans.length));
 
-  const taskIds = ids.length === 0 ? [] : PlanTask.whereIn('plan_id', ids).pluck('id');
-  give('taskProgress', percent(countDoneTasks(taskIds as string[]), taskIds.length));
+  const taskIds: string[] = [];
+  for (const id of ids) for (const task of PlanTask.find('plan_id = $0', id)) taskIds.push(task.id);
+  give('taskProgress', percent(countDoneTasks(taskIds), taskIds.length));
 
   give('storesTotal', new Set(plans.map((p) => p.store_location_id)).size);
 
