@@ -3,7 +3,7 @@ import os from 'os';
 import path from 'path';
 
 import { installSqliteOpener } from '../../platform/sqlite';
-import { nodeSqliteOpener } from '../../platform/sqlite/node';
+import { nodeSqliteOpener, openNodeSqlite } from '../../platform/sqlite/node';
 import { Database, Model, PredicateError, RecordStore } from './index';
 
 class Item extends Model {
@@ -296,5 +296,17 @@ describe('revisions', () => {
     expect(r.revision()).toBe(seen);
     await r.update({ status: 4 });
     expect(r.revision()).toBeGreaterThan(seen);
+  });
+});
+
+describe('paged loading', () => {
+  it('reads a kind in pages when the driver asks for it, keeping storing order', async () => {
+    const conn = openNodeSqlite(':memory:');
+    Model.attachDatabase(new RecordStore(conn, kinds));
+    await Item.upsert(Array.from({ length: 7 }, (_, i) => ({ id: `i${i}`, ...base })));
+    await Item.item('i1')!.update({ status: 1 });
+    Model.attachDatabase(new RecordStore({ ...conn, readPageSize: 3 }, kinds));
+    expect(Item.all().map((r) => r.id)).toEqual(['i0', 'i1', 'i2', 'i3', 'i4', 'i5', 'i6']);
+    expect(Item.item('i1')!.status).toBe(1);
   });
 });

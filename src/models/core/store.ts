@@ -77,9 +77,24 @@ export class Table {
 
   ensureLoaded(): void {
     if (this.loaded) return;
-    const rows = this.store.conn.all<{ k: string; v: string }>(
-      `SELECT k, v FROM "${this.sqlName}" ORDER BY rowid`,
-    );
+    const conn = this.store.conn;
+    let rows: { k: string; v: string; r: number }[];
+    if (conn.readPageSize) {
+      rows = [];
+      for (let after = -1; ;) {
+        const page = conn.all<{ k: string; v: string; r: number }>(
+          `SELECT rowid AS r, k, v FROM "${this.sqlName}" WHERE rowid > ? ORDER BY rowid LIMIT ?`,
+          [after, conn.readPageSize],
+        );
+        rows.push(...page);
+        if (page.length < conn.readPageSize) break;
+        after = page[page.length - 1].r;
+      }
+    } else {
+      rows = conn.all<{ k: string; v: string; r: number }>(
+        `SELECT k, v FROM "${this.sqlName}" ORDER BY rowid`,
+      );
+    }
     const dates = this.schema.dateFields;
     for (const { k, v } of rows) {
       const row = JSON.parse(v) as Row;

@@ -9,6 +9,11 @@ export interface SqliteStatement {
 
 /** A synchronous connection: every call has finished on disk when it returns. */
 export interface SqliteConnection {
+  /**
+   * When set, large reads are fetched in pages of this many rows: the web engine answers
+   * synchronous calls through a fixed-size shared buffer that a whole table can overflow.
+   */
+  readPageSize?: number;
   exec(sql: string): void;
   run(sql: string, params?: SqlValue[]): void;
   all<T = SqlRow>(sql: string, params?: SqlValue[]): T[];
