@@ -8,5 +8,5 @@ import { wrapExpoDatabase } from './wrap';
 export const expoSqliteOpener: SqliteOpener = async (name) => {
   const db = await openDatabaseAsync(name);
   await db.execAsync('PRAGMA synchronous = FULL;');
-  return { ...wrapExpoDatabase(db), readPageSize: 200 };
+  return { ...wrapExpoDatabase(db), readPageSize: 100 };
 };
