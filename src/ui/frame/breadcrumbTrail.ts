@@ -61,9 +61,12 @@ function parentOf(category: CategoryLike): CategoryLike | null {
  */
 export function categoryChain(category: CategoryLike): string[] {
   const names: string[] = [];
-  const seen = new Set<CategoryLike>();
-  for (let node: CategoryLike | null = category; node && !seen.has(node); node = parentOf(node)) {
-    seen.add(node);
+  // Stored records are fresh objects on every lookup, so they are told apart by key.
+  const identity = (node: CategoryLike) => (node as { id?: unknown }).id ?? node;
+  const seen = new Set<unknown>();
+  for (let node: CategoryLike | null = category; node; node = parentOf(node)) {
+    if (seen.has(identity(node))) break;
+    seen.add(identity(node));
     names.unshift(node.name);
   }
   return names;
