@@ -69,7 +69,7 @@ describe('LoginScreen', () => {
     'logs in with the fields as typed from %s; a refusal keeps them and stops the ring',
     async (_how, submit) => {
       const answer = deferred<boolean>();
-      const userLogin = showForm(jest.fn(() => answer.promise));
+      const userLogin = showForm(jest.fn((_email: string, _password: string) => answer.promise));
       fireEvent.changeText(screen.getByLabelText('Email'), ' Demo@Orvi.ro ');
       fireEvent.changeText(passwordField(), 'wrong');
 
