@@ -10,7 +10,8 @@ export const BADGE_SLIDE_MS = 500;
 export const BADGE_HIDE_DELAY_MS = 1000;
 export const TURN_MS = 2000;
 
-const useNativeDriver = Platform.OS !== 'web';
+// Driven from JS: the badge is tiny, and its position stays readable by the views.
+const useNativeDriver = false;
 
 /**
  * The header's cloud with the count of records waiting for upload, and a badge that
