@@ -88,6 +88,7 @@ flow('shows the emblem, then the form once loading ends', async (page) => {
   await byLabel(page, 'Orvi').waitFor({ timeout: WAIT_MS });
   await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
   await byLabel(page, 'Parola').waitFor();
+  await page.waitForTimeout(1500); // let the form's entrance finish
   await shot(page, 'login');
 });
 
