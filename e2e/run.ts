@@ -123,6 +123,12 @@ flow('the header shows the sync indicator, finished after a sync', async (page) 
   await shot(page, 'home');
 });
 
+flow('stays signed in across a reload, with the data kept on the device', async (page) => {
+  await page.reload();
+  await page.locator('[role="tab"][aria-label="Home"]').waitFor({ timeout: WAIT_MS });
+  await byLabel(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+});
+
 flow('moves between the four tabs', async (page) => {
   for (const [tab, screen] of [
     ['Documente', 'DocumentClientsScreen'],
@@ -187,6 +193,8 @@ async function main(): Promise<number> {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
     page.on('pageerror', (error) => console.log(`  page error: ${error.message}`));
+    if (process.env.E2E_CONSOLE)
+      page.on('console', (m) => console.log(`  console: ${m.text().slice(0, 300)}`));
     await page.goto(`${server.url}/`);
 
     let broken = false;

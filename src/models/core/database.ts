@@ -34,7 +34,7 @@ export class Database {
     try {
       const conn = await openSqlite(name);
       try {
-        store = new RecordStore(conn, kindList);
+        store = await RecordStore.open(conn, kindList);
       } catch (error) {
         conn.close();
         throw error;

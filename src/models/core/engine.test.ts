@@ -2,7 +2,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { installSqliteOpener } from '../../platform/sqlite';
+import { installSqliteOpener, type SqlValue } from '../../platform/sqlite';
 import { nodeSqliteOpener, openNodeSqlite } from '../../platform/sqlite/node';
 import { Database, Model, PredicateError, RecordStore } from './index';
 
@@ -299,14 +299,25 @@ describe('revisions', () => {
   });
 });
 
-describe('paged loading', () => {
-  it('reads a kind in pages when the driver asks for it, keeping storing order', async () => {
+describe('connections with asynchronous reads', () => {
+  it('reads every kind at open through allAsync and never reads synchronously', async () => {
     const conn = openNodeSqlite(':memory:');
     Model.attachDatabase(new RecordStore(conn, kinds));
     await Item.upsert(Array.from({ length: 7 }, (_, i) => ({ id: `i${i}`, ...base })));
     await Item.item('i1')!.update({ status: 1 });
-    Model.attachDatabase(new RecordStore({ ...conn, readPageSize: 3 }, kinds));
+    await Owner.upsert({ id: 'o', name: 'n', kids: [{ name: 'a' }] });
+    const webLike = {
+      ...conn,
+      all: () => {
+        throw new Error('synchronous read');
+      },
+      allAsync: async <T>(sql: string, params?: SqlValue[]) => conn.all<T>(sql, params),
+    };
+    Model.attachDatabase(await RecordStore.open(webLike, kinds));
     expect(Item.all().map((r) => r.id)).toEqual(['i0', 'i1', 'i2', 'i3', 'i4', 'i5', 'i6']);
     expect(Item.item('i1')!.status).toBe(1);
+    expect(Owner.item('o')!.kids.map((k) => k.name)).toEqual(['a']);
+    await Item.upsert({ id: 'i7', ...base });
+    expect(Item.find('plan_id = $0', 'p1').length).toBe(8);
   });
 });

@@ -77,24 +77,16 @@ export class Table {
 
   ensureLoaded(): void {
     if (this.loaded) return;
-    const conn = this.store.conn;
-    let rows: { k: string; v: string; r: number }[];
-    if (conn.readPageSize) {
-      rows = [];
-      for (let after = -1; ;) {
-        const page = conn.all<{ k: string; v: string; r: number }>(
-          `SELECT rowid AS r, k, v FROM "${this.sqlName}" WHERE rowid > ? ORDER BY rowid LIMIT ?`,
-          [after, conn.readPageSize],
-        );
-        rows.push(...page);
-        if (page.length < conn.readPageSize) break;
-        after = page[page.length - 1].r;
-      }
-    } else {
-      rows = conn.all<{ k: string; v: string; r: number }>(
+    this.loadRows(
+      this.store.conn.all<{ k: string; v: string }>(
         `SELECT k, v FROM "${this.sqlName}" ORDER BY rowid`,
-      );
-    }
+      ),
+    );
+  }
+
+  /** Takes the stored rows (key and JSON text) into memory, in storing order. */
+  loadRows(rows: { k: string; v: string }[]): void {
+    if (this.loaded) return;
     const dates = this.schema.dateFields;
     for (const { k, v } of rows) {
       const row = JSON.parse(v) as Row;
@@ -395,6 +387,16 @@ export interface RecordConstructor {
 }
 
 /** The open database handle: rows in memory, every write committed to SQLite before it returns. */
+const META_DDL = `CREATE TABLE IF NOT EXISTS ${META_TABLE} (key TEXT PRIMARY KEY, value TEXT NOT NULL)`;
+const SELECT_OLD_TABLES =
+  "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'r\\_%' ESCAPE '\\'";
+const SELECT_SCHEMA = `SELECT value FROM ${META_TABLE} WHERE key = 'schema'`;
+
+interface Prefetched {
+  schema: string | undefined;
+  oldTables: string[];
+}
+
 export class RecordStore {
   private tables = new Map<string, Table>();
   private listeners = new Set<ChangeListener>();
@@ -402,25 +404,49 @@ export class RecordStore {
   /** Set once by close(); read on every record access, so kept as a plain field. */
   closed = false;
 
+  /**
+   * Opens the store on a connection. A connection whose synchronous reads cannot carry
+   * large answers (the web engine) offers `allAsync`: then every kind is read here,
+   * asynchronously, and later synchronous calls only write.
+   */
+  static async open(conn: SqliteConnection, kinds: RecordConstructor[]): Promise<RecordStore> {
+    const allAsync = conn.allAsync;
+    if (!allAsync) return new RecordStore(conn, kinds);
+    conn.exec(META_DDL);
+    const stored = await allAsync<{ value: string }>(SELECT_SCHEMA);
+    const old = await allAsync<{ name: string }>(SELECT_OLD_TABLES);
+    const store = new RecordStore(conn, kinds, {
+      schema: stored[0]?.value,
+      oldTables: old.map((t) => t.name),
+    });
+    for (const table of store.tables.values()) {
+      table.loadRows(
+        await allAsync<{ k: string; v: string }>(
+          `SELECT k, v FROM "${table.sqlName}" ORDER BY rowid`,
+        ),
+      );
+    }
+    return store;
+  }
+
   constructor(
     readonly conn: SqliteConnection,
     kinds: RecordConstructor[],
+    prefetched?: Prefetched,
   ) {
     const schemas = kinds.map((k) => normalizeSchema(k.schema));
     const print = fingerprint(schemas);
-    conn.exec(
-      `CREATE TABLE IF NOT EXISTS ${META_TABLE} (key TEXT PRIMARY KEY, value TEXT NOT NULL)`,
-    );
-    const stored = conn.all<{ value: string }>(
-      `SELECT value FROM ${META_TABLE} WHERE key = 'schema'`,
-    );
-    if (stored[0]?.value !== print) {
+    conn.exec(META_DDL);
+    const storedPrint = prefetched
+      ? prefetched.schema
+      : conn.all<{ value: string }>(SELECT_SCHEMA)[0]?.value;
+    if (storedPrint !== print) {
       // No migrations: a different schema starts from an empty store.
       conn.transaction(() => {
-        const old = conn.all<{ name: string }>(
-          "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'r\\_%' ESCAPE '\\'",
-        );
-        for (const { name } of old) conn.exec(`DROP TABLE "${name.replace(/"/g, '""')}"`);
+        const old = prefetched
+          ? prefetched.oldTables
+          : conn.all<{ name: string }>(SELECT_OLD_TABLES).map((t) => t.name);
+        for (const name of old) conn.exec(`DROP TABLE "${name.replace(/"/g, '""')}"`);
         conn.run(`INSERT OR REPLACE INTO ${META_TABLE} (key, value) VALUES ('schema', ?)`, [print]);
       });
     }

@@ -1,12 +1,17 @@
 import { openDatabaseAsync } from 'expo-sqlite';
 
-import type { SqliteOpener } from './types';
+import type { SqlValue, SqliteOpener } from './types';
 import { wrapExpoDatabase } from './wrap';
 
 // On the web the engine's worker must be started by an asynchronous call before the
-// synchronous API can be used.
+// synchronous API can be used, and synchronous answers travel through a small shared
+// buffer: large reads go through the asynchronous API (allAsync).
 export const expoSqliteOpener: SqliteOpener = async (name) => {
   const db = await openDatabaseAsync(name);
   await db.execAsync('PRAGMA synchronous = FULL;');
-  return { ...wrapExpoDatabase(db), readPageSize: 100 };
+  return {
+    ...wrapExpoDatabase(db),
+    allAsync: <T>(sql: string, params: SqlValue[] = []) =>
+      db.getAllAsync<T>(sql, params as never[]),
+  };
 };

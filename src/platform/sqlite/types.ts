@@ -10,10 +10,11 @@ export interface SqliteStatement {
 /** A synchronous connection: every call has finished on disk when it returns. */
 export interface SqliteConnection {
   /**
-   * When set, large reads are fetched in pages of this many rows: the web engine answers
-   * synchronous calls through a fixed-size shared buffer that a whole table can overflow.
+   * Present where synchronous reads cannot carry large answers: the web engine passes
+   * each synchronous result through a small shared buffer. The store then reads through
+   * this at open time and uses the synchronous calls for writes only.
    */
-  readPageSize?: number;
+  allAsync?<T = SqlRow>(sql: string, params?: SqlValue[]): Promise<T[]>;
   exec(sql: string): void;
   run(sql: string, params?: SqlValue[]): void;
   all<T = SqlRow>(sql: string, params?: SqlValue[]): T[];
