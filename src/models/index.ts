@@ -121,3 +121,12 @@ export const allKinds: (typeof Model)[] = [
 ];
 
 Database.setKinds(allKinds);
+export {
+  groupByCategory,
+  orderLikeObjectKeys,
+  statusForCounts,
+  type CategoryGroup,
+  type CategoryLike,
+  type GroupStatus,
+  type GroupingInput,
+} from './categoryGroups';
