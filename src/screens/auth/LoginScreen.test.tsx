@@ -41,6 +41,20 @@ describe('LoginScreen', () => {
     expect(screen.getAllByLabelText('Email')).toHaveLength(1);
   });
 
+  it('offers a retry after a failed start-up, and only then', async () => {
+    const init = jest.fn(async () => undefined);
+    renderApp(<LoginScreen />, { props: { init, initFailed: false } });
+    act(() => EventBus.emit(LOADING_OFF));
+    expect(screen.queryByLabelText('init-failed')).toBeNull();
+    screen.unmount();
+
+    renderApp(<LoginScreen />, { props: { init, initFailed: true } });
+    act(() => EventBus.emit(LOADING_OFF));
+    expect(screen.getByLabelText('init-failed')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('REINCEARCA')));
+    expect(init).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the password in clear only after something was typed, and hides it again', () => {
     showForm();
     expect(visibilityToggle().props.accessibilityState).toMatchObject({ disabled: true });

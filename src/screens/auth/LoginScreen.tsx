@@ -47,7 +47,8 @@ export async function openRecovery(): Promise<void> {
  * moves up and the form comes in.
  */
 export function LoginScreen() {
-  const { userLogin, translateKey } = useScreenProps();
+  const { userLogin, translateKey, init, initFailed } = useScreenProps();
+  const [retrying, setRetrying] = useState(false);
   const windowHeight = Dimensions.get('window').height;
 
   const [loginVisible, setLoginVisible] = useState(false);
@@ -108,6 +109,18 @@ export function LoginScreen() {
     if (!ok && mounted.current) setLoading(false);
   };
 
+  // A failed start-up would otherwise leave the user waiting for ever: offer to try again.
+  const retry = async () => {
+    if (retrying) return;
+    setRetrying(true);
+    try {
+      await init();
+    } catch (error) {
+      logWarning('init failed', error);
+    }
+    if (mounted.current) setRetrying(false);
+  };
+
   const hasPassword = password.length > 0;
   const showingPassword = hasPassword && passwordVisible;
   const passwordIcon = hasPassword ? 'eye' : 'lock';
@@ -148,6 +161,20 @@ export function LoginScreen() {
                 progressEnabled={!loginVisible || loading}
               />
             </Animated.View>
+
+            {initFailed && loginVisible ? (
+              <View style={styles.failure} accessibilityLabel="init-failed">
+                <AppText style={styles.failureText}>
+                  Aplicatia nu a putut porni. Verificati conexiunea si incercati din nou.
+                </AppText>
+                <GradientButton
+                  text="Reincearca"
+                  onPress={() => void retry()}
+                  disabled={retrying}
+                  style={styles.button}
+                />
+              </View>
+            ) : null}
 
             {loginVisible ? (
               <Animated.View
@@ -237,6 +264,15 @@ const styles = StyleSheet.create({
   emblemBox: { alignItems: 'center', justifyContent: 'flex-end' },
   backdrop: { position: 'absolute', bottom: 0, backgroundColor: 'rgba(255, 255, 255, 0.3)' },
   form: { width: '80%', alignSelf: 'center', marginTop: 30 },
+  failure: {
+    width: '80%',
+    alignSelf: 'center',
+    marginTop: 24,
+    padding: 14,
+    borderRadius: 7,
+    backgroundColor: 'rgba(255, 255, 255, 0.92)',
+  },
+  failureText: { color: colors.red, textAlign: 'center', fontSize: 14 },
   field: {
     backgroundColor: '#fff',
     borderRadius: 7,
