@@ -1,10 +1,9 @@
+import { Image, type ImageContentFit } from 'expo-image';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
-  Image,
   StyleSheet,
   View,
-  type ImageResizeMode,
   type ImageSourcePropType,
   type ImageStyle,
   type StyleProp,
@@ -29,7 +28,7 @@ export type ListCardProps = {
   tintColor?: string;
   style?: StyleProp<ViewStyle>;
   imageStyle?: StyleProp<ImageStyle>;
-  resizeMode?: ImageResizeMode;
+  resizeMode?: ImageContentFit;
   renderAfterTitle?: () => ReactNode;
   icon?: boolean;
   accessibilityLabel?: string;
@@ -71,12 +70,11 @@ export function ListCard({
   const animatedTint = useAnimatedColor(tintColor);
   const translate = useContext(TextTranslateContext);
   const hasImage = image != null && image !== '';
-  const source: ImageSourcePropType | null = !hasImage
+  const source = !hasImage
     ? null
     : imageLocal || typeof image !== 'string'
       ? (image as ImageSourcePropType)
-      : // The platform's image view keeps fetched pictures in its own cache.
-        { uri: image, cache: 'force-cache' };
+      : { uri: image };
   const label = accessibilityLabel ?? (typeof title === 'string' ? title : undefined) ?? undefined;
 
   const arrow = icon ? <Icon name="right" size={20} color={colors.gray} /> : null;
@@ -91,7 +89,13 @@ export function ListCard({
         <Row style={styles.left}>
           {source ? (
             <View style={styles.imageBox}>
-              <Image source={source} resizeMode={resizeMode} style={[styles.image, imageStyle]} />
+              {/* expo-image keeps fetched pictures in its memory and disk cache. */}
+              <Image
+                source={source}
+                contentFit={resizeMode}
+                cachePolicy="memory-disk"
+                style={[styles.image, imageStyle]}
+              />
             </View>
           ) : null}
           <View style={styles.texts}>
