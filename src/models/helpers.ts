@@ -25,3 +25,21 @@ export function totalSpan(record: Timed | null, running: boolean, atMs: number =
 export function keepAnswer(record: Model, name: string, value: unknown): void {
   (record.$kept ??= new Map()).set(name, value);
 }
+
+/** The two sync flags of every record the device sends. */
+export const syncFlags = {
+  needsSync: { type: 'bool', default: false },
+  synced: { type: 'bool', default: false },
+} as const;
+
+/** The fields of a photograph record, owned by a plan task or a logistic item. */
+export function photoProperties(ownerField: 'plan_task_id' | 'plan_logistic_id') {
+  return {
+    [ownerField]: 'string',
+    filePath: 'string',
+    key: 'string',
+    uploadedAt: 'date',
+    ...syncFlags,
+    deleted: { type: 'bool', default: false },
+  };
+}

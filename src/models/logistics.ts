@@ -1,7 +1,7 @@
 import { now } from '../lib/clock';
 import { STATUS_DONE, STATUS_PENDING } from './constants';
 import { Model, type Results } from './core';
-import { keepAnswer } from './helpers';
+import { keepAnswer, photoProperties, syncFlags } from './helpers';
 import { Plan } from './plan';
 import { Client } from './stores';
 
@@ -92,8 +92,7 @@ export class PlanLogisticData extends Model {
       qty: 'int',
       status: { type: 'int', default: STATUS_PENDING },
       finishedAt: { type: 'date', optional: true },
-      needsSync: { type: 'bool', default: false },
-      synced: { type: 'bool', default: false },
+      ...syncFlags,
     },
   };
   plan_logistic_id!: string;
@@ -117,15 +116,7 @@ export class PlanLogisticDocument extends Model {
   static schema = {
     name: 'PlanLogisticDocument',
     primaryKey: 'key',
-    properties: {
-      plan_logistic_id: 'string',
-      filePath: 'string',
-      key: 'string',
-      uploadedAt: 'date',
-      needsSync: { type: 'bool', default: false },
-      synced: { type: 'bool', default: false },
-      deleted: { type: 'bool', default: false },
-    },
+    properties: photoProperties('plan_logistic_id'),
   };
   plan_logistic_id!: string;
   filePath!: string;

@@ -9,7 +9,7 @@ import {
   STATUS_STARTED,
 } from './constants';
 import { Model, type Results } from './core';
-import { keepAnswer, totalSpan } from './helpers';
+import { keepAnswer, syncFlags, totalSpan } from './helpers';
 import { PlanLogistic, PlanLogisticData } from './logistics';
 import { PlanStock, PlanStockData } from './stock';
 import { Client, StoreLocation } from './stores';
@@ -238,8 +238,7 @@ export class PlanData extends Model {
       finishedAt: { type: 'date', optional: true },
       duration: { type: 'int', default: 0 },
       lastDurationTouchAt: { type: 'date', optional: true },
-      needsSync: { type: 'bool', default: false },
-      synced: { type: 'bool', default: false },
+      ...syncFlags,
     },
   };
   plan_id!: string;

@@ -1,7 +1,7 @@
 import { now } from '../lib/clock';
 import { STATUS_DONE, STATUS_PENDING } from './constants';
 import { Model } from './core';
-import { keepAnswer } from './helpers';
+import { keepAnswer, syncFlags } from './helpers';
 import { Plan } from './plan';
 import { Client, Reason, StoreLocationType } from './stores';
 
@@ -189,8 +189,7 @@ export class PlanStockData extends Model {
       reason_id: 'string?',
       status: { type: 'int', default: STATUS_PENDING },
       finishedAt: { type: 'date', optional: true },
-      needsSync: { type: 'bool', default: false },
-      synced: { type: 'bool', default: false },
+      ...syncFlags,
     },
   };
   plan_stock_id!: string;

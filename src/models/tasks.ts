@@ -2,6 +2,7 @@ import { STATUS_DONE, STATUS_PENDING } from './constants';
 import { Model, type Results } from './core';
 import { Plan } from './plan';
 import { Reason } from './stores';
+import { photoProperties, syncFlags } from './helpers';
 
 /** One task of a visit (server data). */
 export class PlanTask extends Model {
@@ -177,8 +178,7 @@ export class PlanTaskData extends Model {
       status: { type: 'int', default: STATUS_PENDING },
       notApplicable: { type: 'bool', default: false },
       finishedAt: { type: 'date', optional: true },
-      needsSync: { type: 'bool', default: false },
-      synced: { type: 'bool', default: false },
+      ...syncFlags,
     },
   };
   plan_task_id!: string;
@@ -206,15 +206,7 @@ export class PlanTaskDocument extends Model {
   static schema = {
     name: 'PlanTaskDocument',
     primaryKey: 'key',
-    properties: {
-      plan_task_id: 'string',
-      filePath: 'string',
-      key: 'string',
-      uploadedAt: 'date',
-      needsSync: { type: 'bool', default: false },
-      synced: { type: 'bool', default: false },
-      deleted: { type: 'bool', default: false },
-    },
+    properties: photoProperties('plan_task_id'),
   };
   plan_task_id!: string;
   filePath!: string;

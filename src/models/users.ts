@@ -7,6 +7,7 @@ import {
   wholeHoursBetween,
 } from '../lib/dates';
 import { Model } from './core';
+import { syncFlags } from './helpers';
 
 /** An account; the one signed in on this device has `primary` true. */
 export class User extends Model {
@@ -39,8 +40,7 @@ export class UserNotification extends Model {
       date: 'date',
       read: 'bool',
       date_read: 'date?',
-      needsSync: { type: 'bool', default: false },
-      synced: { type: 'bool', default: false },
+      ...syncFlags,
     },
   };
   id!: string;

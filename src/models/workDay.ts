@@ -2,7 +2,7 @@ import { now } from '../lib/clock';
 import { localTimestamp, type Span } from '../lib/dates';
 import { STATUS_ENDED, STATUS_NEW, STATUS_PAUSED, STATUS_STARTED } from './constants';
 import { Model, type Results } from './core';
-import { totalSpan } from './helpers';
+import { syncFlags, totalSpan } from './helpers';
 import { Plan } from './plan';
 
 /** A break within a shift; only the server writes these, as part of its work days. */
@@ -41,8 +41,7 @@ export class WorkDay extends Model {
       date_end: 'string?',
       status: { type: 'int', default: STATUS_NEW },
       breaks: 'WorkDayBreak[]',
-      needsSync: { type: 'bool', default: false },
-      synced: { type: 'bool', default: false },
+      ...syncFlags,
     },
   };
   date!: string;
