@@ -1,12 +1,10 @@
 import { hidesBottomNavigation, showsBottomNavigation } from '../../ui/frame';
-import { placeholderScreen } from '../navigation/placeholderScreen';
+import { DocumentCategoriesScreen as Categories } from './DocumentCategoriesScreen';
+import { DocumentCategoryScreen as Category } from './DocumentCategoryScreen';
+import { DocumentScreen as Reader } from './DocumentScreen';
 
-// Stand-ins until the document library and reader land; each keeps its tab bar rule.
-export const DocumentClientsScreen = placeholderScreen('DocumentClientsScreen', 'Documente');
-export const DocumentCategoriesScreen = placeholderScreen('DocumentCategoriesScreen', 'Documente');
-export const DocumentCategoryScreen = showsBottomNavigation(
-  placeholderScreen('DocumentCategoryScreen', 'Documente'),
-);
-export const DocumentScreen = hidesBottomNavigation(
-  placeholderScreen('DocumentScreen', 'Document'),
-);
+// The document tab's routes; each keeps its tab bar rule.
+export { DocumentClientsScreen } from './DocumentClientsScreen';
+export const DocumentCategoriesScreen = Categories;
+export const DocumentCategoryScreen = showsBottomNavigation(Category);
+export const DocumentScreen = hidesBottomNavigation(Reader);

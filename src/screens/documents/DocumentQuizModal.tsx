@@ -1,0 +1,148 @@
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { Document, DocumentAnswer, DocumentQuestion } from '../../models';
+import { AppText, colors, GradientButton, Icon, TitleText } from '../../ui';
+import type { AnswerMap } from './quiz';
+
+export const QUIZ_TEXTS = {
+  header: 'Chestionar',
+  finish: 'Finalizeaza chestionar',
+  passed: 'Felicitari!',
+  failed: 'Nepromovat',
+  failedHint:
+    'Nu ai finalizat cu succes chestionarul. Este necesar sa parcurgi din nou chestionarul.',
+  passedScore: 'Ai finalizat cu succes chestionarul. Punctaj obtinut ',
+  failedScore: 'Punctaj obtinut ',
+  restart: 'Completeaza chestionar',
+} as const;
+
+export type DocumentQuizModalProps = {
+  visible: boolean;
+  document: Document;
+  answerMap: AnswerMap;
+  finished: boolean;
+  valid: boolean;
+  score: number;
+  onChoose: (question: DocumentQuestion, answer: DocumentAnswer) => void;
+  onFinish: () => void;
+  onRestart: () => void;
+  onClose: () => void;
+};
+
+function AnswerRow({
+  answer,
+  chosen,
+  onPress,
+}: {
+  answer: DocumentAnswer;
+  chosen: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: chosen }}
+      accessibilityLabel={answer.name}
+      style={styles.answer}
+    >
+      <View style={styles.checkBox}>
+        {chosen ? (
+          <Icon name="checkbox" color={colors.green} size={20} />
+        ) : (
+          <Icon name="checkboxEmpty" color={colors.lightGray} size={24.2} />
+        )}
+      </View>
+      <AppText style={styles.answerText}>{answer.name}</AppText>
+    </Pressable>
+  );
+}
+
+function QuizView({
+  document,
+  answerMap,
+  onChoose,
+  onFinish,
+}: Pick<DocumentQuizModalProps, 'document' | 'answerMap' | 'onChoose' | 'onFinish'>) {
+  return (
+    <ScrollView contentContainerStyle={styles.quiz}>
+      <TitleText style={styles.header}>{QUIZ_TEXTS.header}</TitleText>
+      {document.questions.map((question, index) => (
+        <View key={question.id} style={styles.question}>
+          <AppText style={styles.questionText}>{`${index + 1}. ${question.name}`}</AppText>
+          {question.answers.map((answer) => (
+            <AnswerRow
+              key={answer.id}
+              answer={answer}
+              chosen={answerMap.get(question.id) === answer.id}
+              onPress={() => onChoose(question, answer)}
+            />
+          ))}
+        </View>
+      ))}
+      <GradientButton text={QUIZ_TEXTS.finish} onPress={onFinish} style={styles.button} />
+    </ScrollView>
+  );
+}
+
+function ResultView({
+  valid,
+  score,
+  onRestart,
+}: Pick<DocumentQuizModalProps, 'valid' | 'score' | 'onRestart'>) {
+  return (
+    <View style={styles.result} accessibilityLabel={valid ? 'quiz-passed' : 'quiz-failed'}>
+      {valid ? (
+        <Icon name="checkCircle" color={colors.yellow} size={50} />
+      ) : (
+        <Icon name="emojiSad" color={colors.red} size={50} />
+      )}
+      <TitleText style={styles.resultTitle}>
+        {valid ? QUIZ_TEXTS.passed : QUIZ_TEXTS.failed}
+      </TitleText>
+      {valid ? null : <AppText style={styles.resultText}>{QUIZ_TEXTS.failedHint}</AppText>}
+      <AppText style={styles.resultText}>
+        {`${valid ? QUIZ_TEXTS.passedScore : QUIZ_TEXTS.failedScore}${score}%`}
+      </AppText>
+      {valid ? null : (
+        <GradientButton text={QUIZ_TEXTS.restart} onPress={onRestart} style={styles.button} />
+      )}
+    </View>
+  );
+}
+
+/** The quiz window: the questions until a complete finish, then the result. */
+export function DocumentQuizModal(props: DocumentQuizModalProps) {
+  const { visible, finished, onClose } = props;
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.frame}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onClose}
+          accessibilityLabel="quiz-backdrop"
+        />
+        <View style={styles.card}>
+          {finished ? <ResultView {...props} /> : <QuizView {...props} />}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, justifyContent: 'center', padding: 20 },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  card: { backgroundColor: '#fff', borderRadius: 12, maxHeight: '90%', overflow: 'hidden' },
+  quiz: { padding: 20 },
+  header: { marginBottom: 16 },
+  question: { marginBottom: 16 },
+  questionText: { color: colors.gray, fontSize: 16, marginBottom: 8 },
+  answer: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  checkBox: { width: 30, alignItems: 'center', marginRight: 8 },
+  answerText: { flex: 1, fontWeight: 'bold', color: colors.gray, fontSize: 13 },
+  button: { marginTop: 10 },
+  result: { alignItems: 'center', padding: 24 },
+  resultTitle: { marginVertical: 12 },
+  resultText: { color: colors.gray, fontSize: 16, textAlign: 'center', marginBottom: 10 },
+});
