@@ -1,4 +1,2 @@
-import { placeholderScreen } from '../navigation/placeholderScreen';
-
-// Stand-in until the notification list lands.
-export const UserNotificationsScreen = placeholderScreen('UserNotificationsScreen', 'Notificari');
+// The account row's routes that live in their own modules.
+export { UserNotificationsScreen } from './notifications/UserNotificationsScreen';

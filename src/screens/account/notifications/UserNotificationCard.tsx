@@ -1,0 +1,97 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import type { UserNotification } from '../../../models';
+import { AppText, CardView, colors, Icon, Row } from '../../../ui';
+
+/** The message area opens to at most this height and clips longer messages. */
+export const MESSAGE_MAX_HEIGHT = 200;
+export const MESSAGE_ANIMATION_MS = 200;
+/** Changes of `expanded` closer together than this start one animation. */
+export const MESSAGE_ANIMATION_DELAY_MS = 100;
+
+export type UserNotificationCardProps = {
+  notification: UserNotification;
+  expanded: boolean;
+  onPress: () => void;
+};
+
+function useMessageHeight(expanded: boolean, contentHeight: number) {
+  const [height] = useState(() => new Animated.Value(0));
+  const animation = useRef<Animated.CompositeAnimation | null>(null);
+  useEffect(() => {
+    const target = expanded ? Math.min(contentHeight, MESSAGE_MAX_HEIGHT) : 0;
+    const timer = setTimeout(() => {
+      animation.current?.stop();
+      animation.current = Animated.timing(height, {
+        toValue: target,
+        duration: MESSAGE_ANIMATION_MS,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      });
+      animation.current.start();
+    }, MESSAGE_ANIMATION_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [expanded, contentHeight, height]);
+  useEffect(() => () => animation.current?.stop(), []);
+  return height;
+}
+
+export function UserNotificationCard({
+  notification,
+  expanded,
+  onPress,
+}: UserNotificationCardProps) {
+  const [contentHeight, setContentHeight] = useState(0);
+  const height = useMessageHeight(expanded, contentHeight);
+  const read = notification.isRead();
+  const title = notification.getTitle();
+  const onMessageLayout = (event: LayoutChangeEvent) =>
+    setContentHeight(event.nativeEvent.layout.height);
+
+  return (
+    <CardView onPress={onPress} style={styles.card} accessibilityLabel={title}>
+      <Row between>
+        <View style={styles.head}>
+          <AppText style={styles.title}>{title}</AppText>
+          <Row style={styles.meta}>
+            <AppText style={styles.date}>{notification.getFormattedDate()}</AppText>
+            {read ? (
+              <Row>
+                <Icon name="checkCircleFilled" color={colors.green} size={14} />
+                <AppText style={styles.state}>Citit</AppText>
+              </Row>
+            ) : (
+              <Row>
+                <View style={styles.dot} />
+                <AppText style={styles.state}>Nou</AppText>
+              </Row>
+            )}
+          </Row>
+        </View>
+        <View style={expanded ? styles.turned : null} testID={expanded ? 'expanded' : 'collapsed'}>
+          <Icon name="down" color={colors.darkGray} size={16} />
+        </View>
+      </Row>
+      <Animated.View style={[styles.messageArea, { height }]} testID="message-area">
+        <View style={styles.message} onLayout={onMessageLayout}>
+          <AppText style={styles.messageText}>{notification.getMessage()}</AppText>
+        </View>
+      </Animated.View>
+    </CardView>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 20, marginBottom: 16, padding: 16 },
+  head: { flex: 1, marginRight: 10 },
+  title: { fontWeight: 'bold', fontSize: 16, color: colors.gray },
+  meta: { marginTop: 4 },
+  date: { fontSize: 12, color: colors.darkGray, marginRight: 10 },
+  state: { fontSize: 12, color: colors.darkGray, marginLeft: 4 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.yellow },
+  turned: { transform: [{ rotate: '180deg' }] },
+  messageArea: { overflow: 'hidden' },
+  message: { position: 'absolute', top: 0, left: 0, right: 0, paddingTop: 10 },
+  messageText: { fontSize: 13, color: colors.gray },
+});

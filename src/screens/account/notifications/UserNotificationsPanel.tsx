@@ -1,0 +1,94 @@
+import { forwardRef, useCallback, useImperativeHandle, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { logWarning } from '../../../lib/log';
+import { UserNotification } from '../../../models';
+import { upstreamSync, useAppDispatch, useAppSelector } from '../../../state';
+import {
+  PageHeader,
+  ScreenContainer,
+  useDatabaseChanges,
+  type DatabaseHandle,
+  type FocusSource,
+} from '../../../ui';
+import { UserNotificationList } from './UserNotificationList';
+
+export type UserNotificationsPanelHandle = { fetchData: () => void };
+
+type PanelState = {
+  userNotifications: UserNotification[];
+  /** Notification id to expanded (true) or collapsed (false). */
+  expansionMap: Map<string, boolean>;
+  userNotificationsMap: Map<string, UserNotification>;
+  initialised: boolean;
+};
+
+const EMPTY: PanelState = {
+  userNotifications: [],
+  expansionMap: new Map(),
+  userNotificationsMap: new Map(),
+  initialised: false,
+};
+
+/** Newest first; notifications not seen before join the maps collapsed, the rest keep their state. */
+function load(state: PanelState): PanelState {
+  try {
+    const list = UserNotification.all<UserNotification>().sorted('date', true).toArray();
+    const expansionMap = new Map(state.expansionMap);
+    const userNotificationsMap = new Map(state.userNotificationsMap);
+    for (const notification of list) {
+      if (!state.initialised || !expansionMap.has(notification.id)) {
+        expansionMap.set(notification.id, false);
+        userNotificationsMap.set(notification.id, notification);
+      }
+    }
+    return { userNotifications: list, expansionMap, userNotificationsMap, initialised: true };
+  } catch (error) {
+    logWarning('notifications load failed', error);
+    return state;
+  }
+}
+
+/** Every stored notification as a collapsible card; a first opening marks it read. */
+export const UserNotificationsPanel = forwardRef<
+  UserNotificationsPanelHandle,
+  { navigation?: FocusSource }
+>(function UserNotificationsPanel({ navigation }, ref) {
+  const dispatch = useAppDispatch();
+  const database = useAppSelector((s) => s.generic.database) as DatabaseHandle | null;
+  const [state, setState] = useState<PanelState>(() => load(EMPTY));
+  const fetchData = useCallback(() => setState(load), []);
+  useImperativeHandle(ref, () => ({ fetchData }), [fetchData]);
+  useDatabaseChanges(navigation, database, fetchData);
+
+  const onPress = (notification: UserNotification) => {
+    const id = notification.id;
+    const expanded = !(state.expansionMap.get(id) ?? false);
+    const record = state.userNotificationsMap.get(id);
+    if (record && !record.isRead() && expanded) {
+      record.acknowledgeReadAction().catch((error) => logWarning('notif read failed', error));
+      dispatch(upstreamSync());
+    }
+    setState((current) => {
+      const expansionMap = new Map(current.expansionMap);
+      expansionMap.set(id, expanded);
+      return { ...current, expansionMap };
+    });
+  };
+
+  return (
+    <ScreenContainer scrollview>
+      <ScrollView contentContainerStyle={styles.content}>
+        <PageHeader title="Notificari" />
+        <UserNotificationList
+          userNotifications={state.userNotifications}
+          expansionMap={state.expansionMap}
+          onPress={onPress}
+        />
+      </ScrollView>
+    </ScreenContainer>
+  );
+});
+
+// Room below the last card for the tab bars.
+const styles = StyleSheet.create({ content: { paddingBottom: 160 } });
