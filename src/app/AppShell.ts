@@ -28,6 +28,7 @@ import { AccountOperations } from './account';
 import { AlertService } from './AlertService';
 import { NavigationService } from './NavigationService';
 import { PushOperations } from './pushIntake';
+import { LATEST_SYNC_DATE } from '../sync/DownstreamSyncService';
 import { runDownstreamSync } from './syncServices';
 
 export const DAY_CHECK_INTERVAL_MS = 30_000;
@@ -160,6 +161,9 @@ export class AppShell {
   async initDatabase(): Promise<boolean> {
     try {
       const handle = await Database.connect();
+      // An emptied store (new, schema changed, or a damaged file wiped) needs the whole
+      // download, not the changes since the old content's sync time.
+      if (Database.takeStartedEmpty()) await keyValue.removeItem(LATEST_SYNC_DATE);
       this.store.dispatch(setDatabase(handle));
       Model.attachDatabase(handle);
       await wait(10);

@@ -1,5 +1,5 @@
 import { logWarning } from '../../lib/log';
-import { openSqlite } from '../../platform/sqlite';
+import { openSqlite, removeSqlite, type SqliteConnection } from '../../platform/sqlite';
 import { RecordStore, type RecordConstructor } from './store';
 
 export class DatabaseConnectionError extends Error {
@@ -9,10 +9,52 @@ export class DatabaseConnectionError extends Error {
   }
 }
 
+/** The store's file no longer reads as a database (cut short, overwritten, damaged pages). */
+export class DatabaseCorruptError extends Error {
+  constructor(detail: string) {
+    super(`The database file is damaged: ${detail}`);
+    this.name = 'DatabaseCorruptError';
+  }
+}
+
 export const DATABASE_NAME = 'orvi.db';
 
 let kindList: RecordConstructor[] = [];
 let openName: string | null = null;
+let startedEmpty = false;
+
+const CORRUPT = /SQLITE_(CORRUPT|NOTADB)|malformed|not a database|file is encrypted/i;
+
+export function isCorruption(error: unknown): boolean {
+  if (error instanceof DatabaseCorruptError) return true;
+  const e = error as { code?: unknown; message?: unknown } | null;
+  return !!e && CORRUPT.test(`${String(e.code ?? '')} ${String(e.message ?? '')}`);
+}
+
+/** SQLite's own page check, so a damaged file is found at open and not at some later read. */
+async function checkIntegrity(conn: SqliteConnection): Promise<void> {
+  const sql = 'PRAGMA quick_check(1)';
+  const rows = conn.allAsync
+    ? await conn.allAsync<Record<string, unknown>>(sql)
+    : conn.all<Record<string, unknown>>(sql);
+  const answer = rows.length ? String(Object.values(rows[0])[0]) : 'no answer';
+  if (answer !== 'ok') throw new DatabaseCorruptError(answer);
+}
+
+async function openStore(name: string): Promise<RecordStore> {
+  const conn = await openSqlite(name);
+  try {
+    await checkIntegrity(conn);
+    return await RecordStore.open(conn, kindList);
+  } catch (error) {
+    try {
+      conn.close();
+    } catch {
+      // A damaged file may not close cleanly; it is deleted next.
+    }
+    throw error;
+  }
+}
 
 /** The open store, held for truncate at logout. */
 export class Database {
@@ -32,24 +74,39 @@ export class Database {
     if (Database.handle && !Database.handle.isClosed && openName === name) return Database.handle;
     let store: RecordStore | null;
     try {
-      const conn = await openSqlite(name);
       try {
-        store = await RecordStore.open(conn, kindList);
+        store = await openStore(name);
       } catch (error) {
-        conn.close();
-        throw error;
+        if (!isCorruption(error)) throw error;
+        // A file that no longer reads would fail every start the same way: start again
+        // empty. What it held is lost; the next download brings the server's part back.
+        logWarning('database damaged, store wiped', error);
+        await removeSqlite(name);
+        store = await openStore(name);
       }
     } catch (error) {
       logWarning('database error', error);
       throw error;
     }
     if (!store) throw new DatabaseConnectionError();
+    if (store.startedEmpty) startedEmpty = true;
     if (Database.handle && Database.handle !== store && !Database.handle.isClosed) {
       Database.handle.close();
     }
     Database.handle = store;
     openName = name;
     return store;
+  }
+
+  /**
+   * True once after a connect that started from an empty store (a new file, a schema
+   * change or a wiped damaged file): the sync time kept for the old content must go, so
+   * that the next download brings everything.
+   */
+  static takeStartedEmpty(): boolean {
+    const answer = startedEmpty;
+    startedEmpty = false;
+    return answer;
   }
 
   /** Deletes every record of every kind, if a store is open. */

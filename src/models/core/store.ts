@@ -403,6 +403,8 @@ export class RecordStore {
   private tx: Transaction | null = null;
   /** Set once by close(); read on every record access, so kept as a plain field. */
   closed = false;
+  /** True when this open started from an empty store: a new file or a changed schema. */
+  readonly startedEmpty: boolean;
 
   /**
    * Opens the store on a connection. A connection whose synchronous reads cannot carry
@@ -440,6 +442,7 @@ export class RecordStore {
     const storedPrint = prefetched
       ? prefetched.schema
       : conn.all<{ value: string }>(SELECT_SCHEMA)[0]?.value;
+    this.startedEmpty = storedPrint !== print;
     if (storedPrint !== print) {
       // No migrations: a different schema starts from an empty store.
       conn.transaction(() => {

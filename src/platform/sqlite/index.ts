@@ -9,11 +9,22 @@ export function installSqliteOpener(next: SqliteOpener | null): void {
   opener = next;
 }
 
-export function openSqlite(name: string): Promise<SqliteConnection> {
+function currentOpener(): SqliteOpener {
   if (!opener) {
     // Loaded lazily so that Node never touches expo-sqlite; Metro picks the .web twin.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     opener = (require('./expo') as { expoSqliteOpener: SqliteOpener }).expoSqliteOpener;
   }
-  return opener(name);
+  return opener;
+}
+
+export function openSqlite(name: string): Promise<SqliteConnection> {
+  return currentOpener()(name);
+}
+
+/** Deletes the store's files (the connection must be closed first). */
+export async function removeSqlite(name: string): Promise<void> {
+  const remove = currentOpener().remove;
+  if (!remove) throw new Error(`This SQLite driver cannot delete the store "${name}"`);
+  await remove(name);
 }

@@ -1,3 +1,5 @@
+import { rmSync } from 'node:fs';
+
 import Database from 'better-sqlite3';
 
 import type { SqlValue, SqliteConnection, SqliteOpener } from './types';
@@ -40,5 +42,11 @@ export function openNodeSqlite(file: string): SqliteConnection {
 export function nodeSqliteOpener(
   fileFor: (name: string) => string = () => ':memory:',
 ): SqliteOpener {
-  return async (name) => openNodeSqlite(fileFor(name));
+  return Object.assign(async (name: string) => openNodeSqlite(fileFor(name)), {
+    remove: async (name: string) => {
+      const file = fileFor(name);
+      if (file === ':memory:') return;
+      for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(file + suffix, { force: true });
+    },
+  });
 }

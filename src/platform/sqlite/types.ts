@@ -25,4 +25,7 @@ export interface SqliteConnection {
 }
 
 /** Opening is asynchronous (the web build has to load its engine first); everything after it is not. */
-export type SqliteOpener = (name: string) => Promise<SqliteConnection>;
+export type SqliteOpener = ((name: string) => Promise<SqliteConnection>) & {
+  /** Deletes the store's files; used to start again from a file that no longer reads. */
+  remove?: (name: string) => Promise<void>;
+};

@@ -1,0 +1,27 @@
+// The process the crash rounds kill: opens the store on one file and writes without pause,
+// printing the index of every write once its call has returned.
+//   node --import tsx reliability/crashChild.ts <file> <seed> <first index>
+import { writeSync } from 'node:fs';
+
+import { Database, Model } from '../src/models';
+import { installSqliteOpener } from '../src/platform/sqlite';
+import { nodeSqliteOpener } from '../src/platform/sqlite/node';
+import { applyWrite } from './crashWrites';
+
+async function main(): Promise<void> {
+  const [file, seedText, firstText] = process.argv.slice(2);
+  installSqliteOpener(nodeSqliteOpener(() => file));
+  Model.attachDatabase(await Database.connect());
+  // Synchronous writes to the pipe: a reported index is in the parent's hands before the next write.
+  writeSync(1, 'ready\n');
+  const seed = Number(seedText);
+  for (let i = Number(firstText); i < Number(firstText) + 1_000_000; i++) {
+    await applyWrite(seed, i);
+    writeSync(1, `${i}\n`);
+  }
+}
+
+main().catch((error) => {
+  writeSync(2, `crash child failed: ${error instanceof Error ? error.stack : String(error)}\n`);
+  process.exit(1);
+});
