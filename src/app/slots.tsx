@@ -4,7 +4,4 @@
  */
 export { AppNavigatorContainer as AppNavigator } from '../screens/navigation/AppNavigatorContainer';
 
-/** Stand-in until the pending-notification window exists: draws nothing. */
-export function PendingNotificationWindow() {
-  return null;
-}
+export { PendingNotificationPrompt as PendingNotificationWindow } from '../screens/notifications/PendingNotificationModal';
