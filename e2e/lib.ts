@@ -6,6 +6,8 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import type { DemoServer } from '../server/app';
+
 export const root = path.resolve(__dirname, '..');
 export const artifacts = path.join(__dirname, 'artifacts');
 export const demo = JSON.parse(fs.readFileSync(path.join(root, 'config', 'demo.json'), 'utf8')) as {
@@ -61,7 +63,8 @@ export function buildWeb(outDir: string, baseUrl: string): void {
   if (build.status !== 0) throw new Error(`web build failed with status ${build.status}`);
 }
 
-export type Flow = { name: string; run: (page: Page) => Promise<void> };
+/** Flows may reach the suite's demo server, for example its admin commands. */
+export type Flow = { name: string; run: (page: Page, server: DemoServer) => Promise<void> };
 
 /**
  * A suite is a list of flows that share one page and run in order, like one person using

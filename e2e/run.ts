@@ -68,7 +68,7 @@ async function main(): Promise<number> {
           continue;
         }
         try {
-          await run(page);
+          await run(page, server);
           console.log(`✓ ${name}`);
           passed++;
         } catch (error) {
