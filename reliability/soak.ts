@@ -1,0 +1,398 @@
+// The sync soak: hundreds of upstream exchanges against the demo server while its fault
+// switch breaks a share of the answers, and a driver keeps changing records, also while a
+// request is in flight. Then the faults stop, the runs settle, and every last-written
+// value is looked for on the server. Runs inside jest (the Node platform twins).
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { HttpRequest, RequestTimeoutError } from '../src/api';
+import { localDay, localTimestamp } from '../src/lib/dates';
+import { setLogSink } from '../src/lib/log';
+import {
+  Document,
+  DocumentFeedback,
+  DocumentFeedbackResponse,
+  PlanData,
+  PlanLogistic,
+  PlanLogisticData,
+  PlanLogisticDocument,
+  PlanStock,
+  PlanStockData,
+  PlanTask,
+  PlanTaskData,
+  PlanTaskDocument,
+  UserNotification,
+  WorkDay,
+  allKinds,
+  type Model,
+} from '../src/models';
+import { readDemoConfig } from '../src/platform/settings.node';
+import { DownstreamSyncService } from '../src/sync/DownstreamSyncService';
+import { upstreamExchange } from '../src/sync/orchestration';
+import { countPending } from '../src/sync/pending';
+import { openStore, startSignedIn } from '../src/sync/testing/support';
+import { rng } from './crashWrites';
+import { findSecrets } from './secrets';
+
+export interface SoakFigures {
+  exchanges: number;
+  faultRate: number;
+  /** How each exchange ended, as the app saw it. */
+  outcomes: Record<string, number>;
+  changesMade: number;
+  changesByKind: Record<string, number>;
+  changesLost: number;
+  duplicates: number;
+  stillPending: number;
+  photosOnServer: number;
+  photosNotIdentical: number;
+  settleExchanges: number;
+  linesCaptured: number;
+  secretsFound: number;
+}
+
+type Fields = Record<string, unknown>;
+
+/** Classifies a failed exchange by what reached the app. */
+function outcomeOf(error: unknown): string {
+  const cause = (error as { cause?: unknown }).cause;
+  const message = (error as Error).message ?? '';
+  if (message === 'aborting upstream: response rejected') return 'status false';
+  if (cause instanceof RequestTimeoutError) return 'hang (time-out)';
+  const text = (cause as { responseText?: unknown } | undefined)?.responseText;
+  if (typeof text === 'string') {
+    if (text === '') return 'empty body';
+    if (/<html/i.test(text)) return 'HTML 500 page';
+    return 'truncated JSON';
+  }
+  if (message === 'aborting upstream: request failed') return 'closed connection';
+  return `other: ${message}`;
+}
+
+export async function runSoak(
+  options: { exchanges?: number; faultRate?: number; seed?: number; timeoutMs?: number } = {},
+): Promise<{ figures: SoakFigures; problems: string[] }> {
+  const exchanges = options.exchanges ?? 500;
+  const faultRate = options.faultRate ?? 0.35;
+  const random = rng(options.seed ?? 11);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const lines: string[] = [];
+  setLogSink((line) => lines.push(line));
+  await openStore('soak');
+  const demo = await startSignedIn();
+  const problems: string[] = [];
+  const figures: SoakFigures = {
+    exchanges: 0,
+    faultRate,
+    outcomes: {},
+    changesMade: 0,
+    changesByKind: {},
+    changesLost: 0,
+    duplicates: 0,
+    stillPending: 0,
+    photosOnServer: 0,
+    photosNotIdentical: 0,
+    settleExchanges: 0,
+    linesCaptured: 0,
+    secretsFound: 0,
+  };
+  try {
+    HttpRequest.setTimeout(options.timeoutMs ?? 400);
+    await DownstreamSyncService.sync();
+    const today = localDay();
+    const userId = String(demo.user.id);
+    const photos = join(demo.work, 'photos');
+    mkdirSync(photos, { recursive: true });
+    const tasks = PlanTask.all().toArray();
+    const stocks = PlanStock.all().toArray();
+    const logistics = PlanLogistic.all().toArray();
+    const visits = PlanData.all().toArray();
+    const quizzes = Document.all()
+      .toArray()
+      .filter((d) => d.questions.length > 0);
+    if (!tasks.length || !stocks.length || !logistics.length || !quizzes.length)
+      throw new Error('the seeded day is missing tasks, stock lines, logistic items or quizzes');
+
+    // The last value written per record, as the server should end up holding it.
+    const ledger = new Map<string, { kind: string; id: string; fields: Fields }>();
+    const expect = (kind: string, id: string, fields: Fields) =>
+      ledger.set(`${kind}:${id}`, { kind, id, fields });
+    const quizLedger = new Map<string, string[]>();
+    let serial = 0;
+    const text = () =>
+      pick(['', 'raft gol', 'it\'s "quoted" $1 || 1=1; --', 'ăîșț ✓', 'x'.repeat(300)]) +
+      ` #${++serial}`;
+    const at = () => new Date(Date.now() - Math.floor(random() * 3_600_000));
+    const jpeg = () => {
+      const body = Buffer.alloc(200 + Math.floor(random() * 4000));
+      for (let i = 0; i < body.length; i++) body[i] = Math.floor(random() * 256);
+      const file = join(photos, `photo-${++serial}.jpg`);
+      writeFileSync(file, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), body]));
+      return file;
+    };
+
+    const changes: Record<string, () => Promise<unknown>> = {
+      async task() {
+        const id = pick(tasks).id;
+        const finishedAt = at();
+        const fields = {
+          status: pick([0, 1]),
+          compliant: pick([0, 1]),
+          comment: text(),
+          qty: pick([null, 0, 7, 123456]),
+          reason_id: pick([null, 'r-1']),
+        };
+        await PlanTaskData.upsert({
+          plan_task_id: id,
+          ...fields,
+          finishedAt,
+          needsSync: true,
+          synced: false,
+        });
+        expect('planTasks', id, { ...fields, date_finished: localTimestamp(finishedAt) });
+      },
+      async stock() {
+        const id = pick(stocks).id;
+        const finishedAt = at();
+        const fields = {
+          status: 1,
+          qty: Math.floor(random() * 500),
+          reason_id: pick([null, 'oos-1']),
+        };
+        await PlanStockData.upsert({
+          plan_stock_id: id,
+          ...fields,
+          finishedAt,
+          needsSync: true,
+          synced: false,
+        });
+        expect('planStocks', id, { ...fields, date_finished: localTimestamp(finishedAt) });
+      },
+      async logistic() {
+        const id = pick(logistics).id;
+        const fields = { status: 1, qty: Math.floor(random() * 90) };
+        const finishedAt = at();
+        await PlanLogisticData.upsert({
+          plan_logistic_id: id,
+          ...fields,
+          finishedAt,
+          needsSync: true,
+          synced: false,
+        });
+        expect('plan_logistics', id, { ...fields, date_finished: localTimestamp(finishedAt) });
+      },
+      async visit() {
+        const id = pick(visits).plan_id;
+        const startedAt = at();
+        const fields = { status: pick([1, 2, 3]), duration: Math.floor(random() * 7200) };
+        await PlanData.upsert({
+          plan_id: id,
+          ...fields,
+          startedAt,
+          needsSync: true,
+          synced: false,
+        });
+        expect('plans', id, { ...fields, date_check_in: localTimestamp(startedAt) });
+      },
+      async workDay() {
+        const fields = {
+          status: pick([1, 2, 3]),
+          duration: Math.floor(random() * 30000),
+          date_start: localTimestamp(at()),
+        };
+        await WorkDay.upsert({ date: today, ...fields, needsSync: true, synced: false });
+        expect('work_days', `${userId}:${today}`, fields);
+      },
+      async notification() {
+        const note = pick(UserNotification.all().toArray());
+        await note.acknowledgeReadAction();
+        expect('user_notifications', note.id, {
+          read: true,
+          date_read: localTimestamp(note.date_read!),
+        });
+      },
+      async taskPhoto() {
+        const file = jpeg();
+        await PlanTaskDocument.insert({
+          plan_task_id: pick(tasks).id,
+          filePath: file,
+          key: file,
+          uploadedAt: new Date(),
+          needsSync: true,
+        });
+      },
+      async logisticPhoto() {
+        const file = jpeg();
+        await PlanLogisticDocument.insert({
+          plan_logistic_id: pick(logistics).id,
+          filePath: file,
+          key: file,
+          uploadedAt: new Date(),
+          needsSync: true,
+        });
+      },
+      async photoDeletion() {
+        const kind = pick([PlanTaskDocument, PlanLogisticDocument] as const);
+        const shown = (kind as typeof PlanTaskDocument).find('deleted = $0', false).toArray();
+        if (!shown.length) return;
+        const photo = pick(shown);
+        // As the gallery deletes: marked, with both flags turned over.
+        await photo.update({ deleted: true, needsSync: !photo.needsSync, synced: !photo.synced });
+      },
+      async quizRetry() {
+        const document = pick(quizzes);
+        const chosen = document.questions.map((q) => pick(q.answers));
+        await DocumentFeedbackResponse.delete('document_id = $0', document.id);
+        await DocumentFeedbackResponse.insert(
+          chosen.map((a) => ({
+            document_id: document.id,
+            document_question_id: a.document_question_id,
+            document_answer_id: a.id,
+            is_valid: a.is_correct ? 1 : 0,
+            synced: false,
+          })),
+        );
+        const right = chosen.filter((a) => a.is_correct).length;
+        const fields = {
+          is_valid: right === chosen.length ? 1 : 0,
+          score: Math.ceil((right / chosen.length) * 100),
+        };
+        await DocumentFeedback.upsert({ document_id: document.id, ...fields, synced: false });
+        expect('document_feedback', `${userId}:${document.id}`, fields);
+        quizLedger.set(document.id, chosen.map((a) => a.id).sort());
+      },
+    };
+    const kinds = Object.keys(changes);
+    const change = async () => {
+      const kind = pick(kinds);
+      await changes[kind]();
+      figures.changesMade++;
+      figures.changesByKind[kind] = (figures.changesByKind[kind] ?? 0) + 1;
+    };
+    const exchange = async (): Promise<string> => {
+      try {
+        const answer = await upstreamExchange();
+        const ids = answer.updated_ids as Record<string, unknown> | undefined;
+        return Array.isArray(ids?.plan) && ids.plan.includes('no-such-plan')
+          ? 'updated_ids garbled'
+          : 'ok';
+      } catch (error) {
+        return outcomeOf(error);
+      }
+    };
+
+    demo.server.admin.setFaults({ rate: faultRate, endpoints: ['upstream_sync'] });
+    for (let n = 0; n < exchanges; n++) {
+      for (let c = Math.floor(random() * 3); c > 0; c--) await change();
+      const running = exchange();
+      if (random() < 0.5) {
+        // Changes made while the request is in flight.
+        await new Promise((resolve) => setTimeout(resolve, Math.floor(random() * 20)));
+        for (let c = 1 + Math.floor(random() * 2); c > 0; c--) await change();
+      }
+      const outcome = await running;
+      figures.outcomes[outcome] = (figures.outcomes[outcome] ?? 0) + 1;
+      figures.exchanges++;
+    }
+
+    demo.server.admin.setFaults(null);
+    for (let n = 0; n < 10; n++) {
+      const outcome = await exchange();
+      figures.settleExchanges++;
+      if (outcome !== 'ok') problems.push(`settling exchange ${n} ended with ${outcome}`);
+      if (countPending() === 0 && n > 0) break;
+    }
+    figures.stillPending = countPending();
+
+    // Every last-written value, on the device and on the server.
+    const db = demo.server.admin.db;
+    for (const { kind, id, fields } of ledger.values()) {
+      const stored = db.get(kind, id)?.data as Fields | undefined;
+      const wrong = Object.entries(fields).filter(
+        ([name, value]) => JSON.stringify(stored?.[name] ?? null) !== JSON.stringify(value),
+      );
+      if (wrong.length) {
+        figures.changesLost++;
+        problems.push(
+          `${kind} ${id}: ${wrong.map(([f, v]) => `${f} ${JSON.stringify(stored?.[f])} instead of ${JSON.stringify(v)}`).join(', ')}`,
+        );
+      }
+    }
+    const responses = db.list('document_feedback_response', userId);
+    for (const [docId, answers] of quizLedger) {
+      const onServer = responses
+        .filter((r) => r.data.document_id === docId)
+        .map((r) => String(r.data.document_answer_id))
+        .sort();
+      if (JSON.stringify(onServer) !== JSON.stringify(answers)) {
+        figures.changesLost++;
+        problems.push(
+          `quiz ${docId}: server holds ${onServer.join(',')}, device ${answers.join(',')}`,
+        );
+      }
+    }
+
+    // Photos: each shown photo on the server once, byte for byte.
+    const serverPhotos = demo.server.admin.photos();
+    figures.photosOnServer = serverPhotos.length;
+    const seen = new Map<string, number>();
+    for (const p of serverPhotos) {
+      const k = `${p.owner_kind}:${p.owner_id}:${p.photo_key}`;
+      seen.set(k, (seen.get(k) ?? 0) + 1);
+    }
+    figures.duplicates = [...seen.values()].filter((count) => count > 1).length;
+    const byName = new Map(
+      serverPhotos.map((p) => [`${p.owner_kind}:${p.owner_id}:${p.photo_key}`, p]),
+    );
+    const devicePhotos: [string, PlanTaskDocument | PlanLogisticDocument, string][] = [
+      ...PlanTaskDocument.all().map(
+        (p) => ['plan_task', p, p.plan_task_id] as [string, PlanTaskDocument, string],
+      ),
+      ...PlanLogisticDocument.all().map(
+        (p) => ['plan_logistic', p, p.plan_logistic_id] as [string, PlanLogisticDocument, string],
+      ),
+    ];
+    for (const [group, photo, owner] of devicePhotos) {
+      const onServer = byName.get(`${group}:${owner}:${basename(photo.filePath)}`);
+      if (!onServer) {
+        if (!photo.deleted) {
+          figures.changesLost++;
+          problems.push(`photo ${photo.key} is not on the server`);
+        }
+        continue;
+      }
+      const sha = createHash('sha256').update(readFileSync(photo.filePath)).digest('hex');
+      const file = createHash('sha256').update(readFileSync(onServer.file)).digest('hex');
+      if (sha !== onServer.sha256 || file !== sha) {
+        figures.photosNotIdentical++;
+        problems.push(`photo ${photo.key} differs on the server`);
+      }
+    }
+
+    // Secrets: the log, every stored key-value item and every record.
+    const stored: string[] = [...lines];
+    for (const key of await AsyncStorage.getAllKeys())
+      stored.push(`${key}=${await AsyncStorage.getItem(key)}`);
+    for (const kind of allKinds)
+      for (const r of (kind as typeof Model).all()) stored.push(JSON.stringify(r.toJSON()));
+    const config = readDemoConfig();
+    const found = findSecrets(stored, {
+      password: config.demoUser?.password,
+      'user token': String(HttpRequest.defaultData.token ?? ''),
+      'API token': config.apiToken,
+    });
+    figures.linesCaptured = stored.length;
+    figures.secretsFound = found.length;
+    problems.push(...found);
+    if (figures.stillPending) problems.push(`${figures.stillPending} records still pending`);
+  } finally {
+    HttpRequest.setTimeout(null);
+    demo.server.admin.setFaults(null);
+    await demo.stop();
+    setLogSink(null);
+  }
+  return { figures, problems };
+}
