@@ -244,7 +244,7 @@ export async function runSoak(
       },
       async quizRetry() {
         const document = pick(quizzes);
-        const chosen = document.questions.map((q) => pick(q.answers));
+        const chosen = document.questions.map((q) => pick(q.answers.toArray()));
         await DocumentFeedbackResponse.delete('document_id = $0', document.id);
         await DocumentFeedbackResponse.insert(
           chosen.map((a) => ({
