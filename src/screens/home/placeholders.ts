@@ -1,4 +1,3 @@
-import { placeholderScreen } from '../navigation/placeholderScreen';
+import { HomeScreen as Dashboard } from './HomeScreen';
 
-// Stand-in until the dashboard lands.
-export const HomeScreen = placeholderScreen('HomeScreen', 'Home');
+export const HomeScreen = Dashboard;

@@ -1,0 +1,247 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { useScreenProps } from '../../app/screenProps';
+import { formatDate, parseLocal } from '../../lib/dates';
+import { logWarning } from '../../lib/log';
+import { PlanData } from '../../models';
+import { useAppSelector } from '../../state';
+import {
+  AppText,
+  CardView,
+  colors,
+  Icon,
+  PageHeader,
+  Row,
+  ScreenContainer,
+  Spinner,
+  useDatabaseChanges,
+  type DatabaseHandle,
+  type FocusSource,
+} from '../../ui';
+import { distanceTo, loadPlanGroups, type PlanGroup } from './visit/routePlans';
+
+export const ROUTE_REFRESH_MS = 10000;
+const FIRST_CARDS = 15;
+
+type Navigation = FocusSource & {
+  navigate(route: string, params?: object): void;
+  addListener(event: 'focus' | 'blur', listener: () => void): () => void;
+};
+
+const STATUS_LOOK: Record<number, { icon: string; size: number; color: string; text: string }> = {
+  [PlanData.STATUS_NEW]: { icon: 'close', size: 14, color: colors.gray, text: 'Nevizitat' },
+  [PlanData.STATUS_STARTED]: {
+    icon: 'loading',
+    size: 18,
+    color: colors.yellow,
+    text: 'In derulare',
+  },
+  [PlanData.STATUS_ENDED]: { icon: 'checkmark', size: 14, color: colors.green, text: 'Finalizat' },
+};
+
+function cloudColours(group: PlanGroup): [string, string] {
+  if (group.status === PlanData.STATUS_NEW) return [colors.lightGray, colors.gray];
+  return [group.synced ? colors.green : colors.red, '#fff'];
+}
+
+function StoreLocationCard({
+  group,
+  distanceMeters,
+  onPress,
+}: {
+  group: PlanGroup;
+  distanceMeters: number;
+  onPress: () => void;
+}) {
+  const storeLocation = group.storeLocation;
+  if (!storeLocation) return null;
+  const look = STATUS_LOOK[group.status] ?? STATUS_LOOK[PlanData.STATUS_STARTED];
+  const [cloud, refresh] = cloudColours(group);
+  const distance = Number.isFinite(distanceMeters)
+    ? `${(distanceMeters / 1000).toFixed(2)}km`
+    : '-';
+  const duration = group.status === PlanData.STATUS_NEW ? null : `${group.duration}min`;
+  return (
+    <CardView
+      style={styles.card}
+      onPress={onPress}
+      accessibilityLabel={`store ${storeLocation.name}`}
+    >
+      <Row>
+        <View style={styles.left}>
+          <AppText style={styles.name}>{storeLocation.name}</AppText>
+          <Row style={styles.distanceRow}>
+            <Icon name="mapMarker" size={13} color={colors.blue} />
+            <AppText style={styles.distance} accessibilityLabel={`distance ${distance}`}>
+              {distance}
+            </AppText>
+          </Row>
+        </View>
+        <Row style={styles.right}>
+          <View style={styles.status}>
+            <Row>
+              <Icon name={look.icon} size={look.size} color={look.color} />
+              {duration ? (
+                <AppText style={[styles.duration, { color: look.color }]}>{duration}</AppText>
+              ) : null}
+            </Row>
+            <AppText style={[styles.statusText, { color: look.color }]}>{look.text}</AppText>
+          </View>
+          <View
+            style={styles.cloud}
+            accessibilityLabel={
+              group.status === PlanData.STATUS_NEW
+                ? 'cloud-new'
+                : group.synced
+                  ? 'cloud-synced'
+                  : 'cloud-pending'
+            }
+          >
+            <Icon name="cloud" size={30} color={cloud} />
+            <View style={styles.refresh}>
+              <Icon name="refresh" size={14} color={refresh} />
+            </View>
+          </View>
+        </Row>
+      </Row>
+    </CardView>
+  );
+}
+
+/** The day's route: one card per store location, nearest first. */
+export function StoreLocationsScreen({ navigation }: { navigation: Navigation }) {
+  const { translateKey } = useScreenProps();
+  const currentDate = useAppSelector((s) => s.generic.currentDate);
+  const currentGeolocation = useAppSelector((s) => s.generic.currentGeolocation);
+  const timerActive = useAppSelector((s) => s.generic.timerActive);
+  const timerPaused = useAppSelector((s) => s.generic.timerPaused);
+  const database = useAppSelector((s) => s.generic.database) as DatabaseHandle | null;
+  const [planGroups, setPlanGroups] = useState<PlanGroup[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  // The timer and the change hook read the latest inputs through this.
+  const inputs = useRef({ currentDate, currentGeolocation });
+  useLayoutEffect(() => {
+    inputs.current = { currentDate, currentGeolocation };
+  });
+
+  const fetchData = useCallback(() => {
+    try {
+      setPlanGroups(loadPlanGroups(inputs.current.currentDate, inputs.current.currentGeolocation));
+    } catch (error) {
+      logWarning('failed to fetch data', error);
+    }
+    setLoading(false);
+  }, []);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setInterval> | null = null;
+    const stop = () => {
+      if (timer) clearInterval(timer);
+      timer = null;
+    };
+    const onFocus = () => {
+      fetchData();
+      stop();
+      timer = setInterval(fetchData, ROUTE_REFRESH_MS);
+    };
+    const offFocus = navigation.addListener('focus', onFocus);
+    const offBlur = navigation.addListener('blur', stop);
+    if (navigation.isFocused?.() ?? true) onFocus();
+    return () => {
+      offFocus?.();
+      offBlur?.();
+      stop();
+    };
+  }, [navigation, fetchData]);
+
+  // A new day or position reorders the list at once.
+  useEffect(() => {
+    if (!loading) fetchData();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [currentDate, currentGeolocation]);
+
+  useDatabaseChanges(navigation, database, fetchData);
+
+  const running = timerActive && !timerPaused;
+  const day = currentDate ? parseLocal(currentDate) : null;
+
+  return (
+    <ScreenContainer scrollview>
+      <View style={styles.fill} accessibilityLabel="StoreLocationsScreen">
+        {loading ? (
+          <View style={[styles.cover, styles.centre]}>
+            <Spinner />
+          </View>
+        ) : (
+          <FlatList
+            data={planGroups}
+            keyExtractor={(group) => group.storeLocationId}
+            initialNumToRender={FIRST_CARDS}
+            contentContainerStyle={styles.list}
+            ListHeaderComponent={
+              <PageHeader
+                title={translateKey('activities')}
+                rightText={day ? formatDate(day, 'DD.MM.YYYY') : ''}
+                rowStyle={styles.headerRow}
+              />
+            }
+            renderItem={({ item }) => (
+              <StoreLocationCard
+                group={item}
+                distanceMeters={distanceTo(currentGeolocation, item.storeLocation)}
+                onPress={() =>
+                  navigation.navigate('ClientsScreen', { storeLocationId: item.storeLocationId })
+                }
+              />
+            )}
+          />
+        )}
+        {running ? null : (
+          // Dims the list and takes every touch until the shift runs.
+          <View style={styles.cover} accessibilityLabel="route-inactive" />
+        )}
+      </View>
+    </ScreenContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { paddingHorizontal: 20, paddingBottom: 100 },
+  headerRow: { paddingHorizontal: 12 },
+  cover: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(255,255,255,0.6)',
+  },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  card: { marginVertical: 6 },
+  left: { flex: 1, padding: 14 },
+  name: { fontSize: 14, fontWeight: 'bold', color: colors.gray },
+  distanceRow: { marginTop: 6 },
+  distance: { fontSize: 11, color: colors.blue, marginLeft: 4 },
+  right: {
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderLeftColor: colors.darkGray,
+  },
+  status: { alignItems: 'center', marginRight: 10, minWidth: 70 },
+  duration: { fontSize: 12, marginLeft: 4, fontWeight: 'bold' },
+  statusText: { fontSize: 11, marginTop: 2 },
+  cloud: { width: 34, height: 30, alignItems: 'center', justifyContent: 'center' },
+  refresh: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,325 @@
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { useScreenProps } from '../../app/screenProps';
+import { logWarning } from '../../lib/log';
+import type { PlanData, WorkDay } from '../../models';
+import { runAfterInteractions, type InteractionTask } from '../../platform/interactions';
+import {
+  calculateDashboardStats,
+  setTimerActive,
+  setTimerPaused,
+  upstreamSync,
+  useAppDispatch,
+  useGenericState,
+} from '../../state';
+import {
+  AppText,
+  colors,
+  GradientButton,
+  Icon,
+  MiniGauge,
+  ProgressGauge,
+  Row,
+  ScreenContainer,
+  Spinner,
+  type FocusSource,
+} from '../../ui';
+
+export const STATS_REFRESH_MS = 10000;
+const WIDE_WINDOW = 768;
+
+type Navigation = FocusSource & {
+  addListener(event: 'focus' | 'blur', listener: () => void): () => void;
+};
+
+type ShiftMethod = 'start' | 'pause' | 'resume' | 'end';
+
+/** Each shift button: the flags set at once, the work day's method, the failure phrase. */
+export const SHIFT_ACTIONS: Record<
+  'start' | 'pause' | 'resume' | 'finish',
+  { flags: () => { type: string }[]; method: ShiftMethod; failure: string }
+> = {
+  start: {
+    flags: () => [setTimerActive(true), setTimerPaused(false)],
+    method: 'start',
+    failure: 'start failed',
+  },
+  pause: { flags: () => [setTimerPaused(true)], method: 'pause', failure: 'pause failed' },
+  resume: { flags: () => [setTimerPaused(false)], method: 'resume', failure: 'resume failed' },
+  finish: {
+    flags: () => [setTimerActive(false), setTimerPaused(false)],
+    method: 'end',
+    failure: 'end failed',
+  },
+};
+
+/** "client / store" of the visit under way, or the empty text. */
+function currentVisitCaption(currentPlan: PlanData | null): string {
+  const plan = currentPlan?.plan;
+  if (!plan) return '';
+  return [plan.client?.name, plan.storeLocation?.name].filter((n) => !!n).join(' / ');
+}
+
+function useAnimatedFill(active: boolean) {
+  const [value] = useState(() => new Animated.Value(active ? 1 : 0));
+  useEffect(() => {
+    const anim = Animated.timing(value, {
+      toValue: active ? 1 : 0,
+      duration: 300,
+      useNativeDriver: false,
+    });
+    anim.start();
+    return () => anim.stop();
+  }, [active, value]);
+  return value.interpolate({ inputRange: [0, 1], outputRange: [colors.darkGray, colors.green] });
+}
+
+/** The day's figures and the shift control. */
+export function HomeScreen({ navigation }: { navigation: Navigation }) {
+  const { translateKey } = useScreenProps();
+  const dispatch = useAppDispatch();
+  const generic = useGenericState();
+  const { width, height } = useWindowDimensions();
+  const [loading, setLoading] = useState(true);
+  const { timerActive, timerPaused, mainProgress } = generic;
+  const chartsEnabled = timerActive && !timerPaused;
+  const wide = width > WIDE_WINDOW;
+  const circle = useAnimatedFill(chartsEnabled);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setInterval> | null = null;
+    const pending = new Set<InteractionTask>();
+    const request = () => {
+      const task = runAfterInteractions(() => {
+        pending.delete(task);
+        dispatch(calculateDashboardStats());
+      });
+      pending.add(task);
+    };
+    const stop = () => {
+      if (timer) clearInterval(timer);
+      timer = null;
+    };
+    const onFocus = () => {
+      request();
+      stop();
+      timer = setInterval(request, STATS_REFRESH_MS);
+    };
+    const offFocus = navigation.addListener('focus', onFocus);
+    const offBlur = navigation.addListener('blur', stop);
+    if (navigation.isFocused?.() ?? true) onFocus();
+    return () => {
+      offFocus?.();
+      offBlur?.();
+      stop();
+      pending.forEach((task) => task.cancel());
+    };
+  }, [navigation, dispatch]);
+
+  const press = async (button: keyof typeof SHIFT_ACTIONS) => {
+    const workDay = generic.currentWorkDay as WorkDay | null;
+    if (!workDay) return;
+    const { flags, method, failure } = SHIFT_ACTIONS[button];
+    for (const flag of flags()) dispatch(flag as never);
+    try {
+      await workDay[method]();
+      dispatch(upstreamSync());
+    } catch (error) {
+      logWarning(failure, error);
+    }
+  };
+
+  const fill = (colour: string) => (chartsEnabled ? colour : colors.darkGray);
+  const caption = currentVisitCaption(generic.currentPlan as PlanData | null);
+  const column: ViewStyle = wide ? { width: 400, alignSelf: 'center' } : { alignSelf: 'stretch' };
+
+  return (
+    <ScreenContainer scrollview>
+      <View style={styles.fill} accessibilityLabel="HomeScreen">
+        <ScrollView bounces={false} contentContainerStyle={styles.scroll}>
+          <View style={[styles.card, { minHeight: Math.max(0, height - 220) }]}>
+            <View style={column}>
+              <View style={wide ? styles.wideGauge : null}>
+                <ProgressGauge
+                  half
+                  progress={mainProgress}
+                  total={100}
+                  percentage
+                  showProgressLabel
+                  labelSize={30}
+                  width={wide ? 266.66 : 0}
+                  fillColor={fill(colors.yellow)}
+                  labelStyle={mainProgress === 0 ? { color: colors.lightGray } : null}
+                  labelContainerStyle={styles.mainLabel}
+                  pieStyle={wide ? styles.wideScale : undefined}
+                  onInit={() => setLoading(false)}
+                />
+              </View>
+              <GaugeRow
+                progress={generic.taskProgress}
+                total={100}
+                percentage
+                fillColor={fill(colors.yellow)}
+                caption="Grad de realizare"
+              />
+              <GaugeRow
+                progress={generic.hoursWorked}
+                total={generic.hoursTotal}
+                fillColor={fill(colors.orange)}
+                caption="Ore lucrate"
+              />
+              <GaugeRow
+                progress={generic.storesVisited}
+                total={generic.storesTotal}
+                showTotalLabel
+                fillColor={fill(colors.green)}
+                caption="Magazine vizitate"
+              />
+              {caption ? (
+                <Row style={styles.visitRow}>
+                  <Animated.View style={[styles.visitCircle, { backgroundColor: circle }]}>
+                    <Icon name="location" size={20} color="#fff" />
+                  </Animated.View>
+                  <AppText
+                    style={[styles.visitCaption, chartsEnabled ? styles.bold : null]}
+                    accessibilityLabel="current-visit"
+                  >
+                    {caption}
+                  </AppText>
+                </Row>
+              ) : null}
+              <View style={styles.buttons}>
+                {!timerActive ? (
+                  <GradientButton
+                    text={translateKey('startActivity')}
+                    iconName="timer"
+                    accessibilityLabel="start-activity"
+                    innerStyle={styles.startInner}
+                    onPress={() => press('start')}
+                  />
+                ) : (
+                  <>
+                    {timerPaused ? (
+                      <GradientButton
+                        text={translateKey('resumeActivity')}
+                        iconName="timerOff"
+                        accessibilityLabel="resume-activity"
+                        style={styles.gap}
+                        onPress={() => press('resume')}
+                      />
+                    ) : (
+                      <GradientButton
+                        outline
+                        color={colors.blue}
+                        text={translateKey('pauseActivity')}
+                        iconName="timerOff"
+                        accessibilityLabel="pause-activity"
+                        style={styles.gap}
+                        onPress={() => press('pause')}
+                      />
+                    )}
+                    <GradientButton
+                      outline
+                      color={colors.green}
+                      capitalize={false}
+                      text={translateKey('finishActivity')}
+                      iconName="checkmark"
+                      accessibilityLabel="finish-activity"
+                      onPress={() => press('finish')}
+                    />
+                  </>
+                )}
+              </View>
+            </View>
+          </View>
+        </ScrollView>
+        {loading ? (
+          <View style={styles.cover} accessibilityLabel="home-loading">
+            <Spinner />
+          </View>
+        ) : null}
+      </View>
+    </ScreenContainer>
+  );
+}
+
+function GaugeRow({
+  progress,
+  total,
+  caption,
+  fillColor,
+  percentage = false,
+  showTotalLabel = false,
+}: {
+  progress: number;
+  total: number;
+  caption: string;
+  fillColor: string;
+  percentage?: boolean;
+  showTotalLabel?: boolean;
+}) {
+  return (
+    <Row style={styles.gaugeRow}>
+      <MiniGauge
+        progress={progress}
+        total={total}
+        percentage={percentage}
+        showProgressLabel
+        showTotalLabel={showTotalLabel}
+        fillColor={fillColor}
+      />
+      <AppText style={styles.gaugeCaption}>{caption}</AppText>
+    </Row>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { padding: 12, paddingBottom: 90 },
+  card: {
+    backgroundColor: '#fff',
+    borderRadius: 9,
+    padding: 20,
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.1,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  mainLabel: { bottom: -10 },
+  wideGauge: { margin: 66.665, alignSelf: 'center' },
+  wideScale: { transform: [{ scale: 1.5 }] },
+  gaugeRow: { marginTop: 14 },
+  gaugeCaption: { marginLeft: 14, color: colors.gray, maxWidth: 330, fontSize: 15 },
+  visitRow: { marginTop: 20 },
+  visitCircle: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  visitCaption: { marginLeft: 14, color: colors.gray, flex: 1 },
+  bold: { fontWeight: 'bold' },
+  buttons: { marginTop: 24 },
+  startInner: { padding: 16 },
+  gap: { marginBottom: 8 },
+  cover: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
