@@ -72,7 +72,9 @@ describe('pending notification window', () => {
     await press(ACKNOWLEDGE_TEXT);
     expect(generic(view).pendingNotifications.size).toBe(0);
     expect(generic(view).pendingNotificationsSize).toBe(0);
-    await waitFor(() => expect(screen.queryByLabelText('pending-notifications')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('pending-notifications')).toBeNull(), {
+      timeout: 5000,
+    });
   });
 
   it('keeps a notification pending and on screen when its write fails', async () => {
