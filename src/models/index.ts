@@ -35,6 +35,7 @@ export {
   DatabaseConnectionError,
   Model,
   QueryBuilder,
+  RecordWriteError,
   Results,
   type ChangeListener,
   type ChangeSet,

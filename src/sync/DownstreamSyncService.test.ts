@@ -247,8 +247,27 @@ describe('sync', () => {
 
   it('keeps the previous sync time when a write of the answer fails', async () => {
     await keyValue.setItem('latest_sync_date', '2026-03-14 12:00:00');
-    server.respond(answer({ data: { plans: [plan('p1'), { id: 'broken' }] } }));
-    await expect(DownstreamSyncService.sync()).rejects.toThrow(/required/);
+    server.respond(answer({ data: { plans: [plan('p1')] } }));
+    const failing = jest.spyOn(Plan, 'upsert').mockRejectedValue(new Error('disk full'));
+    try {
+      await expect(DownstreamSyncService.sync()).rejects.toThrow('disk full');
+    } finally {
+      failing.mockRestore();
+    }
     expect(await keyValue.getItem('latest_sync_date')).toBe('2026-03-14 12:00:00');
+  });
+
+  it('skips, with a warning each, the objects the store refuses, and stores the rest', async () => {
+    const warnings = captureWarnings();
+    server.respond(answer({ data: { plans: [plan('p1'), { id: 'broken' }, 'junk', plan('p2')] } }));
+    await DownstreamSyncService.sync();
+    expect(Plan.all().map((p) => p.id)).toEqual(['p1', 'p2']);
+    expect(PlanData.all().map((p) => p.plan_id)).toEqual(['p1', 'p2']);
+    expect(warnings.lines.filter((l) => l.startsWith('skipped plans object '))).toEqual([
+      expect.stringMatching(/^skipped plans object \(no id\) not an object/),
+      expect.stringMatching(/^skipped plans object broken .*required/),
+    ]);
+    expect(await keyValue.getItem('latest_sync_date')).not.toBeNull();
+    warnings.restore();
   });
 });

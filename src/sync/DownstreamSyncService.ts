@@ -20,6 +20,7 @@ import {
   PlanTask,
   PlanTaskData,
   Product,
+  RecordWriteError,
   ProductCategory,
   Reason,
   STATUS_NEW,
@@ -91,9 +92,50 @@ function flatten(parents: Objects, field: string): Objects {
   return out;
 }
 
-/** Writes whose failure nobody waits for; they are still logged. */
-function unobserved(write: Promise<unknown>): Promise<void> {
-  write.catch((error: unknown) => logWarning('save failed', error));
+const isObject = (value: unknown): value is PlainObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function idOf(object: unknown): string {
+  const id = isObject(object) ? (object.id ?? object.date ?? object.key) : undefined;
+  const text = typeof id === 'string' || typeof id === 'number' ? String(id) : '(no id)';
+  return text.length > 60 ? `${text.slice(0, 60)}...` : text;
+}
+
+/** The store refused the object itself (a missing field, a value of the wrong type). */
+const refusesObject = (error: unknown) =>
+  error instanceof RecordWriteError || error instanceof TypeError;
+
+/**
+ * Runs a key's writes on its objects. When the list as a whole fails (one object of the
+ * wrong shape fails the whole write), each object is written alone, so one bad object
+ * costs only itself; each one skipped is logged. Any other failure (the disk, say) still
+ * fails the step, so the sync time is not moved past data that was not stored.
+ */
+async function writeEach(key: string, objects: unknown[], write: KeyWrites): Promise<void> {
+  const sound: Objects = [];
+  for (const object of objects) {
+    if (isObject(object)) sound.push(object);
+    else logWarning(`skipped ${key} object ${idOf(object)}`, 'not an object');
+  }
+  if (sound.length === 0) return;
+  try {
+    await write(sound);
+  } catch (error) {
+    if (!refusesObject(error)) throw error;
+    for (const object of sound) {
+      try {
+        await write([object]);
+      } catch (error) {
+        if (!refusesObject(error)) throw error;
+        logWarning(`skipped ${key} object ${idOf(object)}`, error);
+      }
+    }
+  }
+}
+
+/** Writes whose failure nobody waits for; what they skip is still logged. */
+function unobserved(key: string, objects: Objects, write: KeyWrites): Promise<void> {
+  writeEach(key, objects, write).catch((error: unknown) => logWarning('save failed', error));
   return Promise.resolve();
 }
 
@@ -158,9 +200,12 @@ export const modelMap: Record<string, KeyWrites> = {
       })),
     );
   },
-  logistic_products: (objects) => unobserved(LogisticProduct.upsert(objects)),
-  logistic_categories: (objects) => unobserved(LogisticCategory.upsert(objects)),
-  logistic_campaigns: (objects) => unobserved(LogisticCampaign.upsert(objects)),
+  logistic_products: (objects) =>
+    unobserved('logistic_products', objects, (list) => LogisticProduct.upsert(list)),
+  logistic_categories: (objects) =>
+    unobserved('logistic_categories', objects, (list) => LogisticCategory.upsert(list)),
+  logistic_campaigns: (objects) =>
+    unobserved('logistic_campaigns', objects, (list) => LogisticCampaign.upsert(list)),
   ums: (objects) => MeasurementUnit.upsert(objects),
   clients: (objects) => Client.upsert(objects),
   stores: (objects) => Store.upsert(objects),
@@ -198,23 +243,39 @@ export const modelMap: Record<string, KeyWrites> = {
   users: () => Promise.resolve(),
 };
 
-/** The per-key writes. Keys are independent; fails with the first failed awaited write. */
+/**
+ * The per-key writes. Keys are independent; an object the store refuses is skipped and
+ * logged, so that one bad object from the server costs neither its key nor the others.
+ */
 async function persistData(data: Record<string, unknown>): Promise<void> {
+  if (!isObject(data)) {
+    if (data !== null && data !== undefined) logWarning('skipped data', 'not an object');
+    return;
+  }
   const writes: Promise<unknown>[] = [];
-  for (const [key, objects] of Object.entries(data ?? {})) {
+  for (const [key, objects] of Object.entries(data)) {
     const write = Object.prototype.hasOwnProperty.call(modelMap, key) ? modelMap[key] : null;
     if (!write) {
       logWarning(`model unknown ${key}`);
       continue;
     }
-    if (!Array.isArray(objects)) continue;
-    writes.push(write(objects as Objects));
+    if (!Array.isArray(objects)) {
+      if (objects !== null && objects !== undefined) logWarning(`skipped ${key}`, 'not a list');
+      continue;
+    }
+    writes.push(writeEach(key, objects, write));
   }
   await Promise.all(writes);
 }
 
 async function persistUser(user: { id: unknown; name?: unknown; email?: unknown }): Promise<User> {
   return User.upsert({ id: user.id, name: user.name, email: user.email, primary: true });
+}
+
+/** A user the store can take: an object with an id. */
+function soundUser(user: unknown): boolean {
+  if (!isObject(user)) return false;
+  return (typeof user.id === 'string' && user.id !== '') || typeof user.id === 'number';
 }
 
 function deleteUser(): Promise<void> {
@@ -226,8 +287,17 @@ async function syncData(
   data: Record<string, unknown> | null | undefined,
   user: ApiAnswer['user'] | null | undefined,
 ): Promise<void> {
-  if (user) await persistUser(user);
-  else await deleteUser();
+  if (!user) await deleteUser();
+  else if (!soundUser(user)) logWarning('skipped user', 'not a user object');
+  else {
+    try {
+      await persistUser(user);
+    } catch (error) {
+      // Kept as it was: a garbled user in one answer must not sign the user out.
+      if (!refusesObject(error)) throw error;
+      logWarning('skipped user', error);
+    }
+  }
   await persistData(data ?? {});
 }
 

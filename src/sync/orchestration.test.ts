@@ -1,5 +1,5 @@
 import { answerJson, startCaptureServer } from '../api/testing/captureServer';
-import { PlanData, User, UserNotification } from '../models';
+import { Plan, PlanData, User, UserNotification } from '../models';
 import { keyValue } from '../platform/keyValue';
 import { ALREADY_MESSAGE, runUpstreamSync, type SyncRunDeps } from './orchestration';
 import { captureWarnings, openStore, pointAt } from './testing/support';
@@ -93,7 +93,12 @@ describe('one sync run', () => {
       }),
     );
     const { deps, calls } = recorder();
-    await runUpstreamSync(deps);
+    const failing = jest.spyOn(Plan, 'upsert').mockRejectedValue(new Error('disk full'));
+    try {
+      await runUpstreamSync(deps);
+    } finally {
+      failing.mockRestore();
+    }
     expect(await keyValue.getItem('latest_sync_date')).toBe('2026-03-14 10:00:00');
     expect(calls).toEqual([['stats'], ['syncLoading', true], ['syncLoading', false]]);
     expect(warnings.lines[0]).toMatch(/^upstreamSync failed /);
