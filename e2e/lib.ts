@@ -93,3 +93,15 @@ export async function signIn(page: Page, email: string, password: string) {
   await byLabel(page, 'Parola').fill(password);
   await byLabel(page, 'Login').click();
 }
+
+/** Acknowledges every notification the pending window shows, until it closes. */
+export async function acknowledgePendingNotifications(page: Page): Promise<void> {
+  const window = page.locator('[aria-label="pending-notifications"]').first();
+  const ack = page.locator('[aria-label="Am luat la cunostinta"]:visible').first();
+  // The window appears once the first sync after sign-in has run.
+  await window.waitFor({ timeout: 5000 }).catch(() => undefined);
+  while (await window.isVisible()) {
+    await ack.click();
+    await page.waitForTimeout(700);
+  }
+}

@@ -1,5 +1,13 @@
 // Sign-in, the header, the tabs, staying signed in, and logout.
-import { WAIT_MS, byLabel, demo, shot, signIn, suite } from '../lib';
+import {
+  WAIT_MS,
+  acknowledgePendingNotifications,
+  byLabel,
+  demo,
+  shot,
+  signIn,
+  suite,
+} from '../lib';
 
 const { suite: account, flow } = suite('account');
 export default account;
@@ -31,6 +39,7 @@ flow('the right password lands on the Home tab', async (page) => {
   await byLabel(page, 'Login').click();
   await page.locator('[role="tab"][aria-label="Home"]').waitFor({ timeout: WAIT_MS });
   await byLabel(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+  await acknowledgePendingNotifications(page);
 });
 
 flow('the header shows the sync indicator, finished after a sync', async (page) => {
