@@ -1,0 +1,62 @@
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { Plan, PlanLogistic, type LogisticCategory } from '../../../models';
+import { colors } from '../../../ui';
+import { ListCard, ScreenLayout } from '../../../ui/frame';
+import type { WorkNavigation } from '../tasks/navigation';
+import { useDatabaseTick } from '../tasks/useDatabaseTick';
+
+/** The SKU and campaign rows of an item card, also at the head of the item form. */
+export function itemRows(item: PlanLogistic) {
+  const product = item.logisticProduct;
+  return [
+    { label: 'SKU: ', title: product?.name ?? '' },
+    { label: 'Campanie: ', subtitle: product?.campaign?.name ?? '' },
+  ];
+}
+
+/** The items of the category's kind whose product sits in the category. */
+export function itemsInCategory(plan: Plan, category: LogisticCategory): PlanLogistic[] {
+  const fresh = Plan.item<Plan>(plan.id) ?? plan;
+  return [...fresh.getLogisticPlansByType(category.type)]
+    .map((item) => PlanLogistic.item<PlanLogistic>(item.id))
+    .filter(
+      (item): item is PlanLogistic =>
+        item !== null && item.logisticProduct?.logistic_category_id === category.id,
+    );
+}
+
+export function LogisticCategoryScreen({
+  route,
+  navigation,
+}: {
+  route: { params: { plan: Plan; category: LogisticCategory } };
+  navigation: WorkNavigation;
+}) {
+  useDatabaseTick(navigation);
+  const { plan, category } = route.params;
+  const items = itemsInCategory(plan, category);
+  return (
+    <ScreenLayout
+      title={category.getType()}
+      breadcrumbsType="LogisticCategoryScreen"
+      breadcrumbsData={{ plan, logisticCategory: category }}
+    >
+      <ScrollView contentContainerStyle={styles.list}>
+        {items
+          .filter((item) => item.logisticProduct?.campaign)
+          .map((item) => (
+            <ListCard
+              key={item.id}
+              titleRows={itemRows(item)}
+              accessibilityLabel={item.logisticProduct?.name}
+              tintColor={item.isDone() ? colors.green : colors.gray}
+              onPress={() => navigation.navigate('PlanLogisticScreen', { planLogistic: item })}
+            />
+          ))}
+      </ScrollView>
+    </ScreenLayout>
+  );
+}
+
+const styles = StyleSheet.create({ list: { paddingHorizontal: 20, paddingBottom: 100 } });

@@ -1,0 +1,174 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+
+import { useScreenProps } from '../../../app/screenProps';
+import { now } from '../../../lib/clock';
+import { logWarning } from '../../../lib/log';
+import {
+  PlanLogistic,
+  PlanLogisticData,
+  STATUS_DONE,
+  type PlanLogisticDocument,
+} from '../../../models';
+import { upstreamSync, useAppDispatch } from '../../../state';
+import { AppText, CardView, colors, GradientButton, Row, showNotice } from '../../../ui';
+import { ListCard, ScreenLayout } from '../../../ui/frame';
+import type { WorkNavigation } from '../tasks/navigation';
+import { itemRows } from './LogisticCategoryScreen';
+
+export const LOGISTIC_SAVED = 'Salvat cu succes';
+export const LOGISTIC_SAVE_FAILED = 'Nu s-a putut salva. Va rugam incercati din nou.';
+
+/** Decimal notation with optional sign, fraction, exponent and surrounding blanks. */
+const NUMBER_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+export function acceptsUnitsText(text: string): boolean {
+  return text === '' || NUMBER_TEXT.test(text);
+}
+
+/** The units the text reads as, without the fraction; empty reads as 0. */
+export function unitsOf(text: string): number {
+  if (text.trim() === '') return 0;
+  return Math.trunc(Number(text));
+}
+
+export function PlanLogisticScreen({
+  route,
+  navigation,
+}: {
+  route: { params: { planLogistic: PlanLogistic } };
+  navigation: WorkNavigation;
+}) {
+  const { translateKey, showError } = useScreenProps();
+  const dispatch = useAppDispatch();
+  const itemId = route.params.planLogistic.id;
+  const item = PlanLogistic.item<PlanLogistic>(itemId);
+  const [documents, setDocuments] = useState<PlanLogisticDocument[]>([]);
+  const [quantityValue, setQuantityValue] = useState('');
+  const [saving, setSaving] = useState(false);
+
+  // Every focus reads the photos and the stored units again, the first show included.
+  useEffect(() => {
+    const off = navigation.addListener('focus', () => {
+      const fresh = PlanLogistic.item<PlanLogistic>(itemId);
+      if (!fresh) return;
+      setDocuments(fresh.getDocuments().toArray());
+      const stored = fresh.getQuantity();
+      setQuantityValue(stored === false ? '' : String(stored));
+    });
+    return () => {
+      if (typeof off === 'function') off();
+    };
+  }, [navigation, itemId]);
+
+  const product = item?.logisticProduct;
+  if (!item || !product || !product.campaign) return null;
+
+  const onSavePress = async () => {
+    setSaving(true);
+    try {
+      // Confirmed only once stored: a failed write keeps the form as typed.
+      await PlanLogisticData.upsert({
+        plan_logistic_id: item.id,
+        qty: unitsOf(quantityValue),
+        status: STATUS_DONE,
+        finishedAt: now(),
+        needsSync: true,
+        synced: false,
+      });
+    } catch (error) {
+      setSaving(false);
+      logWarning('save failed', error);
+      showError(LOGISTIC_SAVE_FAILED);
+      return;
+    }
+    setSaving(false);
+    dispatch(upstreamSync());
+    showNotice(LOGISTIC_SAVED);
+    navigation.goBack();
+  };
+
+  const seePhotos = `${translateKey('seePhotos')} (${documents.length})`;
+  return (
+    <View style={styles.fill}>
+      <ScreenLayout
+        title={product.category?.name ?? ''}
+        breadcrumbsType="PlanLogisticScreen"
+        breadcrumbsData={{ planLogistic: item }}
+      >
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <ListCard icon={false} titleRows={itemRows(item)} style={styles.plainCard} />
+          <CardView style={styles.card}>
+            <Row between>
+              <AppText style={styles.cardTitle}>Unitati manipulate</AppText>
+              <Row>
+                <TextInput
+                  accessibilityLabel="Unitati manipulate"
+                  value={quantityValue}
+                  placeholder="0"
+                  keyboardType="numeric"
+                  onChangeText={(text) => {
+                    if (acceptsUnitsText(text)) setQuantityValue(text);
+                  }}
+                  style={styles.qty}
+                />
+                <AppText style={styles.unit}>buc</AppText>
+              </Row>
+            </Row>
+          </CardView>
+          {documents.length > 0 ? (
+            <GradientButton
+              outline
+              color={colors.blue}
+              capitalize={false}
+              textSize={13}
+              iconName="images"
+              text={seePhotos}
+              accessibilityLabel={seePhotos}
+              style={styles.photoButton}
+              onPress={() => navigation.navigate('LogisticDocumentsScreen', { planLogistic: item })}
+            />
+          ) : null}
+          <GradientButton
+            outline
+            color={colors.blue}
+            capitalize={false}
+            textSize={13}
+            iconName="cameraAdd"
+            text={translateKey('uploadPhoto')}
+            accessibilityLabel={translateKey('uploadPhoto')}
+            style={styles.photoButton}
+            onPress={() =>
+              navigation.navigate('LogisticDocumentCaptureScreen', { planLogistic: item })
+            }
+          />
+        </ScrollView>
+      </ScreenLayout>
+      <GradientButton
+        text={translateKey('finishActivity')}
+        accessibilityLabel={translateKey('finishActivity')}
+        borderRadius={0}
+        disabled={saving}
+        onPress={onSavePress}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingHorizontal: 20, paddingBottom: 40 },
+  plainCard: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+  card: { padding: 14, marginBottom: 16 },
+  cardTitle: { fontWeight: 'bold', color: colors.gray },
+  qty: {
+    width: 64,
+    textAlign: 'center',
+    fontWeight: 'bold',
+    backgroundColor: colors.lightGray,
+    borderRadius: 4,
+    paddingVertical: 6,
+  },
+  unit: { marginLeft: 6, color: colors.gray },
+  photoButton: { marginBottom: 12 },
+});

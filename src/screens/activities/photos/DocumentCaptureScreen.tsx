@@ -1,0 +1,206 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { now } from '../../../lib/clock';
+import { logWarning } from '../../../lib/log';
+import { PlanTask } from '../../../models';
+import {
+  CameraPreview,
+  takePhoto,
+  useCameraAccess,
+  type CameraHandle,
+} from '../../../platform/camera';
+import { allowAllOrientations, lockPortrait } from '../../../platform/orientation';
+import { upstreamSync, useAppDispatch } from '../../../state';
+import { AppText, colors, Icon, Logo } from '../../../ui';
+import { useScreenProps } from '../../../app/screenProps';
+import type { WorkNavigation } from '../tasks/navigation';
+import { captureCountLine } from './photoWords';
+import { logisticPhotos, taskPhotos, type PhotoVariant } from './variants';
+
+export const CAMERA_RATIONALE = {
+  title: 'Permisiune pentru folosire camera',
+  message: 'Va rugam permiteti accesul la camera dispozitivului pentru a captura imagini',
+};
+
+export const PHOTO_SAVE_FAILED = 'Pozele nu au putut fi salvate. Va rugam incercati din nou.';
+
+type Params = Record<string, unknown>;
+
+function DocumentCaptureScreen({
+  variant,
+  route,
+  navigation,
+}: {
+  variant: PhotoVariant;
+  route: { params: Params };
+  navigation: WorkNavigation;
+}) {
+  const { showError } = useScreenProps();
+  const dispatch = useAppDispatch();
+  const itemId = variant.itemId(route.params);
+  const granted = useCameraAccess(CAMERA_RATIONALE);
+  const camera = useRef<CameraHandle>(null);
+  const [ready, setReady] = useState(false);
+  const [images, setImages] = useState<{ uri: string }[]>([]);
+  const [storedCount] = useState(() => (itemId ? variant.photos(itemId).length : 0));
+  const [currentFilesCount, setCurrentFilesCount] = useState(storedCount);
+  // The stored answer's minimum: the screen is not told which answer the form shows.
+  const [minFilesCount] = useState(() =>
+    variant.kind === 'task' && itemId ? (PlanTask.item<PlanTask>(itemId)?.getMinImages() ?? 0) : 0,
+  );
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    // The preview fills the screen: no app bar.
+    navigation.setOptions?.({ headerShown: false });
+  }, [navigation]);
+
+  useEffect(() => {
+    allowAllOrientations();
+    return () => lockPortrait();
+  }, []);
+
+  const shoot = async () => {
+    if (!ready || !camera.current) return;
+    try {
+      const uri = await takePhoto(camera.current);
+      setImages((list) => [...list, { uri }]);
+      setCurrentFilesCount((n) => n + 1);
+    } catch (error) {
+      logWarning('picture failed', error);
+    }
+  };
+
+  const donePress = async () => {
+    if (busy) return;
+    setBusy(true);
+    const at = now();
+    let stored = 0;
+    try {
+      for (const image of images) {
+        if (itemId && variant.hasPlan(itemId)) await variant.store(itemId, image.uri, at);
+        stored += 1;
+      }
+    } catch (error) {
+      // The photos not stored stay here, so Done can be pressed again.
+      logWarning('photo save failed', error);
+      setImages((list) => list.slice(stored));
+      setBusy(false);
+      showError(PHOTO_SAVE_FAILED);
+      return;
+    }
+    dispatch(upstreamSync());
+    navigation.goBack();
+  };
+
+  const thumbnail = images.at(-1)?.uri ?? (itemId ? variant.lastStoredUri(itemId) : null);
+  const countLine =
+    variant.kind === 'task'
+      ? captureCountLine(currentFilesCount, minFilesCount)
+      : captureCountLine(currentFilesCount, null);
+
+  return (
+    <View style={styles.fill}>
+      {granted ? (
+        <CameraPreview ref={camera} style={styles.fill} onCameraReady={() => setReady(true)} />
+      ) : (
+        <View style={[styles.fill, styles.empty]} />
+      )}
+      <LinearGradient
+        colors={[colors.secondaryColor, colors.primaryColor]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 0 }}
+        style={styles.bar}
+      >
+        <View style={styles.barSide}>
+          <View style={styles.thumbnail}>
+            {thumbnail ? (
+              <Image
+                accessibilityLabel="Ultima poza"
+                source={{ uri: thumbnail }}
+                style={styles.thumbnailImage}
+              />
+            ) : null}
+          </View>
+          <AppText style={styles.countLine} accessibilityLabel="Numar poze">
+            {countLine}
+          </AppText>
+        </View>
+        <Logo width={50} style={styles.logo} />
+        <View style={[styles.barSide, styles.barRight]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Done"
+            onPress={donePress}
+            style={styles.done}
+          >
+            <AppText style={styles.doneText}>Done</AppText>
+          </Pressable>
+        </View>
+      </LinearGradient>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Captureaza poza"
+        onPress={shoot}
+        style={styles.shutter}
+      >
+        <Icon name="camera" size={32} color={colors.green} />
+      </Pressable>
+    </View>
+  );
+}
+
+type ScreenArgs = { route: { params: Params }; navigation: WorkNavigation };
+
+export function TaskDocumentCaptureScreen(props: ScreenArgs) {
+  return <DocumentCaptureScreen variant={taskPhotos} {...props} />;
+}
+
+export function LogisticDocumentCaptureScreen(props: ScreenArgs) {
+  return <DocumentCaptureScreen variant={logisticPhotos} {...props} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  empty: { backgroundColor: '#000' },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 80,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+  },
+  barSide: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  barRight: { justifyContent: 'flex-end' },
+  thumbnail: {
+    width: 50,
+    height: 50,
+    borderRadius: 6,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(255,255,255,0.3)',
+  },
+  thumbnailImage: { width: 50, height: 50 },
+  countLine: { color: '#fff', marginLeft: 8, fontSize: 13 },
+  logo: { tintColor: '#fff' },
+  done: { backgroundColor: '#fff', borderRadius: 6, paddingVertical: 8, paddingHorizontal: 16 },
+  doneText: { color: colors.primaryColor, fontWeight: 'bold' },
+  shutter: {
+    position: 'absolute',
+    alignSelf: 'center',
+    bottom: 80 - 75 / 2,
+    width: 75,
+    height: 75,
+    borderRadius: 38,
+    backgroundColor: '#fff',
+    borderWidth: 3,
+    borderColor: colors.lightGray,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,291 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  Modal,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { logWarning } from '../../../lib/log';
+import { upstreamSync, useAppDispatch } from '../../../state';
+import { alertPrompt, AppText, colors, GradientButton, Icon, RippleTouchable } from '../../../ui';
+import { ScreenLayout } from '../../../ui/frame';
+import { useScreenProps } from '../../../app/screenProps';
+import type { WorkNavigation } from '../tasks/navigation';
+import { photoWord } from './photoWords';
+import { logisticPhotos, taskPhotos, type PhotoRecord, type PhotoVariant } from './variants';
+import { ZoomableImage } from './ZoomableImage';
+
+export const EMPTY_HINT = 'Foloseste butonul de mai jos pentru a captura poze';
+
+type Params = Record<string, unknown> & { minImages?: number };
+
+function firstPhotos(variant: PhotoVariant, itemId: string | null): PhotoRecord[] {
+  try {
+    return itemId ? variant.photos(itemId) : [];
+  } catch (error) {
+    logWarning('docs init failed', error);
+    return [];
+  }
+}
+
+function DocumentsScreen({
+  variant,
+  route,
+  navigation,
+}: {
+  variant: PhotoVariant;
+  route: { params: Params };
+  navigation: WorkNavigation;
+}) {
+  const { translateKey } = useScreenProps();
+  const dispatch = useAppDispatch();
+  const { width } = useWindowDimensions();
+  const itemId = variant.itemId(route.params);
+  // The first show reads the photos at once; the returns from the camera read them again.
+  const [documents, setDocuments] = useState<PhotoRecord[]>(() => firstPhotos(variant, itemId));
+  const [countFilesExisting, setCount] = useState(() => documents.length);
+  const [modals, setModals] = useState<Record<string, boolean>>({});
+  const [editMode, setEditMode] = useState(false);
+  const [selectedFiles, setSelectedFiles] = useState<Record<string, PhotoRecord>>({});
+  const initialized = useRef(false);
+  const grid = useRef<FlatList<PhotoRecord>>(null);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+
+  const later = useCallback((ms: number, run: () => void) => {
+    timers.current.push(setTimeout(run, ms));
+  }, []);
+
+  const init = useCallback(() => {
+    const photos = itemId ? variant.photos(itemId) : [];
+    if (photos.length > 0) {
+      setModals({});
+      setDocuments(photos);
+      setCount(photos.length);
+    }
+  }, [itemId, variant]);
+
+  useEffect(() => {
+    later(1000, () => {
+      initialized.current = true;
+    });
+    const off = navigation.addListener('focus', () => {
+      // The first show has its own start; later focus events are returns from the camera.
+      if (!initialized.current) return;
+      init();
+      later(500, () => grid.current?.scrollToOffset({ offset: 10000, animated: true }));
+    });
+    const pending = timers.current;
+    return () => {
+      if (typeof off === 'function') off();
+      pending.forEach(clearTimeout);
+    };
+  }, [init, navigation, later]);
+
+  const unselectAll = useCallback(() => {
+    setSelectedFiles({});
+    setEditMode(false);
+  }, []);
+
+  const deleteSelection = useCallback(async () => {
+    const selected = Object.values(selectedFiles);
+    if (selected.length === 0) return;
+    const yes = await alertPrompt('Confirmare', 'Esti sigur ca vrei sa stergi aceste poze?', [
+      { text: 'Anuleaza', value: false },
+      { text: 'Sterge', value: true },
+    ]);
+    if (!yes) return;
+    const keys = new Set(selected.map((d) => d.key));
+    const remaining = documents.filter((d) => !keys.has(d.key));
+    setDocuments(remaining);
+    setCount((n) => n - selected.length);
+    later(500, () => grid.current?.scrollToOffset({ offset: 0, animated: true }));
+    unselectAll();
+    await Promise.all(
+      selected.map((doc) =>
+        doc
+          .update({ deleted: true, needsSync: !doc.needsSync, synced: !doc.synced })
+          .catch((error) => logWarning('doc delete/update failed', error)),
+      ),
+    );
+    if (itemId) {
+      try {
+        await variant.afterDelete(itemId, remaining.length);
+      } catch (error) {
+        logWarning('doc delete/update failed', error);
+      }
+    }
+    dispatch(upstreamSync());
+  }, [selectedFiles, documents, itemId, variant, dispatch, later, unselectAll]);
+
+  const noSelected = Object.keys(selectedFiles).length;
+
+  // The stack's app bar follows the selection.
+  useEffect(() => {
+    navigation.setParams?.({ editMode, noSelected });
+    navigation.setOptions?.(
+      editMode
+        ? {
+            header: () => (
+              <View style={styles.appBar}>
+                <RippleTouchable accessibilityLabel="Inchide selectia" onPress={unselectAll}>
+                  <Icon name="close" size={25} color={colors.gray} />
+                </RippleTouchable>
+                <AppText style={styles.appBarTitle}>{`${noSelected} selectat(e)`}</AppText>
+                <RippleTouchable accessibilityLabel="Sterge pozele" onPress={deleteSelection}>
+                  <Icon name="trash" size={25} color={colors.red} />
+                </RippleTouchable>
+              </View>
+            ),
+          }
+        : { header: undefined },
+    );
+  }, [editMode, noSelected, navigation, unselectAll, deleteSelection]);
+
+  const select = (doc: PhotoRecord) => {
+    setSelectedFiles((prev) => ({ ...prev, [doc.key]: doc }));
+    setEditMode(true);
+  };
+  const toggle = (doc: PhotoRecord) => {
+    if (!selectedFiles[doc.key]) return select(doc);
+    const next = { ...selectedFiles };
+    delete next[doc.key];
+    setSelectedFiles(next);
+    if (Object.keys(next).length === 0) setEditMode(false);
+  };
+
+  const side = (width - 20) / 3 - 20;
+  const count = countFilesExisting;
+  const captureText =
+    variant.kind === 'task'
+      ? `${translateKey('uploadPhoto')} (${count}/${route.params.minImages ?? 0})`
+      : `${translateKey('uploadPhoto')} (${count})`;
+
+  return (
+    <View style={styles.fill}>
+      <ScreenLayout
+        title={translateKey('photos')}
+        breadcrumbsType={variant.galleryRoute}
+        breadcrumbsData={variant.itemParams(route.params) as object}
+      >
+        <FlatList
+          ref={grid}
+          data={documents}
+          numColumns={3}
+          keyExtractor={(doc) => doc.key}
+          contentContainerStyle={styles.grid}
+          ListHeaderComponent={
+            <AppText style={styles.countLine}>
+              {count > 0 ? `${count} ${photoWord(count)}` : EMPTY_HINT}
+            </AppText>
+          }
+          renderItem={({ item: doc, index }) => {
+            const selected = !!selectedFiles[doc.key];
+            return (
+              <View>
+                <Pressable
+                  accessibilityLabel={`Poza ${index + 1}`}
+                  onPress={() => setModals((m) => ({ ...m, [doc.key]: true }))}
+                  onLongPress={() => {
+                    if (!selected) select(doc);
+                  }}
+                  style={[
+                    styles.tile,
+                    { width: side, height: side },
+                    selected ? styles.tileSelected : null,
+                  ]}
+                >
+                  <Image source={{ uri: doc.filePath }} style={styles.photo} resizeMode="cover" />
+                  {editMode ? (
+                    <Pressable
+                      accessibilityLabel={`Selecteaza poza ${index + 1}`}
+                      accessibilityState={{ checked: selected }}
+                      onPress={() => toggle(doc)}
+                      style={[styles.check, { opacity: selected ? 1 : 0.5 }]}
+                    >
+                      <Icon name="checkCircleFilled" size={25} color="#fff" />
+                    </Pressable>
+                  ) : null}
+                </Pressable>
+                <Modal
+                  transparent
+                  animationType="fade"
+                  visible={!!modals[doc.key]}
+                  onRequestClose={() => setModals((m) => ({ ...m, [doc.key]: false }))}
+                >
+                  <Pressable
+                    style={styles.viewer}
+                    onPress={() => setModals((m) => ({ ...m, [doc.key]: false }))}
+                  >
+                    <ZoomableImage uri={doc.filePath} />
+                  </Pressable>
+                  <RippleTouchable
+                    accessibilityLabel="Inchide poza"
+                    style={styles.viewerClose}
+                    onPress={() => setModals((m) => ({ ...m, [doc.key]: false }))}
+                  >
+                    <Icon name="close" size={22} color={colors.gray} />
+                  </RippleTouchable>
+                </Modal>
+              </View>
+            );
+          }}
+        />
+      </ScreenLayout>
+      <GradientButton
+        text={captureText}
+        accessibilityLabel={captureText}
+        capitalize={false}
+        iconName="camera"
+        iconSize={30}
+        borderRadius={0}
+        onPress={() => navigation.navigate(variant.captureRoute, variant.itemParams(route.params))}
+      />
+    </View>
+  );
+}
+
+type ScreenArgs = { route: { params: Params }; navigation: WorkNavigation };
+
+export function TaskDocumentsScreen(props: ScreenArgs) {
+  return <DocumentsScreen variant={taskPhotos} {...props} />;
+}
+
+export function LogisticDocumentsScreen(props: ScreenArgs) {
+  return <DocumentsScreen variant={logisticPhotos} {...props} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  grid: { paddingHorizontal: 10, paddingBottom: 40 },
+  countLine: { textAlign: 'center', color: colors.darkGray, marginVertical: 10 },
+  tile: { margin: 10, borderRadius: 10, overflow: 'hidden' },
+  tileSelected: { borderWidth: 3, borderColor: colors.green },
+  photo: { width: '100%', height: '100%', borderRadius: 10 },
+  check: { position: 'absolute', right: 4, bottom: 4 },
+  viewer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.9)' },
+  viewerClose: {
+    position: 'absolute',
+    top: 20,
+    right: 20,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  appBar: {
+    height: 60,
+    backgroundColor: '#fff',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    elevation: 4,
+  },
+  appBarTitle: { fontSize: 18, fontWeight: 'bold', color: colors.gray },
+});

@@ -1,0 +1,33 @@
+import { useState } from 'react';
+import { Animated, Image, StyleSheet, useWindowDimensions } from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+
+export const MIN_ZOOM = 0.5;
+export const MAX_ZOOM = 3;
+
+export const clampZoom = (scale: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, scale));
+
+/** A photo at window size that pinches between half and three times its size. */
+export function ZoomableImage({ uri }: { uri: string }) {
+  const { width, height } = useWindowDimensions();
+  const [scale] = useState(() => new Animated.Value(1));
+  const [base, setBase] = useState(1);
+  const pinch = Gesture.Pinch()
+    .runOnJS(true)
+    .onUpdate((event) => scale.setValue(clampZoom(base * event.scale)))
+    .onEnd((event) => setBase(clampZoom(base * event.scale)));
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <GestureDetector gesture={pinch}>
+        <Animated.View style={[styles.fill, styles.center, { transform: [{ scale }] }]}>
+          <Image source={{ uri }} style={{ width, height }} resizeMode="contain" />
+        </Animated.View>
+      </GestureDetector>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,86 @@
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { PlanStock, ProductCategory, type Plan } from '../../../models';
+import { AppText, ScreenContainer } from '../../../ui';
+import { ScreenLayout } from '../../../ui/frame';
+import { CategoryGroupCards, groupsOf } from '../tasks/CategoryGroupCards';
+import type { WorkNavigation } from '../tasks/navigation';
+import { useDatabaseTick } from '../tasks/useDatabaseTick';
+
+/** One level of the visit's stock lines, grouped by product category. */
+export function ProductCategoryGroups({
+  plan,
+  planStocks,
+  productCategoryId,
+  navigation,
+}: {
+  plan: Plan;
+  planStocks: PlanStock[];
+  productCategoryId: string | null;
+  navigation: WorkNavigation;
+}) {
+  useDatabaseTick(navigation);
+  const fresh = planStocks.map((l) => PlanStock.item<PlanStock>(l.id)).filter((l) => l !== null);
+  const groups = groupsOf<ProductCategory, PlanStock>(
+    ProductCategory,
+    fresh,
+    (line) => line.product?.product_category_id,
+    (line) => line.isDone(),
+    productCategoryId,
+  );
+  return (
+    <CategoryGroupCards
+      groups={groups}
+      onPress={(group) =>
+        group.isLeaf
+          ? navigation.navigate('ProductCategoryScreen', { plan, category: group.category })
+          : navigation.push('PlanProductCategoriesScreen', {
+              plan,
+              planStocks: group.items,
+              displayedCategory: group.category,
+            })
+      }
+    />
+  );
+}
+
+export function PlanProductCategoriesScreen({
+  route,
+  navigation,
+}: {
+  route: {
+    params?: { plan?: Plan; planStocks?: PlanStock[]; displayedCategory?: ProductCategory };
+  };
+  navigation: WorkNavigation;
+}) {
+  const { plan, planStocks, displayedCategory } = route.params ?? {};
+  if (!plan || !planStocks) {
+    return (
+      <ScreenContainer center="both">
+        <AppText>No content</AppText>
+      </ScreenContainer>
+    );
+  }
+  return (
+    <ScreenLayout
+      title="Out of Stock"
+      style={styles.white}
+      breadcrumbsType="ProductCategoriesScreen"
+      breadcrumbsData={{ plan, productCategory: displayedCategory ?? null }}
+    >
+      <ScrollView contentContainerStyle={styles.list}>
+        <ProductCategoryGroups
+          plan={plan}
+          planStocks={[...planStocks]}
+          productCategoryId={displayedCategory?.id ?? null}
+          navigation={navigation}
+        />
+      </ScrollView>
+    </ScreenLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  white: { backgroundColor: '#fff' },
+  list: { paddingHorizontal: 20, paddingBottom: 70 },
+});

@@ -1,0 +1,118 @@
+import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import type { PlanStock } from '../../../models';
+import { AppText, applyAlpha, CardView, colors, Icon } from '../../../ui';
+import { SelectField, type SelectItem } from '../tasks/SelectField';
+
+export type RowHandle = { setOpen(open: boolean): void };
+
+/** One stock line: name, SKU, the shelf quantity and, below, the reason for a short count. */
+export const PlanStockRow = forwardRef<
+  RowHandle,
+  {
+    line: PlanStock;
+    quantity: string;
+    reasonId: string | null;
+    reasons: SelectItem[];
+    invalid: boolean;
+    onQuantity: (text: string) => void;
+    onReason: (id: string) => void;
+  }
+>(function PlanStockRow({ line, quantity, reasonId, reasons, invalid, onQuantity, onReason }, ref) {
+  const [open, setOpenState] = useState(false);
+  const progress = useRef(new Animated.Value(0)).current;
+  const setOpen = (next: boolean) => {
+    setOpenState(next);
+    Animated.timing(progress, {
+      toValue: next ? 1 : 0,
+      duration: 100,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
+  };
+  useImperativeHandle(ref, () => ({ setOpen }));
+
+  const product = line.product;
+  if (!product) return <View />;
+  const unit = product.measurementUnit?.name;
+  const label = product.name;
+  return (
+    <CardView onPress={() => setOpen(!open)} style={styles.card} accessibilityLabel={label}>
+      <View style={styles.columns}>
+        <View style={styles.left}>
+          <AppText style={styles.label}>Name:</AppText>
+          <AppText style={styles.name}>{product.name}</AppText>
+          <AppText style={styles.label}>SKU:</AppText>
+          <AppText style={styles.sku}>{product.sku ?? ''}</AppText>
+          <Pressable
+            accessibilityLabel={`Detalii ${label}`}
+            onPress={() => setOpen(!open)}
+            style={styles.details}
+          >
+            <AppText style={styles.detailsText}>Detalii</AppText>
+            <Icon
+              name="right"
+              size={10}
+              color={colors.blue}
+              style={open ? { transform: [{ rotate: '-90deg' }] } : undefined}
+            />
+          </Pressable>
+        </View>
+        <View style={styles.right}>
+          <AppText style={styles.label}>QTY:</AppText>
+          <View style={styles.qtyRow}>
+            <TextInput
+              accessibilityLabel={`Cantitate ${label}`}
+              value={quantity}
+              onChangeText={onQuantity}
+              keyboardType="numeric"
+              placeholder="0"
+              style={[
+                styles.qty,
+                invalid
+                  ? { color: colors.red, backgroundColor: applyAlpha(colors.red, 30) ?? undefined }
+                  : styles.qtyValid,
+              ]}
+            />
+            {unit ? <AppText style={styles.unit}>{unit.toLowerCase()}</AppText> : null}
+          </View>
+        </View>
+      </View>
+      <Animated.View
+        style={{
+          overflow: 'hidden',
+          maxHeight: progress.interpolate({ inputRange: [0, 1], outputRange: [0, 100] }),
+          paddingTop: progress.interpolate({ inputRange: [0, 1], outputRange: [0, 10] }),
+          opacity: Animated.multiply(progress, invalid ? 1 : 0.5),
+        }}
+      >
+        {open ? (
+          <SelectField
+            accessibilityLabel={`Motiv ${label}`}
+            items={reasons}
+            selectedValue={reasonId}
+            enabled={invalid}
+            onValueChange={(value) => onReason(String(value))}
+          />
+        ) : null}
+      </Animated.View>
+    </CardView>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 14, padding: 14 },
+  columns: { flexDirection: 'row' },
+  left: { flex: 1 },
+  right: { alignItems: 'flex-end' },
+  label: { fontWeight: 'bold', fontSize: 13, color: colors.darkGray },
+  name: { fontWeight: 'bold', fontSize: 16, color: colors.gray },
+  sku: { fontSize: 13, color: colors.gray },
+  details: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  detailsText: { fontWeight: 'bold', color: colors.blue, marginRight: 4 },
+  qtyRow: { flexDirection: 'row', alignItems: 'center' },
+  qty: { width: 64, textAlign: 'center', fontWeight: 'bold', paddingVertical: 6, borderRadius: 4 },
+  qtyValid: { borderWidth: 1, borderColor: colors.lightGray },
+  unit: { color: colors.gray, marginLeft: 6 },
+});

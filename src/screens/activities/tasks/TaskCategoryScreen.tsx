@@ -1,0 +1,99 @@
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { logWarning } from '../../../lib/log';
+import { PlanTask, PlanTaskData, type Plan, type TaskCategory } from '../../../models';
+import { alertPrompt, colors, Icon, RippleTouchable } from '../../../ui';
+import { ListCard, ScreenLayout } from '../../../ui/frame';
+import { useScreenProps } from '../../../app/screenProps';
+import type { WorkNavigation } from './navigation';
+import { useDatabaseTick } from './useDatabaseTick';
+
+/** The plan's tasks sitting directly in the category, in the plan's order. */
+export function tasksInCategory(plan: Plan, categoryId: string): PlanTask[] {
+  return PlanTask.find<PlanTask>('plan_id = $0', plan.id)
+    .toArray()
+    .filter((pt) => pt.task !== null && pt.task.task_category_id === categoryId);
+}
+
+/**
+ * Marks every task of the list not applicable. The mark stays on the device: it touches no
+ * sync flag, so the upload never carries it.
+ */
+export async function markNotApplicable(planTasks: PlanTask[]): Promise<void> {
+  const writes = planTasks.map((pt) =>
+    PlanTaskData.upsert({ plan_task_id: pt.id, notApplicable: true }),
+  );
+  await Promise.all(writes);
+}
+
+export function TaskCategoryScreen({
+  route,
+  navigation,
+}: {
+  route: { params: { plan: Plan; category: TaskCategory } };
+  navigation: WorkNavigation;
+}) {
+  const { showError } = useScreenProps();
+  useDatabaseTick(navigation);
+  const { plan, category } = route.params;
+  const planTasks = tasksInCategory(plan, category.id);
+
+  const askNotApplicable = async () => {
+    const yes = await alertPrompt(
+      'Esti sigur?',
+      'Esti sigur ca vrei sa marchezi aceasta categorie ca Not Applicable? Task-urile aferente nu vor mai fi obligatorii',
+      [
+        { text: 'Nu', value: false },
+        { text: 'Da', value: true },
+      ],
+    );
+    if (!yes) return;
+    try {
+      await markNotApplicable(planTasks);
+      navigation.goBack();
+    } catch (error) {
+      logWarning('not applicable failed', error);
+      showError((error as Error)?.message ?? null);
+    }
+  };
+
+  return (
+    <ScreenLayout
+      title={plan.client?.name ?? ''}
+      breadcrumbsType="TaskCategoryScreen"
+      breadcrumbsData={{ plan, taskCategory: category }}
+      renderHeaderRight={() => (
+        <RippleTouchable
+          accessibilityLabel="Not Applicable"
+          style={styles.naButton}
+          onPress={askNotApplicable}
+        >
+          <Icon name="dnd" size={22} color={colors.gray} />
+        </RippleTouchable>
+      )}
+    >
+      <ScrollView contentContainerStyle={styles.list}>
+        {planTasks.map((pt) => (
+          <ListCard
+            key={pt.id}
+            title={pt.task?.name ?? ''}
+            tintColor={pt.isDone() ? colors.green : colors.gray}
+            onPress={() => navigation.navigate('TaskScreen', { planTask: pt })}
+          />
+        ))}
+      </ScrollView>
+    </ScreenLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: 20, paddingBottom: 100 },
+  naButton: {
+    width: 35,
+    height: 35,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.contrastGray,
+  },
+});

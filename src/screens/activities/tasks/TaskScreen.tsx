@@ -1,0 +1,340 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Animated, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+
+import { useScreenProps } from '../../../app/screenProps';
+import { now } from '../../../lib/clock';
+import { logWarning } from '../../../lib/log';
+import {
+  PlanTask,
+  PlanTaskData,
+  Reason,
+  ReasonTypeCompliant,
+  ReasonTypeNonCompliant,
+  STATUS_DONE,
+  type PlanTaskDocument,
+} from '../../../models';
+import { upstreamSync, useAppDispatch } from '../../../state';
+import {
+  AppText,
+  CardView,
+  colors,
+  GradientButton,
+  hexToRgb,
+  PageHeader,
+  showNotice,
+} from '../../../ui';
+import { Breadcrumbs } from '../../../ui/frame';
+import type { WorkNavigation } from './navigation';
+import { SelectField } from './SelectField';
+
+export const TASK_NOT_FOUND = 'Task-ul nu a putut fi gasit. Va rugam incercati mai tarziu.';
+export const TASK_SAVE_FAILED = 'Task-ul nu a putut fi salvat. Va rugam incercati din nou.';
+export const minImagesError = (minimum: number) =>
+  'Numarul de fotografii minime (' + minimum + ') nu a fost atins';
+
+const CARD_OPEN = 100;
+
+function reasonsFor(planTask: PlanTask, type: number): Reason[] {
+  const plan = planTask.plan;
+  const task = planTask.task;
+  if (!plan || !task) return [];
+  return Reason.find<Reason>(
+    'client_id = $0 && model = $1 && model_id = $2 && type = $3',
+    plan.client_id,
+    'task',
+    task.id,
+    type,
+  ).toArray();
+}
+
+/** The stored reason when it still exists, else the first one offered. */
+function preselect(reasons: Reason[], storedId: string | null | undefined): string | null {
+  if (storedId && reasons.some((r) => r.id === storedId)) return storedId;
+  return reasons[0]?.id ?? null;
+}
+
+export function TaskScreen({
+  route,
+  navigation,
+}: {
+  route: { params: { planTask: PlanTask } };
+  navigation: WorkNavigation;
+}) {
+  const { translateKey, showError } = useScreenProps();
+  const dispatch = useAppDispatch();
+  const planTaskId = route.params.planTask.id;
+  // A fresh record object: the answer may have been written since the list was read.
+  const planTask = PlanTask.item<PlanTask>(planTaskId);
+  const task = planTask?.task ?? null;
+
+  const [compliant, setCompliant] = useState(true);
+  const compliantRef = useRef(true);
+  const [compliantReasons, setCompliantReasons] = useState<Reason[]>([]);
+  const [nonCompliantReasons, setNonCompliantReasons] = useState<Reason[]>([]);
+  const [selectedReasonId, setSelectedReasonId] = useState<string | null>(null);
+  const [selectedReasonNcId, setSelectedReasonNcId] = useState<string | null>(null);
+  const [documents, setDocuments] = useState<PlanTaskDocument[]>([]);
+  const [commentValue, setCommentValue] = useState('');
+  const [yOffset, setYOffset] = useState(0);
+  const [compliantReasonPickerVisible, setCompliantPickerVisible] = useState(false);
+  const [nonCompliantReasonPickerVisible, setNonCompliantPickerVisible] = useState(false);
+  const [saving, setSaving] = useState(false);
+
+  const [compliantHeight] = useState(() => new Animated.Value(0));
+  const [nonCompliantHeight] = useState(() => new Animated.Value(0));
+  const [photoOpacity] = useState(() => new Animated.Value(0));
+
+  const toggleRelativeFields = (answer: boolean, duration = 200) => {
+    const pt = PlanTask.item<PlanTask>(planTaskId);
+    const t = pt?.task;
+    const animate = (value: Animated.Value, toValue: number) =>
+      Animated.timing(value, { toValue, duration, useNativeDriver: false }).start();
+    if (t?.has_reason_compliant) {
+      animate(compliantHeight, answer ? CARD_OPEN : 0);
+      setCompliantPickerVisible(answer);
+    }
+    if (t?.has_reason_non_compliant) {
+      animate(nonCompliantHeight, answer ? 0 : CARD_OPEN);
+      setNonCompliantPickerVisible(!answer);
+    }
+    animate(photoOpacity, pt?.hasImages(answer) ? 1 : 0);
+  };
+
+  const setAnswer = (answer: boolean) => {
+    compliantRef.current = answer;
+    setCompliant(answer);
+  };
+
+  const init = () => {
+    const pt = PlanTask.item<PlanTask>(planTaskId);
+    if (!pt) return;
+    if (pt.isDone()) {
+      const stored = pt.isCompliant();
+      compliantRef.current = stored;
+      setCompliant(stored);
+      toggleRelativeFields(stored, 0);
+    } else if (compliantRef.current) {
+      toggleRelativeFields(true, 0);
+    }
+    setDocuments(pt.getDocuments().toArray());
+    const t = pt.task;
+    const data = pt.data;
+    if (pt.plan && t?.has_reason_compliant) {
+      const reasons = reasonsFor(pt, ReasonTypeCompliant);
+      setCompliantReasons(reasons);
+      setSelectedReasonId(preselect(reasons, data?.reason_id));
+    }
+    if (pt.plan && t?.has_reason_non_compliant) {
+      const reasons = reasonsFor(pt, ReasonTypeNonCompliant);
+      setNonCompliantReasons(reasons);
+      setSelectedReasonNcId(preselect(reasons, data?.reason_id));
+    }
+    if (t?.has_comment && typeof data?.comment === 'string' && data.comment !== '') {
+      setCommentValue(data.comment);
+    }
+  };
+
+  // Every focus prepares the form again: the first show and each return from the photos.
+  const initRef = useRef(init);
+  useLayoutEffect(() => {
+    initRef.current = init;
+  });
+  useEffect(() => {
+    const off = navigation.addListener('focus', () => initRef.current());
+    return () => {
+      if (typeof off === 'function') off();
+    };
+  }, [navigation]);
+
+  if (!planTask || !task) return null;
+
+  const minimum = task.getMinImages(compliant);
+  const takesPhotos = task.hasImages(compliant);
+
+  const onSavePress = async () => {
+    const pt = PlanTask.item<PlanTask>(planTaskId);
+    const t = pt?.task;
+    if (!pt || !t) {
+      showError(TASK_NOT_FOUND);
+      return;
+    }
+    const answer = compliantRef.current;
+    const required = t.getMinImages(answer);
+    if (t.hasImages(answer) && required > pt.getDocuments().length) {
+      showError(minImagesError(required));
+      return;
+    }
+    const record: Record<string, unknown> = {
+      plan_task_id: pt.id,
+      compliant: answer ? 1 : 0,
+      status: STATUS_DONE,
+      finishedAt: now(),
+      needsSync: true,
+      synced: false,
+    };
+    if (t.has_reason_compliant && answer) record.reason_id = selectedReasonId ?? '';
+    if (t.has_reason_non_compliant && !answer) record.reason_id = selectedReasonNcId ?? '';
+    if (t.has_comment) record.comment = commentValue;
+    setSaving(true);
+    try {
+      // The answer is confirmed only once it is stored: a failed write keeps the form.
+      await PlanTaskData.upsert(record);
+    } catch (error) {
+      setSaving(false);
+      logWarning('save failed', error);
+      showError(TASK_SAVE_FAILED);
+      return;
+    }
+    setSaving(false);
+    dispatch(upstreamSync());
+    showNotice('Task salvat');
+    navigation.goBack();
+  };
+
+  const answerColor = compliant ? colors.green : colors.red;
+  const photoLabel = `${translateKey('uploadPhoto')} (${documents.length}/${minimum})`;
+
+  return (
+    <View style={styles.fill}>
+      <View style={[styles.header, yOffset > 5 ? styles.headerRaised : null]}>
+        <PageHeader title={task.name}>
+          <Breadcrumbs type="TaskScreen" planTask={planTask} />
+        </PageHeader>
+      </View>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        scrollEventThrottle={16}
+        onScroll={(event) => setYOffset(event.nativeEvent.contentOffset.y)}
+      >
+        <AppText style={styles.description}>No description</AppText>
+
+        <CardView style={styles.card}>
+          <AppText style={styles.cardTitle}>Compliance</AppText>
+          <SelectField
+            accessibilityLabel="Compliance"
+            items={[
+              { label: 'Da', value: 1, color: colors.green },
+              { label: 'Nu', value: 0, color: colors.red },
+            ]}
+            selectedValue={compliant ? 1 : 0}
+            style={{ backgroundColor: hexToRgb(answerColor, 0.2) ?? undefined }}
+            onValueChange={(value) => {
+              const answer = value === 1;
+              setAnswer(answer);
+              toggleRelativeFields(answer, 200);
+            }}
+          />
+        </CardView>
+
+        <Animated.View style={[styles.collapsible, { maxHeight: compliantHeight }]}>
+          {compliantReasonPickerVisible ? (
+            <CardView style={styles.card}>
+              <AppText style={styles.cardTitle}>Motiv Compliant</AppText>
+              <SelectField
+                accessibilityLabel="Motiv Compliant"
+                items={compliantReasons.map((r) => ({ label: r.name, value: r.id }))}
+                selectedValue={selectedReasonId}
+                onValueChange={(value) => {
+                  if (typeof value === 'string') setSelectedReasonId(value);
+                }}
+              />
+            </CardView>
+          ) : null}
+        </Animated.View>
+
+        <Animated.View style={[styles.collapsible, { maxHeight: nonCompliantHeight }]}>
+          {nonCompliantReasonPickerVisible ? (
+            <CardView style={styles.card}>
+              <AppText style={styles.cardTitle}>Motiv Non-compliant</AppText>
+              <SelectField
+                accessibilityLabel="Motiv Non-compliant"
+                items={nonCompliantReasons.map((r) => ({ label: r.name, value: r.id }))}
+                selectedValue={selectedReasonNcId}
+                onValueChange={(value) => {
+                  if (typeof value === 'string') setSelectedReasonNcId(value);
+                }}
+              />
+            </CardView>
+          ) : null}
+        </Animated.View>
+
+        <CardView style={styles.card}>
+          <AppText style={styles.cardTitle}>Comentariu</AppText>
+          <TextInput
+            accessibilityLabel="Comentariu"
+            multiline
+            value={commentValue}
+            onChangeText={setCommentValue}
+            style={styles.comment}
+          />
+        </CardView>
+
+        {/* A faded section takes no presses: photos do not apply to this answer. */}
+        <Animated.View
+          style={{ opacity: photoOpacity }}
+          pointerEvents={takesPhotos ? 'auto' : 'none'}
+          accessibilityElementsHidden={!takesPhotos}
+        >
+          {documents.length > 0 ? (
+            <GradientButton
+              outline
+              color={colors.blue}
+              capitalize={false}
+              textSize={13}
+              iconName="images"
+              text={translateKey('seePhotos')}
+              accessibilityLabel={translateKey('seePhotos')}
+              style={styles.photoButton}
+              onPress={() => {
+                if (!PlanTask.item<PlanTask>(planTaskId)?.hasImages(compliantRef.current)) return;
+                navigation.navigate('TaskDocumentsScreen', {
+                  planTask,
+                  minImages: task.getMinImages(compliantRef.current),
+                });
+              }}
+            />
+          ) : null}
+          <GradientButton
+            outline
+            color={colors.blue}
+            capitalize={false}
+            textSize={13}
+            iconName="cameraAdd"
+            text={photoLabel}
+            accessibilityLabel={photoLabel}
+            style={styles.photoButton}
+            onPress={() => navigation.navigate('TaskDocumentCaptureScreen', { planTask })}
+          />
+        </Animated.View>
+      </ScrollView>
+      <GradientButton
+        text={translateKey('finishActivity')}
+        accessibilityLabel={translateKey('finishActivity')}
+        borderRadius={0}
+        disabled={saving}
+        onPress={onSavePress}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: { backgroundColor: 'transparent' },
+  headerRaised: { backgroundColor: '#fff', elevation: 4 },
+  content: { paddingHorizontal: 20, paddingBottom: 40 },
+  description: { color: colors.darkGray, marginBottom: 12 },
+  card: { marginBottom: 16, padding: 14 },
+  cardTitle: { fontWeight: 'bold', color: colors.gray, marginBottom: 8 },
+  collapsible: { overflow: 'hidden' },
+  comment: {
+    minHeight: 100,
+    textAlignVertical: 'top',
+    borderWidth: 1,
+    borderColor: colors.lightGray,
+    borderRadius: 6,
+    padding: 8,
+  },
+  photoButton: { marginBottom: 12 },
+});
