@@ -1,9 +1,13 @@
+import { recordFigures } from './figures';
 import { runCrashRounds } from './crash';
 
+const ROUNDS = Number(process.env.ORVI_CRASH_ROUNDS || 6);
+
 // The quick share of the crash rounds; `npm run test:reliability` runs 200.
-it('loses no reported write and applies no write by halves across SIGKILLs', async () => {
-  const figures = await runCrashRounds({ rounds: 6, seed: 7 });
+it(`loses no reported write and applies no write by halves across ${ROUNDS} SIGKILLs`, async () => {
+  const figures = await runCrashRounds({ rounds: ROUNDS, seed: 7 });
+  recordFigures('crash', figures);
   expect(figures.failures).toEqual([]);
-  expect(figures).toMatchObject({ rounds: 6, writesLost: 0, halfApplied: 0, openFailures: 0 });
+  expect(figures).toMatchObject({ rounds: ROUNDS, writesLost: 0, halfApplied: 0, openFailures: 0 });
   expect(figures.writesReported).toBeGreaterThan(0);
-}, 60_000);
+}, 900_000);

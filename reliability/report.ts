@@ -1,0 +1,53 @@
+// Prints the figures of the last `npm run test:reliability` and, with --write, puts them
+// into docs/reliability.md between its figure markers.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { readFigures } from './figures';
+
+const DOC = join(__dirname, '..', 'docs', 'reliability.md');
+const START = '<!-- figures:start -->';
+const END = '<!-- figures:end -->';
+
+type Figures = Record<string, unknown>;
+const num = (f: Figures | undefined, name: string) =>
+  f && f[name] !== undefined ? String(f[name]) : 'not run';
+
+export function figuresTable(all: Record<string, Figures>): string {
+  const { crash, soak, hostile } = all;
+  const outcomes = (soak?.outcomes ?? {}) as Record<string, number>;
+  const rows = [
+    ['crash rounds (SIGKILL)', num(crash, 'rounds')],
+    ['writes reported before the kills', num(crash, 'writesReported')],
+    ['writes in flight at a kill, found applied whole', num(crash, 'inFlightApplied')],
+    ['kills while the store was opening', num(crash, 'killedWhileOpening')],
+    ['**writes lost**', num(crash, 'writesLost')],
+    ['**transactions half applied**', num(crash, 'halfApplied')],
+    ['soak exchanges', num(soak, 'exchanges')],
+    ...Object.entries(outcomes).map(([k, v]) => [`  exchanges ended: ${k}`, String(v)]),
+    ['local changes made', num(soak, 'changesMade')],
+    ['**changes lost**', num(soak, 'changesLost')],
+    ['duplicates on the server', num(soak, 'duplicates')],
+    ['still pending after settling', num(soak, 'stillPending')],
+    [
+      'photos on the server / not byte-identical',
+      `${num(soak, 'photosOnServer')} / ${num(soak, 'photosNotIdentical')}`,
+    ],
+    ['generated hostile answers tried', num(hostile, 'generatedInputs')],
+    ['log lines, key-value items and records searched', num(soak, 'linesCaptured')],
+    ['**secrets found**', num(soak, 'secretsFound')],
+  ];
+  return ['| figure | value |', '|---|---|', ...rows.map(([a, b]) => `| ${a} | ${b} |`)].join('\n');
+}
+
+if (require.main === module) {
+  const table = figuresTable(readFigures());
+  console.log(`\nReliability figures\n${table}\n`);
+  if (process.argv.includes('--write')) {
+    const doc = readFileSync(DOC, 'utf8');
+    const at = doc.indexOf(START);
+    const end = doc.indexOf(END);
+    if (at < 0 || end < 0) throw new Error(`${DOC} has no figure markers`);
+    writeFileSync(DOC, `${doc.slice(0, at + START.length)}\n${table}\n${doc.slice(end)}`);
+  }
+}
