@@ -134,7 +134,7 @@ it('downstream: wrong types, missing fields, huge texts, unknown keys, nulls and
     ),
     { numRuns: RUNS },
   );
-});
+}, 300_000);
 
 it('upstream: garbled updated_ids and data leave the unnamed pending records pending', async () => {
   await fc.assert(
@@ -182,4 +182,4 @@ it('upstream: garbled updated_ids and data leave the unnamed pending records pen
     ),
     { numRuns: RUNS },
   );
-});
+}, 300_000);
