@@ -1,0 +1,188 @@
+import '../../testing/nativeMocks';
+
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import {
+  PlanTask,
+  PlanTaskData,
+  PlanTaskDocument,
+  Reason,
+  ReasonTypeCompliant,
+  ReasonTypeNonCompliant,
+  Task,
+  TaskCategory,
+} from '../../../models';
+import { minImagesError, TASK_SAVE_FAILED } from './TaskScreen';
+import { answerAlert, openWorkDatabase, renderWork } from './testKit';
+
+jest.mock('../../../platform/camera', () => require('../photos/fakeCamera'));
+jest.mock('../../../platform/orientation', () => ({
+  allowAllOrientations: () => undefined,
+  lockPortrait: () => undefined,
+}));
+
+// "Raft": photos only for "no" (at least 3), reasons for both answers, no comment.
+// "Comentat": a comment, nothing else.
+async function seed() {
+  await TaskCategory.upsert({
+    id: 'k1',
+    name: 'Raft',
+    client_id: 'c1',
+    role_id: 'r',
+    active: true,
+  });
+  await Task.upsert([
+    {
+      id: 't1',
+      task_category_id: 'k1',
+      name: 'Raft curat',
+      has_reason_compliant: 1,
+      has_reason_non_compliant: 1,
+      has_images_noncompliant: 1,
+      min_images_noncompliant: 3,
+    },
+    { id: 't2', task_category_id: 'k1', name: 'Comentat', has_comment: 1 },
+  ]);
+  const reason = (id: string, name: string, type: number) => ({
+    id,
+    name,
+    client_id: 'c1',
+    model: 'task',
+    model_id: 't1',
+    type,
+  });
+  await Reason.upsert([
+    reason('r1', 'Aranjat', ReasonTypeCompliant),
+    reason('r2', 'Curatat', ReasonTypeCompliant),
+    reason('r3', 'Lipsa personal', ReasonTypeNonCompliant),
+    reason('r4', 'Raft rupt', ReasonTypeNonCompliant),
+  ]);
+  await PlanTask.upsert([
+    { id: 'pt1', plan_id: 'p1', task_id: 't1' },
+    { id: 'pt2', plan_id: 'p1', task_id: 't2' },
+  ]);
+}
+
+const photo = (n: number) => ({
+  plan_task_id: 'pt1',
+  filePath: `file:///p${n}.jpg`,
+  key: `file:///p${n}.jpg`,
+  uploadedAt: new Date(),
+});
+
+async function openTask(id: string) {
+  const view = renderWork('TaskScreen', { planTask: PlanTask.item(id) });
+  await screen.findByLabelText('Compliance');
+  return view;
+}
+
+async function choose(field: string, option: string) {
+  fireEvent.press(screen.getByLabelText(field));
+  fireEvent.press(await screen.findByLabelText(option));
+}
+
+const save = () => fireEvent.press(screen.getByLabelText('Finalizeaza activitate'));
+const backOnStart = () => screen.findByText('StartScreen');
+
+beforeEach(async () => {
+  await openWorkDatabase();
+  await seed();
+});
+
+describe('task answer', () => {
+  it('saves "yes" without photos and with the first yes-reason untouched', async () => {
+    const { types } = await openTask('pt1');
+    expect(screen.getByText('Aranjat')).toBeTruthy();
+    expect(screen.queryByText('Motiv Non-compliant')).toBeNull();
+    save();
+    await backOnStart();
+    expect(PlanTaskData.item<PlanTaskData>('pt1')).toMatchObject({
+      compliant: 1,
+      status: PlanTaskData.STATUS_DONE,
+      reason_id: 'r1',
+      needsSync: true,
+      synced: false,
+    });
+    expect(screen.getByText('Task salvat')).toBeTruthy();
+    await waitFor(() => expect(types).toContain('UPSTREAM_SYNC'));
+  });
+
+  it('refuses "no" with 2 of the 3 photos it needs, and saves nothing', async () => {
+    const errors = (await openTask('pt1')).errors;
+    await PlanTaskDocument.insert([photo(1), photo(2)]);
+    await choose('Compliance', 'Nu');
+    expect(await screen.findByText('Motiv Non-compliant')).toBeTruthy();
+    save();
+    await waitFor(() => expect(errors).toEqual([minImagesError(3)]));
+    expect(errors[0]).toBe('Numarul de fotografii minime (3) nu a fost atins');
+    expect(PlanTaskData.item('pt1')).toBeNull();
+  });
+
+  it('reopens a saved "no" with its reason in the no-reason card', async () => {
+    await PlanTaskDocument.insert([photo(1), photo(2), photo(3)]);
+    await PlanTaskData.upsert({ plan_task_id: 'pt1', compliant: 0, reason_id: 'r4', status: 1 });
+    await openTask('pt1');
+    expect(await screen.findByText('Raft rupt')).toBeTruthy();
+    expect(screen.getByText('Nu')).toBeTruthy();
+    expect(screen.queryByText('Motiv Compliant')).toBeNull();
+    expect(screen.getByLabelText('Incarca poza (3/3)')).toBeTruthy();
+  });
+
+  it('restores the saved answer after a trip to the camera', async () => {
+    await PlanTaskData.upsert({ plan_task_id: 'pt1', compliant: 1, reason_id: 'r2', status: 1 });
+    await openTask('pt1');
+    await choose('Compliance', 'Nu');
+    fireEvent.press(await screen.findByLabelText('Incarca poza (0/3)'));
+    fireEvent.press(await screen.findByLabelText('Done'));
+    await waitFor(() => expect(screen.getByText('Curatat')).toBeTruthy());
+    expect(screen.getByText('Da')).toBeTruthy();
+  });
+
+  it.each([
+    ['pt1', null],
+    ['pt2', 'Vitrina murdara'],
+  ])('stores the comment of %s only when the task takes one', async (id, stored) => {
+    await openTask(id);
+    fireEvent.changeText(screen.getByLabelText('Comentariu'), 'Vitrina murdara');
+    save();
+    await backOnStart();
+    expect(PlanTaskData.item<PlanTaskData>(id)?.comment ?? null).toBe(stored);
+  });
+
+  it('keeps the form and says so when the answer cannot be stored', async () => {
+    const failing = jest
+      .spyOn(PlanTaskData, 'upsert')
+      .mockRejectedValueOnce(new Error('disk full'));
+    const { errors } = await openTask('pt2');
+    fireEvent.changeText(screen.getByLabelText('Comentariu'), 'De pastrat');
+    save();
+    await waitFor(() => expect(errors).toEqual([TASK_SAVE_FAILED]));
+    expect(screen.queryByText('Task salvat')).toBeNull();
+    expect(screen.getByLabelText('Comentariu').props.value).toBe('De pastrat');
+    expect(screen.queryByText('StartScreen')).toBeNull();
+    failing.mockRestore();
+  });
+});
+
+describe('task category', () => {
+  it('marks its tasks not applicable on the device only, goes back, and leaves them grey', async () => {
+    renderWork('TaskCategoryScreen', {
+      plan: PlanTask.item<PlanTask>('pt1')!.plan,
+      category: TaskCategory.item('k1'),
+    });
+    expect(await screen.findByLabelText('Raft curat')).toBeTruthy();
+    answerAlert('Nu');
+    fireEvent.press(screen.getByLabelText('Not Applicable'));
+    expect(PlanTaskData.item('pt1')).toBeNull();
+
+    answerAlert('Da');
+    fireEvent.press(screen.getByLabelText('Not Applicable'));
+    await backOnStart();
+    for (const id of ['pt1', 'pt2']) {
+      const pt = PlanTask.item<PlanTask>(id)!;
+      expect(pt.isNotApplicable()).toBe(true);
+      expect(pt.isDone()).toBe(false);
+      expect(pt.data).toMatchObject({ needsSync: false, synced: false });
+    }
+  });
+});
