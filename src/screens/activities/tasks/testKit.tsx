@@ -44,7 +44,7 @@ export function renderWork(initialRoute: keyof typeof Work, params?: object) {
         <Stack.Navigator initialRouteName="Start">
           <Stack.Screen
             name="Start"
-            component={StartScreen}
+            component={StartScreen as ComponentType<any>}
             initialParams={{ initialRoute, params }}
           />
           {Object.entries(Work).map(([name, component]) => (
