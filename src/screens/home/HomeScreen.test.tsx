@@ -1,0 +1,217 @@
+import '../testing/nativeMocks';
+
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
+import { processColor, StyleSheet } from 'react-native';
+
+import * as log from '../../lib/log';
+import { PlanData, WorkDay } from '../../models';
+import {
+  deferredActions,
+  rootReducer,
+  setCurrentPlan,
+  setCurrentWorkday,
+  setGeneric,
+  setTimerActive,
+  setTimerPaused,
+} from '../../state';
+import { colors } from '../../ui';
+import { addPlan, addStore, addWorkDay } from '../activities/visit/fixture';
+import { openTestDatabase, renderApp, type TestStore } from '../testing/renderApp';
+import { HomeScreen } from './HomeScreen';
+
+const navigation = { addListener: () => () => {}, isFocused: () => true };
+
+function recordingStore() {
+  const types: string[] = [];
+  const record: Middleware = () => (next) => (action) => {
+    types.push((action as { type: string }).type);
+    return next(action);
+  };
+  const store = createStore(rootReducer, applyMiddleware(deferredActions, record));
+  return { store, types };
+}
+
+function showHome(setup: (store: ReturnType<typeof recordingStore>['store']) => void = () => {}) {
+  const { store, types } = recordingStore();
+  setup(store);
+  renderApp(<HomeScreen navigation={navigation} />, { store: store as unknown as TestStore });
+  return { store, types };
+}
+
+beforeEach(async () => {
+  await openTestDatabase();
+});
+
+describe('HomeScreen shift buttons', () => {
+  it.each([
+    [
+      'not started',
+      false,
+      false,
+      'start-activity',
+      ['SET_TIMER_ACTIVE', 'SET_TIMER_PAUSED'],
+      WorkDay.STATUS_NEW,
+      WorkDay.STATUS_STARTED,
+    ],
+    [
+      'running: pause',
+      true,
+      false,
+      'pause-activity',
+      ['SET_TIMER_PAUSED'],
+      WorkDay.STATUS_STARTED,
+      WorkDay.STATUS_PAUSED,
+    ],
+    [
+      'paused: resume',
+      true,
+      true,
+      'resume-activity',
+      ['SET_TIMER_PAUSED'],
+      WorkDay.STATUS_PAUSED,
+      WorkDay.STATUS_STARTED,
+    ],
+    [
+      'running: finish',
+      true,
+      false,
+      'finish-activity',
+      ['SET_TIMER_ACTIVE', 'SET_TIMER_PAUSED'],
+      WorkDay.STATUS_STARTED,
+      WorkDay.STATUS_ENDED,
+    ],
+    [
+      'paused: finish',
+      true,
+      true,
+      'finish-activity',
+      ['SET_TIMER_ACTIVE', 'SET_TIMER_PAUSED'],
+      WorkDay.STATUS_PAUSED,
+      WorkDay.STATUS_ENDED,
+    ],
+  ])('%s', async (_case, active, paused, button, flags, before, after) => {
+    const workDay = await addWorkDay(before);
+    const { types } = showHome((store) => {
+      store.dispatch(setCurrentWorkday(workDay));
+      store.dispatch(setTimerActive(active));
+      store.dispatch(setTimerPaused(paused));
+    });
+    types.length = 0;
+    await act(async () => fireEvent.press(screen.getByLabelText(button)));
+    // The flags go first, before the record is written; the sync request follows the write.
+    expect(types.slice(0, flags.length)).toEqual(flags);
+    expect(WorkDay.item(workDay.date)!.status).toBe(after);
+    await waitFor(() => expect(types).toContain('UPSTREAM_SYNC'));
+  });
+
+  it('shows the buttons the flags call for', () => {
+    const { store } = showHome();
+    expect(screen.getByLabelText('start-activity')).toBeTruthy();
+    expect(screen.queryByLabelText('finish-activity')).toBeNull();
+    act(() => {
+      store.dispatch(setTimerActive(true));
+    });
+    expect(screen.getByLabelText('pause-activity')).toBeTruthy();
+    expect(screen.getByText('Finalizeaza activitate')).toBeTruthy(); // as written, not upper-cased
+    act(() => {
+      store.dispatch(setTimerPaused(true));
+    });
+    expect(screen.getByLabelText('resume-activity')).toBeTruthy();
+    expect(screen.queryByLabelText('pause-activity')).toBeNull();
+  });
+
+  it('does nothing without a work day for today', async () => {
+    const { types } = showHome();
+    types.length = 0;
+    await act(async () => fireEvent.press(screen.getByLabelText('start-activity')));
+    expect(types.filter((t) => t !== 'CALCULATE_DASHBOARD_STATS')).toEqual([]);
+  });
+
+  it('pauses and resumes the running visit with the shift; finish pauses it, not ends it', async () => {
+    await addStore('sl');
+    await addPlan('p', 'sl', PlanData.STATUS_STARTED);
+    const workDay = await addWorkDay(WorkDay.STATUS_STARTED);
+    const { store } = showHome((s) => {
+      s.dispatch(setCurrentWorkday(workDay));
+      s.dispatch(setTimerActive(true));
+    });
+    const visit = () => PlanData.item('p')!.status;
+    await act(async () => fireEvent.press(screen.getByLabelText('pause-activity')));
+    expect(visit()).toBe(PlanData.STATUS_PAUSED);
+    await act(async () => fireEvent.press(screen.getByLabelText('resume-activity')));
+    expect(visit()).toBe(PlanData.STATUS_STARTED);
+    await act(async () => fireEvent.press(screen.getByLabelText('finish-activity')));
+    expect(visit()).toBe(PlanData.STATUS_PAUSED);
+    expect(store.getState().generic.timerActive).toBe(false);
+  });
+
+  it('logs a failed write with its phrase and keeps the flags', async () => {
+    const warn = jest.spyOn(log, 'logWarning').mockImplementation(() => {});
+    const broken = { start: async () => Promise.reject(new Error('disk full')) };
+    const { store } = showHome((s) => s.dispatch(setCurrentWorkday(broken)));
+    await act(async () => fireEvent.press(screen.getByLabelText('start-activity')));
+    expect(warn).toHaveBeenCalledWith('start failed', expect.any(Error));
+    expect(store.getState().generic.timerActive).toBe(true);
+    warn.mockRestore();
+  });
+});
+
+describe('HomeScreen figures', () => {
+  const flatColor = (text: ReturnType<typeof screen.getByText>) =>
+    (StyleSheet.flatten(text.props.style) as { color?: string }).color;
+
+  async function measureMainGauge() {
+    const [main] = screen.getAllByRole('progressbar');
+    fireEvent(main, 'layout', { nativeEvent: { layout: { width: 300, height: 150 } } });
+    await waitFor(() => expect(screen.queryByLabelText('home-loading')).toBeNull());
+  }
+
+  it('keeps the loading cover until the main gauge has measured itself', async () => {
+    showHome();
+    expect(screen.getByLabelText('home-loading')).toBeTruthy();
+    await measureMainGauge();
+  });
+
+  it('labels the gauges: 0% in light gray, 2/5, and 2.5 hours against no target', async () => {
+    showHome((s) => {
+      s.dispatch(setGeneric('storesVisited', 2));
+      s.dispatch(setGeneric('storesTotal', 5));
+      s.dispatch(setGeneric('hoursWorked', 2.5));
+      s.dispatch(setGeneric('hoursTotal', 0));
+    });
+    await measureMainGauge();
+    const [main, tasks] = screen.getAllByText('0%');
+    expect(flatColor(main)).toBe(colors.lightGray);
+    expect(flatColor(tasks)).not.toBe(colors.lightGray);
+    expect(screen.getByText('2/5')).toBeTruthy();
+    expect(screen.getByText('2.5')).toBeTruthy();
+    expect(screen.getByLabelText('2.5').props.accessibilityValue).toMatchObject({
+      now: 2.5,
+      max: 0,
+    });
+  });
+
+  it('draws the fills in dark gray unless the shift runs', () => {
+    const { store } = showHome((s) => s.dispatch(setGeneric('taskProgress', 40)));
+    const [main] = screen.getAllByRole('progressbar');
+    fireEvent(main, 'layout', { nativeEvent: { layout: { width: 300, height: 150 } } });
+    const argb = (c: string) => (processColor(c) as number) >>> 0;
+    const fills = () =>
+      screen.getAllByTestId('gauge-fill').map((p) => (p.props.stroke.payload as number) >>> 0);
+    expect(fills()).toEqual(
+      [colors.darkGray, colors.darkGray, colors.darkGray, colors.darkGray].map(argb),
+    );
+    act(() => {
+      store.dispatch(setTimerActive(true));
+    });
+    expect(fills()).toEqual([colors.yellow, colors.yellow, colors.orange, colors.green].map(argb));
+  });
+
+  it('names the visit under way, client first', async () => {
+    await addStore('sl');
+    await addPlan('p', 'sl', PlanData.STATUS_STARTED);
+    showHome((s) => s.dispatch(setCurrentPlan(PlanData.item('p'))));
+    expect(screen.getByLabelText('current-visit').props.children).toBe('Client c-p / Store sl');
+  });
+});
