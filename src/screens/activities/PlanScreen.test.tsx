@@ -1,0 +1,171 @@
+import '../testing/nativeMocks';
+
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
+
+import { Model, PlanData, WorkDay } from '../../models';
+import { setNodePosition } from '../../platform/location.node';
+import {
+  deferredActions,
+  rootReducer,
+  setCurrentDate,
+  setCurrentWorkday,
+  setDatabase,
+} from '../../state';
+import { openTestDatabase, renderApp, type TestStore } from '../testing/renderApp';
+import { PlanScreen } from './PlanScreen';
+import { DAY, addCategory, addPlan, addPlanTask, addStore, addWorkDay } from './visit/fixture';
+
+const Stack = createStackNavigator();
+
+async function showVisit(planId: string, workDayStatus = WorkDay.STATUS_STARTED) {
+  const types: string[] = [];
+  const record: Middleware = () => (next) => (action) => {
+    types.push((action as { type: string }).type);
+    return next(action);
+  };
+  const store = createStore(rootReducer, applyMiddleware(deferredActions, record));
+  store.dispatch(setDatabase(Model.database));
+  store.dispatch(setCurrentDate(DAY));
+  store.dispatch(setCurrentWorkday(await addWorkDay(workDayStatus)));
+  const showError = jest.fn();
+  const alert = jest.fn();
+  renderApp(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="PlanScreen" component={PlanScreen} initialParams={{ planId }} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    { store: store as unknown as TestStore, props: { showError, alert } },
+  );
+  await screen.findByLabelText('PlanScreen');
+  return { types, showError, alert, store };
+}
+
+const status = (planId: string) => PlanData.item(planId)?.status ?? PlanData.STATUS_NEW;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await openTestDatabase();
+  // The store sits at 44.4, 26.1 with a 100 m radius.
+  await addStore('sl', { radius: 100 });
+  await addPlan('p', 'sl');
+  await addCategory('cat');
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  setNodePosition(null);
+});
+
+async function checkIn() {
+  fireEvent.press(screen.getByLabelText('check-in'));
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(1500);
+  });
+}
+
+describe('PlanScreen check-in', () => {
+  it('starts the visit next to the store and runs the blinking counter', async () => {
+    setNodePosition({ lat: 44.4005, lng: 26.1 });
+    const { types, store } = await showVisit('p');
+    await checkIn();
+    expect(status('p')).toBe(PlanData.STATUS_STARTED);
+    expect(store.getState().generic.currentGeolocation).toEqual({ lat: 44.4005, lng: 26.1 });
+    await waitFor(() => expect(types).toContain('UPSTREAM_SYNC'));
+    expect(screen.queryByLabelText('check-in')).toBeNull();
+    const colon = () => screen.getByTestId('visit-time-colon');
+    const shown = JSON.stringify(colon().props.style);
+    act(() => {
+      jest.advanceTimersByTime(900);
+    });
+    expect(JSON.stringify(colon().props.style)).not.toBe(shown);
+  });
+
+  it.each([
+    ['too far', { lat: 44.41, lng: 26.1 }],
+    ['no position', null],
+  ])('refuses with the distance error: %s', async (_case, position) => {
+    setNodePosition(position);
+    const { alert } = await showVisit('p');
+    await checkIn();
+    expect(alert).toHaveBeenCalledWith(
+      'error',
+      'Eroare',
+      'Aceasta locatie se afla la o distanta prea mare',
+    );
+    expect(status('p')).toBe(PlanData.STATUS_NEW);
+    expect(screen.queryByLabelText('location-search')).toBeNull();
+  });
+
+  it("refuses while another of today's visits is paused, naming it", async () => {
+    await addPlan('other', 'sl', PlanData.STATUS_PAUSED);
+    setNodePosition({ lat: 44.4, lng: 26.1 });
+    const { showError } = await showVisit('p');
+    await checkIn();
+    expect(showError).toHaveBeenCalledWith(
+      'O alta vizita este deja in derulare: Store sl - Client c-other',
+    );
+    expect(status('p')).toBe(PlanData.STATUS_NEW);
+  });
+
+  it('keeps the check-in button disabled while the shift is paused', async () => {
+    await showVisit('p', WorkDay.STATUS_PAUSED);
+    expect(screen.getByLabelText('check-in').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    expect(screen.getByLabelText('visit-inactive')).toBeTruthy();
+  });
+});
+
+describe('PlanScreen check-out and cancel', () => {
+  beforeEach(async () => {
+    await addPlan('p', 'sl', PlanData.STATUS_STARTED);
+  });
+
+  it('finishes a visit whose tasks are done or not applicable', async () => {
+    await addPlanTask('a', 'p', 'cat', { notApplicable: true });
+    await addPlanTask('b', 'p', 'cat', { done: true });
+    const { showError } = await showVisit('p');
+    await act(async () => fireEvent.press(screen.getByLabelText('finish-visit')));
+    expect(showError).not.toHaveBeenCalled();
+    expect(status('p')).toBe(PlanData.STATUS_ENDED);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(screen.getByLabelText('visit-finished')).toBeTruthy();
+  });
+
+  it('refuses while a plan task whose task record is missing is open', async () => {
+    await addPlanTask('b', 'p', 'cat', { done: true });
+    await addPlanTask('orphan', 'p', 'cat', {}, null);
+    const { showError } = await showVisit('p');
+    await act(async () => fireEvent.press(screen.getByLabelText('finish-visit')));
+    expect(showError).toHaveBeenCalledWith('Vizita nu este completa');
+    expect(status('p')).toBe(PlanData.STATUS_STARTED);
+  });
+
+  it.each([
+    ['"Nu" leaves the visit running', 'Nu', PlanData.STATUS_STARTED],
+    ['"Da" returns it to new and brings back the check-in button', 'Da', PlanData.STATUS_NEW],
+  ])('cancel: %s', async (_case, answer, expected) => {
+    const prompt = jest.spyOn(Alert, 'alert').mockImplementation((title, _body, buttons) => {
+      expect(title).toBe('Anulare');
+      buttons?.find((b) => b.text === answer)?.onPress?.();
+    });
+    await showVisit('p');
+    await act(async () => fireEvent.press(screen.getByLabelText('cancel-visit')));
+    expect(status('p')).toBe(expected);
+    expect(!!screen.queryByLabelText('check-in')).toBe(expected === PlanData.STATUS_NEW);
+    prompt.mockRestore();
+  });
+
+  it('shows the OOS card at 0/0 for a visit without stock lines', async () => {
+    await showVisit('p');
+    expect(screen.getByText('OOS')).toBeTruthy();
+    expect(screen.getAllByText('0/0')).toHaveLength(3);
+  });
+});
