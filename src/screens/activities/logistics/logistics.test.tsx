@@ -1,0 +1,82 @@
+import '../../testing/nativeMocks';
+
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import {
+  LogisticCampaign,
+  LogisticCategory,
+  LogisticProduct,
+  Plan,
+  PlanLogistic,
+  PlanLogisticData,
+} from '../../../models';
+import { openWorkDatabase, renderWork } from '../tasks/testKit';
+
+// "Materiale" > "Afise" holds two POSM items, one done.
+async function seed() {
+  await LogisticCategory.upsert([
+    { id: 'lc1', name: 'Materiale', client_id: 'c1', parent_id: null, type: 'posm' },
+    { id: 'lc2', name: 'Afise', client_id: 'c1', parent_id: 'lc1', type: 'posm' },
+  ]);
+  await LogisticCampaign.upsert({
+    id: 'cmp',
+    name: 'Vara',
+    client_id: 'c1',
+    type: 'posm',
+    date_start: '2024-05-01',
+    date_end: '2024-06-01',
+  });
+  await LogisticProduct.upsert([
+    { id: 'lp1', name: 'Afis A3', logistic_campaign_id: 'cmp', logistic_category_id: 'lc2' },
+    { id: 'lp2', name: 'Wobbler', logistic_campaign_id: 'cmp', logistic_category_id: 'lc2' },
+  ]);
+  const item = (id: string, product: string) => ({
+    id,
+    plan_id: 'p1',
+    logistic_product_id: product,
+    type: 'posm',
+    target: 1,
+    done: 0,
+    sold: 0,
+  });
+  await PlanLogistic.upsert([item('l1', 'lp1'), item('l2', 'lp2')]);
+  await PlanLogisticData.upsert({ plan_logistic_id: 'l2', qty: 0, status: 1 });
+}
+
+beforeEach(async () => {
+  await openWorkDatabase();
+  await seed();
+});
+
+describe('logistic items', () => {
+  it('drills down by kind to the items with their SKU and campaign', async () => {
+    const plan = Plan.item<Plan>('p1')!;
+    renderWork('PlanLogisticCategoriesScreen', {
+      plan,
+      planLogistics: [...plan.posmPlans],
+      title: 'POSM',
+      type: 'POSM',
+    });
+    fireEvent.press(await screen.findByLabelText('Materiale 1/2'));
+    fireEvent.press(await screen.findByLabelText('Afise 1/2'));
+    expect(await screen.findByLabelText('Afis A3')).toBeTruthy();
+    expect(screen.getAllByText('Campanie: ')).toHaveLength(2);
+  });
+
+  it('refuses a letter and saves an empty field as 0, done', async () => {
+    const { types } = renderWork('PlanLogisticScreen', { planLogistic: PlanLogistic.item('l1') });
+    const field = await screen.findByLabelText('Unitati manipulate');
+    expect(field.props.value).toBe('');
+    fireEvent.changeText(field, '3a');
+    expect(screen.getByLabelText('Unitati manipulate').props.value).toBe('');
+    fireEvent.press(screen.getByLabelText('Finalizeaza activitate'));
+    expect(await screen.findByText('Salvat cu succes')).toBeTruthy();
+    expect(PlanLogisticData.item('l1')).toMatchObject({ qty: 0, status: 1, needsSync: true });
+    await waitFor(() => expect(types).toContain('UPSTREAM_SYNC'));
+  });
+
+  it('shows a stored 0 as the text 0', async () => {
+    renderWork('PlanLogisticScreen', { planLogistic: PlanLogistic.item('l2') });
+    await waitFor(() => expect(screen.getByLabelText('Unitati manipulate').props.value).toBe('0'));
+  });
+});

@@ -1,0 +1,100 @@
+import '../../testing/nativeMocks';
+
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import {
+  MeasurementUnit,
+  Plan,
+  PlanStock,
+  PlanStockData,
+  Product,
+  ProductCategory,
+  Reason,
+} from '../../../models';
+import { openWorkDatabase, renderWork } from '../tasks/testKit';
+import { acceptsQuantityText } from './quantities';
+
+// Three lines with a target of 5 in "Lactate"; "Lapte" was already recorded with 7.
+async function seed() {
+  await ProductCategory.upsert({ id: 'pc1', name: 'Lactate', client_id: 'c1' });
+  await MeasurementUnit.upsert({ id: 'u1', name: 'BUC' });
+  await Product.upsert(
+    ['Lapte', 'Iaurt', 'Branza'].map((name, i) => ({
+      id: `pr${i}`,
+      name,
+      sku: `SKU${i}`,
+      product_category_id: 'pc1',
+      um_id: 'u1',
+    })),
+  );
+  await PlanStock.upsert(
+    [0, 1, 2].map((i) => ({ id: `ps${i}`, plan_id: 'p1', product_id: `pr${i}`, target_qty: 5 })),
+  );
+  await PlanStockData.upsert({ plan_stock_id: 'ps0', qty: 7, status: 1 });
+  await Reason.upsert({ id: 'oos1', name: 'Lipsa stoc', client_id: 'c1', model: 'oos' });
+}
+
+async function openCategory() {
+  const view = renderWork('ProductCategoryScreen', {
+    plan: Plan.item('p1'),
+    category: ProductCategory.item('pc1'),
+  });
+  await screen.findByLabelText('Cantitate Iaurt');
+  return view;
+}
+
+const type = (name: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(`Cantitate ${name}`), text);
+
+beforeEach(async () => {
+  await openWorkDatabase();
+  await seed();
+});
+
+describe('out-of-stock quantities', () => {
+  it('shows the recorded count and the unit in lower case', async () => {
+    await openCategory();
+    expect(screen.getByLabelText('Cantitate Lapte').props.value).toBe('7');
+    expect(screen.getAllByText('buc')).toHaveLength(3);
+  });
+
+  it('saves nothing at all while a line below target has no reason', async () => {
+    const { errors } = await openCategory();
+    type('Branza', '6');
+    type('Iaurt', '4');
+    fireEvent.press(screen.getByLabelText('Salveaza'));
+    await waitFor(() => expect(errors).toEqual(['Alegeti un motiv pentru Iaurt']));
+    expect(PlanStockData.all().length).toBe(1);
+  });
+
+  it('saves 4.9 as 4 with its reason, leaves the recorded 7, and says so', async () => {
+    const { types } = await openCategory();
+    type('Iaurt', '4.9');
+    fireEvent.press(await screen.findByLabelText('Motiv Iaurt'));
+    fireEvent.press(await screen.findByLabelText('Lipsa stoc'));
+    type('Lapte', '2');
+    fireEvent.press(screen.getByLabelText('Motiv Lapte'));
+    fireEvent.press(await screen.findByLabelText('Lipsa stoc'));
+    fireEvent.press(screen.getByLabelText('Salveaza'));
+    expect(await screen.findByText('Cantitatile au fost salvate')).toBeTruthy();
+    expect(PlanStockData.item('ps1')).toMatchObject({
+      qty: 4,
+      reason_id: 'oos1',
+      status: 1,
+      needsSync: true,
+      synced: false,
+    });
+    expect(PlanStockData.item('ps0')).toMatchObject({ qty: 7 });
+    expect(PlanStockData.item('ps2')).toBeNull();
+    await waitFor(() => expect(types).toContain('UPSTREAM_SYNC'));
+  });
+
+  it.each([
+    ['', true],
+    ['12', true],
+    ['4.9', true],
+    ['abc', false],
+    ['.5', false],
+    ['  ', false],
+  ])('the field takes %p: %p', (text, taken) => expect(acceptsQuantityText(text)).toBe(taken));
+});
