@@ -1,0 +1,161 @@
+// The working day: the shift on the dashboard, the route list by distance, check-in,
+// check-out, cancel, and the pause that freezes the route and the visit.
+import type { Page } from 'playwright-core';
+
+import { WAIT_MS, byLabel, demo, shot, signIn, suite } from '../lib';
+
+const { suite: visit, flow } = suite('visit');
+export default visit;
+
+// A few metres from the seeded "Vecinul Market Floreasca" (radius 60 m).
+const NEXT_TO_FLORESCA = { latitude: 44.46018, longitude: 26.10115 };
+
+const tab = (page: Page, name: string) => page.locator(`[role="tab"][aria-label="${name}"]`);
+
+async function storeOrder(page: Page): Promise<string[]> {
+  const cards = page.locator('[aria-label^="store "]');
+  await cards.first().waitFor({ timeout: WAIT_MS });
+  return (
+    await cards.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''))
+  ).map((label) => label.replace(/^store /, ''));
+}
+
+/** Back to the route list: pressing the focused tab empties its stack. */
+async function toRouteList(page: Page) {
+  await tab(page, 'Activitati').click();
+  await tab(page, 'Activitati').click();
+  await byLabel(page, 'StoreLocationsScreen').waitFor({ timeout: WAIT_MS });
+}
+
+async function openVisit(page: Page, store: string, client: string) {
+  await toRouteList(page);
+  await page.locator(`[aria-label="store ${store}"]`).click();
+  await byLabel(page, 'ClientsScreen').waitFor({ timeout: WAIT_MS });
+  await page.locator(`[aria-label="${client}"]`).first().click();
+  await byLabel(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
+}
+
+async function hoursWorked(page: Page): Promise<number> {
+  const gauge = page.locator('[role="progressbar"]').nth(2);
+  // The hours gauge is labelled with the hours alone.
+  return Number(await gauge.getAttribute('aria-label'));
+}
+
+flow('signs in next to a seeded store', async (page) => {
+  await page.context().setGeolocation(NEXT_TO_FLORESCA);
+  await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
+  await signIn(page, demo.demoUser.email, demo.demoUser.password);
+  await byLabel(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+  await byLabel(page, 'start-activity').waitFor({ timeout: WAIT_MS });
+  await byLabel(page, 'home-loading').waitFor({ state: 'detached', timeout: WAIT_MS });
+  // Acknowledge the seeded notifications the app puts in front after the first sync.
+  const acknowledge = page.getByText('Am luat la cunostinta').first();
+  await acknowledge.waitFor({ timeout: WAIT_MS }).catch(() => {});
+  for (let i = 0; i < 20 && (await acknowledge.isVisible()); i++) {
+    await acknowledge.click();
+    await page.waitForTimeout(700);
+  }
+  await shot(page, 'visit-home');
+});
+
+flow('while the shift is not started the route list is dimmed', async (page) => {
+  await tab(page, 'Activitati').click();
+  await byLabel(page, 'StoreLocationsScreen').waitFor({ timeout: WAIT_MS });
+  await byLabel(page, 'route-inactive').waitFor({ timeout: WAIT_MS });
+});
+
+flow('starting the shift opens the route, nearest store first', async (page) => {
+  await tab(page, 'Home').click();
+  await byLabel(page, 'start-activity').click();
+  await byLabel(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
+  await byLabel(page, 'finish-activity').waitFor();
+  await page.waitForTimeout(1000);
+  await shot(page, 'visit-home-running');
+  await tab(page, 'Activitati').click();
+  await byLabel(page, 'route-inactive').waitFor({ state: 'detached', timeout: WAIT_MS });
+  const order = await storeOrder(page);
+  if (order[0] !== 'Vecinul Market Floreasca' || order[1] !== 'Mega Prim Piața Romană') {
+    throw new Error(`route not sorted by distance: ${order.join(', ')}`);
+  }
+  await page.locator('[aria-label^="distance "]').first().waitFor();
+  const first = await page.locator('[aria-label^="distance "]').first().getAttribute('aria-label');
+  if (first !== 'distance 0.00km') throw new Error(`nearest distance reads "${first}"`);
+  await shot(page, 'visit-route');
+});
+
+flow('a store far away refuses the check-in with the distance error', async (page) => {
+  await openVisit(page, 'Hiper Orizont Militari', 'Carpatina Lactate');
+  await byLabel(page, 'check-in').click();
+  await page
+    .getByText('Aceasta locatie se afla la o distanta prea mare')
+    .first()
+    .waitFor({ timeout: WAIT_MS });
+  await byLabel(page, 'location-search').waitFor({ state: 'detached', timeout: WAIT_MS });
+  await byLabel(page, 'check-in').waitFor();
+});
+
+flow('checks in at the store next to the device', async (page) => {
+  await openVisit(page, 'Vecinul Market Floreasca', 'Izvorul Alb');
+  await byLabel(page, 'check-in').click();
+  await page.locator('[aria-label^="visit-time "]').waitFor({ timeout: WAIT_MS });
+  await byLabel(page, 'cancel-visit').waitFor();
+  await byLabel(page, 'visit-inactive').waitFor({ state: 'detached' });
+  await page.waitForTimeout(800);
+  await shot(page, 'visit-started');
+});
+
+flow('check-out with open tasks says the visit is not complete', async (page) => {
+  await byLabel(page, 'finish-visit').click();
+  await page.getByText('Vizita nu este completa').first().waitFor({ timeout: WAIT_MS });
+  await page.locator('[aria-label^="visit-time "]').waitFor();
+});
+
+flow('cancel with "Da" brings the check-in button back', async (page) => {
+  await page.waitForTimeout(1500); // let the error banner leave
+  await byLabel(page, 'cancel-visit').click();
+  const dialog = page.locator('[role="alertdialog"]');
+  await dialog.getByText('Esti sigur ca doresti sa anulezi?').waitFor({ timeout: WAIT_MS });
+  await dialog.getByText('Da', { exact: true }).click();
+  await byLabel(page, 'check-in').waitFor({ timeout: WAIT_MS });
+  await byLabel(page, 'visit-inactive').waitFor();
+});
+
+flow('pausing the shift covers the running visit and dims the route', async (page) => {
+  await byLabel(page, 'check-in').click();
+  await byLabel(page, 'cancel-visit').waitFor({ timeout: WAIT_MS });
+  await byLabel(page, 'visit-inactive').waitFor({ state: 'detached', timeout: WAIT_MS });
+
+  await tab(page, 'Home').click();
+  await byLabel(page, 'current-visit').waitFor({ timeout: WAIT_MS });
+  await byLabel(page, 'pause-activity').click();
+  await byLabel(page, 'resume-activity').waitFor({ timeout: WAIT_MS });
+
+  await tab(page, 'Activitati').click();
+  await byLabel(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
+  await byLabel(page, 'visit-inactive').waitFor({ timeout: WAIT_MS });
+  await shot(page, 'visit-paused');
+  await toRouteList(page);
+  await byLabel(page, 'route-inactive').waitFor({ timeout: WAIT_MS });
+  await shot(page, 'visit-route-paused');
+});
+
+flow('finishing and starting the shift again keeps the worked hours', async (page) => {
+  await tab(page, 'Home').click();
+  await byLabel(page, 'resume-activity').click();
+  await byLabel(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
+  // Hours show with two decimals: wait until the shift has a visible 0.01 h.
+  for (let i = 0; i < 40 && !((await hoursWorked(page)) > 0); i++) await page.waitForTimeout(2000);
+  await byLabel(page, 'finish-activity').click();
+  await byLabel(page, 'start-activity').waitFor({ timeout: WAIT_MS });
+  // The figures follow within the dashboard's refresh.
+  await page.waitForTimeout(1500);
+  const before = await hoursWorked(page);
+  await byLabel(page, 'start-activity').click();
+  await byLabel(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
+  await page.waitForTimeout(1500);
+  const after = await hoursWorked(page);
+  if (!(before > 0) || after < before) {
+    throw new Error(`worked hours did not continue: ${before} then ${after}`);
+  }
+  await shot(page, 'visit-home-restarted');
+});
