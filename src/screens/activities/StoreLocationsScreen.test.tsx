@@ -1,0 +1,59 @@
+import '../testing/nativeMocks';
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Model, PlanData } from '../../models';
+import { setCurrentDate, setDatabase, setTimerActive, setTimerPaused } from '../../state';
+import { openTestDatabase, renderApp } from '../testing/renderApp';
+import { StoreLocationsScreen } from './StoreLocationsScreen';
+import { DAY, addPlan, addStore } from './visit/fixture';
+
+function showRoute() {
+  const navigation = { navigate: jest.fn(), addListener: () => () => {}, isFocused: () => true };
+  const result = renderApp(<StoreLocationsScreen navigation={navigation} />);
+  return { ...result, navigation };
+}
+
+beforeEach(async () => {
+  await openTestDatabase();
+  await addStore('1');
+  await addStore('2');
+  await addPlan('a', '1', PlanData.STATUS_ENDED, { duration: 720, synced: true });
+  await addPlan('b', '2', PlanData.STATUS_STARTED, { duration: 0 });
+});
+
+describe('StoreLocationsScreen', () => {
+  it('draws each store with its status, minutes and cloud, and opens its clients', async () => {
+    const { store, navigation } = showRoute();
+    act(() => {
+      store.dispatch(setDatabase(Model.database));
+      store.dispatch(setCurrentDate(DAY));
+    });
+    await act(async () => {});
+    expect(screen.getByText('10.03.2026')).toBeTruthy();
+    expect(screen.getByText('Finalizat')).toBeTruthy();
+    expect(screen.getByText('12min')).toBeTruthy();
+    expect(screen.getByText('In derulare')).toBeTruthy();
+    expect(screen.getByLabelText('cloud-synced')).toBeTruthy();
+    expect(screen.getByLabelText('cloud-pending')).toBeTruthy();
+    expect(screen.getAllByLabelText('distance -')).toHaveLength(2);
+    fireEvent.press(screen.getByLabelText('store Store 2'));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 5)); // the press lands a turn later
+    });
+    expect(navigation.navigate).toHaveBeenCalledWith('ClientsScreen', { storeLocationId: '2' });
+  });
+
+  it('dims the list unless the shift runs', async () => {
+    const { store } = showRoute();
+    expect(screen.getByLabelText('route-inactive')).toBeTruthy();
+    act(() => {
+      store.dispatch(setTimerActive(true));
+    });
+    expect(screen.queryByLabelText('route-inactive')).toBeNull();
+    act(() => {
+      store.dispatch(setTimerPaused(true));
+    });
+    expect(screen.getByLabelText('route-inactive')).toBeTruthy();
+  });
+});
