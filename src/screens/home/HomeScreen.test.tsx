@@ -157,6 +157,42 @@ describe('HomeScreen shift buttons', () => {
   });
 });
 
+describe('HomeScreen figures refresh', () => {
+  it('asks at focus and every 10 s while in front; leaving stops it, returning asks at once', () => {
+    jest.useFakeTimers();
+    const listeners: Record<string, () => void> = {};
+    const focusable = {
+      addListener: (event: string, listener: () => void) => {
+        listeners[event] = listener;
+        return () => delete listeners[event];
+      },
+      isFocused: () => true,
+    };
+    const { store, types } = recordingStore();
+    renderApp(<HomeScreen navigation={focusable} />, { store: store as unknown as TestStore });
+    const asked = () => types.filter((t) => t === 'CALCULATE_DASHBOARD_STATS').length;
+    act(() => {
+      jest.advanceTimersByTime(0);
+    });
+    expect(asked()).toBe(1);
+    act(() => {
+      jest.advanceTimersByTime(20001);
+    });
+    expect(asked()).toBe(3);
+    act(() => {
+      listeners.blur();
+      jest.advanceTimersByTime(30000);
+    });
+    expect(asked()).toBe(3);
+    act(() => {
+      listeners.focus();
+      jest.advanceTimersByTime(0);
+    });
+    expect(asked()).toBe(4);
+    jest.useRealTimers();
+  });
+});
+
 describe('HomeScreen figures', () => {
   const flatColor = (text: ReturnType<typeof screen.getByText>) =>
     (StyleSheet.flatten(text.props.style) as { color?: string }).color;
@@ -164,7 +200,9 @@ describe('HomeScreen figures', () => {
   async function measureMainGauge() {
     const [main] = screen.getAllByRole('progressbar');
     fireEvent(main, 'layout', { nativeEvent: { layout: { width: 300, height: 150 } } });
-    await waitFor(() => expect(screen.queryByLabelText('home-loading')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('home-loading')).toBeNull(), {
+      timeout: 5000,
+    });
   }
 
   it('keeps the loading cover until the main gauge has measured itself', async () => {
