@@ -1,4 +1,13 @@
-import type { HttpTransport } from './fetch';
+import { ForeignFileError, type HttpTransport } from './fetch';
+
+/**
+ * The browser keeps its photos as JPEG data addresses inside the records; a blob address
+ * can only be the page's own. Anything else (a remote address above all) is never fetched.
+ */
+function ownsFile(uri: string): boolean {
+  if (uri.startsWith('data:image/jpeg;base64,')) return true;
+  return uri.startsWith(`blob:${globalThis.location.origin}/`);
+}
 
 // Browsers drop a script's Referer header (a forbidden header name). A page may only name
 // an address of its own origin as the referrer, so the value goes as that address's path;
@@ -12,7 +21,8 @@ export const webHttpTransport: HttpTransport = {
     const form = new FormData();
     for (const entry of entries) {
       if (entry.file) {
-        // Photo addresses are blob:, data: or http(s) addresses: read them into real file parts.
+        if (!ownsFile(entry.file.uri)) throw new ForeignFileError();
+        // Read the photo's address into a real file part.
         const blob = await (await fetch(entry.file.uri)).blob();
         form.append(entry.name, new Blob([blob], { type: entry.file.type }), entry.file.name);
       } else {
@@ -34,6 +44,7 @@ export const webHttpTransport: HttpTransport = {
       referrerPolicy: 'same-origin',
     });
   },
+  ownsFile,
 };
 
 export const deviceHttpTransport = webHttpTransport;

@@ -15,9 +15,74 @@ export type FormEntry =
   | { name: string; file: FilePart; value?: undefined };
 
 export interface HttpTransport {
-  /** The multipart body for these entries; fetch adds the content type with its boundary. */
+  /**
+   * The multipart body for these entries; fetch adds the content type with its boundary.
+   * Fails, reading nothing, when a file part's address is not one of the app's own photos.
+   */
   buildForm(entries: readonly FormEntry[]): Promise<FormData>;
   fetch(url: string, init: RequestInit): Promise<Response>;
+  /**
+   * Whether an address is a photo in the app's own storage, the only files ever sent. A
+   * transport without this reads no files.
+   */
+  ownsFile?(uri: string): boolean;
+}
+
+export class ForeignFileError extends Error {
+  constructor() {
+    super('The file is not in the app’s photo storage');
+    this.name = 'ForeignFileError';
+  }
+}
+
+/** The one check of a photo address before it is read, on every platform. */
+export function isOwnFile(uri: unknown): uri is string {
+  if (typeof uri !== 'string' || uri === '') return false;
+  return httpTransport().ownsFile?.(uri) ?? false;
+}
+
+function decoded(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether `uri` (a `file:` address or an absolute path) names a file inside `folder`. No
+ * dot segments, backslashes or control characters, also percent-encoded: the address is
+ * refused rather than resolved, so nothing can climb out of the folder.
+ */
+export function isInsideFolder(uri: string, folder: string): boolean {
+  const path = fileSystemPath(uri);
+  const root = fileSystemPath(folder);
+  if (path === null || root === null) return false;
+  const prefix = root.endsWith('/') ? root : `${root}/`;
+  if (!path.startsWith(prefix) || path.length === prefix.length) return false;
+  return path
+    .slice(prefix.length)
+    .split('/')
+    .every((segment) => segment !== '' && segment !== '.' && segment !== '..');
+}
+
+/** The plain path of a `file:` address or an absolute path; null for anything else. */
+function fileSystemPath(uri: string): string | null {
+  let path: string | null;
+  if (uri.startsWith('file://')) {
+    const rest = uri.slice('file://'.length);
+    // Only the local host: file://localhost/... or file:///...
+    const local = rest.startsWith('localhost/') ? rest.slice('localhost'.length) : rest;
+    if (!local.startsWith('/') || /[?#]/.test(local)) return null;
+    path = decoded(local);
+  } else if (uri.startsWith('/')) {
+    path = uri;
+  } else {
+    return null;
+  }
+  if (path === null || /[\\\u0000-\u001f]/.test(path)) return null;
+  if (path.split('/').some((segment) => segment === '.' || segment === '..')) return null;
+  return path;
 }
 
 let transport: HttpTransport | null = null;

@@ -1,3 +1,6 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { answerJson, formFields, startCaptureServer } from '../api/testing/captureServer';
 import {
   DocumentFeedback,
@@ -11,7 +14,7 @@ import {
 } from '../models';
 import { keyValue } from '../platform/keyValue';
 import { nodeNetwork } from '../platform/network.node';
-import { UpstreamSyncService } from './UpstreamSyncService';
+import { SentVersions, UpstreamSyncService } from './UpstreamSyncService';
 import { captureWarnings, openStore, pointAt } from './testing/support';
 
 const PENDING = { needsSync: true, synced: false };
@@ -29,10 +32,13 @@ async function seedPlan(id: string, hourTarget: number, duration: number) {
   return PlanData.upsert({ plan_id: id, date: '2026-03-15', status: 1, duration, ...PENDING });
 }
 
+// Under Node the app's photo storage is the temporary directory.
+const PHOTOS = join(tmpdir(), 'orvi-photos');
+
 const photo = (key: string, planTaskId: string, extra: Record<string, unknown> = {}) =>
   PlanTaskDocument.insert({
     plan_task_id: planTaskId,
-    filePath: `/photos/${key}.jpg`,
+    filePath: `${PHOTOS}/${key}.jpg`,
     key,
     uploadedAt: at(9),
     ...PENDING,
@@ -124,9 +130,36 @@ describe('collectors', () => {
     await photo('c', 't1', { needsSync: false, synced: true });
     await photo('d', 't2');
     expect(UpstreamSyncService.fetchSyncTaskDocuments()).toEqual({
-      t1: [{ path: '/photos/a.jpg', mime: 'image/jpeg', key: 'a', plan_task_id: 't1' }],
-      t2: [{ path: '/photos/d.jpg', mime: 'image/jpeg', key: 'd', plan_task_id: 't2' }],
+      t1: [{ path: `${PHOTOS}/a.jpg`, mime: 'image/jpeg', key: 'a', plan_task_id: 't1' }],
+      t2: [{ path: `${PHOTOS}/d.jpg`, mime: 'image/jpeg', key: 'd', plan_task_id: 't2' }],
     });
+  });
+
+  it('leaves out photos outside the app storage, never confirms them and warns once each', async () => {
+    const own = await photo('own', 't1');
+    const foreign = await Promise.all(
+      [
+        '/etc/passwd',
+        `${PHOTOS}/../../etc/passwd`,
+        `file://${PHOTOS}/%2e%2e/%2e%2e/etc/passwd`,
+        'file:///etc/hosts',
+        'https://example.com/a.jpg',
+        'content://media/external/images/1',
+      ].map((filePath, i) => photo(`f${i}`, 't1', { filePath })),
+    );
+    const sent = new SentVersions();
+    expect(UpstreamSyncService.fetchSyncTaskDocuments(sent)).toEqual({
+      t1: [{ path: `${PHOTOS}/own.jpg`, mime: 'image/jpeg', key: 'own', plan_task_id: 't1' }],
+    });
+    UpstreamSyncService.fetchSyncTaskDocuments();
+    expect(
+      warnings.lines.filter((l) => l.startsWith('photo outside the app storage')),
+    ).toHaveLength(foreign.length);
+
+    // The owner's confirmation covers only the photo that went.
+    await UpstreamSyncService.markUpdatedIds({ 'plan_task.files': ['t1'] }, sent);
+    expect(own).toMatchObject({ needsSync: false, synced: true });
+    for (const record of foreign) expect(record).toMatchObject(PENDING);
   });
 });
 

@@ -15,6 +15,7 @@ import {
   WorkDay,
   type ModelClass,
 } from '../models';
+import { isOwnFile } from '../platform/fetch';
 import { fetchConnectivity } from '../platform/network';
 import { readLatestSyncDate } from './DownstreamSyncService';
 import { SyncAbortedError } from './errors';
@@ -183,6 +184,23 @@ function fetchSyncData(sent?: SentVersions): Record<string, Entry[]> {
 
 type PhotoGroup = Record<string, (UploadPhoto & Entry)[]>;
 
+// The photos already reported as outside the app's storage, by kind and key.
+const foreignPhotosWarned = new Set<string>();
+
+/**
+ * A photo whose address leaves the app's own storage (another folder, `..`, a remote
+ * address) is never read: it stays out of the upload, unconfirmed, with one warning.
+ */
+function readablePhoto(photo: PlanTaskDocument | PlanLogisticDocument): boolean {
+  if (isOwnFile(photo.filePath)) return true;
+  const id = `${photo.$t.schema.name}:${photo.$k}`;
+  if (!foreignPhotosWarned.has(id)) {
+    foreignPhotosWarned.add(id);
+    logWarning('photo outside the app storage', `${photo.$t.schema.name} ${photo.$k}`);
+  }
+  return false;
+}
+
 function groupPhotos<T extends PlanTaskDocument | PlanLogisticDocument>(
   photos: Iterable<T>,
   owner: (photo: T) => string,
@@ -191,6 +209,7 @@ function groupPhotos<T extends PlanTaskDocument | PlanLogisticDocument>(
 ): PhotoGroup {
   const groups: PhotoGroup = {};
   for (const photo of photos) {
+    if (!readablePhoto(photo)) continue;
     sent?.note(photo);
     const id = owner(photo);
     (groups[id] ??= []).push({
