@@ -264,6 +264,26 @@ export async function runSoak(
         expect('document_feedback', `${userId}:${document.id}`, fields);
         quizLedger.set(document.id, chosen.map((a) => a.id).sort());
       },
+      // A retry stopped at the completeness alert: answers without an outcome. The server
+      // must keep the answers of the last finished attempt, and nothing stays pending.
+      async quizLeftIncomplete() {
+        const document = pick(quizzes);
+        const chosen = document.questions
+          .toArray()
+          .slice(1)
+          .map((q) => pick(q.answers.toArray()));
+        await DocumentFeedbackResponse.delete('document_id = $0', document.id);
+        if (!chosen.length) return;
+        await DocumentFeedbackResponse.insert(
+          chosen.map((a) => ({
+            document_id: document.id,
+            document_question_id: a.document_question_id,
+            document_answer_id: a.id,
+            is_valid: a.is_correct ? 1 : 0,
+            synced: false,
+          })),
+        );
+      },
     };
     const kinds = Object.keys(changes);
     const change = async () => {

@@ -15,6 +15,7 @@ import {
 import { keyValue } from '../platform/keyValue';
 import { nodeNetwork } from '../platform/network.node';
 import { SentVersions, UpstreamSyncService } from './UpstreamSyncService';
+import { countPending } from './pending';
 import { captureWarnings, openStore, pointAt } from './testing/support';
 
 const PENDING = { needsSync: true, synced: false };
@@ -160,6 +161,52 @@ describe('collectors', () => {
     await UpstreamSyncService.markUpdatedIds({ 'plan_task.files': ['t1'] }, sent);
     expect(own).toMatchObject({ needsSync: false, synced: true });
     for (const record of foreign) expect(record).toMatchObject(PENDING);
+  });
+});
+
+describe('quiz answers', () => {
+  const answer = (doc: string, a: string) => ({
+    document_id: doc,
+    document_answer_id: a,
+    document_question_id: `q-${a}`,
+    is_valid: 1,
+  });
+
+  it('go only beside an outcome waiting to be sent, and count as pending only then', async () => {
+    // d1: finished, outcome waiting. d2: left incomplete after a confirmed outcome.
+    // d3: left incomplete, never finished.
+    await DocumentFeedback.insert([
+      { document_id: 'd1', is_valid: 1, score: 100 },
+      { document_id: 'd2', is_valid: 0, score: 50, synced: true },
+    ]);
+    await DocumentFeedbackResponse.insert([
+      answer('d1', 'a1'),
+      answer('d2', 'b1'),
+      answer('d3', 'c1'),
+    ]);
+
+    expect(UpstreamSyncService.fetchSyncDocumentFeedbackResponses()).toEqual([
+      { document_id: 'd1', document_answer_id: 'a1', document_question_id: 'q-a1', is_valid: 1 },
+    ]);
+    expect(countPending()).toBe(2);
+  });
+
+  it('of an attempt finished later go with its outcome and are confirmed by it', async () => {
+    await DocumentFeedback.insert({ document_id: 'd1', is_valid: 0, score: 0, synced: true });
+    await DocumentFeedbackResponse.insert(answer('d1', 'partial'));
+    expect(countPending()).toBe(0);
+
+    await DocumentFeedbackResponse.delete('document_id = $0', 'd1');
+    await DocumentFeedbackResponse.insert([answer('d1', 'a1'), answer('d1', 'a2')]);
+    await DocumentFeedback.upsert({ document_id: 'd1', is_valid: 1, score: 100, synced: false });
+    const { payload, sent } = UpstreamSyncService.collectUpload();
+    expect(payload.document_feedback_response.map((r) => r.document_answer_id)).toEqual([
+      'a1',
+      'a2',
+    ]);
+    await UpstreamSyncService.markUpdatedIds({ document_feedback: ['d1'] }, sent);
+    expect(countPending()).toBe(0);
+    expect(DocumentFeedbackResponse.all().every((r) => r.synced)).toBe(true);
   });
 });
 

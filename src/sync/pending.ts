@@ -38,10 +38,21 @@ export const pendingLogisticPhotos = (): Results<PlanLogisticDocument> =>
 /** Quiz outcomes carry `synced` alone. */
 export const unconfirmedFeedbacks = (): Results<DocumentFeedback> =>
   DocumentFeedback.find(UNCONFIRMED, false);
-export const unconfirmedFeedbackResponses = (): Results<DocumentFeedbackResponse> =>
-  DocumentFeedbackResponse.find(UNCONFIRMED, false);
+/**
+ * A quiz's answers go only beside their attempt's outcome. The server confirms answers
+ * through the outcome alone, so answers of an attempt left incomplete (no outcome written)
+ * would stay pending for good, and would replace on the server the answers of the last
+ * finished attempt. They wait on the device until a finished attempt replaces them.
+ */
+export function unconfirmedFeedbackResponses(): DocumentFeedbackResponse[] {
+  const outcomes = new Set(unconfirmedFeedbacks().map((f) => f.document_id));
+  if (outcomes.size === 0) return [];
+  return DocumentFeedbackResponse.find(UNCONFIRMED, false).filter((r) =>
+    outcomes.has(r.document_id),
+  );
+}
 
-const everyPending: (() => Results<Model>)[] = [
+const everyPending: (() => Results<Model> | readonly Model[])[] = [
   pendingPlanData,
   pendingPlanTaskData,
   pendingPlanStockData,
