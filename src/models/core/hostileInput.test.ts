@@ -1,4 +1,4 @@
-import { Database, Model, PlanTaskData } from '..';
+import { Database, Model, PlanLogisticData, PlanStock, PlanStockData, PlanTaskData } from '..';
 import { PredicateError } from './predicate';
 
 // Outside text reaches queries only as positional arguments: it is compared, never run.
@@ -38,4 +38,47 @@ it.each([
 ])('a predicate outside the dialect (%s) is refused by name', (predicate) => {
   expect(() => PlanTaskData.find(predicate, 'x')).toThrow(PredicateError);
   expect(() => PlanTaskData.find(predicate, 'x')).toThrow(predicate);
+});
+
+describe('quantities', () => {
+  // What the quantity fields hand over reaches the store as a number; the store keeps
+  // whole units and refuses anything that is not a finite number, writing nothing.
+  const KINDS = [
+    ['PlanStockData', PlanStockData, 'plan_stock_id'],
+    ['PlanLogisticData', PlanLogisticData, 'plan_logistic_id'],
+    ['PlanTaskData', PlanTaskData, 'plan_task_id'],
+  ] as const;
+
+  it.each(
+    KINDS.flatMap(([name, kind, key]) =>
+      [NaN, Infinity, -Infinity, 'abc', '1,5', '', ' ', {}, [3]].map(
+        (qty) => [name, qty, kind, key] as const,
+      ),
+    ),
+  )('%s refuses the quantity %j and keeps the saved one', async (_name, qty, kind, key) => {
+    await (kind as typeof PlanStockData).upsert({ [key]: 'q1', qty: 3 });
+    await expect((kind as typeof PlanStockData).upsert({ [key]: 'q1', qty })).rejects.toThrow();
+    expect((kind as typeof PlanStockData).item('q1')?.qty).toBe(3);
+  });
+
+  it.each([
+    [4.9, 4],
+    [-4.9, -4],
+    [0, 0],
+    ['7', 7],
+    [' 7 ', 7],
+  ])('stores %j as %j whole units', async (qty, stored) => {
+    for (const [, kind, key] of KINDS) {
+      const record = await (kind as typeof PlanStockData).upsert({ [key]: 'q2', qty });
+      expect(record.qty).toBe(stored);
+    }
+  });
+
+  it('leaves a stock line pending when its count is refused', async () => {
+    await PlanStock.upsert({ id: 's1', plan_id: 'p', product_id: 'pr', target_qty: 5 });
+    const line = PlanStock.item<PlanStock>('s1')!;
+    await expect(line.finish(Number('1,5'), null)).rejects.toThrow();
+    expect(line.isDone()).toBe(false);
+    expect(PlanStockData.item('s1')).toBeNull();
+  });
 });
