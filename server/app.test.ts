@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { runAdmin } from './admin';
-import { startDemoServer, type DemoServer } from './app';
-import { call, config, jpegBytes, login, post } from './testClient';
+import { FILE_SIZE_LIMIT, startDemoServer, type DemoServer } from './app';
+import { call, config, jpegBytes, login, post, type Photo } from './testClient';
 
 const MODEL_MAP_KEYS = [
   'users',
@@ -135,6 +135,29 @@ describe('refusals', () => {
       });
   });
 
+  it.each([
+    ['a token holding SQL', "' OR '1'='1"],
+    ['a token of another shape', 'Bearer x'],
+    ['an empty token', ''],
+  ])('refuses an upload with %s and stores nothing', async (_case, bad) => {
+    const before = server.admin.photos().length;
+    const data = JSON.stringify({ plan: [{ id: 'p-2025-06-12-2', status: 3, duration: 9 }] });
+    const answer = await call(server.url, 'upstream_sync', { token: bad, data });
+    expect(answer.status).toBe(false);
+    expect(server.admin.photos()).toHaveLength(before);
+    expect(server.admin.record('plans', 'p-2025-06-12-2')).not.toMatchObject({ status: 3 });
+  });
+
+  it('refuses an upload with a logged-out token', async () => {
+    const own = await login(server.url);
+    await call(server.url, 'user_logout', { token: own });
+    const data = JSON.stringify({ plan: [{ id: 'p-2025-06-12-2', status: 3, duration: 9 }] });
+    expect(await call(server.url, 'upstream_sync', { token: own, data })).toMatchObject({
+      status: false,
+    });
+    expect(server.admin.record('plans', 'p-2025-06-12-2')).not.toMatchObject({ status: 3 });
+  });
+
   it('forgets the token at logout', async () => {
     const own = await login(server.url);
     expect(await call(server.url, 'user_logout', { token: own })).toEqual({ status: true });
@@ -256,6 +279,8 @@ describe('downstream sync', () => {
     expect(answer).toEqual({ status: false, error: expect.stringMatching(/latest_sync_date/) });
   });
 });
+
+type RefusedUpload = [string, Record<string, string>, Photo[], RegExp];
 
 describe('upstream sync', () => {
   const plan = 'p-2025-06-12-1';
@@ -411,7 +436,7 @@ describe('upstream sync', () => {
     mime,
   });
 
-  it.each([
+  it.each<RefusedUpload>([
     ['no data field', {}, [], /data/],
     ['data that is not JSON', { data: '{"plan": [' }, [], /JSON/],
     ['a list that is not a list', { data: '{"plan": {"id": "x"}}' }, [], /data\.plan/],
@@ -439,6 +464,32 @@ describe('upstream sync', () => {
       { data: '{}' },
       [{ ...photo('x.jpg'), field: 'avatar' }],
       /field/,
+    ],
+    [
+      'a photo typed as JPEG that holds other bytes',
+      { data: '{}' },
+      [photo('x.jpg', Buffer.from('<?php system($_GET[1]); ?>'))],
+      /JPEG/,
+    ],
+    [
+      'a photo larger than the limit',
+      { data: '{}' },
+      [photo('big.jpg', jpegBytes(4, FILE_SIZE_LIMIT + 1))],
+      /larger than/,
+    ],
+    ...['../../x.jpg', 'photos/x.jpg', '/etc/x.jpg', '..\\x.jpg', '..', 'x.jpg\0.png'].map(
+      (name): RefusedUpload => [
+        `the file name ${JSON.stringify(name)}`,
+        { data: '{}' },
+        [photo(name)],
+        /path/,
+      ],
+    ),
+    [
+      'a data field that is not JSON beside a good photo',
+      { data: 'plan=1' },
+      [photo('x.jpg')],
+      /JSON/,
     ],
   ])('refuses %s and applies nothing', async (_case, fields, photos, error) => {
     const before = server.admin.photos().length;

@@ -95,6 +95,8 @@ async function readForm(request: FastifyRequest, withFiles: boolean): Promise<Fo
   const files: UploadedFile[] = [];
   try {
     for await (const part of request.parts({
+      // The name as sent, so a name with path parts is refused rather than cut to its end.
+      preservePath: true,
       limits: { fileSize: FILE_SIZE_LIMIT, files: 500, fields: 2000, fieldSize: 50 * 1024 * 1024 },
     })) {
       if (part.type === 'file') {
