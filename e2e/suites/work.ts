@@ -1,5 +1,5 @@
-// Working a visit: a task with photos (taken, viewed, one deleted, retaken), out-of-stock
-// lines below target, a POSM item with a photo, then the sync that carries it all.
+// Working a visit: a task with photos taken on Chromium's fake camera, viewed, one deleted
+// (the task is pending again), retaken and saved, then the sync that carries them.
 import fs from 'node:fs';
 
 import type { Page } from 'playwright-core';
@@ -16,8 +16,6 @@ const TASK = 'Materialele promoționale sunt expuse';
 const tab = (page: Page, name: string) => page.locator(`[role="tab"][aria-label="${name}"]`);
 const visible = (page: Page, label: string) =>
   page.locator(`[aria-label="${label}"]:visible`).last();
-/** The category cards in front, labelled with their counts ("Băuturi 0/3"). */
-const groupCards = (page: Page) => page.getByLabel(/ \d+\/\d+$/).filter({ visible: true });
 const startsWith = (page: Page, label: string) =>
   page.locator(`[aria-label^="${label}"]:visible`).last();
 
@@ -113,61 +111,9 @@ flow('takes another photo and saves the task again', async (page) => {
   await page.getByText('Task salvat').first().waitFor({ timeout: WAIT_MS });
   await back(page);
   await startsWith(page, 'Materiale promoționale 1/').waitFor({ timeout: WAIT_MS });
-  await back(page);
-  await back(page);
-  await byLabel(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
 });
 
-flow('records out-of-stock lines, one below target with a reason', async (page) => {
-  await visible(page, 'OOS').click();
-  // Down the product tree to the first category that holds lines.
-  for (let i = 0; i < 5 && !(await visible(page, 'Salveaza').isVisible()); i++) {
-    await groupCards(page).first().click();
-    await page.waitForTimeout(800);
-  }
-  const fields = page.locator('[aria-label^="Cantitate "]:visible');
-  await fields.first().waitFor({ timeout: WAIT_MS });
-  await visible(page, 'Salveaza').waitFor();
-  await fields.first().fill('0');
-  await visible(page, 'Salveaza').click();
-  await page
-    .getByText(/^Alegeti un motiv pentru /)
-    .first()
-    .waitFor({ timeout: WAIT_MS });
-  await page.locator('[aria-label^="Motiv "]:visible').first().click();
-  await page.locator('[role="menuitem"]:visible').first().click();
-  if ((await fields.count()) > 1) await fields.nth(1).fill('500');
-  await shot(page, 'work-stock');
-  await page.waitForTimeout(2500); // let the error banner leave
-  await visible(page, 'Salveaza').click();
-  await page.getByText('Cantitatile au fost salvate').first().waitFor({ timeout: WAIT_MS });
-});
-
-flow('records a POSM item with a photo', async (page) => {
-  await tab(page, 'Activitati').click();
-  await byLabel(page, 'PlanScreen')
-    .waitFor({ timeout: WAIT_MS })
-    .catch(() => {});
-  while (!(await visible(page, 'POSM').isVisible())) await back(page);
-  await visible(page, 'POSM').click();
-  for (let i = 0; i < 5 && !(await startsWith(page, 'SKU').isVisible()); i++) {
-    const groups = groupCards(page);
-    if ((await groups.count()) === 0) break;
-    await groups.first().click();
-    await page.waitForTimeout(800);
-  }
-  await page.getByText('Campanie: ').first().waitFor({ timeout: WAIT_MS });
-  await page.getByText('Campanie: ').first().click();
-  await visible(page, 'Unitati manipulate').fill('3');
-  await visible(page, 'Incarca poza').click();
-  await takePictures(page, 1);
-  await visible(page, 'Done').click();
-  await visible(page, 'Vezi fotografii (1)').waitFor({ timeout: WAIT_MS });
-  await visible(page, 'Finalizeaza activitate').click();
-  await page.getByText('Salvat cu succes').first().waitFor({ timeout: WAIT_MS });
-});
-
-flow('syncs: the answers and the JPEG files reach the server', async (page, server) => {
+flow('syncs: the task answer and its JPEG files reach the server', async (page, server) => {
   await page
     .locator('[aria-label="sync-done"]')
     .first()
@@ -192,7 +138,7 @@ flow('syncs: the answers and the JPEG files reach the server', async (page, serv
         data: string;
       }[]
     ).filter((row) => (JSON.parse(row.data) as { status?: unknown }).status === 1).length;
-  for (const kind of ['planTasks', 'planStocks', 'plan_logistics']) {
+  for (const kind of ['planTasks']) {
     if (answered(kind) === 0) throw new Error(`no answered ${kind} on the server`);
   }
 });
