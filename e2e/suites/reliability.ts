@@ -1,0 +1,171 @@
+// Secrets and durability in the browser: sign in, work, reload mid-way, then search every
+// place the page can store or print for the password and the tokens, and check that the
+// work reached the server.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import {
+  WAIT_MS,
+  acknowledgePendingNotifications,
+  byLabel,
+  demo,
+  root,
+  shot,
+  signIn,
+  suite,
+} from '../lib';
+
+const { suite: reliability, flow } = suite('reliability');
+export default reliability;
+
+const { apiToken } = JSON.parse(
+  fs.readFileSync(path.join(root, 'config', 'demo.json'), 'utf8'),
+) as { apiToken: string };
+
+// Filled as the flows run: every console line of the page, and the user's session.
+const consoleLines: string[] = [];
+const session = { token: '', userId: '' };
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const today = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+};
+
+async function until(what: string, check: () => boolean, page: Page): Promise<void> {
+  for (let waited = 0; waited < WAIT_MS; waited += 500) {
+    if (check()) return;
+    await page.waitForTimeout(500);
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** Every text the page keeps: web storage, cookies, IndexedDB values, private files. */
+async function pageStorage(page: Page): Promise<{ place: string; text: string }[]> {
+  // tsx names the functions it compiles through a helper the page does not have.
+  await page.evaluate('globalThis.__name = (f) => f');
+  const found = await page.evaluate(async () => {
+    const out: { place: string; text: string }[] = [];
+    const storages = [
+      ['localStorage', localStorage],
+      ['sessionStorage', sessionStorage],
+    ] as const;
+    for (const [name, storage] of storages)
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i)!;
+        out.push({ place: `${name} ${key}`, text: `${key}=${storage.getItem(key)}` });
+      }
+    out.push({ place: 'document.cookie', text: document.cookie });
+
+    const request = <T>(req: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await request(indexedDB.open(name));
+      for (const store of Array.from(db.objectStoreNames)) {
+        const tx = db.transaction(store);
+        const keys = await request(tx.objectStore(store).getAllKeys());
+        const values = await request(tx.objectStore(store).getAll());
+        const text = JSON.stringify({ keys, values }, (_k, v: unknown) =>
+          v instanceof ArrayBuffer || ArrayBuffer.isView(v)
+            ? new TextDecoder('latin1').decode(v as ArrayBuffer)
+            : v,
+        );
+        out.push({ place: `IndexedDB ${name}/${store}`, text: `${name} ${store} ${text}` });
+      }
+      db.close();
+    }
+
+    // The record store's files in the origin's private file system.
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const [name, handle] of (
+        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        const where = `${prefix}/${name}`;
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, where);
+        else {
+          try {
+            const file = await (handle as FileSystemFileHandle).getFile();
+            const bytes = new Uint8Array(await file.arrayBuffer());
+            out.push({ place: `file ${where}`, text: new TextDecoder('latin1').decode(bytes) });
+          } catch {
+            // A file held open by the store cannot be read from the page: its name still counts.
+            out.push({ place: `file ${where} (locked)`, text: where });
+          }
+        }
+      }
+    };
+    try {
+      await walk(await navigator.storage.getDirectory(), '');
+    } catch {
+      // No private file system in this browser.
+    }
+    return out;
+  });
+  const cookies = await page.context().cookies();
+  found.push({ place: 'cookies', text: JSON.stringify(cookies) });
+  return found;
+}
+
+flow('signs in, keeping every console line and the session the server answers', async (page) => {
+  page.on('console', (message) => consoleLines.push(message.text()));
+  await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/login'), {
+    timeout: WAIT_MS,
+  });
+  await signIn(page, demo.demoUser.email, demo.demoUser.password);
+  const body = (await (await answer).json()) as { token?: string; user?: { id?: unknown } };
+  if (!body.token || body.user?.id === undefined) throw new Error('no token in the login answer');
+  session.token = body.token;
+  session.userId = String(body.user.id);
+  await byLabel(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+  await acknowledgePendingNotifications(page);
+});
+
+flow('starts the shift and reloads at once: the shift is still running', async (page) => {
+  await byLabel(page, 'start-activity').click();
+  await byLabel(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
+  await page.reload();
+  await byLabel(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+  await byLabel(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
+  await shot(page, 'reliability-after-reload');
+});
+
+flow('the shift and the read notifications reach the server after sync', async (page, server) => {
+  const workDay = () => server.admin.record('work_days', `${session.userId}:${today()}`);
+  await until('the started shift on the server', () => !!workDay()?.date_start, page);
+  const notes = server.admin.db
+    .list('user_notifications', session.userId)
+    .filter((row) => row.owner === session.userId);
+  if (notes.length && !notes.some((row) => row.data.read === true))
+    throw new Error('no notification is read on the server');
+});
+
+flow('no stored item, page file, cookie or console line holds a secret', async (page) => {
+  // Leave a little time for late writes and log lines after the last sync.
+  await page.waitForTimeout(1000);
+  const secrets = {
+    password: demo.demoUser.password,
+    'user token': session.token,
+    'API token': apiToken,
+  };
+  const places = [
+    ...(await pageStorage(page)),
+    ...consoleLines.map((text, i) => ({ place: `console line ${i + 1}`, text })),
+  ];
+  if (!places.some((p) => p.place.startsWith('localStorage')))
+    throw new Error('nothing found in localStorage: the search looks in the wrong place');
+  const found: string[] = [];
+  for (const { place, text } of places)
+    for (const [name, value] of Object.entries(secrets))
+      if (value && text.includes(value)) found.push(`${name} in ${place}`);
+  if (found.length) throw new Error(`secrets in the clear: ${found.join('; ')}`);
+  console.log(
+    `    searched ${places.length} places (${consoleLines.length} console lines): no secret`,
+  );
+});
