@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { AlertService } from '../../app/AlertService';
 import { useScreenProps } from '../../app/screenProps';
 import { logWarning } from '../../lib/log';
-import { Plan, type WorkDay } from '../../models';
+import { Plan, PlanLogisticData, PlanStockData, type WorkDay } from '../../models';
 import { setCurrentGeolocation, upstreamSync, useAppDispatch, useAppSelector } from '../../state';
 import {
   alertPrompt,
@@ -55,20 +55,30 @@ export function getTintColorByCount(done: number, total: number): string {
   return colors.darkGray;
 }
 
-const countDone = (items: Iterable<{ isDone(): boolean }>) => {
+// Answers are read afresh by id: the plan's item objects keep the answer they first saw.
+const countDone = (
+  items: Iterable<{ id: string }>,
+  answer: (id: string) => { isDone(): boolean } | null,
+) => {
   let total = 0;
   let done = 0;
   for (const item of items) {
     total += 1;
-    if (item.isDone()) done += 1;
+    if (answer(item.id)?.isDone()) done += 1;
   }
   return [total, done] as const;
 };
 
 function countsOf(plan: Plan): Counts {
-  const [planStocksCountTotal, planStocksCountValid] = countDone(plan.planStocks);
-  const [gopCountTotal, gopCountValid] = countDone(plan.gopPlans);
-  const [posmCountTotal, posmCountValid] = countDone(plan.posmPlans);
+  const [planStocksCountTotal, planStocksCountValid] = countDone(plan.planStocks, (id) =>
+    PlanStockData.item(id),
+  );
+  const [gopCountTotal, gopCountValid] = countDone(plan.gopPlans, (id) =>
+    PlanLogisticData.item(id),
+  );
+  const [posmCountTotal, posmCountValid] = countDone(plan.posmPlans, (id) =>
+    PlanLogisticData.item(id),
+  );
   return {
     planStocksCountTotal,
     planStocksCountValid,

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { logWarning } from '../../lib/log';
 import { groupByCategory, type CategoryGroup } from '../../models/categoryGroups';
-import { TaskCategory, type Plan, type PlanTask } from '../../models';
+import { PlanTaskData, TaskCategory, type Plan, type PlanTask } from '../../models';
 import { useAppSelector } from '../../state';
 import { colors, useDatabaseChanges, type DatabaseHandle, type FocusSource } from '../../ui';
 import { ListCard } from '../../ui/frame';
@@ -33,7 +33,9 @@ export function taskGroups(
   return groupByCategory<TaskCategory, PlanTask>({
     items: planTasks,
     categoryIdOf: (pt) => pt.task?.task_category_id,
-    isDone: (pt) => pt.isDone(),
+    // The answer is read afresh: a plan task object keeps the answer it first saw, and the
+    // lists hold their objects for as long as the screen lives.
+    isDone: (pt) => PlanTaskData.item(pt.id)?.isDone() ?? false,
     findCategories: (ids) => TaskCategory.findIn('id', ids),
     findCategory: (id) => TaskCategory.item(id),
     displayedCategoryId: displayedCategory?.id ?? null,

@@ -1,4 +1,4 @@
-import { Plan, PlanData, type StoreLocation } from '../../../models';
+import { Plan, PlanData, PlanTaskData, type StoreLocation } from '../../../models';
 import { location, type PositionRequest } from '../../../platform/location';
 import { keyValue } from '../../../platform/keyValue';
 import type { Geolocation } from '../../../state';
@@ -45,7 +45,11 @@ export function runningVisit(currentDate: string | null | undefined): PlanData |
 
 /** Every plan task is done or not applicable; a task whose task record is gone still counts. */
 export function isVisitComplete(plan: Plan): boolean {
-  return [...plan.planTasks].every((pt) => pt.isDone() || pt.isNotApplicable());
+  // Answers are read afresh: the plan's task objects keep the answer they first saw.
+  return [...plan.planTasks].every((pt) => {
+    const data = PlanTaskData.item(pt.id);
+    return data !== null && (data.isDone() || data.notApplicable);
+  });
 }
 
 /** One position read; a browser without geolocation fails like a refused request. */

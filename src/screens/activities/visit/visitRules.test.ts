@@ -1,4 +1,11 @@
-import { Plan, PlanData, PlanTask, StoreLocation, TaskCategory } from '../../../models';
+import {
+  Plan,
+  PlanData,
+  PlanTask,
+  PlanTaskData,
+  StoreLocation,
+  TaskCategory,
+} from '../../../models';
 import { coordsDistance } from '../../../ui';
 import { openTestDatabase } from '../../testing/renderApp';
 import { taskGroups } from '../TaskGroupList';
@@ -106,6 +113,16 @@ describe('check-out completeness', () => {
     expect(isVisitComplete(plan)).toBe(false);
     // ... though it shows in no group.
     expect(taskGroups(plan.planTasks).map((g) => g.countTotal)).toEqual([1]);
+  });
+
+  it('sees answers saved after the plan was first read', async () => {
+    await addPlanTask('a', 'p', 'cat');
+    const plan = Plan.item('p')!;
+    expect(isVisitComplete(plan)).toBe(false);
+    expect(taskGroups(plan.planTasks).map((g) => g.countValid)).toEqual([0]);
+    await PlanTaskData.upsert({ plan_task_id: 'a', status: 1 });
+    expect(isVisitComplete(plan)).toBe(true);
+    expect(taskGroups(plan.planTasks).map((g) => g.countValid)).toEqual([1]);
   });
 
   it('lets a visit without tasks finish', () => {
