@@ -7,7 +7,7 @@ import { applyMiddleware, legacy_createStore as createStore, type Middleware } f
 import { rootReducer, setDatabase, deferredActions } from '../../state';
 import { Model } from '../../models';
 import { openTestDatabase, renderApp, type TestStore } from '../testing/renderApp';
-import * as Documents from './placeholders';
+import * as Documents from './routes';
 
 const Stack = createStackNavigator();
 

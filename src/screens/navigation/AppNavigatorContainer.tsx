@@ -5,13 +5,13 @@ import type { ComponentType } from 'react';
 
 import { NavigationService, navigationRef } from '../../app/NavigationService';
 import { useScreenProps } from '../../app/screenProps';
-import * as Account from '../account/placeholders';
+import * as Account from '../account/routes';
 import { LogoutScreen } from '../account/LogoutScreen';
 import { ProfileScreen } from '../account/ProfileScreen';
-import * as Activities from '../activities/placeholders';
+import * as Activities from '../activities/routes';
 import { LoginScreen } from '../auth/LoginScreen';
-import * as Documents from '../documents/placeholders';
-import * as Home from '../home/placeholders';
+import * as Documents from '../documents/routes';
+import * as Home from '../home/routes';
 import { activitiesRoutes, documentsRoutes, Routes } from './routes';
 import { stackHeaderOptions } from './stackHeaderOptions';
 import { createSwitchNavigator } from './SwitchNavigator';
