@@ -108,3 +108,90 @@ export async function acknowledgePendingNotifications(page: Page): Promise<void>
     await page.waitForTimeout(700);
   }
 }
+
+/** Every text the page keeps: web storage, cookies, IndexedDB values, private files. */
+export async function pageStorage(page: Page): Promise<{ place: string; text: string }[]> {
+  // tsx names the functions it compiles through a helper the page does not have.
+  await page.evaluate('globalThis.__name = (f) => f');
+  const found = await page.evaluate(async () => {
+    const out: { place: string; text: string }[] = [];
+    const storages = [
+      ['localStorage', localStorage],
+      ['sessionStorage', sessionStorage],
+    ] as const;
+    for (const [name, storage] of storages)
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i)!;
+        out.push({ place: `${name} ${key}`, text: `${key}=${storage.getItem(key)}` });
+      }
+    out.push({ place: 'document.cookie', text: document.cookie });
+
+    const request = <T>(req: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await request(indexedDB.open(name));
+      for (const store of Array.from(db.objectStoreNames)) {
+        const tx = db.transaction(store);
+        const keys = await request(tx.objectStore(store).getAllKeys());
+        const values = await request(tx.objectStore(store).getAll());
+        const text = JSON.stringify({ keys, values }, (_k, v: unknown) =>
+          v instanceof ArrayBuffer || ArrayBuffer.isView(v)
+            ? new TextDecoder('latin1').decode(v as ArrayBuffer)
+            : v,
+        );
+        out.push({ place: `IndexedDB ${name}/${store}`, text: `${name} ${store} ${text}` });
+      }
+      db.close();
+    }
+
+    // The record store's files in the origin's private file system.
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const [name, handle] of (
+        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        const where = `${prefix}/${name}`;
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, where);
+        else {
+          try {
+            const file = await (handle as FileSystemFileHandle).getFile();
+            const bytes = new Uint8Array(await file.arrayBuffer());
+            out.push({ place: `file ${where}`, text: new TextDecoder('latin1').decode(bytes) });
+          } catch {
+            // A file held open by the store cannot be read from the page: its name still counts.
+            out.push({ place: `file ${where} (locked)`, text: where });
+          }
+        }
+      }
+    };
+    try {
+      await walk(await navigator.storage.getDirectory(), '');
+    } catch {
+      // No private file system in this browser.
+    }
+    return out;
+  });
+  const cookies = await page.context().cookies();
+  found.push({ place: 'cookies', text: JSON.stringify(cookies) });
+  return found;
+}
+
+/** Where any of the named secrets stands in the clear: page storage or the given log lines. */
+export async function secretsInTheClear(
+  page: Page,
+  secrets: Record<string, string>,
+  logLines: string[],
+): Promise<string[]> {
+  const places = [
+    ...(await pageStorage(page)),
+    ...logLines.map((text, i) => ({ place: `console line ${i + 1}`, text })),
+  ];
+  const found: string[] = [];
+  for (const { place, text } of places)
+    for (const [name, value] of Object.entries(secrets))
+      if (value && text.includes(value)) found.push(`${name} in ${place}`);
+  return found;
+}

@@ -8,7 +8,19 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../server/app';
-import { CHROMIUM_ARGS, buildWeb, findChromium, freePort, shot, type Suite } from './lib';
+import { loadServerConfig } from '../server/config';
+import {
+  CHROMIUM_ARGS,
+  buildWeb,
+  demo,
+  findChromium,
+  freePort,
+  secretsInTheClear,
+  shot,
+  type Suite,
+} from './lib';
+
+const config = loadServerConfig();
 
 function loadSuites(): Suite[] {
   const dir = path.join(__dirname, 'suites');
@@ -55,6 +67,22 @@ async function main(): Promise<number> {
         permissions: ['geolocation'],
       });
       const page = await context.newPage();
+      // Every suite is also searched for secrets: each console line, and every user token
+      // the server hands out, must never stand in the clear in the page.
+      const logLines: string[] = [];
+      const secrets: Record<string, string> = {
+        password: demo.demoUser.password,
+        'API token': config.apiToken,
+      };
+      page.on('console', (m) => logLines.push(m.text()));
+      page.on('response', (r) => {
+        if (!r.url().endsWith('/api/login')) return;
+        r.json()
+          .then((body: { token?: string }) => {
+            if (body.token) secrets[`user token ${body.token.slice(0, 4)}…`] = body.token;
+          })
+          .catch(() => undefined);
+      });
       page.on('pageerror', (error) => console.log(`  page error: ${error.message}`));
       if (process.env.E2E_CONSOLE)
         page.on('console', (m) => console.log(`  console: ${m.text().slice(0, 300)}`));
@@ -76,6 +104,19 @@ async function main(): Promise<number> {
           failed++;
           broken = true;
           await shot(page, `failure-${suiteName}`).catch(() => {});
+        }
+      }
+      if (!broken) {
+        const check = `no password or token in the clear during "${suiteName}"`;
+        const found = await secretsInTheClear(page, secrets, logLines).catch((error: Error) => [
+          `the search failed: ${error.message}`,
+        ]);
+        if (found.length) {
+          console.log(`✗ ${check}\n    ${found.join('; ')}`);
+          failed++;
+        } else {
+          console.log(`✓ ${check}`);
+          passed++;
         }
       }
       await context.close();

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import {
   WAIT_MS,
   acknowledgePendingNotifications,
+  pageStorage,
   byLabel,
   demo,
   root,
@@ -40,76 +41,6 @@ async function until(what: string, check: () => boolean, page: Page): Promise<vo
     await page.waitForTimeout(500);
   }
   throw new Error(`timed out waiting for ${what}`);
-}
-
-/** Every text the page keeps: web storage, cookies, IndexedDB values, private files. */
-async function pageStorage(page: Page): Promise<{ place: string; text: string }[]> {
-  // tsx names the functions it compiles through a helper the page does not have.
-  await page.evaluate('globalThis.__name = (f) => f');
-  const found = await page.evaluate(async () => {
-    const out: { place: string; text: string }[] = [];
-    const storages = [
-      ['localStorage', localStorage],
-      ['sessionStorage', sessionStorage],
-    ] as const;
-    for (const [name, storage] of storages)
-      for (let i = 0; i < storage.length; i++) {
-        const key = storage.key(i)!;
-        out.push({ place: `${name} ${key}`, text: `${key}=${storage.getItem(key)}` });
-      }
-    out.push({ place: 'document.cookie', text: document.cookie });
-
-    const request = <T>(req: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-    for (const { name } of await indexedDB.databases()) {
-      if (!name) continue;
-      const db = await request(indexedDB.open(name));
-      for (const store of Array.from(db.objectStoreNames)) {
-        const tx = db.transaction(store);
-        const keys = await request(tx.objectStore(store).getAllKeys());
-        const values = await request(tx.objectStore(store).getAll());
-        const text = JSON.stringify({ keys, values }, (_k, v: unknown) =>
-          v instanceof ArrayBuffer || ArrayBuffer.isView(v)
-            ? new TextDecoder('latin1').decode(v as ArrayBuffer)
-            : v,
-        );
-        out.push({ place: `IndexedDB ${name}/${store}`, text: `${name} ${store} ${text}` });
-      }
-      db.close();
-    }
-
-    // The record store's files in the origin's private file system.
-    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
-      for await (const [name, handle] of (
-        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-      ).entries()) {
-        const where = `${prefix}/${name}`;
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, where);
-        else {
-          try {
-            const file = await (handle as FileSystemFileHandle).getFile();
-            const bytes = new Uint8Array(await file.arrayBuffer());
-            out.push({ place: `file ${where}`, text: new TextDecoder('latin1').decode(bytes) });
-          } catch {
-            // A file held open by the store cannot be read from the page: its name still counts.
-            out.push({ place: `file ${where} (locked)`, text: where });
-          }
-        }
-      }
-    };
-    try {
-      await walk(await navigator.storage.getDirectory(), '');
-    } catch {
-      // No private file system in this browser.
-    }
-    return out;
-  });
-  const cookies = await page.context().cookies();
-  found.push({ place: 'cookies', text: JSON.stringify(cookies) });
-  return found;
 }
 
 flow('signs in, keeping every console line and the session the server answers', async (page) => {
