@@ -214,7 +214,9 @@ async function main(): Promise<void> {
       `# Benchmarks\n\n\`npm run bench\` (Node ${process.version}, ${os.cpus().length} cores, ${new Date().toISOString().slice(0, 10)}).\n` +
         'Baselines are measured in the same run: a hand-written Map or array loop for reads, raw\n' +
         'better-sqlite3 with one prepared statement in one transaction for writes, a raw SELECT plus\n' +
-        'JSON.parse for the cold read, and the JSON size of the tenant for memory.\n\n' +
+        'JSON.parse for the cold read, and the JSON size of the tenant for memory. The cold\n' +
+        'connect (c) includes the page check (`PRAGMA quick_check`) that every open runs over the\n' +
+        'whole file, so that a damaged store is found and wiped at start-up.\n\n' +
         `${lines.join('\n')}\n`,
     );
   }

@@ -330,6 +330,7 @@ export class Table {
     this.rows.clear();
     this.seqs.clear();
     this.indexes.clear();
+    this.revisions.clear();
     this.nextId = 1;
   }
 }
