@@ -19,17 +19,17 @@ import { itemRows } from './LogisticCategoryScreen';
 export const LOGISTIC_SAVED = 'Salvat cu succes';
 export const LOGISTIC_SAVE_FAILED = 'Nu s-a putut salva. Va rugam incercati din nou.';
 
-/** Decimal notation with optional sign, fraction, exponent and surrounding blanks. */
-const NUMBER_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-
+/**
+ * Units are counted, so the field keeps plain digits only: no sign, fraction or exponent
+ * ("1e400" would read as Infinity), and no number too long to be stored exactly.
+ */
 export function acceptsUnitsText(text: string): boolean {
-  return text === '' || NUMBER_TEXT.test(text);
+  return text === '' || (/^\d+$/.test(text) && Number.isSafeInteger(Number(text)));
 }
 
-/** The units the text reads as, without the fraction; empty reads as 0. */
+/** The units the text reads as, without a fraction a stored value may hold; empty reads as 0. */
 export function unitsOf(text: string): number {
-  if (text.trim() === '') return 0;
-  return Math.trunc(Number(text));
+  return text === '' ? 0 : Math.trunc(Number(text));
 }
 
 export function PlanLogisticScreen({

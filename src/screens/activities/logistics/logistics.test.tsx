@@ -75,6 +75,20 @@ describe('logistic items', () => {
     await waitFor(() => expect(types).toContain('UPSTREAM_SYNC'));
   });
 
+  it.each(['1e400', '3.5', '-2', ' 4', '0x10', '9'.repeat(400)])(
+    'refuses %p, keeping the whole number typed before',
+    async (text) => {
+      renderWork('PlanLogisticScreen', { planLogistic: PlanLogistic.item('l1') });
+      const field = await screen.findByLabelText('Unitati manipulate');
+      fireEvent.changeText(field, '12');
+      fireEvent.changeText(screen.getByLabelText('Unitati manipulate'), text);
+      expect(screen.getByLabelText('Unitati manipulate').props.value).toBe('12');
+      fireEvent.press(screen.getByLabelText('Finalizeaza activitate'));
+      expect(await screen.findByText('Salvat cu succes')).toBeTruthy();
+      expect(PlanLogisticData.item('l1')).toMatchObject({ qty: 12, status: 1 });
+    },
+  );
+
   it('shows a stored 0 as the text 0', async () => {
     renderWork('PlanLogisticScreen', { planLogistic: PlanLogistic.item('l2') });
     await waitFor(() => expect(screen.getByLabelText('Unitati manipulate').props.value).toBe('0'));

@@ -66,6 +66,8 @@ export function PlanStockList({
             reasons={state.reasons}
             invalid={isInvalidQuantity(quantity, line.target_qty)}
             onQuantity={(text) => {
+              // A refused text leaves the field, and so the reason area, as they were.
+              if (!acceptsQuantityText(text)) return;
               rows.current.get(line.id)?.setOpen(isInvalidQuantity(text, line.target_qty));
               onQuantity(line, text);
             }}

@@ -1,18 +1,21 @@
-/** A quantity text the field keeps: empty, or a number with a whole part in front. */
+/**
+ * A quantity the field keeps: empty, or plain digits with an optional decimal fraction
+ * ("4", "4.", "4.9"). No sign, blanks, exponent or hex: the whole part saved must be the
+ * number the field shows, and a count on a shelf is never negative.
+ */
+const QUANTITY_TEXT = /^\d+(\.\d*)?$/;
+
 export function acceptsQuantityText(text: string): boolean {
-  if (text === '') return true;
-  // ".5" or blanks convert to a number but hold no whole quantity, so they are refused.
-  return /^\s*[+-]?\d/.test(text) && !Number.isNaN(Number(text));
+  return text === '' || QUANTITY_TEXT.test(text);
 }
 
-/** Invalid: not empty, and either not a number or below the target. */
+/** Invalid: not empty, and either not a kept quantity or below the target. */
 export function isInvalidQuantity(text: string, target: number): boolean {
   if (text === '') return false;
-  const value = Number(text);
-  return Number.isNaN(value) || value < target;
+  return !acceptsQuantityText(text) || wholeQuantity(text) < target;
 }
 
-/** The whole number at the start of the text; the fraction is dropped. */
+/** The whole number in front of the fraction; the fraction is dropped. */
 export function wholeQuantity(text: string): number {
   return parseInt(text, 10);
 }

@@ -93,8 +93,24 @@ describe('out-of-stock quantities', () => {
     ['', true],
     ['12', true],
     ['4.9', true],
+    ['4.', true],
     ['abc', false],
     ['.5', false],
     ['  ', false],
+    [' 5', false],
+    ['-3', false],
+    ['1e3', false],
+    ['0x10', false],
+    ['Infinity', false],
   ])('the field takes %p: %p', (text, taken) => expect(acceptsQuantityText(text)).toBe(taken));
+
+  it.each(['1e3', '0x10'])('refuses %p, so what the field shows is what is saved', async (text) => {
+    await openCategory();
+    type('Iaurt', '6');
+    type('Iaurt', text);
+    expect(screen.getByLabelText('Cantitate Iaurt').props.value).toBe('6');
+    fireEvent.press(screen.getByLabelText('Salveaza'));
+    expect(await screen.findByText('Cantitatile au fost salvate')).toBeTruthy();
+    expect(PlanStockData.item('ps1')).toMatchObject({ qty: 6, reason_id: null });
+  });
 });
