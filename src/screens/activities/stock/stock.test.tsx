@@ -89,6 +89,19 @@ describe('out-of-stock quantities', () => {
     await waitFor(() => expect(types).toContain('UPSTREAM_SYNC'));
   });
 
+  it('after the save, the trail goes back to the categories with the new count', async () => {
+    const plan = Plan.item<Plan>('p1')!;
+    renderWork('PlanProductCategoriesScreen', { plan, planStocks: [...plan.planStocks] });
+    fireEvent.press(await screen.findByLabelText('Lactate 1/3'));
+    await screen.findByLabelText('Cantitate Iaurt');
+    type('Iaurt', '5');
+    fireEvent.press(screen.getByLabelText('Salveaza'));
+    expect(await screen.findByText('Cantitatile au fost salvate')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('OOS'));
+    expect(await screen.findByLabelText('Lactate 2/3')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByLabelText('Cantitate Iaurt')).toBeNull());
+  });
+
   it.each([
     ['', true],
     ['12', true],
