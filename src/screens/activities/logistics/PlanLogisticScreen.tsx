@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useScreenProps } from '../../../app/screenProps';
@@ -46,6 +46,7 @@ export function PlanLogisticScreen({
   const [documents, setDocuments] = useState<PlanLogisticDocument[]>([]);
   const [quantityValue, setQuantityValue] = useState('');
   const [saving, setSaving] = useState(false);
+  const edited = useRef(false);
 
   // Every focus reads the photos and the stored units again, the first show included.
   useEffect(() => {
@@ -53,6 +54,9 @@ export function PlanLogisticScreen({
       const fresh = PlanLogistic.item<PlanLogistic>(itemId);
       if (!fresh) return;
       setDocuments(fresh.getDocuments().toArray());
+      // Units typed before the camera was opened are kept: only an untouched field
+      // takes the stored value.
+      if (edited.current) return;
       const stored = fresh.getQuantity();
       setQuantityValue(stored === false ? '' : String(stored));
     });
@@ -108,7 +112,9 @@ export function PlanLogisticScreen({
                   placeholder="0"
                   keyboardType="numeric"
                   onChangeText={(text) => {
-                    if (acceptsUnitsText(text)) setQuantityValue(text);
+                    if (!acceptsUnitsText(text)) return;
+                    edited.current = true;
+                    setQuantityValue(text);
                   }}
                   style={styles.qty}
                 />

@@ -89,6 +89,18 @@ describe('logistic items', () => {
     },
   );
 
+  it('keeps the units typed before the camera and saves them', async () => {
+    renderWork('PlanLogisticScreen', { planLogistic: PlanLogistic.item('l2') });
+    await waitFor(() => expect(screen.getByLabelText('Unitati manipulate').props.value).toBe('0'));
+    fireEvent.changeText(screen.getByLabelText('Unitati manipulate'), '3');
+    fireEvent.press(screen.getByLabelText('Incarca poza'));
+    fireEvent.press(await screen.findByLabelText('Done'));
+    await waitFor(() => expect(screen.getByLabelText('Unitati manipulate').props.value).toBe('3'));
+    fireEvent.press(screen.getByLabelText('Finalizeaza activitate'));
+    expect(await screen.findByText('Salvat cu succes')).toBeTruthy();
+    expect(PlanLogisticData.item('l2')).toMatchObject({ qty: 3, status: 1 });
+  });
+
   it('shows a stored 0 as the text 0', async () => {
     renderWork('PlanLogisticScreen', { planLogistic: PlanLogistic.item('l2') });
     await waitFor(() => expect(screen.getByLabelText('Unitati manipulate').props.value).toBe('0'));
