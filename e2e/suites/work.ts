@@ -1,5 +1,6 @@
 // Working a visit: a task with photos taken on Chromium's fake camera, viewed, one deleted
-// (the task is pending again), retaken and saved, then the sync that carries them.
+// (the task is pending again), retaken and saved; out-of-stock lines, one below target with a
+// reason; a POSM item with a photo; each time back to the visit, then the sync that carries it all.
 import fs from 'node:fs';
 
 import type { Page } from 'playwright-core';
@@ -16,8 +17,14 @@ const TASK = 'Materialele promoționale sunt expuse';
 const tab = (page: Page, name: string) => page.locator(`[role="tab"][aria-label="${name}"]`);
 const visible = (page: Page, label: string) =>
   page.locator(`[aria-label="${label}"]:visible`).last();
+/** The category cards in front, labelled with their counts ("Băuturi 0/3"). */
+const groupCards = (page: Page) => page.getByLabel(/ \d+\/\d+$/).filter({ visible: true });
 const startsWith = (page: Page, label: string) =>
   page.locator(`[aria-label^="${label}"]:visible`).last();
+
+/** A label of the breadcrumb trail in front. */
+const crumb = (page: Page, label: string) =>
+  page.locator(`[role="link"][aria-label="${label}"]:visible`).last();
 
 /** The stack header's back arrow of the screen in front. */
 async function back(page: Page) {
@@ -111,20 +118,85 @@ flow('takes another photo and saves the task again', async (page) => {
   await page.getByText('Task salvat').first().waitFor({ timeout: WAIT_MS });
   await back(page);
   await startsWith(page, 'Materiale promoționale 1/').waitFor({ timeout: WAIT_MS });
+  await back(page);
+  await back(page);
+  await byLabel(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
 });
 
-flow('syncs: the task answer and its JPEG files reach the server', async (page, server) => {
+flow('records out-of-stock lines, one below target with a reason', async (page) => {
+  await visible(page, 'OOS').click();
+  // Down the product tree to the first category that holds lines.
+  for (let i = 0; i < 5 && !(await visible(page, 'Salveaza').isVisible()); i++) {
+    await groupCards(page).first().click();
+    await page.waitForTimeout(800);
+  }
+  const fields = page.locator('[aria-label^="Cantitate "]:visible');
+  await fields.first().waitFor({ timeout: WAIT_MS });
+  await visible(page, 'Salveaza').waitFor();
+  await fields.first().fill('0');
+  await visible(page, 'Salveaza').click();
+  await page
+    .getByText(/^Alegeti un motiv pentru /)
+    .first()
+    .waitFor({ timeout: WAIT_MS });
+  await page.locator('[aria-label^="Motiv "]:visible').first().click();
+  await page.locator('[role="menuitem"]:visible').first().click();
+  if ((await fields.count()) > 1) await fields.nth(1).fill('500');
+  await shot(page, 'work-stock');
+  await page.waitForTimeout(2500); // let the error banner leave
+  await visible(page, 'Salveaza').click();
+  await page.getByText('Cantitatile au fost salvate').first().waitFor({ timeout: WAIT_MS });
+  await shot(page, 'work-stock-saved');
+  // Back to the visit: the header's back arrow to the category above, then the trail.
+  await back(page);
+  await startsWith(page, 'Apă plată 2/').waitFor({ timeout: WAIT_MS });
+  await crumb(page, 'Izvorul Alb').click();
+  await byLabel(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
+  // The visit's card counts the two recorded lines.
+  await visible(page, 'OOS').getByText('2/3').waitFor({ timeout: WAIT_MS });
+});
+
+flow('records a POSM item with a photo', async (page) => {
+  await visible(page, 'POSM').click();
+  for (let i = 0; i < 5 && !(await startsWith(page, 'SKU').isVisible()); i++) {
+    const groups = groupCards(page);
+    if ((await groups.count()) === 0) break;
+    await groups.first().click();
+    await page.waitForTimeout(800);
+  }
+  await page.getByText('Campanie: ').first().waitFor({ timeout: WAIT_MS });
+  await page.getByText('Campanie: ').first().click();
+  await visible(page, 'Unitati manipulate').fill('3');
+  await visible(page, 'Incarca poza').click();
+  await takePictures(page, 1);
+  await visible(page, 'Done').click();
+  await visible(page, 'Vezi fotografii (1)').waitFor({ timeout: WAIT_MS });
+  await visible(page, 'Finalizeaza activitate').click();
+  await page.getByText('Salvat cu succes').first().waitFor({ timeout: WAIT_MS });
+  await shot(page, 'work-posm-saved');
+  // Back along the trail to the route list, where the running visit's card opens again.
+  await crumb(page, 'Activitati').click();
+  await byLabel(page, 'StoreLocationsScreen').waitFor({ timeout: WAIT_MS });
+  await page.locator('[aria-label="store Vecinul Market Floreasca"]:visible').click();
+  await page.locator('[aria-label="Izvorul Alb"]:visible').first().click();
+  await byLabel(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
+  await visible(page, 'POSM').getByText('1/1').waitFor({ timeout: WAIT_MS });
+});
+
+flow('syncs: the answers and the JPEG files reach the server', async (page, server) => {
   await page
     .locator('[aria-label="sync-done"]')
     .first()
     .waitFor({ state: 'attached', timeout: WAIT_MS });
   let photos = server.admin.photos();
-  for (let i = 0; i < 30 && photos.length < 3; i++) {
+  for (let i = 0; i < 30 && photos.length < 4; i++) {
     await page.waitForTimeout(1000);
     photos = server.admin.photos();
   }
   const owners = photos.map((p) => p.owner_kind).sort();
-  if (photos.length !== 3) throw new Error(`expected 3 photos, got ${JSON.stringify(owners)}`);
+  if (owners.join() !== 'plan_logistic,plan_task,plan_task,plan_task') {
+    throw new Error(`expected 3 task photos and 1 POSM photo, got ${JSON.stringify(owners)}`);
+  }
   for (const photo of photos) {
     const bytes = fs.readFileSync(photo.file);
     if (photo.mime !== 'image/jpeg' || bytes[0] !== 0xff || bytes[1] !== 0xd8) {
@@ -132,13 +204,26 @@ flow('syncs: the task answer and its JPEG files reach the server', async (page, 
     }
   }
   // The answers are merged into the server's records of the visit's items.
-  const answered = (kind: string) =>
+  const done = (kind: string) =>
     (
       server.admin.db.sql.prepare('SELECT data FROM records WHERE kind = ?').all(kind) as {
         data: string;
       }[]
-    ).filter((row) => (JSON.parse(row.data) as { status?: unknown }).status === 1).length;
-  for (const kind of ['planTasks']) {
-    if (answered(kind) === 0) throw new Error(`no answered ${kind} on the server`);
+    )
+      .map((row) => JSON.parse(row.data) as Record<string, unknown>)
+      .filter((data) => data.status === 1);
+  let stocks = done('planStocks');
+  for (let i = 0; i < 30 && stocks.length < 2; i++) {
+    await page.waitForTimeout(1000);
+    stocks = done('planStocks');
+  }
+  if (done('planTasks').length === 0) throw new Error('no answered task on the server');
+  const short = stocks.find((s) => s.qty === 0);
+  if (stocks.length !== 2 || !short?.reason_id || !stocks.some((s) => s.qty === 500)) {
+    throw new Error(`the stock lines on the server: ${JSON.stringify(stocks)}`);
+  }
+  const posm = done('plan_logistics');
+  if (posm.length !== 1 || posm[0].qty !== 3) {
+    throw new Error(`the POSM items on the server: ${JSON.stringify(posm)}`);
   }
 });
