@@ -16,3 +16,4 @@ export {
 } from './breadcrumbTrail';
 export { ListCard, type ListCardProps, type ListCardTitleRow } from './ListCard';
 export { showsBottomNavigation, hidesBottomNavigation, type FocusEvents } from './bottomNavigation';
+export { NoContent } from './NoContent';

@@ -1,11 +1,9 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { LogisticCategory, PlanLogistic, type Plan } from '../../../models';
-import { AppText, ScreenContainer } from '../../../ui';
-import { ScreenLayout } from '../../../ui/frame';
-import { CategoryGroupCards, groupsOf } from '../tasks/CategoryGroupCards';
+import { NoContent, ScreenLayout } from '../../../ui/frame';
+import { CategoryLevel } from '../tasks/CategoryGroupCards';
 import type { WorkNavigation } from '../tasks/navigation';
-import { useDatabaseTick } from '../tasks/useDatabaseTick';
 
 /** One level of the visit's logistic items of one kind, grouped by category. */
 export function LogisticGroupList({
@@ -19,20 +17,15 @@ export function LogisticGroupList({
   displayedCategoryId: string | null;
   navigation: WorkNavigation;
 }) {
-  useDatabaseTick(navigation);
-  const fresh = planLogistics
-    .map((item) => PlanLogistic.item<PlanLogistic>(item.id))
-    .filter((item) => item !== null);
-  const groups = groupsOf<LogisticCategory, PlanLogistic>(
-    LogisticCategory,
-    fresh,
-    (item) => item.logisticProduct?.logistic_category_id,
-    (item) => item.isDone(),
-    displayedCategoryId,
-  );
   return (
-    <CategoryGroupCards
-      groups={groups}
+    <CategoryLevel<LogisticCategory, PlanLogistic>
+      categories={LogisticCategory}
+      reread={(id) => PlanLogistic.item<PlanLogistic>(id)}
+      items={planLogistics}
+      categoryIdOf={(item) => item.logisticProduct?.logistic_category_id}
+      isDone={(item) => item.isDone()}
+      displayedCategoryId={displayedCategoryId}
+      navigation={navigation}
       onPress={(group) =>
         group.isLeaf
           ? navigation.navigate('LogisticCategoryScreen', { plan, category: group.category })
@@ -64,11 +57,7 @@ export function PlanLogisticCategoriesScreen({
 }) {
   const { plan, planLogistics, title, type, displayedCategory } = route.params ?? {};
   if (!plan || !planLogistics) {
-    return (
-      <ScreenContainer center="both">
-        <AppText>No content</AppText>
-      </ScreenContainer>
-    );
+    return <NoContent />;
   }
   return (
     <ScreenLayout

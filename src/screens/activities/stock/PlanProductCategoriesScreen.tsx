@@ -1,11 +1,9 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { PlanStock, ProductCategory, type Plan } from '../../../models';
-import { AppText, ScreenContainer } from '../../../ui';
-import { ScreenLayout } from '../../../ui/frame';
-import { CategoryGroupCards, groupsOf } from '../tasks/CategoryGroupCards';
+import { NoContent, ScreenLayout } from '../../../ui/frame';
+import { CategoryLevel } from '../tasks/CategoryGroupCards';
 import type { WorkNavigation } from '../tasks/navigation';
-import { useDatabaseTick } from '../tasks/useDatabaseTick';
 
 /** One level of the visit's stock lines, grouped by product category. */
 export function ProductCategoryGroups({
@@ -19,18 +17,15 @@ export function ProductCategoryGroups({
   productCategoryId: string | null;
   navigation: WorkNavigation;
 }) {
-  useDatabaseTick(navigation);
-  const fresh = planStocks.map((l) => PlanStock.item<PlanStock>(l.id)).filter((l) => l !== null);
-  const groups = groupsOf<ProductCategory, PlanStock>(
-    ProductCategory,
-    fresh,
-    (line) => line.product?.product_category_id,
-    (line) => line.isDone(),
-    productCategoryId,
-  );
   return (
-    <CategoryGroupCards
-      groups={groups}
+    <CategoryLevel<ProductCategory, PlanStock>
+      categories={ProductCategory}
+      reread={(id) => PlanStock.item<PlanStock>(id)}
+      items={planStocks}
+      categoryIdOf={(line) => line.product?.product_category_id}
+      isDone={(line) => line.isDone()}
+      displayedCategoryId={productCategoryId}
+      navigation={navigation}
       onPress={(group) =>
         group.isLeaf
           ? navigation.navigate('ProductCategoryScreen', { plan, category: group.category })
@@ -55,11 +50,7 @@ export function PlanProductCategoriesScreen({
 }) {
   const { plan, planStocks, displayedCategory } = route.params ?? {};
   if (!plan || !planStocks) {
-    return (
-      <ScreenContainer center="both">
-        <AppText>No content</AppText>
-      </ScreenContainer>
-    );
+    return <NoContent />;
   }
   return (
     <ScreenLayout

@@ -6,6 +6,8 @@ import {
 import { colors } from '../../../ui';
 import { ListCard } from '../../../ui/frame';
 import { logWarning } from '../../../lib/log';
+import type { WorkNavigation } from './navigation';
+import { useDatabaseTick } from './useDatabaseTick';
 
 type Named = CategoryLike & { name: string };
 // A category kind's class; its static reads are generic, so they are taken loosely.
@@ -67,4 +69,34 @@ export function CategoryGroupCards<C extends Named, I>({
       )}
     </>
   );
+}
+
+/**
+ * One level of a visit's tasks, stock lines or logistic items, grouped by category and
+ * redrawn on database changes. Items are read afresh by id: an item object keeps the answer
+ * relation it first read, so it would not see an answer written since.
+ */
+export function CategoryLevel<C extends Named, I extends { id: string }>({
+  categories,
+  reread,
+  items,
+  categoryIdOf,
+  isDone,
+  displayedCategoryId,
+  navigation,
+  onPress,
+}: {
+  categories: Lookup;
+  reread: (id: string) => I | null;
+  items: I[];
+  categoryIdOf: (item: I) => string | null | undefined;
+  isDone: (item: I) => boolean;
+  displayedCategoryId: string | null;
+  navigation: WorkNavigation;
+  onPress: (group: CategoryGroup<C, I>) => void;
+}) {
+  useDatabaseTick(navigation);
+  const fresh = items.map((item) => reread(item.id)).filter((item): item is I => item !== null);
+  const groups = groupsOf<C, I>(categories, fresh, categoryIdOf, isDone, displayedCategoryId);
+  return <CategoryGroupCards groups={groups} onPress={onPress} />;
 }

@@ -1,11 +1,9 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { PlanTask, TaskCategory, type Plan } from '../../../models';
-import { AppText, ScreenContainer } from '../../../ui';
-import { ScreenLayout } from '../../../ui/frame';
-import { CategoryGroupCards, groupsOf } from './CategoryGroupCards';
+import { NoContent, ScreenLayout } from '../../../ui/frame';
+import { CategoryLevel } from './CategoryGroupCards';
 import type { WorkNavigation } from './navigation';
-import { useDatabaseTick } from './useDatabaseTick';
 
 /** One level of a visit's task categories, below the displayed one. */
 export function TaskGroupCards({
@@ -19,19 +17,15 @@ export function TaskGroupCards({
   displayedCategoryId: string | null;
   navigation: WorkNavigation;
 }) {
-  useDatabaseTick(navigation);
-  // Fresh record objects: a kept answer relation would not see an answer written since.
-  const fresh = planTasks.map((pt) => PlanTask.item<PlanTask>(pt.id)).filter((pt) => pt !== null);
-  const groups = groupsOf<TaskCategory, PlanTask>(
-    TaskCategory,
-    fresh,
-    (pt) => pt.task?.task_category_id,
-    (pt) => pt.isDone(),
-    displayedCategoryId,
-  );
   return (
-    <CategoryGroupCards
-      groups={groups}
+    <CategoryLevel<TaskCategory, PlanTask>
+      categories={TaskCategory}
+      reread={(id) => PlanTask.item<PlanTask>(id)}
+      items={planTasks}
+      categoryIdOf={(pt) => pt.task?.task_category_id}
+      isDone={(pt) => pt.isDone()}
+      displayedCategoryId={displayedCategoryId}
+      navigation={navigation}
       onPress={(group) =>
         group.isLeaf
           ? navigation.navigate('TaskCategoryScreen', { plan, category: group.category })
@@ -56,11 +50,7 @@ export function PlanTaskCategoriesScreen({
 }) {
   const { plan, displayedCategory, planTasks } = route.params ?? {};
   if (!plan || !planTasks || !displayedCategory) {
-    return (
-      <ScreenContainer center="both">
-        <AppText>No content</AppText>
-      </ScreenContainer>
-    );
+    return <NoContent />;
   }
   return (
     <ScreenLayout
