@@ -1,11 +1,7 @@
-import { Directory, Paths } from 'expo-file-system';
-
 import { ForeignFileError, isInsideFolder, type HttpTransport } from './fetch';
+import { photoFolder } from './photoFiles';
 
-// Where the camera keeps every picture it takes (see photoFiles).
-const photoFolder = () => new Directory(Paths.document, 'photos').uri;
-
-const ownsFile = (uri: string) => isInsideFolder(uri, photoFolder());
+const ownsFile = (uri: string) => isInsideFolder(uri, photoFolder().uri);
 
 // React Native's FormData takes `{uri, type, name}` objects and streams the file itself.
 export const deviceHttpTransport: HttpTransport = {
