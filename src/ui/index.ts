@@ -27,3 +27,4 @@ export {
 export { ProgressGauge, MiniGauge } from './ProgressGauge';
 export { LogoLoadingCircle } from './LogoLoadingCircle';
 export { images } from './icons';
+export { useRefreshWhileFocused } from './useRefreshWhileFocused';

@@ -16,6 +16,7 @@ import {
   ScreenContainer,
   Spinner,
   useDatabaseChanges,
+  useRefreshWhileFocused,
   type DatabaseHandle,
   type FocusSource,
 } from '../../ui';
@@ -135,26 +136,7 @@ export function StoreLocationsScreen({ navigation }: { navigation: Navigation })
     setLoading(false);
   }, []);
 
-  useEffect(() => {
-    let timer: ReturnType<typeof setInterval> | null = null;
-    const stop = () => {
-      if (timer) clearInterval(timer);
-      timer = null;
-    };
-    const onFocus = () => {
-      fetchData();
-      stop();
-      timer = setInterval(fetchData, ROUTE_REFRESH_MS);
-    };
-    const offFocus = navigation.addListener('focus', onFocus);
-    const offBlur = navigation.addListener('blur', stop);
-    if (navigation.isFocused?.() ?? true) onFocus();
-    return () => {
-      offFocus?.();
-      offBlur?.();
-      stop();
-    };
-  }, [navigation, fetchData]);
+  useRefreshWhileFocused(navigation, fetchData, ROUTE_REFRESH_MS);
 
   // A new day or position reorders the list at once.
   useEffect(() => {

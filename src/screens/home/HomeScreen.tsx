@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   Animated,
   ScrollView,
@@ -31,6 +31,7 @@ import {
   ScreenContainer,
   Spinner,
   type FocusSource,
+  useRefreshWhileFocused,
 } from '../../ui';
 
 export const STATS_REFRESH_MS = 10000;
@@ -94,35 +95,17 @@ export function HomeScreen({ navigation }: { navigation: Navigation }) {
   const wide = width > WIDE_WINDOW;
   const circle = useAnimatedFill(chartsEnabled);
 
-  useEffect(() => {
-    let timer: ReturnType<typeof setInterval> | null = null;
-    const pending = new Set<InteractionTask>();
-    const request = () => {
-      const task = runAfterInteractions(() => {
-        pending.delete(task);
-        dispatch(calculateDashboardStats());
-      });
-      pending.add(task);
-    };
-    const stop = () => {
-      if (timer) clearInterval(timer);
-      timer = null;
-    };
-    const onFocus = () => {
-      request();
-      stop();
-      timer = setInterval(request, STATS_REFRESH_MS);
-    };
-    const offFocus = navigation.addListener('focus', onFocus);
-    const offBlur = navigation.addListener('blur', stop);
-    if (navigation.isFocused?.() ?? true) onFocus();
-    return () => {
-      offFocus?.();
-      offBlur?.();
-      stop();
-      pending.forEach((task) => task.cancel());
-    };
-  }, [navigation, dispatch]);
+  // Figures are asked for once interactions end; requests still waiting go with the screen.
+  const [pending] = useState(() => new Set<InteractionTask>());
+  const requestFigures = useCallback(() => {
+    const task = runAfterInteractions(() => {
+      pending.delete(task);
+      dispatch(calculateDashboardStats());
+    });
+    pending.add(task);
+  }, [dispatch, pending]);
+  useEffect(() => () => pending.forEach((task) => task.cancel()), [pending]);
+  useRefreshWhileFocused(navigation, requestFigures, STATS_REFRESH_MS);
 
   const press = async (button: keyof typeof SHIFT_ACTIONS) => {
     const workDay = generic.currentWorkDay as WorkDay | null;
