@@ -14,7 +14,7 @@ import { installSqliteOpener } from '../src/platform/sqlite';
 import { nodeSqliteOpener } from '../src/platform/sqlite/node';
 import { DownstreamSyncService } from '../src/sync/DownstreamSyncService';
 import { UpstreamSyncService } from '../src/sync/UpstreamSyncService';
-import { computeDashboardStats } from '../src/sync/dashboardStats';
+import { computeDashboardStats } from '../src/models/dashboard';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-sync-bench-'));
 installSqliteOpener(nodeSqliteOpener((name) => path.join(dir, `${name}.db`)));

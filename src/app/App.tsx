@@ -2,14 +2,12 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { setDatabaseHandleGetter, useAppFonts, type DatabaseHandle } from '../ui';
+import { useAppFonts } from '../ui';
 import { createAppStore } from './appStore';
 import { AppRoot } from './AppRoot';
 
 // Created once, before the root view is first shown; it lives as long as the process.
 export const appStore = createAppStore();
-// Screens wrapped by listensToDatabaseChanges find the open store through the state tree.
-setDatabaseHandleGetter(() => appStore.getState().generic.database as DatabaseHandle | null);
 
 /** The registered view: the store's provider around the root view, once the fonts are in. */
 export default function App() {

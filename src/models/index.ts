@@ -131,3 +131,43 @@ export {
   type GroupStatus,
   type GroupingInput,
 } from './categoryGroups';
+export {
+  computeDashboardStats,
+  roundTo,
+  type DashboardFigures,
+  type FigureName,
+  type FigureSink,
+} from './dashboard';
+export { countPending } from './pending';
+export { type Outcome } from './outcome';
+export {
+  ANOTHER_VISIT_RUNNING,
+  TOO_FAR,
+  VISIT_INCOMPLETE,
+  cancelVisit,
+  checkIn,
+  checkOut,
+  isVisitComplete,
+  runningVisit,
+  visitCounts,
+  type VisitCounts,
+} from './visits';
+export {
+  deletePhotos,
+  markTasksNotApplicable,
+  minImagesError,
+  missingReason,
+  photosOf,
+  recordStockQuantities,
+  saveLogisticQuantity,
+  saveTaskAnswer,
+  storePhotos,
+  LOGISTIC_SAVE_FAILED,
+  TASK_NOT_FOUND,
+  TASK_SAVE_FAILED,
+  type PhotoOwner,
+  type PhotoRecord,
+} from './answers';
+export { acceptsQuantityText, acceptsUnitsText, isInvalidQuantity } from './quantities';
+export { endShift, pauseShift, resumeShift, startShift } from './workDay';
+export { distanceTo, loadPlanGroups, type PlanGroup } from './route';

@@ -3,6 +3,7 @@ import { localTimestamp, type Span } from '../lib/dates';
 import { STATUS_ENDED, STATUS_NEW, STATUS_PAUSED, STATUS_STARTED } from './constants';
 import { Model, type Results } from './core';
 import { syncFlags, totalSpan } from './helpers';
+import { attempt, refused, succeeded, type Outcome } from './outcome';
 import { Plan } from './plan';
 
 /** A break within a shift; only the server writes these, as part of its work days. */
@@ -138,3 +139,19 @@ export class WorkDay extends Model {
     });
   }
 }
+
+type ShiftStep = 'start' | 'pause' | 'resume' | 'end';
+
+/**
+ * One press of the shift control: the day's transition, pending, with the visit it moves
+ * along. Refused (nothing written) when the day's status does not allow it; a failed write
+ * is logged as "<step> failed".
+ */
+function shiftStep(workDay: WorkDay, step: ShiftStep): Promise<Outcome> {
+  return attempt(`${step} failed`, async () => ((await workDay[step]()) ? succeeded : refused()));
+}
+
+export const startShift = (workDay: WorkDay) => shiftStep(workDay, 'start');
+export const pauseShift = (workDay: WorkDay) => shiftStep(workDay, 'pause');
+export const resumeShift = (workDay: WorkDay) => shiftStep(workDay, 'resume');
+export const endShift = (workDay: WorkDay) => shiftStep(workDay, 'end');

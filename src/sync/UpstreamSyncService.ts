@@ -30,7 +30,7 @@ import {
   pendingWorkDays,
   unconfirmedFeedbackResponses,
   unconfirmedFeedbacks,
-} from './pending';
+} from '../models/pending';
 
 type Entry = Record<string, unknown>;
 

@@ -15,13 +15,5 @@ export {
   upstreamExchange,
   type SyncRunDeps,
 } from './orchestration';
-export {
-  computeDashboardStats,
-  countDoneTasks,
-  roundTo,
-  type DashboardFigures,
-  type FigureName,
-  type FigureSink,
-} from './dashboardStats';
-export { countPending } from './pending';
+
 export { SyncAbortedError } from './errors';

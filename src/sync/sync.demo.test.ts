@@ -20,7 +20,7 @@ import {
 import { keyValue } from '../platform/keyValue';
 import { DownstreamSyncService, LATEST_SYNC_DATE } from './DownstreamSyncService';
 import { upstreamExchange } from './orchestration';
-import { countPending } from './pending';
+import { countPending } from '../models/pending';
 import { captureWarnings, openStore, startSignedIn, writeJpeg } from './testing/support';
 
 // One merchandiser's day against the real demo server on a loopback port.

@@ -16,15 +16,27 @@ export {
   type DropdownAlertType,
 } from './DropdownAlert';
 export { NoticeHost, showNotice, NOTICE_SHORT_MS, type NoticeHandle } from './Notice';
+export { listensToDatabaseChanges } from './listensToDatabaseChanges';
 export {
-  listensToDatabaseChanges,
-  useDatabaseChanges,
-  setDatabaseHandleGetter,
+  useDatabaseVersion,
+  useLiveRead,
   DATABASE_CHANGE_DEBOUNCE_MS,
   type DatabaseHandle,
   type FocusSource,
-} from './listensToDatabaseChanges';
+} from './liveRead';
 export { ProgressGauge, MiniGauge } from './ProgressGauge';
 export { LogoLoadingCircle } from './LogoLoadingCircle';
 export { images } from './icons';
 export { useRefreshWhileFocused } from './useRefreshWhileFocused';
+export {
+  CameraPreview,
+  openUrl,
+  readPosition,
+  runAfterInteractions,
+  takePhoto,
+  useAnyOrientation,
+  useCameraAccess,
+  type CameraHandle,
+  type InteractionTask,
+  type PermissionRationale,
+} from './device';

@@ -17,7 +17,14 @@ import {
 } from '../../state';
 import { openTestDatabase, renderApp, type TestStore } from '../testing/renderApp';
 import { PlanScreen } from './PlanScreen';
-import { DAY, addCategory, addPlan, addPlanTask, addStore, addWorkDay } from './visit/fixture';
+import {
+  DAY,
+  addCategory,
+  addPlan,
+  addPlanTask,
+  addStore,
+  addWorkDay,
+} from '../../models/testing/visitFixture';
 
 const Stack = createStackNavigator();
 

@@ -16,8 +16,7 @@ import {
 import { useScreenProps } from '../../app/screenProps';
 import { EventBus } from '../../lib/eventBus';
 import { logWarning } from '../../lib/log';
-import { installSettings } from '../../api';
-import { openUrl } from '../../platform/linking';
+import { recoveryUrl } from '../../app/recovery';
 import { LOADING_OFF } from '../../state';
 import {
   AppText,
@@ -27,6 +26,7 @@ import {
   images,
   LogoLoadingCircle,
   primaryFont,
+  openUrl,
   RippleTouchable,
   ScreenContainer,
 } from '../../ui';
@@ -36,7 +36,7 @@ const useNativeDriver = false; // sizes and margins cannot run on the native dri
 /** Opens the password-recovery page of the configured server in the browser. */
 export async function openRecovery(): Promise<void> {
   try {
-    await openUrl(installSettings().recoveryUrl);
+    await openUrl(recoveryUrl());
   } catch (error) {
     logWarning('recovery link failed', error);
   }

@@ -2,10 +2,9 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { logWarning } from '../../lib/log';
 import type { Client, Document, DocumentCategory } from '../../models';
-import { AppText, colors, ScreenContainer, type FocusSource } from '../../ui';
+import { AppText, colors, ScreenContainer, useLiveRead, type FocusSource } from '../../ui';
 import { ListCard, ScreenLayout } from '../../ui/frame';
 import { documentGroups, type DocumentGroup } from './documentLibrary';
-import { useDatabaseRedraw } from './useDatabaseRedraw';
 
 export type DocumentNavigation = FocusSource & {
   navigate(route: string, params?: object): void;
@@ -77,8 +76,10 @@ export function DocumentCategoryGroups({
   documentCategoryId,
   navigation,
 }: GroupsProps) {
-  useDatabaseRedraw(navigation);
-  const groups = safeGroups(documents, documentCategoryId);
+  const groups = useLiveRead(() => safeGroups(documents, documentCategoryId), navigation, [
+    documents,
+    documentCategoryId,
+  ]);
 
   const onPress = (group: DocumentGroup) => {
     if (group.isLeaf) {

@@ -16,7 +16,7 @@ import {
   setTimerPaused,
 } from '../../state';
 import { colors } from '../../ui';
-import { addPlan, addStore, addWorkDay } from '../activities/visit/fixture';
+import { addPlan, addStore, addWorkDay } from '../../models/testing/visitFixture';
 import { openTestDatabase, renderApp, type TestStore } from '../testing/renderApp';
 import { HomeScreen } from './HomeScreen';
 

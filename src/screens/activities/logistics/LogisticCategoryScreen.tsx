@@ -1,10 +1,9 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { Plan, PlanLogistic, type LogisticCategory } from '../../../models';
-import { colors } from '../../../ui';
+import { colors, useLiveRead } from '../../../ui';
 import { ListCard, ScreenLayout } from '../../../ui/frame';
 import type { WorkNavigation } from '../tasks/navigation';
-import { useDatabaseTick } from '../tasks/useDatabaseTick';
 
 /** The SKU and campaign rows of an item card, also at the head of the item form. */
 export function itemRows(item: PlanLogistic) {
@@ -33,9 +32,8 @@ export function LogisticCategoryScreen({
   route: { params: { plan: Plan; category: LogisticCategory } };
   navigation: WorkNavigation;
 }) {
-  useDatabaseTick(navigation);
   const { plan, category } = route.params;
-  const items = itemsInCategory(plan, category);
+  const items = useLiveRead(() => itemsInCategory(plan, category), navigation, [plan, category]);
   return (
     <ScreenLayout
       title={category.getType()}

@@ -2,12 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useScreenProps } from '../../../app/screenProps';
-import { now } from '../../../lib/clock';
-import { logWarning } from '../../../lib/log';
 import {
+  acceptsUnitsText,
   PlanLogistic,
-  PlanLogisticData,
-  STATUS_DONE,
+  saveLogisticQuantity,
   type PlanLogisticDocument,
 } from '../../../models';
 import { upstreamSync, useAppDispatch } from '../../../state';
@@ -17,20 +15,6 @@ import type { WorkNavigation } from '../tasks/navigation';
 import { itemRows } from './LogisticCategoryScreen';
 
 export const LOGISTIC_SAVED = 'Salvat cu succes';
-export const LOGISTIC_SAVE_FAILED = 'Nu s-a putut salva. Va rugam incercati din nou.';
-
-/**
- * Units are counted, so the field keeps plain digits only: no sign, fraction or exponent
- * ("1e400" would read as Infinity), and no number too long to be stored exactly.
- */
-export function acceptsUnitsText(text: string): boolean {
-  return text === '' || (/^\d+$/.test(text) && Number.isSafeInteger(Number(text)));
-}
-
-/** The units the text reads as, without a fraction a stored value may hold; empty reads as 0. */
-export function unitsOf(text: string): number {
-  return text === '' ? 0 : Math.trunc(Number(text));
-}
 
 export function PlanLogisticScreen({
   route,
@@ -70,23 +54,13 @@ export function PlanLogisticScreen({
 
   const onSavePress = async () => {
     setSaving(true);
-    try {
-      // Confirmed only once stored: a failed write keeps the form as typed.
-      await PlanLogisticData.upsert({
-        plan_logistic_id: item.id,
-        qty: unitsOf(quantityValue),
-        status: STATUS_DONE,
-        finishedAt: now(),
-        needsSync: true,
-        synced: false,
-      });
-    } catch (error) {
-      setSaving(false);
-      logWarning('save failed', error);
-      showError(LOGISTIC_SAVE_FAILED);
+    // Confirmed only once stored: a failed write keeps the form as typed.
+    const outcome = await saveLogisticQuantity(item.id, quantityValue);
+    setSaving(false);
+    if (!outcome.ok) {
+      showError(outcome.message ?? null);
       return;
     }
-    setSaving(false);
     dispatch(upstreamSync());
     showNotice(LOGISTIC_SAVED);
     navigation.goBack();

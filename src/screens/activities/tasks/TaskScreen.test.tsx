@@ -11,8 +11,9 @@ import {
   ReasonTypeNonCompliant,
   Task,
   TaskCategory,
+  minImagesError,
+  TASK_SAVE_FAILED,
 } from '../../../models';
-import { minImagesError, TASK_SAVE_FAILED } from './TaskScreen';
 import { answerAlert, openWorkDatabase, renderWork } from './testKit';
 
 jest.mock('../../../platform/camera', () => require('../photos/fakeCamera'));

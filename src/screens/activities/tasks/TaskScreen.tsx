@@ -2,15 +2,12 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useScreenProps } from '../../../app/screenProps';
-import { now } from '../../../lib/clock';
-import { logWarning } from '../../../lib/log';
 import {
   PlanTask,
-  PlanTaskData,
   Reason,
   ReasonTypeCompliant,
   ReasonTypeNonCompliant,
-  STATUS_DONE,
+  saveTaskAnswer,
   type PlanTaskDocument,
 } from '../../../models';
 import { upstreamSync, useAppDispatch } from '../../../state';
@@ -26,11 +23,6 @@ import {
 import { Breadcrumbs } from '../../../ui/frame';
 import type { WorkNavigation } from './navigation';
 import { SelectField } from './SelectField';
-
-export const TASK_NOT_FOUND = 'Task-ul nu a putut fi gasit. Va rugam incercati mai tarziu.';
-export const TASK_SAVE_FAILED = 'Task-ul nu a putut fi salvat. Va rugam incercati din nou.';
-export const minImagesError = (minimum: number) =>
-  'Numarul de fotografii minime (' + minimum + ') nu a fost atins';
 
 const CARD_OPEN = 100;
 
@@ -152,40 +144,19 @@ export function TaskScreen({
   const takesPhotos = task.hasImages(compliant);
 
   const onSavePress = async () => {
-    const pt = PlanTask.item<PlanTask>(planTaskId);
-    const t = pt?.task;
-    if (!pt || !t) {
-      showError(TASK_NOT_FOUND);
-      return;
-    }
-    const answer = compliantRef.current;
-    const required = t.getMinImages(answer);
-    if (t.hasImages(answer) && required > pt.getDocuments().length) {
-      showError(minImagesError(required));
-      return;
-    }
-    const record: Record<string, unknown> = {
-      plan_task_id: pt.id,
-      compliant: answer ? 1 : 0,
-      status: STATUS_DONE,
-      finishedAt: now(),
-      needsSync: true,
-      synced: false,
-    };
-    if (t.has_reason_compliant && answer) record.reason_id = selectedReasonId ?? '';
-    if (t.has_reason_non_compliant && !answer) record.reason_id = selectedReasonNcId ?? '';
-    if (t.has_comment) record.comment = commentValue;
     setSaving(true);
-    try {
-      // The answer is confirmed only once it is stored: a failed write keeps the form.
-      await PlanTaskData.upsert(record);
-    } catch (error) {
-      setSaving(false);
-      logWarning('save failed', error);
-      showError(TASK_SAVE_FAILED);
+    // The answer is confirmed only once it is stored: a refusal or a failed write keeps the form.
+    const outcome = await saveTaskAnswer(planTaskId, {
+      compliant: compliantRef.current,
+      compliantReasonId: selectedReasonId,
+      nonCompliantReasonId: selectedReasonNcId,
+      comment: commentValue,
+    });
+    setSaving(false);
+    if (!outcome.ok) {
+      showError(outcome.message ?? null);
       return;
     }
-    setSaving(false);
     dispatch(upstreamSync());
     showNotice('Task salvat');
     navigation.goBack();

@@ -13,9 +13,14 @@ import {
   STATUS_PAUSED,
   STATUS_STARTED,
   WorkDay,
-} from '../models';
-import { computeDashboardStats, roundTo, type FigureName } from './dashboardStats';
-import { openStore } from './testing/support';
+} from '.';
+import { Database, Model } from './core';
+import { computeDashboardStats, roundTo, type FigureName } from './dashboard';
+
+async function openStore(name = 'dashboard-test'): Promise<void> {
+  Database.close();
+  Model.attachDatabase(await Database.connect(name));
+}
 
 const TODAY = '2026-03-15';
 const YESTERDAY = '2026-03-14';

@@ -11,7 +11,7 @@ import {
   WorkDay,
   type Model,
   type Results,
-} from '../models';
+} from '.';
 
 // What waits to be sent. The upstream collectors and the header's pending count share these
 // queries, so the count is exactly what the next exchange would carry.

@@ -1,15 +1,8 @@
-import {
-  Plan,
-  PlanData,
-  PlanTask,
-  PlanTaskData,
-  STATUS_DONE,
-  STATUS_ENDED,
-  STATUS_PAUSED,
-  STATUS_STARTED,
-  WorkDay,
-} from '../models';
+import { STATUS_DONE, STATUS_ENDED, STATUS_PAUSED, STATUS_STARTED } from './constants';
 import { countPending } from './pending';
+import { Plan, PlanData } from './plan';
+import { PlanTask, PlanTaskData } from './tasks';
+import { WorkDay } from './workDay';
 
 /** The figures in the order they are dispatched. */
 export interface DashboardFigures {
