@@ -1,30 +1,24 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useContext } from 'react';
+import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { EventBus } from '../lib/eventBus';
 import { setGeneric, setLanguage } from '../state';
+import { DropdownAlert } from '../ui';
 import { AlertService } from './AlertService';
 import { AppRoot } from './AppRoot';
 import type { AppShell } from './AppShell';
-import type { ScreenProps } from './screenProps';
+import { ScreenPropsContext, type ScreenProps } from './screenProps';
 import { createShellFixture, type ShellFixture } from './testing/shellFixture';
 
-// The navigator slot is swapped for a probe that shows what every screen receives.
-const mockSeen: ScreenProps[] = [];
-jest.mock('./slots', () => {
-  const { useContext: use } = require('react');
-  const { Text: Label } = require('react-native');
-  const { ScreenPropsContext: Context } = require('./screenProps');
-  return {
-    AppNavigator: function Probe() {
-      const props = use(Context) as ScreenProps;
-      mockSeen.push(props);
-      return <Label>{props.translateKey('error')}</Label>;
-    },
-    PendingNotificationWindow: () => null,
-  };
-});
-const seen = mockSeen;
+// The navigator is a probe that shows what every screen receives.
+const seen: ScreenProps[] = [];
+function Probe() {
+  const props = useContext(ScreenPropsContext) as ScreenProps;
+  seen.push(props);
+  return <Text>{props.translateKey('error')}</Text>;
+}
 
 let f: ShellFixture;
 
@@ -44,7 +38,12 @@ it('hands every screen fresh properties, registers the banner and removes its ha
   let shell: AppShell | null = null;
   const view = render(
     <Provider store={f.store}>
-      <AppRoot shellDeps={{ downstreamSync: async () => undefined }} onShell={(s) => (shell = s)} />
+      <AppRoot
+        navigator={<Probe />}
+        renderBanner={(ref) => <DropdownAlert ref={ref} />}
+        shellDeps={{ downstreamSync: async () => undefined }}
+        onShell={(s) => (shell = s)}
+      />
     </Provider>,
   );
   await act(() => jest.advanceTimersByTimeAsync(600));

@@ -1,26 +1,30 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { TranslationProvider } from '../i18n';
 import { setGeneric, useAppDispatch, useAppSelector, type StateStore } from '../state';
-import { DropdownAlert, NoticeHost, type DropdownAlertHandle, type DropdownAlertType } from '../ui';
-import { AlertService } from './AlertService';
+import { AlertService, type DropdownAlertHandle, type DropdownAlertType } from './AlertService';
 import { AppShell, INIT_FAILED_KEY, type ShellDeps } from './AppShell';
 import { NavigationService, navigationRef } from './NavigationService';
 import { ScreenPropsContext, type ScreenProps } from './screenProps';
-import { AppNavigator, PendingNotificationWindow } from './slots';
 
 export const STATUS_BAR_BACKGROUND = 'rgba(0, 0, 0, 0.3)';
 
 export interface AppRootProps {
+  /** The navigator, drawn with the screen properties around it. */
+  navigator: ReactNode;
+  /** Drawn above the navigator with the same properties: the pending notification window. */
+  overlay?: ReactNode;
+  /** The notices and the drop-down banner, drawn above all else; the banner takes the ref. */
+  renderBanner: (ref: (handle: DropdownAlertHandle | null) => void) => ReactNode;
   /** Replaces parts of the shell's work (tests). */
   shellDeps?: Partial<ShellDeps>;
   /** Receives the shell once it exists (tests, tools). */
   onShell?: (shell: AppShell) => void;
 }
 
-export function AppRoot({ shellDeps, onShell }: AppRootProps) {
+export function AppRoot({ navigator, overlay, renderBanner, shellDeps, onShell }: AppRootProps) {
   const store = useStore() as unknown as StateStore;
   const dispatch = useAppDispatch();
   const [shell] = useState(() => new AppShell(store, shellDeps));
@@ -77,11 +81,10 @@ export function AppRoot({ shellDeps, onShell }: AppRootProps) {
       <View style={styles.fill} accessibilityLabel="app-root">
         <StatusBar translucent backgroundColor={STATUS_BAR_BACKGROUND} barStyle="light-content" />
         <ScreenPropsContext.Provider value={screenProps}>
-          <AppNavigator />
-          <PendingNotificationWindow />
+          {navigator}
+          {overlay}
         </ScreenPropsContext.Provider>
-        <NoticeHost />
-        <DropdownAlert ref={bannerRef} />
+        {renderBanner(bannerRef)}
       </View>
     </TranslationProvider>
   );

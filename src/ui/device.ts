@@ -2,6 +2,7 @@
 import { useEffect } from 'react';
 
 import type { Geolocation } from '../lib/geo';
+import { logWarning } from '../lib/log';
 import { location, type PositionRequest } from '../platform/location';
 import { allowAllOrientations, lockPortrait } from '../platform/orientation';
 
@@ -39,7 +40,9 @@ export function readPosition(): Promise<Geolocation> {
 /** Lets the screen turn every way while the caller is shown (the camera), upright after. */
 export function useAnyOrientation(): void {
   useEffect(() => {
-    allowAllOrientations();
-    return () => lockPortrait();
+    allowAllOrientations().catch((error) => logWarning('orientation unlock failed', error));
+    return () => {
+      lockPortrait().catch((error) => logWarning('orientation lock failed', error));
+    };
   }, []);
 }

@@ -14,7 +14,7 @@ import {
 } from '../../models';
 import { UPSTREAM_SYNC } from '../../state';
 import { QUIZ_INCOMPLETE } from './quiz';
-import { openDocumentsDatabase, renderDocuments } from './testKit';
+import { openDocumentsDatabase, renderDocuments } from '../testing/documentKit';
 
 // d1: three questions, each with a right answer "Q<n> da" and a wrong one "Q<n> nu".
 // d2: no quiz.

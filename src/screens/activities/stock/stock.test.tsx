@@ -12,7 +12,7 @@ import {
   Reason,
   acceptsQuantityText,
 } from '../../../models';
-import { openWorkDatabase, renderWork } from '../tasks/testKit';
+import { openWorkDatabase, renderWork } from '../../testing/workKit';
 
 // Three lines with a target of 5 in "Lactate"; "Lapte" was already recorded with 7.
 async function seed() {

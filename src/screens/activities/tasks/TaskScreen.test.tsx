@@ -14,12 +14,12 @@ import {
   minImagesError,
   TASK_SAVE_FAILED,
 } from '../../../models';
-import { answerAlert, openWorkDatabase, renderWork } from './testKit';
+import { answerAlert, openWorkDatabase, renderWork } from '../../testing/workKit';
 
-jest.mock('../../../platform/camera', () => require('../photos/fakeCamera'));
+jest.mock('../../../platform/camera', () => require('../../testing/fakeCamera'));
 jest.mock('../../../platform/orientation', () => ({
-  allowAllOrientations: () => undefined,
-  lockPortrait: () => undefined,
+  allowAllOrientations: async () => undefined,
+  lockPortrait: async () => undefined,
 }));
 
 // "Raft": photos only for "no" (at least 3), reasons for both answers, no comment.
