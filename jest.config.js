@@ -31,6 +31,7 @@ module.exports = {
       setupFiles: [...shared.setupFiles, '<rootDir>/jest/setupNativeMocks.ts'],
       testMatch: [
         '<rootDir>/src/{app,ui,screens}/**/*.test.{ts,tsx}',
+        '<rootDir>/src/state/**/*.test.tsx',
         '<rootDir>/src/platform/**/*.test.tsx',
       ],
       transformIgnorePatterns: [

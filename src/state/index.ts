@@ -14,12 +14,9 @@ export type { EffectDeps, LanguageAnswer, StoreAccess } from './effects/deps';
 export { defaultEffectDeps } from './effects/root';
 export { LOADING_CHANGED, LOADING_OFF, LOADING_ON } from './effects/loading';
 export {
-  useActions,
   useAppDispatch,
   useAppSelector,
   useGenericState,
-  withActions,
-  withGenericState,
 } from './bindings';
 export type {
   AuthState,

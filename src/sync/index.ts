@@ -7,13 +7,6 @@ export {
   storeLatestSyncDate,
 } from './DownstreamSyncService';
 export { SentVersions, UpstreamSyncService } from './UpstreamSyncService';
-export {
-  ALREADY_MESSAGE,
-  ALREADY_TITLE,
-  runUpstreamSync,
-  unreadNotifications,
-  upstreamExchange,
-  type SyncRunDeps,
-} from './orchestration';
+export { unreadNotifications, upstreamExchange } from './orchestration';
 
 export { SyncAbortedError } from './errors';

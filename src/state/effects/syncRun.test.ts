@@ -1,8 +1,15 @@
-import { answerJson, startCaptureServer } from '../api/testing/captureServer';
-import { Plan, PlanData, User, UserNotification } from '../models';
-import { keyValue } from '../platform/keyValue';
-import { ALREADY_MESSAGE, runUpstreamSync, type SyncRunDeps } from './orchestration';
-import { captureWarnings, openStore, pointAt } from './testing/support';
+import { runSaga } from 'redux-saga';
+
+import { answerJson, startCaptureServer } from '../../api/testing/captureServer';
+import { Plan, PlanData, User, UserNotification } from '../../models';
+import { keyValue } from '../../platform/keyValue';
+import { unreadNotifications, upstreamExchange } from '../../sync';
+import { captureWarnings, openStore, pointAt } from '../../sync/testing/support';
+import type { RootState } from '../types';
+import { defaultEffectDeps } from './root';
+import { syncRun } from './syncOrchestration';
+
+const ALREADY_MESSAGE = 'Un proces de sincronizare este deja pornit. Va rugam asteptati.';
 
 let server: Awaited<ReturnType<typeof startCaptureServer>>;
 let warnings: ReturnType<typeof captureWarnings>;
@@ -22,17 +29,33 @@ beforeEach(async () => {
 });
 afterEach(() => warnings.restore());
 
-/** Records what a run asks of the state store, in order. */
+type Put = { type: string; key?: string; value?: unknown; userNotification?: { id: string } };
+
+/**
+ * Runs the app's own sync run, with the real exchange, once; records what it asks of the
+ * state store, in order.
+ */
 function recorder(generic = { hasConnection: true, syncLoading: false }) {
   const calls: unknown[][] = [];
-  const deps: SyncRunDeps = {
-    getGeneric: () => generic,
-    setSyncLoading: (loading) => calls.push(['syncLoading', loading]),
-    calculateDashboardStats: () => calls.push(['stats']),
-    addPendingNotification: (n) => calls.push(['pending', n.id]),
-    showAlert: (...args) => calls.push(['alert', ...args]),
+  const getState = () => ({ generic }) as unknown as RootState;
+  const dispatch = (action: Put) => {
+    if (action.type === 'CALCULATE_DASHBOARD_STATS') calls.push(['stats']);
+    else if (action.type === 'SET_GENERIC') calls.push([action.key, action.value]);
+    else if (action.type === 'ADD_PENDING_NOTIFICATION') {
+      calls.push(['pending', action.userNotification?.id]);
+    }
   };
-  return { deps, calls };
+  const deps = {
+    ...defaultEffectDeps,
+    upstreamExchange: async () => {
+      await upstreamExchange();
+    },
+    unreadNotifications,
+    showAlert: (...args: unknown[]) => calls.push(['alert', ...args]),
+  };
+  const store = { dispatch: dispatch as never, getState };
+  const run = () => runSaga({ dispatch, getState }, syncRun, deps, store).toPromise();
+  return { run, calls };
 }
 
 const note = (id: string, date: Date, read = false) => ({
@@ -58,8 +81,8 @@ describe('one sync run', () => {
         data: { user_notifications: [note('new', new Date(2026, 2, 3))] },
       }),
     );
-    const { deps, calls } = recorder();
-    await runUpstreamSync(deps);
+    const { run, calls } = recorder();
+    await run();
     expect(calls).toEqual([
       ['stats'],
       ['syncLoading', true],
@@ -76,8 +99,8 @@ describe('one sync run', () => {
     await PlanData.upsert({ plan_id: 'p1', date: '2026-03-15', needsSync: true });
     await keyValue.setItem('latest_sync_date', '2026-03-14 10:00:00');
     server.respond(answerJson({ status: true, updated_ids: { plan: ['p1'] } }));
-    const { deps, calls } = recorder();
-    await runUpstreamSync(deps);
+    const { run, calls } = recorder();
+    await run();
     expect(PlanData.item('p1')!.synced).toBe(true);
     expect(await keyValue.getItem('latest_sync_date')).toBe('2026-03-14 10:00:00');
     expect(calls.at(-1)).toEqual(['syncLoading', false]);
@@ -92,10 +115,10 @@ describe('one sync run', () => {
         data: { plans: [{ id: 'x' }] },
       }),
     );
-    const { deps, calls } = recorder();
+    const { run, calls } = recorder();
     const failing = jest.spyOn(Plan, 'upsert').mockRejectedValue(new Error('disk full'));
     try {
-      await runUpstreamSync(deps);
+      await run();
     } finally {
       failing.mockRestore();
     }
@@ -106,8 +129,8 @@ describe('one sync run', () => {
 
   it('ends a refused run with syncLoading false and the warning', async () => {
     server.respond(answerJson({ status: false, error: 'no' }));
-    const { deps, calls } = recorder();
-    await runUpstreamSync(deps);
+    const { run, calls } = recorder();
+    await run();
     expect(calls).toEqual([['stats'], ['syncLoading', true], ['syncLoading', false]]);
     expect(warnings.lines).toEqual([
       expect.stringMatching(/^upstreamSync failed aborting upstream: response rejected/),
@@ -115,15 +138,15 @@ describe('one sync run', () => {
   });
 
   it('only recomputes the figures while offline', async () => {
-    const { deps, calls } = recorder({ hasConnection: false, syncLoading: false });
-    await runUpstreamSync(deps);
+    const { run, calls } = recorder({ hasConnection: false, syncLoading: false });
+    await run();
     expect(calls).toEqual([['stats'], ['syncLoading', false]]);
     expect(server.requests).toHaveLength(0);
   });
 
   it('warns instead of running while a run is marked as going on', async () => {
-    const { deps, calls } = recorder({ hasConnection: true, syncLoading: true });
-    await runUpstreamSync(deps);
+    const { run, calls } = recorder({ hasConnection: true, syncLoading: true });
+    await run();
     expect(calls).toEqual([['alert', 'warning', 'Sincronizare', ALREADY_MESSAGE]]);
     expect(warnings.lines).toEqual(['already']);
     expect(server.requests).toHaveLength(0);
