@@ -60,6 +60,8 @@ module.exports = defineConfig([
   {
     // The core runs under plain Node: it reaches the device only through src/platform.
     files: ['src/{lib,models,api,sync,state,i18n}/**/*.{ts,tsx}'],
+    // View tests of the core's hooks run in the app project, under the testing library.
+    ignores: ['src/**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -13,11 +13,7 @@ export { createStateStore, type StateStore } from './store';
 export type { EffectDeps, LanguageAnswer, StoreAccess } from './effects/deps';
 export { defaultEffectDeps } from './effects/root';
 export { LOADING_CHANGED, LOADING_OFF, LOADING_ON } from './effects/loading';
-export {
-  useAppDispatch,
-  useAppSelector,
-  useGenericState,
-} from './bindings';
+export { useAppDispatch, useAppSelector, useGenericState } from './bindings';
 export type {
   AuthState,
   GenericState,
