@@ -2,6 +2,7 @@ const core = ['lib', 'models', 'api', 'sync', 'state', 'i18n', 'platform'];
 
 const shared = {
   setupFiles: ['<rootDir>/jest/setupNodePlatform.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/quietConsole.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
 };
 
@@ -29,9 +30,14 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       setupFiles: [...shared.setupFiles, '<rootDir>/jest/setupNativeMocks.ts'],
+      setupFilesAfterEnv: [
+        ...shared.setupFilesAfterEnv,
+        '<rootDir>/jest/loadFonts.ts',
+        '<rootDir>/jest/animationFrames.ts',
+      ],
       testMatch: [
         '<rootDir>/src/{app,ui,screens}/**/*.test.{ts,tsx}',
-        '<rootDir>/src/state/**/*.test.tsx',
+        '<rootDir>/src/{state,i18n}/**/*.test.tsx',
         '<rootDir>/src/platform/**/*.test.tsx',
       ],
       transformIgnorePatterns: [

@@ -2,6 +2,7 @@ import '../../testing/nativeMocks';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { setLogSink } from '../../../lib/log';
 import {
   PlanTask,
   PlanTaskData,
@@ -154,10 +155,14 @@ describe('task answer', () => {
     const failing = jest
       .spyOn(PlanTaskData, 'upsert')
       .mockRejectedValueOnce(new Error('disk full'));
+    const warnings: string[] = [];
+    setLogSink((line) => warnings.push(line));
     const { errors } = await openTask('pt2');
     fireEvent.changeText(screen.getByLabelText('Comentariu'), 'De pastrat');
     save();
     await waitFor(() => expect(errors).toEqual([TASK_SAVE_FAILED]));
+    setLogSink(null);
+    expect(warnings).toEqual([expect.stringMatching(/^save failed disk full/)]);
     expect(screen.queryByText('Task salvat')).toBeNull();
     expect(screen.getByLabelText('Comentariu').props.value).toBe('De pastrat');
     expect(screen.queryByText('StartScreen')).toBeNull();

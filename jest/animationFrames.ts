@@ -1,0 +1,32 @@
+// Animations step on animation frames, and native-driver animations end on a timer of the
+// test environment's native module. Both run inside act(), as React wants every update they
+// make, so that the screens' animations (tints, ripples, the stack's transitions) land like
+// any other update.
+import { act } from 'react';
+import { NativeModules } from 'react-native';
+
+const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+
+// A frame's updates and the effects they cause are all flushed before it returns, also while
+// the testing library waits for the screen with the act environment lifted.
+function inAct(run: () => void): void {
+  const lifted = env.IS_REACT_ACT_ENVIRONMENT;
+  env.IS_REACT_ACT_ENVIRONMENT = true;
+  try {
+    act(run);
+  } finally {
+    env.IS_REACT_ACT_ENVIRONMENT = lifted;
+  }
+}
+
+const nextFrame = globalThis.requestAnimationFrame;
+globalThis.requestAnimationFrame = (step: FrameRequestCallback) =>
+  nextFrame((time: number) => inAct(() => step(time)));
+
+type EndCallback = (result: { finished: boolean }) => void;
+const nativeAnimated = NativeModules.NativeAnimatedModule as {
+  startAnimatingNode: (id: number, node: number, config: object, end: EndCallback) => void;
+};
+const startAnimatingNode = nativeAnimated.startAnimatingNode;
+nativeAnimated.startAnimatingNode = (id, node, config, end) =>
+  startAnimatingNode(id, node, config, (result) => inAct(() => end(result)));
