@@ -25,7 +25,7 @@ export {
   type FocusSource,
 } from './liveRead';
 export { ProgressGauge, MiniGauge } from './ProgressGauge';
-export { LogoLoadingCircle } from './LogoLoadingCircle';
+export { LogoLoadingCircle, trackedValue } from './LogoLoadingCircle';
 export { images } from './icons';
 export { useRefreshWhileFocused } from './useRefreshWhileFocused';
 export {

@@ -25,6 +25,7 @@ import {
   Icon,
   images,
   LogoLoadingCircle,
+  trackedValue,
   primaryFont,
   openUrl,
   RippleTouchable,
@@ -60,8 +61,8 @@ export function LoginScreen() {
   const [entrance, setEntrance] = useState(0);
 
   const [anim] = useState(() => ({
-    size: new Animated.Value(290),
-    logoWidth: new Animated.Value(190),
+    size: trackedValue(290),
+    logoWidth: trackedValue(190),
     marginTop: new Animated.Value(windowHeight / 2 - 180),
     backdropLimit: new Animated.Value(0),
     formScale: new Animated.Value(0.01),
