@@ -13,7 +13,6 @@ import { loadServerConfig, type ServerConfig } from './config';
 import { ServerDb, type PhotoRow, type Row, type UserRow } from './db';
 import { collectData, type Since } from './downstream';
 import {
-  FAULT_KINDS,
   garbleUpdatedIds,
   getFaults,
   pickFault,
@@ -495,4 +494,3 @@ const GDPR_AGREEMENTS = [
   },
 ];
 
-export { FAULT_KINDS };

@@ -32,9 +32,7 @@ import { WorkDay, WorkDayBreak } from './workDay';
 
 export {
   Database,
-  DatabaseConnectionError,
   Model,
-  QueryBuilder,
   RecordWriteError,
   Results,
   type ChangeListener,
@@ -124,8 +122,6 @@ export const allKinds: (typeof Model)[] = [
 Database.setKinds(allKinds);
 export {
   groupByCategory,
-  orderLikeObjectKeys,
-  statusForCounts,
   type CategoryGroup,
   type CategoryLike,
   type GroupStatus,
@@ -133,37 +129,21 @@ export {
 } from './categoryGroups';
 export {
   computeDashboardStats,
-  roundTo,
   type DashboardFigures,
   type FigureName,
   type FigureSink,
 } from './dashboard';
-export { countPending } from './pending';
 export { type Outcome } from './outcome';
-export {
-  ANOTHER_VISIT_RUNNING,
-  TOO_FAR,
-  VISIT_INCOMPLETE,
-  cancelVisit,
-  checkIn,
-  checkOut,
-  isVisitComplete,
-  runningVisit,
-  visitCounts,
-  type VisitCounts,
-} from './visits';
+export { cancelVisit, checkIn, checkOut, visitCounts, type VisitCounts } from './visits';
 export {
   deletePhotos,
   markTasksNotApplicable,
   minImagesError,
-  missingReason,
   photosOf,
   recordStockQuantities,
   saveLogisticQuantity,
   saveTaskAnswer,
   storePhotos,
-  LOGISTIC_SAVE_FAILED,
-  TASK_NOT_FOUND,
   TASK_SAVE_FAILED,
   type PhotoOwner,
   type PhotoRecord,

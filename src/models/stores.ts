@@ -1,7 +1,5 @@
-import { ReasonTypeCompliant, ReasonTypeNonCompliant } from './constants';
 import { Model } from './core';
 
-export { ReasonTypeCompliant, ReasonTypeNonCompliant };
 
 /** A store chain. */
 export class Store extends Model {

@@ -32,6 +32,7 @@ function service(): AppStateService {
   return impl;
 }
 
+/** The state the application is in now. @public */
 export function currentAppState(): AppStateStatus | null {
   return service().current();
 }

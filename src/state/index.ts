@@ -1,18 +1,9 @@
 export * from './actions';
-export {
-  authReducer,
-  genericReducer,
-  initialAuthState,
-  initialGenericState,
-  initialTranslationState,
-  rootReducer,
-  translationReducer,
-} from './reducers';
+export { rootReducer } from './reducers';
 export { deferredActions, upstreamSync, type AppDispatch, type DeferredAction } from './deferred';
 export { createStateStore, type StateStore } from './store';
 export type { EffectDeps, LanguageAnswer, StoreAccess } from './effects/deps';
-export { defaultEffectDeps } from './effects/root';
-export { LOADING_CHANGED, LOADING_OFF, LOADING_ON } from './effects/loading';
+export { LOADING_OFF } from './effects/loading';
 export { useAppDispatch, useAppSelector, useGenericState } from './bindings';
 export type {
   AuthState,
