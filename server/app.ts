@@ -493,4 +493,3 @@ const GDPR_AGREEMENTS = [
     tags: ['mobile'],
   },
 ];
-

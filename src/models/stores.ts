@@ -1,6 +1,5 @@
 import { Model } from './core';
 
-
 /** A store chain. */
 export class Store extends Model {
   static schema = {
