@@ -1,6 +1,14 @@
 import { nowMs } from '../lib/clock';
 import { spanOfMs, type Span } from '../lib/dates';
-import type { Model } from './core';
+import {
+  STATUS_DONE,
+  STATUS_ENDED,
+  STATUS_NEW,
+  STATUS_PAUSED,
+  STATUS_PENDING,
+  STATUS_STARTED,
+} from './constants';
+import { Model } from './core';
 
 interface Timed {
   duration: number;
@@ -42,4 +50,90 @@ export function photoProperties(ownerField: 'plan_task_id' | 'plan_logistic_id')
     ...syncFlags,
     deleted: { type: 'bool', default: false },
   };
+}
+
+/** A visit or a work day: a status of the four, with its checks. */
+export class StatusRecord extends Model {
+  status!: number;
+
+  isNew(): boolean {
+    return this.status === STATUS_NEW;
+  }
+
+  isStarted(): boolean {
+    return this.status === STATUS_STARTED;
+  }
+
+  isEnded(): boolean {
+    return this.status === STATUS_ENDED;
+  }
+
+  isPaused(): boolean {
+    return this.status === STATUS_PAUSED;
+  }
+}
+
+const pendingFlags = { needsSync: true, synced: false } as const;
+
+/** The fields of a pause: the running time folded into `duration`, pending. */
+export function pausedFields(record: Timed, at: Date) {
+  return {
+    status: STATUS_PAUSED,
+    duration: totalSpan(record, true, at.getTime()).asSeconds(),
+    lastDurationTouchAt: at,
+    ...pendingFlags,
+  };
+}
+
+/** The fields of a resume: the timer restarts from now, pending. */
+export function resumedFields(at: Date) {
+  return { status: STATUS_STARTED, lastDurationTouchAt: at, ...pendingFlags };
+}
+
+/** The fields of an end: a running timer folded into `duration` first, pending. */
+export function endedFields(record: Timed, running: boolean, at: Date) {
+  return {
+    status: STATUS_ENDED,
+    ...(running ? { duration: totalSpan(record, true, at.getTime()).asSeconds() } : {}),
+    lastDurationTouchAt: at,
+    ...pendingFlags,
+  };
+}
+
+/** The answer to one item of a visit (task, stock line, logistic item). */
+export class AnswerRecord extends Model {
+  static STATUS_PENDING = STATUS_PENDING;
+  static STATUS_DONE = STATUS_DONE;
+
+  status!: number;
+  finishedAt!: Date | null;
+  needsSync!: boolean;
+  synced!: boolean;
+
+  isDone(): boolean {
+    return this.status === STATUS_DONE;
+  }
+}
+
+/** An item of a visit whose answer is its `data` relation. */
+export abstract class VisitItem<D extends AnswerRecord> extends Model {
+  abstract get data(): D | null;
+
+  hasData(): boolean {
+    return this.data !== null;
+  }
+
+  isDone(): boolean {
+    return this.data?.status === STATUS_DONE;
+  }
+}
+
+/** One photograph of a task or a logistic item; keyed by its file address. */
+export class PhotoDocument extends Model {
+  filePath!: string;
+  key!: string;
+  uploadedAt!: Date;
+  needsSync!: boolean;
+  synced!: boolean;
+  deleted!: boolean;
 }

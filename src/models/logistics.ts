@@ -1,12 +1,19 @@
 import { now } from '../lib/clock';
 import { STATUS_DONE, STATUS_PENDING } from './constants';
 import { Model, type Results } from './core';
-import { keepAnswer, photoProperties, syncFlags } from './helpers';
+import {
+  AnswerRecord,
+  keepAnswer,
+  PhotoDocument,
+  photoProperties,
+  syncFlags,
+  VisitItem,
+} from './helpers';
 import { Plan } from './plan';
 import { Client } from './stores';
 
 /** One promotional or point-of-sale item of a visit, "gop" or "posm" (server data). */
-export class PlanLogistic extends Model {
+export class PlanLogistic extends VisitItem<PlanLogisticData> {
   static schema = {
     name: 'PlanLogistic',
     primaryKey: 'id',
@@ -49,14 +56,6 @@ export class PlanLogistic extends Model {
     return PlanLogisticDocument.find('plan_logistic_id = $0 && deleted = $1', this.id, false);
   }
 
-  hasData(): boolean {
-    return this.data !== null;
-  }
-
-  isDone(): boolean {
-    return this.data?.status === STATUS_DONE;
-  }
-
   /** The units handled, or false without an answer (the item screen then shows nothing). */
   getQuantity(): number | false {
     const data = this.data;
@@ -80,10 +79,7 @@ export class PlanLogistic extends Model {
 }
 
 /** The units handled for one logistic item; same key as the item. */
-export class PlanLogisticData extends Model {
-  static STATUS_PENDING = STATUS_PENDING;
-  static STATUS_DONE = STATUS_DONE;
-
+export class PlanLogisticData extends AnswerRecord {
   static schema = {
     name: 'PlanLogisticData',
     primaryKey: 'plan_logistic_id',
@@ -97,34 +93,20 @@ export class PlanLogisticData extends Model {
   };
   plan_logistic_id!: string;
   qty!: number;
-  status!: number;
-  finishedAt!: Date | null;
-  needsSync!: boolean;
-  synced!: boolean;
 
   get planLogistic(): PlanLogistic | null {
     return this.kept('planLogistic', () => PlanLogistic.item(this.plan_logistic_id));
   }
-
-  isDone(): boolean {
-    return this.status === STATUS_DONE;
-  }
 }
 
 /** One photograph of a logistic item; keyed by its file address. */
-export class PlanLogisticDocument extends Model {
+export class PlanLogisticDocument extends PhotoDocument {
   static schema = {
     name: 'PlanLogisticDocument',
     primaryKey: 'key',
     properties: photoProperties('plan_logistic_id'),
   };
   plan_logistic_id!: string;
-  filePath!: string;
-  key!: string;
-  uploadedAt!: Date;
-  needsSync!: boolean;
-  synced!: boolean;
-  deleted!: boolean;
 
   get planLogistic(): PlanLogistic | null {
     return this.kept('planLogistic', () => PlanLogistic.item(this.plan_logistic_id));

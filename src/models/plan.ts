@@ -9,7 +9,15 @@ import {
   STATUS_STARTED,
 } from './constants';
 import { Model, type Results } from './core';
-import { keepAnswer, syncFlags, totalSpan } from './helpers';
+import {
+  endedFields,
+  keepAnswer,
+  pausedFields,
+  resumedFields,
+  StatusRecord,
+  syncFlags,
+  totalSpan,
+} from './helpers';
 import { PlanLogistic, PlanLogisticData } from './logistics';
 import { PlanStock, PlanStockData } from './stock';
 import { Client, StoreLocation } from './stores';
@@ -130,45 +138,23 @@ export class Plan extends Model {
   }
 
   async pause(): Promise<PlanData | false> {
-    const at = now();
-    const total = totalSpan(this.data, !this.isEnded() && !this.isPaused(), at.getTime());
     const data = this.data;
     if (!data || !this.isStarted()) return false;
-    return data.update({
-      status: STATUS_PAUSED,
-      duration: total.asSeconds(),
-      lastDurationTouchAt: at,
-      needsSync: true,
-      synced: false,
-    });
+    return data.update(pausedFields(data, now()));
   }
 
   async resume(): Promise<PlanData | false> {
     const data = this.data;
     if (!data || !this.isPaused()) return false;
-    return data.update({
-      status: STATUS_STARTED,
-      lastDurationTouchAt: now(),
-      needsSync: true,
-      synced: false,
-    });
+    return data.update(resumedFields(now()));
   }
 
-  /** Check-out; a running timer is folded into `duration` first. */
+  /** Check-out; a running timer is folded into `duration` in the same write. */
   async end(): Promise<PlanData | false> {
     const data = this.data;
     if (!data || !(this.isStarted() || this.isPaused())) return false;
     const at = now();
-    if (!this.isPaused()) {
-      await data.update({ duration: totalSpan(data, true, at.getTime()).asSeconds() });
-    }
-    return data.update({
-      status: STATUS_ENDED,
-      lastDurationTouchAt: at,
-      finishedAt: at,
-      needsSync: true,
-      synced: false,
-    });
+    return data.update({ ...endedFields(data, !this.isPaused(), at), finishedAt: at });
   }
 
   /** Undoes the visit: every task, stock and logistic line back to pending, the timer cleared. */
@@ -221,7 +207,7 @@ export class Plan extends Model {
 }
 
 /** What the device records about carrying out a visit; same key as its plan. */
-export class PlanData extends Model {
+export class PlanData extends StatusRecord {
   static STATUS_NEW = STATUS_NEW;
   static STATUS_ENDED = STATUS_ENDED;
   static STATUS_STARTED = STATUS_STARTED;
@@ -243,7 +229,6 @@ export class PlanData extends Model {
   };
   plan_id!: string;
   date!: string;
-  status!: number;
   startedAt!: Date | null;
   finishedAt!: Date | null;
   duration!: number;
@@ -253,21 +238,5 @@ export class PlanData extends Model {
 
   get plan(): Plan | null {
     return this.kept('plan', () => Plan.item(this.plan_id));
-  }
-
-  isNew(): boolean {
-    return this.status === STATUS_NEW;
-  }
-
-  isStarted(): boolean {
-    return this.status === STATUS_STARTED;
-  }
-
-  isEnded(): boolean {
-    return this.status === STATUS_ENDED;
-  }
-
-  isPaused(): boolean {
-    return this.status === STATUS_PAUSED;
   }
 }

@@ -1,12 +1,12 @@
 import { now } from '../lib/clock';
 import { STATUS_DONE, STATUS_PENDING } from './constants';
 import { Model } from './core';
-import { keepAnswer, syncFlags } from './helpers';
+import { AnswerRecord, keepAnswer, syncFlags, VisitItem } from './helpers';
 import { Plan } from './plan';
 import { Client, Reason, StoreLocationType } from './stores';
 
 /** One product to count during a visit, with its target (server data). */
-export class PlanStock extends Model {
+export class PlanStock extends VisitItem<PlanStockData> {
   static schema = {
     name: 'PlanStock',
     primaryKey: 'id',
@@ -41,14 +41,6 @@ export class PlanStock extends Model {
       const reasonId = this.data?.reason_id;
       return reasonId ? Reason.item(reasonId) : null;
     });
-  }
-
-  hasData(): boolean {
-    return this.data !== null;
-  }
-
-  isDone(): boolean {
-    return this.data?.status === STATUS_DONE;
   }
 
   getQuantity(): number {
@@ -176,10 +168,7 @@ export class MeasurementUnit extends Model {
 }
 
 /** The count of one stock line; same key as the line. */
-export class PlanStockData extends Model {
-  static STATUS_PENDING = STATUS_PENDING;
-  static STATUS_DONE = STATUS_DONE;
-
+export class PlanStockData extends AnswerRecord {
   static schema = {
     name: 'PlanStockData',
     primaryKey: 'plan_stock_id',
@@ -195,16 +184,8 @@ export class PlanStockData extends Model {
   plan_stock_id!: string;
   qty!: number;
   reason_id!: string | null;
-  status!: number;
-  finishedAt!: Date | null;
-  needsSync!: boolean;
-  synced!: boolean;
 
   get planStock(): PlanStock | null {
     return this.kept('planStock', () => PlanStock.item(this.plan_stock_id));
-  }
-
-  isDone(): boolean {
-    return this.status === STATUS_DONE;
   }
 }

@@ -1,11 +1,11 @@
-import { STATUS_DONE, STATUS_PENDING } from './constants';
+import { STATUS_PENDING } from './constants';
 import { Model, type Results } from './core';
 import { Plan } from './plan';
 import { Reason } from './stores';
-import { photoProperties, syncFlags } from './helpers';
+import { AnswerRecord, PhotoDocument, photoProperties, syncFlags, VisitItem } from './helpers';
 
 /** One task of a visit (server data). */
-export class PlanTask extends Model {
+export class PlanTask extends VisitItem<PlanTaskData> {
   static schema = {
     name: 'PlanTask',
     primaryKey: 'id',
@@ -43,16 +43,8 @@ export class PlanTask extends Model {
     return PlanTaskDocument.find('plan_task_id = $0 && deleted = $1', this.id, false);
   }
 
-  hasData(): boolean {
-    return this.data !== null;
-  }
-
   isCompliant(): boolean {
     return this.data?.compliant === 1;
-  }
-
-  isDone(): boolean {
-    return this.data?.status === STATUS_DONE;
   }
 
   isNotApplicable(): boolean {
@@ -162,10 +154,7 @@ export class TaskCategory extends Model {
 }
 
 /** The answer to one plan task; same key as the plan task. */
-export class PlanTaskData extends Model {
-  static STATUS_PENDING = STATUS_PENDING;
-  static STATUS_DONE = STATUS_DONE;
-
+export class PlanTaskData extends AnswerRecord {
   static schema = {
     name: 'PlanTaskData',
     primaryKey: 'plan_task_id',
@@ -186,35 +175,21 @@ export class PlanTaskData extends Model {
   qty!: number | null;
   reason_id!: string | null;
   comment!: string | null;
-  status!: number;
   notApplicable!: boolean;
-  finishedAt!: Date | null;
-  needsSync!: boolean;
-  synced!: boolean;
 
   get planTask(): PlanTask | null {
     return this.kept('planTask', () => PlanTask.item(this.plan_task_id));
   }
-
-  isDone(): boolean {
-    return this.status === STATUS_DONE;
-  }
 }
 
 /** One photograph of a plan task; keyed by its file address. */
-export class PlanTaskDocument extends Model {
+export class PlanTaskDocument extends PhotoDocument {
   static schema = {
     name: 'PlanTaskDocument',
     primaryKey: 'key',
     properties: photoProperties('plan_task_id'),
   };
   plan_task_id!: string;
-  filePath!: string;
-  key!: string;
-  uploadedAt!: Date;
-  needsSync!: boolean;
-  synced!: boolean;
-  deleted!: boolean;
 
   get planTask(): PlanTask | null {
     return this.kept('planTask', () => PlanTask.item(this.plan_task_id));

@@ -2,7 +2,14 @@ import { now } from '../lib/clock';
 import { localTimestamp, type Span } from '../lib/dates';
 import { STATUS_ENDED, STATUS_NEW, STATUS_PAUSED, STATUS_STARTED } from './constants';
 import { Model, type Results } from './core';
-import { syncFlags, totalSpan } from './helpers';
+import {
+  endedFields,
+  pausedFields,
+  resumedFields,
+  StatusRecord,
+  syncFlags,
+  totalSpan,
+} from './helpers';
 import { attempt, refused, succeeded, type Outcome } from './outcome';
 import { Plan } from './plan';
 
@@ -25,7 +32,7 @@ export class WorkDayBreak extends Model {
  * The user's shift on one calendar day. Pausing or finishing the shift pauses the visit in
  * progress; resuming the shift resumes it.
  */
-export class WorkDay extends Model {
+export class WorkDay extends StatusRecord {
   static STATUS_NEW = STATUS_NEW;
   static STATUS_ENDED = STATUS_ENDED;
   static STATUS_STARTED = STATUS_STARTED;
@@ -50,7 +57,6 @@ export class WorkDay extends Model {
   lastDurationTouchAt!: Date | null;
   date_start!: string | null;
   date_end!: string | null;
-  status!: number;
   breaks!: WorkDayBreak[];
   needsSync!: boolean;
   synced!: boolean;
@@ -58,22 +64,6 @@ export class WorkDay extends Model {
   /** The day's visits. */
   get plans(): Results<Plan> {
     return this.kept('plans', () => Plan.find('date = $0', this.date));
-  }
-
-  isNew(): boolean {
-    return this.status === STATUS_NEW;
-  }
-
-  isStarted(): boolean {
-    return this.status === STATUS_STARTED;
-  }
-
-  isEnded(): boolean {
-    return this.status === STATUS_ENDED;
-  }
-
-  isPaused(): boolean {
-    return this.status === STATUS_PAUSED;
   }
 
   getTotalDuration(): Span {
@@ -99,26 +89,14 @@ export class WorkDay extends Model {
     if (!this.isStarted()) return false;
     const visit = this.plans.find((p) => p.isStarted());
     if (visit) await visit.pause();
-    const at = now();
-    return this.update({
-      status: STATUS_PAUSED,
-      duration: totalSpan(this, true, at.getTime()).asSeconds(),
-      lastDurationTouchAt: at,
-      needsSync: true,
-      synced: false,
-    });
+    return this.update(pausedFields(this, now()));
   }
 
   async resume(): Promise<WorkDay | false> {
     if (!this.isPaused() && !this.isEnded()) return false;
     const visit = this.plans.find((p) => p.isPaused());
     if (visit) await visit.resume();
-    return this.update({
-      status: STATUS_STARTED,
-      lastDurationTouchAt: now(),
-      needsSync: true,
-      synced: false,
-    });
+    return this.update(resumedFields(now()));
   }
 
   /** Finishes the shift; a running visit is paused, not ended. */
@@ -126,16 +104,10 @@ export class WorkDay extends Model {
     if (!this.isStarted() && !this.isPaused()) return false;
     const visit = this.plans.find((p) => p.isStarted());
     if (visit) await visit.pause();
-    if (!this.isPaused()) {
-      await this.update({ duration: totalSpan(this, true).asSeconds() });
-    }
     const at = now();
     return this.update({
-      status: STATUS_ENDED,
-      lastDurationTouchAt: at,
+      ...endedFields(this, !this.isPaused(), at),
       date_end: localTimestamp(at),
-      needsSync: true,
-      synced: false,
     });
   }
 }

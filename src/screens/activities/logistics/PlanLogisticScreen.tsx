@@ -9,9 +9,10 @@ import {
   type PlanLogisticDocument,
 } from '../../../models';
 import { upstreamSync, useAppDispatch } from '../../../state';
-import { AppText, CardView, colors, GradientButton, Row, showNotice } from '../../../ui';
+import { AppText, CardView, colors, Row, showNotice } from '../../../ui';
 import { ListCard, ScreenLayout } from '../../../ui/frame';
 import type { WorkNavigation } from '../tasks/navigation';
+import { PhotoButtons, SaveBar } from '../photos/PhotoButtons';
 import { itemRows } from './LogisticCategoryScreen';
 
 export const LOGISTIC_SAVED = 'Salvat cu succes';
@@ -96,41 +97,18 @@ export function PlanLogisticScreen({
               </Row>
             </Row>
           </CardView>
-          {documents.length > 0 ? (
-            <GradientButton
-              outline
-              color={colors.blue}
-              capitalize={false}
-              textSize={13}
-              iconName="images"
-              text={seePhotos}
-              accessibilityLabel={seePhotos}
-              style={styles.photoButton}
-              onPress={() => navigation.navigate('LogisticDocumentsScreen', { planLogistic: item })}
-            />
-          ) : null}
-          <GradientButton
-            outline
-            color={colors.blue}
-            capitalize={false}
-            textSize={13}
-            iconName="cameraAdd"
-            text={translateKey('uploadPhoto')}
-            accessibilityLabel={translateKey('uploadPhoto')}
-            style={styles.photoButton}
-            onPress={() =>
+          <PhotoButtons
+            count={documents.length}
+            seeText={seePhotos}
+            addText={translateKey('uploadPhoto')}
+            onSee={() => navigation.navigate('LogisticDocumentsScreen', { planLogistic: item })}
+            onAdd={() =>
               navigation.navigate('LogisticDocumentCaptureScreen', { planLogistic: item })
             }
           />
         </ScrollView>
       </ScreenLayout>
-      <GradientButton
-        text={translateKey('finishActivity')}
-        accessibilityLabel={translateKey('finishActivity')}
-        borderRadius={0}
-        disabled={saving}
-        onPress={onSavePress}
-      />
+      <SaveBar text={translateKey('finishActivity')} saving={saving} onPress={onSavePress} />
     </View>
   );
 }
@@ -150,5 +128,4 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   unit: { marginLeft: 6, color: colors.gray },
-  photoButton: { marginBottom: 12 },
 });

@@ -11,16 +11,9 @@ import {
   type PlanTaskDocument,
 } from '../../../models';
 import { upstreamSync, useAppDispatch } from '../../../state';
-import {
-  AppText,
-  CardView,
-  colors,
-  GradientButton,
-  hexToRgb,
-  PageHeader,
-  showNotice,
-} from '../../../ui';
+import { AppText, CardView, colors, hexToRgb, PageHeader, showNotice } from '../../../ui';
 import { Breadcrumbs } from '../../../ui/frame';
+import { PhotoButtons, SaveBar } from '../photos/PhotoButtons';
 import type { WorkNavigation } from './navigation';
 import { SelectField } from './SelectField';
 
@@ -247,45 +240,22 @@ export function TaskScreen({
           pointerEvents={takesPhotos ? 'auto' : 'none'}
           accessibilityElementsHidden={!takesPhotos}
         >
-          {documents.length > 0 ? (
-            <GradientButton
-              outline
-              color={colors.blue}
-              capitalize={false}
-              textSize={13}
-              iconName="images"
-              text={translateKey('seePhotos')}
-              accessibilityLabel={translateKey('seePhotos')}
-              style={styles.photoButton}
-              onPress={() => {
-                if (!PlanTask.item<PlanTask>(planTaskId)?.hasImages(compliantRef.current)) return;
-                navigation.navigate('TaskDocumentsScreen', {
-                  planTask,
-                  minImages: task.getMinImages(compliantRef.current),
-                });
-              }}
-            />
-          ) : null}
-          <GradientButton
-            outline
-            color={colors.blue}
-            capitalize={false}
-            textSize={13}
-            iconName="cameraAdd"
-            text={photoLabel}
-            accessibilityLabel={photoLabel}
-            style={styles.photoButton}
-            onPress={() => navigation.navigate('TaskDocumentCaptureScreen', { planTask })}
+          <PhotoButtons
+            count={documents.length}
+            seeText={translateKey('seePhotos')}
+            addText={photoLabel}
+            onSee={() => {
+              if (!PlanTask.item<PlanTask>(planTaskId)?.hasImages(compliantRef.current)) return;
+              navigation.navigate('TaskDocumentsScreen', {
+                planTask,
+                minImages: task.getMinImages(compliantRef.current),
+              });
+            }}
+            onAdd={() => navigation.navigate('TaskDocumentCaptureScreen', { planTask })}
           />
         </Animated.View>
       </ScrollView>
-      <GradientButton
-        text={translateKey('finishActivity')}
-        accessibilityLabel={translateKey('finishActivity')}
-        borderRadius={0}
-        disabled={saving}
-        onPress={onSavePress}
-      />
+      <SaveBar text={translateKey('finishActivity')} saving={saving} onPress={onSavePress} />
     </View>
   );
 }
@@ -307,5 +277,4 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     padding: 8,
   },
-  photoButton: { marginBottom: 12 },
 });
