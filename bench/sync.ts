@@ -11,7 +11,7 @@ import path from 'path';
 import { localTimestamp } from '../src/lib/dates';
 import { Database, Model, STATUS_DONE, STATUS_ENDED } from '../src/models';
 import { installSqliteOpener } from '../src/platform/sqlite';
-import { nodeSqliteOpener } from '../src/platform/sqlite/node';
+import { nodeSqliteOpener } from '../src/platform/sqlite/opener.node';
 import { DownstreamSyncService } from '../src/sync/DownstreamSyncService';
 import { UpstreamSyncService } from '../src/sync/UpstreamSyncService';
 import { computeDashboardStats } from '../src/models/dashboard';

@@ -5,6 +5,9 @@
 import { act } from 'react';
 import { NativeModules } from 'react-native';
 
+import { scheduledHandlings } from '../src/ui/liveRead';
+import { settleBeforeCheck } from './quietConsole';
+
 const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
 // A frame's updates and the effects they cause are all flushed before it returns, also while
@@ -30,3 +33,15 @@ const nativeAnimated = NativeModules.NativeAnimatedModule as {
 const startAnimatingNode = nativeAnimated.startAnimatingNode;
 nativeAnimated.startAnimatingNode = (id, node, config, end) =>
   startAnimatingNode(id, node, config, (result) => inAct(() => end(result)));
+
+// A test that ends right after a write leaves the screens' debounced handling of it waiting:
+// it runs inside act() before the test is judged, on the clock the test left in force.
+settleBeforeCheck(async () => {
+  if (scheduledHandlings() === 0) return;
+  await act(async () => {
+    for (let turns = 0; scheduledHandlings() > 0 && turns < 100; turns++) {
+      if ((setTimeout as unknown as { clock?: unknown }).clock) jest.advanceTimersByTime(10);
+      else await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  });
+});

@@ -29,7 +29,14 @@ for (const level of ['error', 'warn'] as const) {
   };
 }
 
-afterEach(() => {
+// View tests first let the app's own pending work land (see animationFrames.ts).
+const settlers: (() => Promise<void>)[] = [];
+export function settleBeforeCheck(settle: () => Promise<void>): void {
+  settlers.push(settle);
+}
+
+afterEach(async () => {
+  for (const settle of settlers) await settle();
   if (unexpected.length === 0) return;
   const lines = unexpected;
   unexpected = [];

@@ -22,7 +22,7 @@ import { nodePush } from '../src/platform/push.node';
 import { installSettingsSource } from '../src/platform/settings';
 import { nodeSettingsSource } from '../src/platform/settings.node';
 import { installSqliteOpener } from '../src/platform/sqlite';
-import { nodeSqliteOpener } from '../src/platform/sqlite/node';
+import { nodeSqliteOpener } from '../src/platform/sqlite/opener.node';
 
 installSqliteOpener(nodeSqliteOpener());
 // Server access: Node's fetch with files read from disk, settings from ORVI_* or config/demo.json.

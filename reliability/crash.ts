@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 import { Model, allKinds } from '../src/models';
 import { RecordStore } from '../src/models/core/store';
-import { openNodeSqlite } from '../src/platform/sqlite/node';
+import { openNodeSqlite } from '../src/platform/sqlite/opener.node';
 import { applyWrite, dump, rng } from './crashWrites';
 
 export interface CrashFigures {
@@ -27,6 +27,7 @@ export interface CrashFigures {
 }
 
 const CHILD = join(__dirname, 'crashChild.ts');
+const NODE_TWINS = join(__dirname, '..', 'scripts', 'node-twins.mjs');
 
 /** Runs the child until the kill; resolves with the last index it reported (or null). */
 function runChild(
@@ -39,7 +40,7 @@ function runChild(
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', CHILD, file, String(seed), String(first)],
+      ['--import', 'tsx', '--import', NODE_TWINS, CHILD, file, String(seed), String(first)],
       {
         stdio: ['ignore', 'pipe', 'pipe'],
       },

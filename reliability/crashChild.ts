@@ -5,7 +5,7 @@ import { writeSync } from 'node:fs';
 
 import { Database, Model } from '../src/models';
 import { installSqliteOpener } from '../src/platform/sqlite';
-import { nodeSqliteOpener } from '../src/platform/sqlite/node';
+import { nodeSqliteOpener } from '../src/platform/sqlite/opener.node';
 import { applyWrite } from './crashWrites';
 
 async function main(): Promise<void> {

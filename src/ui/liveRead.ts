@@ -20,6 +20,14 @@ export type FocusSource = {
 /** A burst of change notifications within this window leads to one handling. */
 export const DATABASE_CHANGE_DEBOUNCE_MS = 50;
 
+// Handlings scheduled and not yet run, over every screen: the test setup waits for none.
+let scheduled = 0;
+
+/** How many debounced handlings wait to run. */
+export function scheduledHandlings(): number {
+  return scheduled;
+}
+
 /** One screen's view of the store's changes: a version that moves once per handled burst. */
 class ChangeFeed {
   version = 0;
@@ -37,8 +45,10 @@ class ChangeFeed {
 
     const schedule = (args: unknown[] | undefined) => {
       if (timer) clearTimeout(timer);
+      else scheduled += 1;
       timer = setTimeout(() => {
         timer = null;
+        scheduled -= 1;
         // A change whose handling falls after a blur is kept for the return, not lost.
         if (!focused) {
           queued = true;
@@ -71,7 +81,10 @@ class ChangeFeed {
       if (typeof offFocus === 'function') offFocus();
       if (typeof offBlur === 'function') offBlur();
       database?.removeListener('change', onChange);
-      if (timer) clearTimeout(timer);
+      if (timer) {
+        clearTimeout(timer);
+        scheduled -= 1;
+      }
     };
   }
 }

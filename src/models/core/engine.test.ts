@@ -3,7 +3,7 @@ import os from 'os';
 import path from 'path';
 
 import { installSqliteOpener, type SqlValue } from '../../platform/sqlite';
-import { nodeSqliteOpener, openNodeSqlite } from '../../platform/sqlite/node';
+import { nodeSqliteOpener, openNodeSqlite } from '../../platform/sqlite/opener.node';
 import { Database, Model, PredicateError, RecordStore } from './index';
 
 class Item extends Model {

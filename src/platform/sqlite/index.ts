@@ -1,3 +1,4 @@
+import { expoSqliteOpener } from './opener.app';
 import type { SqliteConnection, SqliteOpener } from './types';
 
 export type { SqlRow, SqlValue, SqliteConnection, SqliteOpener, SqliteStatement } from './types';
@@ -11,9 +12,7 @@ export function installSqliteOpener(next: SqliteOpener | null): void {
 
 function currentOpener(): SqliteOpener {
   if (!opener) {
-    // Loaded lazily so that Node never touches expo-sqlite; Metro picks the .web twin.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    opener = (require('./expo') as { expoSqliteOpener: SqliteOpener }).expoSqliteOpener;
+    opener = expoSqliteOpener;
   }
   return opener;
 }

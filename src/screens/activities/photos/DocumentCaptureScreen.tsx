@@ -140,6 +140,9 @@ function DocumentCaptureScreen({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Captureaza poza"
+        // Until the camera reports ready a press would take nothing.
+        accessibilityState={{ disabled: !ready }}
+        disabled={!ready}
         onPress={shoot}
         style={styles.shutter}
       >

@@ -2,7 +2,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { openNodeSqlite } from './node';
+import { openNodeSqlite } from './opener.node';
 
 describe('node sqlite driver', () => {
   it('rolls a failed transaction back and keeps committed rows across reopen', () => {
