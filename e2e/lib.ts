@@ -137,15 +137,16 @@ export async function moveLevel(page: Page, levels: 1 | -1, step: () => Promise<
 
 const PENDING_WINDOW = '[aria-label="pending-notifications"]';
 
-/** Acknowledges every notification the pending window shows, until it closes. */
+/** Acknowledges every notification the pending window shows, until none is left. */
 export async function acknowledgePendingNotifications(page: Page, firstWaitMs = 5000) {
   const window = page.locator(PENDING_WINDOW).first();
+  const button = page.locator('[aria-label="Am luat la cunostinta"]:visible').first();
   // The window appears once the first sync after sign-in has run.
-  await window.waitFor({ timeout: firstWaitMs }).catch(() => undefined);
-  while (await window.isVisible()) {
+  await button.waitFor({ timeout: firstWaitMs }).catch(() => undefined);
+  while (await button.isVisible()) {
     // The window shows one notification at a time: the next one, or none, replaces it.
     const shown = await window.textContent();
-    await page.locator('[aria-label="Am luat la cunostinta"]:visible').first().click();
+    await button.click();
     await page.waitForFunction(
       ([sel, was]) => {
         const card = document.querySelector(sel as string);

@@ -58,16 +58,24 @@ async function takePictures(page: Page, count: number) {
       .last()
       .waitFor({ timeout: WAIT_MS });
     const before = await visible(page, 'Numar poze').textContent();
-    await page.locator(SHUTTER).last().click();
-    // The count line moves once the picture is stored.
-    await page.waitForFunction(
-      (was) =>
-        Array.from(document.querySelectorAll('[aria-label="Numar poze"]')).some(
-          (line) => line.textContent !== was,
-        ),
-      before,
-      { timeout: WAIT_MS },
-    );
+    // The browser's first frames may not make a picture yet: press again until one counts,
+    // each time waiting for the count line to move.
+    let taken = false;
+    for (let press = 0; press < 15 && !taken; press++) {
+      await page.locator(SHUTTER).last().click();
+      taken = await page
+        .waitForFunction(
+          (was) =>
+            Array.from(document.querySelectorAll('[aria-label="Numar poze"]')).some(
+              (line) => line.textContent !== was,
+            ),
+          before,
+          { timeout: 2000 },
+        )
+        .then(() => true)
+        .catch(() => false);
+    }
+    if (!taken) throw new Error(`the camera took no picture (${before})`);
   }
 }
 

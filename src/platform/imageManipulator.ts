@@ -1,19 +1,4 @@
-import { ImageManipulator, SaveFormat, type SaveOptions } from 'expo-image-manipulator';
-
-/** Resizes to the width and saves as a JPEG, releasing the native objects afterwards. */
-export async function renderScaled(uri: string, width: number, options: SaveOptions) {
-  const context = ImageManipulator.manipulate(uri).resize({ width });
-  try {
-    const image = await context.renderAsync();
-    try {
-      return await image.saveAsync({ ...options, format: SaveFormat.JPEG });
-    } finally {
-      image.release();
-    }
-  } finally {
-    context.release();
-  }
-}
+import { renderScaled } from './imageRender';
 
 /**
  * Scales a picture to the given width as a JPEG. The manipulator draws the picture by its

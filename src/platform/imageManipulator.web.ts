@@ -1,4 +1,4 @@
-import { renderScaled } from './imageManipulator';
+import { renderScaled } from './imageRender';
 
 /**
  * Scales a picture to the given width as a JPEG. In the browser the answer is a data
