@@ -1,24 +1,22 @@
+import type { FieldsOf } from './fields';
 import { Model, type Results } from './core';
 import { Client } from './stores';
 
+const documentCategorySchema = {
+  name: 'DocumentCategory',
+  primaryKey: 'id',
+  properties: {
+    id: 'string',
+    name: 'string',
+    parent_id: 'string?',
+    client_id: 'string',
+    active: { type: 'bool', default: true },
+  },
+} as const;
+
 /** A node of a client's document library tree (server data). */
 export class DocumentCategory extends Model {
-  static schema = {
-    name: 'DocumentCategory',
-    primaryKey: 'id',
-    properties: {
-      id: 'string',
-      name: 'string',
-      parent_id: 'string?',
-      client_id: 'string',
-      active: { type: 'bool', default: true },
-    },
-  };
-  id!: string;
-  name!: string;
-  parent_id!: string | null;
-  client_id!: string;
-  active!: boolean;
+  static schema = documentCategorySchema;
 
   get subcategories(): Results<DocumentCategory> {
     return this.kept('subcategories', () => DocumentCategory.find('parent_id = $0', this.id));
@@ -33,27 +31,26 @@ export class DocumentCategory extends Model {
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface DocumentCategory extends FieldsOf<typeof documentCategorySchema> {}
+
+const documentSchema = {
+  name: 'Document',
+  primaryKey: 'id',
+  properties: {
+    id: 'string',
+    document_category_id: 'string',
+    name: 'string',
+    description: 'string',
+    required: { type: 'bool', default: true },
+    has_quiz: { type: 'bool', default: true },
+    uploads: { type: 'list', objectType: 'DocumentUpload' },
+  },
+} as const;
+
 /** A published document, confirmed by passing its quiz or by a simple acknowledgement. */
 export class Document extends Model {
-  static schema = {
-    name: 'Document',
-    primaryKey: 'id',
-    properties: {
-      id: 'string',
-      document_category_id: 'string',
-      name: 'string',
-      description: 'string',
-      required: { type: 'bool', default: true },
-      has_quiz: { type: 'bool', default: true },
-      uploads: { type: 'list', objectType: 'DocumentUpload' },
-    },
-  };
-  id!: string;
-  document_category_id!: string;
-  name!: string;
-  description!: string;
-  required!: boolean;
-  has_quiz!: boolean;
+  static schema = documentSchema;
   uploads!: DocumentUpload[];
 
   get category(): DocumentCategory | null {
@@ -81,100 +78,105 @@ export class Document extends Model {
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Document extends Omit<FieldsOf<typeof documentSchema>, 'uploads'> {}
+
+const documentUploadSchema = {
+  name: 'DocumentUpload',
+  primaryKey: 'id',
+  properties: {
+    id: 'string',
+    name: 'string',
+    extension: 'string',
+    path: 'string',
+    url: 'string',
+  },
+} as const;
+
 /** An attached file of a document, opened outside the app by its `url`. */
 export class DocumentUpload extends Model {
-  static schema = {
-    name: 'DocumentUpload',
-    primaryKey: 'id',
-    properties: {
-      id: 'string',
-      name: 'string',
-      extension: 'string',
-      path: 'string',
-      url: 'string',
-    },
-  };
-  id!: string;
-  name!: string;
-  extension!: string;
-  path!: string;
-  url!: string;
+  static schema = documentUploadSchema;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface DocumentUpload extends FieldsOf<typeof documentUploadSchema> {}
+
+const documentQuestionSchema = {
+  name: 'DocumentQuestion',
+  primaryKey: 'id',
+  properties: {
+    id: 'string',
+    document_id: 'string',
+    name: 'string',
+    order: { type: 'int', default: 0 },
+  },
+} as const;
+
 export class DocumentQuestion extends Model {
-  static schema = {
-    name: 'DocumentQuestion',
-    primaryKey: 'id',
-    properties: {
-      id: 'string',
-      document_id: 'string',
-      name: 'string',
-      order: { type: 'int', default: 0 },
-    },
-  };
-  id!: string;
-  document_id!: string;
-  name!: string;
-  order!: number;
+  static schema = documentQuestionSchema;
 
   get answers(): Results<DocumentAnswer> {
     return this.kept('answers', () => DocumentAnswer.find('document_question_id = $0', this.id));
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface DocumentQuestion extends FieldsOf<typeof documentQuestionSchema> {}
+
+const documentAnswerSchema = {
+  name: 'DocumentAnswer',
+  primaryKey: 'id',
+  properties: {
+    id: 'string',
+    document_question_id: 'string',
+    name: 'string',
+    order: { type: 'int', default: 0 },
+    is_correct: { type: 'bool', default: false },
+  },
+} as const;
+
 export class DocumentAnswer extends Model {
-  static schema = {
-    name: 'DocumentAnswer',
-    primaryKey: 'id',
-    properties: {
-      id: 'string',
-      document_question_id: 'string',
-      name: 'string',
-      order: { type: 'int', default: 0 },
-      is_correct: { type: 'bool', default: false },
-    },
-  };
-  id!: string;
-  document_question_id!: string;
-  name!: string;
-  order!: number;
-  is_correct!: boolean;
+  static schema = documentAnswerSchema;
 }
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface DocumentAnswer extends FieldsOf<typeof documentAnswerSchema> {}
+
+const documentFeedbackSchema = {
+  name: 'DocumentFeedback',
+  primaryKey: 'document_id',
+  properties: {
+    document_id: 'string',
+    is_valid: { type: 'bool', default: false },
+    score: 'double',
+    synced: { type: 'bool', default: false },
+  },
+} as const;
 
 /** The outcome for one document; same key as the document. Pending while not synced. */
 export class DocumentFeedback extends Model {
-  static schema = {
-    name: 'DocumentFeedback',
-    primaryKey: 'document_id',
-    properties: {
-      document_id: 'string',
-      is_valid: { type: 'bool', default: false },
-      score: 'double',
-      synced: { type: 'bool', default: false },
-    },
-  };
-  document_id!: string;
-  is_valid!: boolean;
+  static schema = documentFeedbackSchema;
   /** Percentage of right answers, 0 for an acknowledgement. */
-  score!: number;
-  synced!: boolean;
 }
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface DocumentFeedback extends FieldsOf<typeof documentFeedbackSchema> {}
+
+const documentFeedbackResponseSchema = {
+  name: 'DocumentFeedbackResponse',
+  properties: {
+    document_id: 'string',
+    document_answer_id: 'string',
+    document_question_id: 'string',
+    is_valid: { type: 'bool', default: false },
+    synced: { type: 'bool', default: false },
+  },
+} as const;
 
 /** One chosen answer of the latest quiz attempt. */
 export class DocumentFeedbackResponse extends Model {
-  static schema = {
-    name: 'DocumentFeedbackResponse',
-    properties: {
-      document_id: 'string',
-      document_answer_id: 'string',
-      document_question_id: 'string',
-      is_valid: { type: 'bool', default: false },
-      synced: { type: 'bool', default: false },
-    },
-  };
-  document_id!: string;
-  document_answer_id!: string;
-  document_question_id!: string;
-  is_valid!: boolean;
-  synced!: boolean;
+  static schema = documentFeedbackResponseSchema;
 }
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface DocumentFeedbackResponse extends FieldsOf<typeof documentFeedbackResponseSchema> {}

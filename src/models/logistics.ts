@@ -1,5 +1,6 @@
 import { now } from '../lib/clock';
 import { STATUS_DONE, STATUS_PENDING } from './constants';
+import type { FieldsOf } from './fields';
 import { Model, type Results } from './core';
 import {
   AnswerRecord,
@@ -12,28 +13,23 @@ import {
 import { Plan } from './plan';
 import { Client } from './stores';
 
+const planLogisticSchema = {
+  name: 'PlanLogistic',
+  primaryKey: 'id',
+  properties: {
+    id: 'string',
+    plan_id: 'string',
+    logistic_product_id: 'string',
+    type: 'string',
+    target: 'int',
+    done: 'int',
+    sold: 'int',
+  },
+} as const;
+
 /** One promotional or point-of-sale item of a visit, "gop" or "posm" (server data). */
 export class PlanLogistic extends VisitItem<PlanLogisticData> {
-  static schema = {
-    name: 'PlanLogistic',
-    primaryKey: 'id',
-    properties: {
-      id: 'string',
-      plan_id: 'string',
-      logistic_product_id: 'string',
-      type: 'string',
-      target: 'int',
-      done: 'int',
-      sold: 'int',
-    },
-  };
-  id!: string;
-  plan_id!: string;
-  logistic_product_id!: string;
-  type!: string;
-  target!: number;
-  done!: number;
-  sold!: number;
+  static schema = planLogisticSchema;
 
   get plan(): Plan | null {
     return this.kept('plan', () => Plan.item(this.plan_id));
@@ -78,26 +74,32 @@ export class PlanLogistic extends VisitItem<PlanLogisticData> {
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PlanLogistic extends FieldsOf<typeof planLogisticSchema> {}
+
+const planLogisticDataSchema = {
+  name: 'PlanLogisticData',
+  primaryKey: 'plan_logistic_id',
+  properties: {
+    plan_logistic_id: 'string',
+    qty: 'int',
+    status: { type: 'int', default: STATUS_PENDING },
+    finishedAt: { type: 'date', optional: true },
+    ...syncFlags,
+  },
+} as const;
+
 /** The units handled for one logistic item; same key as the item. */
 export class PlanLogisticData extends AnswerRecord {
-  static schema = {
-    name: 'PlanLogisticData',
-    primaryKey: 'plan_logistic_id',
-    properties: {
-      plan_logistic_id: 'string',
-      qty: 'int',
-      status: { type: 'int', default: STATUS_PENDING },
-      finishedAt: { type: 'date', optional: true },
-      ...syncFlags,
-    },
-  };
-  plan_logistic_id!: string;
-  qty!: number;
+  static schema = planLogisticDataSchema;
 
   get planLogistic(): PlanLogistic | null {
     return this.kept('planLogistic', () => PlanLogistic.item(this.plan_logistic_id));
   }
 }
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PlanLogisticData extends FieldsOf<typeof planLogisticDataSchema> {}
 
 /** One photograph of a logistic item; keyed by its file address. */
 export class PlanLogisticDocument extends PhotoDocument {
@@ -113,21 +115,19 @@ export class PlanLogisticDocument extends PhotoDocument {
   }
 }
 
+const logisticProductSchema = {
+  name: 'LogisticProduct',
+  primaryKey: 'id',
+  properties: {
+    id: 'string',
+    name: 'string',
+    logistic_campaign_id: 'string',
+    logistic_category_id: 'string',
+  },
+} as const;
+
 export class LogisticProduct extends Model {
-  static schema = {
-    name: 'LogisticProduct',
-    primaryKey: 'id',
-    properties: {
-      id: 'string',
-      name: 'string',
-      logistic_campaign_id: 'string',
-      logistic_category_id: 'string',
-    },
-  };
-  id!: string;
-  name!: string;
-  logistic_campaign_id!: string;
-  logistic_category_id!: string;
+  static schema = logisticProductSchema;
 
   get category(): LogisticCategory | null {
     return this.kept('category', () => LogisticCategory.item(this.logistic_category_id));
@@ -138,24 +138,24 @@ export class LogisticProduct extends Model {
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface LogisticProduct extends FieldsOf<typeof logisticProductSchema> {}
+
+const logisticCategorySchema = {
+  name: 'LogisticCategory',
+  primaryKey: 'id',
+  properties: {
+    id: 'string',
+    name: 'string',
+    client_id: 'string',
+    parent_id: 'string?',
+    type: 'string',
+  },
+} as const;
+
 /** A node of the logistic category tree; `type` is "gop" or "posm". */
 export class LogisticCategory extends Model {
-  static schema = {
-    name: 'LogisticCategory',
-    primaryKey: 'id',
-    properties: {
-      id: 'string',
-      name: 'string',
-      client_id: 'string',
-      parent_id: 'string?',
-      type: 'string',
-    },
-  };
-  id!: string;
-  name!: string;
-  client_id!: string;
-  parent_id!: string | null;
-  type!: string;
+  static schema = logisticCategorySchema;
 
   /** The type as a title: "GOP" or "POSM". */
   getType(): string {
@@ -173,27 +173,29 @@ export class LogisticCategory extends Model {
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface LogisticCategory extends FieldsOf<typeof logisticCategorySchema> {}
+
+const logisticCampaignSchema = {
+  name: 'LogisticCampaign',
+  primaryKey: 'id',
+  properties: {
+    id: 'string',
+    name: 'string',
+    client_id: 'string',
+    type: 'string',
+    date_start: 'string',
+    date_end: 'string',
+  },
+} as const;
+
 export class LogisticCampaign extends Model {
-  static schema = {
-    name: 'LogisticCampaign',
-    primaryKey: 'id',
-    properties: {
-      id: 'string',
-      name: 'string',
-      client_id: 'string',
-      type: 'string',
-      date_start: 'string',
-      date_end: 'string',
-    },
-  };
-  id!: string;
-  name!: string;
-  client_id!: string;
-  type!: string;
-  date_start!: string;
-  date_end!: string;
+  static schema = logisticCampaignSchema;
 
   get client(): Client | null {
     return this.kept('client', () => Client.item(this.client_id));
   }
 }
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface LogisticCampaign extends FieldsOf<typeof logisticCampaignSchema> {}

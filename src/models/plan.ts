@@ -8,6 +8,7 @@ import {
   STATUS_PAUSED,
   STATUS_STARTED,
 } from './constants';
+import type { FieldsOf } from './fields';
 import { Model, type Results } from './core';
 import {
   endedFields,
@@ -25,26 +26,22 @@ import { PlanTask, PlanTaskData } from './tasks';
 
 export { LOGISTIC_GOP, LOGISTIC_POSM };
 
+const planSchema = {
+  name: 'Plan',
+  primaryKey: 'id',
+  properties: {
+    id: 'string',
+    date: 'string',
+    user_id: 'string',
+    store_location_id: 'string',
+    client_id: 'string',
+    hour_target: 'float',
+  },
+} as const;
+
 /** One scheduled visit to a store location for a client on one day (server data). */
 export class Plan extends Model {
-  static schema = {
-    name: 'Plan',
-    primaryKey: 'id',
-    properties: {
-      id: 'string',
-      date: 'string',
-      user_id: 'string',
-      store_location_id: 'string',
-      client_id: 'string',
-      hour_target: 'float',
-    },
-  };
-  id!: string;
-  date!: string;
-  user_id!: string;
-  store_location_id!: string;
-  client_id!: string;
-  hour_target!: number;
+  static schema = planSchema;
 
   get data(): PlanData | null {
     return this.kept('data', () => PlanData.findOne('plan_id = $0', this.id));
@@ -206,6 +203,24 @@ export class Plan extends Model {
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Plan extends FieldsOf<typeof planSchema> {}
+
+const planDataSchema = {
+  name: 'PlanData',
+  primaryKey: 'plan_id',
+  properties: {
+    plan_id: 'string',
+    date: 'string',
+    status: { type: 'int', default: STATUS_NEW },
+    startedAt: { type: 'date', optional: true },
+    finishedAt: { type: 'date', optional: true },
+    duration: { type: 'int', default: 0 },
+    lastDurationTouchAt: { type: 'date', optional: true },
+    ...syncFlags,
+  },
+} as const;
+
 /** What the device records about carrying out a visit; same key as its plan. */
 export class PlanData extends StatusRecord {
   static STATUS_NEW = STATUS_NEW;
@@ -213,26 +228,7 @@ export class PlanData extends StatusRecord {
   static STATUS_STARTED = STATUS_STARTED;
   static STATUS_PAUSED = STATUS_PAUSED;
 
-  static schema = {
-    name: 'PlanData',
-    primaryKey: 'plan_id',
-    properties: {
-      plan_id: 'string',
-      date: 'string',
-      status: { type: 'int', default: STATUS_NEW },
-      startedAt: { type: 'date', optional: true },
-      finishedAt: { type: 'date', optional: true },
-      duration: { type: 'int', default: 0 },
-      lastDurationTouchAt: { type: 'date', optional: true },
-      ...syncFlags,
-    },
-  };
-  plan_id!: string;
-  date!: string;
-  startedAt!: Date | null;
-  finishedAt!: Date | null;
-  duration!: number;
-  lastDurationTouchAt!: Date | null;
+  static schema = planDataSchema;
   needsSync!: boolean;
   synced!: boolean;
 
@@ -240,3 +236,6 @@ export class PlanData extends StatusRecord {
     return this.kept('plan', () => Plan.item(this.plan_id));
   }
 }
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PlanData extends FieldsOf<typeof planDataSchema> {}

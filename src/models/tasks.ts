@@ -1,16 +1,19 @@
 import { STATUS_PENDING } from './constants';
+import type { FieldsOf } from './fields';
 import { Model, type Results } from './core';
 import { Plan } from './plan';
 import { Reason } from './stores';
 import { AnswerRecord, PhotoDocument, photoProperties, syncFlags, VisitItem } from './helpers';
 
+const planTaskSchema = {
+  name: 'PlanTask',
+  primaryKey: 'id',
+  properties: { id: 'string', plan_id: 'string', task_id: 'string' },
+} as const;
+
 /** One task of a visit (server data). */
 export class PlanTask extends VisitItem<PlanTaskData> {
-  static schema = {
-    name: 'PlanTask',
-    primaryKey: 'id',
-    properties: { id: 'string', plan_id: 'string', task_id: 'string' },
-  };
+  static schema = planTaskSchema;
   id!: string;
   plan_id!: string;
   task_id!: string;
@@ -62,36 +65,30 @@ export class PlanTask extends VisitItem<PlanTaskData> {
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PlanTask extends FieldsOf<typeof planTaskSchema> {}
+
+const taskSchema = {
+  name: 'Task',
+  primaryKey: 'id',
+  properties: {
+    id: 'string',
+    task_category_id: 'string',
+    name: 'string',
+    has_reason_compliant: { type: 'int', default: 0 },
+    has_reason_non_compliant: { type: 'int', default: 0 },
+    has_comment: { type: 'int', default: 0 },
+    has_images_compliant: { type: 'int', default: 0 },
+    min_images_compliant: { type: 'int', default: 0 },
+    has_images_noncompliant: { type: 'int', default: 0 },
+    min_images_noncompliant: { type: 'int', default: 0 },
+    has_qty: { type: 'int', default: 0 },
+  },
+} as const;
+
 /** A task definition (server data); the flags are integers where 1 means yes. */
 export class Task extends Model {
-  static schema = {
-    name: 'Task',
-    primaryKey: 'id',
-    properties: {
-      id: 'string',
-      task_category_id: 'string',
-      name: 'string',
-      has_reason_compliant: { type: 'int', default: 0 },
-      has_reason_non_compliant: { type: 'int', default: 0 },
-      has_comment: { type: 'int', default: 0 },
-      has_images_compliant: { type: 'int', default: 0 },
-      min_images_compliant: { type: 'int', default: 0 },
-      has_images_noncompliant: { type: 'int', default: 0 },
-      min_images_noncompliant: { type: 'int', default: 0 },
-      has_qty: { type: 'int', default: 0 },
-    },
-  };
-  id!: string;
-  task_category_id!: string;
-  name!: string;
-  has_reason_compliant!: number;
-  has_reason_non_compliant!: number;
-  has_comment!: number;
-  has_images_compliant!: number;
-  min_images_compliant!: number;
-  has_images_noncompliant!: number;
-  min_images_noncompliant!: number;
-  has_qty!: number;
+  static schema = taskSchema;
 
   get category(): TaskCategory | null {
     return this.kept('category', () => TaskCategory.item(this.task_category_id));
@@ -123,26 +120,25 @@ export class Task extends Model {
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Task extends FieldsOf<typeof taskSchema> {}
+
+const taskCategorySchema = {
+  name: 'TaskCategory',
+  primaryKey: 'id',
+  properties: {
+    id: 'string',
+    name: 'string',
+    client_id: 'string',
+    role_id: 'string',
+    parent_id: 'string?',
+    active: 'bool',
+  },
+} as const;
+
 /** A node of the task category tree (server data). */
 export class TaskCategory extends Model {
-  static schema = {
-    name: 'TaskCategory',
-    primaryKey: 'id',
-    properties: {
-      id: 'string',
-      name: 'string',
-      client_id: 'string',
-      role_id: 'string',
-      parent_id: 'string?',
-      active: 'bool',
-    },
-  };
-  id!: string;
-  name!: string;
-  client_id!: string;
-  role_id!: string;
-  parent_id!: string | null;
-  active!: boolean;
+  static schema = taskCategorySchema;
 
   get subcategories(): Results<TaskCategory> {
     return this.kept('subcategories', () => TaskCategory.find('parent_id = $0', this.id));
@@ -153,34 +149,36 @@ export class TaskCategory extends Model {
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface TaskCategory extends FieldsOf<typeof taskCategorySchema> {}
+
+const planTaskDataSchema = {
+  name: 'PlanTaskData',
+  primaryKey: 'plan_task_id',
+  properties: {
+    plan_task_id: 'string',
+    compliant: { type: 'int', default: 0 },
+    qty: 'int?',
+    reason_id: 'string?',
+    comment: 'string?',
+    status: { type: 'int', default: STATUS_PENDING },
+    notApplicable: { type: 'bool', default: false },
+    finishedAt: { type: 'date', optional: true },
+    ...syncFlags,
+  },
+} as const;
+
 /** The answer to one plan task; same key as the plan task. */
 export class PlanTaskData extends AnswerRecord {
-  static schema = {
-    name: 'PlanTaskData',
-    primaryKey: 'plan_task_id',
-    properties: {
-      plan_task_id: 'string',
-      compliant: { type: 'int', default: 0 },
-      qty: 'int?',
-      reason_id: 'string?',
-      comment: 'string?',
-      status: { type: 'int', default: STATUS_PENDING },
-      notApplicable: { type: 'bool', default: false },
-      finishedAt: { type: 'date', optional: true },
-      ...syncFlags,
-    },
-  };
-  plan_task_id!: string;
-  compliant!: number;
-  qty!: number | null;
-  reason_id!: string | null;
-  comment!: string | null;
-  notApplicable!: boolean;
+  static schema = planTaskDataSchema;
 
   get planTask(): PlanTask | null {
     return this.kept('planTask', () => PlanTask.item(this.plan_task_id));
   }
 }
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PlanTaskData extends FieldsOf<typeof planTaskDataSchema> {}
 
 /** One photograph of a plan task; keyed by its file address. */
 export class PlanTaskDocument extends PhotoDocument {

@@ -1,6 +1,7 @@
 import { now } from '../lib/clock';
 import { localTimestamp, type Span } from '../lib/dates';
 import { STATUS_ENDED, STATUS_NEW, STATUS_PAUSED, STATUS_STARTED } from './constants';
+import type { FieldsOf } from './fields';
 import { Model, type Results } from './core';
 import {
   endedFields,
@@ -13,20 +14,37 @@ import {
 import { attempt, refused, succeeded, type Outcome } from './outcome';
 import { Plan } from './plan';
 
+const workDayBreakSchema = {
+  name: 'WorkDayBreak',
+  properties: {
+    workday_id: 'string',
+    date_start: 'string?',
+    date_end: 'string?',
+  },
+} as const;
+
 /** A break within a shift; only the server writes these, as part of its work days. */
 export class WorkDayBreak extends Model {
-  static schema = {
-    name: 'WorkDayBreak',
-    properties: {
-      workday_id: 'string',
-      date_start: 'string?',
-      date_end: 'string?',
-    },
-  };
-  workday_id!: string;
-  date_start!: string | null;
-  date_end!: string | null;
+  static schema = workDayBreakSchema;
 }
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface WorkDayBreak extends FieldsOf<typeof workDayBreakSchema> {}
+
+const workDaySchema = {
+  name: 'WorkDay',
+  primaryKey: 'date',
+  properties: {
+    date: 'string',
+    duration: { type: 'int', default: 0 },
+    lastDurationTouchAt: { type: 'date', optional: true },
+    date_start: 'string?',
+    date_end: 'string?',
+    status: { type: 'int', default: STATUS_NEW },
+    breaks: 'WorkDayBreak[]',
+    ...syncFlags,
+  },
+} as const;
 
 /**
  * The user's shift on one calendar day. Pausing or finishing the shift pauses the visit in
@@ -38,25 +56,7 @@ export class WorkDay extends StatusRecord {
   static STATUS_STARTED = STATUS_STARTED;
   static STATUS_PAUSED = STATUS_PAUSED;
 
-  static schema = {
-    name: 'WorkDay',
-    primaryKey: 'date',
-    properties: {
-      date: 'string',
-      duration: { type: 'int', default: 0 },
-      lastDurationTouchAt: { type: 'date', optional: true },
-      date_start: 'string?',
-      date_end: 'string?',
-      status: { type: 'int', default: STATUS_NEW },
-      breaks: 'WorkDayBreak[]',
-      ...syncFlags,
-    },
-  };
-  date!: string;
-  duration!: number;
-  lastDurationTouchAt!: Date | null;
-  date_start!: string | null;
-  date_end!: string | null;
+  static schema = workDaySchema;
   breaks!: WorkDayBreak[];
   needsSync!: boolean;
   synced!: boolean;
@@ -111,6 +111,9 @@ export class WorkDay extends StatusRecord {
     });
   }
 }
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface WorkDay extends Omit<FieldsOf<typeof workDaySchema>, 'breaks'> {}
 
 type ShiftStep = 'start' | 'pause' | 'resume' | 'end';
 
