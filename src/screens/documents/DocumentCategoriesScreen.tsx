@@ -2,14 +2,12 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { logWarning } from '../../lib/log';
 import type { Client, Document, DocumentCategory } from '../../models';
-import { AppText, colors, ScreenContainer, useLiveRead, type FocusSource } from '../../ui';
+import { AppText, colors, ScreenContainer, useLiveRead } from '../../ui';
 import { ListCard, ScreenLayout } from '../../ui/frame';
+import type { DocumentsParams, StackNavigation } from '../navigation/routes';
 import { documentGroups, type DocumentGroup } from './documentLibrary';
 
-export type DocumentNavigation = FocusSource & {
-  navigate(route: string, params?: object): void;
-  push(route: string, params?: object): void;
-};
+export type DocumentNavigation = StackNavigation<DocumentsParams>;
 
 export type DocumentCategoriesParams = {
   client: Client;

@@ -4,6 +4,7 @@ import { Plan, PlanLogistic, type LogisticCategory } from '../../../models';
 import { colors, useLiveRead } from '../../../ui';
 import { ListCard, ScreenLayout } from '../../../ui/frame';
 import type { WorkNavigation } from '../tasks/navigation';
+import type { ActivitiesParams } from '../../navigation/routes';
 
 /** The SKU and campaign rows of an item card, also at the head of the item form. */
 export function itemRows(item: PlanLogistic) {
@@ -29,7 +30,7 @@ export function LogisticCategoryScreen({
   route,
   navigation,
 }: {
-  route: { params: { plan: Plan; category: LogisticCategory } };
+  route: { params: ActivitiesParams['LogisticCategoryScreen'] };
   navigation: WorkNavigation;
 }) {
   const { plan, category } = route.params;

@@ -12,6 +12,7 @@ import { upstreamSync, useAppDispatch } from '../../../state';
 import { AppText, CardView, colors, Row, showNotice } from '../../../ui';
 import { ListCard, ScreenLayout } from '../../../ui/frame';
 import type { WorkNavigation } from '../tasks/navigation';
+import type { ActivitiesParams } from '../../navigation/routes';
 import { PhotoButtons, SaveBar } from '../photos/PhotoButtons';
 import { itemRows } from './LogisticCategoryScreen';
 
@@ -21,7 +22,7 @@ export function PlanLogisticScreen({
   route,
   navigation,
 }: {
-  route: { params: { planLogistic: PlanLogistic } };
+  route: { params: ActivitiesParams['PlanLogisticScreen'] };
   navigation: WorkNavigation;
 }) {
   const { translateKey, showError } = useScreenProps();

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { logWarning } from '../../../lib/log';
-import { deletePhotos } from '../../../models';
+import { deletePhotos, type PlanLogistic, type PlanTask } from '../../../models';
 import { upstreamSync, useAppDispatch } from '../../../state';
 import { alertPrompt, AppText, colors, GradientButton, Icon, RippleTouchable } from '../../../ui';
 import { ScreenLayout } from '../../../ui/frame';
@@ -236,7 +236,15 @@ function DocumentsScreen({
         iconName="camera"
         iconSize={30}
         borderRadius={0}
-        onPress={() => navigation.navigate(variant.captureRoute, variant.itemParams(route.params))}
+        onPress={() =>
+          variant.kind === 'task'
+            ? navigation.navigate('TaskDocumentCaptureScreen', {
+                planTask: route.params.planTask as PlanTask,
+              })
+            : navigation.navigate('LogisticDocumentCaptureScreen', {
+                planLogistic: route.params.planLogistic as PlanLogistic,
+              })
+        }
       />
     </View>
   );

@@ -6,7 +6,6 @@ export type { PhotoRecord };
 export type PhotoVariant = {
   kind: PhotoOwner;
   galleryRoute: 'TaskDocumentsScreen' | 'LogisticDocumentsScreen';
-  captureRoute: 'TaskDocumentCaptureScreen' | 'LogisticDocumentCaptureScreen';
   /** The item's id from the route's parameters. */
   itemId(params: Record<string, unknown>): string | null;
   itemParams(params: Record<string, unknown>): object;
@@ -20,7 +19,6 @@ const idOf = (record: unknown) =>
 export const taskPhotos: PhotoVariant = {
   kind: 'task',
   galleryRoute: 'TaskDocumentsScreen',
-  captureRoute: 'TaskDocumentCaptureScreen',
   itemId: (params) => idOf(params.planTask),
   itemParams: (params) => ({ planTask: params.planTask }),
   minimum: (id) => PlanTask.item<PlanTask>(id)?.getMinImages() ?? 0,
@@ -29,7 +27,6 @@ export const taskPhotos: PhotoVariant = {
 export const logisticPhotos: PhotoVariant = {
   kind: 'logistic',
   galleryRoute: 'LogisticDocumentsScreen',
-  captureRoute: 'LogisticDocumentCaptureScreen',
   itemId: (params) => idOf(params.planLogistic),
   itemParams: (params) => ({ planLogistic: params.planLogistic }),
   minimum: () => 0,

@@ -15,6 +15,7 @@ import { upstreamSync, useAppDispatch } from '../../../state';
 import { GradientButton, showNotice, useLiveRead } from '../../../ui';
 import { ScreenLayout } from '../../../ui/frame';
 import type { WorkNavigation } from '../tasks/navigation';
+import type { ActivitiesParams } from '../../navigation/routes';
 import type { SelectItem } from '../tasks/SelectField';
 import { PlanStockRow, type RowHandle } from './PlanStockRow';
 
@@ -88,7 +89,7 @@ export function ProductCategoryScreen({
   route,
   navigation,
 }: {
-  route: { params: { plan: Plan; category: ProductCategory } };
+  route: { params: ActivitiesParams['ProductCategoryScreen'] };
   navigation: WorkNavigation;
 }) {
   const { translateKey, showError } = useScreenProps();

@@ -1,10 +1,11 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { markTasksNotApplicable, PlanTask, type Plan, type TaskCategory } from '../../../models';
+import { markTasksNotApplicable, PlanTask, type Plan } from '../../../models';
 import { alertPrompt, colors, Icon, RippleTouchable, useLiveRead } from '../../../ui';
 import { ListCard, ScreenLayout } from '../../../ui/frame';
 import { useScreenProps } from '../../../app/screenProps';
 import type { WorkNavigation } from './navigation';
+import type { ActivitiesParams } from '../../navigation/routes';
 
 /** The plan's tasks sitting directly in the category, in the plan's order. */
 export function tasksInCategory(plan: Plan, categoryId: string): PlanTask[] {
@@ -17,7 +18,7 @@ export function TaskCategoryScreen({
   route,
   navigation,
 }: {
-  route: { params: { plan: Plan; category: TaskCategory } };
+  route: { params: ActivitiesParams['TaskCategoryScreen'] };
   navigation: WorkNavigation;
 }) {
   const { showError } = useScreenProps();

@@ -15,6 +15,7 @@ import { AppText, CardView, colors, hexToRgb, PageHeader, showNotice } from '../
 import { Breadcrumbs } from '../../../ui/frame';
 import { PhotoButtons, SaveBar } from '../photos/PhotoButtons';
 import type { WorkNavigation } from './navigation';
+import type { ActivitiesParams } from '../../navigation/routes';
 import { SelectField } from './SelectField';
 
 const CARD_OPEN = 100;
@@ -42,7 +43,7 @@ export function TaskScreen({
   route,
   navigation,
 }: {
-  route: { params: { planTask: PlanTask } };
+  route: { params: ActivitiesParams['TaskScreen'] };
   navigation: WorkNavigation;
 }) {
   const { translateKey, showError } = useScreenProps();
