@@ -21,31 +21,25 @@ export function PhotoButtons({
 }) {
   return (
     <>
-      {count > 0 ? (
-        <GradientButton
-          outline
-          color={colors.blue}
-          capitalize={false}
-          textSize={13}
-          iconName="images"
-          text={seeText}
-          accessibilityLabel={seeText}
-          style={styles.button}
-          onPress={onSee}
-        />
-      ) : null}
-      <GradientButton
-        outline
-        color={colors.blue}
-        capitalize={false}
-        textSize={13}
-        iconName="cameraAdd"
-        text={addText}
-        accessibilityLabel={addText}
-        style={styles.button}
-        onPress={onAdd}
-      />
+      {count > 0 ? <PhotoButton icon="images" text={seeText} onPress={onSee} /> : null}
+      <PhotoButton icon="cameraAdd" text={addText} onPress={onAdd} />
     </>
+  );
+}
+
+function PhotoButton({ icon, text, onPress }: { icon: string; text: string; onPress: () => void }) {
+  return (
+    <GradientButton
+      outline
+      color={colors.blue}
+      capitalize={false}
+      textSize={13}
+      iconName={icon}
+      text={text}
+      accessibilityLabel={text}
+      style={styles.button}
+      onPress={onPress}
+    />
   );
 }
 
