@@ -45,3 +45,32 @@ settleBeforeCheck(async () => {
     }
   });
 });
+
+// A list renders its further cells in batches, on a timer of its own: each batch runs inside
+// act() too.
+type ListInternals = {
+  _updateCellsToRenderTimeoutID: ReturnType<typeof setTimeout> | null;
+  _updateCellsToRender(): void;
+  _scheduleCellsToRenderUpdate(...args: unknown[]): void;
+  props: { updateCellsBatchingPeriod?: number | null };
+};
+const VirtualizedList = (
+  require('@react-native/virtualized-lists/Lists/VirtualizedList') as {
+    default: { prototype: ListInternals };
+  }
+).default;
+const scheduleBatch = VirtualizedList.prototype._scheduleCellsToRenderUpdate;
+VirtualizedList.prototype._scheduleCellsToRenderUpdate = function (
+  this: ListInternals,
+  ...args: unknown[]
+) {
+  const pending = this._updateCellsToRenderTimeoutID;
+  scheduleBatch.apply(this, args);
+  const scheduled = this._updateCellsToRenderTimeoutID;
+  if (scheduled === null || scheduled === pending) return;
+  clearTimeout(scheduled);
+  this._updateCellsToRenderTimeoutID = setTimeout(() => {
+    this._updateCellsToRenderTimeoutID = null;
+    inAct(() => this._updateCellsToRender());
+  }, this.props.updateCellsBatchingPeriod ?? 50);
+};

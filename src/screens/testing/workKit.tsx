@@ -1,6 +1,5 @@
 // What the visit-work screen tests share: the work routes in one stack over a fresh store.
 import { NavigationContainer } from '@react-navigation/native';
-import { act } from '@testing-library/react-native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect, type ComponentType } from 'react';
 import { Alert, Text } from 'react-native';
@@ -83,12 +82,4 @@ export function answerAlert(buttonText: string | null) {
     if (buttonText === null) options?.onDismiss?.();
     else buttons?.find((b) => b.text === buttonText)?.onPress?.();
   });
-}
-
-/**
- * A photo grid renders its further cells in batches, on a 50 ms timer of its own: a test
- * that ends while a batch waits lets it finish inside act() before the views go.
- */
-export function settleLists(): Promise<void> {
-  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
 }

@@ -10,7 +10,7 @@ import {
   PlanTaskDocument,
   Task,
 } from '../../../models';
-import { answerAlert, openWorkDatabase, renderWork, settleLists } from '../../testing/workKit';
+import { answerAlert, openWorkDatabase, renderWork } from '../../testing/workKit';
 import { EMPTY_HINT } from './DocumentsScreen';
 import { resetCamera, takenPictures } from '../../testing/fakeCamera';
 import { captureCountLine, photoWord } from './photoWords';
@@ -63,7 +63,6 @@ describe('photo words', () => {
 });
 
 describe('gallery', () => {
-  afterEach(settleLists);
   it.each([
     [0, EMPTY_HINT],
     [1, '1 poza'],
