@@ -2,9 +2,14 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { holdSplashScreen } from '../platform/splashScreen';
 import { setDatabaseHandleGetter, useAppFonts, type DatabaseHandle } from '../ui';
 import { createAppStore } from './appStore';
 import { AppRoot } from './AppRoot';
+import { SPLASH_SCREEN_MAX_MS } from './AppShell';
+
+// Held from the first line of the app, through the fonts and start-up (AppShell.init lets it go).
+holdSplashScreen(SPLASH_SCREEN_MAX_MS);
 
 // Created once, before the root view is first shown; it lives as long as the process.
 export const appStore = createAppStore();
