@@ -4,7 +4,16 @@ import path from 'node:path';
 
 import { runAdmin } from './admin';
 import { FILE_SIZE_LIMIT, startDemoServer, type DemoServer } from './app';
-import { call, config, jpegBytes, login, post, type Photo } from './testClient';
+import {
+  call,
+  config,
+  jpegLookalike,
+  jpegPhoto,
+  login,
+  post,
+  storedFiles,
+  type Photo,
+} from './testClient';
 
 const MODEL_MAP_KEYS = [
   'users',
@@ -345,8 +354,8 @@ describe('upstream sync', () => {
   it('stores the changes and the photos byte for byte, and confirms them in updated_ids', async () => {
     tick();
     const { sync_date } = await call(server.url, 'downstream_sync', { token });
-    const photoA = jpegBytes(1);
-    const photoB = jpegBytes(2, 5000);
+    const photoA = jpegPhoto(1);
+    const photoB = jpegPhoto(2, 640, 480);
     const answer = await call(
       server.url,
       'upstream_sync',
@@ -406,16 +415,14 @@ describe('upstream sync', () => {
   });
 
   it('keeps one copy of a photo sent again after a lost answer', async () => {
-    const bytes = jpegBytes(9);
+    const bytes = jpegPhoto(9);
     const photo = { field: `plan_task-${planTask}[]`, name: 'again.jpg', bytes };
     for (let i = 0; i < 2; i++)
       await call(server.url, 'upstream_sync', { token, data: '{}' }, { photos: [photo] });
     const copies = server.admin.photos().filter((p) => p.photo_key === 'again.jpg');
     expect(copies).toHaveLength(1);
     expect(fs.readFileSync(copies[0].file).equals(bytes)).toBe(true);
-    expect(fs.readdirSync(path.join(server.dataDir, 'uploads'))).toHaveLength(
-      server.admin.photos().length,
-    );
+    expect(storedFiles(server)).toHaveLength(server.admin.photos().length);
   });
 
   it('leaves entries for records the user does not have unconfirmed, and accepts the rest', async () => {
@@ -429,7 +436,7 @@ describe('upstream sync', () => {
     expect(answer.rejected_ids).toEqual({ plan: ['no-such-plan'] });
   });
 
-  const photo = (name: string, bytes = jpegBytes(3), mime = 'image/jpeg') => ({
+  const photo = (name: string, bytes = jpegPhoto(3), mime = 'image/jpeg') => ({
     field: `plan_task-${planTask}[]`,
     name,
     bytes,
@@ -474,7 +481,7 @@ describe('upstream sync', () => {
     [
       'a photo larger than the limit',
       { data: '{}' },
-      [photo('big.jpg', jpegBytes(4, FILE_SIZE_LIMIT + 1))],
+      [photo('big.jpg', jpegLookalike(4, FILE_SIZE_LIMIT + 1))],
       /larger than/,
     ],
     ...['../../x.jpg', 'photos/x.jpg', '/etc/x.jpg', '..\\x.jpg', '..', 'x.jpg\0.png'].map(

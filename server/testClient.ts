@@ -1,5 +1,8 @@
 // Test helper: speaks to a demo server the way the app does (multipart POST, the
 // installation headers, the shared form fields).
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { loadServerConfig } from './config';
 
 export const config = loadServerConfig();
@@ -64,12 +67,24 @@ export async function login(baseUrl: string): Promise<string> {
   return answer.token as string;
 }
 
-/** A small JPEG-looking file: the JPEG start marker, then distinct bytes. */
-export function jpegBytes(seed: number, size = 2048): Buffer {
+export { jpegPhoto } from './jpegFixture';
+
+/** A file that only looks like a JPEG: the JPEG start marker, then distinct bytes. */
+export function jpegLookalike(seed: number, size = 2048): Buffer {
   const bytes = Buffer.alloc(size);
   for (let i = 0; i < size; i++) bytes[i] = (i * 31 + seed * 7) & 0xff;
   bytes[0] = 0xff;
   bytes[1] = 0xd8;
   bytes[2] = 0xff;
   return bytes;
+}
+
+/** The files in the photo folder, and those still being received. */
+export function storedFiles(server: { dataDir: string }): string[] {
+  const dir = path.join(server.dataDir, 'uploads');
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isFile() ? [e.name] : []));
+}
+
+export function incomingFiles(server: { dataDir: string }): string[] {
+  return fs.readdirSync(path.join(server.dataDir, 'uploads', '.incoming'));
 }
