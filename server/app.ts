@@ -126,6 +126,12 @@ function fieldList(fields: Fields, name: string): string[] {
   return Array.isArray(value) ? value : typeof value === 'string' ? [value] : [];
 }
 
+/** The local time text one second after the given one. */
+function nextSecond(text: string): string {
+  const [y, mo, d, h, mi, s] = text.split(/[- :]/).map(Number);
+  return localTimestamp(new Date(y, mo - 1, d, h, mi, s + 1));
+}
+
 /** The path of a request as it may be logged and echoed: no query, bounded. */
 function pathOf(request: FastifyRequest): string {
   return request.url.split('?')[0].slice(0, 300);
@@ -269,9 +275,8 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   /** The sync answer: what others changed in the window, and a sync date that covers it. */
   const syncAnswer = (request: FastifyRequest, session: Session, since: Since): Row => {
     const news: NewsFor = { since, origin: session.device };
-    const syncDate = stamp();
     const data = collectData(db, session.user.id, news, fileUrl(request));
-    db.issueSyncDate(syncDate);
+    const syncDate = db.issueSyncDate(stamp(), nextSecond);
     return {
       status: true,
       sync_date: syncDate,

@@ -266,11 +266,21 @@ export class ServerDb {
     }));
   }
 
-  /** Remembers the change number a sync date stands for (the first one issued wins). */
-  issueSyncDate(syncDate: string): void {
-    this.sql
-      .prepare('INSERT OR IGNORE INTO sync_dates (sync_date, seq) VALUES (?, ?)')
-      .run(syncDate, this.currentSeq());
+  /**
+   * The sync date for an answer given now: each date stands for one change number, so a
+   * device sending it back gets exactly what changed after that answer. When changes
+   * came since the last date given out within the same second, the date moves on a
+   * second ahead of the clock (it is only ever sent back, never shown).
+   */
+  issueSyncDate(nowText: string, nextSecond: (text: string) => string): string {
+    const seq = this.currentSeq();
+    const last = this.sql
+      .prepare('SELECT sync_date, seq FROM sync_dates ORDER BY sync_date DESC LIMIT 1')
+      .get() as { sync_date: string; seq: number } | undefined;
+    if (last && last.seq === seq && last.sync_date >= nowText) return last.sync_date;
+    const text = last && last.sync_date >= nowText ? nextSecond(last.sync_date) : nowText;
+    this.sql.prepare('INSERT INTO sync_dates (sync_date, seq) VALUES (?, ?)').run(text, seq);
+    return text;
   }
 
   /** The change number behind a sync date we issued, or null for a date we never gave out. */
