@@ -492,6 +492,44 @@ describe('upstream sync', () => {
         /path/,
       ],
     ),
+    ...(
+      [
+        [
+          'work_day',
+          { date: '2024-13-45', duration: 1, status: 2 },
+          /work_day\[0\]\.date: .*"2024-13-45"/,
+        ],
+        ['work_day', { date: '2023-02-29', duration: 1, status: 2 }, /work_day\[0\]\.date/],
+        ['work_day', { date: '2025-06-12', duration: -7199, status: 2 }, /work_day\[0\]\.duration/],
+        ['plan', { id: 'p-1', status: 1, duration: -1 }, /plan\[0\]\.duration: .*\(plan "p-1"\)/],
+        [
+          'plan',
+          { id: 'p-1', status: 1, duration: 1, date_check_in: '2025-06-31 10:00:00' },
+          /plan\[0\]\.date_check_in: expected a real .*\(plan "p-1"\)/,
+        ],
+        [
+          'plan',
+          { id: 'p-1', status: 1, duration: 1, date_check_out: '2025-06-12 24:00:00' },
+          /date_check_out/,
+        ],
+        [
+          'plan_task',
+          { id: 'pt-1', status: 1, compliant: 1, date_finished: '2025-06-12 10:60:00' },
+          /plan_task\[0\]\.date_finished: .*\(plan_task "pt-1"\)/,
+        ],
+      ] as const
+    ).map(([key, entry, error]): RefusedUpload => [
+      `${key} ${JSON.stringify(entry)}`,
+      { data: JSON.stringify({ [key]: [entry] }) },
+      [],
+      error,
+    ]),
+    [
+      'a latest_sync_date that names no real time',
+      { data: '{}', latest_sync_date: '2025-02-30 10:00:00' },
+      [],
+      /latest_sync_date/,
+    ],
     [
       'a data field that is not JSON beside a good photo',
       { data: 'plan=1' },
@@ -512,6 +550,14 @@ describe('upstream sync', () => {
     expect(JSON.stringify(server.admin.record('plans', 'p-2025-06-12-2'))).toBe(plan);
   });
 
+  it('accepts a leap day and a time with its seconds left out', async () => {
+    const data = {
+      work_day: [{ date: '2024-02-29', duration: 0, date_start: '2024-02-29 08:00', status: 1 }],
+    };
+    const answer = await call(server.url, 'upstream_sync', { token, data: JSON.stringify(data) });
+    expect(answer.updated_ids).toEqual({ work_day: ['2024-02-29'] });
+  });
+
   it('applies nothing of a payload whose later entry is malformed', async () => {
     const data = {
       plan: [{ id: 'p-2025-06-12-3', status: 2, duration: 60 }],
@@ -523,6 +569,29 @@ describe('upstream sync', () => {
       status: 0,
       duration: 0,
     });
+  });
+});
+
+describe('unknown paths', () => {
+  const refusal = async (urlPath: string, headers?: Record<string, string>) => {
+    const response = await post(server.url, urlPath.slice(1), { token }, { api: '', headers });
+    return [response.status, await response.json()];
+  };
+
+  it.each([
+    '/api/__proto__',
+    '/api/constructor',
+    '/api/toString',
+    '/api/hasOwnProperty',
+    '/sys/mobile/gdpr/__proto__',
+    '/sys/mobile/gdpr/constructor',
+    '/api/login/more',
+    '/sys/auth/api/login',
+    '/api/no_such_call',
+  ])('%s gets the one refusal of unknown paths, whatever the headers', async (urlPath) => {
+    const expected = [404, { status: false, error: `unknown endpoint POST ${urlPath}` }];
+    expect(await refusal(urlPath)).toEqual(expected);
+    expect(await refusal(urlPath, { Authorization: '' })).toEqual(expected);
   });
 });
 

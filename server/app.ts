@@ -545,7 +545,8 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       if (!(error instanceof Refusal)) throw error;
       body = { status: false, error: error.message, ...error.extra };
       code = error.httpCode;
-      note(request, { error: error.message });
+      // A handler may have noted the refusal more precisely for the log.
+      note(request, { error: notes.get(request)?.error ?? error.message });
       if (typeof error.extra.retry_after === 'number')
         reply.header('Retry-After', String(error.extra.retry_after));
     } finally {
