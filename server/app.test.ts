@@ -7,6 +7,7 @@ import { FILE_SIZE_LIMIT, startDemoServer, type DemoServer } from './app';
 import {
   call,
   config,
+  installationHeaders,
   jpegLookalike,
   jpegPhoto,
   login,
@@ -548,6 +549,29 @@ describe('upstream sync', () => {
     expect(answer).toEqual({ status: false, error: expect.stringMatching(error) });
     expect(server.admin.photos()).toHaveLength(before);
     expect(JSON.stringify(server.admin.record('plans', 'p-2025-06-12-2'))).toBe(plan);
+  });
+
+  it.each([
+    ['a JSON body', 'application/json', '{"token":"x","data":"{}"}', /expected a multipart/],
+    [
+      'a form-encoded body',
+      'application/x-www-form-urlencoded',
+      'data=%7B%7D',
+      /expected a multipart/,
+    ],
+    [
+      'a multipart body cut short',
+      'multipart/form-data; boundary=b',
+      '--b\r\nContent-Disposition: form-data; name="data"\r\n\r\n{}',
+      /malformed multipart body/,
+    ],
+  ])('refuses %s', async (_case, type, body, error) => {
+    const response = await fetch(`${server.url}/api/upstream_sync`, {
+      method: 'POST',
+      headers: { ...installationHeaders(), 'Content-Type': type },
+      body,
+    });
+    expect(await response.json()).toEqual({ status: false, error: expect.stringMatching(error) });
   });
 
   it('accepts a leap day and a time with its seconds left out', async () => {

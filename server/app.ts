@@ -184,8 +184,10 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       connectionsCheckingInterval: Math.max(50, Math.min(1000, limits.headersMs / 4)),
     },
   });
-  // Multipart bodies are read by the calls themselves, as a stream.
+  // Multipart bodies are read by the calls themselves, as a stream; any other type is
+  // left unread and refused by them.
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
+  app.addContentTypeParser('*', (_request, _payload, done) => done(null));
 
   const notes = new WeakMap<FastifyRequest, CallNote>();
   const note = (request: FastifyRequest, more: CallNote) =>
