@@ -552,8 +552,10 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       if (typeof error.extra.retry_after === 'number')
         reply.header('Retry-After', String(error.extra.retry_after));
     } finally {
-      // Received files that no committed row names (the placed ones have moved on).
-      if (form) photos.discard(form.files.map((file) => file.path));
+      // Received files that no committed row names; one a row names but that did not
+      // move is left for the next start to put in place.
+      if (form)
+        photos.discard(form.files.filter((f) => !db.isStoredName(f.storedName)).map((f) => f.path));
     }
     switch (fault) {
       case 'hang':

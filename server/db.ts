@@ -52,6 +52,7 @@ CREATE TABLE IF NOT EXISTS photos (
   owner_kind TEXT NOT NULL, owner_id TEXT NOT NULL, photo_key TEXT NOT NULL,
   original_name TEXT NOT NULL, stored_name TEXT NOT NULL, mime TEXT NOT NULL, size INTEGER NOT NULL,
   sha256 TEXT NOT NULL, uploaded_at TEXT NOT NULL, UNIQUE (owner_kind, owner_id, device, photo_key));
+CREATE INDEX IF NOT EXISTS photos_stored ON photos (stored_name);
 CREATE TABLE IF NOT EXISTS push_tokens (
   user_id TEXT NOT NULL, unique_id TEXT NOT NULL, push_token TEXT NOT NULL,
   provider TEXT NOT NULL, updated_at TEXT NOT NULL, PRIMARY KEY (user_id, unique_id));
@@ -348,6 +349,10 @@ export class ServerDb {
 
   photos(): PhotoRow[] {
     return this.sql.prepare('SELECT * FROM photos ORDER BY id').all() as PhotoRow[];
+  }
+
+  isStoredName(name: string): boolean {
+    return !!this.sql.prepare('SELECT 1 FROM photos WHERE stored_name = ?').get(name);
   }
 
   storedNames(): Set<string> {
