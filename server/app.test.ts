@@ -720,6 +720,8 @@ describe('web build', () => {
     expect(response.headers.get('content-type')).toBe(type);
     expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
     expect(response.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
+    // The page's many files come over the connections kept open.
+    expect(response.headers.get('connection')).not.toBe('close');
     expect((await response.text()).startsWith(start)).toBe(true);
   });
 

@@ -197,7 +197,9 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header('Cross-Origin-Embedder-Policy', 'credentialless');
     // A body left unread is not drained: the connection ends with the answer.
-    if (!request.raw.complete) reply.header('Connection', 'close');
+    const hasBody =
+      !!request.headers['transfer-encoding'] || Number(request.headers['content-length'] ?? 0) > 0;
+    if (hasBody && !request.raw.readableEnded) reply.header('Connection', 'close');
     return payload;
   });
 
