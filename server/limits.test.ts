@@ -1,5 +1,6 @@
 import net from 'node:net';
 
+import { localDay } from '../src/lib/dates';
 import { startDemoServer, type DemoServer } from './app';
 import {
   call,
@@ -14,6 +15,7 @@ import {
 } from './testClient';
 
 const MB = 1024 * 1024;
+const today = localDay();
 
 let server: DemoServer;
 let token: string;
@@ -61,42 +63,61 @@ describe('body limits', () => {
     await responsive();
   });
 
-  it('holds an upload to one limit on the whole body, files included, streaming them to disk', async () => {
-    const before = server.admin.photos().length;
-    const plan = JSON.stringify(server.admin.record('plans', 'p-2025-06-12-1'));
-    // Each file is well under the per-file limit; together they pass the body limit.
-    const files = Array.from({ length: 14 }, (_, i) => ({
-      field: 'plan_task-pt-p-x[]',
-      name: `big-${i}.jpg`,
-      bytes: 9 * MB,
-    }));
-    const { result, growth } = await peakGrowth(() =>
-      streamPost(server.url, 'upstream_sync', { token, data: '{}' }, files),
-    );
-    refusedWith(result, /larger than 100 MB/);
-    expect(growth).toBeLessThan(64);
-    expect(server.admin.photos()).toHaveLength(before);
-    expect(JSON.stringify(server.admin.record('plans', 'p-2025-06-12-1'))).toBe(plan);
-    await responsive();
-    // What was received is gone again.
-    for (let i = 0; i < 100 && incomingFiles(server).length; i++)
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(incomingFiles(server)).toEqual([]);
+  it('holds an upload to one limit on the whole body, counting the files', async () => {
+    const tight = await startDemoServer({ port: 0, limits: { uploadBodyBytes: 20 * MB } });
+    try {
+      const own = await login(tight.url);
+      const plan = JSON.stringify(tight.admin.record('plans', `p-${today}-1`));
+      // Each file is well under the per-file limit; together they pass the body limit.
+      const files = Array.from({ length: 5 }, (_, i) => ({
+        field: `plan_task-pt-p-${today}-1-t-c-1-1[]`,
+        name: `big-${i}.jpg`,
+        bytes: 9 * MB,
+      }));
+      const data = JSON.stringify({ plan: [{ id: `p-${today}-1`, status: 2, duration: 5 }] });
+      refusedWith(
+        await streamPost(tight.url, 'upstream_sync', { token: own, data }, files),
+        /larger than 20 MB/,
+      );
+      expect(tight.admin.photos()).toEqual([]);
+      expect(JSON.stringify(tight.admin.record('plans', `p-${today}-1`))).toBe(plan);
+      // What was received is gone again.
+      for (let i = 0; i < 100 && incomingFiles(tight).length; i++)
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(incomingFiles(tight)).toEqual([]);
+      expect((await call(tight.url, 'downstream_sync', { token: own })).status).toBe(true);
+    } finally {
+      await tight.close();
+    }
   });
 
-  it('receives 72 MB of photos without holding them, then refuses them for not decoding', async () => {
-    const files = Array.from({ length: 8 }, (_, i) => ({
-      field: 'plan_task-pt-p-2025-06-12-1-t-c-1-1[]',
-      name: `fake-${i}.jpg`,
-      bytes: 9 * MB,
-    }));
-    const { result, growth } = await peakGrowth(() =>
-      streamPost(server.url, 'upstream_sync', { token, data: '{}' }, files),
-    );
-    expect(result).toEqual({ code: 400, text: expect.stringContaining('only JPEG photos') });
-    expect(growth).toBeLessThan(64);
-    expect(incomingFiles(server)).toEqual([]);
-    expect(storedFiles(server)).toHaveLength(server.admin.photos().length);
+  it('streams 270 MB of photos to disk without holding them, then refuses them for not decoding', async () => {
+    const roomy = await startDemoServer({ port: 0, limits: { uploadBodyBytes: 400 * MB } });
+    try {
+      const own = await login(roomy.url);
+      // One photo first, so the decoder's worker is running before the count starts.
+      const warm = [
+        { field: `plan_task-pt-p-${today}-1-t-c-1-1[]`, name: 'a.jpg', bytes: jpegPhoto(1) },
+      ];
+      expect(
+        (await call(roomy.url, 'upstream_sync', { token: own, data: '{}' }, { photos: warm }))
+          .status,
+      ).toBe(true);
+      const files = Array.from({ length: 30 }, (_, i) => ({
+        field: `plan_task-pt-p-${today}-1-t-c-1-1[]`,
+        name: `fake-${i}.jpg`,
+        bytes: 9 * MB,
+      }));
+      const { result, growth } = await peakGrowth(() =>
+        streamPost(roomy.url, 'upstream_sync', { token: own, data: '{}' }, files),
+      );
+      expect(result).toEqual({ code: 400, text: expect.stringContaining('only JPEG photos') });
+      expect(growth).toBeLessThan(100);
+      expect(incomingFiles(roomy)).toEqual([]);
+      expect(storedFiles(roomy)).toHaveLength(1);
+    } finally {
+      await roomy.close();
+    }
   });
 
   it.each([
