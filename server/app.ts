@@ -140,7 +140,7 @@ function pathOf(request: FastifyRequest): string {
 type Session = { user: UserRow; device: string };
 
 /** What the log line of a call names besides its path and answer. */
-type CallNote = { endpoint?: string; userId?: string; error?: string; fault?: string };
+type CallNote = { userId?: string; error?: string; fault?: string };
 
 export async function startDemoServer(opts: DemoServerOptions = {}): Promise<DemoServer> {
   const config = opts.config ?? loadServerConfig();
