@@ -74,8 +74,8 @@ function runChild(
   });
 }
 
-function reopen(file: string): RecordStore {
-  return new RecordStore(openNodeSqlite(file), allKinds);
+function reopen(file: string): Promise<RecordStore> {
+  return RecordStore.open(openNodeSqlite(file), allKinds);
 }
 
 export async function runCrashRounds(
@@ -97,7 +97,7 @@ export async function runCrashRounds(
     failures: [],
   };
   // The replay: the same writes on a store in memory.
-  const model = new RecordStore(openNodeSqlite(':memory:'), allKinds);
+  const model = await RecordStore.open(openNodeSqlite(':memory:'), allKinds);
   let next = 0;
   try {
     for (let round = 0; round < rounds; round++) {
@@ -116,14 +116,14 @@ export async function runCrashRounds(
       next = reported + 1;
       let stored: RecordStore;
       try {
-        stored = reopen(file);
+        stored = await reopen(file);
       } catch (error) {
         figures.openFailures++;
         figures.failures.push(`round ${round}: reopening failed: ${String(error)}`);
         break;
       }
       const actual = dump(stored);
-      stored.close();
+      await stored.close();
       if (actual !== dump(model)) {
         // The write in progress at the kill may have committed before its report.
         await applyWrite(seed, next);

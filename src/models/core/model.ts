@@ -155,10 +155,9 @@ export class Model {
     try {
       const table = Model.tableOf(this);
       const keys = table.select(predicate, args);
-      table.store.write(() => {
+      return table.store.commit(() => {
         for (const key of keys) deleteWithChildren(table, key);
       });
-      return Promise.resolve();
     } catch (error) {
       return Promise.reject(error);
     }
@@ -171,12 +170,12 @@ export class Model {
       if (table.rows.get(this.$k) !== this.$r) {
         throw new RecordWriteError(`${table.schema.name} ${this.$k} has been deleted`);
       }
-      table.store.write(() => {
+      return table.store.commit(() => {
         const values = coerceFields(table, fields, false);
         writeLists(table, this.$r, values, fields);
         table.store.modifyRow(table, this.$k, values);
+        return this;
       });
-      return Promise.resolve(this);
     } catch (error) {
       return Promise.reject(error);
     }
@@ -281,10 +280,11 @@ function writeOne(
     writeLists(table, null, values, object);
     return { key, row: store.createRow(table, key, values) };
   }
-  const key = table.newInternalKey();
+  const seq = table.allocate();
+  const key = String(seq);
   const values = coerceFields(table, object, true);
   writeLists(table, null, values, object);
-  return { key, row: store.createRow(table, key, values) };
+  return { key, row: store.createRow(table, key, values, seq) };
 }
 
 function deleteWithChildren(table: Table, key: string): void {
@@ -306,9 +306,12 @@ function writeObjects<T extends Model>(
   try {
     const table = Model.tableOf(kind);
     const list = Array.isArray(objects) ? objects : [objects];
-    const keys = table.store.write(() => list.map((o) => writeOne(table, o, mode).key));
-    const records = keys.map((k) => Model.materialize<RecordsOf<T>>(table, k));
-    return Promise.resolve(Array.isArray(objects) ? records : records[0]);
+    return table.store.commit(() => {
+      const records = list.map((o) =>
+        Model.materialize<RecordsOf<T>>(table, writeOne(table, o, mode).key),
+      );
+      return Array.isArray(objects) ? records : records[0];
+    });
   } catch (error) {
     return Promise.reject(error);
   }

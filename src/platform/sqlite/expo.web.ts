@@ -1,20 +1,27 @@
 import { deleteDatabaseAsync, openDatabaseAsync } from 'expo-sqlite';
 
+import { workerConnection } from './batch';
 import type { SqlValue, SqliteOpener } from './types';
-import { wrapExpoDatabase } from './wrap';
 
-// On the web the engine's worker must be started by an asynchronous call before the
-// synchronous API can be used, and synchronous answers travel through a small shared
-// buffer: large reads go through the asynchronous API (allAsync).
+// The web engine runs in a worker. Its synchronous calls cost one round trip each through a
+// fresh shared buffer, and cut answers short, so only its asynchronous calls are used.
 export const expoSqliteOpener: SqliteOpener = Object.assign(
   async (name: string) => {
     const db = await openDatabaseAsync(name);
     await db.execAsync('PRAGMA synchronous = FULL;');
-    return {
-      ...wrapExpoDatabase(db),
-      allAsync: <T>(sql: string, params: SqlValue[] = []) =>
-        db.getAllAsync<T>(sql, params as never[]),
-    };
+    return workerConnection({
+      exec: (sql) => db.execAsync(sql),
+      query: async (sql, params) => {
+        const statement = await db.prepareAsync(sql);
+        try {
+          const result = await statement.executeForRawResultAsync(params as never[]);
+          return (await result.getAllAsync()) as SqlValue[][];
+        } finally {
+          await statement.finalizeAsync();
+        }
+      },
+      close: () => db.closeAsync(),
+    });
   },
   { remove: (name: string) => deleteDatabaseAsync(name) },
 );
