@@ -48,8 +48,8 @@ describe('the record kinds', () => {
     Database.close();
     const db = await Database.connect('fresh-kinds-test');
     Model.attachDatabase(db);
-    const tables = db
-      .conn.sync!.query(
+    const tables = db.conn
+      .sync!.query(
         "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'r\\_%' ESCAPE '\\'",
       )
       .map(([name]) => String(name).slice(2));

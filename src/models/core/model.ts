@@ -153,11 +153,7 @@ export class Model {
     ...args: unknown[]
   ): Promise<void> {
     try {
-      const table = Model.tableOf(this);
-      const keys = table.select(predicate, args);
-      return table.store.commit(() => {
-        for (const key of keys) deleteWithChildren(table, key);
-      });
+      return Model.tableOf(this).store.commit(() => recordWrites.delete(this, predicate, ...args));
     } catch (error) {
       return Promise.reject(error);
     }
@@ -298,6 +294,10 @@ function deleteWithChildren(table: Table, key: string): void {
   table.store.deleteRow(table, key);
 }
 
+function writeList(table: Table, objects: PlainObject[], mode: 'merge' | 'keep'): string[] {
+  return table.store.write(() => objects.map((o) => writeOne(table, o, mode).key));
+}
+
 function writeObjects<T extends Model>(
   kind: ModelClass<T>,
   objects: PlainObject | PlainObject[],
@@ -307,8 +307,8 @@ function writeObjects<T extends Model>(
     const table = Model.tableOf(kind);
     const list = Array.isArray(objects) ? objects : [objects];
     return table.store.commit(() => {
-      const records = list.map((o) =>
-        Model.materialize<RecordsOf<T>>(table, writeOne(table, o, mode).key),
+      const records = writeList(table, list, mode).map((k) =>
+        Model.materialize<RecordsOf<T>>(table, k),
       );
       return Array.isArray(objects) ? records : records[0];
     });
@@ -316,3 +316,24 @@ function writeObjects<T extends Model>(
     return Promise.reject(error);
   }
 }
+
+/**
+ * The list writes as plain calls that throw when they fail, for code that makes many of
+ * them into one transaction (`RecordStore.commit`). Each call is all or nothing on its
+ * own: a failing one leaves the transaction as it was before it.
+ */
+export const recordWrites = {
+  upsert(kind: ModelClass, objects: PlainObject[]): void {
+    writeList(Model.tableOf(kind), objects, 'merge');
+  },
+  insert(kind: ModelClass, objects: PlainObject[], mode?: 'all'): void {
+    writeList(Model.tableOf(kind), objects, mode === 'all' ? 'merge' : 'keep');
+  },
+  delete(kind: ModelClass, predicate: string, ...args: unknown[]): void {
+    const table = Model.tableOf(kind);
+    const keys = table.select(predicate, args);
+    table.store.write(() => {
+      for (const key of keys) deleteWithChildren(table, key);
+    });
+  },
+};
