@@ -22,6 +22,7 @@ import {
   type FaultSettings,
 } from './faults';
 import { newToken, sameSecret, tokenHash, verifyPassword } from './passwords';
+import { growTenant, type Growth, type GrowthResult } from './grow';
 import { ensureRoutes, isSeeded, seedTenant, STORE_MIN_DISTANCE } from './seed';
 import { serveWeb, sendFile } from './static';
 import { applyUpstream, BadInput, checkPhoto, parsePayload, type UploadedFile } from './upstream';
@@ -48,6 +49,8 @@ export type DemoServer = {
     photos(): (PhotoRow & { file: string })[];
     /** One stored record as the server holds it (`kind` is the downstream key). */
     record(kind: string, id: string): Row | null;
+    /** Grows the tenant for the demo account's visits of the day (see grow.ts). */
+    grow(growth: Growth): GrowthResult;
     db: ServerDb;
   };
 };
@@ -460,6 +463,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       getFaults: () => getFaults(db),
       photos: () => db.photos().map((p) => ({ ...p, file: path.join(uploadsDir, p.stored_name) })),
       record: (kind, id) => db.get(kind, id)?.data ?? null,
+      grow: (growth) => growTenant(db, growth, localDay(now()), stamp()),
       db,
     },
   };
