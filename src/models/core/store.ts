@@ -104,7 +104,8 @@ export class Table {
   ensureLoaded(): void {
     if (this.loaded) return;
     try {
-      this.loadRows(this.store.readKind(this));
+      const [[ids, rows]] = this.store.readKind(this);
+      this.loadRows(ids, rows);
     } catch (error) {
       if (!isCorruption(error)) throw error;
       this.rows.clear();
@@ -113,30 +114,40 @@ export class Table {
     }
   }
 
-  /** Takes the stored rows (id and JSON text) into memory, in storing order. */
-  loadRows(stored: SqlValue[][]): void {
+  /**
+   * Takes the stored rows into memory, in storing order: their ids and their JSON objects,
+   * each as one JSON list text (see `kindRowsSql`), or null for a kind without rows.
+   */
+  loadRows(idsText: SqlValue, rowsText: SqlValue): void {
     if (this.loaded) return;
-    let rows = stored;
-    for (let i = 1; i < rows.length; i++) {
-      if ((rows[i][0] as number) < (rows[i - 1][0] as number)) {
-        rows = [...rows].sort((a, b) => (a[0] as number) - (b[0] as number));
+    let ids: number[];
+    let rows: Row[];
+    try {
+      ids = idsText === null ? [] : (JSON.parse(idsText as string) as number[]);
+      rows = rowsText === null ? [] : (JSON.parse(rowsText as string) as Row[]);
+    } catch (error) {
+      throw new DatabaseCorruptError(`the rows of ${this.schema.name} do not read`, {
+        cause: error,
+      });
+    }
+    if (!Array.isArray(ids) || !Array.isArray(rows) || ids.length !== rows.length) {
+      throw new DatabaseCorruptError(`the rows of ${this.schema.name} do not read`);
+    }
+    let order: number[] | null = null;
+    for (let i = 1; i < ids.length; i++) {
+      if (ids[i] < ids[i - 1]) {
+        order = ids.map((_, j) => j).sort((x, y) => ids[x] - ids[y]);
         break;
       }
     }
     const dates = this.schema.dateFields;
     const pk = this.schema.primaryKey;
-    for (const [id, text] of rows) {
-      const seq = Number(id);
-      let row: Row;
-      try {
-        row = JSON.parse(text as string) as Row;
-      } catch (error) {
-        throw new DatabaseCorruptError(`${this.schema.name} row ${seq} does not read`, {
-          cause: error,
-        });
-      }
+    for (let j = 0; j < ids.length; j++) {
+      const at = order ? order[j] : j;
+      const seq = ids[at];
+      const row = rows[at];
       const key = pk ? row?.[pk] : String(seq);
-      if (typeof key !== 'string') {
+      if (typeof key !== 'string' || !Number.isSafeInteger(seq)) {
         throw new DatabaseCorruptError(`${this.schema.name} row ${seq} has no key`);
       }
       for (const f of dates) {
@@ -421,6 +432,18 @@ export interface RecordConstructor {
 const META_DDL = `CREATE TABLE IF NOT EXISTS ${META_TABLE} (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID`;
 const SELECT_OLD_TABLES =
   "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'r\\_%' ESCAPE '\\'";
+/**
+ * One row with a kind's ids and its JSON objects, each as one JSON list in storing order:
+ * one text per kind crosses to the web's worker far faster than a row per record, and one
+ * JSON.parse of it is faster than one per record.
+ */
+function kindRowsSql(table: string): string {
+  return (
+    `SELECT '[' || group_concat(id) || ']', '[' || group_concat(v) || ']' ` +
+    `FROM (SELECT id, v FROM ${sqlName(table)} ORDER BY id)`
+  );
+}
+
 /** Written when a read or write met damage after the open: the next open starts empty. */
 const DAMAGED = `INSERT OR REPLACE INTO ${META_TABLE} (key, value) VALUES ('damaged', 'yes')`;
 
@@ -479,22 +502,21 @@ export class RecordStore {
         ddl.push(`DROP TABLE ${sqlName(String(name))};`);
       }
     }
-    for (const name of names) {
-      ddl.push(
-        `CREATE TABLE IF NOT EXISTS ${sqlName(name)} (id INTEGER PRIMARY KEY, v TEXT NOT NULL);`,
-      );
-    }
     if (startedEmpty) {
+      // The kinds' tables are made together with the fingerprint, in one transaction.
+      for (const name of names) {
+        ddl.push(`CREATE TABLE ${sqlName(name)} (id INTEGER PRIMARY KEY, v TEXT NOT NULL);`);
+      }
       ddl.push(
         `INSERT OR REPLACE INTO ${META_TABLE} (key, value) VALUES ('schema', ${sqlText(print)});`,
       );
       ddl.push('COMMIT;');
     }
-    await conn.exec(ddl.join('\n'));
+    if (ddl.length) await conn.exec(ddl.join('\n'));
 
     const store = new RecordStore(conn, kinds, schemas, startedEmpty);
     if (startedEmpty) {
-      for (const table of store.tables.values()) table.loadRows([]);
+      for (const table of store.tables.values()) table.loadRows(null, null);
     } else if (conn.sync) {
       // Counting walks every page of every table without reading the rows; a kind's rows
       // are read on its first use.
@@ -504,11 +526,10 @@ export class RecordStore {
     } else {
       // Reads cannot wait on an asynchronous engine later: every kind is read now, in one query.
       const all = await conn.query(
-        names.map((n, i) => `SELECT ${i}, id, v FROM ${sqlName(n)}`).join(' UNION ALL '),
+        names.map((n, i) => `SELECT ${i}, * FROM (${kindRowsSql(n)})`).join(' UNION ALL '),
       );
-      const byKind: SqlValue[][][] = names.map(() => []);
-      for (const row of all) byKind[row[0] as number].push([row[1], row[2]]);
-      [...store.tables.values()].forEach((table, i) => table.loadRows(byKind[i]));
+      const tables = [...store.tables.values()];
+      for (const [i, ids, rows] of all) tables[i as number].loadRows(ids, rows);
     }
     return store;
   }
@@ -539,7 +560,7 @@ export class RecordStore {
   readKind(table: Table): SqlValue[][] {
     const sync = this.conn.sync;
     if (!sync) throw new Error(`${table.schema.name} was not read when the store opened`);
-    return sync.query(`SELECT id, v FROM ${sqlName(table.sqlName)} ORDER BY id`);
+    return sync.query(kindRowsSql(table.sqlName));
   }
 
   /** Damage met after the open: logged once, and the next open starts empty. */

@@ -5,10 +5,22 @@ import type { SqlValue, SqliteOpener } from './types';
 
 // The web engine runs in a worker. Its synchronous calls cost one round trip each through a
 // fresh shared buffer, and cut answers short, so only its asynchronous calls are used.
+const PAGE_SIZE = 65536;
+
 export const expoSqliteOpener: SqliteOpener = Object.assign(
   async (name: string) => {
     const db = await openDatabaseAsync(name);
-    await db.execAsync('PRAGMA synchronous = FULL;');
+    // Each page the engine reads or writes is one call on the browser's file, and those
+    // calls are slow: large pages and a large cache make a download's thousands of rows
+    // cost a few hundred calls. A file made with other pages is rebuilt once.
+    const [{ page_size: pageSize } = { page_size: 0 }] = await db.getAllAsync<{
+      page_size: number;
+    }>('PRAGMA page_size');
+    if (pageSize !== PAGE_SIZE) await db.execAsync(`PRAGMA page_size = ${PAGE_SIZE}; VACUUM;`);
+    // The journal is emptied instead of deleted after each commit, which spares file calls.
+    await db.execAsync(
+      'PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL; PRAGMA cache_size = -32768;',
+    );
     return workerConnection({
       exec: (sql) => db.execAsync(sql),
       query: async (sql, params) => {
