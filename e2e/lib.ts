@@ -195,3 +195,47 @@ export async function secretsInTheClear(
       if (value && text.includes(value)) found.push(`${name} in ${place}`);
   return found;
 }
+
+/**
+ * The record store's SQLite file, read from the origin's private files. The app's engine
+ * holds the file while the app runs in the page: open a page of the server without the
+ * app first (the recovery page, say).
+ */
+export async function storeFile(page: Page, name = '/orvi.db'): Promise<Buffer> {
+  await page.evaluate('globalThis.__name = (f) => f');
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const found = await page.evaluate(async (wanted: string) => {
+      // The engine keeps each file under a made-up name, after a header that holds its path.
+      const HEADER = 4096;
+      const files: FileSystemFileHandle[] = [];
+      const walk = async (dir: FileSystemDirectoryHandle) => {
+        for await (const handle of (
+          dir as unknown as { values(): AsyncIterable<FileSystemHandle> }
+        ).values()) {
+          if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
+          else files.push(handle as FileSystemFileHandle);
+        }
+      };
+      await walk(await navigator.storage.getDirectory());
+      for (const handle of files) {
+        let bytes: Uint8Array;
+        try {
+          bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+        } catch {
+          return 'locked';
+        }
+        const end = bytes.indexOf(0);
+        if (new TextDecoder().decode(bytes.subarray(0, end)) !== wanted) continue;
+        let text = '';
+        for (let i = HEADER; i < bytes.length; i += 0x8000)
+          text += String.fromCharCode(...bytes.subarray(i, Math.min(i + 0x8000, bytes.length)));
+        return btoa(text);
+      }
+      return null;
+    }, name);
+    if (found === null) throw new Error(`no stored file ${name} in the page's private files`);
+    if (found !== 'locked') return Buffer.from(found, 'base64');
+    await page.waitForTimeout(250);
+  }
+  throw new Error(`the stored file ${name} stays locked`);
+}

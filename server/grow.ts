@@ -44,10 +44,13 @@ export function growTenant(
     for (let i = first; i < first + tasks; i++) {
       const c = clients[i % clients.length];
       const visitsOfClient = byClient.get(c)!;
-      const planId = visitsOfClient[Math.floor(i / clients.length) % visitsOfClient.length];
+      const round = Math.floor(i / clients.length);
+      const planId = visitsOfClient[round % visitsOfClient.length];
       const taskId = `tg-${c}-${i}`;
+      // Each visit gets tasks of both task trees.
+      const leaf = Math.floor(round / visitsOfClient.length) % 2 ? '1-1-1' : '2-1-1';
       put('tasks', taskId, {
-        task_category_id: `tc-${c}-${i % 2 ? '1-1-1' : '2-1-1'}`,
+        task_category_id: `tc-${c}-${leaf}`,
         name: `${TASK_NAMES[i % TASK_NAMES.length]} (${i + 1})`,
         has_reason_compliant: 0,
         has_reason_non_compliant: i % 3 === 0 ? 1 : 0,
