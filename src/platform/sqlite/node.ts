@@ -59,7 +59,11 @@ export function openNodeWorkerSqlite(
   maxChars?: number,
 ): SqliteConnection & { raw: Database.Database } {
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('synchronous = FULL');
+  if (file !== ':memory:') {
+    // As the web's file: a rollback journal, emptied after each commit.
+    db.pragma('journal_mode = TRUNCATE');
+    db.pragma('synchronous = FULL');
+  }
   const later = <T>(sql: string, work: () => T) =>
     new Promise<T>((resolve, reject) => {
       onCall(sql);
