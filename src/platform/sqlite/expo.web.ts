@@ -3,10 +3,10 @@ import { deleteDatabaseAsync, openDatabaseAsync } from 'expo-sqlite';
 import { workerConnection } from './batch';
 import type { SqlValue, SqliteOpener } from './types';
 
-// The web engine runs in a worker. Its synchronous calls cost one round trip each through a
-// fresh shared buffer, and cut answers short, so only its asynchronous calls are used.
 const PAGE_SIZE = 65536;
 
+// The web engine runs in a worker. Its synchronous calls cost one round trip each through a
+// fresh shared buffer, and cut answers short, so only its asynchronous calls are used.
 export const expoSqliteOpener: SqliteOpener = Object.assign(
   async (name: string) => {
     const db = await openDatabaseAsync(name);
