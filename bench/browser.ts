@@ -297,7 +297,7 @@ async function main(): Promise<number> {
     ];
     const table = [...lines, ...summary].join('\n');
     console.log(table);
-    if (process.argv.includes('--write')) writeSection(table, runs);
+    if (process.argv.includes('--write')) writeSection(table, runs, browser.version());
     return 0;
   } finally {
     await browser?.close().catch(() => undefined);
@@ -307,7 +307,7 @@ async function main(): Promise<number> {
 }
 
 /** Replaces the browser section of docs/benchmarks.md, keeping the Node sections. */
-function writeSection(table: string, runs: number): void {
+function writeSection(table: string, runs: number, chromiumVersion: string): void {
   const doc = path.join(__dirname, '..', 'docs', 'benchmarks.md');
   const previous = fs.existsSync(doc) ? fs.readFileSync(doc, 'utf8') : '# Benchmarks\n';
   const heading = '\n## Browser\n';
@@ -316,24 +316,13 @@ function writeSection(table: string, runs: number): void {
   const before = (start < 0 ? previous : previous.slice(0, start)).trimEnd();
   const after = end < 0 ? '' : previous.slice(end);
   const section =
-    `${heading}\n\`node --expose-gc --import tsx bench/browser.ts\` (Chromium ${chromiumVersion()}, ` +
+    `${heading}\n\`node --expose-gc --import tsx bench/browser.ts\` (Chromium ${chromiumVersion}, ` +
     `Node ${process.version}, ${os.cpus().length} cores, ${new Date().toISOString().slice(0, 10)}, ` +
     `${runs} runs per tenant).\n` +
     'The web build against the demo server; each run is a fresh browser profile. Medians, with\n' +
     'the smallest and largest run in brackets; ratios are to the seeded tenant.\n\n' +
     `${table}\n`;
   fs.writeFileSync(doc, `${before}\n${section}${after}`);
-}
-
-function chromiumVersion(): string {
-  try {
-    const { execFileSync } = require('node:child_process') as typeof import('node:child_process');
-    return execFileSync(findChromium()!, ['--version'], { encoding: 'utf8' })
-      .replace(/^\D*/, '')
-      .trim();
-  } catch {
-    return 'unknown';
-  }
 }
 
 main().then(
