@@ -1,5 +1,6 @@
-// A tenant the size of a real customer's: sign-in stores the whole download on the page,
-// and a reload shows the day from the device, asking the server only for changes.
+// A tenant the size of a real customer's: sign-in stores the whole download on the page, a
+// reload shows the day from the device, asking the server only for changes, and a damaged
+// stored file starts the store empty and brings the day back.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,11 +8,13 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
+import type { DemoServer } from '../../server/app';
 import { collectData } from '../../server/downstream';
 import {
   WAIT_MS,
   acknowledgePendingNotifications,
   byLabel,
+  damageStoreFile,
   demo,
   shot,
   signIn,
@@ -63,7 +66,8 @@ flow(
   },
 );
 
-flow("every record of the download is in the page's stored file", async (page, server) => {
+/** Every record of the download must be in the page's stored file. */
+async function checkStoredFile(page: Page, server: DemoServer): Promise<void> {
   // Leave the app, so that its engine lets go of the file.
   await page.goto(`${server.url}/sys/auth/recovery`);
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-grown-')), 'orvi.db');
@@ -96,7 +100,9 @@ flow("every record of the download is in the page's stored file", async (page, s
     db.close();
     fs.rmSync(path.dirname(file), { recursive: true, force: true });
   }
-});
+}
+
+flow("every record of the download is in the page's stored file", checkStoredFile);
 
 flow('a reload shows the day from the device and asks only for changes', async (page, server) => {
   const downloads = watchDownloads(page);
@@ -141,3 +147,25 @@ flow('a reload shows the day from the device and asks only for changes', async (
   if (shown !== planned) throw new Error(`the visit shows ${shown} tasks of ${planned}`);
   await shot(page, 'grown-visit');
 });
+
+flow(
+  'a damaged stored file: the store starts empty and the whole day comes back',
+  async (page, server) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await page.goto(`${server.url}/sys/auth/recovery`);
+    await damageStoreFile(page);
+    const downloads = watchDownloads(page);
+    await page.goto(`${server.url}/`);
+    await byLabel(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+    await page
+      .locator('[aria-label="sync-done"]')
+      .first()
+      .waitFor({ state: 'attached', timeout: WAIT_MS });
+    const wiped = lines.filter((l) => l.startsWith('database damaged, store wiped'));
+    if (wiped.length !== 1) throw new Error(`${wiped.length} wipes logged`);
+    if (downloads.asked[0]?.includes('name="latest_sync_date"'))
+      throw new Error('the download after the wipe asked only for changes');
+    await checkStoredFile(page, server);
+  },
+);

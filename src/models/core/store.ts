@@ -494,16 +494,14 @@ export class RecordStore {
     }
     const startedEmpty = meta.get('schema') !== print;
     const names = schemas.map((s) => `r_${s.name}`);
-    const ddl: string[] = [];
     if (startedEmpty) {
-      // No migrations: a different schema starts from an empty store.
+      const ddl: string[] = [];
+      // No migrations: a different schema starts from an empty store. The kinds' tables
+      // are made together with the fingerprint, in one transaction.
       ddl.push('BEGIN IMMEDIATE;');
       for (const [name] of await conn.query(SELECT_OLD_TABLES)) {
         ddl.push(`DROP TABLE ${sqlName(String(name))};`);
       }
-    }
-    if (startedEmpty) {
-      // The kinds' tables are made together with the fingerprint, in one transaction.
       for (const name of names) {
         ddl.push(`CREATE TABLE ${sqlName(name)} (id INTEGER PRIMARY KEY, v TEXT NOT NULL);`);
       }
@@ -511,8 +509,8 @@ export class RecordStore {
         `INSERT OR REPLACE INTO ${META_TABLE} (key, value) VALUES ('schema', ${sqlText(print)});`,
       );
       ddl.push('COMMIT;');
+      await conn.exec(ddl.join('\n'));
     }
-    if (ddl.length) await conn.exec(ddl.join('\n'));
 
     const store = new RecordStore(conn, kinds, schemas, startedEmpty);
     if (startedEmpty) {

@@ -10,9 +10,15 @@ export type NodeSqliteConnection = SqliteConnection & { sync: SyncSqlite; raw: D
 /** better-sqlite3 behind the store's interface; ':memory:' gives a throwaway store. */
 export function openNodeSqlite(file: string): NodeSqliteConnection {
   const db = new Database(file);
-  if (file !== ':memory:') {
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = FULL');
+  try {
+    if (file !== ':memory:') {
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = FULL');
+    }
+  } catch (error) {
+    // A file that does not read as a database: let it go, so it can be deleted.
+    db.close();
+    throw error;
   }
   const statements = new Map<string, Database.Statement>();
   const prepared = (sql: string) => {
