@@ -27,6 +27,7 @@ import { hashPassword, newToken, sameSecret, tokenHash, verifyPassword } from '.
 import { PhotoStore } from './photoStore';
 import { Refusal } from './refusal';
 import { ensureRoutes, isSeeded, seedTenant, STORE_MIN_DISTANCE, type SeedUser } from './seed';
+import { growTenant, type Growth, type GrowthResult } from './grow';
 import { serveWeb, sendFile } from './static';
 import { LoginThrottle } from './throttle';
 import { applyUpstream, BadInput, isRealTime, parsePayload, refusePhotoPart } from './upstream';
@@ -98,6 +99,8 @@ export type DemoServer = {
     photos(): (PhotoRow & { file: string })[];
     /** One stored record as the server holds it (`kind` is the downstream key). */
     record(kind: string, id: string): Row | null;
+    /** Grows the tenant for the demo account's visits of the day (see grow.ts). */
+    grow(growth: Growth): GrowthResult;
     db: ServerDb;
   };
 };
@@ -640,6 +643,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       getFaults: () => getFaults(db),
       photos: () => db.photos().map((p) => ({ ...p, file: photos.file(p.stored_name) })),
       record: (kind, id) => db.get(kind, id)?.data ?? null,
+      grow: (growth) => growTenant(db, growth, localDay(now()), stamp()),
       db,
     },
   };

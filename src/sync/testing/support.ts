@@ -18,6 +18,13 @@ export async function openStore(name = 'sync-test'): Promise<void> {
   await keyValue.clear();
 }
 
+/** The store's disk refuses the next commit: the write fails as on a full disk. */
+export function failNextCommit(): jest.SpyInstance {
+  return jest.spyOn(Database.handle!.conn.sync!, 'commit').mockImplementationOnce(() => {
+    throw new Error('disk full');
+  });
+}
+
 /** Collects the warnings written while a test runs. */
 export function captureWarnings(): { lines: string[]; restore(): void } {
   const lines: string[] = [];
