@@ -178,7 +178,7 @@ async function main(): Promise<void> {
   const oursCold = Number(process.hrtime.bigint() - coldStart) / 1e6;
   const rawTenant = new BetterSqlite(path.join(dir, 'tenant.db'), { readonly: true });
   const baseC = time(() => {
-    const rows = rawTenant.prepare('SELECT k, v FROM r_PlanTask').all() as { v: string }[];
+    const rows = rawTenant.prepare('SELECT id, v FROM r_PlanTask').all() as { v: string }[];
     sink += rows.map((r) => JSON.parse(r.v)).length;
   });
   figures.push({
@@ -215,8 +215,7 @@ async function main(): Promise<void> {
         'Baselines are measured in the same run: a hand-written Map or array loop for reads, raw\n' +
         'better-sqlite3 with one prepared statement in one transaction for writes, a raw SELECT plus\n' +
         'JSON.parse for the cold read, and the JSON size of the tenant for memory. The cold\n' +
-        'connect (c) includes the page check (`PRAGMA quick_check`) that every open runs over the\n' +
-        'whole file, so that a damaged store is found and wiped at start-up.\n\n' +
+        'connect (c) includes the walk over every table that finds a damaged store at open.\n\n' +
         `${lines.join('\n')}\n`,
     );
   }

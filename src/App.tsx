@@ -6,9 +6,13 @@ import { Provider } from 'react-redux';
 
 import { createAppStore } from './app/appStore';
 import { AppRoot } from './app/AppRoot';
+import { holdLaunchScreen } from './app/AppShell';
 import { AppNavigatorContainer } from './screens/navigation/AppNavigatorContainer';
 import { PendingNotificationPrompt } from './screens/notifications/PendingNotificationModal';
 import { DropdownAlert, NoticeHost, useAppFonts } from './ui';
+
+// Held from the first line of the app, through the fonts and start-up (AppShell.init lets it go).
+holdLaunchScreen();
 
 // Created once, before the root view is first shown; it lives as long as the process.
 export const appStore = createAppStore();

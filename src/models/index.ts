@@ -35,6 +35,7 @@ export {
   Model,
   RecordWriteError,
   Results,
+  recordWrites,
   type ChangeListener,
   type ChangeSet,
   type ModelClass,

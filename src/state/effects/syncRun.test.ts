@@ -1,10 +1,10 @@
 import { runSaga } from 'redux-saga';
 
 import { answerJson, startCaptureServer } from '../../api/testing/captureServer';
-import { Plan, PlanData, User, UserNotification } from '../../models';
+import { PlanData, User, UserNotification } from '../../models';
 import { keyValue } from '../../platform/keyValue';
 import { unreadNotifications, upstreamExchange } from '../../sync';
-import { captureWarnings, openStore, pointAt } from '../../sync/testing/support';
+import { captureWarnings, failNextCommit, openStore, pointAt } from '../../sync/testing/support';
 import type { RootState } from '../types';
 import { defaultEffectDeps } from './root';
 import { syncRun } from './syncOrchestration';
@@ -112,11 +112,22 @@ describe('one sync run', () => {
       answerJson({
         status: true,
         sync_date: '2026-03-15 12:00:00',
-        data: { plans: [{ id: 'x' }] },
+        data: {
+          plans: [
+            {
+              id: 'x',
+              date: '2026-03-15',
+              user_id: 'u',
+              store_location_id: 's',
+              client_id: 'c',
+              hour_target: 1,
+            },
+          ],
+        },
       }),
     );
     const { run, calls } = recorder();
-    const failing = jest.spyOn(Plan, 'upsert').mockRejectedValue(new Error('disk full'));
+    const failing = failNextCommit();
     try {
       await run();
     } finally {
