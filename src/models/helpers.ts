@@ -9,6 +9,7 @@ import {
   STATUS_STARTED,
 } from './constants';
 import { Model } from './core';
+import type { FieldsOf } from './fields';
 
 interface Timed {
   duration: number;
@@ -40,16 +41,17 @@ export const syncFlags = {
   synced: { type: 'bool', default: false },
 } as const;
 
+const photoFields = {
+  filePath: 'string',
+  key: 'string',
+  uploadedAt: 'date',
+  ...syncFlags,
+  deleted: { type: 'bool', default: false },
+} as const;
+
 /** The fields of a photograph record, owned by a plan task or a logistic item. */
-export function photoProperties(ownerField: 'plan_task_id' | 'plan_logistic_id') {
-  return {
-    [ownerField]: 'string',
-    filePath: 'string',
-    key: 'string',
-    uploadedAt: 'date',
-    ...syncFlags,
-    deleted: { type: 'bool', default: false },
-  };
+export function photoProperties<K extends 'plan_task_id' | 'plan_logistic_id'>(ownerField: K) {
+  return { [ownerField]: 'string', ...photoFields } as { [P in K]: 'string' } & typeof photoFields;
 }
 
 /** A visit or a work day: a status of the four, with its checks. */
@@ -129,11 +131,7 @@ export abstract class VisitItem<D extends AnswerRecord> extends Model {
 }
 
 /** One photograph of a task or a logistic item; keyed by its file address. */
-export class PhotoDocument extends Model {
-  filePath!: string;
-  key!: string;
-  uploadedAt!: Date;
-  needsSync!: boolean;
-  synced!: boolean;
-  deleted!: boolean;
-}
+export class PhotoDocument extends Model {}
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PhotoDocument extends FieldsOf<{ properties: typeof photoFields }> {}

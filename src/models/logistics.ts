@@ -101,19 +101,23 @@ export class PlanLogisticData extends AnswerRecord {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PlanLogisticData extends FieldsOf<typeof planLogisticDataSchema> {}
 
+const planLogisticDocumentSchema = {
+  name: 'PlanLogisticDocument',
+  primaryKey: 'key',
+  properties: photoProperties('plan_logistic_id'),
+} as const;
+
 /** One photograph of a logistic item; keyed by its file address. */
 export class PlanLogisticDocument extends PhotoDocument {
-  static schema = {
-    name: 'PlanLogisticDocument',
-    primaryKey: 'key',
-    properties: photoProperties('plan_logistic_id'),
-  };
-  plan_logistic_id!: string;
+  static schema = planLogisticDocumentSchema;
 
   get planLogistic(): PlanLogistic | null {
     return this.kept('planLogistic', () => PlanLogistic.item(this.plan_logistic_id));
   }
 }
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PlanLogisticDocument extends FieldsOf<typeof planLogisticDocumentSchema> {}
 
 const logisticProductSchema = {
   name: 'LogisticProduct',

@@ -229,8 +229,6 @@ export class PlanData extends StatusRecord {
   static STATUS_PAUSED = STATUS_PAUSED;
 
   static schema = planDataSchema;
-  needsSync!: boolean;
-  synced!: boolean;
 
   get plan(): Plan | null {
     return this.kept('plan', () => Plan.item(this.plan_id));

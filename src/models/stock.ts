@@ -165,8 +165,6 @@ const measurementUnitSchema = {
 
 export class MeasurementUnit extends Model {
   static schema = measurementUnitSchema;
-  id!: string;
-  name!: string;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type

@@ -10,9 +10,6 @@ const storeSchema = {
 /** A store chain. */
 export class Store extends Model {
   static schema = storeSchema;
-  id!: string;
-  name!: string;
-  avatar!: string | null;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -26,8 +23,6 @@ const storeLocationTypeSchema = {
 
 export class StoreLocationType extends Model {
   static schema = storeLocationTypeSchema;
-  id!: string;
-  name!: string;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -78,9 +73,6 @@ const clientSchema = {
 
 export class Client extends Model {
   static schema = clientSchema;
-  id!: string;
-  name!: string;
-  avatar!: string | null;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type

@@ -58,8 +58,6 @@ export class WorkDay extends StatusRecord {
 
   static schema = workDaySchema;
   breaks!: WorkDayBreak[];
-  needsSync!: boolean;
-  synced!: boolean;
 
   /** The day's visits. */
   get plans(): Results<Plan> {

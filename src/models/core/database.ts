@@ -1,6 +1,6 @@
 import { logWarning } from '../../lib/log';
 import { openSqlite, removeSqlite } from '../../platform/sqlite';
-import { DatabaseCorruptError, isCorruption } from './damage';
+import { isCorruption } from './damage';
 import { RecordStore, type RecordConstructor } from './store';
 
 export class DatabaseConnectionError extends Error {
