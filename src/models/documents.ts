@@ -1,5 +1,6 @@
 import type { FieldsOf } from './fields';
 import { Model, type Results } from './core';
+import { attempt, refused, type Failure } from './outcome';
 import { Client } from './stores';
 
 const documentCategorySchema = {
@@ -148,6 +149,7 @@ const documentFeedbackSchema = {
   properties: {
     document_id: 'string',
     is_valid: { type: 'bool', default: false },
+    /** Percentage of right answers, 0 for an acknowledgement. */
     score: 'double',
     synced: { type: 'bool', default: false },
   },
@@ -156,7 +158,6 @@ const documentFeedbackSchema = {
 /** The outcome for one document; same key as the document. Pending while not synced. */
 export class DocumentFeedback extends Model {
   static schema = documentFeedbackSchema;
-  /** Percentage of right answers, 0 for an acknowledgement. */
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -180,3 +181,61 @@ export class DocumentFeedbackResponse extends Model {
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface DocumentFeedbackResponse extends FieldsOf<typeof documentFeedbackResponseSchema> {}
+
+export const QUIZ_INCOMPLETE = 'Trebuie sa completati toate valorile chestionarului.';
+
+/** Question id to the chosen answer's id, or null while none is chosen. */
+export type QuizAnswers = ReadonlyMap<string, string | null>;
+
+/** A finished quiz: valid when every answer is right; the score in whole percent. */
+type QuizPassed = { ok: true; valid: boolean; score: number };
+export type QuizOutcome = QuizPassed | Failure;
+
+/** Whole percent, rounded up; a quiz without questions counts as passed in full. */
+function quizScore(right: number, questions: number): number {
+  if (questions === 0) return 100;
+  return Math.ceil((right / questions) * 100);
+}
+
+/**
+ * Stores the chosen answers in place of the last attempt's, then the outcome, both pending.
+ * Refused when a question is unanswered: the answers given stay stored, no outcome is
+ * written. A failing write leaves the later steps undone.
+ */
+export function finishQuiz(document: Document, answers: QuizAnswers): Promise<QuizOutcome> {
+  return attempt<QuizPassed>('save failed', async () => {
+    await DocumentFeedbackResponse.delete('document_id = $0', document.id);
+
+    let right = 0;
+    let complete = true;
+    const responses: Record<string, unknown>[] = [];
+    for (const answerId of answers.values()) {
+      if (answerId === null) {
+        complete = false;
+        continue;
+      }
+      const answer = DocumentAnswer.item(answerId);
+      if (!answer) continue;
+      if (answer.is_correct) right++;
+      responses.push({
+        document_id: document.id,
+        document_answer_id: answer.id,
+        document_question_id: answer.document_question_id,
+        is_valid: answer.is_correct ? 1 : 0,
+        synced: false,
+      });
+    }
+    if (responses.length) await DocumentFeedbackResponse.insert(responses);
+    if (!complete) return refused(QUIZ_INCOMPLETE);
+
+    const valid = right === answers.size;
+    const score = quizScore(right, answers.size);
+    await DocumentFeedback.upsert({
+      document_id: document.id,
+      is_valid: valid ? 1 : 0,
+      score,
+      synced: false,
+    });
+    return { ok: true, valid, score };
+  });
+}

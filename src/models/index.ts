@@ -134,6 +134,7 @@ export {
   type FigureName,
   type FigureSink,
 } from './dashboard';
+export { finishQuiz, QUIZ_INCOMPLETE, type QuizAnswers } from './documents';
 export { type Outcome } from './outcome';
 export { cancelVisit, checkIn, checkOut, visitCounts, type VisitCounts } from './visits';
 export {

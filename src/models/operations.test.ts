@@ -1,6 +1,11 @@
 import { setLogSink } from '../lib/log';
 import {
   Database,
+  Document,
+  DocumentAnswer,
+  DocumentFeedback,
+  DocumentFeedbackResponse,
+  DocumentQuestion,
   Model,
   PlanData,
   PlanStock,
@@ -14,6 +19,7 @@ import {
   checkOut,
   deletePhotos,
   endShift,
+  finishQuiz,
   pauseShift,
   photosOf,
   recordStockQuantities,
@@ -184,5 +190,50 @@ describe('visit and shift', () => {
     failing.mockRestore();
     expect(warnings).toEqual([expect.stringMatching(/^end failed disk/)]);
     expect(day.isStarted()).toBe(true);
+  });
+});
+
+describe('document quiz', () => {
+  beforeEach(async () => {
+    await Document.upsert({ id: 'd', document_category_id: 'k', name: 'Raft', description: '' });
+    await DocumentQuestion.upsert([
+      { id: 'q1', document_id: 'd', name: 'Q1' },
+      { id: 'q2', document_id: 'd', name: 'Q2' },
+    ]);
+    await DocumentAnswer.upsert([
+      { id: 'a1', document_question_id: 'q1', name: 'da', is_correct: true },
+      { id: 'a2', document_question_id: 'q2', name: 'nu', is_correct: false },
+    ]);
+  });
+  const answers = (q2: string | null) =>
+    new Map([
+      ['q1', 'a1'],
+      ['q2', q2],
+    ]);
+
+  it('refuses a quiz with a question unanswered: the answers given stay, no outcome is written', async () => {
+    const document = Document.item<Document>('d')!;
+    expect(await finishQuiz(document, answers(null))).toEqual({
+      ok: false,
+      reason: 'refused',
+      message: 'Trebuie sa completati toate valorile chestionarului.',
+    });
+    expect(DocumentFeedbackResponse.all().map((r) => r.document_answer_id)).toEqual(['a1']);
+    expect(DocumentFeedback.item('d')).toBeNull();
+
+    expect(await finishQuiz(document, answers('a2'))).toEqual({
+      ok: true,
+      valid: false,
+      score: 50,
+    });
+    expect(DocumentFeedback.item('d')).toMatchObject({ is_valid: false, score: 50, synced: false });
+  });
+
+  it('reports a failed outcome write and logs it', async () => {
+    const failing = jest.spyOn(DocumentFeedback, 'upsert').mockRejectedValueOnce(new Error('disk'));
+    const outcome = await finishQuiz(Document.item<Document>('d')!, answers('a2'));
+    failing.mockRestore();
+    expect(outcome).toMatchObject({ ok: false, reason: 'failed' });
+    expect(warnings).toEqual([expect.stringMatching(/^save failed disk/)]);
   });
 });

@@ -76,6 +76,7 @@ const productSchema = {
     product_category_id: 'string',
     um_id: 'string?',
     sku: 'string?',
+    /** The server's stock information as JSON text; not read on the device. */
     stock: 'string?',
   },
 } as const;
@@ -83,7 +84,6 @@ const productSchema = {
 /** A product of the catalogue (server data). */
 export class Product extends Model {
   static schema = productSchema;
-  /** The server's stock information as JSON text; not read on the device. */
 
   get category(): ProductCategory | null {
     return this.kept('category', () => ProductCategory.item(this.product_category_id));

@@ -38,6 +38,7 @@ const storeLocationSchema = {
     store_location_type_id: 'string?',
     lat: 'double?',
     lng: 'double?',
+    /** Check-in distance in metres. */
     radius: 'int?',
     address: 'string?',
   },
@@ -46,7 +47,6 @@ const storeLocationSchema = {
 /** One physical shop that plans point to. */
 export class StoreLocation extends Model {
   static schema = storeLocationSchema;
-  /** Check-in distance in metres. */
 
   /** True when both coordinates are numbers, 0 included. */
   hasCoords(): boolean {
