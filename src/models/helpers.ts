@@ -56,6 +56,11 @@ export function photoProperties<K extends 'plan_task_id' | 'plan_logistic_id'>(o
 
 /** A visit or a work day: a status of the four, with its checks. */
 export class StatusRecord extends Model {
+  static STATUS_NEW = STATUS_NEW;
+  static STATUS_ENDED = STATUS_ENDED;
+  static STATUS_STARTED = STATUS_STARTED;
+  static STATUS_PAUSED = STATUS_PAUSED;
+
   status!: number;
 
   isNew(): boolean {
