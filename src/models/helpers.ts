@@ -1,4 +1,4 @@
-import { nowMs } from '../lib/clock';
+import { now, nowMs } from '../lib/clock';
 import { spanOfMs, type Span } from '../lib/dates';
 import {
   STATUS_DONE,
@@ -8,7 +8,7 @@ import {
   STATUS_PENDING,
   STATUS_STARTED,
 } from './constants';
-import { Model } from './core';
+import { Model, type ModelClass, type PlainObject } from './core';
 import type { FieldsOf } from './fields';
 
 interface Timed {
@@ -132,6 +132,26 @@ export abstract class VisitItem<D extends AnswerRecord> extends Model {
 
   isDone(): boolean {
     return this.data?.status === STATUS_DONE;
+  }
+
+  /**
+   * Writes the item's answer as done and pending, unless it is done already. The item then
+   * answers with the new record, also when it had none before.
+   */
+  protected async writeDone(
+    kind: ModelClass<D> & Pick<typeof Model, 'upsert'>,
+    fields: PlainObject,
+  ): Promise<D | false> {
+    if (this.isDone()) return false;
+    const hadData = this.hasData();
+    const record = await kind.upsert({
+      ...fields,
+      status: STATUS_DONE,
+      finishedAt: now(),
+      ...pendingFlags,
+    });
+    if (!hadData) keepAnswer(this, 'data', record);
+    return record;
   }
 }
 

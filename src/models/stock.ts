@@ -1,8 +1,7 @@
-import { now } from '../lib/clock';
-import { STATUS_DONE, STATUS_PENDING } from './constants';
+import { STATUS_PENDING } from './constants';
 import type { FieldsOf } from './fields';
 import { Model } from './core';
-import { AnswerRecord, keepAnswer, syncFlags, VisitItem } from './helpers';
+import { AnswerRecord, syncFlags, VisitItem } from './helpers';
 import { Plan } from './plan';
 import { Client, Reason, StoreLocationType } from './stores';
 
@@ -46,20 +45,12 @@ export class PlanStock extends VisitItem<PlanStockData> {
   }
 
   /** Saves the count; a line already done keeps its count until the visit is cancelled. */
-  async finish(qty: number, reasonId: string | null): Promise<PlanStockData | false> {
-    if (this.isDone()) return false;
-    const hadData = this.hasData();
-    const record = await PlanStockData.upsert({
+  finish(qty: number, reasonId: string | null): Promise<PlanStockData | false> {
+    return this.writeDone(PlanStockData, {
       plan_stock_id: this.id,
       qty,
       reason_id: reasonId ?? null,
-      status: STATUS_DONE,
-      finishedAt: now(),
-      needsSync: true,
-      synced: false,
     });
-    if (!hadData) keepAnswer(this, 'data', record);
-    return record;
   }
 }
 
