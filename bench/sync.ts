@@ -365,7 +365,7 @@ async function main(): Promise<void> {
     const kept = previous.split('\n## Sync\n')[0].trimEnd();
     fs.writeFileSync(
       doc,
-      `${kept}\n\n## Sync\n\n\`node --expose-gc --import tsx bench/sync.ts\` (Node ${process.version}, ${new Date().toISOString().slice(0, 10)}).\n` +
+      `${kept}\n\n## Sync\n\n\`node --expose-gc --import tsx --import ./scripts/node-twins.mjs bench/sync.ts\` (Node ${process.version}, ${new Date().toISOString().slice(0, 10)}).\n` +
         '\n' +
         `${lines.join('\n')}\n`,
     );

@@ -2,7 +2,7 @@
 // at a random moment; the store is then reopened and compared with a replay of the writes
 // the child reported. Every reported write must be there, and the write in progress at the
 // kill either whole or absent.
-//   tsx reliability/crash.ts [--rounds 200] [--seed N] [--worker]
+//   node --import tsx --import ./scripts/node-twins.mjs reliability/crash.ts [--rounds 200] [--seed N] [--worker]
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
