@@ -137,12 +137,16 @@ export async function moveLevel(page: Page, levels: 1 | -1, step: () => Promise<
 
 const PENDING_WINDOW = '[aria-label="pending-notifications"]';
 
-/** Acknowledges every notification the pending window shows, until none is left. */
-export async function acknowledgePendingNotifications(page: Page, firstWaitMs = 5000) {
+/**
+ * Acknowledges the notifications a first sign-in brings (the demo account has unread ones),
+ * one by one, until none is left.
+ */
+export async function acknowledgePendingNotifications(page: Page) {
   const window = page.locator(PENDING_WINDOW).first();
   const button = page.locator('[aria-label="Am luat la cunostinta"]:visible').first();
-  // The window appears once the first sync after sign-in has run.
-  await button.waitFor({ timeout: firstWaitMs }).catch(() => undefined);
+  // The window appears once the first sync after sign-in has run, however long that takes:
+  // a window still to come would cover the screen the next step presses on.
+  await button.waitFor({ timeout: WAIT_MS });
   while (await button.isVisible()) {
     // The window shows one notification at a time: the next one, or none, replaces it.
     const shown = await window.textContent();

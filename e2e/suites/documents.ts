@@ -35,7 +35,7 @@ flow('signs in; the seeded unread notifications wait in the pending window', asy
   await byLabel(page, 'pending-notifications').waitFor({ timeout: WAIT_MS });
   await page.getByText(ACK, { exact: true }).first().waitFor();
   await shot(page, 'pending-notifications');
-  await acknowledgePendingNotifications(page, WAIT_MS);
+  await acknowledgePendingNotifications(page);
   await byLabel(page, 'pending-notifications').waitFor({ state: 'detached', timeout: WAIT_MS });
 });
 

@@ -85,7 +85,7 @@ flow('signs in next to a store, starts the shift and checks in', async (page) =>
   await signIn(page, demo.demoUser.email, demo.demoUser.password);
   await byLabel(page, 'start-activity').waitFor({ timeout: WAIT_MS });
   await byLabel(page, 'home-loading').waitFor({ state: 'detached', timeout: WAIT_MS });
-  await acknowledgePendingNotifications(page, WAIT_MS);
+  await acknowledgePendingNotifications(page);
   await byLabel(page, 'start-activity').click();
   await byLabel(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
   await tab(page, 'Activitati').click();
