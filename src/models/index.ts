@@ -44,6 +44,7 @@ export {
   type RecordStore,
 } from './core';
 export * from './constants';
+export { COMMENT_MAX_LENGTH } from './tasks';
 export {
   Client,
   Document,

@@ -61,6 +61,8 @@ export class SentVersions {
 }
 
 const time = (at: Date | null | undefined) => (at ? localTimestamp(at) : undefined);
+/** An empty reason (stored by earlier versions) means none: the server refuses an empty id. */
+const isReason = (id: unknown): id is string => typeof id === 'string' && id.trim() !== '';
 const bit = (value: unknown) => (value ? 1 : 0);
 
 /** Adds a field only when it holds a value. */
@@ -105,7 +107,7 @@ function fetchSyncPlanTasks(sent?: SentVersions): Entry[] {
     };
     whenSet(entry, 'date_finished', time(r.finishedAt));
     if (typeof r.qty === 'number') entry.qty = r.qty;
-    if (typeof r.reason_id === 'string') entry.reason_id = r.reason_id;
+    if (isReason(r.reason_id)) entry.reason_id = r.reason_id;
     return entry;
   });
 }
@@ -115,7 +117,7 @@ function fetchSyncPlanStocks(sent?: SentVersions): Entry[] {
     const entry: Entry = { id: r.plan_stock_id, status: r.status };
     whenSet(entry, 'date_finished', time(r.finishedAt));
     if (typeof r.qty === 'number') entry.qty = r.qty;
-    if (typeof r.reason_id === 'string') entry.reason_id = r.reason_id;
+    if (isReason(r.reason_id)) entry.reason_id = r.reason_id;
     return entry;
   });
 }
