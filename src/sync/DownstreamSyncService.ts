@@ -59,6 +59,10 @@ function pick(object: PlainObject, names: readonly string[]): PlainObject {
   return out;
 }
 
+/** A record holding a local change not yet confirmed by the server. */
+const hasLocalChange = (record: { needsSync: boolean; synced: boolean } | null) =>
+  !!record && record.needsSync && !record.synced;
+
 const quantity = (value: unknown) => (typeof value === 'number' ? value : 0);
 const confirmed = { synced: true, needsSync: false };
 
@@ -212,13 +216,17 @@ export const modelMap: Record<string, KeyWrites> = {
   storeLocations: (objects) => StoreLocation.upsert(objects.map(storeLocation)),
   storeLocationTypes: (objects) => StoreLocationType.upsert(objects),
   reasons: (objects) => Reason.insert(objects, 'all'),
+  // Merged, except over a day with a local change the server has not confirmed yet: that
+  // change is still to be sent, and the server's older copy must not undo it.
   work_days: (objects) =>
     WorkDay.upsert(
-      objects.map((o) => ({
-        ...o,
-        lastDurationTouchAt: readTime(o.last_duration_touch_date),
-        status: typeof o.status === 'number' ? o.status : STATUS_NEW,
-      })),
+      objects
+        .filter((o) => !hasLocalChange(WorkDay.item<WorkDay>(o.date)))
+        .map((o) => ({
+          ...o,
+          lastDurationTouchAt: readTime(o.last_duration_touch_date),
+          status: typeof o.status === 'number' ? o.status : STATUS_NEW,
+        })),
     ),
   user_notifications: (objects) =>
     UserNotification.insert(
