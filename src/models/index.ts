@@ -45,6 +45,7 @@ export {
 } from './core';
 export * from './constants';
 export { COMMENT_MAX_LENGTH } from './tasks';
+export { quizScore, type QuizOutcome } from './documents';
 export {
   Client,
   Document,

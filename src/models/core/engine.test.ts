@@ -250,6 +250,20 @@ describe('record store', () => {
     expect(Item.item('1')!.status).toBe(1);
   });
 
+  it('fails a whole write block when a write inside it fails, also one seen only as a promise', async () => {
+    await Item.upsert({ id: '1', ...base });
+    let inner: Promise<unknown> | null = null;
+    expect(() =>
+      Database.handle!.write(() => {
+        void Item.upsert({ id: '2', ...base });
+        // A kid needs a name: this write fails, and reports it only through its promise.
+        inner = Kid.insert({});
+      }),
+    ).toThrow(/name/);
+    await expect(inner).rejects.toThrow(/name/);
+    expect(Item.all().map((r) => r.id)).toEqual(['1']);
+  });
+
   it('empties every kind on truncate', async () => {
     await Item.upsert({ id: '1', ...base });
     await Owner.upsert({ id: 'o', name: 'n', kids: [{ name: 'a' }] });

@@ -41,6 +41,8 @@ type Undo =
   | { op: 'delete'; table: Table; key: string; previous: Row; seq: number };
 
 interface Transaction {
+  /** Set when a write nested in this one failed: the whole transaction then fails. */
+  failure?: { error: unknown };
   undo: Undo[];
   changes: Map<string, { ins: Set<string>; mod: Set<string>; del: Set<string> }>;
 }
@@ -485,13 +487,24 @@ export class RecordStore {
    */
   write<T>(fn: () => T): T {
     if (this.closed) throw new Error('The database is closed');
-    if (this.tx) return fn();
+    if (this.tx) {
+      // A nested write is part of the outer one: its failure must not commit by halves,
+      // even when the caller only sees it as a rejected promise.
+      const outer = this.tx;
+      try {
+        return fn();
+      } catch (error) {
+        outer.failure ??= { error };
+        throw error;
+      }
+    }
     const tx: Transaction = { undo: [], changes: new Map() };
     this.tx = tx;
     let result!: T;
     try {
       this.conn.transaction(() => {
         result = fn();
+        if (tx.failure) throw tx.failure.error;
       });
     } catch (error) {
       this.tx = null;
