@@ -32,7 +32,7 @@ import {
 import { readDemoConfig } from '../src/platform/settings.node';
 import { DownstreamSyncService } from '../src/sync/DownstreamSyncService';
 import { upstreamExchange } from '../src/sync/orchestration';
-import { countPending } from '../src/sync/pending';
+import { countPending } from '../src/sync/outbox';
 import { openStore, startSignedIn } from '../src/sync/testing/support';
 import { rng } from './crashWrites';
 import { findSecrets } from './secrets';

@@ -1,4 +1,5 @@
 import { ApiClient, type ApiAnswer } from '../api';
+import { currentSession, SessionEndedError } from '../api/session';
 import { localTimestamp, parseLocal } from '../lib/dates';
 import { logWarning } from '../lib/log';
 import {
@@ -322,22 +323,31 @@ export async function storeLatestSyncDate(syncDate: unknown): Promise<void> {
   await keyValue.setItem(LATEST_SYNC_DATE, text);
 }
 
+/**
+ * The full downstream exchange, in the session it starts in: once that has ended (a
+ * logout), the request is aborted and nothing of a late answer is applied.
+ */
 async function sync(): Promise<void> {
   if (!(await fetchConnectivity())) throw new SyncAbortedError('aborting: no connection');
+  const session = currentSession();
   const latestSyncDate = await readLatestSyncDate();
   let answer: ApiAnswer;
   try {
-    answer = await ApiClient.downstreamSync(latestSyncDate);
+    answer = await ApiClient.downstreamSync(latestSyncDate, { signal: session.signal });
   } catch (error) {
+    if (session.ended) throw new SessionEndedError();
     throw new SyncAbortedError('aborting: request failed', { cause: error });
   }
   if (!answer || !answer.status) throw new SyncAbortedError('aborting: response rejected');
+  session.check();
   const distance = answer.store_min_distance;
   if (typeof distance === 'number' && !Number.isNaN(distance)) {
     await keyValue.setItem(STORE_MIN_DISTANCE, String(distance));
   }
   if (!answer.data) throw new SyncAbortedError('aborting: no data');
+  session.check();
   await syncData(answer.data, answer.user);
+  session.check();
   await storeLatestSyncDate(answer.sync_date);
 }
 

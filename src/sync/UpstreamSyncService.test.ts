@@ -15,7 +15,7 @@ import {
 import { keyValue } from '../platform/keyValue';
 import { nodeNetwork } from '../platform/network.node';
 import { SentVersions, UpstreamSyncService } from './UpstreamSyncService';
-import { countPending } from './pending';
+import { countPending } from './outbox';
 import { captureWarnings, openStore, pointAt } from './testing/support';
 
 const PENDING = { needsSync: true, synced: false };

@@ -281,7 +281,7 @@ describe('durability', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('keeps committed writes across a reopen and wipes the store when the schema changes', async () => {
+  it('keeps committed writes across a reopen and a kind added, and wipes the store when a kind changes', async () => {
     await open();
     await Item.upsert({ id: '1', ...base, at: new Date(5000) });
     await Owner.upsert({ id: 'o', name: 'n', kids: [{ name: 'a' }] });
@@ -289,15 +289,28 @@ describe('durability', () => {
     expect(Item.item('1')!.at).toEqual(new Date(5000));
     expect(Owner.item('o')!.kids.map((k) => k.name)).toEqual(['a']);
 
+    // A kind added beside unchanged ones keeps the stored data.
+    class Note extends Model {
+      static schema = { name: 'Note', primaryKey: 'id', properties: { id: 'string' } };
+    }
+    Database.takeStartedEmpty();
+    Database.close();
+    Database.setKinds([Item, Owner, Kid, Tag, Note]);
+    Model.attachDatabase(await Database.connect('engine-test'));
+    expect(Database.takeStartedEmpty()).toBe(false);
+    expect(Item.item('1')!.at).toEqual(new Date(5000));
+    await Note.upsert({ id: 'n' });
+
     const changed = { ...Item.schema, properties: { ...Item.schema.properties, extra: 'string?' } };
     class Item2 extends Model {
       static schema = changed;
     }
     Database.close();
-    Database.setKinds([Item2, Owner, Kid, Tag]);
+    Database.setKinds([Item2, Owner, Kid, Tag, Note]);
     Model.attachDatabase(await Database.connect('engine-test'));
     expect(Item2.all().length).toBe(0);
     expect(Owner.all().length).toBe(0);
+    expect(Note.all().length).toBe(0);
   });
 });
 

@@ -400,6 +400,19 @@ interface Prefetched {
   oldTables: string[];
 }
 
+/** Whether `next` holds every kind of `stored` exactly as it was, and only adds kinds. */
+function onlyKindsAdded(stored: string, next: string): boolean {
+  try {
+    const before = JSON.parse(stored) as unknown;
+    const after = JSON.parse(next) as unknown[];
+    if (!Array.isArray(before)) return false;
+    const kept = new Set(after.map((kind) => JSON.stringify(kind)));
+    return before.every((kind) => kept.has(JSON.stringify(kind)));
+  } catch {
+    return false;
+  }
+}
+
 export class RecordStore {
   private tables = new Map<string, Table>();
   private listeners = new Set<ChangeListener>();
@@ -445,8 +458,12 @@ export class RecordStore {
     const storedPrint = prefetched
       ? prefetched.schema
       : conn.all<{ value: string }>(SELECT_SCHEMA)[0]?.value;
-    this.startedEmpty = storedPrint !== print;
-    if (storedPrint !== print) {
+    const grown = storedPrint !== undefined && onlyKindsAdded(storedPrint, print);
+    this.startedEmpty = storedPrint !== print && !grown;
+    if (grown) {
+      // New kinds beside unchanged ones: their tables are simply added, the data is kept.
+      conn.run(`INSERT OR REPLACE INTO ${META_TABLE} (key, value) VALUES ('schema', ?)`, [print]);
+    } else if (storedPrint !== print) {
       // No migrations: a different schema starts from an empty store.
       conn.transaction(() => {
         const old = prefetched
