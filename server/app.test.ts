@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { runAdmin } from './admin';
 import { FILE_SIZE_LIMIT, startDemoServer, type DemoServer } from './app';
+import { pickFault } from './faults';
 import { call, config, jpegBytes, login, post, type Photo } from './testClient';
 
 const MODEL_MAP_KEYS = [
@@ -564,6 +565,17 @@ describe('fault switch', () => {
     controller.abort();
     await expect(pending).rejects.toThrow(/abort/i);
     expect((await (await sync()).json()).status).toBe(true);
+  });
+
+  it('answers "delay" whole but late, and never picks it by chance', async () => {
+    server.admin.setFaults({ rate: 1, kinds: ['delay'], delayMs: 300, count: 1 });
+    const started = Date.now();
+    expect((await (await sync()).json()).status).toBe(true);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(300);
+    expect(() => server.admin.setFaults({ rate: 1, delayMs: -1 })).toThrow(/delayMs/);
+    server.admin.setFaults({ rate: 1, count: 50 });
+    for (let i = 0; i < 50; i++)
+      expect(pickFault(server.admin.db, 'downstream_sync')).not.toBe('delay');
   });
 
   it('garbles updated_ids with unknown ids and wrong types, after applying the upload', async () => {

@@ -13,6 +13,7 @@ import { loadServerConfig, type ServerConfig } from './config';
 import { ServerDb, type PhotoRow, type Row, type UserRow } from './db';
 import { collectData, type Since } from './downstream';
 import {
+  DEFAULT_DELAY_MS,
   FAULT_KINDS,
   garbleUpdatedIds,
   getFaults,
@@ -360,11 +361,13 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   const handleApi = async (request: FastifyRequest, reply: FastifyReply, endpoint: string) => {
     const handler = handlers[endpoint];
     let fault: FaultKind | null = null;
+    let delayMs = DEFAULT_DELAY_MS;
     let body: Row;
     let code = 200;
     try {
       checkInstallation(request);
       if (!handler) throw new Refusal(`unknown endpoint "${endpoint}"`, 404);
+      delayMs = getFaults(db)?.delayMs ?? DEFAULT_DELAY_MS;
       fault = pickFault(db, endpoint);
       if (fault === 'html500')
         return reply
@@ -382,6 +385,9 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       code = error.httpCode;
     }
     switch (fault) {
+      case 'delay':
+        await new Promise((resolve) => setTimeout(resolve, delayMs));
+        break;
       case 'hang':
         // Applied, but the answer never comes: the connection stays open until the
         // client gives up (or the server closes).

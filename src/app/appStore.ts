@@ -15,7 +15,13 @@ import {
   type EffectDeps,
   type StateStore,
 } from '../state';
-import { computeDashboardStats, unreadNotifications, upstreamExchange } from '../sync';
+import {
+  computeDashboardStats,
+  REFUSAL_TITLE,
+  refusalMessage,
+  runUpstream,
+  unreadNotifications,
+} from '../sync';
 import type { FigureName } from '../sync';
 import { AlertService } from './AlertService';
 
@@ -45,8 +51,12 @@ export function createAppStore(deps: Partial<EffectDeps> = {}): StateStore {
     .then((device) => (uniqueId = device.unique_id))
     .catch(() => undefined);
   return createStateStore({
-    upstreamExchange: async () => {
-      await upstreamExchange();
+    upstreamExchange: async (_store, onProgress) => {
+      const { refusals } = await runUpstream({ onProgress });
+      return {
+        refusedTitle: REFUSAL_TITLE,
+        refusedMessage: refusals.length ? refusalMessage(refusals) : null,
+      };
     },
     unreadNotifications: () => unreadNotifications(),
     computeDashboardStats: (currentDate, store) => {

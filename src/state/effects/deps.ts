@@ -1,6 +1,12 @@
 import type { LocationService } from '../../platform/location';
 import type { AppDispatch } from '../deferred';
-import type { NotificationRef, RootState } from '../types';
+import type { NotificationRef, RootState, SyncProgress } from '../types';
+
+/** What a run tells the user: the entries refused in it, in words, once. */
+export interface SyncRunReport {
+  refusedTitle?: string;
+  refusedMessage: string | null;
+}
 
 /** What effects may use of the store outside of their own put/select. */
 export interface StoreAccess {
@@ -18,8 +24,15 @@ export interface LanguageAnswer {
  * sync services, the statistics and the push module can be plugged in from outside.
  */
 export interface EffectDeps {
-  /** Sends the pending changes and applies the server's answer. Throws when the exchange fails. */
-  upstreamExchange: (store: StoreAccess) => Promise<void>;
+  /**
+   * Sends everything pending, batch after batch, and applies the server's answers, telling
+   * `onProgress` after each batch. Completes with the banner text for the entries the
+   * server refused in this run (null when none); throws when the run fails.
+   */
+  upstreamExchange: (
+    store: StoreAccess,
+    onProgress: (progress: SyncProgress) => void,
+  ) => Promise<SyncRunReport | void>;
   /** Every unread notification on the device, newest first. */
   unreadNotifications: (store: StoreAccess) => readonly NotificationRef[];
   /** Computes the dashboard figures for the day and dispatches them in order. */

@@ -134,4 +134,58 @@ describe('sync orchestration', () => {
       'Un proces de sincronizare este deja pornit. Va rugam asteptati.',
     );
   });
+
+  it('shows one run of many batches as one, and tells of its refusals once, as an error', async () => {
+    const showAlert = jest.fn();
+    const loadingSeen: boolean[] = [];
+    setup({
+      showAlert,
+      upstreamExchange: async (_store, onProgress) => {
+        for (let batch = 1; batch <= 3; batch++) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          onProgress({
+            exchanges: batch,
+            delivered: batch * 40,
+            refused: 1,
+            waiting: 120 - batch * 40,
+          });
+          loadingSeen.push(store.getState().generic.syncLoading);
+        }
+        return {
+          refusedTitle: 'Sincronizare',
+          refusedMessage: 'Serverul a refuzat task-ul "Raft"',
+        };
+      },
+    });
+    store.dispatch(A.upstreamSyncAction());
+    await jest.advanceTimersByTimeAsync(150);
+    expect(store.getState().generic.syncProgress).toEqual({
+      exchanges: 1,
+      delivered: 40,
+      refused: 1,
+      waiting: 80,
+    });
+    await jest.advanceTimersByTimeAsync(500);
+
+    expect(loadingSeen).toEqual([true, true, true]);
+    const generic = types.filter((t) => t === A.SET_GENERIC).length;
+    expect(generic).toBe(1 + 3 + 1 + 1); // syncLoading on, three progress reports, cleared, off
+    expect(store.getState().generic).toMatchObject({ syncLoading: false, syncProgress: null });
+    expect(showAlert.mock.calls).toEqual([
+      ['error', 'Sincronizare', 'Serverul a refuzat task-ul "Raft"'],
+    ]);
+  });
+
+  it('ends quietly when a logout ended the run', async () => {
+    const ended = Object.assign(new Error('the session has ended'), { name: 'SessionEndedError' });
+    setup({
+      upstreamExchange: async () => {
+        throw ended;
+      },
+    });
+    store.dispatch(A.upstreamSyncAction());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.getState().generic.syncLoading).toBe(false);
+    expect(warnings).toEqual([]);
+  });
 });
