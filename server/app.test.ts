@@ -595,6 +595,24 @@ describe('fault switch', () => {
     });
   });
 
+  it('refuses, without naming it, any upload that holds a chosen entry', async () => {
+    const upload = (ids: string[]) =>
+      call(server.url, 'upstream_sync', {
+        token,
+        data: JSON.stringify({ plan_logistic: ids.map((id) => ({ id, status: 1, qty: 9 })) }),
+      });
+    const [kept, refused] = ['pl-p-2025-06-12-2-lp-c-2-1', 'pl-p-2025-06-12-2-lp-c-2-2'];
+    server.admin.refuseEntries([refused]);
+    try {
+      expect(await upload([kept, refused])).toEqual({ status: false, error: expect.any(String) });
+      expect(server.admin.record('plan_logistics', kept)).not.toMatchObject({ qty: 9 });
+      expect((await upload([kept])).updated_ids).toEqual({ plan_logistic: [kept] });
+    } finally {
+      server.admin.refuseEntries(null);
+    }
+    expect((await upload([refused])).status).toBe(true);
+  });
+
   it('can be set from the admin command on a running server', async () => {
     runAdmin(
       ['set-faults', '--rate', '1', '--kinds', 'status_false', '--count', '1'],

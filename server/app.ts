@@ -17,8 +17,10 @@ import {
   FAULT_KINDS,
   garbleUpdatedIds,
   getFaults,
+  holdsRefusedEntry,
   pickFault,
   setFaults,
+  setRefusedEntries,
   type FaultKind,
   type FaultSettings,
 } from './faults';
@@ -44,6 +46,8 @@ export type DemoServer = {
   admin: {
     addNotification(input: NewNotification): Row;
     setFaults(settings: FaultSettings | null): FaultSettings | null;
+    /** Entries refused, unnamed, in any upload that holds one (see faults.ts). */
+    refuseEntries(ids: readonly string[] | null): void;
     getFaults(): FaultSettings | null;
     /** Stored photos, with the full path of each file. */
     photos(): (PhotoRow & { file: string })[];
@@ -243,6 +247,8 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
         try {
           entries = parsePayload(fieldText(fields, 'data'));
           files.forEach(checkPhoto);
+          if (holdsRefusedEntry(db, entries))
+            throw new BadInput('the upload holds a refused entry');
         } catch (error) {
           if (error instanceof BadInput) throw new Refusal(error.message);
           throw error;
@@ -463,6 +469,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     admin: {
       addNotification: (input) => addNotification(db, input, stamp()),
       setFaults: (settings) => setFaults(db, settings),
+      refuseEntries: (ids) => setRefusedEntries(db, ids),
       getFaults: () => getFaults(db),
       photos: () => db.photos().map((p) => ({ ...p, file: path.join(uploadsDir, p.stored_name) })),
       record: (kind, id) => db.get(kind, id)?.data ?? null,

@@ -106,3 +106,26 @@ export function garbleUpdatedIds(updated: Record<string, unknown>): Record<strin
   out.user_notification = [...((out.user_notification as unknown[]) ?? []), ['nested']];
   return out;
 }
+
+const REFUSE_KEY = 'refused_entries';
+
+/**
+ * Entries (by `id`, or `date` for a work day) that the server refuses without naming them:
+ * an upload holding one is refused whole, status false, HTTP 400, so the app has to find the
+ * entry by itself. Null clears the list.
+ */
+export function setRefusedEntries(db: ServerDb, ids: readonly string[] | null): void {
+  db.setMeta(REFUSE_KEY, ids && ids.length ? JSON.stringify(ids) : null);
+}
+
+export function holdsRefusedEntry(
+  db: ServerDb,
+  entries: Record<string, Record<string, unknown>[]>,
+) {
+  const text = db.getMeta(REFUSE_KEY);
+  if (!text) return false;
+  const refused = new Set(JSON.parse(text) as string[]);
+  return Object.values(entries).some((list) =>
+    list.some((entry) => refused.has(String(entry.id ?? entry.date ?? entry.document_id))),
+  );
+}
