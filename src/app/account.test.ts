@@ -5,12 +5,16 @@ import { join } from 'node:path';
 import { startDemoServer } from '../../server/app';
 import { ApiClient, HttpRequest, resetInstallSettings } from '../api';
 import { Database, Model, User, WorkDay } from '../models';
+import { installSqliteOpener } from '../platform/sqlite';
+import { nodeSqliteOpener } from '../platform/sqlite/node';
+import { DownstreamSyncService } from '../sync';
+import { appEffectDeps } from './appStore';
 import { installHttpTransport } from '../platform/fetch';
 import { nodeHttpTransport } from '../platform/fetch.node';
 import { keyValue } from '../platform/keyValue';
 import { installSettingsSource } from '../platform/settings';
 import { nodeSettingsSource, readDemoConfig } from '../platform/settings.node';
-import { setConnectionStatus, setCurrentDate, userUpdate } from '../state';
+import { setConnectionStatus, setCurrentDate, upstreamSync, userUpdate } from '../state';
 import { LATEST_SYNC_DATE_KEY } from './account';
 import { nodeHttpOverSockets } from './testing/httpTransport';
 import { createShellFixture, type ShellFixture } from './testing/shellFixture';
@@ -180,6 +184,72 @@ describe('userLogout', () => {
     f.shell.account.initAuth();
     expect(f.store.getState().auth.user).toBeNull();
   });
+});
+
+describe('a logout while an exchange is in flight', () => {
+  const second = readDemoConfig().secondUser!;
+  const file = () => join(work, 'device.db');
+  beforeAll(() => installSqliteOpener(nodeSqliteOpener(file)));
+  afterAll(() => installSqliteOpener(nodeSqliteOpener()));
+
+  async function until(done: () => boolean, what: string) {
+    for (let waited = 0; !done(); waited += 10) {
+      if (waited > 10_000) throw new Error(`still waiting for ${what}`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+
+  /** A process start of the app on the device's store file, with the real sync behind it. */
+  async function start() {
+    f = createShellFixture({
+      deps: { downstreamSync: () => DownstreamSyncService.sync() },
+      effects: appEffectDeps(),
+    });
+    f.shell.start();
+    await until(
+      () => f.types().includes('SET_LOADING') && !f.store.getState().generic.loading,
+      'start-up',
+    );
+  }
+
+  async function logIn(email: string, password: string) {
+    const before = f.types().length;
+    expect(await f.shell.account.userLogin(email, password)).toBe(true);
+    await until(() => f.types().slice(before).includes('navigate:UserNavigator'), 'the main tabs');
+  }
+
+  it('applies nothing of the late answer: the restart shows the login, a second login one user', async () => {
+    await start();
+    await logIn(demo.email, demo.password);
+    const day = f.store.getState().generic.currentWorkDay as WorkDay;
+    await until(() => !f.store.getState().generic.syncLoading, 'the first upload');
+
+    // The shift starts; its upload is taken by the server, and its answer comes late.
+    server.admin.setFaults({
+      rate: 1,
+      kinds: ['delay'],
+      delayMs: 800,
+      endpoints: ['upstream_sync'],
+      count: 1,
+    });
+    await day.start();
+    void f.store.dispatch(upstreamSync());
+    await until(() => server.admin.getFaults() === null, 'the server to take the upload');
+    await f.shell.account.userLogout();
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+
+    expect(User.all().length).toBe(0);
+    expect(WorkDay.all().length).toBe(0);
+    expect(f.warnings.filter((w) => w.startsWith('upstreamSync failed'))).toEqual([]);
+    await f.dispose();
+
+    await start();
+    expect(f.types()).not.toContain('navigate:UserNavigator');
+    expect(f.store.getState().auth.user).toBeNull();
+
+    await logIn(second.email, second.password);
+    expect(User.find('primary = $0', true).map((u) => u.email)).toEqual([second.email]);
+  }, 30_000);
 });
 
 describe('credentials', () => {

@@ -50,7 +50,12 @@ export function createAppStore(deps: Partial<EffectDeps> = {}): StateStore {
   getDeviceData()
     .then((device) => (uniqueId = device.unique_id))
     .catch(() => undefined);
-  return createStateStore({
+  return createStateStore({ ...appEffectDeps(), ...deps });
+}
+
+/** The app's work behind the store's effects: the sync runs, the figures, push and alerts. */
+export function appEffectDeps(): Partial<EffectDeps> {
+  return {
     upstreamExchange: async (_store, onProgress) => {
       const { refusals } = await runUpstream({ onProgress });
       return {
@@ -68,6 +73,5 @@ export function createAppStore(deps: Partial<EffectDeps> = {}): StateStore {
       ApiClient.registerPushToken(token, provider === 'apn' ? 'apn' : 'fcm', id ?? ''),
     uniqueId: () => uniqueId,
     showAlert: (type, title, message) => AlertService.show(type, title, message),
-    ...deps,
-  });
+  };
 }

@@ -14,7 +14,7 @@ import { installNetwork } from '../../platform/network';
 import { createNodeNetwork } from '../../platform/network.node';
 import { installPush } from '../../platform/push';
 import { createNodePush } from '../../platform/push.node';
-import { createStateStore, type StateStore } from '../../state';
+import { createStateStore, type EffectDeps, type StateStore } from '../../state';
 import { AlertService } from '../AlertService';
 import { AppShell, type ShellDeps } from '../AppShell';
 import { NavigationService } from '../NavigationService';
@@ -23,6 +23,8 @@ export interface FixtureOptions {
   online?: boolean;
   locale?: string | null;
   deps?: Partial<ShellDeps>;
+  /** The work behind the store's effects; by default they do nothing. */
+  effects?: Partial<EffectDeps>;
 }
 
 /**
@@ -57,7 +59,7 @@ export function createShellFixture(options: FixtureOptions = {}) {
     show: (_type, title, message) => record(`banner:${title}|${message}`),
     close: () => undefined,
   });
-  const store: StateStore = createStateStore({}, { middleware: [recorder] });
+  const store: StateStore = createStateStore(options.effects ?? {}, { middleware: [recorder] });
   const shell = new AppShell(store, {
     downstreamSync: async () => record('downstream'),
     ...options.deps,
