@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startDemoServer } from '../../server/app';
+import { loadServerConfig } from '../../server/config';
 import { ApiClient, HttpRequest, resetInstallSettings } from '../api';
 import { Database, Model, User, WorkDay } from '../models';
 import { installSqliteOpener } from '../platform/sqlite';
@@ -187,7 +188,7 @@ describe('userLogout', () => {
 });
 
 describe('a logout while an exchange is in flight', () => {
-  const second = readDemoConfig().secondUser!;
+  const second = loadServerConfig().secondUser!;
   const file = () => join(work, 'device.db');
   beforeAll(() => installSqliteOpener(nodeSqliteOpener(file)));
   afterAll(() => installSqliteOpener(nodeSqliteOpener()));

@@ -20,6 +20,7 @@ import {
   REFUSAL_TITLE,
   refusalMessage,
   runUpstream,
+  takeUntoldRefusals,
   unreadNotifications,
 } from '../sync';
 import type { FigureName } from '../sync';
@@ -57,11 +58,11 @@ export function createAppStore(deps: Partial<EffectDeps> = {}): StateStore {
 export function appEffectDeps(): Partial<EffectDeps> {
   return {
     upstreamExchange: async (_store, onProgress) => {
-      const { refusals } = await runUpstream({ onProgress });
-      return {
-        refusedTitle: REFUSAL_TITLE,
-        refusedMessage: refusals.length ? refusalMessage(refusals) : null,
-      };
+      await runUpstream({ onProgress });
+    },
+    refusalNotice: async () => {
+      const refusals = await takeUntoldRefusals();
+      return refusals.length ? { title: REFUSAL_TITLE, message: refusalMessage(refusals) } : null;
     },
     unreadNotifications: () => unreadNotifications(),
     computeDashboardStats: (currentDate, store) => {

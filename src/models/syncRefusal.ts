@@ -21,6 +21,8 @@ export class SyncRefusal extends Model {
       /** What was sent, as text: the refusal holds while the record would send the same. */
       content: 'string',
       refusedAt: 'date',
+      /** Whether the user has been told of this refusal (once per refusal). */
+      told: { type: 'bool', default: false },
     },
   };
   id!: string;
@@ -29,4 +31,5 @@ export class SyncRefusal extends Model {
   message!: string;
   content!: string;
   refusedAt!: Date;
+  told!: boolean;
 }

@@ -10,7 +10,7 @@ export {
 } from './reducers';
 export { deferredActions, upstreamSync, type AppDispatch, type DeferredAction } from './deferred';
 export { createStateStore, type StateStore } from './store';
-export type { EffectDeps, LanguageAnswer, StoreAccess, SyncRunReport } from './effects/deps';
+export type { EffectDeps, LanguageAnswer, Notice, StoreAccess } from './effects/deps';
 export { SYNC_PROGRESS } from './effects/syncOrchestration';
 export { defaultEffectDeps } from './effects/root';
 export { LOADING_CHANGED, LOADING_OFF, LOADING_ON } from './effects/loading';

@@ -23,6 +23,7 @@ export {
   describeRefused,
   REFUSAL_TITLE,
   refusalMessage,
+  takeUntoldRefusals,
   UNKNOWN_TO_SERVER,
 } from './refusals';
 export {

@@ -36,7 +36,18 @@ export function recordRefusal(unit: UploadUnit, message: string): Promise<SyncRe
     message,
     content: unit.content,
     refusedAt: now(),
+    told: false,
   });
+}
+
+/**
+ * The refusals the user has not been told of, marked told: each is told once, also when
+ * the run that recorded it failed afterwards.
+ */
+export async function takeUntoldRefusals(): Promise<SyncRefusal[]> {
+  const untold = SyncRefusal.find<SyncRefusal>('told = $0', false).toArray();
+  if (untold.length) await SyncRefusal.upsert(untold.map((r) => ({ id: r.id, told: true })));
+  return untold;
 }
 
 async function deleteRefusals(ids: readonly string[]): Promise<void> {

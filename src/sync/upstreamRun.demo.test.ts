@@ -26,7 +26,7 @@ import { nodeHttpTransport } from '../platform/fetch.node';
 import { keyValue } from '../platform/keyValue';
 import { DownstreamSyncService, LATEST_SYNC_DATE } from './DownstreamSyncService';
 import { countPending, refusedUnits } from './outbox';
-import { refusalMessage } from './refusals';
+import { refusalMessage, takeUntoldRefusals } from './refusals';
 import { captureWarnings, openStore, startSignedIn } from './testing/support';
 import { runUpstream, type UpstreamRunProgress } from './upstreamRun';
 
@@ -210,17 +210,21 @@ describe('refused entries', () => {
     const [task] = await workTheDay();
     await PlanTaskData.upsert({ plan_task_id: task.id, comment: 'x'.repeat(10_001) });
     await runUpstream();
+    const told = async () => (await takeUntoldRefusals()).map((r) => r.record_key);
+    expect(await told()).toEqual([task.id]);
 
     let requests = watchRequests();
     const again = await runUpstream();
     expect(requests).toEqual([{ entries: 0, photos: 0 }]);
     expect(again.refusals).toEqual([]);
+    expect(await told()).toEqual([]);
 
     // The next day it goes again, and is refused again: a new refusal, told again.
     const tomorrow = Date.now() + 24 * 3_600_000;
     setClock(() => tomorrow);
     const nextDay = await runUpstream();
     expect(nextDay.refusals.map((r) => r.record_key)).toEqual([task.id]);
+    expect(await told()).toEqual([task.id]);
     setClock(null);
 
     // Mended, it goes at once and the refusal is forgotten.

@@ -2,10 +2,10 @@ import type { LocationService } from '../../platform/location';
 import type { AppDispatch } from '../deferred';
 import type { NotificationRef, RootState, SyncProgress } from '../types';
 
-/** What a run tells the user: the entries refused in it, in words, once. */
-export interface SyncRunReport {
-  refusedTitle?: string;
-  refusedMessage: string | null;
+/** A banner's words. */
+export interface Notice {
+  title: string;
+  message: string;
 }
 
 /** What effects may use of the store outside of their own put/select. */
@@ -26,13 +26,17 @@ export interface LanguageAnswer {
 export interface EffectDeps {
   /**
    * Sends everything pending, batch after batch, and applies the server's answers, telling
-   * `onProgress` after each batch. Completes with the banner text for the entries the
-   * server refused in this run (null when none); throws when the run fails.
+   * `onProgress` after each batch. Throws when the run fails.
    */
   upstreamExchange: (
     store: StoreAccess,
     onProgress: (progress: SyncProgress) => void,
-  ) => Promise<SyncRunReport | void>;
+  ) => Promise<void>;
+  /**
+   * The entries the server refused that the user has not been told of yet, in words, now
+   * counted as told; null when there are none.
+   */
+  refusalNotice: () => Promise<Notice | null>;
   /** Every unread notification on the device, newest first. */
   unreadNotifications: (store: StoreAccess) => readonly NotificationRef[];
   /** Computes the dashboard figures for the day and dispatches them in order. */

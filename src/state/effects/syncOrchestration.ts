@@ -10,7 +10,7 @@ import {
   type upstreamSyncAction,
 } from '../actions';
 import type { GenericState, NotificationRef, RootState, SyncProgress } from '../types';
-import type { EffectDeps, StoreAccess, SyncRunReport } from './deps';
+import type { EffectDeps, Notice, StoreAccess } from './deps';
 
 export const SYNC_THROTTLE_MS = 300;
 /** The generic-state key of the running synchronisation's progress. */
@@ -46,10 +46,8 @@ export function* syncRun(deps: EffectDeps, store: StoreAccess) {
   try {
     yield put(calculateDashboardStats());
     yield put(setGeneric('syncLoading', true));
-    const report: SyncRunReport | void = yield call(deps.upstreamExchange, store, progress);
-    if (report?.refusedMessage) {
-      deps.showAlert('error', report.refusedTitle ?? SYNC_TITLE, report.refusedMessage);
-    }
+    yield call(deps.upstreamExchange, store, progress);
+    yield call(tellRefusals, deps);
     const unread: readonly NotificationRef[] = yield call(deps.unreadNotifications, store);
     for (const notification of unread) yield put(addPendingNotification(notification));
     yield put(calculateDashboardStats());
@@ -58,8 +56,21 @@ export function* syncRun(deps: EffectDeps, store: StoreAccess) {
   } catch (error) {
     if (progressed) yield put(setGeneric(SYNC_PROGRESS, null));
     yield put(setGeneric('syncLoading', false));
-    // A logout ended the run on purpose: nothing failed.
-    if ((error as Error)?.name !== 'SessionEndedError') logWarning('upstreamSync failed', error);
+    // A logout ended the run on purpose: nothing failed, and nothing is left to tell.
+    if ((error as Error)?.name === 'SessionEndedError') return;
+    logWarning('upstreamSync failed', error);
+    // What the run refused before it failed is told all the same.
+    yield call(tellRefusals, deps);
+  }
+}
+
+/** The error banner, once, for refusals not told yet. */
+function* tellRefusals(deps: EffectDeps) {
+  try {
+    const notice: Notice | null = yield call(deps.refusalNotice);
+    if (notice) deps.showAlert('error', notice.title, notice.message);
+  } catch (error) {
+    logWarning('refusal notice failed', error);
   }
 }
 
