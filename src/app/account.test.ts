@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { startDemoServer } from '../../server/app';
 import { loadServerConfig } from '../../server/config';
 import { ApiClient, HttpRequest, resetInstallSettings } from '../api';
-import { Database, Model, User, WorkDay } from '../models';
+import { Database, Model, SyncRefusal, User, WorkDay } from '../models';
 import { installSqliteOpener } from '../platform/sqlite';
 import { nodeSqliteOpener } from '../platform/sqlite/node';
 import { DownstreamSyncService } from '../sync';
@@ -62,6 +62,15 @@ describe('userLogin', () => {
     const init = jest.spyOn(f.shell, 'init').mockResolvedValue(undefined);
     const login = jest.spyOn(ApiClient, 'login');
     await keyValue.setItem(LATEST_SYNC_DATE_KEY, '2024-05-01 10:00:00');
+    // What the server refused before is tried again after a login.
+    await SyncRefusal.upsert({
+      id: 'PlanTaskData:pt1',
+      kind: 'PlanTaskData',
+      record_key: 'pt1',
+      message: 'refused',
+      content: '[]',
+      refusedAt: new Date(),
+    });
 
     const typed = `  ${demo.email.toUpperCase()} `;
     await expect(f.shell.account.userLogin(typed, demo.password)).resolves.toBe(true);
@@ -72,6 +81,7 @@ describe('userLogin', () => {
     expect(stored?.password).toMatch(/\S{8,}/);
     expect(User.findOne<User>('primary = $0', true)).toMatchObject({ email: demo.email });
     expect(await keyValue.getItem(LATEST_SYNC_DATE_KEY)).toBeNull();
+    expect(SyncRefusal.all().length).toBe(0);
     expect(init).toHaveBeenCalledTimes(1);
     // The token never reaches the log.
     f.shell.showError(null);
