@@ -473,16 +473,13 @@ export class RecordStore {
         conn.run(`INSERT OR REPLACE INTO ${META_TABLE} (key, value) VALUES ('schema', ?)`, [print]);
       });
     }
-    const create: string[] = [];
     kinds.forEach((ctor, i) => {
       const table = new Table(this, schemas[i], ctor);
-      create.push(
-        `CREATE TABLE IF NOT EXISTS "${table.sqlName}" (k TEXT PRIMARY KEY, v TEXT NOT NULL);`,
+      conn.exec(
+        `CREATE TABLE IF NOT EXISTS "${table.sqlName}" (k TEXT PRIMARY KEY, v TEXT NOT NULL)`,
       );
       this.tables.set(schemas[i].name, table);
     });
-    // One call for all: on the web each synchronous call is a round trip to the engine's worker.
-    conn.exec(create.join('\n'));
   }
 
   get isClosed(): boolean {
