@@ -85,18 +85,18 @@ const fetchSyncDocumentFeedbacks = (sent?: SentVersions) => collectKey('document
 const fetchSyncDocumentFeedbackResponses = (sent?: SentVersions) =>
   collectKey('document_feedback_response', sent);
 
-/** The payload, its keys in the order the server reads them. */
-function fetchSyncData(sent?: SentVersions): Record<PayloadKey, Entry[]> {
-  const request = buildRequest(unitsToSend().filter((u) => u.photo === null));
+/** A request of the units the next uploads carry that pass `keep`, noting their versions. */
+function requestOf(keep: (unit: UploadUnit) => boolean, sent?: SentVersions): UploadRequest {
+  const request = buildRequest(unitsToSend().filter(keep));
   if (sent) for (const u of request.units) for (const [r, v] of u.versions) sent.note(r, v);
-  return request.payload;
+  return request;
 }
 
-function photoGroup(group: PhotoGroupName, sent?: SentVersions) {
-  const request = buildRequest(unitsToSend().filter((u) => u.photo?.group === group));
-  if (sent) for (const u of request.units) for (const [r, v] of u.versions) sent.note(r, v);
-  return request.images[group];
-}
+/** The payload, its keys in the order the server reads them. */
+const fetchSyncData = (sent?: SentVersions) => requestOf((u) => u.photo === null, sent).payload;
+
+const photoGroup = (group: PhotoGroupName, sent?: SentVersions) =>
+  requestOf((u) => u.photo?.group === group, sent).images[group];
 
 const fetchSyncTaskDocuments = (sent?: SentVersions) => photoGroup('plan_task', sent);
 const fetchSyncLogisticDocuments = (sent?: SentVersions) => photoGroup('plan_logistic', sent);
