@@ -260,6 +260,9 @@ describe('a logout while an exchange is in flight', () => {
 
     await logIn(second.email, second.password);
     expect(User.find('primary = $0', true).map((u) => u.email)).toEqual([second.email]);
+    // Start-up and its first upload end before the fixture goes.
+    const idle = () => f.store.getState().generic;
+    await until(() => !idle().loading && !idle().syncLoading, 'the upload');
   }, 30_000);
 });
 

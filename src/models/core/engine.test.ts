@@ -327,7 +327,7 @@ describe('revisions', () => {
 });
 
 describe('connections with asynchronous reads', () => {
-  it('reads every kind at open through allAsync and never reads synchronously', async () => {
+  it('reads every kind at open through allAsync, never reads synchronously, writes nothing', async () => {
     const conn = openNodeSqlite(':memory:');
     Model.attachDatabase(new RecordStore(conn, kinds));
     await Item.upsert(Array.from({ length: 7 }, (_, i) => ({ id: `i${i}`, ...base })));
@@ -339,6 +339,10 @@ describe('connections with asynchronous reads', () => {
         throw new Error('synchronous read');
       },
       allAsync: async <T>(sql: string, params?: SqlValue[]) => conn.all<T>(sql, params),
+      // An unchanged store is opened without a write: each is a round trip on the web.
+      run: () => {
+        throw new Error('a write at open');
+      },
     };
     Model.attachDatabase(await RecordStore.open(webLike, kinds));
     expect(Item.all().map((r) => r.id)).toEqual(['i0', 'i1', 'i2', 'i3', 'i4', 'i5', 'i6']);

@@ -458,7 +458,8 @@ export class RecordStore {
     const storedPrint = prefetched
       ? prefetched.schema
       : conn.all<{ value: string }>(SELECT_SCHEMA)[0]?.value;
-    const grown = storedPrint !== undefined && onlyKindsAdded(storedPrint, print);
+    const grown =
+      storedPrint !== undefined && storedPrint !== print && onlyKindsAdded(storedPrint, print);
     this.startedEmpty = storedPrint !== print && !grown;
     if (grown) {
       // New kinds beside unchanged ones: their tables are simply added, the data is kept.
