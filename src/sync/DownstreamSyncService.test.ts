@@ -75,7 +75,7 @@ describe('persistData', () => {
   });
 
   it('converts work days, notifications, products and reasons', async () => {
-    await WorkDay.upsert({ date: '2026-03-15', needsSync: true, synced: false });
+    await WorkDay.upsert({ date: '2026-03-15', needsSync: false, synced: true });
     await Reason.insert({ id: 'r1', name: 'old', client_id: 'c', model: 'task' });
     await DownstreamSyncService.persistData({
       work_days: [
@@ -99,8 +99,8 @@ describe('persistData', () => {
       status: 0,
       duration: 30,
       lastDurationTouchAt: new Date(2026, 2, 15, 8, 0, 0),
-      needsSync: true,
-      synced: false,
+      needsSync: false,
+      synced: true,
     });
     expect(UserNotification.item('n1')).toMatchObject({
       date: new Date(2026, 2, 14, 10, 30, 0),
@@ -110,6 +110,20 @@ describe('persistData', () => {
     expect(Product.item('pr1')!.stock).toBe('{"depot":4}');
     expect(Product.item('pr2')!.stock).toBe('');
     expect(Reason.item('r1')!.name).toBe('new');
+  });
+
+  it('keeps a work day with a change not yet confirmed, whatever the server sends for it', async () => {
+    const paused = { status: 3, duration: 3600, date_start: '2026-03-15 08:00:00' };
+    await WorkDay.upsert({ date: '2026-03-15', ...paused, needsSync: true, synced: false });
+    await WorkDay.upsert({ date: '2026-03-14', status: 1, needsSync: false, synced: true });
+    await DownstreamSyncService.persistData({
+      work_days: [
+        { date: '2026-03-15', status: 2, duration: 60, date_start: '2026-03-15 07:00:00' },
+        { date: '2026-03-14', status: 2, duration: 60 },
+      ],
+    });
+    expect(WorkDay.item('2026-03-15')).toMatchObject({ ...paused, needsSync: true });
+    expect(WorkDay.item('2026-03-14')).toMatchObject({ status: 2, duration: 60, synced: true });
   });
 
   it('flattens the document library and skips unknown keys with a warning', async () => {

@@ -1,4 +1,5 @@
 import { ApiClient, type ApiAnswer } from '../api';
+import { currentSession, SessionEndedError } from '../api/session';
 import { localTimestamp, parseLocal } from '../lib/dates';
 import { logWarning } from '../lib/log';
 import {
@@ -61,6 +62,10 @@ function pick(object: PlainObject, names: readonly string[]): PlainObject {
   for (const name of names) if (present(object[name])) out[name] = object[name];
   return out;
 }
+
+/** A record holding a local change not yet confirmed by the server. */
+const hasLocalChange = (record: { needsSync: boolean; synced: boolean } | null) =>
+  !!record && record.needsSync && !record.synced;
 
 const quantity = (value: unknown) => (typeof value === 'number' ? value : 0);
 const confirmed = { synced: true, needsSync: false };
@@ -226,14 +231,18 @@ export const modelMap: Record<string, KeyWrites> = {
   storeLocations: (objects) => upsert(StoreLocation, objects.map(storeLocation)),
   storeLocationTypes: (objects) => upsert(StoreLocationType, objects),
   reasons: (objects) => insert(Reason, objects, 'all'),
+  // Merged, except over a day with a local change the server has not confirmed yet: that
+  // change is still to be sent, and the server's older copy must not undo it.
   work_days: (objects) =>
     upsert(
       WorkDay,
-      objects.map((o) => ({
-        ...o,
-        lastDurationTouchAt: readTime(o.last_duration_touch_date),
-        status: typeof o.status === 'number' ? o.status : STATUS_NEW,
-      })),
+      objects
+        .filter((o) => !hasLocalChange(WorkDay.item<WorkDay>(o.date)))
+        .map((o) => ({
+          ...o,
+          lastDurationTouchAt: readTime(o.last_duration_touch_date),
+          status: typeof o.status === 'number' ? o.status : STATUS_NEW,
+        })),
     ),
   user_notifications: (objects) =>
     insert(
@@ -346,22 +355,31 @@ export async function storeLatestSyncDate(syncDate: unknown): Promise<void> {
   await keyValue.setItem(LATEST_SYNC_DATE, text);
 }
 
+/**
+ * The full downstream exchange, in the session it starts in: once that has ended (a
+ * logout), the request is aborted and nothing of a late answer is applied.
+ */
 async function sync(): Promise<void> {
   if (!(await fetchConnectivity())) throw new SyncAbortedError('aborting: no connection');
+  const session = currentSession();
   const latestSyncDate = await readLatestSyncDate();
   let answer: ApiAnswer;
   try {
-    answer = await ApiClient.downstreamSync(latestSyncDate);
+    answer = await ApiClient.downstreamSync(latestSyncDate, { signal: session.signal });
   } catch (error) {
+    if (session.ended) throw new SessionEndedError();
     throw new SyncAbortedError('aborting: request failed', { cause: error });
   }
   if (!answer || !answer.status) throw new SyncAbortedError('aborting: response rejected');
+  session.check();
   const distance = answer.store_min_distance;
   if (typeof distance === 'number' && !Number.isNaN(distance)) {
     await keyValue.setItem(STORE_MIN_DISTANCE, String(distance));
   }
   if (!answer.data) throw new SyncAbortedError('aborting: no data');
+  session.check();
   await syncData(answer.data, answer.user);
+  session.check();
   await storeLatestSyncDate(answer.sync_date);
 }
 
