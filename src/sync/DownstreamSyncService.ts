@@ -35,6 +35,7 @@ import {
   UserNotification,
   WorkDay,
   recordWrites,
+  type ModelClass,
   type PlainObject,
 } from '../models';
 import { keyValue } from '../platform/keyValue';
@@ -64,8 +65,24 @@ function pick(object: PlainObject, names: readonly string[]): PlainObject {
 }
 
 /** A record holding a local change not yet confirmed by the server. */
-const hasLocalChange = (record: { needsSync: boolean; synced: boolean } | null) =>
-  !!record && record.needsSync && !record.synced;
+function hasLocalChange(record: Model | null): boolean {
+  const flags = record as { needsSync?: boolean; synced?: boolean } | null;
+  return !!flags && flags.needsSync === true && !flags.synced;
+}
+
+/**
+ * Stores the server's copy of records the device also changes: created when missing, and
+ * brought up to date when the device holds no change of its own still to send (the user's
+ * other device may have done the work). A change still to send is never overwritten: it
+ * goes up next, and the server's older copy must not undo it.
+ */
+function mergeUnlessPending(kind: ModelClass, key: string, objects: Objects): void {
+  const stored = (id: unknown) => (kind as unknown as typeof Model).item(id);
+  upsert(
+    kind,
+    objects.filter((o) => !hasLocalChange(stored(o[key]))),
+  );
+}
 
 const quantity = (value: unknown) => (typeof value === 'number' ? value : 0);
 const confirmed = { synced: true, needsSync: false };
@@ -156,14 +173,15 @@ const { upsert, insert } = recordWrites;
 
 /**
  * Every known data key with its writes. Catalogue and plan records are merged; the
- * execution records the device owns once they exist are only created, so local work not
- * yet sent is never overwritten by a download.
+ * records the device changes too (a visit's, task's, stock line's and logistic line's
+ * work, the work day, notifications) are merged unless they hold a change still to send.
  */
 export const modelMap: Record<string, KeyWrites> = {
   plans(objects) {
     upsert(Plan, objects);
-    insert(
+    mergeUnlessPending(
       PlanData,
+      'plan_id',
       objects.map((o) => ({
         plan_id: o.id,
         date: o.date,
@@ -177,8 +195,9 @@ export const modelMap: Record<string, KeyWrites> = {
   },
   planTasks(objects) {
     upsert(PlanTask, objects);
-    insert(
+    mergeUnlessPending(
       PlanTaskData,
+      'plan_task_id',
       objects.map((o) => ({
         plan_task_id: o.id,
         qty: quantity(o.qty),
@@ -192,8 +211,9 @@ export const modelMap: Record<string, KeyWrites> = {
   taskCategories: (objects) => upsert(TaskCategory, objects),
   planStocks(objects) {
     upsert(PlanStock, objects);
-    insert(
+    mergeUnlessPending(
       PlanStockData,
+      'plan_stock_id',
       objects.map((o) => ({
         plan_stock_id: o.id,
         qty: quantity(o.qty),
@@ -211,8 +231,9 @@ export const modelMap: Record<string, KeyWrites> = {
   productCategories: (objects) => upsert(ProductCategory, objects),
   plan_logistics(objects) {
     upsert(PlanLogistic, objects);
-    insert(
+    mergeUnlessPending(
       PlanLogisticData,
+      'plan_logistic_id',
       objects.map((o) => ({
         plan_logistic_id: o.id,
         qty: quantity(o.qty),
@@ -231,22 +252,20 @@ export const modelMap: Record<string, KeyWrites> = {
   storeLocations: (objects) => upsert(StoreLocation, objects.map(storeLocation)),
   storeLocationTypes: (objects) => upsert(StoreLocationType, objects),
   reasons: (objects) => insert(Reason, objects, 'all'),
-  // Merged, except over a day with a local change the server has not confirmed yet: that
-  // change is still to be sent, and the server's older copy must not undo it.
   work_days: (objects) =>
-    upsert(
+    mergeUnlessPending(
       WorkDay,
-      objects
-        .filter((o) => !hasLocalChange(WorkDay.item<WorkDay>(o.date)))
-        .map((o) => ({
-          ...o,
-          lastDurationTouchAt: readTime(o.last_duration_touch_date),
-          status: typeof o.status === 'number' ? o.status : STATUS_NEW,
-        })),
+      'date',
+      objects.map((o) => ({
+        ...o,
+        lastDurationTouchAt: readTime(o.last_duration_touch_date),
+        status: typeof o.status === 'number' ? o.status : STATUS_NEW,
+      })),
     ),
   user_notifications: (objects) =>
-    insert(
+    mergeUnlessPending(
       UserNotification,
+      'id',
       objects.map((o) => ({
         ...o,
         date: readTime(o.date),
