@@ -1,5 +1,5 @@
 import type { FieldsOf } from './fields';
-import { Model, type Results } from './core';
+import { Model, recordWrites, type Results } from './core';
 import { attempt, refused, type Failure } from './outcome';
 import { Client } from './stores';
 
@@ -198,44 +198,46 @@ function quizScore(right: number, questions: number): number {
 }
 
 /**
- * Stores the chosen answers in place of the last attempt's, then the outcome, both pending.
- * Refused when a question is unanswered: the answers given stay stored, no outcome is
- * written. A failing write leaves the later steps undone.
+ * Stores one attempt at the quiz in one write transaction, so an upload never sees half an
+ * attempt. A finished attempt replaces the stored answers and writes its outcome, pending.
+ * One with a question unanswered is refused and writes no outcome; its answers are kept in
+ * place of the last attempt's only when no finished outcome waits to be sent: the answers
+ * go with that outcome, and must be its own. A failing write stores nothing of the attempt.
  */
 export function finishQuiz(document: Document, answers: QuizAnswers): Promise<QuizOutcome> {
   return attempt<QuizPassed>('save failed', async () => {
-    await DocumentFeedbackResponse.delete('document_id = $0', document.id);
+    const result = await Model.database.commit(() => storeAttempt(document, answers));
+    return result ?? refused(QUIZ_INCOMPLETE);
+  });
+}
 
-    let right = 0;
-    let complete = true;
-    const responses: Record<string, unknown>[] = [];
-    for (const answerId of answers.values()) {
-      if (answerId === null) {
-        complete = false;
-        continue;
-      }
-      const answer = DocumentAnswer.item(answerId);
-      if (!answer) continue;
-      if (answer.is_correct) right++;
-      responses.push({
-        document_id: document.id,
-        document_answer_id: answer.id,
-        document_question_id: answer.document_question_id,
-        is_valid: answer.is_correct ? 1 : 0,
-        synced: false,
-      });
-    }
-    if (responses.length) await DocumentFeedbackResponse.insert(responses);
-    if (!complete) return refused(QUIZ_INCOMPLETE);
-
-    const valid = right === answers.size;
-    const score = quizScore(right, answers.size);
-    await DocumentFeedback.upsert({
+/** The attempt's writes, inside the caller's transaction; null for an incomplete attempt. */
+function storeAttempt(document: Document, answers: QuizAnswers): QuizPassed | null {
+  let right = 0;
+  const responses: Record<string, unknown>[] = [];
+  for (const answerId of answers.values()) {
+    const answer = answerId === null ? null : DocumentAnswer.item<DocumentAnswer>(answerId);
+    if (!answer) continue;
+    if (answer.is_correct) right++;
+    responses.push({
       document_id: document.id,
-      is_valid: valid ? 1 : 0,
-      score,
+      document_answer_id: answer.id,
+      document_question_id: answer.document_question_id,
+      is_valid: answer.is_correct ? 1 : 0,
       synced: false,
     });
-    return { ok: true, valid, score };
-  });
+  }
+  const complete = ![...answers.values()].includes(null);
+  const unsent = DocumentFeedback.item<DocumentFeedback>(document.id)?.synced === false;
+  if (!complete && unsent) return null;
+
+  recordWrites.delete(DocumentFeedbackResponse, 'document_id = $0', document.id);
+  if (responses.length) recordWrites.insert(DocumentFeedbackResponse, responses);
+  if (!complete) return null;
+  const valid = right === answers.size;
+  const score = quizScore(right, answers.size);
+  recordWrites.upsert(DocumentFeedback, [
+    { document_id: document.id, is_valid: valid ? 1 : 0, score, synced: false },
+  ]);
+  return { ok: true, valid, score };
 }

@@ -73,6 +73,24 @@ describe('task answers and photos', () => {
     expect(PlanTaskData.item('pt')).toMatchObject({ status: 1, compliant: 0, ...pending });
   });
 
+  it.each([
+    ['no reason chosen', undefined, 'x', null, 'x'],
+    ['an empty reason', '', 'x', null, 'x'],
+    ['a reason and a comment over the limit', 'r1', 'y'.repeat(10_005), 'r1', 'y'.repeat(10_000)],
+  ])(
+    'stores what the server takes: %s',
+    async (_name, reasonId, comment, storedReason, storedComment) => {
+      await Task.upsert({ id: 't-pt', has_reason_compliant: 1, has_comment: 1 });
+      await PlanTaskData.upsert({ plan_task_id: 'pt', reason_id: 'old', comment: 'old' });
+      const answer = { compliant: true, compliantReasonId: reasonId, comment };
+      expect(await saveTaskAnswer('pt', answer)).toEqual({ ok: true });
+      expect(PlanTaskData.item<PlanTaskData>('pt')).toMatchObject({
+        reason_id: storedReason,
+        comment: storedComment,
+      });
+    },
+  );
+
   it('reports a failed write with its message and logs it', async () => {
     const failing = jest.spyOn(PlanTaskData, 'upsert').mockRejectedValueOnce(new Error('disk'));
     const outcome = await saveTaskAnswer('pt', { compliant: true });
@@ -229,11 +247,17 @@ describe('document quiz', () => {
     expect(DocumentFeedback.item('d')).toMatchObject({ is_valid: false, score: 50, synced: false });
   });
 
-  it('reports a failed outcome write and logs it', async () => {
-    const failing = jest.spyOn(DocumentFeedback, 'upsert').mockRejectedValueOnce(new Error('disk'));
-    const outcome = await finishQuiz(Document.item<Document>('d')!, answers('a2'));
+  it('reports a failed write and logs it, storing nothing of the attempt', async () => {
+    const document = Document.item<Document>('d')!;
+    await finishQuiz(document, answers(null));
+    const failing = jest.spyOn(Database.handle!.conn.sync!, 'commit').mockImplementationOnce(() => {
+      throw new Error('disk');
+    });
+    const outcome = await finishQuiz(document, answers('a2'));
     failing.mockRestore();
     expect(outcome).toMatchObject({ ok: false, reason: 'failed' });
     expect(warnings).toEqual([expect.stringMatching(/^save failed disk/)]);
+    expect(DocumentFeedbackResponse.all().map((r) => r.document_answer_id)).toEqual(['a1']);
+    expect(DocumentFeedback.item('d')).toBeNull();
   });
 });

@@ -11,6 +11,9 @@ const planTaskSchema = {
   properties: { id: 'string', plan_id: 'string', task_id: 'string' },
 } as const;
 
+/** The longest task comment the server takes, in UTF-16 units as the text field counts. */
+export const COMMENT_MAX_LENGTH = 10_000;
+
 /** One task of a visit (server data). */
 export class PlanTask extends VisitItem<PlanTaskData> {
   static schema = planTaskSchema;

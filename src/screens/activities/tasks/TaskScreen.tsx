@@ -3,6 +3,7 @@ import { Animated, ScrollView, StyleSheet, TextInput, View } from 'react-native'
 
 import { useScreenProps } from '../../../app/screenProps';
 import {
+  COMMENT_MAX_LENGTH,
   PlanTask,
   Reason,
   ReasonTypeCompliant,
@@ -229,10 +230,14 @@ export function TaskScreen({
           <TextInput
             accessibilityLabel="Comentariu"
             multiline
+            maxLength={COMMENT_MAX_LENGTH}
             value={commentValue}
-            onChangeText={setCommentValue}
+            onChangeText={(text) => setCommentValue(text.slice(0, COMMENT_MAX_LENGTH))}
             style={styles.comment}
           />
+          <AppText style={styles.commentCount}>
+            {`${commentValue.length}/${COMMENT_MAX_LENGTH}`}
+          </AppText>
         </CardView>
 
         {/* A faded section takes no presses: photos do not apply to this answer. */}
@@ -278,4 +283,5 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     padding: 8,
   },
+  commentCount: { alignSelf: 'flex-end', color: colors.gray, fontSize: 12, marginTop: 4 },
 });
