@@ -1,6 +1,11 @@
 import { EventBus } from '../lib/eventBus';
 import { addSecret } from '../lib/log';
-import { HttpRequest, type Fields, type ImageDescription } from './HttpRequest';
+import {
+  HttpRequest,
+  type Fields,
+  type ImageDescription,
+  type RequestOptions,
+} from './HttpRequest';
 import { installSettings } from './InstallSettings';
 import { storeUserNotification } from './storeUserNotification';
 
@@ -85,7 +90,7 @@ export class ApiClient {
     endpoint: string,
     fields?: Fields | null,
     api: ApiName = 'main_api',
-    options: { signal?: AbortSignal } = {},
+    options: { signal?: AbortSignal; onTransfer?: RequestOptions['onTransfer'] } = {},
   ): HttpRequest {
     const address = ApiClient.apis()[api];
     const headers: Record<string, string> = {
@@ -99,6 +104,7 @@ export class ApiClient {
       responseType: 'json',
       data: fields ?? {},
       signal: options.signal,
+      onTransfer: options.onTransfer,
     });
   }
 
@@ -153,7 +159,7 @@ export class ApiClient {
 
   static downstreamSync(
     latestSyncDate?: string | null,
-    options: { signal?: AbortSignal } = {},
+    options: { signal?: AbortSignal; onTransfer?: RequestOptions['onTransfer'] } = {},
   ): Promise<ApiAnswer> {
     return ApiClient.sendPrepared(
       ApiClient.prepare(
@@ -173,7 +179,7 @@ export class ApiClient {
     payload: unknown,
     images: UploadImages = {},
     latestSyncDate: string | null = null,
-    options: { signal?: AbortSignal } = {},
+    options: { signal?: AbortSignal; onTransfer?: RequestOptions['onTransfer'] } = {},
   ): Promise<ApiAnswer> {
     const fields: Fields = { data: payload };
     if (latestSyncDate) fields.latest_sync_date = latestSyncDate;

@@ -1,7 +1,7 @@
 import { addSecret, redact } from '../lib/log';
-import { httpTransport, type FilePart, type FormEntry } from '../platform/fetch';
+import { httpTransport, type FilePart, type FormEntry, type Transfer } from '../platform/fetch';
 
-export type { FilePart } from '../platform/fetch';
+export type { FilePart, Transfer } from '../platform/fetch';
 
 export type Fields = Record<string, unknown>;
 
@@ -16,6 +16,8 @@ export interface RequestOptions {
   timeout?: number;
   /** Aborts the request (a logout ends every exchange); it then fails with the signal's reason. */
   signal?: AbortSignal;
+  /** Told how far the body has gone and the answer has come, where the platform can tell. */
+  onTransfer?: (moved: Transfer) => void;
 }
 
 /** An image as the camera and the photo records describe it. */
@@ -64,17 +66,26 @@ export function httpStatusOf(answer: unknown): number | null {
   return typeof answer === 'object' && answer !== null ? (statusCodes.get(answer) ?? null) : null;
 }
 
+/** The answer's announced length, or null. */
+function lengthOf(response: Response): number | null {
+  const length = Number(response.headers?.get?.('content-length') ?? NaN);
+  return Number.isFinite(length) && length >= 0 ? length : null;
+}
+
 /** The whole answer body as text; each chunk that arrives counts as progress. */
-async function readText(response: Response, progress: () => void): Promise<string> {
+async function readText(response: Response, progress: (moved: Transfer) => void): Promise<string> {
   const body = response.body as ReadableStream<Uint8Array> | null | undefined;
   if (!body || typeof body.getReader !== 'function') return response.text();
   const reader = body.getReader();
   const decoder = new TextDecoder();
+  const total = lengthOf(response);
+  let loaded = 0;
   let text = '';
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    progress();
+    loaded += value.length;
+    progress({ direction: 'down', loaded, total });
     text += decoder.decode(value, { stream: true });
   }
   return text + decoder.decode();
@@ -180,6 +191,7 @@ export class HttpRequest {
   private form: RequestForm | null = null;
   private readonly timeout: number;
   private readonly signal: AbortSignal | undefined;
+  private readonly onTransfer: ((moved: Transfer) => void) | undefined;
 
   constructor(method: string, uri: string, options: RequestOptions = {}) {
     this.method = method;
@@ -188,6 +200,7 @@ export class HttpRequest {
     this.responseType = options.responseType || 'json';
     this.timeout = options.timeout ?? HttpRequest.timeout;
     this.signal = options.signal;
+    this.onTransfer = options.onTransfer;
     const { data } = options;
     if (!data) return;
     if (typeof data === 'string') {
@@ -325,7 +338,10 @@ export class HttpRequest {
         controller.abort();
       }, ms);
     };
-    const progress = () => wait(this.timeout);
+    const progress = (moved?: Transfer) => {
+      wait(this.timeout);
+      if (moved) this.onTransfer?.(moved);
+    };
     wait(this.timeout + (transport.unseenUploadAllowance?.(body) ?? 0));
     const stop = () => controller.abort();
     signal?.addEventListener('abort', stop);
@@ -339,7 +355,7 @@ export class HttpRequest {
         signal: controller.signal,
         onProgress: progress,
       });
-      progress();
+      wait(this.timeout);
       status = response.status;
       text = await readText(response, progress);
     } catch (error) {

@@ -14,6 +14,7 @@ import { addConnectivityListener, fetchConnectivity } from '../platform/network'
 import { requestLocationPermission } from '../platform/permissions';
 import { holdSplashScreen, releaseSplashScreen } from '../platform/splashScreen';
 import {
+  DOWNLOAD_PROGRESS,
   fetchGeolocation,
   setConnectionStatus,
   setCurrentDate,
@@ -23,6 +24,7 @@ import {
   setLanguage,
   setLoading,
   upstreamSync,
+  type DownloadProgress,
   type StateStore,
 } from '../state';
 import { AccountOperations } from './account';
@@ -57,7 +59,7 @@ export const GEOLOCATION_RATIONALE = {
 };
 
 export interface ShellDeps {
-  downstreamSync: () => Promise<unknown>;
+  downstreamSync: (onProgress?: (progress: DownloadProgress) => void) => Promise<unknown>;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -145,9 +147,13 @@ export class AppShell {
       const languageSet = await this.fetchLanguage();
       if (!languageSet) this.detectLanguage();
       try {
-        await this.deps.downstreamSync();
+        await this.deps.downstreamSync((progress) =>
+          dispatch(setGeneric(DOWNLOAD_PROGRESS, progress)),
+        );
       } catch (error) {
         logWarning('sync failed', error);
+      } finally {
+        if (this.state.generic.downloadProgress) dispatch(setGeneric(DOWNLOAD_PROGRESS, null));
       }
       this.initGenericEvents();
       try {

@@ -2,6 +2,7 @@ import { ApiClient } from '../api';
 import { getDeviceData } from '../platform/device';
 import { createStateStore, type EffectDeps, type StateStore } from '../state';
 import {
+  noteFailed,
   REFUSAL_TITLE,
   refusalMessage,
   runUpstream,
@@ -34,6 +35,7 @@ export function appEffectDeps(): Partial<EffectDeps> {
       const refusals = await takeUntoldRefusals();
       return refusals.length ? { title: REFUSAL_TITLE, message: refusalMessage(refusals) } : null;
     },
+    noteOffline: () => noteFailed('offline'),
     unreadNotifications: () => unreadNotifications(),
     registerPushToken: (token, provider, id) =>
       ApiClient.registerPushToken(token, provider === 'apn' ? 'apn' : 'fcm', id ?? ''),

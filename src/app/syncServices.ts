@@ -1,6 +1,8 @@
-import { DownstreamSyncService } from '../sync/DownstreamSyncService';
+import { DownstreamSyncService, type DownloadProgress } from '../sync/DownstreamSyncService';
 
 /** The downstream pull that start-up runs; tests hand the shell their own. */
-export function runDownstreamSync(): Promise<unknown> {
-  return DownstreamSyncService.sync();
+export function runDownstreamSync(
+  onProgress?: (progress: DownloadProgress) => void,
+): Promise<unknown> {
+  return DownstreamSyncService.sync({ onProgress });
 }

@@ -46,7 +46,49 @@ export type DictionaryKey =
   | 'profile'
   | 'logout'
   | 'confirmAcknowledge'
-  | 'takeQuiz';
+  | 'takeQuiz'
+  | 'sync'
+  | 'syncNow'
+  | 'syncRunning'
+  | 'syncAllSent'
+  | 'syncWaitingOne'
+  | 'syncWaitingFew'
+  | 'syncWaitingMany'
+  | 'offlineSavedOne'
+  | 'offlineSavedFew'
+  | 'offlineSavedMany'
+  | 'syncRefusedOne'
+  | 'syncRefusedFew'
+  | 'syncRefusedMany'
+  | 'lastSuccess'
+  | 'neverSynced'
+  | 'lastFailure'
+  | 'failureOffline'
+  | 'failureTimeout'
+  | 'failureServer'
+  | 'failureAnswer'
+  | 'failureDevice'
+  | 'failureRefused'
+  | 'stateWaiting'
+  | 'stateSending'
+  | 'stateRefused'
+  | 'kindVisit'
+  | 'kindTask'
+  | 'kindPhoto'
+  | 'kindStock'
+  | 'kindPosm'
+  | 'kindGop'
+  | 'kindQuiz'
+  | 'kindNotification'
+  | 'kindShift'
+  | 'otherChanges'
+  | 'progressPhotos'
+  | 'progressBytes'
+  | 'downloadReceiving'
+  | 'downloadReceivingSoFar'
+  | 'downloadStoring'
+  | 'markPending'
+  | 'markRefused';
 
 export type Dictionary = Record<DictionaryKey, string>;
 
@@ -98,6 +140,48 @@ export const ro: Dictionary = {
   logout: 'Logout',
   confirmAcknowledge: 'Confirm ca am luat la cunostinta',
   takeQuiz: 'Completeaza chestionar',
+  sync: 'Sincronizare',
+  syncNow: 'Sincronizeaza acum',
+  syncRunning: 'Se sincronizeaza...',
+  syncAllSent: 'Totul a ajuns la server',
+  syncWaitingOne: '$0 modificare asteapta sa ajunga la server',
+  syncWaitingFew: '$0 modificari asteapta sa ajunga la server',
+  syncWaitingMany: '$0 de modificari asteapta sa ajunga la server',
+  offlineSavedOne: 'Offline — $0 modificare salvata pe telefon',
+  offlineSavedFew: 'Offline — $0 modificari salvate pe telefon',
+  offlineSavedMany: 'Offline — $0 de modificari salvate pe telefon',
+  syncRefusedOne: '$0 modificare refuzata de server',
+  syncRefusedFew: '$0 modificari refuzate de server',
+  syncRefusedMany: '$0 de modificari refuzate de server',
+  lastSuccess: 'Ultima sincronizare reusita: $0',
+  neverSynced: 'Nicio sincronizare reusita inca',
+  lastFailure: 'Ultima eroare: $0',
+  failureOffline: 'Fara conexiune',
+  failureTimeout: 'Serverul nu a raspuns',
+  failureServer: 'Serverul a raspuns cu o eroare',
+  failureAnswer: 'Raspunsul serverului nu a putut fi citit',
+  failureDevice: 'Datele nu au putut fi salvate pe telefon',
+  failureRefused: 'Serverul a refuzat o modificare',
+  stateWaiting: 'In asteptare',
+  stateSending: 'Se trimite',
+  stateRefused: 'Refuzat',
+  kindVisit: 'Vizita (check in / check out)',
+  kindTask: 'Raspunsuri task-uri',
+  kindPhoto: 'Fotografii',
+  kindStock: 'Cantitati out of stock',
+  kindPosm: 'POSM',
+  kindGop: 'GOP',
+  kindQuiz: 'Chestionare',
+  kindNotification: 'Notificari citite',
+  kindShift: 'Ziua de lucru',
+  otherChanges: 'Alte modificari',
+  progressPhotos: 'Fotografii: $0 / $1',
+  progressBytes: 'Date: $0 / $1',
+  downloadReceiving: 'Se descarca datele: $0 / $1',
+  downloadReceivingSoFar: 'Se descarca datele: $0',
+  downloadStoring: 'Se salveaza: $0 / $1 inregistrari',
+  markPending: 'Nu a ajuns inca la server',
+  markRefused: 'Refuzat de server',
 };
 
 // Many texts stay in Romanian in the English dictionary; they are its texts.
@@ -149,6 +233,48 @@ export const en: Dictionary = {
   logout: 'Logout',
   confirmAcknowledge: 'Confirm acknowledgment',
   takeQuiz: 'Take quiz',
+  sync: 'Synchronisation',
+  syncNow: 'Sync now',
+  syncRunning: 'Syncing...',
+  syncAllSent: 'Everything has reached the server',
+  syncWaitingOne: '$0 change is waiting to reach the server',
+  syncWaitingFew: '$0 changes are waiting to reach the server',
+  syncWaitingMany: '$0 changes are waiting to reach the server',
+  offlineSavedOne: 'Offline — $0 change saved on the phone',
+  offlineSavedFew: 'Offline — $0 changes saved on the phone',
+  offlineSavedMany: 'Offline — $0 changes saved on the phone',
+  syncRefusedOne: '$0 change refused by the server',
+  syncRefusedFew: '$0 changes refused by the server',
+  syncRefusedMany: '$0 changes refused by the server',
+  lastSuccess: 'Last successful sync: $0',
+  neverSynced: 'No successful sync yet',
+  lastFailure: 'Last failure: $0',
+  failureOffline: 'No connection',
+  failureTimeout: 'The server did not answer',
+  failureServer: 'The server answered with an error',
+  failureAnswer: "The server's answer could not be read",
+  failureDevice: 'The data could not be saved on the phone',
+  failureRefused: 'The server refused a change',
+  stateWaiting: 'Waiting',
+  stateSending: 'Sending',
+  stateRefused: 'Refused',
+  kindVisit: 'Visit (check in / check out)',
+  kindTask: 'Task answers',
+  kindPhoto: 'Photos',
+  kindStock: 'Out of stock quantities',
+  kindPosm: 'POSM',
+  kindGop: 'GOP',
+  kindQuiz: 'Quizzes',
+  kindNotification: 'Notifications read',
+  kindShift: 'Work day',
+  otherChanges: 'Other changes',
+  progressPhotos: 'Photos: $0 / $1',
+  progressBytes: 'Data: $0 / $1',
+  downloadReceiving: 'Downloading the data: $0 / $1',
+  downloadReceivingSoFar: 'Downloading the data: $0',
+  downloadStoring: 'Storing: $0 / $1 records',
+  markPending: 'Not on the server yet',
+  markRefused: 'Refused by the server',
 };
 
 export const dictionaries: Record<string, Dictionary | undefined> = { ro, en };

@@ -1,6 +1,14 @@
 export { type Dictionary, type DictionaryKey } from './dictionaries';
 export { type Language, type MultilingualText } from './languages';
-export { translate, translateKey, type Translated, type TranslateParams } from './translate';
+export {
+  formatBytes,
+  translate,
+  translateCount,
+  translateKey,
+  type CountedKey,
+  type Translated,
+  type TranslateParams,
+} from './translate';
 export {
   TranslationProvider,
   useTranslation,

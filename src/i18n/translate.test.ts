@@ -1,5 +1,5 @@
 import { dictionaries, en, ro } from './dictionaries';
-import { translate, translateKey } from './translate';
+import { formatBytes, translate, translateCount, translateKey } from './translate';
 
 // Test texts with placeholders, put beside the real dictionary for these cases only.
 const fixtures = {
@@ -51,6 +51,30 @@ describe('translate', () => {
 
   it('defaults to Romanian', () => {
     expect(translate(name)).toBe('Magazin');
+  });
+});
+
+describe('counted texts', () => {
+  it.each([
+    [1, 'ro', 'Offline — 1 modificare salvata pe telefon'],
+    [0, 'ro', 'Offline — 0 modificari salvate pe telefon'],
+    [12, 'ro', 'Offline — 12 modificari salvate pe telefon'],
+    [20, 'ro', 'Offline — 20 de modificari salvate pe telefon'],
+    [101, 'ro', 'Offline — 101 modificari salvate pe telefon'],
+    [120, 'ro', 'Offline — 120 de modificari salvate pe telefon'],
+    [1, 'en', 'Offline — 1 change saved on the phone'],
+    [20, 'en', 'Offline — 20 changes saved on the phone'],
+  ])('%i in %s: %s', (n, language, expected) => {
+    expect(translateCount('offlineSaved', n, language)).toBe(expected);
+  });
+
+  it.each([
+    [0, 'ro', '0 KB'],
+    [1500, 'ro', '2 KB'],
+    [3.25 * 1024 * 1024, 'ro', '3,3 MB'],
+    [3.25 * 1024 * 1024, 'en', '3.3 MB'],
+  ])('%i bytes in %s read %s', (bytes, language, expected) => {
+    expect(formatBytes(bytes, language)).toBe(expected);
   });
 });
 

@@ -41,3 +41,30 @@ export function translateKey(
   });
   return text.replace(/\$\d+/, '').trim();
 }
+
+/** The texts that change with a number: the key's "One", "Few" and "Many" forms. */
+export type CountedKey = 'syncWaiting' | 'offlineSaved' | 'syncRefused';
+
+/**
+ * The form a number takes. Romanian: 1 is one; 0 and numbers ending in 01 to 19 are few
+ * ("3 modificari", "101 modificari"); the rest take "de" ("20 de modificari"). English has
+ * one and the rest.
+ */
+export function countForm(n: number, language: string): 'One' | 'Few' | 'Many' {
+  if (n === 1) return 'One';
+  if (language !== 'ro') return 'Few';
+  const last = Math.abs(n) % 100;
+  return n === 0 || (last >= 1 && last <= 19) ? 'Few' : 'Many';
+}
+
+/** The counted text for `n`, the number in its place. */
+export function translateCount(key: CountedKey, n: number, language: string = DEFAULT_LANGUAGE) {
+  return translateKey(`${key}${countForm(n, language)}`, [n], language);
+}
+
+/** A size in kilobytes or megabytes, with the language's decimal mark ("3,2 MB"). */
+export function formatBytes(bytes: number, language: string = DEFAULT_LANGUAGE): string {
+  const mb = bytes / (1024 * 1024);
+  const text = mb >= 1 ? `${mb.toFixed(1)} MB` : `${Math.ceil(bytes / 1024)} KB`;
+  return language === 'ro' ? text.replace('.', ',') : text;
+}

@@ -47,9 +47,14 @@ export function parseLocal(text: string | null | undefined): Date | null {
   return Number.isNaN(parsed.getTime()) ? null : parsed;
 }
 
-/** Humanised relative time ("acum 2 ore", "peste o oră"). */
-export function relativeFromNow(at: DateInput, reference: DateInput = now()): string {
-  return toDayjs(at).from(toDayjs(reference));
+/** Humanised relative time ("acum 2 ore", "peste o oră"), in the process's language or the one given. */
+export function relativeFromNow(
+  at: DateInput,
+  reference: DateInput = now(),
+  language?: string,
+): string {
+  const from = toDayjs(at);
+  return (language ? from.locale(language) : from).from(toDayjs(reference));
 }
 
 /** A span of time with millisecond precision: `asSeconds()`, `asMinutes()`, `hours()`, `minutes()`. */

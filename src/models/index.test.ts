@@ -37,6 +37,7 @@ const ORDER = [
   'DocumentFeedback',
   'DocumentFeedbackResponse',
   'SyncRefusal',
+  'SyncStatus',
 ];
 
 describe('the record kinds', () => {

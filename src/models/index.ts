@@ -27,6 +27,7 @@ import {
 } from './stock';
 import { Client, Reason, Store, StoreLocation, StoreLocationType } from './stores';
 import { SyncRefusal } from './syncRefusal';
+import { SyncStatus } from './syncStatus';
 import { PlanTask, PlanTaskData, PlanTaskDocument, Task, TaskCategory } from './tasks';
 import { User, UserNotification } from './users';
 import { WorkDay, WorkDayBreak } from './workDay';
@@ -76,6 +77,7 @@ export {
   StoreLocation,
   StoreLocationType,
   SyncRefusal,
+  SyncStatus,
   Task,
   TaskCategory,
   User,
@@ -123,6 +125,7 @@ export const allKinds: (typeof Model)[] = [
   DocumentFeedbackResponse,
   // The device's own bookkeeping of sync, never sent.
   SyncRefusal,
+  SyncStatus,
 ];
 
 Database.setKinds(allKinds);
@@ -158,3 +161,4 @@ export {
 export { acceptsQuantityText, acceptsUnitsText, isInvalidQuantity } from './quantities';
 export { endShift, pauseShift, resumeShift, startShift } from './workDay';
 export { distanceTo, loadPlanGroups, type PlanGroup } from './route';
+export { SYNC_STATUS_ID, type SyncFailure } from './syncStatus';

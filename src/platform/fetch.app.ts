@@ -1,6 +1,12 @@
 import { File } from 'expo-file-system';
 
-import { ForeignFileError, isInsideFolder, type HttpTransport, type TransportInit } from './fetch';
+import {
+  ForeignFileError,
+  isInsideFolder,
+  type HttpTransport,
+  type Transfer,
+  type TransportInit,
+} from './fetch';
 import { photoFolder } from './photoFiles';
 
 const ownsFile = (uri: string) => isInsideFolder(uri, photoFolder().uri);
@@ -16,9 +22,12 @@ function xhrFetch(url: string, init: TransportInit): Promise<Response> {
     const headers = (init.headers ?? {}) as Record<string, string>;
     for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
     xhr.responseType = 'text';
-    const progress = () => init.onProgress?.();
-    if (xhr.upload) xhr.upload.onprogress = progress;
-    xhr.onprogress = progress;
+    const progress =
+      (direction: Transfer['direction']) =>
+      ({ loaded, total, lengthComputable }: ProgressEvent) =>
+        init.onProgress?.({ direction, loaded, total: lengthComputable ? total : null });
+    if (xhr.upload) xhr.upload.onprogress = progress('up');
+    xhr.onprogress = progress('down');
     xhr.onload = () => {
       const text = String(xhr.responseText ?? '');
       resolve({ status: xhr.status, body: null, text: async () => text } as unknown as Response);

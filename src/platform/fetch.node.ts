@@ -2,7 +2,13 @@ import { readFile, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
-import { ForeignFileError, isInsideFolder, type HttpTransport, type TransportInit } from './fetch';
+import {
+  ForeignFileError,
+  isInsideFolder,
+  type HttpTransport,
+  type Transfer,
+  type TransportInit,
+} from './fetch';
 
 const filePath = (uri: string) => (uri.startsWith('file:') ? fileURLToPath(uri) : uri);
 
@@ -11,13 +17,14 @@ const PIECE = 64 * 1024;
 
 /**
  * The encoded form as a stream handed out piece by piece as the connection takes it; each
- * piece taken counts as progress.
+ * piece taken counts as progress, with the bytes taken so far.
  */
-function streamed(form: FormData, onProgress: () => void) {
+function streamed(form: FormData, onProgress: (moved: Transfer) => void) {
   const encoded = new Response(form);
   const reader = encoded.body!.getReader();
   let chunk: Uint8Array | null = null;
   let offset = 0;
+  let taken = 0;
   const body = new ReadableStream<Uint8Array>(
     {
       async pull(controller) {
@@ -32,7 +39,8 @@ function streamed(form: FormData, onProgress: () => void) {
         }
         const piece = chunk.subarray(offset, offset + PIECE);
         offset += piece.length;
-        onProgress();
+        taken += piece.length;
+        onProgress({ direction: 'up', loaded: taken, total: null });
         controller.enqueue(piece);
       },
       cancel: (reason) => reader.cancel(reason),

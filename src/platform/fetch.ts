@@ -15,8 +15,18 @@ export type FormEntry =
   | { name: string; value: string; file?: undefined }
   | { name: string; file: FilePart; value?: undefined };
 
-/** A request as the transports take it: `onProgress` is called whenever bytes move. */
-export type TransportInit = RequestInit & { onProgress?: () => void };
+/** Bytes moved one way so far, out of the total where the platform tells it. */
+export interface Transfer {
+  direction: 'up' | 'down';
+  loaded: number;
+  total: number | null;
+}
+
+/**
+ * A request as the transports take it: `onProgress` is called whenever bytes move, with how
+ * far they have got where the platform can tell.
+ */
+export type TransportInit = RequestInit & { onProgress?: (moved?: Transfer) => void };
 
 export interface HttpTransport {
   /**

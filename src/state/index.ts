@@ -4,6 +4,7 @@ export { deferredActions, upstreamSync, type AppDispatch, type DeferredAction } 
 export { createStateStore, type StateStore } from './store';
 export type { EffectDeps, LanguageAnswer, StoreAccess } from './effects/deps';
 export { LOADING_OFF } from './effects/loading';
+export { DOWNLOAD_PROGRESS } from './effects/syncOrchestration';
 export { useAppDispatch, useAppSelector, useGenericState } from './bindings';
 export type {
   AuthState,
@@ -13,5 +14,6 @@ export type {
   RecordRef,
   RootState,
   SyncProgress,
+  DownloadProgress,
   TranslationState,
 } from './types';

@@ -44,6 +44,8 @@ export interface GenericState {
   pendingNotificationsSize?: number;
   /** Where the running synchronisation stands across its batches; absent or null between runs. */
   syncProgress?: SyncProgress | null;
+  /** Where a download of the server's data stands; absent or null when none runs. */
+  downloadProgress?: DownloadProgress | null;
 }
 
 /** A synchronisation run's progress across its batches. */
@@ -56,6 +58,23 @@ export interface SyncProgress {
   refused: number;
   /** Entries and photos still to go. */
   waiting: number;
+  /** Photos and bytes handled (taken or refused) out of all the run has met; never going back. */
+  photosDone: number;
+  photosTotal: number;
+  bytesDone: number;
+  bytesTotal: number;
+  /** The units of the request under way. */
+  sending: readonly string[];
+}
+
+/** A download's progress: the answer's bytes as they come, then its records as stored. */
+export interface DownloadProgress {
+  bytesReceived: number;
+  /** Null while the server has not said how long its answer is. */
+  bytesTotal: number | null;
+  recordsStored: number;
+  /** Null until the answer is in. */
+  recordsTotal: number | null;
 }
 
 export interface AuthState {

@@ -1,4 +1,6 @@
 import { ApiClient, type ApiAnswer } from '../api';
+import type { Transfer } from '../api/HttpRequest';
+import { nowMs } from '../lib/clock';
 import { currentSession, SessionEndedError } from '../api/session';
 import { localTimestamp, parseLocal } from '../lib/dates';
 import { logWarning } from '../lib/log';
@@ -41,6 +43,7 @@ import {
 import { keyValue } from '../platform/keyValue';
 import { fetchConnectivity } from '../platform/network';
 import { SyncAbortedError } from './errors';
+import { noteFailure, noteSucceeded } from './exchangeStatus';
 
 export const LATEST_SYNC_DATE = 'latest_sync_date';
 export const STORE_MIN_DISTANCE = 'store_min_distance';
@@ -374,17 +377,67 @@ export async function storeLatestSyncDate(syncDate: unknown): Promise<void> {
   await keyValue.setItem(LATEST_SYNC_DATE, text);
 }
 
+/** Where a download stands: the answer's bytes as they come, then its records as stored. */
+export interface DownloadProgress {
+  bytesReceived: number;
+  /** The answer's announced length; null when the server does not say. */
+  bytesTotal: number | null;
+  recordsStored: number;
+  /** The answer's records; null until the answer is in. */
+  recordsTotal: number | null;
+}
+
+/** The records an answer's data holds: the objects of its lists. */
+export function countRecords(data: unknown): number {
+  if (!isObject(data)) return 0;
+  let count = 0;
+  for (const list of Object.values(data)) if (Array.isArray(list)) count += list.length;
+  return count;
+}
+
+/** How often a download tells how far its answer has come. */
+const DOWNLOAD_PROGRESS_EVERY_MS = 250;
+
+/** Lets the screens draw what was just reported before the long synchronous store. */
+const drawn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
  * The full downstream exchange, in the session it starts in: once that has ended (a
- * logout), the request is aborted and nothing of a late answer is applied.
+ * logout), the request is aborted and nothing of a late answer is applied. `onProgress`
+ * hears how far it has got; the outcome is noted in the sync status.
  */
-async function sync(): Promise<void> {
+function sync(options: { onProgress?: (progress: DownloadProgress) => void } = {}): Promise<void> {
+  return download(options.onProgress).then(() => noteSucceeded(), noteFailure);
+}
+
+async function download(onProgress?: (progress: DownloadProgress) => void): Promise<void> {
   if (!(await fetchConnectivity())) throw new SyncAbortedError('aborting: no connection');
   const session = currentSession();
   const latestSyncDate = await readLatestSyncDate();
+  const progress: DownloadProgress = {
+    bytesReceived: 0,
+    bytesTotal: null,
+    recordsStored: 0,
+    recordsTotal: null,
+  };
+  const report = () => onProgress?.({ ...progress });
+  report();
+  let told = 0;
+  const onTransfer = ({ direction, loaded, total }: Transfer) => {
+    if (direction !== 'down') return;
+    progress.bytesReceived = loaded;
+    progress.bytesTotal = total;
+    const at = nowMs();
+    if (at - told < DOWNLOAD_PROGRESS_EVERY_MS) return;
+    told = at;
+    report();
+  };
   let answer: ApiAnswer;
   try {
-    answer = await ApiClient.downstreamSync(latestSyncDate, { signal: session.signal });
+    answer = await ApiClient.downstreamSync(latestSyncDate, {
+      signal: session.signal,
+      onTransfer: onProgress ? onTransfer : undefined,
+    });
   } catch (error) {
     if (session.ended) throw new SessionEndedError();
     throw new SyncAbortedError('aborting: request failed', { cause: error });
@@ -397,9 +450,18 @@ async function sync(): Promise<void> {
   }
   if (!answer.data) throw new SyncAbortedError('aborting: no data');
   session.check();
+  if (onProgress) {
+    progress.bytesTotal = progress.bytesTotal ?? progress.bytesReceived;
+    progress.recordsTotal = countRecords(answer.data);
+    report();
+    await drawn();
+    session.check();
+  }
   await syncData(answer.data, answer.user);
   session.check();
   await storeLatestSyncDate(answer.sync_date);
+  progress.recordsStored = progress.recordsTotal ?? 0;
+  report();
 }
 
 export const DownstreamSyncService = {

@@ -1,4 +1,5 @@
 import { ApiClient, type ApiAnswer, type UploadImages } from '../api';
+import type { Transfer } from '../api/HttpRequest';
 import { currentSession, SessionEndedError, type Session } from '../api/session';
 import { logWarning } from '../lib/log';
 import {
@@ -47,13 +48,16 @@ async function unitBytes(unit: UploadUnit): Promise<number> {
 }
 
 /** The first units of the list that fit one exchange; at least one when there is any. */
-async function takeBatch(units: readonly UploadUnit[]): Promise<UploadUnit[]> {
+async function takeBatch(
+  units: readonly UploadUnit[],
+  sizeOf: (unit: UploadUnit) => Promise<number> = unitBytes,
+): Promise<UploadUnit[]> {
   const batch: UploadUnit[] = [];
   let photos = 0;
   let bytes = 0;
   for (const unit of units) {
     const photo = unit.photo ? 1 : 0;
-    const size = await unitBytes(unit);
+    const size = await sizeOf(unit);
     const full = photos + photo > BATCH_MAX_PHOTOS || bytes + size > BATCH_MAX_BYTES;
     if (batch.length > 0 && full) break;
     batch.push(unit);
@@ -223,13 +227,18 @@ function collectUpload(): {
  * `status` false included; fails when no usable answer came, or with `SessionEndedError`
  * once the session has ended (a logout), whatever the answer.
  */
-async function send(request: UploadRequest, session: Session): Promise<ApiAnswer> {
+async function send(
+  request: UploadRequest,
+  session: Session,
+  onTransfer?: (moved: Transfer) => void,
+): Promise<ApiAnswer> {
   const latestSyncDate = await readLatestSyncDate();
   session.check();
   let answer: ApiAnswer;
   try {
     answer = await ApiClient.upstreamSync(request.payload, request.images, latestSyncDate, {
       signal: session.signal,
+      onTransfer,
     });
   } catch (error) {
     if (session.ended || error instanceof SessionEndedError) throw new SessionEndedError();
@@ -263,6 +272,7 @@ export const UpstreamSyncService = {
   sync,
   send,
   takeBatch,
+  unitBytes,
   markUpdatedIds,
   collectUpload,
   fetchSyncData,

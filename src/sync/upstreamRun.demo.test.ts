@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { jpegOfSize } from '../../server/jpegFixture';
-import { ApiClient, endSession, SessionEndedError } from '../api';
+import { ApiClient, endSession, HttpRequest, SessionEndedError } from '../api';
 import { setClock } from '../lib/clock';
 import { localDay } from '../lib/dates';
 import {
@@ -16,6 +16,7 @@ import {
   PlanTaskDocument,
   STATUS_DONE,
   SyncRefusal,
+  SyncStatus,
   User,
   UserNotification,
   WorkDay,
@@ -25,6 +26,7 @@ import {
 } from '../models';
 import { installHttpTransport, type HttpTransport } from '../platform/fetch';
 import { nodeHttpTransport } from '../platform/fetch.node';
+import { nodeNetwork } from '../platform/network.node';
 import { keyValue } from '../platform/keyValue';
 import { DownstreamSyncService, LATEST_SYNC_DATE } from './DownstreamSyncService';
 import { countPending, refusedUnits } from './outbox';
@@ -254,6 +256,51 @@ describe('refused entries', () => {
   });
 });
 
+describe('the sync status', () => {
+  it('notes when a run went through, and why the last one failed, in the server’s words', async () => {
+    const [task] = await workTheDay();
+    await runUpstream();
+    const { succeededAt } = SyncStatus.current()!;
+    expect(succeededAt).toBeInstanceOf(Date);
+    expect(SyncStatus.current()!.failedAt).toBeNull();
+
+    // A server gone silent: the time-out is noted, the success before it stays.
+    await PlanTaskData.upsert({ plan_task_id: task.id, comment: 'a doua oara', ...pendingFlags });
+    HttpRequest.setTimeout(150);
+    demo.server.admin.setFaults({
+      rate: 1,
+      kinds: ['delay'],
+      delayMs: 800,
+      endpoints: ['upstream_sync'],
+      count: 1,
+    });
+    await expect(runUpstream()).rejects.toThrow('aborting upstream: request failed');
+    HttpRequest.setTimeout(null);
+    expect(SyncStatus.current()).toMatchObject({ failure: 'timeout', succeededAt });
+
+    // No connection.
+    nodeNetwork.setConnected(false);
+    try {
+      await expect(runUpstream()).rejects.toThrow('no connection');
+    } finally {
+      nodeNetwork.setConnected(true);
+    }
+    expect(SyncStatus.current()!.failure).toBe('offline');
+
+    // An entry the server refuses: the run went through, and the refusal is its failure.
+    demo.server.admin.refuseEntries([task.id]);
+    try {
+      const { refusals } = await runUpstream();
+      const status = SyncStatus.current()!;
+      expect(status).toMatchObject({ failure: 'refused', message: refusalMessage(refusals) });
+      expect(status.message).toContain('the upload holds a refused entry');
+      expect(status.succeededAt!.getTime()).toBeGreaterThan(succeededAt!.getTime());
+    } finally {
+      demo.server.admin.refuseEntries(null);
+    }
+  });
+});
+
 describe('batches', () => {
   it.each([
     ['45 small photos go as 40, then 5', 45, 64, [40, 5]],
@@ -268,9 +315,27 @@ describe('batches', () => {
     await runUpstream({ onProgress: (p) => progress.push(p) });
 
     expect(requests.map((r) => r.photos)).toEqual(batches);
-    expect(progress.map((p) => p.waiting)).toEqual(
+    // Each request is reported as under way with its units, then answered; the last report ends the run.
+    const underWay = new Map<number, number>();
+    for (const p of progress) if (p.sending.length) underWay.set(p.exchanges, p.sending.length);
+    expect([...underWay.values()]).toEqual(batches);
+    const answered = progress.filter((p) => p.sending.length === 0).slice(0, -1);
+    expect(answered.map((p) => p.waiting)).toEqual(
       batches.map((_, i) => count - batches.slice(0, i + 1).reduce((a, b) => a + b, 0)),
     );
+    // The figures of the whole run never go back, and end at their totals.
+    for (let i = 1; i < progress.length; i++) {
+      expect(progress[i].photosDone).toBeGreaterThanOrEqual(progress[i - 1].photosDone);
+      expect(progress[i].bytesDone).toBeGreaterThanOrEqual(progress[i - 1].bytesDone);
+      expect(progress[i].bytesTotal).toBe(progress[0].bytesTotal);
+    }
+    expect(progress.map((p) => p.photosTotal)).toEqual(progress.map(() => count));
+    expect(progress[0].bytesTotal).toBeGreaterThanOrEqual(count * bytes);
+    expect(progress.at(-1)).toMatchObject({
+      photosDone: count,
+      bytesDone: progress[0].bytesTotal,
+      waiting: 0,
+    });
     expect(demo.server.admin.photos().length - before).toBe(count);
     expect(PlanTaskDocument.all().every((p) => p.synced)).toBe(true);
     expect(countPending()).toBe(0);

@@ -1,17 +1,21 @@
 import type { ApiAnswer } from '../api';
+import type { Transfer } from '../api/HttpRequest';
 import { httpStatusOf } from '../api/HttpRequest';
 import { currentSession, type Session } from '../api/session';
 import type { SyncRefusal } from '../models';
+import { nowMs } from '../lib/clock';
 import { fetchConnectivity } from '../platform/network';
 import { DownstreamSyncService, storeLatestSyncDate } from './DownstreamSyncService';
 import { SyncAbortedError } from './errors';
+import { noteFailure, noteRun } from './exchangeStatus';
 import { unitsToSend } from './outbox';
 import { forgetRefusals, recordRefusal, UNKNOWN_TO_SERVER } from './refusals';
+import { RunMeter, type RunFigures } from './runMeter';
 import { UpstreamSyncService } from './UpstreamSyncService';
 import { buildRequest, type PayloadKey, type UploadRequest, type UploadUnit } from './units';
 
 /** Where a run stands, for the sync indicator and the sync screen. */
-export interface UpstreamRunProgress {
+export interface UpstreamRunProgress extends RunFigures {
   /** Requests made so far in this run. */
   exchanges: number;
   /** Entries and photos the server took in this run. */
@@ -20,12 +24,19 @@ export interface UpstreamRunProgress {
   refused: number;
   /** Entries and photos still to go in this run. */
   waiting: number;
+  /** The units of the request under way; empty between requests. */
+  sending: string[];
 }
 
 export interface UpstreamRunResult extends UpstreamRunProgress {
   /** The refusals recorded in this run, each new: the user is told of these. */
   refusals: SyncRefusal[];
 }
+
+const ids = (units: readonly UploadUnit[]) => units.map((unit) => unit.id);
+
+/** A request under way tells how far its body has gone at most this often. */
+const PROGRESS_EVERY_MS = 250;
 
 /** A run that still has not emptied the queue after this many requests ends; the next goes on. */
 export const MAX_EXCHANGES_PER_RUN = 500;
@@ -99,6 +110,10 @@ class UpstreamRun {
   private readonly refusals: SyncRefusal[] = [];
   /** Unit id to the content that went in this run: not sent again in the same run. */
   private readonly settled = new Map<string, string>();
+  private readonly meter = new RunMeter(UpstreamSyncService.unitBytes);
+  private lastMoved = 0;
+  /** Units still to go when last counted: between counts, what the reports tell. */
+  private left = 0;
 
   constructor(
     private readonly session: Session,
@@ -108,22 +123,55 @@ class UpstreamRun {
   async run(): Promise<UpstreamRunResult> {
     let waiting = this.waiting();
     do {
-      await this.deliver(await UpstreamSyncService.takeBatch(waiting), true);
+      await this.meter.plan(waiting);
+      await this.deliver(await UpstreamSyncService.takeBatch(waiting, this.meter.size), true);
       waiting = this.waiting();
     } while (waiting.length > 0 && this.exchanges < MAX_EXCHANGES_PER_RUN);
-    return { ...this.progress(waiting.length), refusals: this.refusals };
+    if (waiting.length === 0) this.meter.finish();
+    const last = this.progress(waiting.length);
+    this.onProgress?.(last);
+    return { ...last, refusals: this.refusals };
   }
 
   private waiting(): UploadUnit[] {
-    return unitsToSend().filter((unit) => this.settled.get(unit.id) !== unit.content);
+    const waiting = unitsToSend().filter((unit) => this.settled.get(unit.id) !== unit.content);
+    this.left = waiting.length;
+    return waiting;
   }
 
-  private progress(waiting = this.waiting().length): UpstreamRunProgress {
+  private progress(waiting = this.left, sending: string[] = []): UpstreamRunProgress {
     return {
       exchanges: this.exchanges,
       delivered: this.delivered,
       refused: this.refusals.length,
       waiting,
+      sending,
+      ...this.meter.figures(),
+    };
+  }
+
+  /** A settled unit is not sent again in this run, and counts as done. */
+  private settle(units: readonly UploadUnit[]): void {
+    for (const unit of units) this.settled.set(unit.id, unit.content);
+    this.meter.settle(units);
+  }
+
+  /** Tells how far the body of the request under way has gone, a few times a second. */
+  private watch(units: UploadUnit[]): ((moved: Transfer) => void) | undefined {
+    if (!this.onProgress || units.length === 0) return undefined;
+    const sending = ids(units);
+    let bytes = 0;
+    void Promise.all(units.map(this.meter.size)).then((sizes) => {
+      bytes = sizes.reduce((a, b) => a + b, 0);
+    });
+    return ({ direction, loaded, total }) => {
+      if (direction !== 'up' || bytes === 0) return;
+      const at = nowMs();
+      if (at - this.lastMoved < PROGRESS_EVERY_MS) return;
+      this.lastMoved = at;
+      // Without a total, the batch's own measure stands in (the form adds a little).
+      this.meter.moving(bytes, loaded / (total ?? bytes));
+      this.onProgress?.(this.progress(this.left, sending));
     };
   }
 
@@ -173,7 +221,7 @@ class UpstreamRun {
   private async refuse(unit: UploadUnit, message: string): Promise<void> {
     this.session.check();
     this.refusals.push(await recordRefusal(unit, message));
-    this.settled.set(unit.id, unit.content);
+    this.settle([unit]);
   }
 
   private async exchange(units: UploadUnit[]): Promise<Reply> {
@@ -182,7 +230,8 @@ class UpstreamRun {
     }
     this.exchanges++;
     const request = buildRequest(units);
-    const answer = await UpstreamSyncService.send(request, this.session);
+    this.onProgress?.(this.progress(this.left, ids(units)));
+    const answer = await UpstreamSyncService.send(request, this.session, this.watch(units));
     if (!answer.status) {
       const refusal = refusalOf(answer, request);
       if (!refusal) throw new SyncAbortedError('aborting upstream: response rejected');
@@ -194,11 +243,11 @@ class UpstreamRun {
     const unknown = rejectedUnits(request, answer.rejected_ids);
     for (const unit of unknown) await this.refuse(unit, UNKNOWN_TO_SERVER);
     const taken = units.filter((unit) => !unknown.includes(unit));
-    for (const unit of taken) this.settled.set(unit.id, unit.content);
+    this.settle(taken);
     this.delivered += taken.length;
     await forgetRefusals(taken);
     await applyAnswer(answer, this.session);
-    this.onProgress?.(this.progress());
+    this.onProgress?.(this.progress(this.waiting().length));
     return { accepted: true };
   }
 }
@@ -215,13 +264,21 @@ export async function applyAnswer(answer: ApiAnswer, session: Session): Promise<
 /**
  * Sends everything pending, batch after batch, in the current session. Fails like an
  * exchange (no connection, a failed request, the server's own trouble), or with
- * `SessionEndedError` after a logout; what was taken before a failure stays taken.
+ * `SessionEndedError` after a logout; what was taken before a failure stays taken. The
+ * outcome is noted in the sync status: when it went through, or why it failed.
  */
 export async function runUpstream(
   options: { onProgress?: (progress: UpstreamRunProgress) => void } = {},
 ): Promise<UpstreamRunResult> {
-  if (!(await fetchConnectivity())) throw new SyncAbortedError('aborting upstream: no connection');
-  const session = currentSession();
-  session.check();
-  return new UpstreamRun(session, options.onProgress).run();
+  try {
+    if (!(await fetchConnectivity()))
+      throw new SyncAbortedError('aborting upstream: no connection');
+    const session = currentSession();
+    session.check();
+    const result = await new UpstreamRun(session, options.onProgress).run();
+    await noteRun(result.refusals);
+    return result;
+  } catch (error) {
+    return noteFailure(error);
+  }
 }

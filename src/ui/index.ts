@@ -33,3 +33,6 @@ export {
   type InteractionTask,
   type PermissionRationale,
 } from './device';
+export { markOf, SyncMark, useSyncMarks, type SyncMarks } from './SyncMark';
+export { downloadLines, transferShare, uploadLines, type ProgressLine } from './syncFigures';
+export { DownloadProgressLines, ProgressLines } from './ProgressLines';

@@ -24,6 +24,7 @@ import {
   GradientButton,
   Icon,
   images,
+  DownloadProgressLines,
   LogoLoadingCircle,
   trackedValue,
   primaryFont,
@@ -162,6 +163,9 @@ export function LoginScreen() {
                 progressEnabled={!loginVisible || loading}
               />
             </Animated.View>
+            <View style={styles.download}>
+              <DownloadProgressLines textStyle={styles.downloadText} />
+            </View>
 
             {initFailed && loginVisible ? (
               <View style={styles.failure} accessibilityLabel="init-failed">
@@ -265,6 +269,8 @@ const styles = StyleSheet.create({
   emblemBox: { alignItems: 'center', justifyContent: 'flex-end' },
   backdrop: { position: 'absolute', bottom: 0, backgroundColor: 'rgba(255, 255, 255, 0.3)' },
   form: { width: '80%', alignSelf: 'center', marginTop: 30 },
+  download: { width: '80%', alignSelf: 'center', marginTop: 16 },
+  downloadText: { color: '#fff', fontWeight: 'bold' },
   failure: {
     width: '80%',
     alignSelf: 'center',

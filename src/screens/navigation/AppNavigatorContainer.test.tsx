@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { NavigationService, navigationRef } from '../../app/NavigationService';
-import { setGeneric } from '../../state';
+import { setConnectionStatus, setGeneric, setSyncCount } from '../../state';
 import { openTestDatabase, renderApp } from '../testing/renderApp';
 import { AppNavigatorContainer } from './AppNavigatorContainer';
 import { LOGOUT_MESSAGE, LOGOUT_TITLE } from './TabBar';
@@ -119,5 +119,40 @@ describe('AppNavigatorContainer', () => {
       'AccountTab',
     ]);
     expect(user?.routes[2].state).toBeUndefined(); // the activities stack starts afresh
+  });
+
+  it.each(['Home', 'Documente', 'Activitati', 'Contul meu'])(
+    'opens the sync screen from the %s tab with one press on the header',
+    async (tab) => {
+      await signedIn();
+      fireEvent.press(screen.getByRole('tab', { name: tab }));
+      await act(async () => {});
+      const indicator = screen.getAllByTestId('sync-indicator').at(-1)!;
+      expect(indicator.props.accessibilityRole).toBe('button');
+      await act(async () => fireEvent.press(indicator));
+      expect(await screen.findByLabelText('SyncScreen')).toBeTruthy();
+      expect(screen.getByRole('tab', { name: tab }).props.accessibilityState).toMatchObject({
+        selected: true,
+      });
+    },
+  );
+
+  it('says under the header, while offline, how many changes are kept on the phone', async () => {
+    const { store } = await signedIn();
+    await act(async () => {
+      store.dispatch(setConnectionStatus(true));
+      store.dispatch(setSyncCount(12));
+    });
+    expect(screen.queryByTestId('offline-banner')).toBeNull(); // online: nothing to say
+
+    await act(async () => store.dispatch(setConnectionStatus(false)));
+    const banner = screen.getAllByTestId('offline-banner').at(-1)!;
+    expect(banner).toHaveTextContent('Offline — 12 modificari salvate pe telefon');
+    expect(screen.getAllByTestId('sync-indicator').at(-1)!.props.accessibilityLabel).toBe(
+      'Sincronizare. Offline — 12 modificari salvate pe telefon',
+    );
+
+    await act(async () => store.dispatch(setSyncCount(0)));
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
   });
 });

@@ -4,7 +4,6 @@ import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 
 import { NavigationService, navigationRef } from '../../app/NavigationService';
-import { useScreenProps } from '../../app/screenProps';
 import * as Account from '../account/routes';
 import { LogoutScreen } from '../account/LogoutScreen';
 import { ProfileScreen } from '../account/ProfileScreen';
@@ -12,6 +11,7 @@ import * as Activities from '../activities/routes';
 import { LoginScreen } from '../auth/LoginScreen';
 import * as Documents from '../documents/routes';
 import * as Home from '../home/routes';
+import { SyncScreen } from '../sync/SyncScreen';
 import { activitiesRoutes, documentsRoutes, Routes } from './routes';
 import { stackHeaderOptions } from './stackHeaderOptions';
 import { createSwitchNavigator } from './SwitchNavigator';
@@ -32,10 +32,9 @@ const accountTabs = tabNavigatorOptions('account');
 const documentScreens = Documents as Record<string, ComponentType<any>>;
 const activityScreens = Activities as Record<string, ComponentType<any>>;
 
-function useHeaderOptions() {
-  const { syncCount, hasConnection, syncLoading } = useScreenProps();
-  return stackHeaderOptions({ syncCount, hasConnection, syncLoading });
-}
+/** Every stack's header; its sync indicator opens the sync screen within the same stack. */
+const headerOptions = ({ navigation }: { navigation: { navigate(route: string): void } }) =>
+  stackHeaderOptions(() => navigation.navigate(Routes.SyncScreen));
 
 function AuthNavigator() {
   return (
@@ -50,28 +49,31 @@ function AuthNavigator() {
 
 function HomeTab() {
   return (
-    <HomeStack.Navigator screenOptions={useHeaderOptions()}>
+    <HomeStack.Navigator screenOptions={headerOptions}>
       <HomeStack.Screen name={Routes.HomeScreen} component={Home.HomeScreen} />
+      <HomeStack.Screen name={Routes.SyncScreen} component={SyncScreen} />
     </HomeStack.Navigator>
   );
 }
 
 function DocumentsTab() {
   return (
-    <DocumentsStack.Navigator screenOptions={useHeaderOptions()}>
+    <DocumentsStack.Navigator screenOptions={headerOptions}>
       {documentsRoutes.map((name) => (
         <DocumentsStack.Screen key={name} name={name} component={documentScreens[name]} />
       ))}
+      <DocumentsStack.Screen name={Routes.SyncScreen} component={SyncScreen} />
     </DocumentsStack.Navigator>
   );
 }
 
 function ActivitiesTab() {
   return (
-    <ActivitiesStack.Navigator screenOptions={useHeaderOptions()}>
+    <ActivitiesStack.Navigator screenOptions={headerOptions}>
       {activitiesRoutes.map((name) => (
         <ActivitiesStack.Screen key={name} name={name} component={activityScreens[name]} />
       ))}
+      <ActivitiesStack.Screen name={Routes.SyncScreen} component={SyncScreen} />
     </ActivitiesStack.Navigator>
   );
 }
@@ -92,8 +94,9 @@ function AccountStack() {
 
 function AccountTab() {
   return (
-    <AccountStackNav.Navigator screenOptions={useHeaderOptions()}>
+    <AccountStackNav.Navigator screenOptions={headerOptions}>
       <AccountStackNav.Screen name={Routes.AccountStack} component={AccountStack} />
+      <AccountStackNav.Screen name={Routes.SyncScreen} component={SyncScreen} />
     </AccountStackNav.Navigator>
   );
 }

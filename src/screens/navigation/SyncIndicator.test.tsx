@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { colors } from '../../ui';
@@ -50,5 +50,27 @@ describe('SyncIndicator', () => {
     act(() => jest.advanceTimersByTime(2000));
     expect(badgeOffset()).toBe(0);
     expect(screen.getByLabelText('sync-running')).toBeTruthy();
+  });
+
+  it.each([
+    ['known: a bar with the figure', 0.3, '12/40', true],
+    ['not known: the turning refresh', null, null, false],
+  ])('during a long transfer whose total is %s', (_name, share, shareText, measured) => {
+    render(<SyncIndicator loading share={share} shareText={shareText} />);
+    expect(screen.queryByTestId('sync-meter') !== null).toBe(measured);
+    expect(screen.UNSAFE_queryByProps({ name: 'refresh' }) !== null).toBe(!measured);
+    if (measured) {
+      expect(screen.getByText('12/40')).toBeTruthy();
+      expect(StyleSheet.flatten(screen.getByTestId('sync-meter-fill').props.style).width).toBe(
+        '30%',
+      );
+    }
+  });
+
+  it('opens the sync screen on a press, as a button named in the user’s words', () => {
+    const onPress = jest.fn();
+    render(<SyncIndicator count={3} onPress={onPress} label="Sincronizare. 3 modificari" />);
+    fireEvent.press(screen.getByRole('button', { name: 'Sincronizare. 3 modificari' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

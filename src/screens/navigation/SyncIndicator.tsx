@@ -1,9 +1,21 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText, colors, Icon } from '../../ui';
 
-export type SyncIndicatorProps = { count?: number; active?: boolean; loading?: boolean };
+export type SyncIndicatorProps = {
+  count?: number;
+  active?: boolean;
+  loading?: boolean;
+  /** The share of a long transfer done, 0 to 1, when its total is known. */
+  share?: number | null;
+  /** Its figure in a few characters: "12/40" photos, or "45%". */
+  shareText?: string | null;
+  /** Opens the sync screen. */
+  onPress?: () => void;
+  /** The control's name in the user's language, with what it shows. */
+  label?: string;
+};
 
 export const BADGE_HIDDEN_OFFSET = 200;
 export const BADGE_SLIDE_MS = 500;
@@ -15,9 +27,19 @@ const useNativeDriver = false;
 
 /**
  * The header's cloud with the count of records waiting for upload, and a badge that
- * slides in with a turning refresh icon while a sync runs, then shows a check briefly.
+ * slides in while a sync runs, then shows a check briefly. The badge turns a refresh icon
+ * while the work's total is not known, and shows how far it has got once it is. A press
+ * opens the sync screen.
  */
-export function SyncIndicator({ count = 0, active = true, loading = false }: SyncIndicatorProps) {
+export function SyncIndicator({
+  count = 0,
+  active = true,
+  loading = false,
+  share = null,
+  shareText = null,
+  onPress,
+  label,
+}: SyncIndicatorProps) {
   const [offset] = useState(() => new Animated.Value(BADGE_HIDDEN_OFFSET));
   const [rotation] = useState(() => new Animated.Value(0));
   // The slide outlives a change of `loading`: only the next slide stops it.
@@ -68,36 +90,63 @@ export function SyncIndicator({ count = 0, active = true, loading = false }: Syn
   useEffect(() => () => slide.current?.stop(), []);
 
   const spinning = rotation.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  const measured = loading && share !== null;
   return (
-    <View style={styles.box} pointerEvents="none" accessibilityLabel={`sync-indicator ${count}`}>
-      <View style={styles.cloud} testID="sync-cloud">
-        <Icon name="cloud" size={30} color={active ? colors.green : colors.red} />
-        <AppText style={styles.count} accessibilityLabel="sync-count">
-          {String(count)}
-        </AppText>
-      </View>
-      <Animated.View
-        style={[styles.badge, { transform: [{ translateX: offset }] }]}
-        testID="sync-badge"
-        accessibilityLabel={loading ? 'sync-running' : 'sync-done'}
-      >
-        <View
-          style={[styles.circle, { backgroundColor: loading ? colors.lightGray : colors.green }]}
-        >
-          {loading ? (
-            <Animated.View style={{ transform: [{ rotate: spinning }] }}>
-              <Icon name="refresh" size={14} color={colors.gray} />
-            </Animated.View>
-          ) : (
-            <Icon name="checkmark" size={14} color="#fff" />
-          )}
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID="sync-indicator"
+      onPress={onPress}
+      disabled={!onPress}
+      style={styles.press}
+    >
+      <View style={styles.box} pointerEvents="none" accessibilityLabel={`sync-indicator ${count}`}>
+        <View style={styles.cloud} testID="sync-cloud">
+          <Icon name="cloud" size={30} color={active ? colors.green : colors.red} />
+          <AppText style={styles.count} accessibilityLabel="sync-count">
+            {String(count)}
+          </AppText>
         </View>
-      </Animated.View>
-    </View>
+        <Animated.View
+          style={[styles.badge, { transform: [{ translateX: offset }] }]}
+          testID="sync-badge"
+          accessibilityLabel={loading ? 'sync-running' : 'sync-done'}
+        >
+          {measured ? (
+            <View style={styles.meter} testID="sync-meter">
+              <AppText style={styles.meterText}>{shareText ?? ''}</AppText>
+              <View style={styles.meterTrack}>
+                <View
+                  style={[styles.meterFill, { width: `${Math.round(share * 100)}%` }]}
+                  testID="sync-meter-fill"
+                />
+              </View>
+            </View>
+          ) : (
+            <View
+              style={[
+                styles.circle,
+                { backgroundColor: loading ? colors.lightGray : colors.green },
+              ]}
+            >
+              {loading ? (
+                <Animated.View style={{ transform: [{ rotate: spinning }] }}>
+                  <Icon name="refresh" size={14} color={colors.gray} />
+                </Animated.View>
+              ) : (
+                <Icon name="checkmark" size={14} color="#fff" />
+              )}
+            </View>
+          )}
+        </Animated.View>
+      </View>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  // A touch target of at least 44 by 44.
+  press: { minWidth: 80, minHeight: 44, justifyContent: 'center' },
   box: {
     width: 80,
     height: 40,
@@ -131,6 +180,17 @@ const styles = StyleSheet.create({
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
+  meter: { width: 40, height: 27, justifyContent: 'center', alignItems: 'center' },
+  meterText: { fontSize: 10, fontWeight: 'bold', color: colors.gray },
+  meterTrack: {
+    width: 34,
+    height: 3,
+    marginTop: 3,
+    borderRadius: 2,
+    backgroundColor: colors.lightGray,
+    overflow: 'hidden',
+  },
+  meterFill: { height: '100%', backgroundColor: colors.green },
   circle: {
     width: 27,
     height: 27,

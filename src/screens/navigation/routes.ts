@@ -25,6 +25,8 @@ export const Routes = {
   ProfileScreen: 'ProfileScreen',
   UserNotificationsScreen: 'UserNotificationsScreen',
   LogoutScreen: 'LogoutScreen',
+  /** In every tab's stack: the header's sync indicator opens it from anywhere. */
+  SyncScreen: 'SyncScreen',
 } as const;
 
 /** The documents tab's stack, first is initial. */

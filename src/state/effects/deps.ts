@@ -37,6 +37,8 @@ export interface EffectDeps {
    * counted as told; null when there are none.
    */
   refusalNotice: () => Promise<Notice | null>;
+  /** A run found no connection: noted as the last failure. */
+  noteOffline: () => Promise<void>;
   /** Every unread notification on the device, newest first. */
   unreadNotifications: (store: StoreAccess) => readonly NotificationRef[];
   /** Computes the dashboard figures for the day and dispatches them in order. */

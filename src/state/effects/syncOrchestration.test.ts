@@ -149,6 +149,11 @@ describe('sync orchestration', () => {
             delivered: batch * 40,
             refused: 1,
             waiting: 120 - batch * 40,
+            photosDone: batch * 40,
+            photosTotal: 120,
+            bytesDone: batch * 4000,
+            bytesTotal: 12000,
+            sending: [],
           });
           loadingSeen.push(store.getState().generic.syncLoading);
         }
@@ -157,11 +162,12 @@ describe('sync orchestration', () => {
     });
     store.dispatch(A.upstreamSyncAction());
     await jest.advanceTimersByTimeAsync(150);
-    expect(store.getState().generic.syncProgress).toEqual({
+    expect(store.getState().generic.syncProgress).toMatchObject({
       exchanges: 1,
       delivered: 40,
       refused: 1,
       waiting: 80,
+      photosDone: 40,
     });
     expect(showAlert).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(500);

@@ -15,6 +15,8 @@ import type { EffectDeps, Notice, StoreAccess } from './deps';
 export const SYNC_THROTTLE_MS = 300;
 /** The generic-state key of the running synchronisation's progress. */
 export const SYNC_PROGRESS = 'syncProgress';
+/** The generic-state key of a running download's progress. */
+export const DOWNLOAD_PROGRESS = 'downloadProgress';
 const SYNC_TITLE = 'Sincronizare';
 
 type SyncRequest = ReturnType<typeof upstreamSyncAction>;
@@ -35,6 +37,11 @@ export function* syncRun(deps: EffectDeps, store: StoreAccess) {
   if (!hasConnection) {
     yield put(calculateDashboardStats());
     yield put(setGeneric('syncLoading', false));
+    try {
+      yield call(deps.noteOffline);
+    } catch (error) {
+      logWarning('sync status not kept', error);
+    }
     return;
   }
   // One indicator for the whole run, whatever the number of batches it takes.

@@ -94,10 +94,14 @@ describe('one sync run', () => {
     );
     const { run, calls } = recorder();
     await run();
+    const figures = { delivered: 0, refused: 0, waiting: 0, photosDone: 0, photosTotal: 0 };
     expect(calls).toEqual([
       ['stats'],
       ['syncLoading', true],
-      ['syncProgress', { exchanges: 1, delivered: 0, refused: 0, waiting: 0 }],
+      // The request under way (an empty one, for the news), its answer, the run's end.
+      ['syncProgress', { exchanges: 1, sending: [], bytesDone: 0, bytesTotal: 0, ...figures }],
+      ['syncProgress', expect.objectContaining({ exchanges: 1, ...figures })],
+      ['syncProgress', expect.objectContaining({ exchanges: 1, ...figures })],
       ['pending', 'new'],
       ['pending', 'old'],
       ['stats'],
@@ -147,7 +151,13 @@ describe('one sync run', () => {
       failing.mockRestore();
     }
     expect(await keyValue.getItem('latest_sync_date')).toBe('2026-03-14 10:00:00');
-    expect(calls).toEqual([['stats'], ['syncLoading', true], ['syncLoading', false]]);
+    expect(calls).toEqual([
+      ['stats'],
+      ['syncLoading', true],
+      ['syncProgress', expect.objectContaining({ exchanges: 1 })],
+      ['syncProgress', null],
+      ['syncLoading', false],
+    ]);
     expect(warnings.lines[0]).toMatch(/^upstreamSync failed /);
   });
 
@@ -155,7 +165,13 @@ describe('one sync run', () => {
     server.respond(answerJson({ status: false, error: 'no' }));
     const { run, calls } = recorder();
     await run();
-    expect(calls).toEqual([['stats'], ['syncLoading', true], ['syncLoading', false]]);
+    expect(calls).toEqual([
+      ['stats'],
+      ['syncLoading', true],
+      ['syncProgress', expect.objectContaining({ exchanges: 1 })],
+      ['syncProgress', null],
+      ['syncLoading', false],
+    ]);
     expect(warnings.lines).toEqual([
       expect.stringMatching(/^upstreamSync failed aborting upstream: response rejected/),
     ]);

@@ -32,6 +32,8 @@ export type ListCardProps = {
   renderAfterTitle?: () => ReactNode;
   icon?: boolean;
   accessibilityLabel?: string;
+  /** Drawn at the right end before the texts: the card's sync mark. */
+  mark?: ReactNode;
 };
 
 /** Follows colour changes with a short fade from the old colour to the new one. */
@@ -66,6 +68,7 @@ export function ListCard({
   renderAfterTitle = () => null,
   icon = true,
   accessibilityLabel,
+  mark,
 }: ListCardProps) {
   const animatedTint = useAnimatedColor(tintColor);
   const translate = useContext(TextTranslateContext);
@@ -117,6 +120,7 @@ export function ListCard({
           </View>
         </Row>
         <Row>
+          {mark}
           {rightText != null && rightText !== '' ? (
             <Animated.Text style={[styles.font, styles.rightText, { color: animatedTint }]}>
               {translate(rightText) as ReactNode}

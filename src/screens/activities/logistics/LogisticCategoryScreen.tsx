@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { Plan, PlanLogistic, type LogisticCategory } from '../../../models';
-import { colors, useLiveRead } from '../../../ui';
+import { colors, markOf, SyncMark, useLiveRead, useSyncMarks } from '../../../ui';
 import { ListCard, ScreenLayout } from '../../../ui/frame';
 import type { WorkNavigation } from '../tasks/navigation';
 import type { ActivitiesParams } from '../../navigation/routes';
@@ -35,6 +35,7 @@ export function LogisticCategoryScreen({
 }) {
   const { plan, category } = route.params;
   const items = useLiveRead(() => itemsInCategory(plan, category), navigation, [plan, category]);
+  const marks = useSyncMarks(navigation);
   return (
     <ScreenLayout
       title={category.getType()}
@@ -50,6 +51,7 @@ export function LogisticCategoryScreen({
               titleRows={itemRows(item)}
               accessibilityLabel={item.logisticProduct?.name}
               tintColor={item.isDone() ? colors.green : colors.gray}
+              mark={<SyncMark state={markOf(marks, item)} />}
               onPress={() => navigation.navigate('PlanLogisticScreen', { planLogistic: item })}
             />
           ))}

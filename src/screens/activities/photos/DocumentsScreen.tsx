@@ -12,7 +12,17 @@ import {
 import { logWarning } from '../../../lib/log';
 import { deletePhotos, type PlanLogistic, type PlanTask } from '../../../models';
 import { upstreamSync, useAppDispatch } from '../../../state';
-import { alertPrompt, AppText, colors, GradientButton, Icon, RippleTouchable } from '../../../ui';
+import {
+  alertPrompt,
+  AppText,
+  colors,
+  GradientButton,
+  Icon,
+  markOf,
+  RippleTouchable,
+  SyncMark,
+  useSyncMarks,
+} from '../../../ui';
 import { ScreenLayout } from '../../../ui/frame';
 import { useScreenProps } from '../../../app/screenProps';
 import type { WorkNavigation } from '../tasks/navigation';
@@ -55,6 +65,7 @@ function DocumentsScreen({
   // The first show reads the photos at once; the returns from the camera read them again.
   const [documents, setDocuments] = useState<PhotoRecord[]>(() => firstPhotos(variant, itemId));
   const [countFilesExisting, setCount] = useState(() => documents.length);
+  const marks = useSyncMarks(navigation);
   const [modals, setModals] = useState<Record<string, boolean>>({});
   const [editMode, setEditMode] = useState(false);
   const [selectedFiles, setSelectedFiles] = useState<Record<string, PhotoRecord>>({});
@@ -193,6 +204,7 @@ function DocumentsScreen({
                   ]}
                 >
                   <Image source={{ uri: doc.filePath }} style={styles.photo} resizeMode="cover" />
+                  <SyncMark state={markOf(marks, doc)} size={20} style={styles.mark} />
                   {editMode ? (
                     <Pressable
                       accessibilityLabel={`Selecteaza poza ${index + 1}`}
@@ -268,6 +280,7 @@ const styles = StyleSheet.create({
   tileSelected: { borderWidth: 3, borderColor: colors.green },
   photo: { width: '100%', height: '100%', borderRadius: 10 },
   check: { position: 'absolute', right: 4, bottom: 4 },
+  mark: { position: 'absolute', left: 4, top: 4 },
   viewer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.9)' },
   viewerClose: {
     position: 'absolute',

@@ -2,7 +2,8 @@ import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { PlanStock } from '../../../models';
-import { AppText, applyAlpha, CardView, colors, Icon } from '../../../ui';
+import type { QueueState } from '../../../app/syncView';
+import { AppText, applyAlpha, CardView, colors, Icon, SyncMark } from '../../../ui';
 import { SelectField, type SelectItem } from '../tasks/SelectField';
 
 export type RowHandle = { setOpen(open: boolean): void };
@@ -12,6 +13,8 @@ export const PlanStockRow = forwardRef<
   RowHandle,
   {
     line: PlanStock;
+    /** Whether the line's count has reached the server: waiting or refused. */
+    mark?: QueueState;
     quantity: string;
     reasonId: string | null;
     reasons: SelectItem[];
@@ -19,7 +22,10 @@ export const PlanStockRow = forwardRef<
     onQuantity: (text: string) => void;
     onReason: (id: string) => void;
   }
->(function PlanStockRow({ line, quantity, reasonId, reasons, invalid, onQuantity, onReason }, ref) {
+>(function PlanStockRow(
+  { line, mark, quantity, reasonId, reasons, invalid, onQuantity, onReason },
+  ref,
+) {
   const [open, setOpenState] = useState(false);
   const progress = useRef(new Animated.Value(0)).current;
   const setOpen = (next: boolean) => {
@@ -60,7 +66,10 @@ export const PlanStockRow = forwardRef<
           </Pressable>
         </View>
         <View style={styles.right}>
-          <AppText style={styles.label}>QTY:</AppText>
+          <View style={styles.qtyHead}>
+            <SyncMark state={mark} size={18} style={styles.mark} />
+            <AppText style={styles.label}>QTY:</AppText>
+          </View>
           <View style={styles.qtyRow}>
             <TextInput
               accessibilityLabel={`Cantitate ${label}`}
@@ -111,6 +120,8 @@ const styles = StyleSheet.create({
   sku: { fontSize: 13, color: colors.gray },
   details: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   detailsText: { fontWeight: 'bold', color: colors.blue, marginRight: 4 },
+  qtyHead: { flexDirection: 'row', alignItems: 'center' },
+  mark: { marginRight: 6 },
   qtyRow: { flexDirection: 'row', alignItems: 'center' },
   qty: { width: 64, textAlign: 'center', fontWeight: 'bold', paddingVertical: 6, borderRadius: 4 },
   qtyValid: { borderWidth: 1, borderColor: colors.lightGray },

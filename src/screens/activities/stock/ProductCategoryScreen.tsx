@@ -12,7 +12,14 @@ import {
   type ProductCategory,
 } from '../../../models';
 import { upstreamSync, useAppDispatch } from '../../../state';
-import { GradientButton, showNotice, useLiveRead } from '../../../ui';
+import {
+  GradientButton,
+  markOf,
+  showNotice,
+  useLiveRead,
+  useSyncMarks,
+  type SyncMarks,
+} from '../../../ui';
 import { ScreenLayout } from '../../../ui/frame';
 import type { WorkNavigation } from '../tasks/navigation';
 import type { ActivitiesParams } from '../../navigation/routes';
@@ -48,10 +55,12 @@ function fetchData(plan: Plan, category: ProductCategory): StockState {
 /** The rows, with a handle on each so a row can be opened or closed from here. */
 export function PlanStockList({
   state,
+  marks,
   onQuantity,
   onReason,
 }: {
   state: StockState;
+  marks: SyncMarks;
   onQuantity: (line: PlanStock, text: string) => void;
   onReason: (line: PlanStock, id: string) => void;
 }) {
@@ -67,6 +76,7 @@ export function PlanStockList({
               rows.current.set(line.id, handle);
             }}
             line={line}
+            mark={markOf(marks, line)}
             quantity={quantity}
             reasonId={state.reasonValues[line.id] ?? null}
             reasons={state.reasons}
@@ -97,6 +107,7 @@ export function ProductCategoryScreen({
   const { plan, category } = route.params;
   // Stored values replace what was typed: the store is the truth after every change.
   const stored = useLiveRead(() => fetchData(plan, category), navigation, [plan, category]);
+  const marks = useSyncMarks(navigation);
   const [state, setState] = useState<StockState>(stored);
   const [shown, setShown] = useState(stored);
   if (shown !== stored) {
@@ -136,7 +147,7 @@ export function ProductCategoryScreen({
         breadcrumbsData={{ plan, productCategory: category }}
       >
         <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-          <PlanStockList state={state} onQuantity={onQuantity} onReason={onReason} />
+          <PlanStockList state={state} marks={marks} onQuantity={onQuantity} onReason={onReason} />
         </ScrollView>
       </ScreenLayout>
       <GradientButton

@@ -1,7 +1,16 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { markTasksNotApplicable, PlanTask, type Plan } from '../../../models';
-import { alertPrompt, colors, Icon, RippleTouchable, useLiveRead } from '../../../ui';
+import {
+  alertPrompt,
+  colors,
+  Icon,
+  markOf,
+  RippleTouchable,
+  SyncMark,
+  useLiveRead,
+  useSyncMarks,
+} from '../../../ui';
 import { ListCard, ScreenLayout } from '../../../ui/frame';
 import { useScreenProps } from '../../../app/screenProps';
 import type { WorkNavigation } from './navigation';
@@ -27,6 +36,7 @@ export function TaskCategoryScreen({
     plan,
     category,
   ]);
+  const marks = useSyncMarks(navigation);
 
   const askNotApplicable = async () => {
     const yes = await alertPrompt(
@@ -64,6 +74,7 @@ export function TaskCategoryScreen({
             key={pt.id}
             title={pt.task?.name ?? ''}
             tintColor={pt.isDone() ? colors.green : colors.gray}
+            mark={<SyncMark state={markOf(marks, pt)} />}
             onPress={() => navigation.navigate('TaskScreen', { planTask: pt })}
           />
         ))}

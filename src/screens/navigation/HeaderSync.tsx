@@ -1,0 +1,77 @@
+import { StyleSheet, View } from 'react-native';
+
+import { useScreenProps } from '../../app/screenProps';
+import { translateCount, useTranslation } from '../../i18n';
+import { useAppSelector } from '../../state';
+import { AppText, colors, downloadLines, transferShare, uploadLines } from '../../ui';
+import { SyncIndicator } from './SyncIndicator';
+
+/**
+ * The header's sync indicator with what it stands for: the count waiting, and how far a
+ * long transfer has got. A press opens the sync screen.
+ */
+export function HeaderSync({ onPress }: { onPress: () => void }) {
+  const { syncCount, hasConnection, syncLoading } = useScreenProps();
+  const { translateKey, language } = useTranslation();
+  const upload = useAppSelector((s) => s.generic.syncProgress) ?? null;
+  const download = useAppSelector((s) => s.generic.downloadProgress) ?? null;
+  const running = syncLoading ? upload : null;
+  const share = transferShare(running, download);
+  const shareText =
+    running && running.photosTotal > 0
+      ? `${running.photosDone}/${running.photosTotal}`
+      : share !== null
+        ? `${Math.round(share * 100)}%`
+        : null;
+  const lookup = (key: string, params?: unknown[]) => translateKey(key, params);
+  const figures = [
+    ...(running ? uploadLines(running, lookup, language) : []),
+    ...(download ? downloadLines(download, lookup, language) : []),
+  ].map((line) => line.text);
+  const waiting =
+    syncCount > 0
+      ? translateCount(hasConnection ? 'syncWaiting' : 'offlineSaved', syncCount, language)
+      : (translateKey('syncAllSent') ?? '');
+  return (
+    <SyncIndicator
+      count={syncCount}
+      active={hasConnection}
+      loading={syncLoading || download !== null}
+      share={share}
+      shareText={shareText}
+      onPress={onPress}
+      label={[translateKey('sync'), waiting, ...figures].join('. ')}
+    />
+  );
+}
+
+/**
+ * Under the header while offline with changes waiting: how many are kept on the phone. It
+ * says they are saved, never that they were sent.
+ */
+export function OfflineBanner() {
+  const { syncCount, hasConnection } = useScreenProps();
+  const { language } = useTranslation();
+  if (hasConnection || syncCount === 0) return null;
+  const text = translateCount('offlineSaved', syncCount, language);
+  return (
+    <View
+      style={styles.banner}
+      accessibilityRole="text"
+      accessibilityLabel={text}
+      testID="offline-banner"
+    >
+      <AppText style={styles.text}>{text}</AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    backgroundColor: colors.gray,
+    paddingVertical: 6,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+  },
+  text: { color: '#fff', fontSize: 12, fontWeight: 'bold', textAlign: 'center' },
+});

@@ -1,0 +1,282 @@
+import {
+  Document,
+  LOGISTIC_GOP,
+  Plan,
+  PlanLogistic,
+  PlanLogisticDocument,
+  PlanStock,
+  PlanTask,
+  PlanTaskDocument,
+  SyncRefusal,
+  UserNotification,
+} from '../models';
+import { holds } from './refusals';
+import { pendingUnits, type UploadUnit } from './units';
+
+/** What a waiting change is, in the order the sync screen lists the kinds. */
+export const QUEUE_KINDS = [
+  'visit',
+  'task',
+  'photo',
+  'stock',
+  'posm',
+  'gop',
+  'quiz',
+  'notification',
+  'shift',
+] as const;
+export type QueueKind = (typeof QUEUE_KINDS)[number];
+
+/** Where a change stands: still on the phone, in the request under way, or refused. */
+export type QueueState = 'waiting' | 'sending' | 'refused';
+
+/** The visit a change belongs to. */
+export interface QueueVisit {
+  planId: string;
+  storeLocationId: string;
+  store: string;
+  client: string;
+}
+
+/** One change that has not reached the server, as the merchandiser knows it. */
+export interface QueueEntry {
+  /** The upload unit's id. */
+  id: string;
+  kind: QueueKind;
+  /** The task, product or item name, the notification's title, the document, the day. */
+  title: string;
+  visit: QueueVisit | null;
+  /** The record whose card shows the change: "PlanTask:<id>", "PlanStock:<id>"… */
+  item: string | null;
+  /** A photo's address, for its thumbnail. */
+  photo: string | null;
+}
+
+export interface QueueRow extends QueueEntry {
+  state: QueueState;
+  /** The server's words for a refused change. */
+  message: string | null;
+}
+
+export interface QueueKindGroup {
+  kind: QueueKind;
+  rows: QueueRow[];
+}
+
+export interface QueueVisitGroup {
+  planId: string;
+  client: string;
+  kinds: QueueKindGroup[];
+}
+
+export interface QueueStoreGroup {
+  storeLocationId: string;
+  name: string;
+  visits: QueueVisitGroup[];
+}
+
+/** Everything waiting: by store and visit, then by kind; the rest (shift, reads, quizzes) apart. */
+export interface SyncQueue {
+  stores: QueueStoreGroup[];
+  other: QueueKindGroup[];
+  counts: Record<QueueState, number>;
+}
+
+function stateOf(
+  id: string,
+  refused: ReadonlyMap<string, string>,
+  sending: ReadonlySet<string>,
+): QueueState {
+  if (refused.has(id)) return 'refused';
+  return sending.has(id) ? 'sending' : 'waiting';
+}
+
+/** Rows of one level by kind, in the kinds' order; each kind keeps its rows' order. */
+function byKind(rows: QueueRow[]): QueueKindGroup[] {
+  return QUEUE_KINDS.map((kind) => ({ kind, rows: rows.filter((r) => r.kind === kind) })).filter(
+    (group) => group.rows.length > 0,
+  );
+}
+
+/**
+ * The waiting changes grouped by store and visit, then by kind, each with its state:
+ * refused (with the server's words) when a refusal holds, being sent while its request is
+ * under way, waiting otherwise. Stores and visits come in the order their first change
+ * goes up. Changes outside any visit come apart, by kind.
+ */
+export function groupQueue(
+  entries: readonly QueueEntry[],
+  refused: ReadonlyMap<string, string>,
+  sending: ReadonlySet<string>,
+): SyncQueue {
+  const counts: Record<QueueState, number> = { waiting: 0, sending: 0, refused: 0 };
+  const stores = new Map<string, { name: string; visits: Map<string, QueueRow[]> }>();
+  const clients = new Map<string, string>();
+  const other: QueueRow[] = [];
+  for (const entry of entries) {
+    const state = stateOf(entry.id, refused, sending);
+    counts[state] += 1;
+    const row: QueueRow = { ...entry, state, message: refused.get(entry.id) ?? null };
+    const { visit } = entry;
+    if (!visit) {
+      other.push(row);
+      continue;
+    }
+    let store = stores.get(visit.storeLocationId);
+    if (!store)
+      stores.set(visit.storeLocationId, (store = { name: visit.store, visits: new Map() }));
+    const rows = store.visits.get(visit.planId);
+    if (rows) rows.push(row);
+    else store.visits.set(visit.planId, [row]);
+    clients.set(visit.planId, visit.client);
+  }
+  return {
+    stores: [...stores].map(([storeLocationId, store]) => ({
+      storeLocationId,
+      name: store.name,
+      visits: [...store.visits].map(([planId, rows]) => ({
+        planId,
+        client: clients.get(planId) ?? '',
+        kinds: byKind(rows),
+      })),
+    })),
+    other: byKind(other),
+    counts,
+  };
+}
+
+const STATE_WEIGHT: Record<QueueState, number> = { waiting: 0, sending: 1, refused: 2 };
+
+/**
+ * The mark each record's card shows, by "Kind:key": an item (a task, a stock line, a
+ * logistic item, a visit) takes the gravest state of its changes, its photos included; a
+ * photo has its own.
+ */
+export function marksOf(rows: readonly Pick<QueueRow, 'id' | 'item' | 'state'>[]) {
+  const marks = new Map<string, QueueState>();
+  const mark = (key: string, state: QueueState) => {
+    const held = marks.get(key);
+    if (held === undefined || STATE_WEIGHT[state] > STATE_WEIGHT[held]) marks.set(key, state);
+  };
+  for (const row of rows) {
+    mark(row.id, row.state);
+    if (row.item) mark(row.item, row.state);
+  }
+  return marks as ReadonlyMap<string, QueueState>;
+}
+
+/** The key a record's mark is found under: its kind and primary key. */
+export const markKey = (record: { $t: { schema: { name: string } }; $k: string }) =>
+  `${record.$t.schema.name}:${record.$k}`;
+
+type Ref = Pick<QueueEntry, 'id' | 'kind' | 'item'>;
+
+const logisticKind = (id: string): QueueKind =>
+  PlanLogistic.item<PlanLogistic>(id)?.type === LOGISTIC_GOP ? 'gop' : 'posm';
+
+/** A unit's kind and the record whose card shows it: cheap, by its keys alone. */
+function refOf(unit: UploadUnit): Ref {
+  const { id, key } = unit;
+  switch (unit.kind) {
+    case 'PlanData':
+      return { id, kind: 'visit', item: `Plan:${key}` };
+    case 'PlanTaskData':
+      return { id, kind: 'task', item: `PlanTask:${key}` };
+    case 'PlanStockData':
+      return { id, kind: 'stock', item: `PlanStock:${key}` };
+    case 'PlanLogisticData':
+      return { id, kind: logisticKind(key), item: `PlanLogistic:${key}` };
+    case 'PlanTaskDocument':
+      return { id, kind: 'photo', item: `PlanTask:${unit.photo?.owner ?? ''}` };
+    case 'PlanLogisticDocument':
+      return { id, kind: 'photo', item: `PlanLogistic:${unit.photo?.owner ?? ''}` };
+    case 'WorkDay':
+      return { id, kind: 'shift', item: null };
+    case 'UserNotification':
+      return { id, kind: 'notification', item: null };
+    default:
+      return { id, kind: 'quiz', item: null };
+  }
+}
+
+function visitOf(plan: Plan | null | undefined): QueueVisit | null {
+  if (!plan) return null;
+  return {
+    planId: plan.id,
+    storeLocationId: plan.store_location_id,
+    store: plan.storeLocation?.name ?? '',
+    client: plan.client?.name ?? '',
+  };
+}
+
+/** The names and the visit of a unit's records, looked up in the store. */
+function describe(unit: UploadUnit, ref: Ref): QueueEntry {
+  const entry = (title: string, plan: Plan | null | undefined, photo: string | null = null) => ({
+    ...ref,
+    title,
+    visit: visitOf(plan),
+    photo,
+  });
+  const task = (id: string) => PlanTask.item<PlanTask>(id);
+  const logistic = (id: string) => PlanLogistic.item<PlanLogistic>(id);
+  switch (unit.kind) {
+    case 'PlanData':
+      return entry('', Plan.item<Plan>(unit.key));
+    case 'PlanTaskData': {
+      const planTask = task(unit.key);
+      return entry(planTask?.task?.name ?? '', planTask?.plan);
+    }
+    case 'PlanStockData': {
+      const line = PlanStock.item<PlanStock>(unit.key);
+      return entry(line?.product?.name ?? '', line?.plan);
+    }
+    case 'PlanLogisticData': {
+      const item = logistic(unit.key);
+      return entry(item?.logisticProduct?.name ?? '', item?.plan);
+    }
+    case 'PlanTaskDocument': {
+      const planTask = task(PlanTaskDocument.item<PlanTaskDocument>(unit.key)?.plan_task_id ?? '');
+      return entry(planTask?.task?.name ?? '', planTask?.plan, unit.photo?.part.path ?? null);
+    }
+    case 'PlanLogisticDocument': {
+      const id = PlanLogisticDocument.item<PlanLogisticDocument>(unit.key)?.plan_logistic_id;
+      const item = logistic(id ?? '');
+      return entry(item?.logisticProduct?.name ?? '', item?.plan, unit.photo?.part.path ?? null);
+    }
+    case 'UserNotification':
+      return entry(UserNotification.item<UserNotification>(unit.key)?.title ?? '', null);
+    case 'DocumentFeedback':
+      return entry(Document.item<Document>(unit.key)?.name ?? '', null);
+    default:
+      // The work day: its date.
+      return entry(unit.key, null);
+  }
+}
+
+/** The server's words for each unit refused as it stands, by unit id. */
+function refusalsInForce(units: readonly UploadUnit[]): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const unit of units) {
+    const refusal = SyncRefusal.item<SyncRefusal>(unit.id);
+    if (refusal && holds(refusal, unit)) out.set(unit.id, refusal.message);
+  }
+  return out;
+}
+
+/** Everything waiting to go, grouped for the sync screen. `sending`: the request under way. */
+export function readSyncQueue(sending: Iterable<string> = []): SyncQueue {
+  const units = pendingUnits();
+  return groupQueue(
+    units.map((unit) => describe(unit, refOf(unit))),
+    refusalsInForce(units),
+    new Set(sending),
+  );
+}
+
+/** The marks of every card whose change has not reached the server (see `marksOf`). */
+export function readSyncMarks(sending: Iterable<string> = []): ReadonlyMap<string, QueueState> {
+  const units = pendingUnits();
+  const refused = refusalsInForce(units);
+  const busy = new Set(sending);
+  return marksOf(units.map((unit) => ({ ...refOf(unit), state: stateOf(unit.id, refused, busy) })));
+}
