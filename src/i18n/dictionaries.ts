@@ -62,6 +62,7 @@ export type DictionaryKey =
   | 'syncRefusedMany'
   | 'lastSuccess'
   | 'neverSynced'
+  | 'lastRunFigures'
   | 'lastFailure'
   | 'failureOffline'
   | 'failureTimeout'
@@ -155,6 +156,7 @@ export const ro: Dictionary = {
   syncRefusedMany: '$0 de modificari refuzate de server',
   lastSuccess: 'Ultima sincronizare reusita: $0',
   neverSynced: 'Nicio sincronizare reusita inca',
+  lastRunFigures: 'La ultima sincronizare — fotografii: $0 / $1, date: $2 / $3',
   lastFailure: 'Ultima eroare: $0',
   failureOffline: 'Fara conexiune',
   failureTimeout: 'Serverul nu a raspuns',
@@ -248,6 +250,7 @@ export const en: Dictionary = {
   syncRefusedMany: '$0 changes refused by the server',
   lastSuccess: 'Last successful sync: $0',
   neverSynced: 'No successful sync yet',
+  lastRunFigures: 'At the last sync — photos: $0 / $1, data: $2 / $3',
   lastFailure: 'Last failure: $0',
   failureOffline: 'No connection',
   failureTimeout: 'The server did not answer',

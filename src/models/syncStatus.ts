@@ -32,6 +32,11 @@ const syncStatusSchema = {
     failedAt: { type: 'date', optional: true },
     failure: 'string?',
     message: 'string?',
+    /** How far the last run that went through got: photos and bytes out of its totals. */
+    runPhotos: { type: 'int', default: 0 },
+    runPhotosTotal: { type: 'int', default: 0 },
+    runBytes: { type: 'int', default: 0 },
+    runBytesTotal: { type: 'int', default: 0 },
   },
 } as const;
 

@@ -5,6 +5,7 @@ import { logWarning } from '../lib/log';
 import { SYNC_STATUS_ID, SyncStatus, type SyncFailure, type SyncRefusal } from '../models';
 import { SyncAbortedError } from './errors';
 import { refusalMessage } from './refusals';
+import type { RunFigures } from './runMeter';
 
 const causeOf = (error: unknown): unknown =>
   error instanceof Error && 'cause' in error ? error.cause : undefined;
@@ -57,10 +58,22 @@ export function noteFailed(
   return note({ failedAt: at, failure, message });
 }
 
-/** A run went through; the refusals it recorded are its failure, in their words. */
-export async function noteRun(refusals: readonly SyncRefusal[]): Promise<void> {
-  const at = now();
-  await noteSucceeded(at);
+/**
+ * A run went through, with its figures; the refusals it recorded are its failure, in their
+ * words.
+ */
+export async function noteRun(
+  refusals: readonly SyncRefusal[],
+  figures: RunFigures,
+  at: Date = now(),
+): Promise<void> {
+  await note({
+    succeededAt: at,
+    runPhotos: figures.photosDone,
+    runPhotosTotal: figures.photosTotal,
+    runBytes: figures.bytesDone,
+    runBytesTotal: figures.bytesTotal,
+  });
   if (refusals.length) await noteFailed('refused', refusalMessage(refusals), at);
 }
 

@@ -336,6 +336,13 @@ describe('batches', () => {
       bytesDone: progress[0].bytesTotal,
       waiting: 0,
     });
+    // The run's figures stay with its note, for the sync screen.
+    expect(SyncStatus.current()).toMatchObject({
+      runPhotos: count,
+      runPhotosTotal: count,
+      runBytes: progress[0].bytesTotal,
+      runBytesTotal: progress[0].bytesTotal,
+    });
     expect(demo.server.admin.photos().length - before).toBe(count);
     expect(PlanTaskDocument.all().every((p) => p.synced)).toBe(true);
     expect(countPending()).toBe(0);

@@ -276,7 +276,7 @@ export async function runUpstream(
     const session = currentSession();
     session.check();
     const result = await new UpstreamRun(session, options.onProgress).run();
-    await noteRun(result.refusals);
+    await noteRun(result.refusals, result);
     return result;
   } catch (error) {
     return noteFailure(error);

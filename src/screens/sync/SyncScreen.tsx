@@ -10,7 +10,7 @@ import {
   type QueueState,
   type SyncQueue,
 } from '../../app/syncView';
-import { translateCount, useTranslation } from '../../i18n';
+import { formatBytes, translateCount, useTranslation } from '../../i18n';
 import { formatDate, parseLocal, relativeFromNow } from '../../lib/dates';
 import { now } from '../../lib/clock';
 import { logWarning } from '../../lib/log';
@@ -68,6 +68,7 @@ type Status = {
   failedAt: Date | null;
   failure: SyncFailure | null;
   message: string | null;
+  run: { photos: number; photosTotal: number; bytes: number; bytesTotal: number };
 };
 
 const EMPTY: SyncQueue = { stores: [], other: [], counts: { waiting: 0, sending: 0, refused: 0 } };
@@ -79,6 +80,12 @@ function readStatus(): Status {
     failedAt: status?.failedAt ?? null,
     failure: (status?.failure as SyncFailure | null | undefined) ?? null,
     message: status?.message ?? null,
+    run: {
+      photos: status?.runPhotos ?? 0,
+      photosTotal: status?.runPhotosTotal ?? 0,
+      bytes: status?.runBytes ?? 0,
+      bytesTotal: status?.runBytesTotal ?? 0,
+    },
   };
 }
 
@@ -138,6 +145,16 @@ function StatusCard({ status, queue }: { status: Status; queue: SyncQueue }) {
           ? t('lastSuccess', [ago(status.succeededAt, language)])
           : t('neverSynced')}
       </AppText>
+      {status.succeededAt && status.run.bytesTotal > 0 ? (
+        <AppText style={styles.statusLine} testID="sync-last-run">
+          {t('lastRunFigures', [
+            status.run.photos,
+            status.run.photosTotal,
+            formatBytes(status.run.bytes, language),
+            formatBytes(status.run.bytesTotal, language),
+          ])}
+        </AppText>
+      ) : null}
       {status.failedAt && failureWords ? (
         <View style={styles.failure} testID="sync-last-failure">
           <AppText style={styles.statusLine}>

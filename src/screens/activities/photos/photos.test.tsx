@@ -1,5 +1,8 @@
 import '../../testing/nativeMocks';
 
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
@@ -21,10 +24,12 @@ jest.mock('../../../platform/orientation', () => ({
   lockPortrait: async () => undefined,
 }));
 
+// In the app's photo storage (the temporary folder under Node), as the camera keeps them.
+const photoPath = (n: number) => join(tmpdir(), `p${n}.jpg`);
 const photo = (n: number, extra: object = {}) => ({
   plan_task_id: 'pt1',
-  filePath: `file:///p${n}.jpg`,
-  key: `file:///p${n}.jpg`,
+  filePath: photoPath(n),
+  key: photoPath(n),
   uploadedAt: new Date(),
   ...extra,
 });
@@ -97,12 +102,12 @@ describe('gallery', () => {
     expect(screen.queryByText(/selectat\(e\)/)).toBeNull();
     await waitFor(() => expect(PlanTask.item<PlanTask>('pt1')!.isDone()).toBe(false));
     // The flags flip: a photo never sent is now not pending, a pending one stays out too.
-    expect(PlanTaskDocument.item('file:///p1.jpg')).toMatchObject({
+    expect(PlanTaskDocument.item(photoPath(1))).toMatchObject({
       deleted: true,
       needsSync: true,
       synced: true,
     });
-    expect(PlanTaskDocument.item('file:///p2.jpg')).toMatchObject({
+    expect(PlanTaskDocument.item(photoPath(2))).toMatchObject({
       deleted: true,
       needsSync: false,
     });
