@@ -122,6 +122,22 @@ export async function untilShown(page: Page, selector: string, count: number): P
   );
 }
 
+/** A few metres from the seeded "Vecinul Market Floreasca" (radius 60 m). */
+export const NEXT_TO_FLORESCA = { latitude: 44.46018, longitude: 26.10115 };
+
+export const tab = (page: Page, name: string) => page.locator(`[role="tab"][aria-label="${name}"]`);
+/** The element of that label in front. */
+export const visible = (page: Page, label: string) =>
+  page.locator(`[aria-label="${label}"]:visible`).last();
+/** The category cards in front, labelled with their counts ("Băuturi 0/3"). */
+export const groupCards = (page: Page) => page.getByLabel(/ \d+\/\d+$/).filter({ visible: true });
+export const startsWith = (page: Page, label: string) =>
+  page.locator(`[aria-label^="${label}"]:visible`).last();
+
+/** A label of the breadcrumb trail in front. */
+export const crumb = (page: Page, label: string) =>
+  page.locator(`[role="link"][aria-label="${label}"]:visible`).last();
+
 /** The labels of the navigation trail in front; one per level of the stack. */
 export const TRAIL = '[role="link"]';
 
@@ -320,4 +336,85 @@ export async function storeFile(page: Page, name = '/orvi.db'): Promise<Buffer> 
 export async function damageStoreFile(page: Page, name = '/orvi.db'): Promise<void> {
   if ((await onStoreFile(page, name, 'damage')) === null)
     throw new Error(`no stored file ${name} in the page's private files`);
+}
+
+/** The stack header's back arrow of the screen in front; waits for the screen below. */
+export async function back(page: Page) {
+  await moveLevel(page, -1, () =>
+    page.locator('[aria-label$="back"]:visible, [aria-label="Go back"]:visible').last().click(),
+  );
+}
+
+/** Down one level of a category tree: the next level or the items, alone in front. */
+export async function openGroup(page: Page) {
+  await moveLevel(page, 1, () => groupCards(page).first().click());
+}
+
+const SHUTTER = '[aria-label="Captureaza poza"]:visible';
+
+/** Takes pictures on Chromium's fake camera, each counted by the capture screen. */
+export async function takePictures(page: Page, count: number) {
+  await page.locator('video').first().waitFor({ timeout: WAIT_MS });
+  for (let i = 0; i < count; i++) {
+    // The shutter takes presses once the camera reports ready.
+    await page
+      .locator(`${SHUTTER}:not([aria-disabled="true"])`)
+      .last()
+      .waitFor({ timeout: WAIT_MS });
+    const before = await visible(page, 'Numar poze').textContent();
+    // The browser's first frames may not make a picture yet: press again until one counts,
+    // each time waiting for the count line to move.
+    let taken = false;
+    for (let press = 0; press < 15 && !taken; press++) {
+      await page.locator(SHUTTER).last().click();
+      taken = await page
+        .waitForFunction(
+          (was) =>
+            Array.from(document.querySelectorAll('[aria-label="Numar poze"]')).some(
+              (line) => line.textContent !== was,
+            ),
+          before,
+          { timeout: 2000 },
+        )
+        .then(() => true)
+        .catch(() => false);
+    }
+    if (!taken) throw new Error(`the camera took no picture (${before})`);
+  }
+}
+
+/** Signs in next to the seeded store, starts the shift and checks in at the visit. */
+export async function signInAndCheckIn(page: Page, store: string, client: string) {
+  await page.context().setGeolocation(NEXT_TO_FLORESCA);
+  await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
+  await signIn(page, demo.demoUser.email, demo.demoUser.password);
+  await byLabel(page, 'start-activity').waitFor({ timeout: WAIT_MS });
+  await byLabel(page, 'home-loading').waitFor({ state: 'detached', timeout: WAIT_MS });
+  await acknowledgePendingNotifications(page);
+  await byLabel(page, 'start-activity').click();
+  await byLabel(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
+  await tab(page, 'Activitati').click();
+  await page.locator(`[aria-label="store ${store}"]`).click();
+  await page.locator(`[aria-label="${client}"]`).first().click();
+  await byLabel(page, 'check-in').click();
+  await byLabel(page, 'cancel-visit').waitFor({ timeout: WAIT_MS });
+  await byLabel(page, 'visit-inactive').waitFor({ state: 'detached', timeout: WAIT_MS });
+}
+
+/** From the visit, down the product tree to the first category that holds lines. */
+export async function openStockLines(page: Page) {
+  await moveLevel(page, 1, () => visible(page, 'OOS').click());
+  for (let i = 0; i < 5 && !(await visible(page, 'Salveaza').isVisible()); i++) {
+    await openGroup(page);
+  }
+}
+
+/** From the visit, down the POSM tree to its items. */
+export async function openPosmItems(page: Page) {
+  await moveLevel(page, 1, () => visible(page, 'POSM').click());
+  for (let i = 0; i < 5 && !(await startsWith(page, 'SKU').isVisible()); i++) {
+    if ((await groupCards(page).count()) === 0) break;
+    await openGroup(page);
+  }
+  await page.getByText('Campanie: ').first().waitFor({ timeout: WAIT_MS });
 }

@@ -3,97 +3,28 @@
 // reason; a POSM item with a photo; each time back to the visit, then the sync that carries it all.
 import fs from 'node:fs';
 
-import type { Page } from 'playwright-core';
-
 import {
   WAIT_MS,
-  acknowledgePendingNotifications,
+  back,
   byLabel,
-  demo,
-  moveLevel,
+  crumb,
+  openPosmItems,
+  openStockLines,
   shot,
-  signIn,
+  signInAndCheckIn,
+  startsWith,
   suite,
+  takePictures,
+  visible,
 } from '../lib';
 
 const { suite: work, flow } = suite('work');
 export default work;
 
-// A few metres from the seeded "Vecinul Market Floreasca".
-const NEXT_TO_FLORESCA = { latitude: 44.46018, longitude: 26.10115 };
 const TASK = 'Materialele promoționale sunt expuse';
 
-const tab = (page: Page, name: string) => page.locator(`[role="tab"][aria-label="${name}"]`);
-const visible = (page: Page, label: string) =>
-  page.locator(`[aria-label="${label}"]:visible`).last();
-/** The category cards in front, labelled with their counts ("Băuturi 0/3"). */
-const groupCards = (page: Page) => page.getByLabel(/ \d+\/\d+$/).filter({ visible: true });
-const startsWith = (page: Page, label: string) =>
-  page.locator(`[aria-label^="${label}"]:visible`).last();
-
-/** A label of the breadcrumb trail in front. */
-const crumb = (page: Page, label: string) =>
-  page.locator(`[role="link"][aria-label="${label}"]:visible`).last();
-
-/** The stack header's back arrow of the screen in front; waits for the screen below. */
-async function back(page: Page) {
-  await moveLevel(page, -1, () =>
-    page.locator('[aria-label$="back"]:visible, [aria-label="Go back"]:visible').last().click(),
-  );
-}
-
-/** Down one level of a category tree: the next level or the items, alone in front. */
-async function openGroup(page: Page) {
-  await moveLevel(page, 1, () => groupCards(page).first().click());
-}
-
-const SHUTTER = '[aria-label="Captureaza poza"]:visible';
-
-async function takePictures(page: Page, count: number) {
-  await page.locator('video').first().waitFor({ timeout: WAIT_MS });
-  for (let i = 0; i < count; i++) {
-    // The shutter takes presses once the camera reports ready.
-    await page
-      .locator(`${SHUTTER}:not([aria-disabled="true"])`)
-      .last()
-      .waitFor({ timeout: WAIT_MS });
-    const before = await visible(page, 'Numar poze').textContent();
-    // The browser's first frames may not make a picture yet: press again until one counts,
-    // each time waiting for the count line to move.
-    let taken = false;
-    for (let press = 0; press < 15 && !taken; press++) {
-      await page.locator(SHUTTER).last().click();
-      taken = await page
-        .waitForFunction(
-          (was) =>
-            Array.from(document.querySelectorAll('[aria-label="Numar poze"]')).some(
-              (line) => line.textContent !== was,
-            ),
-          before,
-          { timeout: 2000 },
-        )
-        .then(() => true)
-        .catch(() => false);
-    }
-    if (!taken) throw new Error(`the camera took no picture (${before})`);
-  }
-}
-
 flow('signs in next to a store, starts the shift and checks in', async (page) => {
-  await page.context().setGeolocation(NEXT_TO_FLORESCA);
-  await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
-  await signIn(page, demo.demoUser.email, demo.demoUser.password);
-  await byLabel(page, 'start-activity').waitFor({ timeout: WAIT_MS });
-  await byLabel(page, 'home-loading').waitFor({ state: 'detached', timeout: WAIT_MS });
-  await acknowledgePendingNotifications(page);
-  await byLabel(page, 'start-activity').click();
-  await byLabel(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
-  await tab(page, 'Activitati').click();
-  await page.locator('[aria-label="store Vecinul Market Floreasca"]').click();
-  await page.locator('[aria-label="Izvorul Alb"]').first().click();
-  await byLabel(page, 'check-in').click();
-  await byLabel(page, 'cancel-visit').waitFor({ timeout: WAIT_MS });
-  await byLabel(page, 'visit-inactive').waitFor({ state: 'detached', timeout: WAIT_MS });
+  await signInAndCheckIn(page, 'Vecinul Market Floreasca', 'Izvorul Alb');
 });
 
 flow('answers a task that needs two photos, taking them on the camera', async (page) => {
@@ -150,11 +81,7 @@ flow('takes another photo and saves the task again', async (page) => {
 });
 
 flow('records out-of-stock lines, one below target with a reason', async (page) => {
-  await moveLevel(page, 1, () => visible(page, 'OOS').click());
-  // Down the product tree to the first category that holds lines.
-  for (let i = 0; i < 5 && !(await visible(page, 'Salveaza').isVisible()); i++) {
-    await openGroup(page);
-  }
+  await openStockLines(page);
   const fields = page.locator('[aria-label^="Cantitate "]:visible');
   await fields.first().waitFor({ timeout: WAIT_MS });
   await visible(page, 'Salveaza').waitFor();
@@ -186,12 +113,7 @@ flow('records out-of-stock lines, one below target with a reason', async (page) 
 });
 
 flow('records a POSM item with a photo', async (page) => {
-  await moveLevel(page, 1, () => visible(page, 'POSM').click());
-  for (let i = 0; i < 5 && !(await startsWith(page, 'SKU').isVisible()); i++) {
-    if ((await groupCards(page).count()) === 0) break;
-    await openGroup(page);
-  }
-  await page.getByText('Campanie: ').first().waitFor({ timeout: WAIT_MS });
+  await openPosmItems(page);
   await page.getByText('Campanie: ').first().click();
   await visible(page, 'Unitati manipulate').fill('3');
   await visible(page, 'Incarca poza').click();

@@ -97,6 +97,23 @@ describe('init', () => {
     expect(loadingOff.at - lastStep).toBe(500);
   });
 
+  it('shows how far the download has got while it runs, and nothing once it ends', async () => {
+    const during: unknown[] = [];
+    const progress = { bytesReceived: 10, bytesTotal: 100, recordsStored: 0, recordsTotal: null };
+    f = createShellFixture({
+      deps: {
+        downstreamSync: async (onProgress) => {
+          onProgress?.(progress);
+          during.push(f.store.getState().generic.downloadProgress);
+          throw new Error('aborting: request failed');
+        },
+      },
+    });
+    await f.runInit();
+    expect(during).toEqual([progress]);
+    expect(f.store.getState().generic.downloadProgress).toBeNull();
+  });
+
   it.each`
     stored  | locale     | dispatched | language
     ${null} | ${'en-US'} | ${['ro']}  | ${'ro'}

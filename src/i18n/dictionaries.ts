@@ -63,6 +63,7 @@ export type DictionaryKey =
   | 'lastSuccess'
   | 'neverSynced'
   | 'lastRunFigures'
+  | 'lastRunBytes'
   | 'lastFailure'
   | 'failureOffline'
   | 'failureTimeout'
@@ -157,6 +158,7 @@ export const ro: Dictionary = {
   lastSuccess: 'Ultima sincronizare reusita: $0',
   neverSynced: 'Nicio sincronizare reusita inca',
   lastRunFigures: 'La ultima sincronizare — fotografii: $0 / $1, date: $2 / $3',
+  lastRunBytes: 'La ultima sincronizare — date: $0 / $1',
   lastFailure: 'Ultima eroare: $0',
   failureOffline: 'Fara conexiune',
   failureTimeout: 'Serverul nu a raspuns',
@@ -251,6 +253,7 @@ export const en: Dictionary = {
   lastSuccess: 'Last successful sync: $0',
   neverSynced: 'No successful sync yet',
   lastRunFigures: 'At the last sync — photos: $0 / $1, data: $2 / $3',
+  lastRunBytes: 'At the last sync — data: $0 / $1',
   lastFailure: 'Last failure: $0',
   failureOffline: 'No connection',
   failureTimeout: 'The server did not answer',

@@ -2,7 +2,12 @@ import { runAdmin } from '../../server/admin';
 import { ApiClient, type ApiAnswer } from '../api';
 import { localDay } from '../lib/dates';
 import { Plan, PlanStock, PlanStockData, PlanTask, PlanTaskData, Product, Task } from '../models';
-import { DownstreamSyncService } from './DownstreamSyncService';
+import { keyValue } from '../platform/keyValue';
+import {
+  DownstreamSyncService,
+  LATEST_SYNC_DATE,
+  type DownloadProgress,
+} from './DownstreamSyncService';
 import { openStore, startSignedIn } from './testing/support';
 
 // A tenant grown to a real customer's size, by the admin command on the running server.
@@ -13,8 +18,8 @@ beforeAll(async () => {
   await openStore('grown-demo');
   demo = await startSignedIn();
   const downstream = ApiClient.downstreamSync.bind(ApiClient);
-  jest.spyOn(ApiClient, 'downstreamSync').mockImplementation(async (date) => {
-    const answer = await downstream(date);
+  jest.spyOn(ApiClient, 'downstreamSync').mockImplementation(async (date, options) => {
+    const answer = await downstream(date, options);
     answers.push(answer);
     return answer;
   });
@@ -55,6 +60,37 @@ describe('a grown tenant', () => {
       40, 40, 0,
     ]);
     expect(PlanTask.all().length).toBe(data.planTasks.length + 40);
+  });
+
+  it('tells how far a full download has got: its bytes as they come, then its records stored', async () => {
+    await keyValue.removeItem(LATEST_SYNC_DATE);
+    const seen: DownloadProgress[] = [];
+    await DownstreamSyncService.sync({ onProgress: (p) => seen.push(p) });
+    const data = answers.at(-1)!.data as Record<string, unknown[]>;
+    const records = Object.values(data).reduce((n, list) => n + list.length, 0);
+    const bytes = Buffer.byteLength(JSON.stringify(answers.at(-1)));
+
+    expect(seen[0]).toEqual({
+      bytesReceived: 0,
+      bytesTotal: null,
+      recordsStored: 0,
+      recordsTotal: null,
+    });
+    const received = seen.map((p) => p.bytesReceived);
+    expect(received).toEqual([...received].sort((a, b) => a - b));
+    expect(seen.at(-2)).toEqual({
+      bytesReceived: bytes,
+      bytesTotal: bytes,
+      recordsStored: 0,
+      recordsTotal: records,
+    });
+    expect(seen.at(-1)).toEqual({
+      bytesReceived: bytes,
+      bytesTotal: bytes,
+      recordsStored: records,
+      recordsTotal: records,
+    });
+    expect(records).toBeGreaterThan(3000);
   });
 
   it('refuses a growth that is not a count', () => {

@@ -148,6 +148,8 @@ export const GradientButton = memo(function GradientButton({
           accessibilityRole="button"
           accessibilityLabel={accessibilityLabel ?? (text || undefined)}
           accessibilityState={{ disabled }}
+          // Without a handler for a press while disabled, it takes none (the web then says so).
+          disabled={disabled && !onDisabledPress}
           testID={testID}
           onPress={handlePress}
           onPressIn={disabled || !visible ? undefined : () => grow(scale)}

@@ -31,7 +31,9 @@ export function ProgressBar({
     <View
       accessibilityRole="progressbar"
       accessibilityLabel={label}
-      accessibilityValue={{ min: 0, max: total, now }}
+      aria-valuemin={0}
+      aria-valuemax={total}
+      aria-valuenow={now}
       testID={testID}
       style={[styles.track, style]}
     >

@@ -15,6 +15,7 @@ import {
   PlanTaskData,
   PlanTaskDocument,
   Product,
+  SyncRefusal,
   SyncStatus,
   Task,
 } from '../../models';
@@ -130,12 +131,14 @@ describe('SyncScreen', () => {
     ['while a run is under way', 0, true, true],
     ['offline', 0, false, false],
   ])('asks for a run %s: %i request', async (_name, requests, online, loading) => {
+    // A run asked for by hand tries the refused changes again too.
     const { types } = showSync({ online, loading });
     const button = screen.getByRole('button', { name: 'Sincronizeaza acum' });
     expect(button.props.accessibilityState).toMatchObject({ disabled: requests === 0 });
     fireEvent.press(button);
     await settle();
     expect(types.filter((t) => t === 'UPSTREAM_SYNC')).toHaveLength(requests);
+    expect(SyncRefusal.all().length).toBe(1 - requests);
   });
 
   it('shows how far a run has got and the changes it is sending', async () => {
@@ -156,10 +159,10 @@ describe('SyncScreen', () => {
     });
     expect(screen.getByText('Fotografii: 12 / 40')).toBeTruthy();
     expect(screen.getByText('Date: 3,0 MB / 12,0 MB')).toBeTruthy();
-    expect(screen.getByTestId('sync-bar-photos').props.accessibilityValue).toEqual({
-      min: 0,
-      max: 40,
-      now: 12,
+    expect(screen.getByTestId('sync-bar-photos').props).toMatchObject({
+      'aria-valuemin': 0,
+      'aria-valuemax': 40,
+      'aria-valuenow': 12,
     });
     expect(screen.getByLabelText('Raft curat: Se trimite')).toBeTruthy();
   });

@@ -4,6 +4,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useScreenProps } from '../../app/screenProps';
 import {
   readSyncQueue,
+  syncNow,
   type QueueKind,
   type QueueKindGroup,
   type QueueRow,
@@ -15,7 +16,7 @@ import { formatDate, parseLocal, relativeFromNow } from '../../lib/dates';
 import { now } from '../../lib/clock';
 import { logWarning } from '../../lib/log';
 import { SyncStatus, type SyncFailure } from '../../models';
-import { upstreamSync, useAppDispatch, useAppSelector } from '../../state';
+import { useAppDispatch, useAppSelector } from '../../state';
 import {
   AppText,
   CardView,
@@ -147,12 +148,17 @@ function StatusCard({ status, queue }: { status: Status; queue: SyncQueue }) {
       </AppText>
       {status.succeededAt && status.run.bytesTotal > 0 ? (
         <AppText style={styles.statusLine} testID="sync-last-run">
-          {t('lastRunFigures', [
-            status.run.photos,
-            status.run.photosTotal,
-            formatBytes(status.run.bytes, language),
-            formatBytes(status.run.bytesTotal, language),
-          ])}
+          {status.run.photosTotal > 0
+            ? t('lastRunFigures', [
+                status.run.photos,
+                status.run.photosTotal,
+                formatBytes(status.run.bytes, language),
+                formatBytes(status.run.bytesTotal, language),
+              ])
+            : t('lastRunBytes', [
+                formatBytes(status.run.bytes, language),
+                formatBytes(status.run.bytesTotal, language),
+              ])}
         </AppText>
       ) : null}
       {status.failedAt && failureWords ? (
@@ -180,8 +186,9 @@ function StatusCard({ status, queue }: { status: Status; queue: SyncQueue }) {
         iconName="refresh"
         iconSize={18}
         disabled={syncLoading || !hasConnection}
-        onPress={() => dispatch(upstreamSync())}
+        onPress={() => void syncNow(dispatch)}
         style={styles.button}
+        innerStyle={styles.buttonInner}
       />
     </CardView>
   );
@@ -329,7 +336,9 @@ const styles = StyleSheet.create({
   runningText: { fontSize: 13, color: colors.gray, marginLeft: 6 },
   progressLine: { marginTop: 6 },
   progressText: { fontSize: 12, color: colors.gray, marginBottom: 4 },
-  button: { marginTop: 16, minHeight: 44 },
+  button: { marginTop: 16 },
+  // A touch target of at least 44 high.
+  buttonInner: { minHeight: 44 },
   store: { marginBottom: 16 },
   storeName: { fontSize: 15, fontWeight: 'bold', color: colors.gray, marginBottom: 8 },
   visit: { padding: 14, marginBottom: 10 },

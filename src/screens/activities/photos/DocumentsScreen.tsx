@@ -24,6 +24,7 @@ import {
   useSyncMarks,
 } from '../../../ui';
 import { ScreenLayout } from '../../../ui/frame';
+import { stackHeader } from '../../navigation/stackHeaderOptions';
 import { useScreenProps } from '../../../app/screenProps';
 import type { WorkNavigation } from '../tasks/navigation';
 import { photoWord } from './photoWords';
@@ -146,7 +147,7 @@ function DocumentsScreen({
               </View>
             ),
           }
-        : { header: undefined },
+        : { header: stackHeader },
     );
   }, [editMode, noSelected, navigation, unselectAll, deleteSelection]);
 
