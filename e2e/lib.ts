@@ -64,6 +64,15 @@ export function buildWeb(outDir: string, baseUrl: string): void {
     },
   );
   if (build.status !== 0) throw new Error(`web build failed with status ${build.status}`);
+  writeServiceWorker(outDir);
+}
+
+/** Writes the build's service worker, as `npm start` does after the export. */
+export function writeServiceWorker(webDir: string): void {
+  const sw = spawnSync('node', [path.join(root, 'scripts', 'serviceWorker.mjs'), webDir], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (sw.status !== 0) throw new Error(`service worker build failed with status ${sw.status}`);
 }
 
 /** Flows may reach the suite's demo server, for example its admin commands. */

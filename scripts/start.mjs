@@ -1,9 +1,11 @@
-// `npm start`: builds the web app into dist/, then starts the demo server, which serves
-// that build and the API on one loopback address, and prints the address and the demo
-// sign-in.
+// `npm start`: builds the web app into dist/ with its service worker, then starts the demo
+// server, which serves that build and the API on one loopback address, and prints the
+// address and the demo sign-in.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { writeServiceWorker } from './serviceWorker.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const config = JSON.parse(fs.readFileSync(path.join(root, 'config', 'demo.json'), 'utf8'));
@@ -19,6 +21,7 @@ const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output
   env,
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
+await writeServiceWorker(path.join(root, 'dist'));
 
 console.log('Starting the demo server…');
 const server = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit', env });

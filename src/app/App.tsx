@@ -2,6 +2,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { registerServiceWorker } from '../platform/serviceWorker';
 import { holdSplashScreen } from '../platform/splashScreen';
 import { setDatabaseHandleGetter, useAppFonts, type DatabaseHandle } from '../ui';
 import { createAppStore } from './appStore';
@@ -10,6 +11,8 @@ import { SPLASH_SCREEN_MAX_MS } from './AppShell';
 
 // Held from the first line of the app, through the fonts and start-up (AppShell.init lets it go).
 holdSplashScreen(SPLASH_SCREEN_MAX_MS);
+// The web build keeps itself in the browser, to open with no network (a phone: nothing).
+registerServiceWorker();
 
 // Created once, before the root view is first shown; it lives as long as the process.
 export const appStore = createAppStore();

@@ -6,10 +6,10 @@ import { TranslationProvider } from '../i18n';
 import { setGeneric, useAppDispatch, useAppSelector, type StateStore } from '../state';
 import { DropdownAlert, NoticeHost, type DropdownAlertHandle, type DropdownAlertType } from '../ui';
 import { AlertService } from './AlertService';
-import { AppShell, INIT_FAILED_KEY, type ShellDeps } from './AppShell';
+import { AppShell, INIT_FAILED_KEY, TAB_KEY, type ShellDeps, type TabState } from './AppShell';
 import { NavigationService, navigationRef } from './NavigationService';
 import { ScreenPropsContext, type ScreenProps } from './screenProps';
-import { AppNavigator, PendingNotificationWindow } from './slots';
+import { AppNavigator, OtherTabNotice, PendingNotificationWindow } from './slots';
 
 export const STATUS_BAR_BACKGROUND = 'rgba(0, 0, 0, 0.3)';
 
@@ -28,6 +28,7 @@ export function AppRoot({ shellDeps, onShell }: AppRootProps) {
   const auth = useAppSelector((state) => state.auth);
   const translation = useAppSelector((state) => state.translation);
   const generic = useAppSelector((state) => state.generic);
+  const tab = (generic as unknown as Record<string, unknown>)[TAB_KEY] as TabState | undefined;
 
   const [banner, setBanner] = useState<DropdownAlertHandle | null>(null);
   const bannerRef = useCallback((handle: DropdownAlertHandle | null) => {
@@ -77,8 +78,15 @@ export function AppRoot({ shellDeps, onShell }: AppRootProps) {
       <View style={styles.fill} accessibilityLabel="app-root">
         <StatusBar translucent backgroundColor={STATUS_BAR_BACKGROUND} barStyle="light-content" />
         <ScreenPropsContext.Provider value={screenProps}>
-          <AppNavigator />
-          <PendingNotificationWindow />
+          {tab === 'elsewhere' || tab === 'waiting' || tab === 'handedOver' ? (
+            // The app works in another tab: no screen here reads or writes the store.
+            <OtherTabNotice state={tab} onContinue={() => void shell.continueHere()} />
+          ) : (
+            <>
+              <AppNavigator />
+              <PendingNotificationWindow />
+            </>
+          )}
         </ScreenPropsContext.Provider>
         <NoticeHost />
         <DropdownAlert ref={bannerRef} />

@@ -13,6 +13,7 @@ export { createStateStore, type StateStore } from './store';
 export type { EffectDeps, LanguageAnswer, StoreAccess } from './effects/deps';
 export { defaultEffectDeps } from './effects/root';
 export { LOADING_CHANGED, LOADING_OFF, LOADING_ON } from './effects/loading';
+export { SYNC_THROTTLE_MS } from './effects/syncOrchestration';
 export {
   useActions,
   useAppDispatch,

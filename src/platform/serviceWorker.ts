@@ -1,0 +1,42 @@
+import { deviceServiceWorker } from './serviceWorker.app';
+
+/**
+ * The web app's copy in the browser: a service worker keeps the build, so the app opens with
+ * no network. A newer build the browser has fetched waits until the app lets it take over.
+ * On a phone the app is installed as a whole and every call does nothing.
+ */
+export interface ServiceWorkerService {
+  /** Registers the worker (production web builds only). */
+  register(): void;
+  /** Whether a newer build has been fetched and waits to take over. */
+  updateWaiting(): Promise<boolean>;
+  /**
+   * Lets the waiting build take over and reloads the page into it. False when there is none,
+   * or it did not take over in time: the running build then goes on.
+   */
+  applyUpdate(): Promise<boolean>;
+}
+
+let impl: ServiceWorkerService | null = null;
+
+/** Tests and Node tools install their own service (see serviceWorker.node.ts). */
+export function installServiceWorker(next: ServiceWorkerService | null): void {
+  impl = next;
+}
+
+function service(): ServiceWorkerService {
+  if (!impl) impl = deviceServiceWorker;
+  return impl;
+}
+
+export function registerServiceWorker(): void {
+  service().register();
+}
+
+export function updateWaiting(): Promise<boolean> {
+  return service().updateWaiting();
+}
+
+export function applyUpdate(): Promise<boolean> {
+  return service().applyUpdate();
+}

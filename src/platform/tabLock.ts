@@ -1,0 +1,32 @@
+import { deviceTabLock } from './tabLock.app';
+
+/**
+ * One browser tab at a time keeps the store: its file opens in one place only. The tab that
+ * holds the lock works; a tab opened next finds it held, and takes it only once the holder
+ * has handed it over. A phone runs the app once: the lock is always its own.
+ */
+export interface TabLockService {
+  /** Takes the lock if no other tab holds it; resolves whether it did. */
+  tryTake(): Promise<boolean>;
+  /** Asks the tab that holds the lock to hand it over; resolves once the lock is ours. */
+  take(): Promise<void>;
+  /**
+   * Runs `handOver` while this tab holds the lock and another asks for it; the lock goes
+   * once `handOver` has ended. Returns the removal.
+   */
+  onAsked(handOver: () => Promise<void>): () => void;
+  /** Starts the page again from the top (a tab that takes the app back). */
+  reload(): void;
+}
+
+let impl: TabLockService | null = null;
+
+/** Tests and Node tools install their own lock (see tabLock.node.ts). */
+export function installTabLock(next: TabLockService | null): void {
+  impl = next;
+}
+
+export function tabLock(): TabLockService {
+  if (!impl) impl = deviceTabLock;
+  return impl;
+}
