@@ -101,6 +101,8 @@ export type DemoServer = {
     record(kind: string, id: string): Row | null;
     /** Grows the tenant for the demo account's visits of the day (see grow.ts). */
     grow(growth: Growth): GrowthResult;
+    /** The web build served now. */
+    webDir(): string | undefined;
     /** Serves another web build from now on, as a new release put on the server. */
     setWebDir(dir: string): void;
     db: ServerDb;
@@ -647,6 +649,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       photos: () => db.photos().map((p) => ({ ...p, file: photos.file(p.stored_name) })),
       record: (kind, id) => db.get(kind, id)?.data ?? null,
       grow: (growth) => growTenant(db, growth, localDay(now()), stamp()),
+      webDir: () => webDir,
       setWebDir: (dir) => {
         webDir = dir;
       },

@@ -122,8 +122,7 @@ export class AppShell {
 
   get tab(): TabState | undefined {
     return (this.state.generic as unknown as Record<string, unknown>)[TAB_KEY] as
-      | TabState
-      | undefined;
+      TabState | undefined;
   }
 
   private setTab(state: TabState): void {

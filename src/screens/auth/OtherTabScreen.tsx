@@ -1,7 +1,15 @@
 import { ImageBackground, StyleSheet, View } from 'react-native';
 
 import { useScreenProps } from '../../app/screenProps';
-import { AppText, colors, GradientButton, images, Logo, ScreenContainer, TitleText } from '../../ui';
+import {
+  AppText,
+  colors,
+  GradientButton,
+  images,
+  Logo,
+  ScreenContainer,
+  TitleText,
+} from '../../ui';
 
 export type OtherTabScreenProps = {
   /** "elsewhere": the app works in another tab; "handedOver": this tab let it go there. */
