@@ -13,7 +13,7 @@ import { deviceLocale } from '../platform/locale';
 import { addConnectivityListener, fetchConnectivity } from '../platform/network';
 import { requestLocationPermission } from '../platform/permissions';
 import { releaseSplashScreen } from '../platform/splashScreen';
-import { tabLock } from '../platform/tabLock';
+import { tabLock, type TabClaim } from '../platform/tabLock';
 import {
   fetchGeolocation,
   setConnectionStatus,
@@ -83,6 +83,8 @@ export class AppShell {
   private removeConnectivity: (() => void) | null = null;
   private removeAppState: (() => void) | null = null;
   private removeHandOver: (() => void) | null = null;
+  /** This tab's lock on the store (a phone's is always its own). */
+  private readonly tabs = tabLock();
 
   constructor(
     readonly store: StateStore,
@@ -99,19 +101,19 @@ export class AppShell {
    * the store. With the app working in another tab, the root view says so instead.
    */
   start(): void {
-    void tabLock()
+    void this.tabs
       .tryTake()
-      .catch((error) => {
+      .catch((error): TabClaim => {
         logWarning('tab lock failed', error);
-        return true;
+        return 'own';
       })
-      .then((own) => (own ? this.begin() : this.workingElsewhere()));
+      .then((claim) => (claim === 'own' ? this.begin() : this.workingElsewhere(claim)));
   }
 
   private begin(): void {
     this.setTab('own');
     this.removeHandOver?.();
-    this.removeHandOver = tabLock().onAsked(this.handOver);
+    this.removeHandOver = this.tabs.onAsked(this.handOver);
     this.init().catch((error) => logWarning('init failed initially', error));
     if (this.checkAnotherDayInterval === null) {
       this.checkAnotherDayInterval = setInterval(() => {
@@ -130,8 +132,8 @@ export class AppShell {
   }
 
   /** Nothing starts here: a start would only fail on the store the other tab holds. */
-  private workingElsewhere(): void {
-    this.setTab('elsewhere');
+  private workingElsewhere(claim: 'elsewhere' | 'handedOver'): void {
+    this.setTab(claim);
     this.fetchLanguage().catch((error) => logWarning('language read failed', error));
     releaseSplashScreen();
   }
@@ -141,15 +143,14 @@ export class AppShell {
     const from = this.tab;
     if (from !== 'elsewhere' && from !== 'handedOver') return;
     this.setTab('waiting');
-    await tabLock().take();
-    // A tab that handed its store over starts again from the top, as a fresh page would.
-    if (from === 'handedOver') tabLock().reload();
-    else this.begin();
+    await this.tabs.take();
+    this.begin();
   };
 
   /**
    * Another tab asks for the store: this one stops working, lets a start-up or an upload
-   * under way end, and closes the store, whose writes settle first. Its lock then goes.
+   * under way end, closes the store once its writes have settled, and starts again without
+   * it (only then does the browser let the store's files go). The other tab then has it.
    */
   handOver = async (): Promise<void> => {
     // The root view takes the screens away first: nothing reads or writes the store after.
@@ -158,6 +159,7 @@ export class AppShell {
     await this.whenQuiet(HANDOVER_WAIT_MS);
     this.store.effects.cancel();
     await Database.close();
+    this.tabs.restartHandedOver();
   };
 
   /** Until neither a start-up nor an upload has run for a throttle window, `maxMs` at most. */

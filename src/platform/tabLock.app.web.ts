@@ -1,11 +1,13 @@
 import { logWarning } from '../lib/log';
 import type { TabLockService } from './tabLock';
 
-/** Held by the tab whose page has the store open; the browser lets it go when the tab closes. */
+/** Held by the tab whose page has the store; the browser lets it go when the page ends. */
 const LOCK = 'orvi-store';
 /** Where a tab asks the holder to let the lock go. */
 const CHANNEL = 'orvi-tabs';
 const ASK = 'hand-over';
+/** Kept by the tab (sessionStorage) across the restart that ends a hand-over. */
+const HANDED_OVER = 'orvi-handed-over';
 
 /** Lets go of the held lock; null while this tab holds none. */
 let releaseHeld: (() => void) | null = null;
@@ -23,6 +25,7 @@ function hold(options: LockOptions): Promise<boolean> {
           resolve(false);
           return undefined;
         }
+        sessionStorage.removeItem(HANDED_OVER);
         resolve(true);
         return new Promise<void>((release) => (releaseHeld = release));
       })
@@ -46,13 +49,14 @@ function listen(): BroadcastChannel {
   return channel;
 }
 
-// Web Locks tie the lock to the tab's life: a tab that closes or crashes lets it go by
+// Web Locks tie the lock to the page's life: a tab that closes or crashes lets it go by
 // itself. A browser without them runs every tab as the only one, as before.
 export const deviceTabLock: TabLockService = {
   async tryTake() {
-    if (!supported()) return true;
+    if (!supported()) return 'own';
     listen();
-    return hold({ ifAvailable: true });
+    if (await hold({ ifAvailable: true })) return 'own';
+    return sessionStorage.getItem(HANDED_OVER) ? 'handedOver' : 'elsewhere';
   },
   async take() {
     if (!supported()) return;
@@ -66,5 +70,8 @@ export const deviceTabLock: TabLockService = {
       if (askedHandler === handOver) askedHandler = null;
     };
   },
-  reload: () => window.location.reload(),
+  restartHandedOver() {
+    sessionStorage.setItem(HANDED_OVER, '1');
+    window.location.reload();
+  },
 };

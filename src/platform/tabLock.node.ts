@@ -1,9 +1,9 @@
-import type { TabLockService } from './tabLock';
+import type { TabClaim, TabLockService } from './tabLock';
 
 /**
  * Tabs of one browser, in memory, with the browser's rules: one tab holds the lock, a
  * `take` waits its turn in order and asks the holder, whose hand-over ends before the lock
- * moves on; a closed tab lets its lock go.
+ * moves on; a tab that restarts or closes lets its lock go.
  */
 export function createNodeTabs() {
   let holder: object | null = null;
@@ -11,6 +11,7 @@ export function createNodeTabs() {
   const handlers = new Map<object, () => Promise<void>>();
 
   const release = (tab: object) => {
+    handlers.delete(tab);
     if (holder !== tab) return;
     holder = null;
     const next = queue.shift();
@@ -21,25 +22,30 @@ export function createNodeTabs() {
   };
 
   return {
-    /** A new tab: its lock service, how often it reloaded, and its closing. */
+    /** A new tab: its lock service, its restarts after a hand-over, and its closing. */
     open() {
       const tab = {};
-      const state = { reloads: 0 };
+      const state = { restarts: 0, handedOver: false };
       const service: TabLockService = {
-        tryTake: async () => {
-          if (holder) return false;
+        tryTake: async (): Promise<TabClaim> => {
+          if (holder) return state.handedOver ? 'handedOver' : 'elsewhere';
           holder = tab;
-          return true;
+          state.handedOver = false;
+          return 'own';
         },
         take: () =>
           new Promise<void>((resolve) => {
+            const grant = () => {
+              state.handedOver = false;
+              resolve();
+            };
             if (!holder) {
               holder = tab;
-              resolve();
+              grant();
               return;
             }
             const current = holder;
-            queue.push({ tab, grant: resolve });
+            queue.push({ tab, grant });
             const handOver = handlers.get(current);
             if (handOver)
               void handOver()
@@ -52,8 +58,10 @@ export function createNodeTabs() {
             if (handlers.get(tab) === handOver) handlers.delete(tab);
           };
         },
-        reload: () => {
-          state.reloads++;
+        restartHandedOver: () => {
+          state.restarts++;
+          state.handedOver = true;
+          release(tab);
         },
       };
       return { service, state, close: () => release(tab) };
@@ -63,10 +71,10 @@ export function createNodeTabs() {
 
 /** The only tab there is (as on a phone): the lock is always its own. */
 export const nodeTabLock: TabLockService = {
-  tryTake: async () => true,
+  tryTake: async () => 'own',
   take: async () => undefined,
   onAsked: () => () => undefined,
-  reload: () => undefined,
+  restartHandedOver: () => undefined,
 };
 
 export const deviceTabLock = nodeTabLock;

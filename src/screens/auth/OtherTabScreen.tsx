@@ -29,8 +29,8 @@ export function OtherTabScreen({ state, onContinue }: OtherTabScreenProps) {
   return (
     <ImageBackground source={images['login-background']} style={styles.fill} resizeMode="cover">
       <ScreenContainer center="both" padding={24}>
-        <Logo width={180} style={styles.logo} />
         <View style={styles.card} accessibilityLabel={handedOver ? 'handed-over' : 'other-tab'}>
+          <Logo width={140} style={styles.logo} />
           <TitleText style={styles.title}>
             {translateKey(handedOver ? 'handedOverTitle' : 'otherTabTitle')}
           </TitleText>
@@ -52,7 +52,7 @@ export function OtherTabScreen({ state, onContinue }: OtherTabScreenProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  logo: { marginBottom: 28 },
+  logo: { alignSelf: 'center', marginBottom: 18 },
   card: {
     width: '100%',
     maxWidth: 420,
