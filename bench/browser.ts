@@ -17,7 +17,16 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 
 import { startDemoServer, type DemoServer } from '../server/app';
 import type { Growth } from '../server/grow';
-import { CHROMIUM_ARGS, buildWeb, byLabel, demo, findChromium, freePort, signIn } from '../e2e/lib';
+import {
+  CHROMIUM_ARGS,
+  buildWeb,
+  byLabel,
+  demo,
+  findChromium,
+  freePort,
+  ownFileRequests,
+  signIn,
+} from '../e2e/lib';
 import { ApiClient, HttpRequest, resetInstallSettings } from '../src/api';
 import { Database, Model, allKinds } from '../src/models';
 import { installDeviceDataReader } from '../src/platform/device';
@@ -53,6 +62,9 @@ interface Run {
   /** Size of the last downstream answer's JSON, in bytes. */
   answerBytes: number;
 }
+
+/** For each offline reload: the requests for the app's own files the service worker left to the network. */
+const offlineFromNetwork: number[] = [];
 
 interface Step {
   id: string;
@@ -92,6 +104,10 @@ const STEPS: Step[] = [
       await byLabel(r.page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
       const ms = performance.now() - start;
       await settle(r);
+      // The reloads below start from the build the service worker keeps.
+      await r.page.waitForFunction(() => !!navigator.serviceWorker.controller, null, {
+        timeout: WAIT_MS,
+      });
       return ms;
     },
   },
@@ -122,6 +138,26 @@ const STEPS: Step[] = [
       await byLabel(r.page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
       const ms = performance.now() - start;
       await settle(r);
+      return ms;
+    },
+  },
+  {
+    id: 'w7',
+    what: 'reload to the home screen with no network',
+    unit: 'ms',
+    async run(r) {
+      const context = r.page.context();
+      await context.setOffline(true);
+      let ms = 0;
+      const requests = await ownFileRequests(r.page, r.server.url, async () => {
+        const start = performance.now();
+        await r.page.reload();
+        await byLabel(r.page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+        ms = performance.now() - start;
+        await settle(r);
+      });
+      offlineFromNetwork.push(requests.filter((q) => !q.fromWorker).length);
+      await context.setOffline(false);
       return ms;
     },
   },
@@ -286,12 +322,21 @@ async function main(): Promise<number> {
     const more = TENANTS[big].records! - TENANTS[seeded].records!;
     const web = (median(values[big][signIn]) - median(values[seeded][signIn])) / more;
     const nodeCost = (median(node[big]) - median(node[seeded])) / more;
+    // Offline against online reload, for each tenant (w7 ÷ w4).
+    const online = STEPS.findIndex((s) => s.id === 'w4');
+    const offline = STEPS.findIndex((s) => s.id === 'w7');
+    const offlineRatios = TENANTS.map(
+      (t, i) =>
+        `${t.name}: ${(median(values[i][offline]) / median(values[i][online])).toFixed(2)}×`,
+    ).join('; ');
     const summary = [
       '',
       `| | what | value | target |`,
       `|---|---|---|---|`,
       `| w5 | heap the ${TENANTS[mid].name} records add over the seeded tenant, ÷ their answer's JSON | ${added.toFixed(1)} MB ÷ ${json.toFixed(1)} MB = ${(added / json).toFixed(2)}× | ≤ 3× |`,
       `| w6 | cost per stored record, sign-in on the web ÷ the same download stored under Node (${TENANTS[big].name}) | ${(web * 1000).toFixed(1)} µs ÷ ${(nodeCost * 1000).toFixed(1)} µs = ${(web / nodeCost).toFixed(2)}× | ≤ 5× |`,
+      `| w8 | reload with no network ÷ reload online, medians (w7 ÷ w4) | ${offlineRatios} | ≤ 1.5× |`,
+      `| w9 | requests for the app's own files that went to the network on an offline reload, most in any run | ${Math.max(...offlineFromNetwork)} (${offlineFromNetwork.length} reloads) | 0 |`,
       `| | the same download under Node, fetched and stored (for information) | ${TENANTS.map((t, i) => `${t.name}: ${cell(node[i], 'ms')}`).join('; ')} | – |`,
       `| | failed writes | 0 in ${runs * TENANTS.length} runs (a failure fails the bench) | 0 |`,
     ];

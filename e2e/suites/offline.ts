@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { DemoServer } from '../../server/app';
 import {
@@ -12,6 +12,7 @@ import {
   acknowledgePendingNotifications,
   byLabel,
   demo,
+  ownFileRequests,
   shot,
   signIn,
   suite,
@@ -54,33 +55,6 @@ const buildMark = (page: Page) =>
     (name) => document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? null,
     BUILD_MARK,
   );
-
-/** The server's answers for the app's own files during `action`, and where each came from. */
-async function staticRequests(page: Page, server: DemoServer, action: () => Promise<void>) {
-  const requests: Request[] = [];
-  const listen = (request: Request) => {
-    const url = new URL(request.url());
-    // A blob: address names the page's origin too, but it is the page's own memory.
-    if (
-      url.protocol === 'http:' &&
-      url.origin === server.url &&
-      !/^\/(api|sys|files)\//.test(url.pathname)
-    )
-      requests.push(request);
-  };
-  page.on('request', listen);
-  try {
-    await action();
-  } finally {
-    page.off('request', listen);
-  }
-  return Promise.all(
-    requests.map(async (request) => ({
-      path: new URL(request.url()).pathname,
-      fromWorker: (await request.response().catch(() => null))?.fromServiceWorker() ?? false,
-    })),
-  );
-}
 
 /** A copy of the served build with a mark in its page and its own service worker. */
 function nextBuild(server: DemoServer): string {
@@ -178,7 +152,7 @@ flow(
   'with no network a reload opens the home screen and the day from the device',
   async (page, server) => {
     await page.context().setOffline(true);
-    const requests = await staticRequests(page, server, async () => {
+    const requests = await ownFileRequests(page, server.url, async () => {
       await page.reload();
       await byLabel(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
       await byLabel(page, 'start-activity').waitFor({ timeout: WAIT_MS });
