@@ -10,6 +10,8 @@ import path from 'path';
 
 import { localTimestamp } from '../src/lib/dates';
 import { Database, Model, STATUS_DONE, STATUS_ENDED } from '../src/models';
+import { installHttpTransport } from '../src/platform/fetch';
+import { nodeHttpTransport } from '../src/platform/fetch.node';
 import { installSqliteOpener } from '../src/platform/sqlite';
 import { nodeSqliteOpener } from '../src/platform/sqlite/node';
 import { DownstreamSyncService } from '../src/sync/DownstreamSyncService';
@@ -18,6 +20,8 @@ import { computeDashboardStats } from '../src/sync/dashboardStats';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-sync-bench-'));
 installSqliteOpener(nodeSqliteOpener((name) => path.join(dir, `${name}.db`)));
+// The Node twin tells which photos are the app's own: those under the temporary directory.
+installHttpTransport(nodeHttpTransport);
 
 const DAY = '2026-12-22';
 const range = (n: number) => Array.from({ length: n }, (_, i) => i);
@@ -290,7 +294,8 @@ async function collectFigure(): Promise<Figure> {
   const photos = range(600).map((i) => ({
     key: `k${i}`,
     plan_task_id: `pt${i % 300}`,
-    filePath: `/photos/${i}.jpg`,
+    // Inside the app's photo storage (under Node, the temporary directory).
+    filePath: path.join(os.tmpdir(), 'orvi-bench-photos', `${i}.jpg`),
     uploadedAt: new Date(),
     needsSync: i < 500,
     synced: false,
@@ -362,12 +367,17 @@ async function main(): Promise<void> {
   if (process.argv.includes('--write')) {
     const doc = path.join(__dirname, '..', 'docs', 'benchmarks.md');
     const previous = fs.existsSync(doc) ? fs.readFileSync(doc, 'utf8') : '# Benchmarks\n';
-    const kept = previous.split('\n## Sync\n')[0].trimEnd();
+    // Only the sync section is replaced; the sections after it (the browser's) stay.
+    const heading = '\n## Sync\n';
+    const start = previous.indexOf(heading);
+    const end = start < 0 ? -1 : previous.indexOf('\n## ', start + heading.length);
+    const before = (start < 0 ? previous : previous.slice(0, start)).trimEnd();
+    const after = end < 0 ? '' : previous.slice(end);
     fs.writeFileSync(
       doc,
-      `${kept}\n\n## Sync\n\n\`node --expose-gc --import tsx bench/sync.ts\` (Node ${process.version}, ${new Date().toISOString().slice(0, 10)}).\n` +
+      `${before}\n${heading}\n\`node --expose-gc --import tsx bench/sync.ts\` (Node ${process.version}, ${new Date().toISOString().slice(0, 10)}).\n` +
         '\n' +
-        `${lines.join('\n')}\n`,
+        `${lines.join('\n')}\n${after}`,
     );
   }
   fs.rmSync(dir, { recursive: true, force: true });

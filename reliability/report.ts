@@ -28,10 +28,24 @@ export function figuresTable(all: Record<string, Figures>): string {
       '  writes reported / lost / half applied',
       ['writesReported', 'writesLost', 'halfApplied'].map((n) => num(crashWeb, n)).join(' / '),
     ],
-    ['soak exchanges', num(soak, 'exchanges')],
-    ...Object.entries(outcomes).map(([k, v]) => [`  exchanges ended: ${k}`, String(v)]),
+    ['soak runs / requests they made', `${num(soak, 'runs')} / ${num(soak, 'requests')}`],
+    ...Object.entries(outcomes).map(([k, v]) => [`  runs ended: ${k}`, String(v)]),
     ['local changes made', num(soak, 'changesMade')],
     ['**changes lost**', num(soak, 'changesLost')],
+    ['refusals recorded (each told once)', num(soak, 'refusalsRecorded')],
+    [
+      'refused entries at the end / isolated (kept on the device, set apart)',
+      `${num(soak, 'refusedAtEnd')} / ${num(soak, 'refusedIsolated')}`,
+    ],
+    [
+      'acceptable changes / delivered despite the refused ones',
+      `${num(soak, 'acceptableChanges')} / ${num(soak, 'acceptableDelivered')}`,
+    ],
+    [
+      'logouts / of them while an exchange waited for its answer',
+      `${num(soak, 'logoutRounds')} / ${num(soak, 'logoutsMidExchange')}`,
+    ],
+    ['**answers applied after a logout**', num(soak, 'answersAppliedAfterLogout')],
     ['duplicates on the server', num(soak, 'duplicates')],
     ['still pending after settling', num(soak, 'stillPending')],
     [

@@ -1,7 +1,7 @@
 // Admin operations for demos and tests. As a command it works on the server's data
 // folder directly, so it also reaches a server that is running:
 //   tsx server/admin.ts add-notification --email E --title T --message M
-//   tsx server/admin.ts set-faults --rate 0.2 [--kinds html500,hang] [--endpoints upstream_sync] [--count N]
+//   tsx server/admin.ts set-faults --rate 0.2 [--kinds html500,hang] [--endpoints upstream_sync] [--count N] [--delay-ms MS]
 //   tsx server/admin.ts clear-faults
 //   tsx server/admin.ts grow --tasks N [--products N] [--email E]
 //   tsx server/admin.ts reset            (deletes the data; the next start seeds afresh)
@@ -55,7 +55,7 @@ const list = (text: string | undefined) =>
 
 const USAGE =
   `usage: admin.ts add-notification --email E --title T --message M\n` +
-  `       admin.ts set-faults --rate 0..1 [--kinds ${FAULT_KINDS.join(',')}] [--endpoints a,b] [--count N]\n` +
+  `       admin.ts set-faults --rate 0..1 [--kinds ${FAULT_KINDS.join(',')}] [--endpoints a,b] [--count N] [--delay-ms MS]\n` +
   `       admin.ts clear-faults\n` +
   `       admin.ts grow --tasks N [--products N] [--email E]\n` +
   `       admin.ts reset`;
@@ -99,6 +99,7 @@ export function runAdmin(
           kinds: list(opts.kinds),
           endpoints: list(opts.endpoints),
           count: opts.count === undefined ? undefined : Number(opts.count),
+          delayMs: opts['delay-ms'] === undefined ? undefined : Number(opts['delay-ms']),
         });
         return settings ? `faults on: ${JSON.stringify(settings)}` : 'faults off';
       }

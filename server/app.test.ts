@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { runAdmin } from './admin';
 import { FILE_SIZE_LIMIT, startDemoServer, type DemoServer } from './app';
+import { pickFault } from './faults';
 import {
   call,
   config,
@@ -666,6 +667,17 @@ describe('fault switch', () => {
     expect((await (await sync()).json()).status).toBe(true);
   });
 
+  it('answers "delay" whole but late, and never picks it by chance', async () => {
+    server.admin.setFaults({ rate: 1, kinds: ['delay'], delayMs: 300, count: 1 });
+    const started = Date.now();
+    expect((await (await sync()).json()).status).toBe(true);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(300);
+    expect(() => server.admin.setFaults({ rate: 1, delayMs: -1 })).toThrow(/delayMs/);
+    server.admin.setFaults({ rate: 1, count: 50 });
+    for (let i = 0; i < 50; i++)
+      expect(pickFault(server.admin.db, 'downstream_sync')).not.toBe('delay');
+  });
+
   it('garbles updated_ids with unknown ids and wrong types, after applying the upload', async () => {
     server.admin.setFaults({ rate: 1, kinds: ['bad_ids'], endpoints: ['upstream_sync'] });
     // Other endpoints are left alone.
@@ -683,6 +695,24 @@ describe('fault switch', () => {
     });
   });
 
+  it('refuses, without naming it, any upload that holds a chosen entry', async () => {
+    const upload = (ids: string[]) =>
+      call(server.url, 'upstream_sync', {
+        token,
+        data: JSON.stringify({ plan_logistic: ids.map((id) => ({ id, status: 1, qty: 9 })) }),
+      });
+    const [kept, refused] = ['pl-p-2025-06-12-2-lp-c-2-1', 'pl-p-2025-06-12-2-lp-c-2-2'];
+    server.admin.refuseEntries([refused]);
+    try {
+      expect(await upload([kept, refused])).toEqual({ status: false, error: expect.any(String) });
+      expect(server.admin.record('plan_logistics', kept)).not.toMatchObject({ qty: 9 });
+      expect((await upload([kept])).updated_ids).toEqual({ plan_logistic: [kept] });
+    } finally {
+      server.admin.refuseEntries(null);
+    }
+    expect((await upload([refused])).status).toBe(true);
+  });
+
   it('can be set from the admin command on a running server', async () => {
     runAdmin(
       ['set-faults', '--rate', '1', '--kinds', 'status_false', '--count', '1'],
@@ -690,6 +720,12 @@ describe('fault switch', () => {
     );
     expect((await (await sync()).json()).status).toBe(false);
     expect((await (await sync()).json()).status).toBe(true);
+    runAdmin(
+      ['set-faults', '--rate', '1', '--kinds', 'delay', '--delay-ms', '250', '--count', '1'],
+      server.dataDir,
+    );
+    expect(server.admin.getFaults()).toMatchObject({ kinds: ['delay'], delayMs: 250 });
+    server.admin.setFaults(null);
   });
 });
 

@@ -12,11 +12,14 @@ import { loadServerConfig, type DemoUserConfig, type ServerConfig } from './conf
 import { ServerDb, type NewsFor, type PhotoRow, type Row, type Since, type UserRow } from './db';
 import { collectData } from './downstream';
 import {
+  DEFAULT_DELAY_MS,
   FAULT_KINDS,
   garbleUpdatedIds,
   getFaults,
+  holdsRefusedEntry,
   pickFault,
   setFaults,
+  setRefusedEntries,
   type FaultKind,
   type FaultSettings,
 } from './faults';
@@ -94,6 +97,8 @@ export type DemoServer = {
   admin: {
     addNotification(input: NewNotification): Row;
     setFaults(settings: FaultSettings | null): FaultSettings | null;
+    /** Entries refused, unnamed, in any upload that holds one (see faults.ts). */
+    refuseEntries(ids: readonly string[] | null): void;
     getFaults(): FaultSettings | null;
     /** Stored photos, with the full path of each file. */
     photos(): (PhotoRow & { file: string })[];
@@ -371,6 +376,8 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
           let entries;
           try {
             entries = parsePayload(fieldText(fields, 'data'));
+            if (holdsRefusedEntry(db, entries))
+              throw new BadInput('the upload holds a refused entry');
           } catch (error) {
             if (error instanceof BadInput) throw new Refusal(error.message);
             throw error;
@@ -520,11 +527,13 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     const handler = handlers.get(endpoint);
     if (!handler) return unknownPath(request, reply);
     let fault: FaultKind | null = null;
+    let delayMs = DEFAULT_DELAY_MS;
     let body: Row;
     let code = 200;
     let form: Form | null = null;
     try {
       checkInstallation(request);
+      delayMs = getFaults(db)?.delayMs ?? DEFAULT_DELAY_MS;
       fault = pickFault(db, endpoint);
       if (fault) note(request, { fault });
       if (fault === 'html500')
@@ -568,6 +577,9 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
         photos.discard(form.files.filter((f) => !db.isStoredName(f.storedName)).map((f) => f.path));
     }
     switch (fault) {
+      case 'delay':
+        await new Promise((resolve) => setTimeout(resolve, delayMs));
+        break;
       case 'hang':
         // Applied, but the answer never comes: the connection stays open until the
         // client gives up (or the server closes).
@@ -645,6 +657,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     admin: {
       addNotification: (input) => addNotification(db, input, stamp()),
       setFaults: (settings) => setFaults(db, settings),
+      refuseEntries: (ids) => setRefusedEntries(db, ids),
       getFaults: () => getFaults(db),
       photos: () => db.photos().map((p) => ({ ...p, file: photos.file(p.stored_name) })),
       record: (kind, id) => db.get(kind, id)?.data ?? null,

@@ -13,3 +13,21 @@ export function jpegPhoto(seed: number, width = 32, height = 24): Buffer {
     }
   return Buffer.from(jpeg.encode({ data, width, height }, 85).data);
 }
+
+/**
+ * A real JPEG of at least `bytes` bytes: a small picture padded with application segments
+ * (APP15), which a decoder skips, so a test can send a photo of a given size cheaply.
+ */
+export function jpegOfSize(seed: number, bytes: number): Buffer {
+  const photo = jpegPhoto(seed);
+  const segments: Buffer[] = [];
+  for (let missing = bytes - photo.length; missing > 0;) {
+    const size = Math.min(65533, Math.max(1, missing - 4));
+    const segment = Buffer.alloc(4 + size, seed & 0xff);
+    segment.writeUInt16BE(0xffef, 0);
+    segment.writeUInt16BE(size + 2, 2);
+    segments.push(segment);
+    missing -= segment.length;
+  }
+  return Buffer.concat([photo.subarray(0, 2), ...segments, photo.subarray(2)]);
+}

@@ -9,6 +9,7 @@ export {
 export {
   FormDataInvalidException,
   HttpRequest,
+  httpStatusOf,
   RequestTimeoutError,
   ResponseParseError,
   type Fields,
@@ -23,3 +24,11 @@ export {
   type InstallSettings,
 } from './InstallSettings';
 export { installUserNotificationInsert } from './storeUserNotification';
+export {
+  beginSession,
+  currentSession,
+  endSession,
+  ensureSession,
+  Session,
+  SessionEndedError,
+} from './session';

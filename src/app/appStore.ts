@@ -15,7 +15,14 @@ import {
   type EffectDeps,
   type StateStore,
 } from '../state';
-import { computeDashboardStats, unreadNotifications, upstreamExchange } from '../sync';
+import {
+  computeDashboardStats,
+  REFUSAL_TITLE,
+  refusalMessage,
+  runUpstream,
+  takeUntoldRefusals,
+  unreadNotifications,
+} from '../sync';
 import type { FigureName } from '../sync';
 import { AlertService } from './AlertService';
 
@@ -44,9 +51,18 @@ export function createAppStore(deps: Partial<EffectDeps> = {}): StateStore {
   getDeviceData()
     .then((device) => (uniqueId = device.unique_id))
     .catch(() => undefined);
-  return createStateStore({
-    upstreamExchange: async () => {
-      await upstreamExchange();
+  return createStateStore({ ...appEffectDeps(), ...deps });
+}
+
+/** The app's work behind the store's effects: the sync runs, the figures, push and alerts. */
+export function appEffectDeps(): Partial<EffectDeps> {
+  return {
+    upstreamExchange: async (_store, onProgress) => {
+      await runUpstream({ onProgress });
+    },
+    refusalNotice: async () => {
+      const refusals = await takeUntoldRefusals();
+      return refusals.length ? { title: REFUSAL_TITLE, message: refusalMessage(refusals) } : null;
     },
     unreadNotifications: () => unreadNotifications(),
     computeDashboardStats: (currentDate, store) => {
@@ -58,6 +74,5 @@ export function createAppStore(deps: Partial<EffectDeps> = {}): StateStore {
       ApiClient.registerPushToken(token, provider === 'apn' ? 'apn' : 'fcm', id ?? ''),
     uniqueId: () => uniqueId,
     showAlert: (type, title, message) => AlertService.show(type, title, message),
-    ...deps,
-  });
+  };
 }

@@ -1,5 +1,13 @@
-import { Model, type Results } from './core';
+import { Model, recordWrites, type Results } from './core';
 import { Client } from './stores';
+
+export type QuizOutcome = { valid: boolean; score: number };
+
+/** Whole percent, rounded up; a quiz without questions counts as passed in full. */
+export function quizScore(right: number, questions: number): number {
+  if (questions === 0) return 100;
+  return Math.ceil((right / questions) * 100);
+}
 
 /** A node of a client's document library tree (server data). */
 export class DocumentCategory extends Model {
@@ -72,6 +80,52 @@ export class Document extends Model {
 
   isAttempted(): boolean {
     return DocumentFeedback.item(this.id) !== null;
+  }
+
+  /**
+   * Stores one attempt at the quiz, one chosen answer id (null while none is chosen) per
+   * question, in one write transaction, so an upload never sees half an attempt. A finished
+   * attempt replaces the stored answers and writes its outcome. An incomplete one writes no
+   * outcome; its answers are kept in place of the last attempt's only when no finished
+   * outcome waits to be sent: the answers go with that outcome, and must be its own.
+   * Completes with null for an incomplete attempt.
+   */
+  finishQuiz(choices: readonly (string | null)[]): Promise<QuizOutcome | null> {
+    try {
+      return Model.database.commit(() => this.storeAttempt(choices));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private storeAttempt(choices: readonly (string | null)[]): QuizOutcome | null {
+    let right = 0;
+    const responses: Record<string, unknown>[] = [];
+    for (const answerId of choices) {
+      const answer = answerId === null ? null : DocumentAnswer.item<DocumentAnswer>(answerId);
+      if (!answer) continue;
+      if (answer.is_correct) right++;
+      responses.push({
+        document_id: this.id,
+        document_answer_id: answer.id,
+        document_question_id: answer.document_question_id,
+        is_valid: answer.is_correct ? 1 : 0,
+        synced: false,
+      });
+    }
+    const complete = !choices.includes(null);
+    const unsent = DocumentFeedback.item<DocumentFeedback>(this.id)?.synced === false;
+    if (!complete && unsent) return null;
+
+    recordWrites.delete(DocumentFeedbackResponse, 'document_id = $0', this.id);
+    if (responses.length) recordWrites.insert(DocumentFeedbackResponse, responses);
+    if (!complete) return null;
+    const valid = right === choices.length;
+    const score = quizScore(right, choices.length);
+    recordWrites.upsert(DocumentFeedback, [
+      { document_id: this.id, is_valid: valid ? 1 : 0, score, synced: false },
+    ]);
+    return { valid, score };
   }
 
   /** Acknowledges a document without quiz; a feedback already stored is left as it was. */

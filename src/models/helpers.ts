@@ -9,13 +9,15 @@ interface Timed {
 
 /**
  * Worked time of a visit or shift: whole seconds stored up to `lastDurationTouchAt`, plus
- * the time since then while the timer runs.
+ * the time since then while the timer runs. A clock set back while the timer ran makes
+ * that span count as nothing, never as time taken away: the server refuses a negative
+ * duration, and the time worked before stays worked.
  */
 export function totalSpan(record: Timed | null, running: boolean, atMs: number = nowMs()): Span {
   if (!record || !record.lastDurationTouchAt) return spanOfMs(0);
-  const stored = record.duration * 1000;
+  const stored = Math.max(0, record.duration) * 1000;
   if (!running) return spanOfMs(stored);
-  return spanOfMs(stored + (atMs - record.lastDurationTouchAt.getTime()));
+  return spanOfMs(stored + Math.max(0, atMs - record.lastDurationTouchAt.getTime()));
 }
 
 /**

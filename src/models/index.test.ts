@@ -36,6 +36,7 @@ const ORDER = [
   'DocumentUpload',
   'DocumentFeedback',
   'DocumentFeedbackResponse',
+  'SyncRefusal',
 ];
 
 describe('the record kinds', () => {

@@ -26,6 +26,7 @@ import {
   ProductTarget,
 } from './stock';
 import { Client, Reason, Store, StoreLocation, StoreLocationType } from './stores';
+import { SyncRefusal } from './syncRefusal';
 import { PlanTask, PlanTaskData, PlanTaskDocument, Task, TaskCategory } from './tasks';
 import { User, UserNotification } from './users';
 import { WorkDay, WorkDayBreak } from './workDay';
@@ -45,6 +46,8 @@ export {
   type RecordStore,
 } from './core';
 export * from './constants';
+export { COMMENT_MAX_LENGTH } from './tasks';
+export { quizScore, type QuizOutcome } from './documents';
 export {
   Client,
   Document,
@@ -75,6 +78,7 @@ export {
   Store,
   StoreLocation,
   StoreLocationType,
+  SyncRefusal,
   Task,
   TaskCategory,
   User,
@@ -120,6 +124,8 @@ export const allKinds: (typeof Model)[] = [
   DocumentUpload,
   DocumentFeedback,
   DocumentFeedbackResponse,
+  // The device's own bookkeeping of sync, never sent.
+  SyncRefusal,
 ];
 
 Database.setKinds(allKinds);

@@ -4,6 +4,9 @@ import { Plan } from './plan';
 import { Reason } from './stores';
 import { photoProperties, syncFlags } from './helpers';
 
+/** The longest task comment the server takes, in UTF-16 units as the text field counts. */
+export const COMMENT_MAX_LENGTH = 10_000;
+
 /** One task of a visit (server data). */
 export class PlanTask extends Model {
   static schema = {

@@ -10,7 +10,8 @@ export {
 } from './reducers';
 export { deferredActions, upstreamSync, type AppDispatch, type DeferredAction } from './deferred';
 export { createStateStore, type StateStore } from './store';
-export type { EffectDeps, LanguageAnswer, StoreAccess } from './effects/deps';
+export type { EffectDeps, LanguageAnswer, Notice, StoreAccess } from './effects/deps';
+export { SYNC_PROGRESS } from './effects/syncOrchestration';
 export { defaultEffectDeps } from './effects/root';
 export { LOADING_CHANGED, LOADING_OFF, LOADING_ON } from './effects/loading';
 export { SYNC_THROTTLE_MS } from './effects/syncOrchestration';
@@ -29,5 +30,6 @@ export type {
   NotificationRef,
   RecordRef,
   RootState,
+  SyncProgress,
   TranslationState,
 } from './types';

@@ -1,4 +1,5 @@
 import { ApiClient, type ApiAnswer } from '../api';
+import { currentSession, SessionEndedError } from '../api/session';
 import { localTimestamp, parseLocal } from '../lib/dates';
 import { logWarning } from '../lib/log';
 import {
@@ -34,6 +35,7 @@ import {
   UserNotification,
   WorkDay,
   recordWrites,
+  type ModelClass,
   type PlainObject,
 } from '../models';
 import { keyValue } from '../platform/keyValue';
@@ -60,6 +62,26 @@ function pick(object: PlainObject, names: readonly string[]): PlainObject {
   const out: PlainObject = {};
   for (const name of names) if (present(object[name])) out[name] = object[name];
   return out;
+}
+
+/** A record holding a local change not yet confirmed by the server. */
+function hasLocalChange(record: Model | null): boolean {
+  const flags = record as { needsSync?: boolean; synced?: boolean } | null;
+  return !!flags && flags.needsSync === true && !flags.synced;
+}
+
+/**
+ * Stores the server's copy of records the device also changes: created when missing, and
+ * brought up to date when the device holds no change of its own still to send (the user's
+ * other device may have done the work). A change still to send is never overwritten: it
+ * goes up next, and the server's older copy must not undo it.
+ */
+function mergeUnlessPending(kind: ModelClass, key: string, objects: Objects): void {
+  const stored = (id: unknown) => (kind as unknown as typeof Model).item(id);
+  upsert(
+    kind,
+    objects.filter((o) => !hasLocalChange(stored(o[key]))),
+  );
 }
 
 const quantity = (value: unknown) => (typeof value === 'number' ? value : 0);
@@ -151,14 +173,15 @@ const { upsert, insert } = recordWrites;
 
 /**
  * Every known data key with its writes. Catalogue and plan records are merged; the
- * execution records the device owns once they exist are only created, so local work not
- * yet sent is never overwritten by a download.
+ * records the device changes too (a visit's, task's, stock line's and logistic line's
+ * work, the work day, notifications) are merged unless they hold a change still to send.
  */
 export const modelMap: Record<string, KeyWrites> = {
   plans(objects) {
     upsert(Plan, objects);
-    insert(
+    mergeUnlessPending(
       PlanData,
+      'plan_id',
       objects.map((o) => ({
         plan_id: o.id,
         date: o.date,
@@ -172,8 +195,9 @@ export const modelMap: Record<string, KeyWrites> = {
   },
   planTasks(objects) {
     upsert(PlanTask, objects);
-    insert(
+    mergeUnlessPending(
       PlanTaskData,
+      'plan_task_id',
       objects.map((o) => ({
         plan_task_id: o.id,
         qty: quantity(o.qty),
@@ -187,8 +211,9 @@ export const modelMap: Record<string, KeyWrites> = {
   taskCategories: (objects) => upsert(TaskCategory, objects),
   planStocks(objects) {
     upsert(PlanStock, objects);
-    insert(
+    mergeUnlessPending(
       PlanStockData,
+      'plan_stock_id',
       objects.map((o) => ({
         plan_stock_id: o.id,
         qty: quantity(o.qty),
@@ -206,8 +231,9 @@ export const modelMap: Record<string, KeyWrites> = {
   productCategories: (objects) => upsert(ProductCategory, objects),
   plan_logistics(objects) {
     upsert(PlanLogistic, objects);
-    insert(
+    mergeUnlessPending(
       PlanLogisticData,
+      'plan_logistic_id',
       objects.map((o) => ({
         plan_logistic_id: o.id,
         qty: quantity(o.qty),
@@ -227,8 +253,9 @@ export const modelMap: Record<string, KeyWrites> = {
   storeLocationTypes: (objects) => upsert(StoreLocationType, objects),
   reasons: (objects) => insert(Reason, objects, 'all'),
   work_days: (objects) =>
-    upsert(
+    mergeUnlessPending(
       WorkDay,
+      'date',
       objects.map((o) => ({
         ...o,
         lastDurationTouchAt: readTime(o.last_duration_touch_date),
@@ -236,8 +263,9 @@ export const modelMap: Record<string, KeyWrites> = {
       })),
     ),
   user_notifications: (objects) =>
-    insert(
+    mergeUnlessPending(
       UserNotification,
+      'id',
       objects.map((o) => ({
         ...o,
         date: readTime(o.date),
@@ -346,22 +374,31 @@ export async function storeLatestSyncDate(syncDate: unknown): Promise<void> {
   await keyValue.setItem(LATEST_SYNC_DATE, text);
 }
 
+/**
+ * The full downstream exchange, in the session it starts in: once that has ended (a
+ * logout), the request is aborted and nothing of a late answer is applied.
+ */
 async function sync(): Promise<void> {
   if (!(await fetchConnectivity())) throw new SyncAbortedError('aborting: no connection');
+  const session = currentSession();
   const latestSyncDate = await readLatestSyncDate();
   let answer: ApiAnswer;
   try {
-    answer = await ApiClient.downstreamSync(latestSyncDate);
+    answer = await ApiClient.downstreamSync(latestSyncDate, { signal: session.signal });
   } catch (error) {
+    if (session.ended) throw new SessionEndedError();
     throw new SyncAbortedError('aborting: request failed', { cause: error });
   }
   if (!answer || !answer.status) throw new SyncAbortedError('aborting: response rejected');
+  session.check();
   const distance = answer.store_min_distance;
   if (typeof distance === 'number' && !Number.isNaN(distance)) {
     await keyValue.setItem(STORE_MIN_DISTANCE, String(distance));
   }
   if (!answer.data) throw new SyncAbortedError('aborting: no data');
+  session.check();
   await syncData(answer.data, answer.user);
+  session.check();
   await storeLatestSyncDate(answer.sync_date);
 }
 

@@ -15,7 +15,7 @@ import {
 import { keyValue } from '../platform/keyValue';
 import { nodeNetwork } from '../platform/network.node';
 import { SentVersions, UpstreamSyncService } from './UpstreamSyncService';
-import { countPending } from './pending';
+import { countPending } from './outbox';
 import { captureWarnings, openStore, pointAt } from './testing/support';
 
 const PENDING = { needsSync: true, synced: false };
@@ -60,7 +60,8 @@ describe('collectors', () => {
     await PlanData.item('p2')!.update({ startedAt: at(9), lastDurationTouchAt: at(9, 30) });
     await PlanData.upsert({ plan_id: 'gone', date: '2026-03-15', duration: 10, ...PENDING });
     await PlanTaskData.upsert([
-      { plan_task_id: 't1', status: 1, compliant: 1, ...PENDING },
+      // An empty reason, as an earlier version stored it, goes as none.
+      { plan_task_id: 't1', status: 1, compliant: 1, reason_id: '', ...PENDING },
       {
         plan_task_id: 't2',
         status: 1,

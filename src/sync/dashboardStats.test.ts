@@ -1,3 +1,6 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import {
   DocumentFeedback,
   DocumentFeedbackResponse,
@@ -15,7 +18,8 @@ import {
   WorkDay,
 } from '../models';
 import { computeDashboardStats, roundTo, type FigureName } from './dashboardStats';
-import { openStore } from './testing/support';
+import { captureWarnings, openStore } from './testing/support';
+import { UpstreamSyncService } from './UpstreamSyncService';
 
 const TODAY = '2026-03-15';
 const YESTERDAY = '2026-03-14';
@@ -139,12 +143,14 @@ describe('dashboard figures', () => {
     await PlanTaskData.upsert({ plan_task_id: 't1', ...PENDING });
     await PlanTaskData.upsert({ plan_task_id: 't2', needsSync: false, synced: true });
     await PlanLogisticData.upsert({ plan_logistic_id: 'l1', qty: 2, ...PENDING });
-    const photo = { filePath: '/p.jpg', uploadedAt: new Date(), ...PENDING };
+    // Under Node the app's photo storage is the temporary directory.
+    const inside = { filePath: join(tmpdir(), 'orvi-count', 'a.jpg'), uploadedAt: new Date() };
+    const outside = { filePath: '/elsewhere/b.jpg', uploadedAt: new Date() };
     await PlanTaskDocument.insert([
-      { key: 'a', plan_task_id: 't1', ...photo },
-      { key: 'gone', plan_task_id: 't1', ...photo, deleted: true },
+      { key: 'a', plan_task_id: 't1', ...inside, ...PENDING },
+      { key: 'gone', plan_task_id: 't1', ...inside, ...PENDING, deleted: true },
     ]);
-    await PlanLogisticDocument.insert({ key: 'b', plan_logistic_id: 'l1', ...photo });
+    await PlanLogisticDocument.insert({ key: 'b', plan_logistic_id: 'l1', ...outside, ...PENDING });
     await DocumentFeedback.insert([
       { document_id: 'd1', score: 50 },
       { document_id: 'd0', score: 100, synced: true },
@@ -155,7 +161,19 @@ describe('dashboard figures', () => {
       document_question_id: 'q',
     });
     await WorkDay.upsert({ date: TODAY, ...PENDING });
-    expect(computeDashboardStats(TODAY).syncCount).toBe(8);
+    const warnings = captureWarnings();
+    try {
+      const count = computeDashboardStats(TODAY).syncCount;
+      const { payload, images } = UpstreamSyncService.collectUpload();
+      const entries = Object.values(payload).flat().length;
+      const photos = Object.values(images)
+        .flatMap((owners) => Object.values(owners))
+        .flat().length;
+      expect([count, entries, photos]).toEqual([7, 6, 1]);
+      expect(warnings.lines.filter((l) => l.startsWith('photo outside'))).toHaveLength(1);
+    } finally {
+      warnings.restore();
+    }
   });
 
   it('keeps the figures given before a failing step', async () => {

@@ -9,7 +9,7 @@ import {
   STATUS_STARTED,
   WorkDay,
 } from '../models';
-import { countPending } from './pending';
+import { countPending } from './outbox';
 
 /** The figures in the order they are dispatched. */
 export interface DashboardFigures {

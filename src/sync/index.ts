@@ -6,7 +6,26 @@ export {
   readLatestSyncDate,
   storeLatestSyncDate,
 } from './DownstreamSyncService';
-export { SentVersions, UpstreamSyncService } from './UpstreamSyncService';
+export {
+  BATCH_MAX_BYTES,
+  BATCH_MAX_PHOTOS,
+  SentVersions,
+  UpstreamSyncService,
+} from './UpstreamSyncService';
+export {
+  MAX_EXCHANGES_PER_RUN,
+  runUpstream,
+  type UpstreamRunProgress,
+  type UpstreamRunResult,
+} from './upstreamRun';
+export {
+  clearRefusals,
+  describeRefused,
+  REFUSAL_TITLE,
+  refusalMessage,
+  takeUntoldRefusals,
+  UNKNOWN_TO_SERVER,
+} from './refusals';
 export {
   ALREADY_MESSAGE,
   ALREADY_TITLE,
@@ -23,5 +42,5 @@ export {
   type FigureName,
   type FigureSink,
 } from './dashboardStats';
-export { countPending } from './pending';
+export { countPending, refusedUnits, unitsToSend } from './outbox';
 export { SyncAbortedError } from './errors';

@@ -20,7 +20,7 @@ import {
 import { keyValue } from '../platform/keyValue';
 import { DownstreamSyncService, LATEST_SYNC_DATE } from './DownstreamSyncService';
 import { upstreamExchange } from './orchestration';
-import { countPending } from './pending';
+import { countPending } from './outbox';
 import {
   captureWarnings,
   failNextCommit,
@@ -206,7 +206,7 @@ describe('a day against the demo server', () => {
         message: 'Verificați raftul de lactate.',
       });
       await DownstreamSyncService.sync();
-      expect(spy).toHaveBeenCalledWith(stored);
+      expect(spy).toHaveBeenCalledWith(stored, expect.anything());
       const changed = Object.entries(answers[0].data!).filter(([, list]) => list.length > 0);
       expect(changed.map(([key, list]) => [key, list.length])).toEqual([['user_notifications', 1]]);
       expect(UserNotification.item(added.id as string)).toMatchObject({ read: false });

@@ -16,7 +16,7 @@ import { installPush } from '../../platform/push';
 import { createNodePush } from '../../platform/push.node';
 import { installSplashScreen, releaseSplashScreen } from '../../platform/splashScreen';
 import { createNodeSplashScreen, nodeSplashScreen } from '../../platform/splashScreen.node';
-import { createStateStore, type StateStore } from '../../state';
+import { createStateStore, type EffectDeps, type StateStore } from '../../state';
 import { AlertService } from '../AlertService';
 import { AppShell, type ShellDeps } from '../AppShell';
 import { NavigationService } from '../NavigationService';
@@ -25,6 +25,8 @@ export interface FixtureOptions {
   online?: boolean;
   locale?: string | null;
   deps?: Partial<ShellDeps>;
+  /** The work behind the store's effects; by default they do nothing. */
+  effects?: Partial<EffectDeps>;
 }
 
 /**
@@ -60,7 +62,7 @@ export function createShellFixture(options: FixtureOptions = {}) {
     show: (_type, title, message) => record(`banner:${title}|${message}`),
     close: () => undefined,
   });
-  const store: StateStore = createStateStore({}, { middleware: [recorder] });
+  const store: StateStore = createStateStore(options.effects ?? {}, { middleware: [recorder] });
   const shell = new AppShell(store, {
     downstreamSync: async () => record('downstream'),
     ...options.deps,

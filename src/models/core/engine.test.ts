@@ -5,7 +5,14 @@ import path from 'path';
 
 import { installSqliteOpener } from '../../platform/sqlite';
 import { nodeSqliteOpener, openNodeWorkerSqlite } from '../../platform/sqlite/node';
-import { Database, Model, PredicateError, RecordStore, type ChangeSet } from './index';
+import {
+  Database,
+  Model,
+  PredicateError,
+  RecordStore,
+  recordWrites,
+  type ChangeSet,
+} from './index';
 
 class Item extends Model {
   static schema = {
@@ -250,6 +257,43 @@ describe('record store', () => {
     expect(Item.item('1')!.status).toBe(1);
   });
 
+  it('fails a whole write block when a write inside it fails, also one seen only as a promise', async () => {
+    await Item.upsert({ id: '1', ...base });
+    const inner: Promise<unknown>[] = [];
+    expect(() =>
+      Database.handle!.write(() => {
+        inner.push(Item.upsert({ id: '2', ...base }));
+        // A kid needs a name: this write fails, and reports it only through its promise.
+        inner.push(Kid.insert({}));
+      }),
+    ).toThrow(/name/);
+    // The write that went well inside the block fails with it.
+    for (const write of inner) await expect(write).rejects.toThrow(/name/);
+    expect(Item.all().map((r) => r.id)).toEqual(['1']);
+  });
+
+  it('undoes only a nested write that throws, so a block that catches it goes on', async () => {
+    await Item.upsert({ id: '1', ...base });
+    const db = Database.handle!;
+    await db.commit(() => {
+      recordWrites.upsert(Item, [{ id: '2', ...base }]);
+      expect(() =>
+        db.write(() => {
+          Item.item<Item>('1')!.status = 5;
+          recordWrites.insert(Kid, [{}]);
+        }),
+      ).toThrow(/name/);
+      // The nested block's change is gone at once, not only after the outer one ends.
+      expect(Item.item<Item>('1')!.status).toBe(0);
+      recordWrites.upsert(Item, [{ id: '3', ...base }]);
+    });
+    expect(Item.all().map((r) => [r.id, r.status])).toEqual([
+      ['1', 0],
+      ['2', 0],
+      ['3', 0],
+    ]);
+  });
+
   it('empties every kind on truncate', async () => {
     await Item.upsert({ id: '1', ...base });
     await Owner.upsert({ id: 'o', name: 'n', kids: [{ name: 'a' }] });
@@ -267,7 +311,7 @@ describe('durability', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('keeps committed writes across a reopen and wipes the store when the schema changes', async () => {
+  it('keeps committed writes across a reopen and a kind added, and wipes the store when a kind changes', async () => {
     await open();
     await Item.upsert({ id: '1', ...base, at: new Date(5000) });
     await Owner.upsert({ id: 'o', name: 'n', kids: [{ name: 'a' }] });
@@ -275,15 +319,28 @@ describe('durability', () => {
     expect(Item.item('1')!.at).toEqual(new Date(5000));
     expect(Owner.item('o')!.kids.map((k) => k.name)).toEqual(['a']);
 
+    // A kind added beside unchanged ones keeps the stored data.
+    class Note extends Model {
+      static schema = { name: 'Note', primaryKey: 'id', properties: { id: 'string' } };
+    }
+    Database.takeStartedEmpty();
+    Database.close();
+    Database.setKinds([Item, Owner, Kid, Tag, Note]);
+    Model.attachDatabase(await Database.connect('engine-test'));
+    expect(Database.takeStartedEmpty()).toBe(false);
+    expect(Item.item('1')!.at).toEqual(new Date(5000));
+    await Note.upsert({ id: 'n' });
+
     const changed = { ...Item.schema, properties: { ...Item.schema.properties, extra: 'string?' } };
     class Item2 extends Model {
       static schema = changed;
     }
     Database.close();
-    Database.setKinds([Item2, Owner, Kid, Tag]);
+    Database.setKinds([Item2, Owner, Kid, Tag, Note]);
     Model.attachDatabase(await Database.connect('engine-test'));
     expect(Item2.all().length).toBe(0);
     expect(Owner.all().length).toBe(0);
+    expect(Note.all().length).toBe(0);
   });
 });
 
@@ -327,7 +384,7 @@ describe('on an engine in another thread, as on the web', () => {
   const statusOnDisk = (id: string) => onDisk().find((r) => r.id === id)?.status;
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  it('reads every kind when it opens, in storing order, and never after', async () => {
+  it('reads every kind when it opens, in storing order, writes nothing, and never reads after', async () => {
     let db = await openWorker();
     await Item.upsert(Array.from({ length: 7 }, (_, i) => ({ id: `i${i}`, ...base })));
     await Item.delete('id = $0', 'i2');
@@ -335,7 +392,12 @@ describe('on an engine in another thread, as on the web', () => {
     await Owner.upsert({ id: 'o', name: 'n', kids: [{ name: 'a' }] });
     await db.close();
 
+    calls.length = 0;
     db = await openWorker();
+    // An unchanged store is opened without a write: each call is a round trip on the web.
+    expect(
+      calls.filter((sql) => /INSERT|UPDATE|DELETE|DROP|BEGIN|CREATE TABLE "r_/i.test(sql)),
+    ).toEqual([]);
     calls.length = 0;
     expect(Item.all().map((r) => r.id)).toEqual(['i0', 'i1', 'i3', 'i4', 'i5', 'i6', 'i2']);
     expect(Owner.item('o')!.kids.map((k) => k.name)).toEqual(['a']);
@@ -397,6 +459,25 @@ describe('on an engine in another thread, as on the web', () => {
     // The store goes on: the next write is stored.
     await Item.upsert({ id: 'later', ...base });
     expect(onDisk().at(-1)!.id).toBe('later');
+    await db.close();
+  });
+
+  it('keeps the stored rows when kinds are only added, and starts empty when one goes', async () => {
+    let db = await openWorker();
+    await Item.upsert({ id: 'kept', ...base });
+    await db.close();
+    class Note extends Model {
+      static schema = { name: 'Note', primaryKey: 'id', properties: { id: 'string' } };
+    }
+    db = await RecordStore.open(openNodeWorkerSqlite(file, onCall), [...kinds, Note]);
+    Model.attachDatabase(db);
+    expect(db.startedEmpty).toBe(false);
+    expect(Item.item('kept')).not.toBeNull();
+    await Note.upsert({ id: 'n' });
+    await db.close();
+    // Opened again with the kinds it had before, the store keeps nothing: its schema changed.
+    db = await openWorker();
+    expect(db.startedEmpty).toBe(true);
     await db.close();
   });
 });

@@ -50,6 +50,8 @@ type Undo =
   | { op: 'clear'; table: Table };
 
 interface Transaction {
+  /** Set when a write nested in this one failed: the whole transaction then fails. */
+  failure?: { error: unknown };
   undo: Undo[];
   /** What goes to disk, while the transaction waits for the asynchronous engine. */
   batch: WriteBatch | null;
@@ -444,6 +446,24 @@ function kindRowsSql(table: string): string {
   );
 }
 
+/**
+ * Whether the schema `next` holds every kind of `stored` exactly as it was and only adds
+ * kinds (both as written at open, with the storage format in front).
+ */
+function onlyKindsAdded(stored: string, next: string): boolean {
+  const format = `${STORAGE_FORMAT} `;
+  if (!stored.startsWith(format) || !next.startsWith(format)) return false;
+  try {
+    const before = JSON.parse(stored.slice(format.length)) as unknown;
+    const after = JSON.parse(next.slice(format.length)) as unknown[];
+    if (!Array.isArray(before) || !Array.isArray(after)) return false;
+    const kept = new Set(after.map((kind) => JSON.stringify(kind)));
+    return before.every((kind) => kept.has(JSON.stringify(kind)));
+  } catch {
+    return false;
+  }
+}
+
 /** Written when a read or write met damage after the open: the next open starts empty. */
 const DAMAGED = `INSERT OR REPLACE INTO ${META_TABLE} (key, value) VALUES ('damaged', 'yes')`;
 
@@ -492,18 +512,29 @@ export class RecordStore {
       const answer = (await conn.query('PRAGMA quick_check(1)'))[0]?.[0] ?? 'no answer';
       if (answer !== 'ok') throw new DatabaseCorruptError(String(answer));
     }
-    const startedEmpty = meta.get('schema') !== print;
+    const stored = meta.get('schema');
+    const grown = typeof stored === 'string' && stored !== print && onlyKindsAdded(stored, print);
+    const startedEmpty = stored !== print && !grown;
     const names = schemas.map((s) => `r_${s.name}`);
-    if (startedEmpty) {
-      const ddl: string[] = [];
-      // No migrations: a different schema starts from an empty store. The kinds' tables
-      // are made together with the fingerprint, in one transaction.
-      ddl.push('BEGIN IMMEDIATE;');
-      for (const [name] of await conn.query(SELECT_OLD_TABLES)) {
-        ddl.push(`DROP TABLE ${sqlName(String(name))};`);
-      }
-      for (const name of names) {
-        ddl.push(`CREATE TABLE ${sqlName(name)} (id INTEGER PRIMARY KEY, v TEXT NOT NULL);`);
+    // An unchanged schema writes nothing: on the web every call is a round trip to the worker.
+    if (stored !== print) {
+      // The kinds' tables are made together with the fingerprint, in one transaction.
+      const ddl = ['BEGIN IMMEDIATE;'];
+      if (grown) {
+        // New kinds beside unchanged ones: their tables are simply added, the data is kept.
+        for (const name of names) {
+          ddl.push(
+            `CREATE TABLE IF NOT EXISTS ${sqlName(name)} (id INTEGER PRIMARY KEY, v TEXT NOT NULL);`,
+          );
+        }
+      } else {
+        // No migrations: a different schema starts from an empty store.
+        for (const [name] of await conn.query(SELECT_OLD_TABLES)) {
+          ddl.push(`DROP TABLE ${sqlName(String(name))};`);
+        }
+        for (const name of names) {
+          ddl.push(`CREATE TABLE ${sqlName(name)} (id INTEGER PRIMARY KEY, v TEXT NOT NULL);`);
+        }
       }
       ddl.push(
         `INSERT OR REPLACE INTO ${META_TABLE} (key, value) VALUES ('schema', ${sqlText(print)});`,
@@ -576,8 +607,10 @@ export class RecordStore {
   /**
    * Runs fn as one write transaction: memory and disk change together or not at all.
    * A nested call joins the outer transaction; when it throws, only its own changes are
-   * undone. Returns once memory has changed: on an engine that answers at once the commit
-   * is done by then, otherwise it follows in call order (see `commit`).
+   * undone, and a caller that catches it may go on. A nested `commit` that fails fails the
+   * whole outer transaction, since its caller sees only a promise. Returns once memory has
+   * changed: on an engine that answers at once the commit is done by then, otherwise it
+   * follows in call order (see `commit`).
    */
   write<T>(fn: () => T): T {
     if (this.closed) throw new Error('The database is closed');
@@ -596,6 +629,8 @@ export class RecordStore {
     let result: T;
     try {
       result = fn();
+      // A write nested in this one failed where the caller saw only a rejected promise.
+      if (tx.failure) throw tx.failure.error;
     } catch (error) {
       this.tx = null;
       this.undo(tx.undo, 0);
@@ -640,6 +675,9 @@ export class RecordStore {
     try {
       result = this.write(fn);
     } catch (error) {
+      // Nested, the failure is part of the outer transaction: it must not commit by halves
+      // when its caller only sees a rejected promise.
+      if (this.tx) this.tx.failure ??= { error };
       return Promise.reject(error);
     }
     const tx = (this.tx ?? this.last)!;

@@ -4,18 +4,19 @@ import { join } from 'node:path';
 
 import { startDemoServer } from '../../../server/app';
 import { jpegPhoto } from '../../../server/jpegFixture';
-import { ApiClient, HttpRequest, resetInstallSettings } from '../../api';
+import { ApiClient, beginSession, HttpRequest, resetInstallSettings } from '../../api';
 import { setLogSink } from '../../lib/log';
 import { Database, Model } from '../../models';
 import { keyValue } from '../../platform/keyValue';
 import { installSettingsSource } from '../../platform/settings';
 import { nodeSettingsSource, readDemoConfig } from '../../platform/settings.node';
 
-/** A fresh in-memory store with every record kind. */
+/** A fresh in-memory store with every record kind, in a signed-in session. */
 export async function openStore(name = 'sync-test'): Promise<void> {
   Database.close();
   Model.attachDatabase(await Database.connect(name));
   await keyValue.clear();
+  beginSession();
 }
 
 /** The store's disk refuses the next commit: the write fails as on a full disk. */
@@ -57,6 +58,7 @@ export async function startSignedIn() {
   const login = await ApiClient.login(demoUser!);
   if (!login.status || typeof login.token !== 'string') throw new Error('demo login failed');
   HttpRequest.setData('token', login.token);
+  beginSession();
   return {
     server,
     work,

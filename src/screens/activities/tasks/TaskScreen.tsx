@@ -5,6 +5,7 @@ import { useScreenProps } from '../../../app/screenProps';
 import { now } from '../../../lib/clock';
 import { logWarning } from '../../../lib/log';
 import {
+  COMMENT_MAX_LENGTH,
   PlanTask,
   PlanTaskData,
   Reason,
@@ -172,9 +173,10 @@ export function TaskScreen({
       needsSync: true,
       synced: false,
     };
-    if (t.has_reason_compliant && answer) record.reason_id = selectedReasonId ?? '';
-    if (t.has_reason_non_compliant && !answer) record.reason_id = selectedReasonNcId ?? '';
-    if (t.has_comment) record.comment = commentValue;
+    // With no reason offered the stored one is cleared, never replaced by an empty id.
+    if (t.has_reason_compliant && answer) record.reason_id = selectedReasonId ?? null;
+    if (t.has_reason_non_compliant && !answer) record.reason_id = selectedReasonNcId ?? null;
+    if (t.has_comment) record.comment = commentValue.slice(0, COMMENT_MAX_LENGTH);
     setSaving(true);
     try {
       // The answer is confirmed only once it is stored: a failed write keeps the form.
@@ -264,10 +266,14 @@ export function TaskScreen({
           <TextInput
             accessibilityLabel="Comentariu"
             multiline
+            maxLength={COMMENT_MAX_LENGTH}
             value={commentValue}
-            onChangeText={setCommentValue}
+            onChangeText={(text) => setCommentValue(text.slice(0, COMMENT_MAX_LENGTH))}
             style={styles.comment}
           />
+          <AppText style={styles.commentCount}>
+            {`${commentValue.length}/${COMMENT_MAX_LENGTH}`}
+          </AppText>
         </CardView>
 
         {/* A faded section takes no presses: photos do not apply to this answer. */}
@@ -336,5 +342,6 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     padding: 8,
   },
+  commentCount: { alignSelf: 'flex-end', color: colors.gray, fontSize: 12, marginTop: 4 },
   photoButton: { marginBottom: 12 },
 });
