@@ -12,6 +12,7 @@ import { keyValue } from '../platform/keyValue';
 import { deviceLocale } from '../platform/locale';
 import { addConnectivityListener, fetchConnectivity } from '../platform/network';
 import { requestLocationPermission } from '../platform/permissions';
+import { followNewBuild } from '../platform/serviceWorker';
 import { releaseSplashScreen } from '../platform/splashScreen';
 import { tabLock, type TabClaim } from '../platform/tabLock';
 import {
@@ -83,6 +84,7 @@ export class AppShell {
   private removeConnectivity: (() => void) | null = null;
   private removeAppState: (() => void) | null = null;
   private removeHandOver: (() => void) | null = null;
+  private stopFollowing: (() => void) | null = null;
   /** This tab's lock on the store (a phone's is always its own). */
   private readonly tabs = tabLock();
 
@@ -134,6 +136,7 @@ export class AppShell {
   /** Nothing starts here: a start would only fail on the store the other tab holds. */
   private workingElsewhere(claim: 'elsewhere' | 'handedOver'): void {
     this.setTab(claim);
+    this.stopFollowing = followNewBuild();
     this.fetchLanguage().catch((error) => logWarning('language read failed', error));
     releaseSplashScreen();
   }
@@ -142,6 +145,9 @@ export class AppShell {
   continueHere = async (): Promise<void> => {
     const from = this.tab;
     if (from !== 'elsewhere' && from !== 'handedOver') return;
+    // A reload now would drop this tab's place in the lock's queue.
+    this.stopFollowing?.();
+    this.stopFollowing = null;
     this.setTab('waiting');
     await this.tabs.take();
     this.begin();

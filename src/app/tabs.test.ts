@@ -8,6 +8,8 @@ import path from 'node:path';
 import { LANGUAGE_KEY } from '../i18n/languageStorage';
 import { Database, WorkDay } from '../models';
 import { keyValue } from '../platform/keyValue';
+import { installServiceWorker } from '../platform/serviceWorker';
+import { createNodeServiceWorker, nodeServiceWorker } from '../platform/serviceWorker.node';
 import { installSqliteOpener } from '../platform/sqlite';
 import { nodeSqliteOpener } from '../platform/sqlite/node';
 import { installTabLock, type TabLockService } from '../platform/tabLock';
@@ -35,6 +37,7 @@ afterEach(async () => {
   await f.dispose();
   await Database.close();
   installTabLock(nodeTabLock);
+  installServiceWorker(nodeServiceWorker.service);
   installSqliteOpener(nodeSqliteOpener());
   jest.useRealTimers();
   fs.rmSync(dir, { recursive: true, force: true });
@@ -123,4 +126,29 @@ it('hands over after at most the set wait when an upload never ends', async () =
   await continuing;
   expect(other.tab).toBe('own');
   expect(first.state.restarts).toBe(1);
+});
+
+it('a tab that shows the notice follows a newer build at once, and stops once it continues', async () => {
+  const worker = createNodeServiceWorker();
+  installServiceWorker(worker.service);
+  const tabs = createNodeTabs();
+  installTabLock(tabs.open().service);
+  f = createShellFixture();
+  f.shell.start();
+  await jest.advanceTimersByTimeAsync(600);
+
+  // The working tab let a newer build in: the other tab's old build may ask for files the
+  // server no longer has, so it reloads into the new one.
+  const other = tab(tabs.open().service);
+  other.start();
+  await jest.advanceTimersByTimeAsync(600);
+  worker.newBuild();
+  expect(worker.state.reloads).toBe(1);
+
+  const continuing = other.continueHere();
+  await jest.advanceTimersByTimeAsync(1000);
+  await continuing;
+  expect(other.tab).toBe('own');
+  worker.newBuild();
+  expect(worker.state.reloads).toBe(1);
 });

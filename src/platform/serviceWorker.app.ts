@@ -5,4 +5,5 @@ export const deviceServiceWorker: ServiceWorkerService = {
   register() {},
   updateWaiting: async () => false,
   applyUpdate: async () => false,
+  followNewBuild: () => () => undefined,
 };

@@ -55,4 +55,13 @@ export const deviceServiceWorker: ServiceWorkerService = {
     window.location.reload();
     return true;
   },
+
+  followNewBuild() {
+    const container = workers();
+    // With no worker yet, the first one only starts serving this same build.
+    if (!container?.controller) return () => undefined;
+    const reload = () => window.location.reload();
+    container.addEventListener('controllerchange', reload);
+    return () => container.removeEventListener('controllerchange', reload);
+  },
 };

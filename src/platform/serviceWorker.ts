@@ -15,6 +15,12 @@ export interface ServiceWorkerService {
    * or it did not take over in time: the running build then goes on.
    */
   applyUpdate(): Promise<boolean>;
+  /**
+   * Reloads the page as soon as a newer build takes it over (another tab let one in), until
+   * the answered removal is called: a page that has not started the store has nothing to
+   * lose, and its old build may ask for files the new one no longer has.
+   */
+  followNewBuild(): () => void;
 }
 
 let impl: ServiceWorkerService | null = null;
@@ -39,4 +45,8 @@ export function updateWaiting(): Promise<boolean> {
 
 export function applyUpdate(): Promise<boolean> {
   return service().applyUpdate();
+}
+
+export function followNewBuild(): () => void {
+  return service().followNewBuild();
 }
