@@ -5,7 +5,7 @@
  * across the tenants and repeated, and the table gives medians with their spread (min–max)
  * and ratios to the seeded tenant. Under Node the same downloads are stored too, for the
  * cost per stored record. A failed run (a crash, a time-out, a failed write) fails the bench.
- *   node --expose-gc --import tsx bench/browser.ts [--runs N] [--write]
+ *   node --expose-gc --import tsx --import ./scripts/node-twins.mjs bench/browser.ts [--runs N] [--write]
  *
  * To add a figure, add a step to STEPS: steps run in order in each run's page.
  */
@@ -36,7 +36,7 @@ import { nodeHttpTransport } from '../src/platform/fetch.node';
 import { installSettingsSource } from '../src/platform/settings';
 import { nodeSettingsSource } from '../src/platform/settings.node';
 import { installSqliteOpener } from '../src/platform/sqlite';
-import { nodeSqliteOpener } from '../src/platform/sqlite/node';
+import { nodeSqliteOpener } from '../src/platform/sqlite/opener.node';
 import { DownstreamSyncService } from '../src/sync/DownstreamSyncService';
 
 const WAIT_MS = 180_000;
@@ -361,7 +361,7 @@ function writeSection(table: string, runs: number, chromiumVersion: string): voi
   const before = (start < 0 ? previous : previous.slice(0, start)).trimEnd();
   const after = end < 0 ? '' : previous.slice(end);
   const section =
-    `${heading}\n\`node --expose-gc --import tsx bench/browser.ts\` (Chromium ${chromiumVersion}, ` +
+    `${heading}\n\`node --expose-gc --import tsx --import ./scripts/node-twins.mjs bench/browser.ts\` (Chromium ${chromiumVersion}, ` +
     `Node ${process.version}, ${os.cpus().length} cores, ${new Date().toISOString().slice(0, 10)}, ` +
     `${runs} runs per tenant).\n` +
     'The web build against the demo server; each run is a fresh browser profile. Medians, with\n' +

@@ -8,7 +8,7 @@ import os from 'os';
 import path from 'path';
 
 import { installSqliteOpener } from '../src/platform/sqlite';
-import { nodeSqliteOpener } from '../src/platform/sqlite/node';
+import { nodeSqliteOpener } from '../src/platform/sqlite/opener.node';
 import { Database, Model, PlanTask, Product, allKinds } from '../src/models';
 import { buildTenant, count } from './tenant';
 

@@ -13,10 +13,11 @@ import { Database, Model, STATUS_DONE, STATUS_ENDED } from '../src/models';
 import { installHttpTransport } from '../src/platform/fetch';
 import { nodeHttpTransport } from '../src/platform/fetch.node';
 import { installSqliteOpener } from '../src/platform/sqlite';
-import { nodeSqliteOpener } from '../src/platform/sqlite/node';
+import { nodeSqliteOpener } from '../src/platform/sqlite/opener.node';
 import { DownstreamSyncService } from '../src/sync/DownstreamSyncService';
+import { countPending } from '../src/sync/outbox';
 import { UpstreamSyncService } from '../src/sync/UpstreamSyncService';
-import { computeDashboardStats } from '../src/sync/dashboardStats';
+import { computeDashboardStats } from '../src/models/dashboard';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-sync-bench-'));
 installSqliteOpener(nodeSqliteOpener((name) => path.join(dir, `${name}.db`)));
@@ -221,7 +222,7 @@ async function dashboardFigure(): Promise<Figure> {
 
   let sink = 0;
   const ours = time(() => {
-    sink += computeDashboardStats(DAY).syncCount;
+    sink += computeDashboardStats(DAY, countPending).syncCount;
   }, 50);
   const base = time(() => {
     const work = workDays.find((w) => w.date === DAY);
@@ -375,7 +376,7 @@ async function main(): Promise<void> {
     const after = end < 0 ? '' : previous.slice(end);
     fs.writeFileSync(
       doc,
-      `${before}\n${heading}\n\`node --expose-gc --import tsx bench/sync.ts\` (Node ${process.version}, ${new Date().toISOString().slice(0, 10)}).\n` +
+      `${before}\n${heading}\n\`node --expose-gc --import tsx --import ./scripts/node-twins.mjs bench/sync.ts\` (Node ${process.version}, ${new Date().toISOString().slice(0, 10)}).\n` +
         '\n' +
         `${lines.join('\n')}\n${after}`,
     );

@@ -106,15 +106,68 @@ export async function signIn(page: Page, email: string, password: string) {
   await byLabel(page, 'Login').click();
 }
 
-/** Acknowledges every notification the pending window shows, until it closes. */
-export async function acknowledgePendingNotifications(page: Page): Promise<void> {
-  const window = page.locator('[aria-label="pending-notifications"]').first();
-  const ack = page.locator('[aria-label="Am luat la cunostinta"]:visible').first();
-  // The window appears once the first sync after sign-in has run.
-  await window.waitFor({ timeout: 5000 }).catch(() => undefined);
-  while (await window.isVisible()) {
-    await ack.click();
-    await page.waitForTimeout(700);
+/** How many elements match the selector and are drawn (a box of their own, not hidden). */
+export function shownCount(page: Page, selector: string): Promise<number> {
+  return page.evaluate(
+    (sel) =>
+      Array.from(document.querySelectorAll(sel)).filter((element) => {
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+      }).length,
+    selector,
+  );
+}
+
+/** Waits until exactly `count` drawn elements match the selector: the app's own state. */
+export async function untilShown(page: Page, selector: string, count: number): Promise<void> {
+  await page.waitForFunction(
+    ([sel, n]) =>
+      Array.from(document.querySelectorAll(sel as string)).filter((element) => {
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+      }).length === n,
+    [selector, count] as const,
+    { timeout: WAIT_MS },
+  );
+}
+
+/** The labels of the navigation trail in front; one per level of the stack. */
+export const TRAIL = '[role="link"]';
+
+/**
+ * Runs a step that moves the stack one level (`levels` 1 deeper, -1 back) and waits until
+ * the screen it leads to stands alone in front: its trail drawn, the one before gone.
+ */
+export async function moveLevel(page: Page, levels: 1 | -1, step: () => Promise<void>) {
+  const before = await shownCount(page, TRAIL);
+  await step();
+  await untilShown(page, TRAIL, before + levels);
+}
+
+const PENDING_WINDOW = '[aria-label="pending-notifications"]';
+
+/**
+ * Acknowledges the notifications a first sign-in brings (the demo account has unread ones),
+ * one by one, until none is left.
+ */
+export async function acknowledgePendingNotifications(page: Page) {
+  const window = page.locator(PENDING_WINDOW).first();
+  const button = page.locator('[aria-label="Am luat la cunostinta"]:visible').first();
+  // The window appears once the first sync after sign-in has run, however long that takes:
+  // a window still to come would cover the screen the next step presses on.
+  await button.waitFor({ timeout: WAIT_MS });
+  while (await button.isVisible()) {
+    // The window shows one notification at a time: the next one, or none, replaces it.
+    const shown = await window.textContent();
+    await button.click();
+    await page.waitForFunction(
+      ([sel, was]) => {
+        const card = document.querySelector(sel as string);
+        return !card || card.textContent !== was;
+      },
+      [PENDING_WINDOW, shown] as const,
+      { timeout: WAIT_MS },
+    );
   }
 }
 

@@ -26,7 +26,7 @@ import { nodeSettingsSource } from '../src/platform/settings.node';
 import { installSplashScreen } from '../src/platform/splashScreen';
 import { nodeSplashScreen } from '../src/platform/splashScreen.node';
 import { installSqliteOpener } from '../src/platform/sqlite';
-import { nodeSqliteOpener } from '../src/platform/sqlite/node';
+import { nodeSqliteOpener } from '../src/platform/sqlite/opener.node';
 import { installTabLock } from '../src/platform/tabLock';
 import { nodeTabLock } from '../src/platform/tabLock.node';
 

@@ -13,7 +13,6 @@ import { ServerDb, type NewsFor, type PhotoRow, type Row, type Since, type UserR
 import { collectData } from './downstream';
 import {
   DEFAULT_DELAY_MS,
-  FAULT_KINDS,
   garbleUpdatedIds,
   getFaults,
   holdsRefusedEntry,
@@ -707,5 +706,3 @@ const GDPR_AGREEMENTS = [
     tags: ['mobile'],
   },
 ];
-
-export { FAULT_KINDS };

@@ -5,7 +5,16 @@ import fs from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
-import { WAIT_MS, byLabel, demo, shot, signIn, suite } from '../lib';
+import {
+  WAIT_MS,
+  acknowledgePendingNotifications,
+  byLabel,
+  demo,
+  moveLevel,
+  shot,
+  signIn,
+  suite,
+} from '../lib';
 
 const { suite: work, flow } = suite('work');
 export default work;
@@ -26,25 +35,47 @@ const startsWith = (page: Page, label: string) =>
 const crumb = (page: Page, label: string) =>
   page.locator(`[role="link"][aria-label="${label}"]:visible`).last();
 
-/** The stack header's back arrow of the screen in front. */
+/** The stack header's back arrow of the screen in front; waits for the screen below. */
 async function back(page: Page) {
-  await page.locator('[aria-label$="back"]:visible, [aria-label="Go back"]:visible').last().click();
-  await page.waitForTimeout(600);
+  await moveLevel(page, -1, () =>
+    page.locator('[aria-label$="back"]:visible, [aria-label="Go back"]:visible').last().click(),
+  );
 }
 
+/** Down one level of a category tree: the next level or the items, alone in front. */
+async function openGroup(page: Page) {
+  await moveLevel(page, 1, () => groupCards(page).first().click());
+}
+
+const SHUTTER = '[aria-label="Captureaza poza"]:visible';
+
 async function takePictures(page: Page, count: number) {
-  await visible(page, 'Captureaza poza').waitFor({ timeout: WAIT_MS });
   await page.locator('video').first().waitFor({ timeout: WAIT_MS });
   for (let i = 0; i < count; i++) {
+    // The shutter takes presses once the camera reports ready.
+    await page
+      .locator(`${SHUTTER}:not([aria-disabled="true"])`)
+      .last()
+      .waitFor({ timeout: WAIT_MS });
     const before = await visible(page, 'Numar poze').textContent();
-    // Until the camera reports ready a press takes nothing: press again until one counts.
-    let after = before;
-    for (let t = 0; t < 15 && after === before; t++) {
-      await visible(page, 'Captureaza poza').click();
-      await page.waitForTimeout(1000);
-      after = await visible(page, 'Numar poze').textContent();
+    // The browser's first frames may not make a picture yet: press again until one counts,
+    // each time waiting for the count line to move.
+    let taken = false;
+    for (let press = 0; press < 15 && !taken; press++) {
+      await page.locator(SHUTTER).last().click();
+      taken = await page
+        .waitForFunction(
+          (was) =>
+            Array.from(document.querySelectorAll('[aria-label="Numar poze"]')).some(
+              (line) => line.textContent !== was,
+            ),
+          before,
+          { timeout: 2000 },
+        )
+        .then(() => true)
+        .catch(() => false);
     }
-    if (after === before) throw new Error(`the camera took no picture (${before})`);
+    if (!taken) throw new Error(`the camera took no picture (${before})`);
   }
 }
 
@@ -54,12 +85,7 @@ flow('signs in next to a store, starts the shift and checks in', async (page) =>
   await signIn(page, demo.demoUser.email, demo.demoUser.password);
   await byLabel(page, 'start-activity').waitFor({ timeout: WAIT_MS });
   await byLabel(page, 'home-loading').waitFor({ state: 'detached', timeout: WAIT_MS });
-  const acknowledge = page.getByText('Am luat la cunostinta').first();
-  await acknowledge.waitFor({ timeout: WAIT_MS }).catch(() => {});
-  for (let i = 0; i < 20 && (await acknowledge.isVisible()); i++) {
-    await acknowledge.click();
-    await page.waitForTimeout(700);
-  }
+  await acknowledgePendingNotifications(page);
   await byLabel(page, 'start-activity').click();
   await byLabel(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
   await tab(page, 'Activitati').click();
@@ -71,7 +97,7 @@ flow('signs in next to a store, starts the shift and checks in', async (page) =>
 });
 
 flow('answers a task that needs two photos, taking them on the camera', async (page) => {
-  await visible(page, 'Promoții').click();
+  await startsWith(page, 'Promoții ').click();
   await startsWith(page, 'Vizibilitate ').click();
   await startsWith(page, 'Materiale promoționale ').click();
   await visible(page, TASK).click();
@@ -124,11 +150,10 @@ flow('takes another photo and saves the task again', async (page) => {
 });
 
 flow('records out-of-stock lines, one below target with a reason', async (page) => {
-  await visible(page, 'OOS').click();
+  await moveLevel(page, 1, () => visible(page, 'OOS').click());
   // Down the product tree to the first category that holds lines.
   for (let i = 0; i < 5 && !(await visible(page, 'Salveaza').isVisible()); i++) {
-    await groupCards(page).first().click();
-    await page.waitForTimeout(800);
+    await openGroup(page);
   }
   const fields = page.locator('[aria-label^="Cantitate "]:visible');
   await fields.first().waitFor({ timeout: WAIT_MS });
@@ -143,7 +168,11 @@ flow('records out-of-stock lines, one below target with a reason', async (page) 
   await page.locator('[role="menuitem"]:visible').first().click();
   if ((await fields.count()) > 1) await fields.nth(1).fill('500');
   await shot(page, 'work-stock');
-  await page.waitForTimeout(2500); // let the error banner leave
+  // The error banner covers the button until it leaves.
+  await page
+    .getByText(/^Alegeti un motiv pentru /)
+    .first()
+    .waitFor({ state: 'hidden', timeout: WAIT_MS });
   await visible(page, 'Salveaza').click();
   await page.getByText('Cantitatile au fost salvate').first().waitFor({ timeout: WAIT_MS });
   await shot(page, 'work-stock-saved');
@@ -157,12 +186,10 @@ flow('records out-of-stock lines, one below target with a reason', async (page) 
 });
 
 flow('records a POSM item with a photo', async (page) => {
-  await visible(page, 'POSM').click();
+  await moveLevel(page, 1, () => visible(page, 'POSM').click());
   for (let i = 0; i < 5 && !(await startsWith(page, 'SKU').isVisible()); i++) {
-    const groups = groupCards(page);
-    if ((await groups.count()) === 0) break;
-    await groups.first().click();
-    await page.waitForTimeout(800);
+    if ((await groupCards(page).count()) === 0) break;
+    await openGroup(page);
   }
   await page.getByText('Campanie: ').first().waitFor({ timeout: WAIT_MS });
   await page.getByText('Campanie: ').first().click();

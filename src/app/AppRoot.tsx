@@ -1,26 +1,49 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { TranslationProvider } from '../i18n';
 import { setGeneric, useAppDispatch, useAppSelector, type StateStore } from '../state';
-import { DropdownAlert, NoticeHost, type DropdownAlertHandle, type DropdownAlertType } from '../ui';
-import { AlertService } from './AlertService';
-import { AppShell, INIT_FAILED_KEY, TAB_KEY, type ShellDeps, type TabState } from './AppShell';
+import { AlertService, type DropdownAlertHandle, type DropdownAlertType } from './AlertService';
+import {
+  AppShell,
+  INIT_FAILED_KEY,
+  TAB_KEY,
+  type OtherTabState,
+  type ShellDeps,
+  type TabState,
+} from './AppShell';
 import { NavigationService, navigationRef } from './NavigationService';
 import { ScreenPropsContext, type ScreenProps } from './screenProps';
-import { AppNavigator, OtherTabNotice, PendingNotificationWindow } from './slots';
 
 export const STATUS_BAR_BACKGROUND = 'rgba(0, 0, 0, 0.3)';
 
 export interface AppRootProps {
+  /** The navigator, drawn with the screen properties around it. */
+  navigator: ReactNode;
+  /** Drawn above the navigator with the same properties: the pending notification window. */
+  overlay?: ReactNode;
+  /** The notices and the drop-down banner, drawn above all else; the banner takes the ref. */
+  renderBanner: (ref: (handle: DropdownAlertHandle | null) => void) => ReactNode;
+  /**
+   * Drawn in place of the navigator while the app works in another browser tab; `onContinue`
+   * asks that tab to hand the store over.
+   */
+  renderOtherTab: (state: OtherTabState, onContinue: () => void) => ReactNode;
   /** Replaces parts of the shell's work (tests). */
   shellDeps?: Partial<ShellDeps>;
   /** Receives the shell once it exists (tests, tools). */
   onShell?: (shell: AppShell) => void;
 }
 
-export function AppRoot({ shellDeps, onShell }: AppRootProps) {
+export function AppRoot({
+  navigator,
+  overlay,
+  renderBanner,
+  renderOtherTab,
+  shellDeps,
+  onShell,
+}: AppRootProps) {
   const store = useStore() as unknown as StateStore;
   const dispatch = useAppDispatch();
   const [shell] = useState(() => new AppShell(store, shellDeps));
@@ -80,16 +103,15 @@ export function AppRoot({ shellDeps, onShell }: AppRootProps) {
         <ScreenPropsContext.Provider value={screenProps}>
           {tab === 'elsewhere' || tab === 'waiting' || tab === 'handedOver' ? (
             // The app works in another tab: no screen here reads or writes the store.
-            <OtherTabNotice state={tab} onContinue={() => void shell.continueHere()} />
+            renderOtherTab(tab, () => void shell.continueHere())
           ) : (
             <>
-              <AppNavigator />
-              <PendingNotificationWindow />
+              {navigator}
+              {overlay}
             </>
           )}
         </ScreenPropsContext.Provider>
-        <NoticeHost />
-        <DropdownAlert ref={bannerRef} />
+        {renderBanner(bannerRef)}
       </View>
     </TranslationProvider>
   );

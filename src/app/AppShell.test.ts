@@ -4,9 +4,13 @@ import { EventBus } from '../lib/eventBus';
 import { WorkDay } from '../models';
 import { installCredentialStore } from '../platform/credentials';
 import { keyValue } from '../platform/keyValue';
-import { holdSplashScreen } from '../platform/splashScreen';
 import { AlertService } from './AlertService';
-import { DAY_CHECK_INTERVAL_MS, INIT_FAILED_KEY, SPLASH_SCREEN_MAX_MS } from './AppShell';
+import {
+  DAY_CHECK_INTERVAL_MS,
+  INIT_FAILED_KEY,
+  SPLASH_SCREEN_MAX_MS,
+  holdLaunchScreen,
+} from './AppShell';
 import { createShellFixture, type ShellFixture } from './testing/shellFixture';
 
 let f: ShellFixture;
@@ -168,7 +172,7 @@ describe('init', () => {
       f = createShellFixture();
       if (signedIn) await f.signIn();
       if (keystore) installCredentialStore(keystore);
-      holdSplashScreen(SPLASH_SCREEN_MAX_MS);
+      holdLaunchScreen();
 
       const start = async () => {
         const done = f.shell.init().catch(() => undefined);

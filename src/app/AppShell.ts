@@ -13,7 +13,7 @@ import { deviceLocale } from '../platform/locale';
 import { addConnectivityListener, fetchConnectivity } from '../platform/network';
 import { requestLocationPermission } from '../platform/permissions';
 import { followNewBuild } from '../platform/serviceWorker';
-import { releaseSplashScreen } from '../platform/splashScreen';
+import { holdSplashScreen, releaseSplashScreen } from '../platform/splashScreen';
 import { tabLock, type TabClaim } from '../platform/tabLock';
 import {
   fetchGeolocation,
@@ -42,6 +42,13 @@ export const DAY_CHECK_INTERVAL_MS = 30_000;
  * this: a slow start then shows the sign-in emblem running, not a still picture.
  */
 export const SPLASH_SCREEN_MAX_MS = 6_000;
+
+/** Holds the launch screen from the app's first line; `init()` lets it go. */
+export function holdLaunchScreen(): void {
+  holdSplashScreen(SPLASH_SCREEN_MAX_MS, (step, error) =>
+    logWarning(`splash screen ${step} failed`, error),
+  );
+}
 /** The generic-state key that tells the root view the last start-up failed. */
 export const INIT_FAILED_KEY = 'initFailed';
 /** The generic-state key that tells the root view where the app works (`TabState`). */
@@ -52,6 +59,8 @@ export const TAB_KEY = 'tab';
  * tab take over ("handedOver"). A phone is always "own".
  */
 export type TabState = 'own' | 'elsewhere' | 'waiting' | 'handedOver';
+/** The states in which the root view shows the other-tab notice instead of the screens. */
+export type OtherTabState = Exclude<TabState, 'own'>;
 /** How long a hand-over waits for a start-up or an upload under way to end. */
 export const HANDOVER_WAIT_MS = 30_000;
 
@@ -115,7 +124,9 @@ export class AppShell {
   private begin(): void {
     this.setTab('own');
     this.removeHandOver?.();
-    this.removeHandOver = this.tabs.onAsked(this.handOver);
+    this.removeHandOver = this.tabs.onAsked(() =>
+      this.handOver().catch((error) => logWarning('hand-over failed', error)),
+    );
     this.init().catch((error) => logWarning('init failed initially', error));
     if (this.checkAnotherDayInterval === null) {
       this.checkAnotherDayInterval = setInterval(() => {

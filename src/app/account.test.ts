@@ -7,7 +7,7 @@ import { loadServerConfig } from '../../server/config';
 import { ApiClient, HttpRequest, resetInstallSettings } from '../api';
 import { Database, Model, SyncRefusal, User, WorkDay } from '../models';
 import { installSqliteOpener } from '../platform/sqlite';
-import { nodeSqliteOpener } from '../platform/sqlite/node';
+import { nodeSqliteOpener } from '../platform/sqlite/opener.node';
 import { DownstreamSyncService } from '../sync';
 import { appEffectDeps } from './appStore';
 import { installHttpTransport } from '../platform/fetch';

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { DropdownAlertType } from '../ui';
+import type { DropdownAlertType } from './AlertService';
 
 /** The operations and figures the root view hands to every screen. */
 export interface ScreenProps {

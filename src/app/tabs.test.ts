@@ -11,7 +11,7 @@ import { keyValue } from '../platform/keyValue';
 import { installServiceWorker } from '../platform/serviceWorker';
 import { createNodeServiceWorker, nodeServiceWorker } from '../platform/serviceWorker.node';
 import { installSqliteOpener } from '../platform/sqlite';
-import { nodeSqliteOpener } from '../platform/sqlite/node';
+import { nodeSqliteOpener } from '../platform/sqlite/opener.node';
 import { installTabLock, type TabLockService } from '../platform/tabLock';
 import { createNodeTabs, nodeTabLock } from '../platform/tabLock.node';
 import { createStateStore, setGeneric } from '../state';

@@ -1,7 +1,12 @@
 import { logWarning } from '../lib/log';
 import { Database } from '../models';
-import { applyUpdate, updateWaiting } from '../platform/serviceWorker';
+import { applyUpdate, registerServiceWorker, updateWaiting } from '../platform/serviceWorker';
 import { countPending } from '../sync';
+
+/** The web build keeps itself in the browser, to open with no network (a phone: nothing). */
+export function keepWebBuild(): void {
+  registerServiceWorker((error) => logWarning('service worker registration failed', error));
+}
 
 /**
  * A newer web build the browser has fetched takes over at start-up, and only with nothing
@@ -19,7 +24,9 @@ export async function takeWaitingUpdate(): Promise<boolean> {
       logWarning(`update waits: ${pending} change(s) to send first`);
       return false;
     }
-    return await applyUpdate();
+    const reloading = await applyUpdate();
+    if (!reloading) logWarning('update did not take over');
+    return reloading;
   } catch (error) {
     logWarning('update failed', error);
     return false;

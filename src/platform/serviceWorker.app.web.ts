@@ -1,4 +1,3 @@
-import { logWarning } from '../lib/log';
 import type { ServiceWorkerService } from './serviceWorker';
 
 /** Written next to index.html by scripts/serviceWorker.mjs after the export. */
@@ -13,14 +12,12 @@ function workers(): ServiceWorkerContainer | null {
 }
 
 export const deviceServiceWorker: ServiceWorkerService = {
-  register() {
+  register(onFailure) {
     const container = workers();
     // The development server has no worker, and one would keep serving old bundles there.
     if (__DEV__ || !container) return;
     const register = () =>
-      container
-        .register(SCRIPT, { scope: '/', updateViaCache: 'none' })
-        .catch((error) => logWarning('service worker registration failed', error));
+      container.register(SCRIPT, { scope: '/', updateViaCache: 'none' }).catch(onFailure);
     // After the page has loaded: the worker's downloads do not slow the first screen.
     if (document.readyState === 'complete') void register();
     else window.addEventListener('load', () => void register(), { once: true });
@@ -48,10 +45,7 @@ export const deviceServiceWorker: ServiceWorkerService = {
     });
     // The worker Workbox generates takes over on this message only.
     waiting.postMessage({ type: 'SKIP_WAITING' });
-    if (!(await tookOver)) {
-      logWarning('update did not take over');
-      return false;
-    }
+    if (!(await tookOver)) return false;
     window.location.reload();
     return true;
   },

@@ -1,12 +1,12 @@
 import type { ServiceWorkerService } from './serviceWorker';
 
 /**
- * A browser's worker that tests drive: `waiting` says a build waits, `applied` counts
- * take-overs, `newBuild()` lets one in from another tab, and `reloads` counts the reloads
- * that followed it.
+ * A browser's worker that tests drive: `waiting` says a build waits, `stuck` keeps it from
+ * taking over, `applied` counts take-overs, `newBuild()` lets one in from another tab, and
+ * `reloads` counts the reloads that followed it.
  */
 export function createNodeServiceWorker() {
-  const state = { registered: 0, waiting: false, applied: 0, reloads: 0 };
+  const state = { registered: 0, waiting: false, stuck: false, applied: 0, reloads: 0 };
   const followers = new Set<() => void>();
   const service: ServiceWorkerService = {
     register: () => {
@@ -14,7 +14,7 @@ export function createNodeServiceWorker() {
     },
     updateWaiting: async () => state.waiting,
     applyUpdate: async () => {
-      if (!state.waiting) return false;
+      if (!state.waiting || state.stuck) return false;
       state.waiting = false;
       state.applied++;
       return true;
@@ -37,5 +37,3 @@ export function createNodeServiceWorker() {
 }
 
 export const nodeServiceWorker = createNodeServiceWorker();
-
-export const deviceServiceWorker = nodeServiceWorker.service;

@@ -6,8 +6,8 @@ import { deviceServiceWorker } from './serviceWorker.app';
  * On a phone the app is installed as a whole and every call does nothing.
  */
 export interface ServiceWorkerService {
-  /** Registers the worker (production web builds only). */
-  register(): void;
+  /** Registers the worker (production web builds only); a refusal goes to `onFailure`. */
+  register(onFailure: (error: unknown) => void): void;
   /** Whether a newer build has been fetched and waits to take over. */
   updateWaiting(): Promise<boolean>;
   /**
@@ -35,8 +35,9 @@ function service(): ServiceWorkerService {
   return impl;
 }
 
-export function registerServiceWorker(): void {
-  service().register();
+/** Registers the worker; a refused registration is only heard, the app runs on without. */
+export function registerServiceWorker(onFailure: (error: unknown) => void = () => {}): void {
+  service().register(onFailure);
 }
 
 export function updateWaiting(): Promise<boolean> {

@@ -1,3 +1,4 @@
+import { expoSettingsSource } from './settings.app';
 /**
  * The installation's raw server settings, as the build left them. The core checks them
  * (src/api/InstallSettings.ts); this module only fetches them from where the platform keeps them.
@@ -19,10 +20,7 @@ export function installSettingsSource(next: SettingsSource | null): void {
 
 export function readRawInstallSettings(): RawInstallSettings {
   if (!source) {
-    // Loaded lazily so that Node never touches expo-constants.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    source = (require('./settings.expo') as { expoSettingsSource: SettingsSource })
-      .expoSettingsSource;
+    source = expoSettingsSource;
   }
   return source();
 }

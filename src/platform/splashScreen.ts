@@ -1,12 +1,18 @@
+import { deviceSplashScreen } from './splashScreen.app';
+
 /**
  * The launch screen the system draws while the app starts: the app keeps it up past its
  * first frame and takes it away once its first real screen is drawn.
  */
 export interface SplashScreenService {
-  /** Keeps the launch screen up until `hide`. */
-  keep(): void;
+  /** Keeps the launch screen up until `hide`; rejects when the system refuses. */
+  keep(): Promise<void>;
+  /** Throws when the system refuses. */
   hide(): void;
 }
+
+/** Hears a refused hold or hide: a launch screen is never worth failing the start for. */
+export type SplashScreenFailure = (step: 'hold' | 'hide', error: unknown) => void;
 
 let impl: SplashScreenService | null = null;
 
@@ -16,27 +22,26 @@ export function installSplashScreen(next: SplashScreenService | null): void {
 }
 
 function service(): SplashScreenService {
-  if (!impl) {
-    // Loaded lazily so that Node never touches the native module; Metro picks the .web twin.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    impl = (require('./splashScreen.expo') as { deviceSplashScreen: SplashScreenService })
-      .deviceSplashScreen;
-  }
+  if (!impl) impl = deviceSplashScreen;
   return impl;
 }
 
 let held = false;
 let deadline: ReturnType<typeof setTimeout> | null = null;
+let onFailure: SplashScreenFailure = () => {};
 
 /**
  * Holds the launch screen until `releaseSplashScreen`, and `maxMs` at most: a start that
  * takes longer, or never ends, shows the app's own loading view instead of a still picture.
  */
-export function holdSplashScreen(maxMs: number): void {
+export function holdSplashScreen(maxMs: number, failure: SplashScreenFailure = () => {}): void {
   held = true;
+  onFailure = failure;
   if (deadline !== null) clearTimeout(deadline);
   deadline = setTimeout(releaseSplashScreen, maxMs);
-  service().keep();
+  service()
+    .keep()
+    .catch((error: unknown) => onFailure('hold', error));
 }
 
 /** Takes the held launch screen away; later calls do nothing. */
@@ -45,5 +50,9 @@ export function releaseSplashScreen(): void {
   deadline = null;
   if (!held) return;
   held = false;
-  service().hide();
+  try {
+    service().hide();
+  } catch (error) {
+    onFailure('hide', error);
+  }
 }

@@ -1,4 +1,3 @@
-import { logWarning } from '../lib/log';
 import type { TabLockService } from './tabLock';
 
 /** Held by the tab whose page has the store; the browser lets it go when the page ends. */
@@ -42,8 +41,9 @@ function listen(): BroadcastChannel {
     const handOver = askedHandler;
     if (!release || !handOver) return;
     releaseHeld = null;
+    // A failed hand-over is the asker's to report; the lock goes all the same.
     handOver()
-      .catch((error) => logWarning('hand-over failed', error))
+      .catch(() => undefined)
       .finally(release);
   };
   return channel;

@@ -76,5 +76,3 @@ export const nodeTabLock: TabLockService = {
   onAsked: () => () => undefined,
   restartHandedOver: () => undefined,
 };
-
-export const deviceTabLock = nodeTabLock;

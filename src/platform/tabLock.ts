@@ -18,7 +18,8 @@ export interface TabLockService {
   take(): Promise<void>;
   /**
    * Runs `handOver` while this tab holds the lock and another asks for it; the lock goes
-   * once `handOver` has ended. Returns the removal.
+   * once `handOver` has ended, failed or not (`handOver` reports its own failure). Returns
+   * the removal.
    */
   onAsked(handOver: () => Promise<void>): () => void;
   /**

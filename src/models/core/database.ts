@@ -1,6 +1,6 @@
 import { logWarning } from '../../lib/log';
 import { openSqlite, removeSqlite } from '../../platform/sqlite';
-import { DatabaseCorruptError, isCorruption } from './damage';
+import { isCorruption } from './damage';
 import { RecordStore, type RecordConstructor } from './store';
 
 export class DatabaseConnectionError extends Error {
@@ -9,8 +9,6 @@ export class DatabaseConnectionError extends Error {
     this.name = 'DatabaseConnectionError';
   }
 }
-
-export { DatabaseCorruptError, isCorruption };
 
 export const DATABASE_NAME = 'orvi.db';
 
@@ -23,7 +21,7 @@ let checkNext = false;
 let closing: Promise<void> = Promise.resolve();
 
 async function openStore(name: string, check: boolean): Promise<RecordStore> {
-  const conn = await openSqlite(name);
+  const conn = await openSqlite(name, (notice) => logWarning(notice));
   try {
     return await RecordStore.open(conn, kindList, { check });
   } catch (error) {

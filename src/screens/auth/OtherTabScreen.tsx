@@ -1,5 +1,6 @@
 import { ImageBackground, StyleSheet, View } from 'react-native';
 
+import type { OtherTabState } from '../../app/AppShell';
 import { useScreenProps } from '../../app/screenProps';
 import {
   AppText,
@@ -12,8 +13,11 @@ import {
 } from '../../ui';
 
 export type OtherTabScreenProps = {
-  /** "elsewhere": the app works in another tab; "handedOver": this tab let it go there. */
-  state: 'elsewhere' | 'waiting' | 'handedOver';
+  /**
+   * "elsewhere": the app works in another tab; "waiting": it is asked to let the store go;
+   * "handedOver": this tab let it go there.
+   */
+  state: OtherTabState;
   /** Asks the other tab to let the store go, then works here. */
   onContinue: () => void;
 };

@@ -6,8 +6,8 @@ import { applyMiddleware, legacy_createStore as createStore, type Middleware } f
 
 import { rootReducer, setDatabase, deferredActions } from '../../state';
 import { Model } from '../../models';
-import { openTestDatabase, renderApp, type TestStore } from '../testing/renderApp';
-import * as Documents from './routes';
+import { openTestDatabase, renderApp, type TestStore } from './renderApp';
+import * as Documents from '../documents/routes';
 
 const Stack = createStackNavigator();
 

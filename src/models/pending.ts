@@ -10,7 +10,7 @@ import {
   UserNotification,
   WorkDay,
   type Results,
-} from '../models';
+} from '.';
 
 // The records waiting to be sent, by their sync flags. The upload's units (`units.ts`) and
 // the pending count (`outbox.ts`) are built on these queries.

@@ -9,7 +9,7 @@ import {
   Task,
   TaskCategory,
   WorkDay,
-} from '../../../models';
+} from '..';
 
 export const DAY = '2026-03-10';
 

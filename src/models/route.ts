@@ -1,7 +1,7 @@
-import { orderLikeObjectKeys } from '../../../models/categoryGroups';
-import { Plan, PlanData, StoreLocation } from '../../../models';
-import type { Geolocation } from '../../../state';
-import { coordsDistance } from '../../../ui';
+import { coordsDistance, type Geolocation } from '../lib/geo';
+import { orderLikeObjectKeys } from './categoryGroups';
+import { Plan, PlanData } from './plan';
+import { StoreLocation } from './stores';
 
 /** One card of the route list: the day's visits at one store location. */
 export interface PlanGroup {

@@ -1,5 +1,5 @@
+import { render as draw } from '@testing-library/react-native';
 import { createElement, createRef, forwardRef, useImperativeHandle } from 'react';
-import TestRenderer, { act } from 'react-test-renderer';
 
 import {
   TranslationProvider,
@@ -7,17 +7,6 @@ import {
   withTranslation,
   type TranslationContextValue,
 } from './TranslationProvider';
-
-// react-test-renderer wants to be told it runs inside act(); its deprecation notice is noise here.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-const consoleError = console.error;
-beforeAll(() => {
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).includes('react-test-renderer is deprecated')) return;
-    consoleError(...args);
-  });
-});
-afterAll(() => jest.restoreAllMocks());
 
 let seen: TranslationContextValue | null = null;
 const look = (value: TranslationContextValue) => {
@@ -29,9 +18,7 @@ function Probe({ onValue }: { onValue: (value: TranslationContextValue) => void 
 }
 
 function render(element: ReturnType<typeof createElement>) {
-  act(() => {
-    TestRenderer.create(element);
-  });
+  draw(element);
 }
 
 describe('translation provider', () => {

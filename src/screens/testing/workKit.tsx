@@ -5,11 +5,11 @@ import { useEffect, type ComponentType } from 'react';
 import { Alert, Text } from 'react-native';
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 
-import { Client, Model, Plan, StoreLocation } from '../../../models';
-import { deferredActions, rootReducer, setDatabase } from '../../../state';
-import { NoticeHost } from '../../../ui';
-import { openTestDatabase, renderApp, type TestStore } from '../../testing/renderApp';
-import * as Work from '../workRoutes';
+import { Client, Model, Plan, StoreLocation } from '../../models';
+import { deferredActions, rootReducer, setDatabase } from '../../state';
+import { NoticeHost } from '../../ui';
+import { openTestDatabase, renderApp, type TestStore } from './renderApp';
+import * as Work from '../activities/workRoutes';
 
 const Stack = createStackNavigator();
 

@@ -1,22 +1,40 @@
+import { coordsDistance } from '../lib/geo';
 import {
+  Database,
+  groupByCategory,
+  Model,
   Plan,
   PlanData,
   PlanTask,
   PlanTaskData,
   StoreLocation,
   TaskCategory,
-} from '../../../models';
-import { coordsDistance } from '../../../ui';
-import { openTestDatabase } from '../../testing/renderApp';
-import { taskGroups } from '../TaskGroupList';
+} from '.';
+import { loadPlanGroups } from './route';
+import { DAY, addCategory, addPlan, addPlanTask, addStore } from './testing/visitFixture';
 import {
   DEFAULT_CHECKIN_DISTANCE,
   allowedCheckinDistance,
   isVisitComplete,
   withinDistance,
-} from './checkin';
-import { DAY, addCategory, addPlan, addPlanTask, addStore } from './fixture';
-import { loadPlanGroups } from './routePlans';
+} from './visits';
+
+/** The visit screen's task cards: answers are read afresh, as the screen reads them. */
+function taskGroups(planTasks: Iterable<PlanTask>, displayedCategory?: TaskCategory | null) {
+  return groupByCategory<TaskCategory, PlanTask>({
+    items: planTasks,
+    categoryIdOf: (pt) => pt.task?.task_category_id,
+    isDone: (pt) => PlanTaskData.item(pt.id)?.isDone() ?? false,
+    findCategories: (ids) => TaskCategory.findIn('id', ids),
+    findCategory: (id) => TaskCategory.item(id),
+    displayedCategoryId: displayedCategory?.id ?? null,
+  });
+}
+
+async function openTestDatabase() {
+  Database.close();
+  Model.attachDatabase(await Database.connect('visits-test'));
+}
 
 const { STATUS_NEW, STATUS_ENDED, STATUS_STARTED, STATUS_PAUSED } = PlanData;
 

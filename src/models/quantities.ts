@@ -19,3 +19,16 @@ export function isInvalidQuantity(text: string, target: number): boolean {
 export function wholeQuantity(text: string): number {
   return parseInt(text, 10);
 }
+
+/**
+ * Units are counted, so the field keeps plain digits only: no sign, fraction or exponent
+ * ("1e400" would read as Infinity), and no number too long to be stored exactly.
+ */
+export function acceptsUnitsText(text: string): boolean {
+  return text === '' || (/^\d+$/.test(text) && Number.isSafeInteger(Number(text)));
+}
+
+/** The units the text reads as, without a fraction a stored value may hold; empty reads as 0. */
+export function unitsOf(text: string): number {
+  return text === '' ? 0 : Math.trunc(Number(text));
+}

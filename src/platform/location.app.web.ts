@@ -1,23 +1,10 @@
 import type { LocationService } from './location.types';
 
-export type {
-  LocationService,
-  PermissionRationale,
-  Position,
-  PositionRequest,
-} from './location.types';
-
-let impl: LocationService | null = null;
-
-export function installLocation(next: LocationService | null): void {
-  impl = next;
-}
-
 function asError(error: { message?: string } | null | undefined): Error {
   return new Error(error?.message || 'Location unavailable');
 }
 
-const browserLocation: LocationService = {
+export const deviceLocation: LocationService = {
   getCurrentPosition(onPosition, onError, options) {
     if (typeof navigator === 'undefined' || !navigator.geolocation) {
       throw new Error('Geolocation is not available in this browser');
@@ -40,10 +27,4 @@ const browserLocation: LocationService = {
       return true;
     }
   },
-};
-
-export const location: LocationService = {
-  getCurrentPosition: (onPosition, onError, options) =>
-    (impl ?? browserLocation).getCurrentPosition(onPosition, onError, options),
-  requestPermission: (rationale) => (impl ?? browserLocation).requestPermission(rationale),
 };

@@ -3,7 +3,7 @@ import os from 'os';
 import path from 'path';
 
 import { renderBatch } from './batch';
-import { openNodeSqlite, openNodeWorkerSqlite } from './node';
+import { openNodeSqlite, openNodeWorkerSqlite } from './opener.node';
 import type { SqliteConnection } from './types';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-sqlite-'));
