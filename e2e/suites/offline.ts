@@ -184,7 +184,8 @@ flow('with no network the shift starts, a visit opens and a task is answered', a
   await byLabel(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
   await byLabel(page, 'check-in').click();
   await byLabel(page, 'cancel-visit').waitFor({ timeout: WAIT_MS });
-  await visible(page, 'Raft').click();
+  // The category card names itself with its counts ("Raft 0/4").
+  await startsWith(page, 'Raft ').click();
   await startsWith(page, 'Expunere ').click();
   await startsWith(page, 'Planogramă ').click();
   await visible(page, TASK).click();
