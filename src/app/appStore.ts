@@ -1,4 +1,4 @@
-import { ApiClient } from '../api';
+import { ApiClient, HttpRequest } from '../api';
 import { getDeviceData } from '../platform/device';
 import {
   createStateStore,
@@ -48,6 +48,7 @@ export function createAppStore(deps: Partial<EffectDeps> = {}): StateStore {
     upstreamExchange: async () => {
       await upstreamExchange();
     },
+    signedIn: () => HttpRequest.hasUserToken(),
     unreadNotifications: () => unreadNotifications(),
     computeDashboardStats: (currentDate, store) => {
       computeDashboardStats(currentDate, (name, value) =>

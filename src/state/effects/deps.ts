@@ -20,6 +20,8 @@ export interface LanguageAnswer {
 export interface EffectDeps {
   /** Sends the pending changes and applies the server's answer. Throws when the exchange fails. */
   upstreamExchange: (store: StoreAccess) => Promise<void>;
+  /** Whether requests carry a signed-in user's token; without one no exchange is tried. */
+  signedIn: () => boolean;
   /** Every unread notification on the device, newest first. */
   unreadNotifications: (store: StoreAccess) => readonly NotificationRef[];
   /** Computes the dashboard figures for the day and dispatches them in order. */

@@ -13,6 +13,7 @@ import { syncOrchestrationEffect } from './syncOrchestration';
 // Until the sync services, the statistics and push are plugged in, their work does nothing.
 export const defaultEffectDeps: EffectDeps = {
   upstreamExchange: async () => undefined,
+  signedIn: () => true,
   unreadNotifications: () => [],
   computeDashboardStats: () => undefined,
   registerPushToken: async () => undefined,
