@@ -45,39 +45,42 @@ const TOKEN = 'stored-token-5678';
 it.each([
   ['nobody has signed in', false, []],
   ['a user signed in earlier', true, ['/api/downstream_sync', '/api/upstream_sync']],
-])('start-up when %s sends only the sync calls that carry a token', async (_case, signedIn, expected) => {
-  server.requests.length = 0;
-  const warnings: string[] = [];
-  setLogSink((line) => warnings.push(line));
-  installNetwork(createNodeNetwork(true).network);
-  const credentials = createMemoryCredentials();
-  installCredentialStore(credentials.store);
-  if (signedIn) {
-    Model.attachDatabase(await Database.connect());
-    await User.insert({ id: '7', name: 'Ana', email: 'ana@orvi.ro', primary: true });
-    await credentials.store.set('ana@orvi.ro', TOKEN);
-  }
-  const store = createAppStore();
-  const shell = new AppShell(store);
-  try {
-    await shell.init();
-    // The upload queued at the end of start-up goes out after it.
-    await wait(400);
-    const urls = server.requests.map((r) => r.url);
-    expect([...new Set(urls)].sort()).toEqual(expected);
-    for (const request of server.requests) {
-      expect(request.body.toString('utf8')).toContain(`name="token"\r\n\r\n${TOKEN}\r\n`);
+])(
+  'start-up when %s sends only the sync calls that carry a token',
+  async (_case, signedIn, expected) => {
+    server.requests.length = 0;
+    const warnings: string[] = [];
+    setLogSink((line) => warnings.push(line));
+    installNetwork(createNodeNetwork(true).network);
+    const credentials = createMemoryCredentials();
+    installCredentialStore(credentials.store);
+    if (signedIn) {
+      Model.attachDatabase(await Database.connect());
+      await User.insert({ id: '7', name: 'Ana', email: 'ana@orvi.ro', primary: true });
+      await credentials.store.set('ana@orvi.ro', TOKEN);
     }
-    expect(store.getState().generic.loading).toBe(false);
-    expect(warnings.filter((w) => /failed/.test(w))).toEqual([]);
-  } finally {
-    shell.destroy();
-    store.effects.cancel();
-    EventBus.removeAllListeners();
-    HttpRequest.clearData();
-    Database.truncate();
-    Database.close();
-    await keyValue.clear();
-    setLogSink(null);
-  }
-});
+    const store = createAppStore();
+    const shell = new AppShell(store);
+    try {
+      await shell.init();
+      // The upload queued at the end of start-up goes out after it.
+      await wait(400);
+      const urls = server.requests.map((r) => r.url);
+      expect([...new Set(urls)].sort()).toEqual(expected);
+      for (const request of server.requests) {
+        expect(request.body.toString('utf8')).toContain(`name="token"\r\n\r\n${TOKEN}\r\n`);
+      }
+      expect(store.getState().generic.loading).toBe(false);
+      expect(warnings.filter((w) => /failed/.test(w))).toEqual([]);
+    } finally {
+      shell.destroy();
+      store.effects.cancel();
+      EventBus.removeAllListeners();
+      HttpRequest.clearData();
+      Database.truncate();
+      Database.close();
+      await keyValue.clear();
+      setLogSink(null);
+    }
+  },
+);
