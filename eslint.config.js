@@ -7,7 +7,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'web-build/*', 'coverage/*', '.expo/*', 'node_modules/*', 'server/data/*'],
+    ignores: [
+      'dist/*',
+      'web-build/*',
+      'coverage/*',
+      '.expo/*',
+      '.tmp/*',
+      'node_modules/*',
+      'server/data/*',
+    ],
   },
   {
     rules: {
