@@ -23,6 +23,17 @@ function manifestKey() {
 }
 config.cacheVersion = `${config.cacheVersion ?? ''}|manifest-${manifestKey()}`;
 
+// expo-sqlite requires its dev-tools client only inside `if (__DEV__)`, but Metro bundles
+// every require: a production web bundle gets an empty module in its place.
+const DEV_ONLY = new Set(['expo/devtools']);
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && !context.dev && DEV_ONLY.has(moduleName)) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'config', 'empty.js') };
+  }
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 // expo-sqlite's web build loads a wasm worker.
 config.resolver.assetExts.push('wasm');
 config.server = config.server || {};

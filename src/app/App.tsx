@@ -1,7 +1,7 @@
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { GestureRoot } from '../ui/GestureRoot';
 import { setDatabaseHandleGetter, useAppFonts, type DatabaseHandle } from '../ui';
 import { createAppStore } from './appStore';
 import { AppRoot } from './AppRoot';
@@ -11,14 +11,16 @@ export const appStore = createAppStore();
 // Screens wrapped by listensToDatabaseChanges find the open store through the state tree.
 setDatabaseHandleGetter(() => appStore.getState().generic.database as DatabaseHandle | null);
 
-/** The registered view: the store's provider around the root view, once the fonts are in. */
+/** The registered view: the store's provider around the root view, drawn once the fonts are in. */
 export default function App() {
   const fontsReady = useAppFonts();
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <Provider store={appStore}>
-        <SafeAreaProvider>{fontsReady ? <AppRoot /> : null}</SafeAreaProvider>
+        <SafeAreaProvider>
+          <AppRoot ready={fontsReady} />
+        </SafeAreaProvider>
       </Provider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

@@ -18,9 +18,14 @@ export interface AppRootProps {
   shellDeps?: Partial<ShellDeps>;
   /** Receives the shell once it exists (tests, tools). */
   onShell?: (shell: AppShell) => void;
+  /**
+   * False while the fonts are still loading: nothing is drawn yet, but start-up has begun,
+   * so the database and the first request need not wait for them.
+   */
+  ready?: boolean;
 }
 
-export function AppRoot({ shellDeps, onShell }: AppRootProps) {
+export function AppRoot({ shellDeps, onShell, ready = true }: AppRootProps) {
   const store = useStore() as unknown as StateStore;
   const dispatch = useAppDispatch();
   const [shell] = useState(() => new AppShell(store, shellDeps));
@@ -72,6 +77,7 @@ export function AppRoot({ shellDeps, onShell }: AppRootProps) {
     [shell, auth, translation, generic, banner, dispatch],
   );
 
+  if (!ready) return null;
   return (
     <TranslationProvider language={translation.language}>
       <View style={styles.fill} accessibilityLabel="app-root">

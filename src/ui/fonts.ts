@@ -3,18 +3,23 @@ import { ZillaSlab_400Regular } from '@expo-google-fonts/zilla-slab/400Regular';
 import { ZillaSlab_700Bold } from '@expo-google-fonts/zilla-slab/700Bold';
 import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { logWarning } from '../lib/log';
 import { iconFontSources } from './icons';
 import { fonts, primaryFont } from './theme';
 
-/** The text fonts under the family names the styles use, plus the icon fonts. */
-export function fontSources(): Record<string, Font.FontSource> {
+/**
+ * The text fonts under the family names the styles use, plus the icon fonts on a device.
+ * A web page downloads each font it loads: there an icon font loads when one of its glyphs
+ * is first drawn, so the first screen waits only for the text fonts.
+ */
+export function fontSources(os: string = Platform.OS): Record<string, Font.FontSource> {
   return {
     [primaryFont]: Roboto_400Regular,
     [fonts.ZillaSlab]: ZillaSlab_400Regular,
     [fonts.ZillaSlabBold]: ZillaSlab_700Bold,
-    ...iconFontSources(),
+    ...(os === 'web' ? {} : iconFontSources()),
   };
 }
 

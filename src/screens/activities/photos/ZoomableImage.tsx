@@ -2,10 +2,9 @@ import { useState } from 'react';
 import { Animated, Image, StyleSheet, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
-export const MIN_ZOOM = 0.5;
-export const MAX_ZOOM = 3;
+import { clampZoom } from './zoom';
 
-export const clampZoom = (scale: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, scale));
+export { MAX_ZOOM, MIN_ZOOM, clampZoom } from './zoom';
 
 /** A photo at window size that pinches between half and three times its size. */
 export function ZoomableImage({ uri }: { uri: string }) {
