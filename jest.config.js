@@ -22,6 +22,7 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/reliability/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
       ],
     },
     {

@@ -103,3 +103,45 @@ export function bytesByPackage(
   }
   return totals;
 }
+
+export interface BundleFile {
+  file: string;
+  raw: number;
+  gzip: number;
+}
+
+export interface BundleReport {
+  /** The script the page loads first. */
+  start: BundleFile;
+  /** Every script of the build: the start, chunks loaded on demand, the database worker. */
+  scripts: BundleFile[];
+  /** Bytes of the start script per package, largest first. */
+  packages: [string, number][];
+}
+
+/** Sizes of a web export made with `--source-maps`, the start script split by package. */
+export function readBundle(webDir: string): BundleReport {
+  // Loaded here so that the decoding above stays free of Node modules for its test.
+  const fs = require('node:fs') as typeof import('node:fs');
+  const path = require('node:path') as typeof import('node:path');
+  const zlib = require('node:zlib') as typeof import('node:zlib');
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const src = /<script src="\/([^"]+\.js)"/.exec(html)?.[1];
+  if (!src) throw new Error(`no script in ${webDir}/index.html`);
+  const dir = path.join(webDir, path.dirname(src));
+  const sized = (file: string): BundleFile => {
+    const bytes = fs.readFileSync(path.join(dir, file));
+    return { file, raw: bytes.length, gzip: zlib.gzipSync(bytes).length };
+  };
+  const scripts = fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .map(sized);
+  const startFile = path.basename(src);
+  const code = fs.readFileSync(path.join(dir, startFile), 'utf8');
+  const mapFile = path.join(dir, `${startFile}.map`);
+  if (!fs.existsSync(mapFile)) throw new Error(`no source map beside ${startFile}`);
+  const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as SourceMap;
+  const packages = [...bytesByPackage(code, map)].sort((a, b) => b[1] - a[1]);
+  return { start: scripts.find((s) => s.file === startFile)!, scripts, packages };
+}

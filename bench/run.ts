@@ -317,12 +317,10 @@ async function main(): Promise<void> {
     writeSection(
       'store',
       `## Record store\n\n\`node --expose-gc --import tsx bench/run.ts\` (${machine()}), ${REPS} repetitions.\n\n` +
-        'Each value is the median of the repetitions, with the lowest and highest in brackets; a\n' +
-        'ratio is the median of the per-repetition ratios, as ours and its baseline ran side by\n' +
-        'side in each repetition (the order rotating). Baselines do the same work by hand; the peer\n' +
-        'is better-sqlite3 holding the same rows as JSON text, with expression indexes on the\n' +
-        'fields looked up, queried with prepared statements. Memory (d) is against the JSON text\n' +
-        'of the tenant; the peer keeps its rows on disk, so it has no memory figure.\n\n' +
+        'A tenant of about 100 000 records. The finds at first use (a3) include building the\n' +
+        'index; the cold open (c) opens a fresh handle on the file each time, as does the plain\n' +
+        'store it is compared with. Memory (d) is against the JSON text of the tenant; the peer\n' +
+        'keeps its rows on disk, so it has no memory figure.\n\n' +
         `${text}\n`,
     );
   }

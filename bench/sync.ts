@@ -490,7 +490,7 @@ async function main(): Promise<void> {
     writeSection(
       'sync',
       `## Sync\n\n\`node --expose-gc --import tsx bench/sync.ts\` (${machine()}), ${REPS} repetitions;\n` +
-        'values and ratios read as in the record-store table above.\n\n' +
+        'the photos of the upload (s3) lie in the app’s photo folder, so both sides group them.\n\n' +
         `${text}\n`,
     );
   }
