@@ -37,6 +37,7 @@ export function ZoomableImage({ uri }: { uri: string }) {
   };
   return (
     <Animated.View
+      testID="zoomable"
       style={[styles.fill, styles.center, { transform: [{ scale }] }]}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
