@@ -12,9 +12,11 @@ module.exports = defineConfig([
       'web-build/*',
       'coverage/*',
       '.expo/*',
-      '.tmp/*',
       'node_modules/*',
       'server/data/*',
+      '.tmp/*',
+      'android/*',
+      'ios/*',
     ],
   },
   {

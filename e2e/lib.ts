@@ -200,3 +200,76 @@ export async function secretsInTheClear(
       if (value && text.includes(value)) found.push(`${name} in ${place}`);
   return found;
 }
+
+/**
+ * Reads the record store's file from the origin's private files, or writes garbage over its
+ * first bytes. The engine keeps each file under a made-up name, after a 4096-byte header
+ * that holds its path. It holds the file while the app runs in the page: open a page of the
+ * server without the app first (the recovery page, say).
+ */
+async function onStoreFile(
+  page: Page,
+  name: string,
+  action: 'read' | 'damage',
+): Promise<string | null> {
+  await page.evaluate('globalThis.__name = (f) => f');
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const found = await page.evaluate(
+      async ([wanted, what]) => {
+        const HEADER = 4096;
+        const files: FileSystemFileHandle[] = [];
+        const walk = async (dir: FileSystemDirectoryHandle) => {
+          for await (const handle of (
+            dir as unknown as { values(): AsyncIterable<FileSystemHandle> }
+          ).values()) {
+            if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
+            else files.push(handle as FileSystemFileHandle);
+          }
+        };
+        await walk(await navigator.storage.getDirectory());
+        for (const handle of files) {
+          let bytes: Uint8Array;
+          try {
+            bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+          } catch {
+            return { locked: true as const };
+          }
+          const end = bytes.indexOf(0);
+          if (new TextDecoder().decode(bytes.subarray(0, end)) !== wanted) continue;
+          if (what === 'damage') {
+            const writable = await handle.createWritable({ keepExistingData: true });
+            await writable.write({
+              type: 'write',
+              position: HEADER,
+              data: new Uint8Array(100).fill(0x5a),
+            });
+            await writable.close();
+            return { value: 'damaged' };
+          }
+          let text = '';
+          for (let i = HEADER; i < bytes.length; i += 0x8000)
+            text += String.fromCharCode(...bytes.subarray(i, Math.min(i + 0x8000, bytes.length)));
+          return { value: btoa(text) };
+        }
+        return { value: null };
+      },
+      [name, action] as const,
+    );
+    if (!('locked' in found)) return found.value;
+    await page.waitForTimeout(250);
+  }
+  throw new Error(`the stored file ${name} stays locked`);
+}
+
+/** The record store's SQLite file, from the origin's private files (see `onStoreFile`). */
+export async function storeFile(page: Page, name = '/orvi.db'): Promise<Buffer> {
+  const base64 = await onStoreFile(page, name, 'read');
+  if (base64 === null) throw new Error(`no stored file ${name} in the page's private files`);
+  return Buffer.from(base64, 'base64');
+}
+
+/** Writes garbage over the SQLite header of the record store's file (see `onStoreFile`). */
+export async function damageStoreFile(page: Page, name = '/orvi.db'): Promise<void> {
+  if ((await onStoreFile(page, name, 'damage')) === null)
+    throw new Error(`no stored file ${name} in the page's private files`);
+}

@@ -14,7 +14,7 @@ const num = (f: Figures | undefined, name: string) =>
   f && f[name] !== undefined ? String(f[name]) : 'not run';
 
 export function figuresTable(all: Record<string, Figures>): string {
-  const { crash, soak, hostile } = all;
+  const { crash, crashWeb, soak, hostile } = all;
   const outcomes = (soak?.outcomes ?? {}) as Record<string, number>;
   const rows = [
     ['crash rounds (SIGKILL)', num(crash, 'rounds')],
@@ -23,6 +23,11 @@ export function figuresTable(all: Record<string, Figures>): string {
     ['kills while the store was opening', num(crash, 'killedWhileOpening')],
     ['**writes lost**', num(crash, 'writesLost')],
     ['**transactions half applied**', num(crash, 'halfApplied')],
+    ['crash rounds on the web-shaped engine (commits follow the writes)', num(crashWeb, 'rounds')],
+    [
+      '  writes reported / lost / half applied',
+      ['writesReported', 'writesLost', 'halfApplied'].map((n) => num(crashWeb, n)).join(' / '),
+    ],
     ['soak exchanges', num(soak, 'exchanges')],
     ...Object.entries(outcomes).map(([k, v]) => [`  exchanges ended: ${k}`, String(v)]),
     ['local changes made', num(soak, 'changesMade')],

@@ -8,6 +8,7 @@ import { basename, join } from 'node:path';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { jpegPhoto } from '../server/jpegFixture';
 import { HttpRequest, RequestTimeoutError } from '../src/api';
 import { localDay, localTimestamp } from '../src/lib/dates';
 import { setLogSink } from '../src/lib/log';
@@ -127,10 +128,10 @@ export async function runSoak(
       ` #${++serial}`;
     const at = () => new Date(Date.now() - Math.floor(random() * 3_600_000));
     const jpeg = () => {
-      const body = Buffer.alloc(200 + Math.floor(random() * 4000));
-      for (let i = 0; i < body.length; i++) body[i] = Math.floor(random() * 256);
       const file = join(photos, `photo-${++serial}.jpg`);
-      writeFileSync(file, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), body]));
+      // A real photo of its own size and picture: the server decodes every one it takes.
+      const width = 8 + Math.floor(random() * 120);
+      writeFileSync(file, jpegPhoto(serial, width, 8 + Math.floor(random() * 90)));
       return file;
     };
 

@@ -4,8 +4,9 @@ import { EventBus } from '../lib/eventBus';
 import { WorkDay } from '../models';
 import { installCredentialStore } from '../platform/credentials';
 import { keyValue } from '../platform/keyValue';
+import { holdSplashScreen } from '../platform/splashScreen';
 import { AlertService } from './AlertService';
-import { DAY_CHECK_INTERVAL_MS, INIT_FAILED_KEY } from './AppShell';
+import { DAY_CHECK_INTERVAL_MS, INIT_FAILED_KEY, SPLASH_SCREEN_MAX_MS } from './AppShell';
 import { createShellFixture, type ShellFixture } from './testing/shellFixture';
 
 let f: ShellFixture;
@@ -150,6 +151,46 @@ describe('init', () => {
     expect(generic[INIT_FAILED_KEY]).toBe(true);
     expect(f.types()).not.toContain('SET_CURRENT_WORKDAY');
   });
+
+  const lockedKeystore = {
+    get: async () => {
+      throw new Error('keystore locked');
+    },
+    set: async () => undefined,
+    reset: async () => undefined,
+  };
+  it.each`
+    outcome                          | signedIn | keystore
+    ${'the main tabs'}               | ${true}  | ${null}
+    ${'the sign-in form'}            | ${false} | ${null}
+    ${'the failure view (start-up)'} | ${false} | ${lockedKeystore}
+  `(
+    'keeps the launch screen until loading ends on $outcome, then hides it once',
+    async ({ signedIn, keystore }) => {
+      f = createShellFixture();
+      if (signedIn) await f.signIn();
+      if (keystore) installCredentialStore(keystore);
+      holdSplashScreen(SPLASH_SCREEN_MAX_MS);
+
+      const start = async () => {
+        const done = f.shell.init().catch(() => undefined);
+        await jest.advanceTimersByTimeAsync(600);
+        await done;
+      };
+      await start();
+      await start(); // start-up again, as after a login
+      await jest.advanceTimersByTimeAsync(SPLASH_SCREEN_MAX_MS);
+
+      const types = f.types();
+      const loadingOff = f.events.findIndex(
+        (e) => e.event === 'SET_LOADING' && e.action?.loading === false,
+      );
+      expect(types.filter((t) => t.startsWith('splash:'))).toEqual(['splash:keep', 'splash:hide']);
+      // Straight after the first screen's cue, with everything it needs already in place.
+      expect(types.indexOf('splash:hide')).toBe(loadingOff + 1);
+      if (signedIn) expect(types.indexOf('navigate:UserNavigator')).toBeLessThan(loadingOff);
+    },
+  );
 });
 
 describe('showError', () => {

@@ -12,6 +12,7 @@ import { keyValue } from '../platform/keyValue';
 import { deviceLocale } from '../platform/locale';
 import { addConnectivityListener, fetchConnectivity } from '../platform/network';
 import { requestLocationPermission } from '../platform/permissions';
+import { releaseSplashScreen } from '../platform/splashScreen';
 import {
   fetchGeolocation,
   setConnectionStatus,
@@ -32,6 +33,11 @@ import { LATEST_SYNC_DATE } from '../sync/DownstreamSyncService';
 import { runDownstreamSync } from './syncServices';
 
 export const DAY_CHECK_INTERVAL_MS = 30_000;
+/**
+ * The launch screen stays until start-up has drawn its first screen, but no longer than
+ * this: a slow start then shows the sign-in emblem running, not a still picture.
+ */
+export const SPLASH_SCREEN_MAX_MS = 6_000;
 /** The generic-state key that tells the root view the last start-up failed. */
 export const INIT_FAILED_KEY = 'initFailed';
 
@@ -158,6 +164,9 @@ export class AppShell {
       dispatch(setGeneric(INIT_FAILED_KEY, true));
       dispatch(setLoading(false));
       throw error;
+    } finally {
+      // The sign-in form, the main tabs or the failure view comes up now.
+      releaseSplashScreen();
     }
   };
 

@@ -37,6 +37,7 @@ export {
   QueryBuilder,
   RecordWriteError,
   Results,
+  recordWrites,
   type ChangeListener,
   type ChangeSet,
   type ModelClass,

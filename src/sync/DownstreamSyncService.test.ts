@@ -11,6 +11,7 @@ import {
   Product,
   Reason,
   StoreLocation,
+  Task,
   User,
   UserNotification,
   WorkDay,
@@ -18,7 +19,7 @@ import {
 import { keyValue } from '../platform/keyValue';
 import { nodeNetwork } from '../platform/network.node';
 import { DownstreamSyncService } from './DownstreamSyncService';
-import { captureWarnings, openStore, pointAt } from './testing/support';
+import { captureWarnings, failNextCommit, openStore, pointAt } from './testing/support';
 
 const plan = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -245,16 +246,30 @@ describe('sync', () => {
     }
   });
 
-  it('keeps the previous sync time when a write of the answer fails', async () => {
+  it('keeps the previous sync time and none of the answer when storing it fails', async () => {
     await keyValue.setItem('latest_sync_date', '2026-03-14 12:00:00');
-    server.respond(answer({ data: { plans: [plan('p1')] } }));
-    const failing = jest.spyOn(Plan, 'upsert').mockRejectedValue(new Error('disk full'));
+    server.respond(
+      answer({
+        data: {
+          plans: [plan('p1')],
+          tasks: [{ id: 'k1', task_category_id: 'tc1', name: 'Raft' }],
+          clients: [],
+        },
+      }),
+    );
+    const failing = failNextCommit();
     try {
       await expect(DownstreamSyncService.sync()).rejects.toThrow('disk full');
     } finally {
       failing.mockRestore();
     }
     expect(await keyValue.getItem('latest_sync_date')).toBe('2026-03-14 12:00:00');
+    expect([
+      Plan.all().length,
+      PlanData.all().length,
+      Task.all().length,
+      User.all().length,
+    ]).toEqual([0, 0, 0, 0]);
   });
 
   it('skips, with a warning each, the objects the store refuses, and stores the rest', async () => {

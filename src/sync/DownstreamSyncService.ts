@@ -11,6 +11,7 @@ import {
   LogisticCategory,
   LogisticProduct,
   MeasurementUnit,
+  Model,
   Plan,
   PlanData,
   PlanLogistic,
@@ -32,6 +33,7 @@ import {
   User,
   UserNotification,
   WorkDay,
+  recordWrites,
   type PlainObject,
 } from '../models';
 import { keyValue } from '../platform/keyValue';
@@ -42,7 +44,8 @@ export const LATEST_SYNC_DATE = 'latest_sync_date';
 export const STORE_MIN_DISTANCE = 'store_min_distance';
 
 type Objects = PlainObject[];
-type KeyWrites = (objects: Objects) => Promise<unknown>;
+/** A key's writes, made inside the answer's one transaction; they throw when refused. */
+type KeyWrites = (objects: Objects) => void;
 
 /** A server time text (no zone means local time); absent or empty gives null. */
 function readTime(value: unknown): Date | null {
@@ -106,25 +109,25 @@ const refusesObject = (error: unknown) =>
   error instanceof RecordWriteError || error instanceof TypeError;
 
 /**
- * Runs a key's writes on its objects. When the list as a whole fails (one object of the
- * wrong shape fails the whole write), each object is written alone, so one bad object
- * costs only itself; each one skipped is logged. Any other failure (the disk, say) still
- * fails the step, so the sync time is not moved past data that was not stored.
+ * Runs a key's writes on its objects. When the list as a whole is refused (one object of
+ * the wrong shape fails the whole write), each object is written alone, so one bad object
+ * costs only itself; each one skipped is logged.
  */
-async function writeEach(key: string, objects: unknown[], write: KeyWrites): Promise<void> {
+function writeEach(key: string, objects: unknown[], write: KeyWrites): void {
   const sound: Objects = [];
   for (const object of objects) {
     if (isObject(object)) sound.push(object);
     else logWarning(`skipped ${key} object ${idOf(object)}`, 'not an object');
   }
   if (sound.length === 0) return;
+  const store = Model.database;
   try {
-    await write(sound);
+    store.write(() => write(sound));
   } catch (error) {
     if (!refusesObject(error)) throw error;
     for (const object of sound) {
       try {
-        await write([object]);
+        store.write(() => write([object]));
       } catch (error) {
         if (!refusesObject(error)) throw error;
         logWarning(`skipped ${key} object ${idOf(object)}`, error);
@@ -134,10 +137,17 @@ async function writeEach(key: string, objects: unknown[], write: KeyWrites): Pro
 }
 
 /** Writes whose failure nobody waits for; what they skip is still logged. */
-function unobserved(key: string, objects: Objects, write: KeyWrites): Promise<void> {
-  writeEach(key, objects, write).catch((error: unknown) => logWarning('save failed', error));
-  return Promise.resolve();
+function unobserved(key: string, write: KeyWrites): KeyWrites {
+  return (objects) => {
+    try {
+      writeEach(key, objects, write);
+    } catch (error) {
+      logWarning('save failed', error);
+    }
+  };
 }
+
+const { upsert, insert } = recordWrites;
 
 /**
  * Every known data key with its writes. Catalogue and plan records are merged; the
@@ -145,9 +155,10 @@ function unobserved(key: string, objects: Objects, write: KeyWrites): Promise<vo
  * yet sent is never overwritten by a download.
  */
 export const modelMap: Record<string, KeyWrites> = {
-  async plans(objects) {
-    await Plan.upsert(objects);
-    await PlanData.insert(
+  plans(objects) {
+    upsert(Plan, objects);
+    insert(
+      PlanData,
       objects.map((o) => ({
         plan_id: o.id,
         date: o.date,
@@ -159,9 +170,10 @@ export const modelMap: Record<string, KeyWrites> = {
       })),
     );
   },
-  async planTasks(objects) {
-    await PlanTask.upsert(objects);
-    await PlanTaskData.insert(
+  planTasks(objects) {
+    upsert(PlanTask, objects);
+    insert(
+      PlanTaskData,
       objects.map((o) => ({
         plan_task_id: o.id,
         qty: quantity(o.qty),
@@ -171,11 +183,12 @@ export const modelMap: Record<string, KeyWrites> = {
       })),
     );
   },
-  tasks: (objects) => Task.upsert(objects),
-  taskCategories: (objects) => TaskCategory.upsert(objects),
-  async planStocks(objects) {
-    await PlanStock.upsert(objects);
-    await PlanStockData.insert(
+  tasks: (objects) => upsert(Task, objects),
+  taskCategories: (objects) => upsert(TaskCategory, objects),
+  planStocks(objects) {
+    upsert(PlanStock, objects);
+    insert(
+      PlanStockData,
       objects.map((o) => ({
         plan_stock_id: o.id,
         qty: quantity(o.qty),
@@ -186,11 +199,15 @@ export const modelMap: Record<string, KeyWrites> = {
     );
   },
   products: (objects) =>
-    Product.upsert(objects.map((o) => ({ ...o, stock: o.stock ? JSON.stringify(o.stock) : '' }))),
-  productCategories: (objects) => ProductCategory.upsert(objects),
-  async plan_logistics(objects) {
-    await PlanLogistic.upsert(objects);
-    await PlanLogisticData.insert(
+    upsert(
+      Product,
+      objects.map((o) => ({ ...o, stock: o.stock ? JSON.stringify(o.stock) : '' })),
+    ),
+  productCategories: (objects) => upsert(ProductCategory, objects),
+  plan_logistics(objects) {
+    upsert(PlanLogistic, objects);
+    insert(
+      PlanLogisticData,
       objects.map((o) => ({
         plan_logistic_id: o.id,
         qty: quantity(o.qty),
@@ -200,20 +217,18 @@ export const modelMap: Record<string, KeyWrites> = {
       })),
     );
   },
-  logistic_products: (objects) =>
-    unobserved('logistic_products', objects, (list) => LogisticProduct.upsert(list)),
-  logistic_categories: (objects) =>
-    unobserved('logistic_categories', objects, (list) => LogisticCategory.upsert(list)),
-  logistic_campaigns: (objects) =>
-    unobserved('logistic_campaigns', objects, (list) => LogisticCampaign.upsert(list)),
-  ums: (objects) => MeasurementUnit.upsert(objects),
-  clients: (objects) => Client.upsert(objects),
-  stores: (objects) => Store.upsert(objects),
-  storeLocations: (objects) => StoreLocation.upsert(objects.map(storeLocation)),
-  storeLocationTypes: (objects) => StoreLocationType.upsert(objects),
-  reasons: (objects) => Reason.insert(objects, 'all'),
+  logistic_products: unobserved('logistic_products', (list) => upsert(LogisticProduct, list)),
+  logistic_categories: unobserved('logistic_categories', (list) => upsert(LogisticCategory, list)),
+  logistic_campaigns: unobserved('logistic_campaigns', (list) => upsert(LogisticCampaign, list)),
+  ums: (objects) => upsert(MeasurementUnit, objects),
+  clients: (objects) => upsert(Client, objects),
+  stores: (objects) => upsert(Store, objects),
+  storeLocations: (objects) => upsert(StoreLocation, objects.map(storeLocation)),
+  storeLocationTypes: (objects) => upsert(StoreLocationType, objects),
+  reasons: (objects) => insert(Reason, objects, 'all'),
   work_days: (objects) =>
-    WorkDay.upsert(
+    upsert(
+      WorkDay,
       objects.map((o) => ({
         ...o,
         lastDurationTouchAt: readTime(o.last_duration_touch_date),
@@ -221,7 +236,8 @@ export const modelMap: Record<string, KeyWrites> = {
       })),
     ),
   user_notifications: (objects) =>
-    UserNotification.insert(
+    insert(
+      UserNotification,
       objects.map((o) => ({
         ...o,
         date: readTime(o.date),
@@ -229,30 +245,29 @@ export const modelMap: Record<string, KeyWrites> = {
         date_read: readTime(o.date_read),
       })),
     ),
-  async document_categories(categories) {
+  document_categories(categories) {
     const documents = flatten(categories, 'documents');
     const questions = flatten(documents, 'document_questions');
     const answers = flatten(questions, 'document_answers');
     // A document's `uploads` become its DocumentUpload children.
-    await Document.upsert(documents);
-    await DocumentCategory.upsert(categories);
-    await DocumentQuestion.upsert(questions);
-    await DocumentAnswer.upsert(answers);
+    upsert(Document, documents);
+    upsert(DocumentCategory, categories);
+    upsert(DocumentQuestion, questions);
+    upsert(DocumentAnswer, answers);
   },
   // The user comes from the answer's `user` instead.
-  users: () => Promise.resolve(),
+  users: () => undefined,
 };
 
 /**
  * The per-key writes. Keys are independent; an object the store refuses is skipped and
  * logged, so that one bad object from the server costs neither its key nor the others.
  */
-async function persistData(data: Record<string, unknown>): Promise<void> {
+function writeData(data: Record<string, unknown>): void {
   if (!isObject(data)) {
     if (data !== null && data !== undefined) logWarning('skipped data', 'not an object');
     return;
   }
-  const writes: Promise<unknown>[] = [];
   for (const [key, objects] of Object.entries(data)) {
     const write = Object.prototype.hasOwnProperty.call(modelMap, key) ? modelMap[key] : null;
     if (!write) {
@@ -263,13 +278,25 @@ async function persistData(data: Record<string, unknown>): Promise<void> {
       if (objects !== null && objects !== undefined) logWarning(`skipped ${key}`, 'not a list');
       continue;
     }
-    writes.push(writeEach(key, objects, write));
+    writeEach(key, objects, write);
   }
-  await Promise.all(writes);
+}
+
+/**
+ * An answer's data is stored as one transaction: a failure (of the disk, say) leaves none
+ * of it, so the app never shows a day half stored, and the next exchange asks for it again.
+ */
+async function persistData(data: Record<string, unknown>): Promise<void> {
+  await Model.database.commit(() => writeData(data));
+}
+
+function writeUser(user: { id: unknown; name?: unknown; email?: unknown }): void {
+  upsert(User, [{ id: user.id, name: user.name, email: user.email, primary: true }]);
 }
 
 async function persistUser(user: { id: unknown; name?: unknown; email?: unknown }): Promise<User> {
-  return User.upsert({ id: user.id, name: user.name, email: user.email, primary: true });
+  await Model.database.commit(() => writeUser(user));
+  return User.item(String(user.id))!;
 }
 
 /** A user the store can take: an object with an id. */
@@ -282,23 +309,28 @@ function deleteUser(): Promise<void> {
   return User.delete('primary = $0', true);
 }
 
-/** Applies an answer's `data` and `user`; an answer without a user removes the signed-in user. */
+/**
+ * Applies an answer's `data` and `user`, all in one transaction; an answer without a user
+ * removes the signed-in user.
+ */
 async function syncData(
   data: Record<string, unknown> | null | undefined,
   user: ApiAnswer['user'] | null | undefined,
 ): Promise<void> {
-  if (!user) await deleteUser();
-  else if (!soundUser(user)) logWarning('skipped user', 'not a user object');
-  else {
-    try {
-      await persistUser(user);
-    } catch (error) {
-      // Kept as it was: a garbled user in one answer must not sign the user out.
-      if (!refusesObject(error)) throw error;
-      logWarning('skipped user', error);
+  await Model.database.commit(() => {
+    if (!user) recordWrites.delete(User, 'primary = $0', true);
+    else if (!soundUser(user)) logWarning('skipped user', 'not a user object');
+    else {
+      try {
+        Model.database.write(() => writeUser(user));
+      } catch (error) {
+        // Kept as it was: a garbled user in one answer must not sign the user out.
+        if (!refusesObject(error)) throw error;
+        logWarning('skipped user', error);
+      }
     }
-  }
-  await persistData(data ?? {});
+    writeData(data ?? {});
+  });
 }
 
 /** The stored sync time as the server wants it back, or null when there is none. */

@@ -1,8 +1,8 @@
 import { answerJson, startCaptureServer } from '../api/testing/captureServer';
-import { Plan, PlanData, User, UserNotification } from '../models';
+import { PlanData, User, UserNotification } from '../models';
 import { keyValue } from '../platform/keyValue';
 import { ALREADY_MESSAGE, runUpstreamSync, type SyncRunDeps } from './orchestration';
-import { captureWarnings, openStore, pointAt } from './testing/support';
+import { captureWarnings, failNextCommit, openStore, pointAt } from './testing/support';
 
 let server: Awaited<ReturnType<typeof startCaptureServer>>;
 let warnings: ReturnType<typeof captureWarnings>;
@@ -89,11 +89,22 @@ describe('one sync run', () => {
       answerJson({
         status: true,
         sync_date: '2026-03-15 12:00:00',
-        data: { plans: [{ id: 'x' }] },
+        data: {
+          plans: [
+            {
+              id: 'x',
+              date: '2026-03-15',
+              user_id: 'u',
+              store_location_id: 's',
+              client_id: 'c',
+              hour_target: 1,
+            },
+          ],
+        },
       }),
     );
     const { deps, calls } = recorder();
-    const failing = jest.spyOn(Plan, 'upsert').mockRejectedValue(new Error('disk full'));
+    const failing = failNextCommit();
     try {
       await runUpstreamSync(deps);
     } finally {

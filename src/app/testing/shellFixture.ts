@@ -14,6 +14,8 @@ import { installNetwork } from '../../platform/network';
 import { createNodeNetwork } from '../../platform/network.node';
 import { installPush } from '../../platform/push';
 import { createNodePush } from '../../platform/push.node';
+import { installSplashScreen, releaseSplashScreen } from '../../platform/splashScreen';
+import { createNodeSplashScreen, nodeSplashScreen } from '../../platform/splashScreen.node';
 import { createStateStore, type StateStore } from '../../state';
 import { AlertService } from '../AlertService';
 import { AppShell, type ShellDeps } from '../AppShell';
@@ -28,8 +30,8 @@ export interface FixtureOptions {
 /**
  * A shell on a fresh store and an in-memory database, with every device service a
  * hand-driven Node twin. `events` holds, in order, the action types dispatched, the
- * navigations ("navigate:Route") and the banners ("banner:title|message"), each with the
- * fake clock's time.
+ * navigations ("navigate:Route"), the banners ("banner:title|message") and the launch
+ * screen's calls ("splash:hide"), each with the fake clock's time.
  */
 export function createShellFixture(options: FixtureOptions = {}) {
   const events: { event: string; at: number; action?: Record<string, unknown> }[] = [];
@@ -49,6 +51,7 @@ export function createShellFixture(options: FixtureOptions = {}) {
   installPush(push.service);
   installCredentialStore(credentials.store);
   installLocaleReader(() => (options.locale === undefined ? 'ro-RO' : options.locale));
+  installSplashScreen(createNodeSplashScreen((call) => record(`splash:${call}`)).service);
   setLogSink((line) => warnings.push(line));
   jest.spyOn(NavigationService, 'navigate').mockImplementation((route) => {
     record(`navigate:${route}`);
@@ -89,6 +92,8 @@ export function createShellFixture(options: FixtureOptions = {}) {
     },
     async dispose() {
       shell.destroy();
+      releaseSplashScreen();
+      installSplashScreen(nodeSplashScreen.service);
       store.effects.cancel();
       AlertService.set(null);
       EventBus.removeAllListeners();

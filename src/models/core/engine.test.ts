@@ -1,10 +1,11 @@
+import BetterSqlite from 'better-sqlite3';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { installSqliteOpener, type SqlValue } from '../../platform/sqlite';
-import { nodeSqliteOpener, openNodeSqlite } from '../../platform/sqlite/node';
-import { Database, Model, PredicateError, RecordStore } from './index';
+import { installSqliteOpener } from '../../platform/sqlite';
+import { nodeSqliteOpener, openNodeWorkerSqlite } from '../../platform/sqlite/node';
+import { Database, Model, PredicateError, RecordStore, type ChangeSet } from './index';
 
 class Item extends Model {
   static schema = {
@@ -175,11 +176,10 @@ describe('record store', () => {
     await expect(Item.upsert([{ id: '1', status: 5 }, ...objects])).rejects.toThrow();
     expect(Item.all().map((r) => [r.id, r.status])).toEqual([['1', 1]]);
     expect(listener).not.toHaveBeenCalled();
-    const rows = Database.handle!.conn.all<{ k: string }>('SELECT k FROM r_Item');
-    expect(rows.map((x) => x.k)).toEqual(['1']);
-    expect(
-      JSON.parse(Database.handle!.conn.all<{ v: string }>('SELECT v FROM r_Item')[0].v).status,
-    ).toBe(1);
+    const rows = Database.handle!.conn.sync!.query('SELECT v FROM r_Item');
+    expect(rows.map(([v]) => JSON.parse(v as string) as unknown)).toEqual([
+      expect.objectContaining({ id: '1', status: 1 }),
+    ]);
   });
 
   it('stores list children: keyed ones merged, keyless ones replaced', async () => {
@@ -299,25 +299,104 @@ describe('revisions', () => {
   });
 });
 
-describe('connections with asynchronous reads', () => {
-  it('reads every kind at open through allAsync and never reads synchronously', async () => {
-    const conn = openNodeSqlite(':memory:');
-    Model.attachDatabase(new RecordStore(conn, kinds));
+describe('on an engine in another thread, as on the web', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-worker-'));
+  const file = path.join(dir, 'store.db');
+  const calls: string[] = [];
+  let failNext: RegExp | null = null;
+  const onCall = (sql: string) => {
+    calls.push(sql);
+    if (failNext?.test(sql)) {
+      failNext = null;
+      throw new Error('disk I/O error');
+    }
+  };
+  const openWorker = async () => {
+    Database.close();
+    const db = await RecordStore.open(openNodeWorkerSqlite(file, onCall), kinds);
+    Model.attachDatabase(db);
+    return db;
+  };
+  // What another reader of the file sees.
+  const onDisk = () => {
+    const raw = new BetterSqlite(file, { readonly: true });
+    const rows = raw.prepare('SELECT v FROM r_Item ORDER BY id').pluck().all() as string[];
+    raw.close();
+    return rows.map((v) => JSON.parse(v) as { id: string; status: number });
+  };
+  const statusOnDisk = (id: string) => onDisk().find((r) => r.id === id)?.status;
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('reads every kind when it opens, in storing order, and never after', async () => {
+    let db = await openWorker();
     await Item.upsert(Array.from({ length: 7 }, (_, i) => ({ id: `i${i}`, ...base })));
-    await Item.item('i1')!.update({ status: 1 });
+    await Item.delete('id = $0', 'i2');
+    await Item.upsert({ id: 'i2', ...base });
     await Owner.upsert({ id: 'o', name: 'n', kids: [{ name: 'a' }] });
-    const webLike = {
-      ...conn,
-      all: () => {
-        throw new Error('synchronous read');
-      },
-      allAsync: async <T>(sql: string, params?: SqlValue[]) => conn.all<T>(sql, params),
-    };
-    Model.attachDatabase(await RecordStore.open(webLike, kinds));
-    expect(Item.all().map((r) => r.id)).toEqual(['i0', 'i1', 'i2', 'i3', 'i4', 'i5', 'i6']);
-    expect(Item.item('i1')!.status).toBe(1);
+    await db.close();
+
+    db = await openWorker();
+    calls.length = 0;
+    expect(Item.all().map((r) => r.id)).toEqual(['i0', 'i1', 'i3', 'i4', 'i5', 'i6', 'i2']);
     expect(Owner.item('o')!.kids.map((k) => k.name)).toEqual(['a']);
-    await Item.upsert({ id: 'i7', ...base });
-    expect(Item.find('plan_id = $0', 'p1').length).toBe(8);
+    expect(Item.find('plan_id = $0', 'p1').length).toBe(7);
+    expect(calls).toEqual([]);
+    await db.close();
+  });
+
+  it('commits each write in one round trip, in call order, on disk before it resolves', async () => {
+    const db = await openWorker();
+    const stored = onDisk().length;
+    calls.length = 0;
+    const big = Item.upsert(Array.from({ length: 5000 }, (_, i) => ({ id: `b${i}`, ...base })));
+    // Memory changes at once; the writes made meanwhile go together in the next round trip.
+    expect(Item.item('b4999')).not.toBeNull();
+    const order: string[] = [];
+    const writes = [
+      big.then(() => order.push(`big ${onDisk().length - stored}`)),
+      Item.item('b1')!
+        .update({ status: 1 })
+        .then(() => order.push(`one ${statusOnDisk('b1')}`)),
+      Item.item('b2')!
+        .update({ status: 2 })
+        .then(() => order.push(`two ${statusOnDisk('b2')}`)),
+    ];
+    await Promise.all(writes);
+    expect(order).toEqual(['big 5000', 'one 1', 'two 2']);
+    expect(calls).toHaveLength(2);
+    await db.close();
+  });
+
+  it('undoes a write whose commit fails, and every write queued after it', async () => {
+    const db = await openWorker();
+    const before = onDisk();
+    const changes: ChangeSet[] = [];
+    db.addListener('change', (_db, c) => changes.push(c));
+    failNext = /INSERT/;
+    const first = Item.upsert({ id: 'new', ...base });
+    const second = Item.item('i0')!.update({ status: 9 });
+    const third = Item.delete('id = $0', 'i1');
+    expect([Item.item('new')?.id, Item.item('i0')!.status, Item.item('i1')]).toEqual([
+      'new',
+      9,
+      null,
+    ]);
+    const outcomes = await Promise.allSettled([first, second, third]);
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected']);
+
+    expect([Item.item('new'), Item.item('i0')!.status, Item.item('i1')?.id]).toEqual([
+      null,
+      0,
+      'i1',
+    ]);
+    expect(Item.all().map((r) => r.id)).toEqual(before.map((r) => r.id));
+    expect(changes.at(-1)).toEqual({
+      Item: { insertions: ['i1'], modifications: ['i0'], deletions: ['new'] },
+    });
+    expect(onDisk()).toEqual(before);
+    // The store goes on: the next write is stored.
+    await Item.upsert({ id: 'later', ...base });
+    expect(onDisk().at(-1)!.id).toBe('later');
+    await db.close();
   });
 });

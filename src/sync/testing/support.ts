@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startDemoServer } from '../../../server/app';
+import { jpegPhoto } from '../../../server/jpegFixture';
 import { ApiClient, HttpRequest, resetInstallSettings } from '../../api';
 import { setLogSink } from '../../lib/log';
 import { Database, Model } from '../../models';
@@ -17,6 +18,13 @@ export async function openStore(name = 'sync-test'): Promise<void> {
   await keyValue.clear();
 }
 
+/** The store's disk refuses the next commit: the write fails as on a full disk. */
+export function failNextCommit(): jest.SpyInstance {
+  return jest.spyOn(Database.handle!.conn.sync!, 'commit').mockImplementationOnce(() => {
+    throw new Error('disk full');
+  });
+}
+
 /** Collects the warnings written while a test runs. */
 export function captureWarnings(): { lines: string[]; restore(): void } {
   const lines: string[] = [];
@@ -24,10 +32,12 @@ export function captureWarnings(): { lines: string[]; restore(): void } {
   return { lines, restore: () => setLogSink(null) };
 }
 
-/** The smallest file the server takes as a JPEG photo. */
+let jpegSerial = 0;
+
+/** A small real JPEG photo, each one its own picture (the server decodes what it takes). */
 export function writeJpeg(dir: string, name: string): string {
   const path = join(dir, name);
-  writeFileSync(path, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0]));
+  writeFileSync(path, jpegPhoto(++jpegSerial));
   return path;
 }
 
