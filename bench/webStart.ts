@@ -1,13 +1,12 @@
 /**
- * How long a first visit takes to show the login form, against a minimal page with the
- * same form served by the same server, in fresh browser profiles, interleaved and repeated.
+ * A first visit's way to the login form: when the form is drawn and visible, when the start
+ * script and the database engine arrived, and what went to the API before it showed. The
+ * minimal page beside the build has the same form, for the baseline from the same server.
  */
 import fs from 'fs';
 import path from 'path';
 
 import type { Browser, Page } from 'playwright-core';
-
-import { REPS, compare, stat, type Compared, type Stat } from './harness';
 
 /** The login form's e-mail field; the minimal page has one under the same label. */
 export const LOGIN_FIELD = '[aria-label="Email"]';
@@ -45,69 +44,48 @@ async function untilVisible(page: Page, url: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-export interface WebStartFigure extends Compared {
-  /** When the page's resources had arrived, in ms after navigation started (medians). */
-  script: Stat;
-  wasm: Stat | null;
-  /** Requests to the API before the form showed: none is expected before sign-in. */
+export interface FirstVisit {
+  /** Navigation start to the login form visible. */
+  ms: number;
+  /** When the start script and the database engine (wasm) had arrived, after navigation start. */
+  script: number | null;
+  wasm: number | null;
+  /** Requests to the API that left before the form showed: none is expected before sign-in. */
   apiCalls: number;
 }
 
-/**
- * Login form visible on a first visit to `serverUrl` against the minimal page at
- * `minimalUrl` (by default the one `writeMinimalPage` put beside the build).
- */
-export async function measureWebStart(
-  browser: Browser,
-  serverUrl: string,
-  { minimalUrl = `${serverUrl}/${MINIMAL_PAGE_NAME}`, reps = REPS } = {},
-): Promise<WebStartFigure> {
-  const scripts: number[] = [];
-  const wasm: number[] = [];
-  let apiCalls = 0;
-  const visit = async (url: string, ours: boolean) => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    try {
-      const page = await context.newPage();
-      // Every request of the page and of its workers, with when it ended (epoch ms).
-      const finished: { url: string; started: number; ended: number }[] = [];
-      page.on('requestfinished', (request) => {
-        const t = request.timing();
-        finished.push({
-          url: request.url(),
-          started: t.startTime,
-          ended: t.startTime + t.responseEnd,
-        });
-      });
-      const ms = await untilVisible(page, url);
-      if (ours) {
-        const navigation = finished.find((r) => r.url === url);
-        const since = (r: { ended: number }) => r.ended - (navigation?.started ?? r.ended);
-        const script = finished.find((r) =>
-          /\/_expo\/static\/js\/web\/index-[^/]+\.js$/.test(r.url),
-        );
-        if (navigation && script) scripts.push(since(script));
-        const engine = finished.find((r) => r.url.endsWith('.wasm'));
-        if (navigation && engine) wasm.push(since(engine));
-        const shown = (navigation?.started ?? 0) + ms;
-        apiCalls += finished.filter((r) => r.url.includes('/api/') && r.started < shown).length;
-      }
-      return ms;
-    } finally {
-      await context.close();
-    }
+/** Opens `url` in `page`, a fresh profile's, and times the way to the login form. */
+export async function firstVisit(page: Page, url: string): Promise<FirstVisit> {
+  // Every request of the page and of its workers, with when it started and ended (epoch ms).
+  const finished: { url: string; started: number; ended: number }[] = [];
+  const note = (request: import('playwright-core').Request) => {
+    const t = request.timing();
+    finished.push({ url: request.url(), started: t.startTime, ended: t.startTime + t.responseEnd });
   };
-  const result = await compare(
-    {
-      ours: () => visit(`${serverUrl}/`, true),
-      base: () => visit(minimalUrl, false),
-    },
-    { reps },
-  );
-  return {
-    ...result,
-    script: stat(scripts),
-    wasm: wasm.length ? stat(wasm) : null,
-    apiCalls,
-  };
+  page.on('requestfinished', note);
+  try {
+    const ms = await untilVisible(page, url);
+    const navigation = finished.find((r) => r.url === url);
+    if (!navigation) return { ms, script: null, wasm: null, apiCalls: 0 };
+    const since = (r: { ended: number } | undefined) => (r ? r.ended - navigation.started : null);
+    const shown = navigation.started + ms;
+    return {
+      ms,
+      script: since(finished.find((r) => /\/_expo\/static\/js\/web\/index-[^/]+\.js$/.test(r.url))),
+      wasm: since(finished.find((r) => r.url.endsWith('.wasm'))),
+      apiCalls: finished.filter((r) => r.url.includes('/api/') && r.started < shown).length,
+    };
+  } finally {
+    page.off('requestfinished', note);
+  }
+}
+
+/** The minimal page beside the build at `serverUrl`, in a fresh profile of its own. */
+export async function minimalVisit(browser: Browser, serverUrl: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    return await untilVisible(await context.newPage(), `${serverUrl}/${MINIMAL_PAGE_NAME}`);
+  } finally {
+    await context.close();
+  }
 }
