@@ -1,21 +1,21 @@
-// The web build and its settings: `npm start`'s build made after the suite's own (which was
-// built for this port) talks to whatever server serves it, and a build for another server
-// carries that server's address. No sync request leaves before sign-in.
+// The web build and its settings: `npm start` run after the suite's own build (made for this
+// port) serves a build that talks to whatever server serves it, and a build for another
+// server carries that server's address. No sync request leaves before sign-in.
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { Request } from 'playwright-core';
 
 import { exportWeb } from '../../scripts/webBuild.mjs';
-import { startDemoServer, type DemoServer } from '../../server/app';
-import { WAIT_MS, bundleText, byLabel, demo, freePort, signIn, suite } from '../lib';
+import { WAIT_MS, bundleText, byLabel, demo, freePort, root, signIn, suite } from '../lib';
 
 const { suite: webBuild, flow } = suite('webBuild');
 export default webBuild;
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-web-builds-'));
-const startBuild = path.join(work, 'start');
 
 /** The environment of a plain `npm start`: no installation setting given. */
 function withoutSettings(): NodeJS.ProcessEnv {
@@ -24,34 +24,111 @@ function withoutSettings(): NodeJS.ProcessEnv {
   return env;
 }
 
+/** The server address a bundle's manifest holds (it sits in the script as JSON in a string). */
+function manifestBaseUrl(bundle: string): string | null {
+  const found = /\\"baseUrl\\":\\"([^"\\]*)\\"/.exec(bundle);
+  return found ? found[1] : null;
+}
+
 /** Builds into `dir`; answers the script and the server address its manifest holds. */
 function build(dir: string, env: NodeJS.ProcessEnv): { bundle: string; baseUrl: string | null } {
   const status = exportWeb(dir, { env, quiet: true });
   if (status !== 0) throw new Error(`web build failed with status ${status}`);
   const bundle = bundleText(dir);
-  // The manifest sits in the script as JSON text inside a string.
-  const found = /\\"baseUrl\\":\\"([^"\\]*)\\"/.exec(bundle);
-  return { bundle, baseUrl: found ? found[1] : null };
+  return { bundle, baseUrl: manifestBaseUrl(bundle) };
+}
+
+/** `npm start` as a person runs it, with its build and data in folders of this suite. */
+interface Started {
+  child: ChildProcess;
+  url: string;
+  webDir: string;
+  exited: Promise<number | null>;
+}
+let started: Started | null = null;
+
+async function npmStart(): Promise<Started> {
+  const webDir = path.join(work, 'start');
+  const child = spawn('npm', ['start'], {
+    cwd: root,
+    env: {
+      ...withoutSettings(),
+      PORT: String(await freePort()),
+      ORVI_WEB_DIR: webDir,
+      ORVI_DATA_DIR: path.join(work, 'data'),
+    },
+    // A process group of its own, so that stopping it reaches every process, as Ctrl-C does.
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  // Never left running, whatever happens to the suite.
+  process.on('exit', () => stopGroup(child, 'SIGKILL'));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`npm start gave no address: ${output}`)),
+      240_000,
+    );
+    const read = (chunk: Buffer) => {
+      output = (output + chunk.toString()).slice(-4000);
+      const found = /open (http:\/\/[^/\s]+)\/ in a browser/.exec(output);
+      if (found) {
+        clearTimeout(timer);
+        resolve(found[1]);
+      }
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    void exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`npm start ended with ${code}: ${output}`));
+    });
+  });
+  return { child, url, webDir, exited };
+}
+
+function stopGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  try {
+    if (child.pid) process.kill(-child.pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+/** Whether something still listens at `url`. */
+function listening(url: string): Promise<boolean> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const socket = net.connect(Number(port), hostname);
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
 }
 
 flow(
-  "npm start's build after the suite's keeps nothing of the suite's address",
+  "npm start after the suite's build serves a bundle with nothing of the suite's address",
   async (_page, server) => {
-    const { bundle, baseUrl } = build(startBuild, withoutSettings());
-    if (baseUrl !== '') throw new Error(`the bundle holds the address "${baseUrl}"`);
-    if (bundle.includes(server.url)) throw new Error(`the bundle still calls ${server.url}`);
+    started = await npmStart();
+    try {
+      const bundle = bundleText(started.webDir);
+      const baseUrl = manifestBaseUrl(bundle);
+      if (baseUrl !== '') throw new Error(`the bundle holds the address "${baseUrl}"`);
+      if (bundle.includes(server.url)) throw new Error(`the bundle still calls ${server.url}`);
+    } catch (error) {
+      stopGroup(started.child, 'SIGKILL');
+      throw error;
+    }
   },
 );
 
 flow(
-  'served on another port, it signs in against the server that serves it',
+  'signs in against the server npm start runs, on its own port, and Ctrl-C stops it',
   async (page, server) => {
-    const other: DemoServer = await startDemoServer({
-      port: await freePort(),
-      host: '127.0.0.1',
-      webDir: startBuild,
-      dataDir: path.join(work, 'data'),
-    });
+    const { child, url, exited } = started!;
     const calls: { url: string; signedIn: boolean; token: boolean }[] = [];
     let signedIn = false;
     const record = (request: Request) => {
@@ -61,7 +138,7 @@ flow(
     };
     page.on('request', record);
     try {
-      await page.goto(`${other.url}/`);
+      await page.goto(`${url}/`);
       await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
       await page.waitForTimeout(1000);
       signedIn = true;
@@ -70,9 +147,15 @@ flow(
       await page.waitForTimeout(1000);
     } finally {
       page.off('request', record);
-      await other.close();
+      stopGroup(child, 'SIGINT');
     }
-    const elsewhere = calls.filter((c) => !c.url.startsWith(`${other.url}/`));
+    const stopped = await Promise.race([exited.then(() => true), page.waitForTimeout(20_000)]);
+    if (!stopped) {
+      stopGroup(child, 'SIGKILL');
+      throw new Error('npm start did not stop on Ctrl-C');
+    }
+    if (await listening(url)) throw new Error(`${url} still answers after npm start stopped`);
+    const elsewhere = calls.filter((c) => !c.url.startsWith(`${url}/`));
     if (elsewhere.length) throw new Error(`calls to another server: ${elsewhere[0].url}`);
     if (calls.some((c) => c.url.startsWith(`${server.url}/`)))
       throw new Error('called the old port');
