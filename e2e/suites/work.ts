@@ -158,6 +158,8 @@ flow('records out-of-stock lines, one below target with a reason', async (page) 
 
 flow('records a POSM item with a photo', async (page) => {
   await visible(page, 'POSM').click();
+  // The screen comes in with an animation: until it is there, no card would count.
+  await startsWith(page, 'SKU').or(groupCards(page).first()).first().waitFor({ timeout: WAIT_MS });
   for (let i = 0; i < 5 && !(await startsWith(page, 'SKU').isVisible()); i++) {
     const groups = groupCards(page);
     if ((await groups.count()) === 0) break;
