@@ -15,7 +15,17 @@ import { WAIT_MS, bundleText, byLabel, demo, freePort, root, signIn, suite } fro
 const { suite: webBuild, flow } = suite('webBuild');
 export default webBuild;
 
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-web-builds-'));
+// Made when the suite first runs (every suite is loaded, even one left out), and removed
+// when the run ends, whichever flow failed.
+let workDir: string | null = null;
+function work(): string {
+  if (workDir === null) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-web-builds-'));
+    process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+    workDir = dir;
+  }
+  return workDir;
+}
 
 /** The environment of a plain `npm start`: no installation setting given. */
 function withoutSettings(): NodeJS.ProcessEnv {
@@ -48,21 +58,21 @@ interface Started {
 let started: Started | null = null;
 
 async function npmStart(): Promise<Started> {
-  const webDir = path.join(work, 'start');
+  const webDir = path.join(work(), 'start');
   const child = spawn('npm', ['start'], {
     cwd: root,
     env: {
       ...withoutSettings(),
       PORT: String(await freePort()),
       ORVI_WEB_DIR: webDir,
-      ORVI_DATA_DIR: path.join(work, 'data'),
+      ORVI_DATA_DIR: path.join(work(), 'data'),
     },
     // A process group of its own, so that stopping it reaches every process, as Ctrl-C does.
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   // Never left running, whatever happens to the suite.
-  process.on('exit', () => stopGroup(child, 'SIGKILL'));
+  process.prependListener('exit', () => stopGroup(child, 'SIGKILL'));
   const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
@@ -169,11 +179,10 @@ flow(
 
 flow('a build for another server carries its address', async (_page, server) => {
   const address = 'https://orvi.example.ro/tenant';
-  const { bundle, baseUrl } = build(path.join(work, 'other'), {
+  const { bundle, baseUrl } = build(path.join(work(), 'other'), {
     ...withoutSettings(),
     ORVI_BASE_URL: address,
   });
   if (baseUrl !== address) throw new Error(`the bundle holds the address "${baseUrl}"`);
   if (bundle.includes(server.url)) throw new Error(`the bundle still calls ${server.url}`);
-  fs.rmSync(work, { recursive: true, force: true });
 });
