@@ -22,15 +22,17 @@ export function writeMinimalPage(webDir: string): void {
   fs.writeFileSync(path.join(webDir, MINIMAL_PAGE_NAME), MINIMAL_PAGE);
 }
 
-/** Milliseconds from the start of navigation until the field is drawn and not faded out. */
+/** Milliseconds from the start of navigation until the field is drawn, grown and not faded out. */
 async function untilVisible(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     (selector) => {
       const field = document.querySelector(selector);
       if (!field) return false;
+      // The form springs in from a dot: it counts once drawn at half its size at least.
       const box = field.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) return false;
+      if (box.width < (field as HTMLElement).offsetWidth / 2) return false;
       for (let node: Element | null = field; node; node = node.parentElement) {
         const style = getComputedStyle(node);
         if (style.display === 'none' || style.visibility === 'hidden') return false;
