@@ -284,7 +284,7 @@ function bundleSection(report: BundleReport): string {
     `The script the page loads first, before the login form can show: ${kb(start.raw)} raw ` +
     `(target ≤ ${kb(RAW_TARGET)} ${ok(start.raw <= RAW_TARGET)}), ${kb(start.gzip)} gzip ` +
     `(target ≤ ${kb(GZIP_TARGET)} ${ok(start.gzip <= GZIP_TARGET)}). The signed-in branch (tabs, ` +
-    'screens, camera) is a chunk fetched once the app has drawn, the database worker loads on ' +
+    'screens, camera) is a chunk fetched once start-up has ended, the database worker loads on ' +
     'its own and the barcode reader of the camera library only with the camera; all the ' +
     `scripts together are ${kb(all.raw)} raw and ${kb(all.gzip)} gzip.\n\n` +
     `${rows.join('\n')}\n\nThe start script by package, from its source map (app = our own code):\n\n${packages.join('\n')}\n`
