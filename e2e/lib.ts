@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import type { Page, Request } from 'playwright-core';
 
+import { exportWeb } from '../scripts/webBuild.mjs';
 import type { DemoServer } from '../server/app';
 
 export const root = path.resolve(__dirname, '..');
@@ -52,27 +53,27 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** The browser suite's build: for the server on its own port, as a build for another server is made. */
 export function buildWeb(outDir: string, baseUrl: string): void {
   console.log(`Building the web app for ${baseUrl} …`);
-  const build = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, ORVI_BASE_URL: baseUrl },
-    },
-  );
-  if (build.status !== 0) throw new Error(`web build failed with status ${build.status}`);
-  writeServiceWorker(outDir);
+  const status = exportWeb(outDir, {
+    env: { ...process.env, ORVI_BASE_URL: baseUrl },
+    quiet: true,
+  });
+  if (status !== 0) throw new Error(`web build failed with status ${status}`);
 }
 
-/** Writes the build's service worker, as `npm start` does after the export. */
-export function writeServiceWorker(webDir: string): void {
-  const sw = spawnSync('node', [path.join(root, 'scripts', 'serviceWorker.mjs'), webDir], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (sw.status !== 0) throw new Error(`service worker build failed with status ${sw.status}`);
+/** The address path of the script the web build's page loads first. */
+export function startScript(webDir: string): string {
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const src = /<script src="(\/[^"]+\.js)"/.exec(html)?.[1];
+  if (!src) throw new Error(`no script in ${webDir}/index.html`);
+  return src;
+}
+
+/** The script of the web build's page, as the server sends it. */
+export function bundleText(webDir: string): string {
+  return fs.readFileSync(path.join(webDir, startScript(webDir)), 'utf8');
 }
 
 /** Flows may reach the suite's demo server, for example its admin commands. */

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { writeServiceWorker } from '../../scripts/webBuild.mjs';
 import type { DemoServer } from '../../server/app';
 import {
   WAIT_MS,
@@ -16,7 +17,6 @@ import {
   shot,
   signIn,
   suite,
-  writeServiceWorker,
 } from '../lib';
 
 const { suite: offline, flow } = suite('offline');
@@ -70,7 +70,8 @@ function nextBuild(server: DemoServer): string {
       .readFileSync(index, 'utf8')
       .replace('<head>', `<head><meta name="${BUILD_MARK}" content="next" />`),
   );
-  writeServiceWorker(to);
+  if (writeServiceWorker(to, { quiet: true }) !== 0)
+    throw new Error("the next build's service worker was not written");
   return to;
 }
 
@@ -105,6 +106,8 @@ flow('signs in; the service worker keeps the whole build with its headers', asyn
   for (const wanted of [
     /^\/index\.html$/,
     /^\/_expo\/static\/js\/web\/index-.*\.js$/,
+    // The signed-in branch, fetched only once start-up has ended.
+    /^\/_expo\/static\/js\/web\/UserNavigator-.*\.js$/,
     /^\/_expo\/static\/js\/web\/worker-.*\.js$/,
     /\/wa-sqlite\.[0-9a-f]+\.wasm$/,
     /\/Roboto_400Regular\.[0-9a-f]+\.ttf$/,

@@ -34,6 +34,11 @@ export interface AppRootProps {
   shellDeps?: Partial<ShellDeps>;
   /** Receives the shell once it exists (tests, tools). */
   onShell?: (shell: AppShell) => void;
+  /**
+   * False while the fonts are still loading: nothing is drawn yet, but start-up has begun,
+   * so the database and the first request need not wait for them.
+   */
+  ready?: boolean;
 }
 
 export function AppRoot({
@@ -43,6 +48,7 @@ export function AppRoot({
   renderOtherTab,
   shellDeps,
   onShell,
+  ready = true,
 }: AppRootProps) {
   const store = useStore() as unknown as StateStore;
   const dispatch = useAppDispatch();
@@ -96,6 +102,7 @@ export function AppRoot({
     [shell, auth, translation, generic, banner, dispatch],
   );
 
+  if (!ready) return null;
   return (
     <TranslationProvider language={translation.language}>
       <View style={styles.fill} accessibilityLabel="app-root">

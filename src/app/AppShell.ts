@@ -246,10 +246,13 @@ export class AppShell {
       await this.account.prepareAuth();
       const languageSet = await this.fetchLanguage();
       if (!languageSet) this.detectLanguage();
-      try {
-        await this.deps.downstreamSync();
-      } catch (error) {
-        logWarning('sync failed', error);
+      // Before anyone has signed in there is nothing to pull: the server would refuse it.
+      if (HttpRequest.hasUserToken()) {
+        try {
+          await this.deps.downstreamSync();
+        } catch (error) {
+          logWarning('sync failed', error);
+        }
       }
       this.initGenericEvents();
       try {

@@ -1,4 +1,4 @@
-import { ApiClient } from '../api';
+import { ApiClient, HttpRequest } from '../api';
 import { getDeviceData } from '../platform/device';
 import { createStateStore, type EffectDeps, type StateStore } from '../state';
 import {
@@ -34,6 +34,7 @@ export function appEffectDeps(): Partial<EffectDeps> {
       const refusals = await takeUntoldRefusals();
       return refusals.length ? { title: REFUSAL_TITLE, message: refusalMessage(refusals) } : null;
     },
+    signedIn: () => HttpRequest.hasUserToken(),
     unreadNotifications: () => unreadNotifications(),
     registerPushToken: (token, provider, id) =>
       ApiClient.registerPushToken(token, provider === 'apn' ? 'apn' : 'fcm', id ?? ''),

@@ -14,6 +14,7 @@ import { syncOrchestrationEffect } from './syncOrchestration';
 export const defaultEffectDeps: EffectDeps = {
   upstreamExchange: async () => undefined,
   refusalNotice: async () => null,
+  signedIn: () => true,
   unreadNotifications: () => [],
   computeDashboardStats: dispatchDashboardFigures,
   registerPushToken: async () => undefined,
