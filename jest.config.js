@@ -31,6 +31,7 @@ module.exports = {
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/src/assets/**/*.test.ts',
         '<rootDir>/reliability/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
       ],
     },
     {

@@ -4,8 +4,9 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
+import { exportWeb } from '../scripts/webBuild.mjs';
 import type { DemoServer } from '../server/app';
 
 export const root = path.resolve(__dirname, '..');
@@ -52,18 +53,27 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** The browser suite's build: for the server on its own port, as a build for another server is made. */
 export function buildWeb(outDir: string, baseUrl: string): void {
   console.log(`Building the web app for ${baseUrl} …`);
-  const build = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, ORVI_BASE_URL: baseUrl },
-    },
-  );
-  if (build.status !== 0) throw new Error(`web build failed with status ${build.status}`);
+  const status = exportWeb(outDir, {
+    env: { ...process.env, ORVI_BASE_URL: baseUrl },
+    quiet: true,
+  });
+  if (status !== 0) throw new Error(`web build failed with status ${status}`);
+}
+
+/** The address path of the script the web build's page loads first. */
+export function startScript(webDir: string): string {
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const src = /<script src="(\/[^"]+\.js)"/.exec(html)?.[1];
+  if (!src) throw new Error(`no script in ${webDir}/index.html`);
+  return src;
+}
+
+/** The script of the web build's page, as the server sends it. */
+export function bundleText(webDir: string): string {
+  return fs.readFileSync(path.join(webDir, startScript(webDir)), 'utf8');
 }
 
 /** Flows may reach the suite's demo server, for example its admin commands. */
@@ -417,4 +427,38 @@ export async function openPosmItems(page: Page) {
     await openGroup(page);
   }
   await page.getByText('Campanie: ').first().waitFor({ timeout: WAIT_MS });
+}
+
+/**
+ * The requests for the app's own files (not the server's API, pages or documents) that the
+ * page and its workers make during `action`, and whether the service worker answered each.
+ */
+export async function ownFileRequests(
+  page: Page,
+  origin: string,
+  action: () => Promise<void>,
+): Promise<{ path: string; fromWorker: boolean }[]> {
+  const requests: Request[] = [];
+  const listen = (request: Request) => {
+    const url = new URL(request.url());
+    // A blob: address names the page's origin too, but it is the page's own memory.
+    if (
+      url.protocol === 'http:' &&
+      url.origin === origin &&
+      !/^\/(api|sys|files)\//.test(url.pathname)
+    )
+      requests.push(request);
+  };
+  page.on('request', listen);
+  try {
+    await action();
+  } finally {
+    page.off('request', listen);
+  }
+  return Promise.all(
+    requests.map(async (request) => ({
+      path: new URL(request.url()).pathname,
+      fromWorker: (await request.response().catch(() => null))?.fromServiceWorker() ?? false,
+    })),
+  );
 }

@@ -81,6 +81,7 @@ describe('init', () => {
         },
       },
     });
+    await f.signIn();
     await f.runInit();
 
     expect(f.warnings.some((w) => w.startsWith('sync failed aborting: no connection'))).toBe(true);
@@ -89,7 +90,8 @@ describe('init', () => {
     expect(f.store.getState().generic.currentWorkDay).toMatchObject({ date: '2024-05-14' });
     // Offline from the start: the connection state never changed, so no status was dispatched.
     expect(f.types()).not.toContain('SET_CONNECTION_STATUS');
-    expect(f.types()).not.toContain('navigate:UserNavigator');
+    // The user known from before works on with the data on the device.
+    expect(f.types()).toContain('navigate:UserNavigator');
 
     const lastStep = f.find('SET_CURRENT_WORKDAY')!.at;
     const loadingOff = f.events.filter((e) => e.event === 'SET_LOADING').at(-1)!;
@@ -109,6 +111,7 @@ describe('init', () => {
         },
       },
     });
+    await f.signIn();
     await f.runInit();
     expect(during).toEqual([progress]);
     expect(f.store.getState().generic.downloadProgress).toBeNull();

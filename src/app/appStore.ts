@@ -1,4 +1,4 @@
-import { ApiClient } from '../api';
+import { ApiClient, HttpRequest } from '../api';
 import { getDeviceData } from '../platform/device';
 import { createStateStore, type EffectDeps, type StateStore } from '../state';
 import {
@@ -36,6 +36,7 @@ export function appEffectDeps(): Partial<EffectDeps> {
       return refusals.length ? { title: REFUSAL_TITLE, message: refusalMessage(refusals) } : null;
     },
     noteOffline: () => noteFailed('offline'),
+    signedIn: () => HttpRequest.hasUserToken(),
     unreadNotifications: () => unreadNotifications(),
     registerPushToken: (token, provider, id) =>
       ApiClient.registerPushToken(token, provider === 'apn' ? 'apn' : 'fcm', id ?? ''),

@@ -90,7 +90,13 @@ export type DictionaryKey =
   | 'downloadReceivingSoFar'
   | 'downloadStoring'
   | 'markPending'
-  | 'markRefused';
+  | 'markRefused'
+  | 'otherTabTitle'
+  | 'otherTabMessage'
+  | 'handedOverTitle'
+  | 'handedOverMessage'
+  | 'continueHere'
+  | 'waitingOtherTab';
 
 export type Dictionary = Record<DictionaryKey, string>;
 
@@ -186,6 +192,14 @@ export const ro: Dictionary = {
   downloadStoring: 'Se salveaza: $0 / $1 inregistrari',
   markPending: 'Nu a ajuns inca la server',
   markRefused: 'Refuzat de server',
+  otherTabTitle: 'Orvi este deschisa in alta fila',
+  otherTabMessage:
+    'Aplicatia lucreaza intr-o singura fila odata. Continuati aici, iar cealalta fila se va opri dupa ce isi salveaza datele.',
+  handedOverTitle: 'Orvi continua in cealalta fila',
+  handedOverMessage:
+    'Datele au fost salvate si aplicatia lucreaza acum in alta fila. Pentru a lucra aici, apasati Continua aici.',
+  continueHere: 'Continua aici',
+  waitingOtherTab: 'Se asteapta cealalta fila...',
 };
 
 // Many texts stay in Romanian in the English dictionary; they are its texts.
@@ -281,6 +295,14 @@ export const en: Dictionary = {
   downloadStoring: 'Storing: $0 / $1 records',
   markPending: 'Not on the server yet',
   markRefused: 'Refused by the server',
+  otherTabTitle: 'Orvi is open in another tab',
+  otherTabMessage:
+    'The app works in one tab at a time. Continue here, and the other tab stops once it has saved its data.',
+  handedOverTitle: 'Orvi continues in the other tab',
+  handedOverMessage:
+    'Your data is saved and the app now works in another tab. To work here, press Continue here.',
+  continueHere: 'Continue here',
+  waitingOtherTab: 'Waiting for the other tab...',
 };
 
 export const dictionaries: Record<string, Dictionary | undefined> = { ro, en };

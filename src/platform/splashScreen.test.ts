@@ -1,4 +1,9 @@
-import { holdSplashScreen, installSplashScreen, releaseSplashScreen } from './splashScreen';
+import {
+  delaySplashRelease,
+  holdSplashScreen,
+  installSplashScreen,
+  releaseSplashScreen,
+} from './splashScreen';
 import { createNodeSplashScreen, nodeSplashScreen } from './splashScreen.node';
 
 // The tests run on the Node twin; the device test asks for the app's own by its full name.
@@ -45,6 +50,24 @@ describe('holding the launch screen', () => {
 
     releaseSplashScreen();
     expect(splash.calls).toEqual(['keep', 'hide']);
+  });
+
+  it('keeps a release waiting for an open delay, but not past the deadline', () => {
+    holdSplashScreen(6000);
+    const fontsLoaded = delaySplashRelease();
+    releaseSplashScreen();
+    expect(splash.calls).toEqual(['keep']);
+    fontsLoaded();
+    fontsLoaded();
+    expect(splash.calls).toEqual(['keep', 'hide']);
+
+    holdSplashScreen(6000);
+    const neverLoaded = delaySplashRelease();
+    releaseSplashScreen();
+    jest.advanceTimersByTime(6000);
+    expect(splash.calls).toEqual(['keep', 'hide', 'keep', 'hide']);
+    neverLoaded();
+    expect(splash.calls).toEqual(['keep', 'hide', 'keep', 'hide']);
   });
 
   it('does not hide a launch screen that was never held', () => {

@@ -29,6 +29,9 @@ function service(): SplashScreenService {
 let held = false;
 let deadline: ReturnType<typeof setTimeout> | null = null;
 let onFailure: SplashScreenFailure = () => {};
+/** Open delays (see `delaySplashRelease`) and whether a release came while one was open. */
+let delays = 0;
+let releaseAsked = false;
 
 /**
  * Holds the launch screen until `releaseSplashScreen`, and `maxMs` at most: a start that
@@ -38,16 +41,37 @@ export function holdSplashScreen(maxMs: number, failure: SplashScreenFailure = (
   held = true;
   onFailure = failure;
   if (deadline !== null) clearTimeout(deadline);
-  deadline = setTimeout(releaseSplashScreen, maxMs);
+  deadline = setTimeout(hide, maxMs);
   service()
     .keep()
     .catch((error: unknown) => onFailure('hold', error));
 }
 
-/** Takes the held launch screen away; later calls do nothing. */
+/**
+ * Keeps a release waiting until the answered function is called: start-up may end before
+ * the first screen can be drawn (its fonts still loading). The deadline does not wait.
+ */
+export function delaySplashRelease(): () => void {
+  delays++;
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    delays--;
+    if (delays === 0 && releaseAsked) hide();
+  };
+}
+
+/** Takes the held launch screen away, or once the open delays end; later calls do nothing. */
 export function releaseSplashScreen(): void {
+  if (delays > 0) releaseAsked = true;
+  else hide();
+}
+
+function hide(): void {
   if (deadline !== null) clearTimeout(deadline);
   deadline = null;
+  releaseAsked = false;
   if (!held) return;
   held = false;
   try {

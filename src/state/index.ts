@@ -6,6 +6,7 @@ export type { EffectDeps, LanguageAnswer, StoreAccess } from './effects/deps';
 export { LOADING_OFF } from './effects/loading';
 export { DOWNLOAD_PROGRESS } from './effects/syncOrchestration';
 export { useAppDispatch, useAppSelector, useGenericState } from './bindings';
+export { SYNC_THROTTLE_MS } from './effects/syncOrchestration';
 export type {
   AuthState,
   GenericState,

@@ -39,6 +39,8 @@ export interface EffectDeps {
   refusalNotice: () => Promise<Notice | null>;
   /** A run found no connection: noted as the last failure. */
   noteOffline: () => Promise<void>;
+  /** Whether requests carry a signed-in user's token; without one no exchange is tried. */
+  signedIn: () => boolean;
   /** Every unread notification on the device, newest first. */
   unreadNotifications: (store: StoreAccess) => readonly NotificationRef[];
   /** Computes the dashboard figures for the day and dispatches them in order. */

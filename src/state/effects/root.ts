@@ -15,6 +15,7 @@ export const defaultEffectDeps: EffectDeps = {
   upstreamExchange: async () => undefined,
   refusalNotice: async () => null,
   noteOffline: async () => undefined,
+  signedIn: () => true,
   unreadNotifications: () => [],
   computeDashboardStats: dispatchDashboardFigures,
   registerPushToken: async () => undefined,
