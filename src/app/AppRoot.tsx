@@ -78,7 +78,7 @@ export function AppRoot({ navigator, overlay, renderBanner, shellDeps, onShell }
 
   return (
     <TranslationProvider language={translation.language}>
-      <View style={styles.fill} accessibilityLabel="app-root">
+      <View style={styles.fill} testID="app-root">
         <StatusBar translucent backgroundColor={STATUS_BAR_BACKGROUND} barStyle="light-content" />
         <ScreenPropsContext.Provider value={screenProps}>
           {navigator}

@@ -46,7 +46,30 @@ export type DictionaryKey =
   | 'profile'
   | 'logout'
   | 'confirmAcknowledge'
-  | 'takeQuiz';
+  | 'takeQuiz'
+  | 'quantityNotNegative'
+  | 'quantityDigitsOnly'
+  | 'checkInNeedsShift'
+  | 'searchingLocation'
+  | 'showPassword'
+  | 'hidePassword'
+  | 'previousNotification'
+  | 'nextNotification'
+  | 'notApplicable'
+  | 'closeSelection'
+  | 'deleteSelection'
+  | 'closePhoto'
+  | 'photoNumber'
+  | 'selectPhoto'
+  | 'takePhoto'
+  | 'lastPhoto'
+  | 'photoCount'
+  | 'done'
+  | 'quantityOf'
+  | 'detailsOf'
+  | 'reasonOf'
+  | 'comment'
+  | 'closeQuiz';
 
 export type Dictionary = Record<DictionaryKey, string>;
 
@@ -98,6 +121,29 @@ export const ro: Dictionary = {
   logout: 'Logout',
   confirmAcknowledge: 'Confirm ca am luat la cunostinta',
   takeQuiz: 'Completeaza chestionar',
+  quantityNotNegative: 'Cantitatea nu poate fi negativa',
+  quantityDigitsOnly: 'Doar cifre, cu virgula pentru zecimale',
+  checkInNeedsShift: 'Porniti activitatea pentru a incepe vizita',
+  searchingLocation: 'Se cauta locatia...',
+  showPassword: 'Arata parola',
+  hidePassword: 'Ascunde parola',
+  previousNotification: 'Notificarea anterioara',
+  nextNotification: 'Notificarea urmatoare',
+  notApplicable: 'Marcheaza categoria Not Applicable',
+  closeSelection: 'Inchide selectia',
+  deleteSelection: 'Sterge pozele',
+  closePhoto: 'Inchide poza',
+  photoNumber: 'Poza $0',
+  selectPhoto: 'Selecteaza poza $0',
+  takePhoto: 'Captureaza poza',
+  lastPhoto: 'Ultima poza',
+  photoCount: 'Numar poze',
+  done: 'Done',
+  quantityOf: 'Cantitate $0',
+  detailsOf: 'Detalii $0',
+  reasonOf: 'Motiv $0',
+  comment: 'Comentariu',
+  closeQuiz: 'Inchide chestionarul',
 };
 
 // Many texts stay in Romanian in the English dictionary; they are its texts.
@@ -149,6 +195,29 @@ export const en: Dictionary = {
   logout: 'Logout',
   confirmAcknowledge: 'Confirm acknowledgment',
   takeQuiz: 'Take quiz',
+  quantityNotNegative: 'A quantity cannot be negative',
+  quantityDigitsOnly: 'Digits only, with a comma for decimals',
+  checkInNeedsShift: 'Start the activity to begin the visit',
+  searchingLocation: 'Looking for your location...',
+  showPassword: 'Show password',
+  hidePassword: 'Hide password',
+  previousNotification: 'Previous notification',
+  nextNotification: 'Next notification',
+  notApplicable: 'Mark the category Not Applicable',
+  closeSelection: 'Close the selection',
+  deleteSelection: 'Delete the photos',
+  closePhoto: 'Close the photo',
+  photoNumber: 'Photo $0',
+  selectPhoto: 'Select photo $0',
+  takePhoto: 'Take a photo',
+  lastPhoto: 'Last photo',
+  photoCount: 'Number of photos',
+  done: 'Done',
+  quantityOf: 'Quantity $0',
+  detailsOf: 'Details $0',
+  reasonOf: 'Reason $0',
+  comment: 'Comment',
+  closeQuiz: 'Close the quiz',
 };
 
 export const dictionaries: Record<string, Dictionary | undefined> = { ro, en };

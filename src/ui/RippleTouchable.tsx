@@ -23,6 +23,7 @@ export type RippleTouchableProps = {
   scale?: number;
   scaleDuration?: number;
   accessibilityLabel?: string;
+  accessibilityRole?: 'button' | 'link';
   testID?: string;
 };
 
@@ -50,6 +51,7 @@ export const RippleTouchable = memo(function RippleTouchable({
   scale = 1,
   scaleDuration = 100,
   accessibilityLabel,
+  accessibilityRole = 'button',
   testID,
 }: RippleTouchableProps) {
   const growth = useRef(new Animated.Value(1)).current;
@@ -74,7 +76,7 @@ export const RippleTouchable = memo(function RippleTouchable({
   ];
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled, busy: loading }}
       testID={testID}

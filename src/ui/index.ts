@@ -2,9 +2,16 @@ export * from './theme';
 export { useAppFonts } from './fonts';
 export { Icon, type IconProps } from './icons';
 export { AppText, TitleText } from './AppText';
-export { ScreenContainer, Row, CardView, PageHeader } from './layout';
+export {
+  ScreenContainer,
+  ScreenBackgroundContext,
+  ContentColumn,
+  Row,
+  CardView,
+  PageHeader,
+} from './layout';
 export { RippleTouchable } from './RippleTouchable';
-export { GradientButton } from './GradientButton';
+export { GradientButton, captionOn, MIN_TOUCH_SIZE } from './GradientButton';
 export { Logo } from './Logo';
 export { Spinner } from './Spinner';
 export { alertPrompt, type PromptButton } from './utils';

@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { createContext, memo, type ReactNode } from 'react';
 import {
   Keyboard,
   StyleSheet,
@@ -10,7 +10,24 @@ import {
 
 import { AppText, TitleText } from './AppText';
 import { RippleTouchable } from './RippleTouchable';
-import { colors } from './theme';
+import { colors, CONTENT_MAX_WIDTH, screenBackground } from './theme';
+
+/**
+ * The colour behind the content in front: pieces that fade into the screen (the trail's
+ * edges) take it, so they never show as patches of another colour.
+ */
+export const ScreenBackgroundContext = createContext<string>(screenBackground);
+
+/** The content column: the full width of a phone, centred at a readable width on wider windows. */
+export function ContentColumn({
+  children,
+  style,
+}: {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return <View style={[styles.column, style]}>{children}</View>;
+}
 
 export type ScreenContainerProps = {
   children?: ReactNode;
@@ -19,9 +36,14 @@ export type ScreenContainerProps = {
   white?: boolean;
   center?: 'v' | 'h' | 'both';
   scrollview?: boolean;
+  /** Keep the content in the centred column (see `ContentColumn`); a screen with a wide layout of its own turns it off. */
+  column?: boolean;
 };
 
-/** The root of most screens. Without `scrollview` a tap outside a field closes the keyboard. */
+/**
+ * The root of most screens. Without `scrollview` a tap outside a field closes the keyboard.
+ * The background spans the window; the content stands in the centred column.
+ */
 export const ScreenContainer = memo(function ScreenContainer({
   children,
   style,
@@ -29,13 +51,13 @@ export const ScreenContainer = memo(function ScreenContainer({
   white = false,
   center,
   scrollview = false,
+  column = true,
 }: ScreenContainerProps) {
-  const view = (
+  const content = (
     <View
       style={[
-        styles.fill,
+        column ? styles.column : styles.fill,
         { padding },
-        white ? styles.white : null,
         center === 'v' || center === 'both' ? styles.centerV : null,
         center === 'h' || center === 'both' ? styles.centerH : null,
         style,
@@ -44,11 +66,17 @@ export const ScreenContainer = memo(function ScreenContainer({
       {children}
     </View>
   );
-  if (scrollview) return view;
+  const view = <View style={[styles.fill, white ? styles.white : null]}>{content}</View>;
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-      {view}
-    </TouchableWithoutFeedback>
+    <ScreenBackgroundContext.Provider value={white ? '#fff' : screenBackground}>
+      {scrollview ? (
+        view
+      ) : (
+        <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+          {view}
+        </TouchableWithoutFeedback>
+      )}
+    </ScreenBackgroundContext.Provider>
   );
 });
 
@@ -94,6 +122,7 @@ export type CardViewProps = {
   elevation?: number;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
+  testID?: string;
 };
 
 export const CardView = memo(function CardView({
@@ -105,6 +134,7 @@ export const CardView = memo(function CardView({
   elevation = 10,
   style,
   accessibilityLabel,
+  testID,
 }: CardViewProps) {
   const { outer, inner } = splitCardStyle(style);
   const pressable = touchable || typeof onPress === 'function';
@@ -116,11 +146,14 @@ export const CardView = memo(function CardView({
           onPress={onPress}
           style={inner}
           accessibilityLabel={accessibilityLabel}
+          testID={testID}
         >
           {children}
         </RippleTouchable>
       ) : (
-        <View style={inner}>{children}</View>
+        <View style={inner} testID={testID}>
+          {children}
+        </View>
       )}
     </View>
   );
@@ -160,6 +193,7 @@ export const PageHeader = memo(function PageHeader({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   white: { backgroundColor: '#fff' },
   centerV: { justifyContent: 'center' },
   centerH: { alignItems: 'center' },

@@ -1,5 +1,6 @@
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useScreenProps } from '../../app/screenProps';
 import type { Document, DocumentAnswer, DocumentQuestion } from '../../models';
 import { AppText, colors, GradientButton, Icon, TitleText } from '../../ui';
 import type { AnswerMap } from './quiz';
@@ -91,7 +92,7 @@ function ResultView({
   onRestart,
 }: Pick<DocumentQuizModalProps, 'valid' | 'score' | 'onRestart'>) {
   return (
-    <View style={styles.result} accessibilityLabel={valid ? 'quiz-passed' : 'quiz-failed'}>
+    <View style={styles.result} testID={valid ? 'quiz-passed' : 'quiz-failed'}>
       {valid ? (
         <Icon name="checkCircle" color={colors.yellow} size={50} />
       ) : (
@@ -114,13 +115,17 @@ function ResultView({
 /** The quiz window: the questions until a complete finish, then the result. */
 export function DocumentQuizModal(props: DocumentQuizModalProps) {
   const { visible, finished, onClose } = props;
+  const { translateKey } = useScreenProps();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.frame}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onClose}
-          accessibilityLabel="quiz-backdrop"
+          // The backdrop is the window's way out, so it is a button with a name.
+          accessibilityRole="button"
+          accessibilityLabel={translateKey('closeQuiz')}
+          testID="quiz-backdrop"
         />
         <View style={styles.card}>
           {finished ? <ResultView {...props} /> : <QuizView {...props} />}

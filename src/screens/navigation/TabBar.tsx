@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useScreenProps, type ScreenProps } from '../../app/screenProps';
 import { setGeneric, useAppDispatch } from '../../state';
-import { alertPrompt, AppText, colors, Icon } from '../../ui';
+import { alertPrompt, AppText, colors, Icon, textColor } from '../../ui';
 import { Routes } from './routes';
 
 export const TAB_BAR_HEIGHT = 70;
@@ -82,13 +82,13 @@ function TabBar({ state, navigation, account }: BottomTabBarProps & TabBarKind) 
 
   if (account) {
     return (
-      <View style={styles.accountBar} accessibilityLabel="account-tab-bar">
+      <View style={styles.accountBar} testID="account-tab-bar" accessibilityRole="tablist">
         {items}
       </View>
     );
   }
   return (
-    <View style={styles.mainBar} accessibilityLabel="tab-bar">
+    <View style={styles.mainBar} testID="tab-bar">
       {hideBottomNavigationGradient ? (
         <View style={[StyleSheet.absoluteFill, styles.solid]} testID="tab-backdrop-solid" />
       ) : (
@@ -98,7 +98,9 @@ function TabBar({ state, navigation, account }: BottomTabBarProps & TabBarKind) 
           testID="tab-backdrop-gradient"
         />
       )}
-      <View style={styles.mainRow}>{items}</View>
+      <View style={styles.mainRow} accessibilityRole="tablist">
+        {items}
+      </View>
     </View>
   );
 }
@@ -141,5 +143,6 @@ const styles = StyleSheet.create({
   accountTab: { alignItems: 'center', paddingHorizontal: 35 },
   title: { fontSize: 12, textAlign: 'center' },
   titleFocused: { color: 'black', fontWeight: 'bold' },
-  titleIdle: { color: 'gray', fontWeight: 'normal' },
+  // The mid grey of the design (#808080) is too light for 12-point titles on white.
+  titleIdle: { color: textColor(colors.darkGray), fontWeight: 'normal' },
 });

@@ -14,7 +14,7 @@ import { AppText, TextTranslateContext } from '../AppText';
 import { Icon } from '../icons';
 import { CardView, Row } from '../layout';
 import { RippleTouchable } from '../RippleTouchable';
-import { colors, primaryFont } from '../theme';
+import { colors, primaryFont, textColor } from '../theme';
 
 export type ListCardTitleRow = { label?: ReactNode; title?: ReactNode; subtitle?: ReactNode };
 
@@ -67,7 +67,8 @@ export function ListCard({
   icon = true,
   accessibilityLabel,
 }: ListCardProps) {
-  const animatedTint = useAnimatedColor(tintColor);
+  // The tint is drawn as text: a light palette colour takes its legible shade.
+  const animatedTint = useAnimatedColor(textColor(tintColor));
   const translate = useContext(TextTranslateContext);
   const hasImage = image != null && image !== '';
   const source = !hasImage
@@ -108,7 +109,12 @@ export function ListCard({
             {titleRows?.map((row, index) => (
               <AppText key={index} style={styles.rowLine}>
                 {row.label != null ? <AppText style={styles.rowLabel}>{row.label}</AppText> : null}
-                {row.title != null ? <AppText style={styles.rowTitle}>{row.title}</AppText> : null}
+                {/* The title of a row follows the tint, so a done item reads as done. */}
+                {row.title != null ? (
+                  <Animated.Text style={[styles.font, styles.rowTitle, { color: animatedTint }]}>
+                    {translate(row.title) as ReactNode}
+                  </Animated.Text>
+                ) : null}
                 {row.subtitle != null ? (
                   <AppText style={styles.rowSubtitle}>{row.subtitle}</AppText>
                 ) : null}
@@ -155,9 +161,15 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', fontSize: 14 },
   font: { fontFamily: primaryFont },
   rowLine: { flexWrap: 'wrap' },
-  rowLabel: { fontWeight: 'bold', color: colors.darkGray, fontSize: 12 },
-  rowTitle: { fontWeight: 'bold', color: colors.gray, fontSize: 14 },
+  rowLabel: { fontWeight: 'bold', color: textColor(colors.darkGray), fontSize: 12 },
+  rowTitle: { fontWeight: 'bold', fontSize: 14 },
   rowSubtitle: { color: colors.gray, fontSize: 12 },
   rightText: { fontWeight: 'bold', marginRight: 6 },
-  arrowCircle: { borderRadius: 20, padding: 6 },
+  arrowCircle: {
+    borderRadius: 22,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
