@@ -79,7 +79,8 @@ const styles = StyleSheet.create({
   name: {
     marginTop: 12,
     fontSize: 24,
-    color: '#fff',
+    // White cannot be read on the yellow band; the title colour can.
+    color: colors.black,
     fontFamily: fonts.ZillaSlabBold,
     textAlign: 'center',
   },

@@ -49,7 +49,7 @@ async function showVisit(planId: string, workDayStatus = WorkDay.STATUS_STARTED)
     </NavigationContainer>,
     { store: store as unknown as TestStore, props: { showError, alert } },
   );
-  await screen.findByLabelText('PlanScreen');
+  await screen.findByTestId('PlanScreen');
   return { types, showError, alert, store };
 }
 
@@ -70,7 +70,7 @@ afterEach(() => {
 });
 
 async function checkIn() {
-  fireEvent.press(screen.getByLabelText('check-in'));
+  fireEvent.press(screen.getByTestId('check-in'));
   await act(async () => {
     await jest.advanceTimersByTimeAsync(1500);
   });
@@ -84,7 +84,7 @@ describe('PlanScreen check-in', () => {
     expect(status('p')).toBe(PlanData.STATUS_STARTED);
     expect(store.getState().generic.currentGeolocation).toEqual({ lat: 44.4005, lng: 26.1 });
     await waitFor(() => expect(types).toContain('UPSTREAM_SYNC'));
-    expect(screen.queryByLabelText('check-in')).toBeNull();
+    expect(screen.queryByTestId('check-in')).toBeNull();
     const colon = () => screen.getByTestId('visit-time-colon');
     const shown = JSON.stringify(colon().props.style);
     act(() => {
@@ -113,7 +113,7 @@ describe('PlanScreen check-in', () => {
       'Aceasta locatie se afla la o distanta prea mare',
     );
     expect(status('p')).toBe(PlanData.STATUS_NEW);
-    expect(screen.queryByLabelText('location-search')).toBeNull();
+    expect(screen.queryByTestId('location-search')).toBeNull();
   });
 
   it("refuses while another of today's visits is paused, naming it", async () => {
@@ -129,10 +129,10 @@ describe('PlanScreen check-in', () => {
 
   it('keeps the check-in button disabled while the shift is paused', async () => {
     await showVisit('p', WorkDay.STATUS_PAUSED);
-    expect(screen.getByLabelText('check-in').props.accessibilityState).toMatchObject({
+    expect(screen.getByTestId('check-in').props.accessibilityState).toMatchObject({
       disabled: true,
     });
-    expect(screen.getByLabelText('visit-inactive')).toBeTruthy();
+    expect(screen.getByTestId('visit-inactive')).toBeTruthy();
   });
 });
 
@@ -145,20 +145,20 @@ describe('PlanScreen check-out and cancel', () => {
     await addPlanTask('a', 'p', 'cat', { notApplicable: true });
     await addPlanTask('b', 'p', 'cat', { done: true });
     const { showError } = await showVisit('p');
-    await act(async () => fireEvent.press(screen.getByLabelText('finish-visit')));
+    await act(async () => fireEvent.press(screen.getByTestId('finish-visit')));
     expect(showError).not.toHaveBeenCalled();
     expect(status('p')).toBe(PlanData.STATUS_ENDED);
     await act(async () => {
       await jest.advanceTimersByTimeAsync(100);
     });
-    expect(screen.getByLabelText('visit-finished')).toBeTruthy();
+    expect(screen.getByTestId('visit-finished')).toBeTruthy();
   });
 
   it('refuses while a plan task whose task record is missing is open', async () => {
     await addPlanTask('b', 'p', 'cat', { done: true });
     await addPlanTask('orphan', 'p', 'cat', {}, null);
     const { showError } = await showVisit('p');
-    await act(async () => fireEvent.press(screen.getByLabelText('finish-visit')));
+    await act(async () => fireEvent.press(screen.getByTestId('finish-visit')));
     expect(showError).toHaveBeenCalledWith('Vizita nu este completa');
     expect(status('p')).toBe(PlanData.STATUS_STARTED);
   });
@@ -172,9 +172,9 @@ describe('PlanScreen check-out and cancel', () => {
       buttons?.find((b) => b.text === answer)?.onPress?.();
     });
     await showVisit('p');
-    await act(async () => fireEvent.press(screen.getByLabelText('cancel-visit')));
+    await act(async () => fireEvent.press(screen.getByTestId('cancel-visit')));
     expect(status('p')).toBe(expected);
-    expect(!!screen.queryByLabelText('check-in')).toBe(expected === PlanData.STATUS_NEW);
+    expect(!!screen.queryByTestId('check-in')).toBe(expected === PlanData.STATUS_NEW);
     prompt.mockRestore();
   });
 

@@ -1,10 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 
 import { NavigationService, navigationRef } from '../../app/NavigationService';
 import { useScreenProps } from '../../app/screenProps';
+import { screenBackground } from '../../ui';
 import * as Account from '../account/routes';
 import { LogoutScreen } from '../account/LogoutScreen';
 import { ProfileScreen } from '../account/ProfileScreen';
@@ -25,6 +26,12 @@ const HomeStack = createStackNavigator();
 const DocumentsStack = createStackNavigator();
 const ActivitiesStack = createStackNavigator();
 const AccountStackNav = createStackNavigator();
+
+/** Behind every screen the screens' own grey, which their trails fade into. */
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: screenBackground },
+};
 
 const mainTabs = tabNavigatorOptions('main');
 const accountTabs = tabNavigatorOptions('account');
@@ -117,6 +124,7 @@ export function AppNavigatorContainer() {
   return (
     <NavigationContainer
       ref={navigationRef}
+      theme={theme}
       onReady={() => NavigationService.setRef(navigationRef)}
     >
       <Switch.Navigator initialRouteName={Routes.AuthNavigator}>
