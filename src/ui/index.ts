@@ -4,14 +4,13 @@ export { Icon, type IconProps } from './icons';
 export { AppText, TitleText } from './AppText';
 export {
   ScreenContainer,
-  ScreenBackgroundContext,
   ContentColumn,
   Row,
   CardView,
   PageHeader,
 } from './layout';
 export { RippleTouchable } from './RippleTouchable';
-export { GradientButton, captionOn, MIN_TOUCH_SIZE } from './GradientButton';
+export { GradientButton, captionOn } from './GradientButton';
 export { Logo } from './Logo';
 export { Spinner } from './Spinner';
 export { alertPrompt, type PromptButton } from './utils';

@@ -16,6 +16,7 @@ import {
   setCurrentWorkday,
   setDatabase,
 } from '../../state';
+import { NoticeHost } from '../../ui';
 import { openTestDatabase, renderApp, type TestStore } from '../testing/renderApp';
 import { PlanScreen } from './PlanScreen';
 import {
@@ -42,11 +43,14 @@ async function showVisit(planId: string, workDayStatus = WorkDay.STATUS_STARTED)
   const showError = jest.fn();
   const alert = jest.fn();
   renderApp(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="PlanScreen" component={PlanScreen} initialParams={{ planId }} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="PlanScreen" component={PlanScreen} initialParams={{ planId }} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <NoticeHost />
+    </>,
     { store: store as unknown as TestStore, props: { showError, alert } },
   );
   await screen.findByTestId('PlanScreen');
@@ -127,12 +131,32 @@ describe('PlanScreen check-in', () => {
     expect(status('p')).toBe(PlanData.STATUS_NEW);
   });
 
-  it('keeps the check-in button disabled while the shift is paused', async () => {
-    await showVisit('p', WorkDay.STATUS_PAUSED);
+  it.each([
+    ['paused', WorkDay.STATUS_PAUSED],
+    ['not started', WorkDay.STATUS_NEW],
+    ['ended', WorkDay.STATUS_ENDED],
+  ])('while the shift is %s the check-in is off and says why when pressed', async (_s, day) => {
+    setNodePosition({ lat: 44.4, lng: 26.1 });
+    await showVisit('p', day);
     expect(screen.getByTestId('check-in').props.accessibilityState).toMatchObject({
       disabled: true,
     });
     expect(screen.getByTestId('visit-inactive')).toBeTruthy();
+    await checkIn();
+    expect(screen.getByText('Porniti activitatea pentru a incepe vizita')).toBeTruthy();
+    expect(screen.queryByTestId('location-search')).toBeNull();
+    expect(status('p')).toBe(PlanData.STATUS_NEW);
+  });
+
+  it('names the wait for the position in words', async () => {
+    setNodePosition({ lat: 44.4, lng: 26.1 });
+    await showVisit('p');
+    fireEvent.press(screen.getByTestId('check-in'));
+    expect(await screen.findByText('Se cauta locatia...')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1500);
+    });
+    expect(status('p')).toBe(PlanData.STATUS_STARTED);
   });
 });
 

@@ -11,6 +11,7 @@ import {
   PlanLogistic,
   PlanLogisticData,
 } from '../../../models';
+import { colors, textColor } from '../../../ui';
 import { openWorkDatabase, renderWork } from '../../testing/workKit';
 
 // "Materiale" > "Afise" holds two POSM items, one done.
@@ -62,6 +63,10 @@ describe('logistic items', () => {
     fireEvent.press(await screen.findByLabelText('Afise 1/2'));
     expect(await screen.findByLabelText('Afis A3')).toBeTruthy();
     expect(screen.getAllByText('Campanie: ')).toHaveLength(2);
+    // The done item reads as done, as in the other lists.
+    const colour = (name: string) => StyleSheet.flatten(screen.getByText(name).props.style).color;
+    expect(colour('Wobbler')).toBe(textColor(colors.green));
+    expect(colour('Afis A3')).toBe(colors.gray);
   });
 
   it('refuses a letter and saves an empty field as 0, done', async () => {
