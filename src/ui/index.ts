@@ -2,13 +2,7 @@ export * from './theme';
 export { useAppFonts } from './fonts';
 export { Icon, type IconProps } from './icons';
 export { AppText, TitleText } from './AppText';
-export {
-  ScreenContainer,
-  ContentColumn,
-  Row,
-  CardView,
-  PageHeader,
-} from './layout';
+export { ScreenContainer, ContentColumn, Row, CardView, PageHeader } from './layout';
 export { RippleTouchable } from './RippleTouchable';
 export { GradientButton, captionOn } from './GradientButton';
 export { Logo } from './Logo';
