@@ -7,9 +7,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import type { DemoServer } from '../server/app';
+import { artifacts, checkScreen, sizeOf } from './screenChecks';
 
 export const root = path.resolve(__dirname, '..');
-export const artifacts = path.join(__dirname, 'artifacts');
 export const demo = JSON.parse(fs.readFileSync(path.join(root, 'config', 'demo.json'), 'utf8')) as {
   demoUser: { email: string; password: string };
 };
@@ -69,26 +69,44 @@ export function buildWeb(outDir: string, baseUrl: string): void {
 /** Flows may reach the suite's demo server, for example its admin commands. */
 export type Flow = { name: string; run: (page: Page, server: DemoServer) => Promise<void> };
 
+/** A phone, as the app is mostly used, and a tablet standing upright. */
+export const PHONE = { width: 412, height: 915 };
+export const TABLET = { width: 800, height: 1280 };
+export type Viewport = typeof PHONE;
+
 /**
  * A suite is a list of flows that share one page and run in order, like one person using
- * the app. Every suite starts on a fresh demo server and a fresh browser profile.
+ * the app. Every suite starts on a fresh demo server and a fresh browser profile, in a
+ * window of its size (a phone unless it says otherwise).
  */
-export type Suite = { name: string; flows: Flow[] };
+export type Suite = { name: string; flows: Flow[]; viewport: Viewport };
 
-export function suite(name: string): {
+export function suite(
+  name: string,
+  viewport: Viewport = PHONE,
+): {
   suite: Suite;
   flow: (name: string, run: Flow['run']) => void;
 } {
-  const s: Suite = { name, flows: [] };
+  const s: Suite = { name, flows: [], viewport };
   return { suite: s, flow: (flowName, run) => s.flows.push({ name: flowName, run }) };
 }
 
 export const byLabel = (page: Page, label: string) =>
   page.locator(`[aria-label="${label}"]`).first();
 
+/** An element by the id the app gives it for tests (testID), which a screen reader never reads. */
+export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
+
+/** The screen in front must pass the screen checks; its screenshot is kept per size. */
 export async function shot(page: Page, name: string) {
+  await checkScreen(page, name);
+}
+
+/** A screenshot of the page as it is, for a flow that failed. */
+export async function failureShot(page: Page, name: string) {
   fs.mkdirSync(artifacts, { recursive: true });
-  await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
+  await page.screenshot({ path: path.join(artifacts, `${name}-${sizeOf(page)}.png`) });
 }
 
 export async function signIn(page: Page, email: string, password: string) {
@@ -135,7 +153,7 @@ export async function moveLevel(page: Page, levels: 1 | -1, step: () => Promise<
   await untilShown(page, TRAIL, before + levels);
 }
 
-const PENDING_WINDOW = '[aria-label="pending-notifications"]';
+const PENDING_WINDOW = '[data-testid="pending-notifications"]';
 
 /** Acknowledges every notification the pending window shows, until none is left. */
 export async function acknowledgePendingNotifications(page: Page, firstWaitMs = 5000) {

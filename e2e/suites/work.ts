@@ -9,6 +9,7 @@ import {
   WAIT_MS,
   acknowledgePendingNotifications,
   byLabel,
+  byTestId,
   demo,
   moveLevel,
   shot,
@@ -57,7 +58,7 @@ async function takePictures(page: Page, count: number) {
       .locator(`${SHUTTER}:not([aria-disabled="true"])`)
       .last()
       .waitFor({ timeout: WAIT_MS });
-    const before = await visible(page, 'Numar poze').textContent();
+    const before = await page.locator('[data-testid="photo-count"]:visible').last().textContent();
     // The browser's first frames may not make a picture yet: press again until one counts,
     // each time waiting for the count line to move.
     let taken = false;
@@ -66,7 +67,7 @@ async function takePictures(page: Page, count: number) {
       taken = await page
         .waitForFunction(
           (was) =>
-            Array.from(document.querySelectorAll('[aria-label="Numar poze"]')).some(
+            Array.from(document.querySelectorAll('[data-testid="photo-count"]')).some(
               (line) => line.textContent !== was,
             ),
           before,
@@ -83,17 +84,17 @@ flow('signs in next to a store, starts the shift and checks in', async (page) =>
   await page.context().setGeolocation(NEXT_TO_FLORESCA);
   await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
   await signIn(page, demo.demoUser.email, demo.demoUser.password);
-  await byLabel(page, 'start-activity').waitFor({ timeout: WAIT_MS });
-  await byLabel(page, 'home-loading').waitFor({ state: 'detached', timeout: WAIT_MS });
+  await byTestId(page, 'start-activity').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'home-loading').waitFor({ state: 'detached', timeout: WAIT_MS });
   await acknowledgePendingNotifications(page, WAIT_MS);
-  await byLabel(page, 'start-activity').click();
-  await byLabel(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'start-activity').click();
+  await byTestId(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
   await tab(page, 'Activitati').click();
-  await page.locator('[aria-label="store Vecinul Market Floreasca"]').click();
+  await page.locator('[data-testid="store Vecinul Market Floreasca"]').click();
   await page.locator('[aria-label="Izvorul Alb"]').first().click();
-  await byLabel(page, 'check-in').click();
-  await byLabel(page, 'cancel-visit').waitFor({ timeout: WAIT_MS });
-  await byLabel(page, 'visit-inactive').waitFor({ state: 'detached', timeout: WAIT_MS });
+  await byTestId(page, 'check-in').click();
+  await byTestId(page, 'cancel-visit').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'visit-inactive').waitFor({ state: 'detached', timeout: WAIT_MS });
 });
 
 flow('answers a task that needs two photos, taking them on the camera', async (page) => {
@@ -146,7 +147,7 @@ flow('takes another photo and saves the task again', async (page) => {
   await startsWith(page, 'Materiale promoționale 1/').waitFor({ timeout: WAIT_MS });
   await back(page);
   await back(page);
-  await byLabel(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
 });
 
 flow('records out-of-stock lines, one below target with a reason', async (page) => {
@@ -180,7 +181,7 @@ flow('records out-of-stock lines, one below target with a reason', async (page) 
   await back(page);
   await startsWith(page, 'Apă plată 2/').waitFor({ timeout: WAIT_MS });
   await crumb(page, 'Izvorul Alb').click();
-  await byLabel(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
   // The visit's card counts the two recorded lines.
   await visible(page, 'OOS').getByText('2/3').waitFor({ timeout: WAIT_MS });
 });
@@ -203,16 +204,16 @@ flow('records a POSM item with a photo', async (page) => {
   await shot(page, 'work-posm-saved');
   // Back along the trail to the route list, where the running visit's card opens again.
   await crumb(page, 'Activitati').click();
-  await byLabel(page, 'StoreLocationsScreen').waitFor({ timeout: WAIT_MS });
-  await page.locator('[aria-label="store Vecinul Market Floreasca"]:visible').click();
+  await byTestId(page, 'StoreLocationsScreen').waitFor({ timeout: WAIT_MS });
+  await page.locator('[data-testid="store Vecinul Market Floreasca"]:visible').click();
   await page.locator('[aria-label="Izvorul Alb"]:visible').first().click();
-  await byLabel(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
   await visible(page, 'POSM').getByText('1/1').waitFor({ timeout: WAIT_MS });
 });
 
 flow('syncs: the answers and the JPEG files reach the server', async (page, server) => {
   await page
-    .locator('[aria-label="sync-done"]')
+    .locator('[data-testid="sync-done"]')
     .first()
     .waitFor({ state: 'attached', timeout: WAIT_MS });
   let photos = server.admin.photos();

@@ -101,7 +101,13 @@ export function DocumentScreen({ route }: { route: { params: { document: Documen
           <DocumentUploadList uploads={[...(document.uploads ?? [])]} onPress={onUploadPress} />
         </ScrollView>
       </ScreenLayout>
-      <GradientButton text={buttonText} onPress={onMainPress} borderRadius={0} shadow={false} />
+      <GradientButton
+        text={buttonText}
+        onPress={onMainPress}
+        borderRadius={0}
+        shadow={false}
+        testID="bottom-action"
+      />
       <DocumentQuizModal
         visible={quizVisible}
         document={document}

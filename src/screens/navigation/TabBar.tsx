@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 0,
     paddingVertical: 10,
   },
-  mainTab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  mainTab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 44 },
   accountBar: {
     position: 'absolute',
     left: 0,
@@ -140,7 +140,12 @@ const styles = StyleSheet.create({
     borderBottomColor: '#d4d4d4',
     paddingVertical: 10,
   },
-  accountTab: { alignItems: 'center', paddingHorizontal: 35 },
+  accountTab: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 35,
+    minHeight: 44,
+  },
   title: { fontSize: 12, textAlign: 'center' },
   titleFocused: { color: 'black', fontWeight: 'bold' },
   // The mid grey of the design (#808080) is too light for 12-point titles on white.

@@ -112,6 +112,7 @@ function DocumentCaptureScreen({
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 0 }}
         style={styles.bar}
+        testID="bottom-action"
       >
         <View style={styles.barSide}>
           <View style={styles.thumbnail}>

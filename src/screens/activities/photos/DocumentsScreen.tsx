@@ -251,8 +251,9 @@ function DocumentsScreen({
       </ScreenLayout>
       <GradientButton
         text={captureText}
-        accessibilityLabel={captureText}
+        testID="bottom-action"
         capitalize={false}
+        shadow={false}
         iconName="camera"
         iconSize={30}
         borderRadius={0}

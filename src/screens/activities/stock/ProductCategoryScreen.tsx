@@ -138,8 +138,9 @@ export function ProductCategoryScreen({
       </ScreenLayout>
       <GradientButton
         text={translateKey('save')}
-        accessibilityLabel={translateKey('save')}
+        testID="bottom-action"
         borderRadius={0}
+        shadow={false}
         innerStyle={styles.saveInner}
         onPress={save}
       />
