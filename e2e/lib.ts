@@ -262,3 +262,61 @@ export async function secretsInTheClear(
       if (value && text.includes(value)) found.push(`${name} in ${place}`);
   return found;
 }
+
+// Moving about the screens, as the work and layout suites do.
+
+export const tab = (page: Page, name: string) => page.locator(`[role="tab"][aria-label="${name}"]`);
+export const visible = (page: Page, label: string) =>
+  page.locator(`[aria-label="${label}"]:visible`).last();
+/** The category cards in front, labelled with their counts ("Băuturi 0/3"). */
+export const groupCards = (page: Page) => page.getByLabel(/ \d+\/\d+$/).filter({ visible: true });
+export const startsWith = (page: Page, label: string) =>
+  page.locator(`[aria-label^="${label}"]:visible`).last();
+
+/** A label of the breadcrumb trail in front. */
+export const crumb = (page: Page, label: string) =>
+  page.locator(`[role="link"][aria-label="${label}"]:visible`).last();
+
+/** The stack header's back arrow of the screen in front; waits for the screen below. */
+export async function back(page: Page) {
+  await moveLevel(page, -1, () =>
+    page.locator('[data-testid="header-back"]:visible').last().click(),
+  );
+}
+
+/** Down one level of a category tree: the next level or the items, alone in front. */
+export async function openGroup(page: Page) {
+  await moveLevel(page, 1, () => groupCards(page).first().click());
+}
+
+export const SHUTTER = '[aria-label="Captureaza poza"]:visible';
+
+export async function takePictures(page: Page, count: number) {
+  await page.locator('video').first().waitFor({ timeout: WAIT_MS });
+  for (let i = 0; i < count; i++) {
+    // The shutter takes presses once the camera reports ready.
+    await page
+      .locator(`${SHUTTER}:not([aria-disabled="true"])`)
+      .last()
+      .waitFor({ timeout: WAIT_MS });
+    const before = await page.locator('[data-testid="photo-count"]:visible').last().textContent();
+    // The browser's first frames may not make a picture yet: press again until one counts,
+    // each time waiting for the count line to move.
+    let taken = false;
+    for (let press = 0; press < 15 && !taken; press++) {
+      await page.locator(SHUTTER).last().click();
+      taken = await page
+        .waitForFunction(
+          (was) =>
+            Array.from(document.querySelectorAll('[data-testid="photo-count"]')).some(
+              (line) => line.textContent !== was,
+            ),
+          before,
+          { timeout: 2000 },
+        )
+        .then(() => true)
+        .catch(() => false);
+    }
+    if (!taken) throw new Error(`the camera took no picture (${before})`);
+  }
+}

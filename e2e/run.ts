@@ -101,6 +101,8 @@ async function main(): Promise<number> {
           passed++;
         } catch (error) {
           console.log(`✗ ${name}\n    ${(error as Error).message.split('\n')[0]}`);
+          // The page's last words, for a failure that started inside the app.
+          for (const line of logLines.slice(-12)) console.log(`    | ${line.slice(0, 300)}`);
           failed++;
           broken = true;
           await failureShot(page, `failure-${suiteName}`).catch(() => {});

@@ -67,15 +67,21 @@ function layoutFaults(page: Page): Promise<LayoutFault[]> {
         !e.closest('[aria-hidden="true"]')
       );
     };
-    const name = (e: Element) =>
-      (e.getAttribute('aria-label') || e.textContent || e.getAttribute('data-testid') || e.tagName)
-        .trim()
-        .slice(0, 40);
+    const name = (e: Element) => {
+      const own = (e.getAttribute('aria-label') || e.textContent || '').trim().slice(0, 40);
+      const where = e.closest('[data-testid]')?.getAttribute('data-testid');
+      const r = e.getBoundingClientRect();
+      return `${own}${where ? ` in ${where}` : ''} at ${Math.round(r.x)},${Math.round(r.y)} ${Math.round(r.width)}x${Math.round(r.height)}`;
+    };
     const inModal = (e: Element) =>
       !!e.closest('[aria-modal="true"], [role="dialog"], [role="alertdialog"]');
+    // Icon glyphs are drawn with text, but they are pictures, not words.
+    const ICON_FONTS =
+      /Ionicons|AntDesign|Feather|Entypo|FontAwesome|MaterialIcons|MaterialCommunityIcons|SimpleLineIcons|anticon/i;
     const texts = Array.from(document.querySelectorAll('body *')).filter(
       (e) =>
         Array.from(e.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim() !== '') &&
+        !ICON_FONTS.test(getComputedStyle(e).fontFamily) &&
         shown(e),
     );
     const scrolls = (style: CSSStyleDeclaration, axis: 'x' | 'y') =>
@@ -196,7 +202,7 @@ async function axeFaults(page: Page, screen: string): Promise<string[]> {
     (v) =>
       `axe ${v.impact} ${v.id}: ${v.nodes
         .slice(0, 3)
-        .map((n) => n.target.join(' '))
+        .map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)} ${n.failureSummary ?? ''}`)
         .join(' | ')}`,
   );
 }
@@ -206,6 +212,8 @@ async function axeFaults(page: Page, screen: string): Promise<string[]> {
  * `<screen>-<width>x<height>.png`. Throws with every fault found.
  */
 export async function checkScreen(page: Page, screen: string): Promise<void> {
+  // tsx names the functions it compiles through a helper the page does not have.
+  await page.evaluate('globalThis.__name = (f) => f');
   await untilStill(page);
   const key = `${screen}-${sizeOf(page)}`;
   fs.mkdirSync(artifacts, { recursive: true });

@@ -67,7 +67,7 @@ flow('moves between the four tabs', async (page) => {
     if (screen === 'ProfileScreen') {
       await page.getByText('User Name:').first().waitFor({ timeout: WAIT_MS });
     } else {
-      await byLabel(page, screen).waitFor({ timeout: WAIT_MS });
+      await byTestId(page, screen).waitFor({ timeout: WAIT_MS });
     }
     await shot(page, screen);
   }

@@ -8,13 +8,21 @@ import type { Page } from 'playwright-core';
 import {
   WAIT_MS,
   acknowledgePendingNotifications,
+  back,
   byLabel,
   byTestId,
+  crumb,
   demo,
+  groupCards,
   moveLevel,
+  openGroup,
   shot,
   signIn,
+  startsWith,
   suite,
+  tab,
+  takePictures,
+  visible,
 } from '../lib';
 
 const { suite: work, flow } = suite('work');
@@ -23,61 +31,16 @@ export default work;
 // A few metres from the seeded "Vecinul Market Floreasca".
 const NEXT_TO_FLORESCA = { latitude: 44.46018, longitude: 26.10115 };
 const TASK = 'Materialele promoționale sunt expuse';
+// Picked on purpose: the form would otherwise pre-select the first reason.
+const SECOND_REASON = 'Acord cu șeful de raion';
 
-const tab = (page: Page, name: string) => page.locator(`[role="tab"][aria-label="${name}"]`);
-const visible = (page: Page, label: string) =>
-  page.locator(`[aria-label="${label}"]:visible`).last();
-/** The category cards in front, labelled with their counts ("Băuturi 0/3"). */
-const groupCards = (page: Page) => page.getByLabel(/ \d+\/\d+$/).filter({ visible: true });
-const startsWith = (page: Page, label: string) =>
-  page.locator(`[aria-label^="${label}"]:visible`).last();
+/** The text of the drop-down that shows a field's choice. */
+const choice = (page: Page, field: string) => visible(page, field).textContent();
 
-/** A label of the breadcrumb trail in front. */
-const crumb = (page: Page, label: string) =>
-  page.locator(`[role="link"][aria-label="${label}"]:visible`).last();
-
-/** The stack header's back arrow of the screen in front; waits for the screen below. */
-async function back(page: Page) {
-  await moveLevel(page, -1, () =>
-    page.locator('[aria-label$="back"]:visible, [aria-label="Go back"]:visible').last().click(),
-  );
-}
-
-/** Down one level of a category tree: the next level or the items, alone in front. */
-async function openGroup(page: Page) {
-  await moveLevel(page, 1, () => groupCards(page).first().click());
-}
-
-const SHUTTER = '[aria-label="Captureaza poza"]:visible';
-
-async function takePictures(page: Page, count: number) {
-  await page.locator('video').first().waitFor({ timeout: WAIT_MS });
-  for (let i = 0; i < count; i++) {
-    // The shutter takes presses once the camera reports ready.
-    await page
-      .locator(`${SHUTTER}:not([aria-disabled="true"])`)
-      .last()
-      .waitFor({ timeout: WAIT_MS });
-    const before = await page.locator('[data-testid="photo-count"]:visible').last().textContent();
-    // The browser's first frames may not make a picture yet: press again until one counts,
-    // each time waiting for the count line to move.
-    let taken = false;
-    for (let press = 0; press < 15 && !taken; press++) {
-      await page.locator(SHUTTER).last().click();
-      taken = await page
-        .waitForFunction(
-          (was) =>
-            Array.from(document.querySelectorAll('[data-testid="photo-count"]')).some(
-              (line) => line.textContent !== was,
-            ),
-          before,
-          { timeout: 2000 },
-        )
-        .then(() => true)
-        .catch(() => false);
-    }
-    if (!taken) throw new Error(`the camera took no picture (${before})`);
-  }
+/** Types key by key, as a person does, so the field judges every character. */
+async function typeInto(page: Page, field: ReturnType<typeof visible>, text: string) {
+  await field.click();
+  await field.pressSequentially(text);
 }
 
 flow('signs in next to a store, starts the shift and checks in', async (page) => {
@@ -91,24 +54,40 @@ flow('signs in next to a store, starts the shift and checks in', async (page) =>
   await byTestId(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
   await tab(page, 'Activitati').click();
   await page.locator('[data-testid="store Vecinul Market Floreasca"]').click();
+  await byTestId(page, 'ClientsScreen').waitFor({ timeout: WAIT_MS });
+  await shot(page, 'work-clients');
   await page.locator('[aria-label="Izvorul Alb"]').first().click();
   await byTestId(page, 'check-in').click();
   await byTestId(page, 'cancel-visit').waitFor({ timeout: WAIT_MS });
   await byTestId(page, 'visit-inactive').waitFor({ state: 'detached', timeout: WAIT_MS });
 });
 
-flow('answers a task that needs two photos, taking them on the camera', async (page) => {
+flow('answers a task that needs two photos; its choices survive the camera', async (page) => {
+  await shot(page, 'work-visit-started');
   await startsWith(page, 'Promoții ').click();
+  await startsWith(page, 'Vizibilitate ').waitFor({ timeout: WAIT_MS });
+  await shot(page, 'work-task-categories');
   await startsWith(page, 'Vizibilitate ').click();
   await startsWith(page, 'Materiale promoționale ').click();
+  await visible(page, TASK).waitFor({ timeout: WAIT_MS });
+  await shot(page, 'work-task-list');
   await visible(page, TASK).click();
   await visible(page, 'Compliance').waitFor({ timeout: WAIT_MS });
+  await visible(page, 'Motiv Compliant').click();
+  await page.locator(`[role="menuitem"][aria-label="${SECOND_REASON}"]:visible`).click();
+  await visible(page, 'Comentariu').fill('Stand la intrare');
   await shot(page, 'work-task-form');
   await visible(page, 'Incarca poza (0/2)').click();
   await takePictures(page, 2);
   await shot(page, 'work-camera');
   await visible(page, 'Done').click();
   await visible(page, 'Incarca poza (2/2)').waitFor({ timeout: WAIT_MS });
+  // Back from the camera the form is as it was left.
+  const reason = await choice(page, 'Motiv Compliant');
+  const comment = await visible(page, 'Comentariu').inputValue();
+  if (!reason?.includes(SECOND_REASON) || comment !== 'Stand la intrare') {
+    throw new Error(`after the camera the form reads "${reason}" / "${comment}"`);
+  }
   await visible(page, 'Finalizeaza activitate').click();
   await page.getByText('Task salvat').first().waitFor({ timeout: WAIT_MS });
   await back(page);
@@ -152,6 +131,7 @@ flow('takes another photo and saves the task again', async (page) => {
 
 flow('records out-of-stock lines, one below target with a reason', async (page) => {
   await moveLevel(page, 1, () => visible(page, 'OOS').click());
+  await shot(page, 'work-stock-categories');
   // Down the product tree to the first category that holds lines.
   for (let i = 0; i < 5 && !(await visible(page, 'Salveaza').isVisible()); i++) {
     await openGroup(page);
@@ -159,6 +139,16 @@ flow('records out-of-stock lines, one below target with a reason', async (page) 
   const fields = page.locator('[aria-label^="Cantitate "]:visible');
   await fields.first().waitFor({ timeout: WAIT_MS });
   await visible(page, 'Salveaza').waitFor();
+  // The field keeps a decimal comma as typed, and refuses a sign out loud.
+  await typeInto(page, fields.first(), '4,5');
+  await typeInto(page, fields.nth(1), '-3');
+  const [kept, refused] = [await fields.first().inputValue(), await fields.nth(1).inputValue()];
+  if (kept !== '4,5' || refused !== '3') {
+    throw new Error(`the fields read "${kept}" and "${refused}"`);
+  }
+  await page.getByText('Cantitatea nu poate fi negativa').first().waitFor({ timeout: WAIT_MS });
+  await shot(page, 'work-stock-hint');
+  await fields.nth(1).fill('');
   await fields.first().fill('0');
   await visible(page, 'Salveaza').click();
   await page
@@ -188,13 +178,26 @@ flow('records out-of-stock lines, one below target with a reason', async (page) 
 
 flow('records a POSM item with a photo', async (page) => {
   await moveLevel(page, 1, () => visible(page, 'POSM').click());
+  await shot(page, 'work-logistic-categories');
   for (let i = 0; i < 5 && !(await startsWith(page, 'SKU').isVisible()); i++) {
     if ((await groupCards(page).count()) === 0) break;
     await openGroup(page);
   }
   await page.getByText('Campanie: ').first().waitFor({ timeout: WAIT_MS });
+  await shot(page, 'work-logistic-items');
   await page.getByText('Campanie: ').first().click();
-  await visible(page, 'Unitati manipulate').fill('3');
+  const units = visible(page, 'Unitati manipulate');
+  await units.waitFor({ timeout: WAIT_MS });
+  await shot(page, 'work-logistic-item');
+  // "2,5" is kept as typed (saved as 2); a letter is refused with a word under the field.
+  await typeInto(page, units, '2,5x');
+  if ((await units.inputValue()) !== '2,5')
+    throw new Error(`units read "${await units.inputValue()}"`);
+  await page
+    .getByText('Doar cifre, cu virgula pentru zecimale')
+    .first()
+    .waitFor({ timeout: WAIT_MS });
+  await units.fill('3');
   await visible(page, 'Incarca poza').click();
   await takePictures(page, 1);
   await visible(page, 'Done').click();

@@ -69,7 +69,8 @@ export type DictionaryKey =
   | 'detailsOf'
   | 'reasonOf'
   | 'comment'
-  | 'closeQuiz';
+  | 'closeQuiz'
+  | 'back';
 
 export type Dictionary = Record<DictionaryKey, string>;
 
@@ -144,6 +145,7 @@ export const ro: Dictionary = {
   reasonOf: 'Motiv $0',
   comment: 'Comentariu',
   closeQuiz: 'Inchide chestionarul',
+  back: 'Inapoi',
 };
 
 // Many texts stay in Romanian in the English dictionary; they are its texts.
@@ -218,6 +220,7 @@ export const en: Dictionary = {
   reasonOf: 'Reason $0',
   comment: 'Comment',
   closeQuiz: 'Close the quiz',
+  back: 'Back',
 };
 
 export const dictionaries: Record<string, Dictionary | undefined> = { ro, en };

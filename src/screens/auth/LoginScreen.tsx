@@ -250,6 +250,7 @@ export function LoginScreen() {
                   accessibilityRole="link"
                   accessibilityLabel="Ai uitat parola? Contacteaza managerul regional"
                   testID="recovery-link"
+                  paddingH={16}
                   onPress={() => void openRecovery()}
                   style={styles.recovery}
                 >
@@ -296,7 +297,13 @@ const styles = StyleSheet.create({
   },
   secondField: { marginTop: 26 },
   fieldLabel: { fontWeight: 'bold', fontFamily: primaryFont, color: colors.gray, fontSize: 12 },
-  input: { color: colors.gray, paddingVertical: 6, paddingHorizontal: 0, fontSize: 15 },
+  input: {
+    color: colors.gray,
+    minHeight: 44,
+    paddingVertical: 6,
+    paddingHorizontal: 0,
+    fontSize: 15,
+  },
   fieldIcon: {
     position: 'absolute',
     right: 0,
@@ -315,7 +322,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     minHeight: 44,
     paddingVertical: 6,
-    paddingHorizontal: 14,
     borderRadius: 7,
     backgroundColor: 'rgba(255, 255, 255, 0.92)',
   },

@@ -2,6 +2,8 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
+import { Platform } from 'react-native';
+import { enableScreens } from 'react-native-screens';
 
 import { NavigationService, navigationRef } from '../../app/NavigationService';
 import { useScreenProps } from '../../app/screenProps';
@@ -27,6 +29,9 @@ const DocumentsStack = createStackNavigator();
 const ActivitiesStack = createStackNavigator();
 const AccountStackNav = createStackNavigator();
 
+// The browser build puts inactive screens away (display none) as the phone does.
+if (Platform.OS === 'web') enableScreens(true);
+
 /** Behind every screen the screens' own grey, which their trails fade into. */
 const theme: Theme = {
   ...DefaultTheme,
@@ -40,8 +45,13 @@ const documentScreens = Documents as Record<string, ComponentType<any>>;
 const activityScreens = Activities as Record<string, ComponentType<any>>;
 
 function useHeaderOptions() {
-  const { syncCount, hasConnection, syncLoading } = useScreenProps();
-  return stackHeaderOptions({ syncCount, hasConnection, syncLoading });
+  const { syncCount, hasConnection, syncLoading, translateKey } = useScreenProps();
+  return stackHeaderOptions({
+    syncCount,
+    hasConnection,
+    syncLoading,
+    backLabel: translateKey('back'),
+  });
 }
 
 function AuthNavigator() {

@@ -2,6 +2,7 @@ import { Image, type ImageContentFit } from 'expo-image';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
+  Pressable,
   StyleSheet,
   View,
   type ImageSourcePropType,
@@ -13,7 +14,6 @@ import {
 import { AppText, TextTranslateContext } from '../AppText';
 import { Icon } from '../icons';
 import { CardView, Row } from '../layout';
-import { RippleTouchable } from '../RippleTouchable';
 import { colors, primaryFont, textColor } from '../theme';
 
 export type ListCardTitleRow = { label?: ReactNode; title?: ReactNode; subtitle?: ReactNode };
@@ -95,6 +95,8 @@ export function ListCard({
                 source={source}
                 contentFit={resizeMode}
                 cachePolicy="memory-disk"
+                // The picture is named after the card it stands for.
+                accessibilityLabel={label ?? ''}
                 style={[styles.image, imageStyle]}
               />
             </View>
@@ -129,9 +131,16 @@ export function ListCard({
             </Animated.Text>
           ) : null}
           {arrow && hasImage ? (
-            <RippleTouchable borderLess style={styles.arrowCircle} onPress={onPress}>
+            // A second way to press the card for a finger; for a screen reader the card is
+            // the one button, so this one is not announced or focused on its own.
+            <Pressable
+              accessible={false}
+              focusable={false}
+              style={({ pressed }) => [styles.arrowCircle, pressed ? styles.pressed : null]}
+              onPress={onPress}
+            >
               {arrow}
-            </RippleTouchable>
+            </Pressable>
           ) : (
             arrow
           )}
@@ -165,6 +174,7 @@ const styles = StyleSheet.create({
   rowTitle: { fontWeight: 'bold', fontSize: 14 },
   rowSubtitle: { color: colors.gray, fontSize: 12 },
   rightText: { fontWeight: 'bold', marginRight: 6 },
+  pressed: { opacity: 0.6 },
   arrowCircle: {
     borderRadius: 22,
     width: 44,
