@@ -202,7 +202,12 @@ async function axeFaults(page: Page, screen: string): Promise<string[]> {
     (v) =>
       `axe ${v.impact} ${v.id}: ${v.nodes
         .slice(0, 3)
-        .map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)} ${n.failureSummary ?? ''}`)
+        .map((n) => {
+          const related = [...n.all, ...n.any, ...n.none]
+            .flatMap((c) => c.relatedNodes ?? [])
+            .map((r) => r.html.slice(0, 160));
+          return `${n.target.join(' ')} ${n.html.slice(0, 160)} ${related.join(' ; ')}`;
+        })
         .join(' | ')}`,
   );
 }

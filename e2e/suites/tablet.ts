@@ -83,7 +83,7 @@ flow('the task screens, the camera and the gallery', async (page) => {
 });
 
 flow('the out-of-stock screens', async (page) => {
-  await moveLevel(page, 1, () => visible(page, 'OOS').click());
+  await moveLevel(page, 1, () => startsWith(page, 'OOS ').click());
   await shot(page, 'stock-categories');
   for (let i = 0; i < 5 && !(await visible(page, 'Salveaza').isVisible()); i++) {
     await openGroup(page);
@@ -94,7 +94,7 @@ flow('the out-of-stock screens', async (page) => {
 });
 
 flow('the logistic screens', async (page) => {
-  await moveLevel(page, 1, () => visible(page, 'POSM').click());
+  await moveLevel(page, 1, () => startsWith(page, 'POSM ').click());
   await shot(page, 'logistic-categories');
   for (let i = 0; i < 5 && !(await startsWith(page, 'SKU').isVisible()); i++) {
     if (!(await page.getByText('Campanie: ').first().isVisible())) await openGroup(page);

@@ -35,7 +35,7 @@ const TASK = 'Materialele promoționale sunt expuse';
 const SECOND_REASON = 'Acord cu șeful de raion';
 
 /** The text of the drop-down that shows a field's choice. */
-const choice = (page: Page, field: string) => visible(page, field).textContent();
+const choice = (page: Page, field: string) => startsWith(page, field).textContent();
 
 /** Types key by key, as a person does, so the field judges every character. */
 async function typeInto(page: Page, field: ReturnType<typeof visible>, text: string) {
@@ -72,8 +72,8 @@ flow('answers a task that needs two photos; its choices survive the camera', asy
   await visible(page, TASK).waitFor({ timeout: WAIT_MS });
   await shot(page, 'work-task-list');
   await visible(page, TASK).click();
-  await visible(page, 'Compliance').waitFor({ timeout: WAIT_MS });
-  await visible(page, 'Motiv Compliant').click();
+  await startsWith(page, 'Compliance').waitFor({ timeout: WAIT_MS });
+  await startsWith(page, 'Motiv Compliant').click();
   await page.locator(`[role="menuitem"][aria-label="${SECOND_REASON}"]:visible`).click();
   await visible(page, 'Comentariu').fill('Stand la intrare');
   await shot(page, 'work-task-form');
@@ -130,7 +130,7 @@ flow('takes another photo and saves the task again', async (page) => {
 });
 
 flow('records out-of-stock lines, one below target with a reason', async (page) => {
-  await moveLevel(page, 1, () => visible(page, 'OOS').click());
+  await moveLevel(page, 1, () => startsWith(page, 'OOS ').click());
   await shot(page, 'work-stock-categories');
   // Down the product tree to the first category that holds lines.
   for (let i = 0; i < 5 && !(await visible(page, 'Salveaza').isVisible()); i++) {
@@ -173,11 +173,11 @@ flow('records out-of-stock lines, one below target with a reason', async (page) 
   await crumb(page, 'Izvorul Alb').click();
   await byTestId(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
   // The visit's card counts the two recorded lines.
-  await visible(page, 'OOS').getByText('2/3').waitFor({ timeout: WAIT_MS });
+  await startsWith(page, 'OOS ').getByText('2/3').waitFor({ timeout: WAIT_MS });
 });
 
 flow('records a POSM item with a photo', async (page) => {
-  await moveLevel(page, 1, () => visible(page, 'POSM').click());
+  await moveLevel(page, 1, () => startsWith(page, 'POSM ').click());
   await shot(page, 'work-logistic-categories');
   for (let i = 0; i < 5 && !(await startsWith(page, 'SKU').isVisible()); i++) {
     if ((await groupCards(page).count()) === 0) break;
@@ -211,7 +211,7 @@ flow('records a POSM item with a photo', async (page) => {
   await page.locator('[data-testid="store Vecinul Market Floreasca"]:visible').click();
   await page.locator('[aria-label="Izvorul Alb"]:visible').first().click();
   await byTestId(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
-  await visible(page, 'POSM').getByText('1/1').waitFor({ timeout: WAIT_MS });
+  await startsWith(page, 'POSM ').getByText('1/1').waitFor({ timeout: WAIT_MS });
 });
 
 flow('syncs: the answers and the JPEG files reach the server', async (page, server) => {

@@ -24,6 +24,8 @@ export type RippleTouchableProps = {
   scaleDuration?: number;
   accessibilityLabel?: string;
   accessibilityRole?: 'button' | 'link';
+  /** False keeps the keyboard's focus away, for a control a screen reader is told is hidden. */
+  focusable?: boolean;
   testID?: string;
 };
 
@@ -52,6 +54,7 @@ export const RippleTouchable = memo(function RippleTouchable({
   scaleDuration = 100,
   accessibilityLabel,
   accessibilityRole = 'button',
+  focusable,
   testID,
 }: RippleTouchableProps) {
   const growth = useRef(new Animated.Value(1)).current;
@@ -77,6 +80,7 @@ export const RippleTouchable = memo(function RippleTouchable({
   return (
     <Pressable
       accessibilityRole={accessibilityRole}
+      focusable={focusable}
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled, busy: loading }}
       testID={testID}

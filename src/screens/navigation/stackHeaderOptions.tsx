@@ -26,11 +26,12 @@ export function stackHeaderOptions({
     title: 'Orvi',
     headerLeft: ({ canGoBack, onPress }) =>
       canGoBack ? <HeaderBack label={backLabel} onPress={onPress} /> : null,
-    // In the browser a covered screen is put away once the one above has come in, so its
-    // controls cannot take the keyboard's focus while a screen reader is told they are hidden.
+    // In the browser a covered screen is put away once the one above has come in, header and
+    // all, so its controls cannot take the keyboard's focus while a screen reader is told they
+    // are hidden: each screen carries its own header there.
     ...(Platform.OS === 'web' ? { detachPreviousScreen: true } : null),
     // One header per stack stays in place while the screens change beneath it.
-    headerMode: 'float',
+    headerMode: Platform.OS === 'web' ? 'screen' : 'float',
     headerTitleAlign: 'center',
     headerTitle: () => <Logo width={100} />,
     headerRight: () => (

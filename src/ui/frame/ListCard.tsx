@@ -76,7 +76,10 @@ export function ListCard({
     : imageLocal || typeof image !== 'string'
       ? (image as ImageSourcePropType)
       : { uri: image };
-  const label = accessibilityLabel ?? (typeof title === 'string' ? title : undefined) ?? undefined;
+  // The card is named by what it shows: its title, then its right text ("OOS 2/3").
+  const shownRight = typeof rightText === 'string' && rightText !== '' ? ` ${rightText}` : '';
+  const label =
+    accessibilityLabel ?? (typeof title === 'string' ? `${title}${shownRight}` : undefined);
 
   const arrow = icon ? <Icon name="right" size={20} color={colors.gray} /> : null;
 
@@ -127,6 +130,8 @@ export function ListCard({
         <Row>
           {rightText != null && rightText !== '' ? (
             <Animated.Text style={[styles.font, styles.rightText, { color: animatedTint }]}>
+              {/* The space keeps the words apart when the card's text is read as one. */}
+              {typeof rightText === 'string' ? ' ' : null}
               {translate(rightText) as ReactNode}
             </Animated.Text>
           ) : null}

@@ -70,10 +70,10 @@ describe('out-of-stock quantities', () => {
   it('saves 4.9 as 4 with its reason, leaves the recorded 7, and says so', async () => {
     const { types } = await openCategory();
     type('Iaurt', '4.9');
-    fireEvent.press(await screen.findByLabelText('Motiv Iaurt'));
+    fireEvent.press(await screen.findByLabelText(/^Motiv Iaurt/));
     fireEvent.press(await screen.findByLabelText('Lipsa stoc'));
     type('Lapte', '2');
-    fireEvent.press(screen.getByLabelText('Motiv Lapte'));
+    fireEvent.press(screen.getByLabelText(/^Motiv Lapte/));
     fireEvent.press(await screen.findByLabelText('Lipsa stoc'));
     fireEvent.press(screen.getByLabelText('Salveaza'));
     expect(await screen.findByText('Cantitatile au fost salvate')).toBeTruthy();
@@ -95,7 +95,7 @@ describe('out-of-stock quantities', () => {
     expect(screen.getByLabelText('Cantitate Iaurt').props.value).toBe('4,5');
     fireEvent.press(screen.getByLabelText('Salveaza'));
     await waitFor(() => expect(errors).toEqual(['Alegeti un motiv pentru Iaurt']));
-    fireEvent.press(screen.getByLabelText('Motiv Iaurt'));
+    fireEvent.press(screen.getByLabelText(/^Motiv Iaurt/));
     fireEvent.press(await screen.findByLabelText('Lipsa stoc'));
     fireEvent.press(screen.getByLabelText('Salveaza'));
     expect(await screen.findByText('Cantitatile au fost salvate')).toBeTruthy();

@@ -27,7 +27,12 @@ export function SelectField({
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
+        // The field's name and its choice, as both are read on screen ("Compliance, Da").
+        accessibilityLabel={
+          accessibilityLabel && chosen
+            ? `${accessibilityLabel}, ${chosen.label}`
+            : accessibilityLabel
+        }
         accessibilityState={{ disabled: !enabled }}
         disabled={!enabled}
         onPress={() => setOpen(true)}
@@ -67,7 +72,13 @@ export function SelectField({
 }
 
 const styles = StyleSheet.create({
-  field: { paddingVertical: 12, paddingHorizontal: 12, borderRadius: 6 },
+  field: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 12,
+    borderRadius: 6,
+  },
   text: { fontSize: 15, color: colors.gray },
   backdrop: {
     flex: 1,

@@ -74,12 +74,12 @@ const photo = (n: number) => ({
 
 async function openTask(id: string) {
   const view = renderWork('TaskScreen', { planTask: PlanTask.item(id) });
-  await screen.findByLabelText('Compliance');
+  await screen.findByLabelText(/^Compliance/);
   return view;
 }
 
 async function choose(field: string, option: string) {
-  fireEvent.press(screen.getByLabelText(field));
+  fireEvent.press(screen.getByLabelText(new RegExp(`^${field}`)));
   fireEvent.press(await screen.findByLabelText(option));
 }
 
