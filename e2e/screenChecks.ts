@@ -86,6 +86,14 @@ function layoutFaults(page: Page): Promise<LayoutFault[]> {
     );
     const scrolls = (style: CSSStyleDeclaration, axis: 'x' | 'y') =>
       ['auto', 'scroll'].includes(axis === 'x' ? style.overflowX : style.overflowY);
+    // A box that holds more than it shows along an axis, and lets it be scrolled to.
+    const scrollsBox = (a: Element, axis: 'x' | 'y') => {
+      const style = getComputedStyle(a);
+      if (scrolls(style, axis)) return true;
+      const more =
+        axis === 'x' ? a.scrollWidth > a.clientWidth + 1 : a.scrollHeight > a.clientHeight + 1;
+      return more && (axis === 'x' ? a.scrollLeft : a.scrollTop) > 0;
+    };
     const clips = (style: CSSStyleDeclaration, axis: 'x' | 'y') =>
       ['hidden', 'clip'].includes(axis === 'x' ? style.overflowX : style.overflowY);
 
@@ -101,14 +109,20 @@ function layoutFaults(page: Page): Promise<LayoutFault[]> {
       }
       for (const axis of ['x', 'y'] as const) {
         let box: DOMRect | null = null;
+        let scrolled = false;
         for (let a = text.parentElement; a; a = a.parentElement) {
           const style = getComputedStyle(a);
-          if (scrolls(style, axis)) break;
+          if (scrollsBox(a, axis)) {
+            // What a scroll box holds may stand out of its view: it scrolls into it.
+            scrolled = true;
+            break;
+          }
           if (clips(style, axis)) {
             box = a.getBoundingClientRect();
             break;
           }
         }
+        if (scrolled) continue;
         const [lo, hi, min, max] =
           axis === 'x'
             ? [r.left, r.right, box?.left ?? 0, box?.right ?? W]

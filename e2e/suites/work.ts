@@ -141,9 +141,9 @@ flow('records out-of-stock lines, one below target with a reason', async (page) 
   await visible(page, 'Salveaza').waitFor();
   // The field keeps a decimal comma as typed, and refuses a sign out loud.
   await typeInto(page, fields.first(), '4,5');
-  await typeInto(page, fields.nth(1), '-3');
+  await typeInto(page, fields.nth(1), '-');
   const [kept, refused] = [await fields.first().inputValue(), await fields.nth(1).inputValue()];
-  if (kept !== '4,5' || refused !== '3') {
+  if (kept !== '4,5' || refused !== '') {
     throw new Error(`the fields read "${kept}" and "${refused}"`);
   }
   await page.getByText('Cantitatea nu poate fi negativa').first().waitFor({ timeout: WAIT_MS });

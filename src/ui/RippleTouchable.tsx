@@ -26,6 +26,11 @@ export type RippleTouchableProps = {
   accessibilityRole?: 'button' | 'link';
   /** False keeps the keyboard's focus away, for a control a screen reader is told is hidden. */
   focusable?: boolean;
+  /**
+   * False for a touch area that only widens what a finger can hit around controls of its own
+   * (a row that opens): the controls inside are the ones a screen reader meets.
+   */
+  accessible?: boolean;
   testID?: string;
 };
 
@@ -55,6 +60,7 @@ export const RippleTouchable = memo(function RippleTouchable({
   accessibilityLabel,
   accessibilityRole = 'button',
   focusable,
+  accessible = true,
   testID,
 }: RippleTouchableProps) {
   const growth = useRef(new Animated.Value(1)).current;
@@ -79,8 +85,9 @@ export const RippleTouchable = memo(function RippleTouchable({
   ];
   return (
     <Pressable
-      accessibilityRole={accessibilityRole}
-      focusable={focusable}
+      accessible={accessible}
+      accessibilityRole={accessible ? accessibilityRole : undefined}
+      focusable={accessible ? focusable : false}
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled, busy: loading }}
       testID={testID}

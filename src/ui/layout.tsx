@@ -122,6 +122,8 @@ export type CardViewProps = {
   elevation?: number;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
+  /** False when the card's touch area only widens controls inside it (see RippleTouchable). */
+  accessible?: boolean;
   testID?: string;
 };
 
@@ -134,6 +136,7 @@ export const CardView = memo(function CardView({
   elevation = 10,
   style,
   accessibilityLabel,
+  accessible,
   testID,
 }: CardViewProps) {
   const { outer, inner } = splitCardStyle(style);
@@ -146,6 +149,7 @@ export const CardView = memo(function CardView({
           onPress={onPress}
           style={inner}
           accessibilityLabel={accessibilityLabel}
+          accessible={accessible}
           testID={testID}
         >
           {children}

@@ -50,7 +50,8 @@ export const PlanStockRow = forwardRef<
   const unit = product.measurementUnit?.name;
   const label = product.name;
   return (
-    <CardView onPress={() => setOpen(!open)} style={styles.card} accessibilityLabel={label}>
+    // The whole card opens the row for a finger; a screen reader opens it with "Detalii".
+    <CardView onPress={() => setOpen(!open)} style={styles.card} accessible={false}>
       <View style={styles.columns}>
         <View style={styles.left}>
           <AppText style={styles.label}>Name:</AppText>
