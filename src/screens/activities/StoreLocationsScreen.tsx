@@ -66,7 +66,7 @@ function StoreLocationCard({
     <CardView
       style={styles.card}
       onPress={onPress}
-      accessibilityLabel={`${storeLocation.name}, ${distance}, ${look.text}`}
+      // Named by what it shows: the name, the distance, the time and the state.
       testID={`store ${storeLocation.name}`}
     >
       <Row>

@@ -2,7 +2,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenProps } from '../../app/screenProps';
 import type { Document, DocumentAnswer, DocumentQuestion } from '../../models';
-import { AppText, colors, GradientButton, Icon, TitleText } from '../../ui';
+import { AppText, colors, dialogName, GradientButton, Icon, TitleText } from '../../ui';
 import type { AnswerMap } from './quiz';
 
 export const QUIZ_TEXTS = {
@@ -117,7 +117,13 @@ export function DocumentQuizModal(props: DocumentQuizModalProps) {
   const { visible, finished, onClose } = props;
   const { translateKey } = useScreenProps();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      {...dialogName(QUIZ_TEXTS.header)}
+    >
       <View style={styles.frame}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}

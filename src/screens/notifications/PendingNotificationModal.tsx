@@ -26,6 +26,7 @@ import {
   AppText,
   colors,
   CONTENT_MAX_WIDTH,
+  dialogName,
   GradientButton,
   Icon,
   RippleTouchable,
@@ -142,7 +143,13 @@ export function PendingNotificationCarousel({
   // As wide as the window less 64, up to the content column on a tablet or a desktop.
   const slideWidth = Math.min(width, CONTENT_MAX_WIDTH) - 64;
   return (
-    <Modal visible={shown} transparent animationType="none" onRequestClose={() => {}}>
+    <Modal
+      visible={shown}
+      transparent
+      animationType="none"
+      onRequestClose={() => {}}
+      {...dialogName(translateKey('notifications') || 'Notificari')}
+    >
       <Animated.View style={[styles.frame, { transform: [{ translateX: offset }] }]}>
         <View
           style={[

@@ -61,7 +61,7 @@ describe('logistic items', () => {
     });
     fireEvent.press(await screen.findByLabelText('Materiale 1/2'));
     fireEvent.press(await screen.findByLabelText('Afise 1/2'));
-    expect(await screen.findByLabelText('Afis A3')).toBeTruthy();
+    expect(await screen.findByText('Afis A3')).toBeTruthy();
     expect(screen.getAllByText('Campanie: ')).toHaveLength(2);
     // The done item reads as done, as in the other lists.
     const colour = (name: string) => StyleSheet.flatten(screen.getByText(name).props.style).color;

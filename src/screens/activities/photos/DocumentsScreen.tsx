@@ -17,6 +17,7 @@ import {
   AppText,
   colors,
   CONTENT_MAX_WIDTH,
+  dialogName,
   GradientButton,
   Icon,
   RippleTouchable,
@@ -229,6 +230,7 @@ function DocumentsScreen({
                   animationType="fade"
                   visible={!!modals[doc.key]}
                   onRequestClose={() => setModals((m) => ({ ...m, [doc.key]: false }))}
+                  {...dialogName(translateKey('photoNumber', [index + 1]))}
                 >
                   <Pressable
                     style={styles.viewer}

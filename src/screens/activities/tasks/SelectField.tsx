@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppText, colors, Icon, Row } from '../../../ui';
+import { AppText, colors, dialogName, Icon, Row } from '../../../ui';
 
 export type SelectItem = { label: string; value: string | number; color?: string };
 
@@ -45,7 +45,13 @@ export function SelectField({
           <Icon name="down" size={14} color={colors.gray} />
         </Row>
       </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal
+        transparent
+        visible={open}
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+        {...dialogName(accessibilityLabel ?? '')}
+      >
         <Pressable style={styles.backdrop} onPress={() => setOpen(false)}>
           <View style={styles.sheet}>
             {items.map((item) => (

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Modal, Platform, StyleSheet, View } from 'react-native';
 
 import { useScreenProps } from '../../../app/screenProps';
-import { AppText, colors, images, textColor } from '../../../ui';
+import { AppText, colors, dialogName, images, textColor } from '../../../ui';
 
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -34,7 +34,13 @@ export function LocationSearchOverlay({ visible }: { visible: boolean }) {
   const pinLift = pulse.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0, -10, 0] });
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => {}}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={() => {}}
+      {...dialogName(translateKey('searchingLocation'))}
+    >
       <View style={styles.backdrop} testID="location-search">
         <View style={styles.stage}>
           <Animated.View
