@@ -248,7 +248,11 @@ flow('syncs: the answers and the JPEG files reach the server', async (page, serv
     await page.waitForTimeout(1000);
     stocks = done('planStocks');
   }
-  if (done('planTasks').length === 0) throw new Error('no answered task on the server');
+  const tasks = done('planTasks');
+  // The reason picked before the camera, not the first one the form offers.
+  if (!tasks.some((t) => String(t.reason_id).endsWith('-c2') && t.comment === 'Stand la intrare')) {
+    throw new Error(`the answered tasks on the server: ${JSON.stringify(tasks)}`);
+  }
   const short = stocks.find((s) => s.qty === 0);
   if (stocks.length !== 2 || !short?.reason_id || !stocks.some((s) => s.qty === 500)) {
     throw new Error(`the stock lines on the server: ${JSON.stringify(stocks)}`);

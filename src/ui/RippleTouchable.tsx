@@ -79,7 +79,8 @@ export const RippleTouchable = memo(function RippleTouchable({
     children
   );
   const boxStyle: StyleProp<ViewStyle> = [
-    { padding },
+    // Only a padding that was asked for: a 0 here would win over the caller's own paddings.
+    padding ? { padding } : null,
     typeof paddingH === 'number' ? { paddingHorizontal: paddingH } : null,
     style,
   ];

@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingHorizontal: 32, paddingBottom: 30 },
   description: { fontSize: 18, marginBottom: 20 },
-  upload: { paddingVertical: 12 },
+  upload: { paddingVertical: 12, minHeight: 44, justifyContent: 'center' },
   rule: { borderTopWidth: 1, borderTopColor: colors.lightGray },
   uploadRow: { flexDirection: 'row', alignItems: 'center' },
   uploadName: {
