@@ -7,7 +7,7 @@ export { RippleTouchable } from './RippleTouchable';
 export { GradientButton, captionOn } from './GradientButton';
 export { Logo } from './Logo';
 export { Spinner } from './Spinner';
-export { alertPrompt, dialogName, type PromptButton } from './utils';
+export { alertPrompt, dialogName, modalDrawn, type PromptButton } from './utils';
 export { DropdownAlert, type DropdownAlertHandle, type DropdownAlertType } from './DropdownAlert';
 export { NoticeHost, showNotice, type NoticeHandle } from './Notice';
 export {

@@ -2,7 +2,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenProps } from '../../app/screenProps';
 import type { Document, DocumentAnswer, DocumentQuestion } from '../../models';
-import { AppText, colors, dialogName, GradientButton, Icon, TitleText } from '../../ui';
+import { AppText, colors, dialogName, GradientButton, Icon, modalDrawn, TitleText } from '../../ui';
 import type { AnswerMap } from './quiz';
 
 export const QUIZ_TEXTS = {
@@ -44,6 +44,7 @@ function AnswerRow({
       onPress={onPress}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
       accessibilityLabel={answer.name}
       style={styles.answer}
     >
@@ -116,6 +117,7 @@ function ResultView({
 export function DocumentQuizModal(props: DocumentQuizModalProps) {
   const { visible, finished, onClose } = props;
   const { translateKey } = useScreenProps();
+  if (!modalDrawn(visible)) return null;
   return (
     <Modal
       visible={visible}
@@ -149,7 +151,7 @@ const styles = StyleSheet.create({
   header: { marginBottom: 16 },
   question: { marginBottom: 16 },
   questionText: { color: colors.gray, fontSize: 16, marginBottom: 8 },
-  answer: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  answer: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, minHeight: 44 },
   checkBox: { width: 30, alignItems: 'center', marginRight: 8 },
   answerText: { flex: 1, fontWeight: 'bold', color: colors.gray, fontSize: 13 },
   button: { marginTop: 10 },

@@ -28,6 +28,7 @@ import {
   CONTENT_MAX_WIDTH,
   dialogName,
   GradientButton,
+  modalDrawn,
   Icon,
   RippleTouchable,
   TitleText,
@@ -142,6 +143,7 @@ export function PendingNotificationCarousel({
   const cardHeight = Math.max(CARD_MIN_HEIGHT, height - 50);
   // As wide as the window less 64, up to the content column on a tablet or a desktop.
   const slideWidth = Math.min(width, CONTENT_MAX_WIDTH) - 64;
+  if (!modalDrawn(shown)) return null;
   return (
     <Modal
       visible={shown}

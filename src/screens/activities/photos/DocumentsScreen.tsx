@@ -19,6 +19,7 @@ import {
   CONTENT_MAX_WIDTH,
   dialogName,
   GradientButton,
+  modalDrawn,
   Icon,
   RippleTouchable,
   textColor,
@@ -225,27 +226,29 @@ function DocumentsScreen({
                     </Pressable>
                   ) : null}
                 </Pressable>
-                <Modal
-                  transparent
-                  animationType="fade"
-                  visible={!!modals[doc.key]}
-                  onRequestClose={() => setModals((m) => ({ ...m, [doc.key]: false }))}
-                  {...dialogName(translateKey('photoNumber', [index + 1]))}
-                >
-                  <Pressable
-                    style={styles.viewer}
-                    onPress={() => setModals((m) => ({ ...m, [doc.key]: false }))}
+                {modalDrawn(!!modals[doc.key]) ? (
+                  <Modal
+                    transparent
+                    animationType="fade"
+                    visible={!!modals[doc.key]}
+                    onRequestClose={() => setModals((m) => ({ ...m, [doc.key]: false }))}
+                    {...dialogName(translateKey('photoNumber', [index + 1]))}
                   >
-                    <ZoomableImage uri={doc.filePath} />
-                  </Pressable>
-                  <RippleTouchable
-                    accessibilityLabel={translateKey('closePhoto')}
-                    style={styles.viewerClose}
-                    onPress={() => setModals((m) => ({ ...m, [doc.key]: false }))}
-                  >
-                    <Icon name="close" size={22} color={colors.gray} />
-                  </RippleTouchable>
-                </Modal>
+                    <Pressable
+                      style={styles.viewer}
+                      onPress={() => setModals((m) => ({ ...m, [doc.key]: false }))}
+                    >
+                      <ZoomableImage uri={doc.filePath} />
+                    </Pressable>
+                    <RippleTouchable
+                      accessibilityLabel={translateKey('closePhoto')}
+                      style={styles.viewerClose}
+                      onPress={() => setModals((m) => ({ ...m, [doc.key]: false }))}
+                    >
+                      <Icon name="close" size={22} color={colors.gray} />
+                    </RippleTouchable>
+                  </Modal>
+                ) : null}
               </View>
             );
           }}

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppText, colors, dialogName, Icon, Row } from '../../../ui';
+import { AppText, colors, dialogName, Icon, modalDrawn, Row } from '../../../ui';
 
 export type SelectItem = { label: string; value: string | number; color?: string };
 
@@ -45,34 +45,36 @@ export function SelectField({
           <Icon name="down" size={14} color={colors.gray} />
         </Row>
       </Pressable>
-      <Modal
-        transparent
-        visible={open}
-        animationType="fade"
-        onRequestClose={() => setOpen(false)}
-        {...dialogName(accessibilityLabel ?? '')}
-      >
-        <Pressable style={styles.backdrop} onPress={() => setOpen(false)}>
-          <View style={styles.sheet}>
-            {items.map((item) => (
-              <Pressable
-                key={String(item.value)}
-                accessibilityRole="menuitem"
-                accessibilityLabel={item.label}
-                style={styles.option}
-                onPress={() => {
-                  setOpen(false);
-                  onValueChange(item.value);
-                }}
-              >
-                <AppText style={[styles.text, item.color ? { color: item.color } : null]}>
-                  {item.label}
-                </AppText>
-              </Pressable>
-            ))}
-          </View>
-        </Pressable>
-      </Modal>
+      {modalDrawn(open) ? (
+        <Modal
+          transparent
+          visible={open}
+          animationType="fade"
+          onRequestClose={() => setOpen(false)}
+          {...dialogName(accessibilityLabel ?? '')}
+        >
+          <Pressable style={styles.backdrop} onPress={() => setOpen(false)}>
+            <View style={styles.sheet}>
+              {items.map((item) => (
+                <Pressable
+                  key={String(item.value)}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={item.label}
+                  style={styles.option}
+                  onPress={() => {
+                    setOpen(false);
+                    onValueChange(item.value);
+                  }}
+                >
+                  <AppText style={[styles.text, item.color ? { color: item.color } : null]}>
+                    {item.label}
+                  </AppText>
+                </Pressable>
+              ))}
+            </View>
+          </Pressable>
+        </Modal>
+      ) : null}
     </>
   );
 }

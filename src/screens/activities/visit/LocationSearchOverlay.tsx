@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Modal, Platform, StyleSheet, View } from 'react-native';
 
 import { useScreenProps } from '../../../app/screenProps';
-import { AppText, colors, dialogName, images, textColor } from '../../../ui';
+import { AppText, colors, dialogName, images, modalDrawn, textColor } from '../../../ui';
 
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -33,6 +33,7 @@ export function LocationSearchOverlay({ visible }: { visible: boolean }) {
   const ringOpacity = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.6, 0] });
   const pinLift = pulse.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0, -10, 0] });
 
+  if (!modalDrawn(visible)) return null;
   return (
     <Modal
       visible={visible}
