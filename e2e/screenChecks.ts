@@ -33,12 +33,20 @@ async function untilStill(page: Page): Promise<void> {
               return `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)}`;
             })
             .join(';');
+        // A window that fades in (a CSS animation) becomes a dialog only once it has come in.
+        const animating = () =>
+          document
+            .getAnimations()
+            .some(
+              (a) =>
+                a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+            );
         let last = snapshot();
         let still = 0;
         let frames = 0;
         const step = () => {
           const now = snapshot();
-          still = now === last ? still + 1 : 0;
+          still = now === last && !animating() ? still + 1 : 0;
           last = now;
           frames += 1;
           // Six quiet frames in a row, or give up after about five seconds and judge as is.

@@ -138,7 +138,7 @@ flow('a notification added on the server arrives in the pending window', async (
 flow('expands a notification in the list: "Citit"', async (page) => {
   await tab(page, 'Contul meu').click();
   await tab(page, 'Notificari').click();
-  await visible(page, 'Inventar lunar').click();
+  await page.getByText('Inventar lunar', { exact: true }).filter({ visible: true }).first().click();
   await page.getByText('Inventarul lunar se face vineri.').first().waitFor({ timeout: WAIT_MS });
   await page.getByText('Citit').first().waitFor();
   await shot(page, 'notifications');

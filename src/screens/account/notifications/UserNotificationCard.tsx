@@ -57,7 +57,8 @@ export function UserNotificationCard({
     setContentHeight(event.nativeEvent.layout.height);
 
   return (
-    <CardView onPress={onPress} style={styles.card} accessibilityLabel={title}>
+    // Named by what it shows: the title, the date and whether it was read.
+    <CardView onPress={onPress} style={styles.card}>
       <Row between>
         <View style={styles.head}>
           <AppText style={styles.title}>{title}</AppText>
