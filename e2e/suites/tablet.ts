@@ -125,6 +125,9 @@ flow('the document library, a document and its quiz', async (page) => {
   await page.getByText('Chestionar', { exact: true }).waitFor({ timeout: WAIT_MS });
   await shot(page, 'quiz');
   await visible(page, 'Inchide chestionarul').click({ position: { x: 5, y: 5 } });
+  // The document hides the tab bar; the trail's first label brings it back.
+  await crumb(page, 'Documente').click();
+  await visible(page, CLIENT).waitFor({ timeout: WAIT_MS });
 });
 
 flow('the account: profile and notifications', async (page) => {
