@@ -32,7 +32,17 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'web-build/*', 'coverage/*', '.expo/*', 'node_modules/*', 'server/data/*'],
+    ignores: [
+      'dist/*',
+      'web-build/*',
+      'coverage/*',
+      '.expo/*',
+      'node_modules/*',
+      'server/data/*',
+      '.tmp/*',
+      'android/*',
+      'ios/*',
+    ],
   },
   {
     rules: {

@@ -29,7 +29,9 @@ module.exports = {
         `<rootDir>/src/{${core.join(',')}}/**/*.test.ts`,
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/src/assets/**/*.test.ts',
         '<rootDir>/reliability/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
       ],
     },
     {

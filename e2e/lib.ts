@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { exportWeb } from '../scripts/webBuild.mjs';
 import type { DemoServer } from '../server/app';
 import { artifacts, checkScreen, sizeOf } from './screenChecks';
 
@@ -52,18 +53,22 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** The browser suite's build: for the server on its own port, as a build for another server is made. */
 export function buildWeb(outDir: string, baseUrl: string): void {
   console.log(`Building the web app for ${baseUrl} …`);
-  const build = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, ORVI_BASE_URL: baseUrl },
-    },
-  );
-  if (build.status !== 0) throw new Error(`web build failed with status ${build.status}`);
+  const status = exportWeb(outDir, {
+    env: { ...process.env, ORVI_BASE_URL: baseUrl },
+    quiet: true,
+  });
+  if (status !== 0) throw new Error(`web build failed with status ${status}`);
+}
+
+/** The script of the web build's page, as the server sends it. */
+export function bundleText(webDir: string): string {
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const src = /<script src="\/([^"]+\.js)"/.exec(html)?.[1];
+  if (!src) throw new Error(`no script in ${webDir}/index.html`);
+  return fs.readFileSync(path.join(webDir, src), 'utf8');
 }
 
 /** Flows may reach the suite's demo server, for example its admin commands. */
@@ -155,12 +160,16 @@ export async function moveLevel(page: Page, levels: 1 | -1, step: () => Promise<
 
 const PENDING_WINDOW = '[data-testid="pending-notifications"]';
 
-/** Acknowledges every notification the pending window shows, until none is left. */
-export async function acknowledgePendingNotifications(page: Page, firstWaitMs = 5000) {
+/**
+ * Acknowledges the notifications a first sign-in brings (the demo account has unread ones),
+ * one by one, until none is left.
+ */
+export async function acknowledgePendingNotifications(page: Page) {
   const window = page.locator(PENDING_WINDOW).first();
   const button = page.locator('[aria-label="Am luat la cunostinta"]:visible').first();
-  // The window appears once the first sync after sign-in has run.
-  await button.waitFor({ timeout: firstWaitMs }).catch(() => undefined);
+  // The window appears once the first sync after sign-in has run, however long that takes:
+  // a window still to come would cover the screen the next step presses on.
+  await button.waitFor({ timeout: WAIT_MS });
   while (await button.isVisible()) {
     // The window shows one notification at a time: the next one, or none, replaces it.
     const shown = await window.textContent();
@@ -319,4 +328,77 @@ export async function takePictures(page: Page, count: number) {
     }
     if (!taken) throw new Error(`the camera took no picture (${before})`);
   }
+}
+
+/**
+ * Reads the record store's file from the origin's private files, or writes garbage over its
+ * first bytes. The engine keeps each file under a made-up name, after a 4096-byte header
+ * that holds its path. It holds the file while the app runs in the page: open a page of the
+ * server without the app first (the recovery page, say).
+ */
+async function onStoreFile(
+  page: Page,
+  name: string,
+  action: 'read' | 'damage',
+): Promise<string | null> {
+  await page.evaluate('globalThis.__name = (f) => f');
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const found = await page.evaluate(
+      async ([wanted, what]) => {
+        const HEADER = 4096;
+        const files: FileSystemFileHandle[] = [];
+        const walk = async (dir: FileSystemDirectoryHandle) => {
+          for await (const handle of (
+            dir as unknown as { values(): AsyncIterable<FileSystemHandle> }
+          ).values()) {
+            if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
+            else files.push(handle as FileSystemFileHandle);
+          }
+        };
+        await walk(await navigator.storage.getDirectory());
+        for (const handle of files) {
+          let bytes: Uint8Array;
+          try {
+            bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+          } catch {
+            return { locked: true as const };
+          }
+          const end = bytes.indexOf(0);
+          if (new TextDecoder().decode(bytes.subarray(0, end)) !== wanted) continue;
+          if (what === 'damage') {
+            const writable = await handle.createWritable({ keepExistingData: true });
+            await writable.write({
+              type: 'write',
+              position: HEADER,
+              data: new Uint8Array(100).fill(0x5a),
+            });
+            await writable.close();
+            return { value: 'damaged' };
+          }
+          let text = '';
+          for (let i = HEADER; i < bytes.length; i += 0x8000)
+            text += String.fromCharCode(...bytes.subarray(i, Math.min(i + 0x8000, bytes.length)));
+          return { value: btoa(text) };
+        }
+        return { value: null };
+      },
+      [name, action] as const,
+    );
+    if (!('locked' in found)) return found.value;
+    await page.waitForTimeout(250);
+  }
+  throw new Error(`the stored file ${name} stays locked`);
+}
+
+/** The record store's SQLite file, from the origin's private files (see `onStoreFile`). */
+export async function storeFile(page: Page, name = '/orvi.db'): Promise<Buffer> {
+  const base64 = await onStoreFile(page, name, 'read');
+  if (base64 === null) throw new Error(`no stored file ${name} in the page's private files`);
+  return Buffer.from(base64, 'base64');
+}
+
+/** Writes garbage over the SQLite header of the record store's file (see `onStoreFile`). */
+export async function damageStoreFile(page: Page, name = '/orvi.db'): Promise<void> {
+  if ((await onStoreFile(page, name, 'damage')) === null)
+    throw new Error(`no stored file ${name} in the page's private files`);
 }

@@ -21,6 +21,8 @@ import { installPush } from '../src/platform/push';
 import { nodePush } from '../src/platform/push.node';
 import { installSettingsSource } from '../src/platform/settings';
 import { nodeSettingsSource } from '../src/platform/settings.node';
+import { installSplashScreen } from '../src/platform/splashScreen';
+import { nodeSplashScreen } from '../src/platform/splashScreen.node';
 import { installSqliteOpener } from '../src/platform/sqlite';
 import { nodeSqliteOpener } from '../src/platform/sqlite/opener.node';
 
@@ -34,9 +36,10 @@ installDeviceDataReader(nodeDeviceDataReader());
 installInteractions(nodeInteractions);
 installLocation(nodeLocation);
 // The shell's services: credentials in memory, a hand-driven app state and push service,
-// a recorded URL opener and a fixed locale.
+// a recorded URL opener and launch screen, and a fixed locale.
 installCredentialStore(nodeCredentials.store);
 installAppState(nodeAppState.service);
 installPush(nodePush.service);
 installUrlOpener(nodeUrlOpener.open);
 installLocaleReader(nodeLocaleReader);
+installSplashScreen(nodeSplashScreen.service);

@@ -2,7 +2,7 @@
 // at a random moment; the store is then reopened and compared with a replay of the writes
 // the child reported. Every reported write must be there, and the write in progress at the
 // kill either whole or absent.
-//   tsx reliability/crash.ts [--rounds 200] [--seed N]
+//   node --import tsx --import ./scripts/node-twins.mjs reliability/crash.ts [--rounds 200] [--seed N] [--worker]
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 import { Model, allKinds } from '../src/models';
 import { RecordStore } from '../src/models/core/store';
-import { openNodeSqlite } from '../src/platform/sqlite/opener.node';
+import { openNodeSqlite, openNodeWorkerSqlite } from '../src/platform/sqlite/opener.node';
 import { applyWrite, dump, rng } from './crashWrites';
 
 export interface CrashFigures {
@@ -29,8 +29,12 @@ export interface CrashFigures {
 const CHILD = join(__dirname, 'crashChild.ts');
 const NODE_TWINS = join(__dirname, '..', 'scripts', 'node-twins.mjs');
 
+/** The store's engine: better-sqlite3 as on the device, or shaped as the web's worker. */
+export type CrashEngine = 'device' | 'worker';
+
 /** Runs the child until the kill; resolves with the last index it reported (or null). */
 function runChild(
+  engine: CrashEngine,
   file: string,
   seed: number,
   first: number,
@@ -40,7 +44,7 @@ function runChild(
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', '--import', NODE_TWINS, CHILD, file, String(seed), String(first)],
+      ['--import', 'tsx', '--import', NODE_TWINS, CHILD, file, String(seed), String(first), engine],
       {
         stdio: ['ignore', 'pipe', 'pipe'],
       },
@@ -75,13 +79,22 @@ function runChild(
   });
 }
 
-function reopen(file: string): RecordStore {
-  return new RecordStore(openNodeSqlite(file), allKinds);
+function reopen(engine: CrashEngine, file: string): Promise<RecordStore> {
+  return RecordStore.open(
+    engine === 'worker' ? openNodeWorkerSqlite(file) : openNodeSqlite(file),
+    allKinds,
+  );
 }
 
 export async function runCrashRounds(
-  options: { rounds?: number; seed?: number; log?: (line: string) => void } = {},
+  options: {
+    rounds?: number;
+    seed?: number;
+    engine?: CrashEngine;
+    log?: (line: string) => void;
+  } = {},
 ): Promise<CrashFigures> {
+  const engine = options.engine ?? 'device';
   const rounds = options.rounds ?? 200;
   const seed = options.seed ?? 1;
   const random = rng(seed);
@@ -98,13 +111,13 @@ export async function runCrashRounds(
     failures: [],
   };
   // The replay: the same writes on a store in memory.
-  const model = new RecordStore(openNodeSqlite(':memory:'), allKinds);
+  const model = await RecordStore.open(openNodeSqlite(':memory:'), allKinds);
   let next = 0;
   try {
     for (let round = 0; round < rounds; round++) {
       const beforeReady = random() < 0.1;
       const delay = beforeReady ? Math.floor(random() * 400) : Math.floor(random() * 120);
-      const run = await runChild(file, seed, next, delay, beforeReady);
+      const run = await runChild(engine, file, seed, next, delay, beforeReady);
       if (run.stderr.includes('crash child failed')) {
         figures.openFailures++;
         figures.failures.push(`round ${round}: ${run.stderr.trim().split('\n')[0]}`);
@@ -117,14 +130,14 @@ export async function runCrashRounds(
       next = reported + 1;
       let stored: RecordStore;
       try {
-        stored = reopen(file);
+        stored = await reopen(engine, file);
       } catch (error) {
         figures.openFailures++;
         figures.failures.push(`round ${round}: reopening failed: ${String(error)}`);
         break;
       }
       const actual = dump(stored);
-      stored.close();
+      await stored.close();
       if (actual !== dump(model)) {
         // The write in progress at the kill may have committed before its report.
         await applyWrite(seed, next);
@@ -162,6 +175,7 @@ if (require.main === module) {
   runCrashRounds({
     rounds: value('--rounds'),
     seed: value('--seed'),
+    engine: args.includes('--worker') ? 'worker' : 'device',
     log: (line) => process.stdout.write(`\r${line}   `),
   }).then((figures) => {
     process.stdout.write('\n');

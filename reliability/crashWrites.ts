@@ -95,7 +95,7 @@ export async function applyWrite(seed: number, i: number): Promise<WriteKind> {
       case 'block': {
         // Direct assignments on several records, as the upload confirmations write them.
         const records = PlanTaskData.all<PlanTaskData>().toArray().slice(0, 5);
-        Model.database.write(() => {
+        await Model.database.commit(() => {
           for (const record of records) {
             record.needsSync = false;
             record.synced = true;

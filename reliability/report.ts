@@ -14,7 +14,7 @@ const num = (f: Figures | undefined, name: string) =>
   f && f[name] !== undefined ? String(f[name]) : 'not run';
 
 export function figuresTable(all: Record<string, Figures>): string {
-  const { crash, soak, hostile } = all;
+  const { crash, crashWeb, soak, hostile } = all;
   const outcomes = (soak?.outcomes ?? {}) as Record<string, number>;
   const rows = [
     ['crash rounds (SIGKILL)', num(crash, 'rounds')],
@@ -23,10 +23,29 @@ export function figuresTable(all: Record<string, Figures>): string {
     ['kills while the store was opening', num(crash, 'killedWhileOpening')],
     ['**writes lost**', num(crash, 'writesLost')],
     ['**transactions half applied**', num(crash, 'halfApplied')],
-    ['soak exchanges', num(soak, 'exchanges')],
-    ...Object.entries(outcomes).map(([k, v]) => [`  exchanges ended: ${k}`, String(v)]),
+    ['crash rounds on the web-shaped engine (commits follow the writes)', num(crashWeb, 'rounds')],
+    [
+      '  writes reported / lost / half applied',
+      ['writesReported', 'writesLost', 'halfApplied'].map((n) => num(crashWeb, n)).join(' / '),
+    ],
+    ['soak runs / requests they made', `${num(soak, 'runs')} / ${num(soak, 'requests')}`],
+    ...Object.entries(outcomes).map(([k, v]) => [`  runs ended: ${k}`, String(v)]),
     ['local changes made', num(soak, 'changesMade')],
     ['**changes lost**', num(soak, 'changesLost')],
+    ['refusals recorded (each told once)', num(soak, 'refusalsRecorded')],
+    [
+      'refused entries at the end / isolated (kept on the device, set apart)',
+      `${num(soak, 'refusedAtEnd')} / ${num(soak, 'refusedIsolated')}`,
+    ],
+    [
+      'acceptable changes / delivered despite the refused ones',
+      `${num(soak, 'acceptableChanges')} / ${num(soak, 'acceptableDelivered')}`,
+    ],
+    [
+      'logouts / of them while an exchange waited for its answer',
+      `${num(soak, 'logoutRounds')} / ${num(soak, 'logoutsMidExchange')}`,
+    ],
+    ['**answers applied after a logout**', num(soak, 'answersAppliedAfterLogout')],
     ['duplicates on the server', num(soak, 'duplicates')],
     ['still pending after settling', num(soak, 'stillPending')],
     [

@@ -1,20 +1,31 @@
-// The sync soak: hundreds of upstream exchanges against the demo server while its fault
+// The sync soak: hundreds of synchronisation runs against the demo server while its fault
 // switch breaks a share of the answers, and a driver keeps changing records, also while a
-// request is in flight. Then the faults stop, the runs settle, and every last-written
-// value is looked for on the server. Runs inside jest (the Node platform twins).
+// request is in flight. Some changes are ones the server refuses: a comment over its limit
+// (refused by name), and every change of two stock lines the server refuses without naming
+// them. Then the faults stop, the runs settle, and every last-written value is looked for on
+// the server, or, for a refused one, on the device marked refused. Last, logouts in the
+// middle of exchanges, each followed by a look for anything applied after it. Runs inside
+// jest (the Node platform twins).
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { HttpRequest, RequestTimeoutError } from '../src/api';
+import { jpegPhoto } from '../server/jpegFixture';
+import {
+  ApiClient,
+  beginSession,
+  endSession,
+  HttpRequest,
+  RequestTimeoutError,
+  SessionEndedError,
+  type ApiAnswer,
+} from '../src/api';
 import { localDay, localTimestamp } from '../src/lib/dates';
 import { setLogSink } from '../src/lib/log';
 import {
   Document,
-  DocumentFeedback,
-  DocumentFeedbackResponse,
   PlanData,
   PlanLogistic,
   PlanLogisticData,
@@ -26,21 +37,28 @@ import {
   PlanTaskDocument,
   UserNotification,
   WorkDay,
+  Database,
   allKinds,
+  finishQuiz,
   type Model,
 } from '../src/models';
 import { readDemoConfig } from '../src/platform/settings.node';
-import { DownstreamSyncService } from '../src/sync/DownstreamSyncService';
-import { upstreamExchange } from '../src/sync/orchestration';
-import { countPending } from '../src/models/pending';
+import { keyValue } from '../src/platform/keyValue';
+import { DownstreamSyncService, LATEST_SYNC_DATE } from '../src/sync/DownstreamSyncService';
+import { countPending, refusedUnits } from '../src/sync/outbox';
+import { takeUntoldRefusals } from '../src/sync/refusals';
+import { runUpstream } from '../src/sync/upstreamRun';
 import { openStore, startSignedIn } from '../src/sync/testing/support';
 import { rng } from './crashWrites';
 import { findSecrets } from './secrets';
 
 export interface SoakFigures {
-  exchanges: number;
+  /** Synchronisation runs, each one request or more. */
+  runs: number;
+  /** Requests those runs made. */
+  requests: number;
   faultRate: number;
-  /** How each exchange ended, as the app saw it. */
+  /** How each run ended, as the app saw it. */
   outcomes: Record<string, number>;
   changesMade: number;
   changesByKind: Record<string, number>;
@@ -49,7 +67,19 @@ export interface SoakFigures {
   stillPending: number;
   photosOnServer: number;
   photosNotIdentical: number;
-  settleExchanges: number;
+  /** Refusals the runs recorded, each one new. */
+  refusalsRecorded: number;
+  /** Records whose last change the server refuses, and of them those found set apart. */
+  refusedAtEnd: number;
+  refusedIsolated: number;
+  /** Last-written values the server takes, and of them those found on the server. */
+  acceptableChanges: number;
+  acceptableDelivered: number;
+  settleRuns: number;
+  logoutRounds: number;
+  /** Logouts made while the exchange was still waiting for its answer. */
+  logoutsMidExchange: number;
+  answersAppliedAfterLogout: number;
   linesCaptured: number;
   secretsFound: number;
 }
@@ -72,10 +102,36 @@ function outcomeOf(error: unknown): string {
   return `other: ${message}`;
 }
 
+/** Counts the upstream requests and shows each answer to `onAnswer`. */
+function countRequests() {
+  const original = ApiClient.upstreamSync;
+  const counter = {
+    calls: 0,
+    onAnswer: (_answer: ApiAnswer) => undefined as void,
+    restore: () => {
+      ApiClient.upstreamSync = original;
+    },
+  };
+  ApiClient.upstreamSync = async (...args: Parameters<typeof original>) => {
+    counter.calls++;
+    const answer = await original.apply(ApiClient, args);
+    counter.onAnswer(answer);
+    return answer;
+  };
+  return counter;
+}
+
 export async function runSoak(
-  options: { exchanges?: number; faultRate?: number; seed?: number; timeoutMs?: number } = {},
+  options: {
+    runs?: number;
+    logoutRounds?: number;
+    faultRate?: number;
+    seed?: number;
+    timeoutMs?: number;
+  } = {},
 ): Promise<{ figures: SoakFigures; problems: string[] }> {
-  const exchanges = options.exchanges ?? 500;
+  const runs = options.runs ?? 500;
+  const logoutRounds = options.logoutRounds ?? Math.max(10, Math.round(runs / 10));
   const faultRate = options.faultRate ?? 0.35;
   const random = rng(options.seed ?? 11);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
@@ -84,8 +140,10 @@ export async function runSoak(
   await openStore('soak');
   const demo = await startSignedIn();
   const problems: string[] = [];
+  let restoreRequests = () => undefined as void;
   const figures: SoakFigures = {
-    exchanges: 0,
+    runs: 0,
+    requests: 0,
     faultRate,
     outcomes: {},
     changesMade: 0,
@@ -95,7 +153,15 @@ export async function runSoak(
     stillPending: 0,
     photosOnServer: 0,
     photosNotIdentical: 0,
-    settleExchanges: 0,
+    refusalsRecorded: 0,
+    refusedAtEnd: 0,
+    refusedIsolated: 0,
+    acceptableChanges: 0,
+    acceptableDelivered: 0,
+    settleRuns: 0,
+    logoutRounds: 0,
+    logoutsMidExchange: 0,
+    answersAppliedAfterLogout: 0,
     linesCaptured: 0,
     secretsFound: 0,
   };
@@ -116,10 +182,16 @@ export async function runSoak(
     if (!tasks.length || !stocks.length || !logistics.length || !quizzes.length)
       throw new Error('the seeded day is missing tasks, stock lines, logistic items or quizzes');
 
-    // The last value written per record, as the server should end up holding it.
-    const ledger = new Map<string, { kind: string; id: string; fields: Fields }>();
-    const expect = (kind: string, id: string, fields: Fields) =>
-      ledger.set(`${kind}:${id}`, { kind, id, fields });
+    // Two stock lines whose every change the server refuses without naming them.
+    const refusedStocks = new Set(stocks.slice(0, 2).map((s) => s.id));
+    demo.server.admin.refuseEntries([...refusedStocks]);
+
+    // The last value written per record, as the server should end up holding it; or, for a
+    // change the server refuses, as the device should keep it, set apart.
+    type Expected = { kind: string; id: string; fields: Fields; refused: boolean };
+    const ledger = new Map<string, Expected>();
+    const expect = (kind: string, id: string, fields: Fields, refused = false) =>
+      ledger.set(`${kind}:${id}`, { kind, id, fields, refused });
     const quizLedger = new Map<string, string[]>();
     let serial = 0;
     const text = () =>
@@ -127,13 +199,30 @@ export async function runSoak(
       ` #${++serial}`;
     const at = () => new Date(Date.now() - Math.floor(random() * 3_600_000));
     const jpeg = () => {
-      const body = Buffer.alloc(200 + Math.floor(random() * 4000));
-      for (let i = 0; i < body.length; i++) body[i] = Math.floor(random() * 256);
       const file = join(photos, `photo-${++serial}.jpg`);
-      writeFileSync(file, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), body]));
+      // A real photo of its own size and picture: the server decodes every one it takes.
+      const width = 8 + Math.floor(random() * 120);
+      writeFileSync(file, jpegPhoto(serial, width, 8 + Math.floor(random() * 90)));
       return file;
     };
 
+    const countStock = async (id: string) => {
+      const finishedAt = at();
+      const fields = {
+        status: 1,
+        qty: Math.floor(random() * 500),
+        reason_id: pick([null, 'oos-1']),
+      };
+      await PlanStockData.upsert({
+        plan_stock_id: id,
+        ...fields,
+        finishedAt,
+        needsSync: true,
+        synced: false,
+      });
+      const expected = { ...fields, date_finished: localTimestamp(finishedAt) };
+      expect('planStocks', id, expected, refusedStocks.has(id));
+    };
     const changes: Record<string, () => Promise<unknown>> = {
       async task() {
         const id = pick(tasks).id;
@@ -154,22 +243,15 @@ export async function runSoak(
         });
         expect('planTasks', id, { ...fields, date_finished: localTimestamp(finishedAt) });
       },
-      async stock() {
-        const id = pick(stocks).id;
-        const finishedAt = at();
-        const fields = {
-          status: 1,
-          qty: Math.floor(random() * 500),
-          reason_id: pick([null, 'oos-1']),
-        };
-        await PlanStockData.upsert({
-          plan_stock_id: id,
-          ...fields,
-          finishedAt,
-          needsSync: true,
-          synced: false,
-        });
-        expect('planStocks', id, { ...fields, date_finished: localTimestamp(finishedAt) });
+      stock: () => countStock(pick(stocks).id),
+      // A line the server refuses without naming it: the runs have to find it.
+      refusedStock: () => countStock(pick([...refusedStocks])),
+      // A comment over the server's limit, as an earlier version could store it.
+      async refusedComment() {
+        const id = pick(tasks).id;
+        const fields = { status: 1, compliant: 1, comment: `${'x'.repeat(10_000)} #${++serial}` };
+        await PlanTaskData.upsert({ plan_task_id: id, ...fields, needsSync: true, synced: false });
+        expect('planTasks', id, fields, true);
       },
       async logistic() {
         const id = pick(logistics).id;
@@ -242,47 +324,30 @@ export async function runSoak(
         // As the gallery deletes: marked, with both flags turned over.
         await photo.update({ deleted: true, needsSync: !photo.needsSync, synced: !photo.synced });
       },
+      // Attempts go through the quiz's own operation, as the quiz screen stores them.
       async quizRetry() {
         const document = pick(quizzes);
         const chosen = document.questions.map((q) => pick(q.answers.toArray()));
-        await DocumentFeedbackResponse.delete('document_id = $0', document.id);
-        await DocumentFeedbackResponse.insert(
-          chosen.map((a) => ({
-            document_id: document.id,
-            document_question_id: a.document_question_id,
-            document_answer_id: a.id,
-            is_valid: a.is_correct ? 1 : 0,
-            synced: false,
-          })),
+        const outcome = await finishQuiz(
+          document,
+          new Map(chosen.map((a) => [a.document_question_id, a.id])),
         );
-        const right = chosen.filter((a) => a.is_correct).length;
-        const fields = {
-          is_valid: right === chosen.length ? 1 : 0,
-          score: Math.ceil((right / chosen.length) * 100),
-        };
-        await DocumentFeedback.upsert({ document_id: document.id, ...fields, synced: false });
-        expect('document_feedback', `${userId}:${document.id}`, fields);
+        if (!outcome.ok) throw new Error(`quiz not stored: ${outcome.message}`);
+        expect('document_feedback', `${userId}:${document.id}`, {
+          is_valid: outcome.valid ? 1 : 0,
+          score: outcome.score,
+        });
         quizLedger.set(document.id, chosen.map((a) => a.id).sort());
       },
       // A retry stopped at the completeness alert: answers without an outcome. The server
       // must keep the answers of the last finished attempt, and nothing stays pending.
       async quizLeftIncomplete() {
         const document = pick(quizzes);
-        const chosen = document.questions
-          .toArray()
-          .slice(1)
-          .map((q) => pick(q.answers.toArray()));
-        await DocumentFeedbackResponse.delete('document_id = $0', document.id);
-        if (!chosen.length) return;
-        await DocumentFeedbackResponse.insert(
-          chosen.map((a) => ({
-            document_id: document.id,
-            document_question_id: a.document_question_id,
-            document_answer_id: a.id,
-            is_valid: a.is_correct ? 1 : 0,
-            synced: false,
-          })),
-        );
+        const chosen = document.questions.map((q, i): [string, string | null] => [
+          q.id,
+          i === 0 ? null : pick(q.answers.toArray()).id,
+        ]);
+        await finishQuiz(document, new Map(chosen));
       },
     };
     const kinds = Object.keys(changes);
@@ -292,44 +357,77 @@ export async function runSoak(
       figures.changesMade++;
       figures.changesByKind[kind] = (figures.changesByKind[kind] ?? 0) + 1;
     };
-    const exchange = async (): Promise<string> => {
+    // Each request, counted, and whether its answer came back garbled.
+    let garbled = false;
+    const spied = countRequests();
+    restoreRequests = spied.restore;
+    const run = async (): Promise<string> => {
+      garbled = false;
+      const before = spied.calls;
       try {
-        const answer = await upstreamExchange();
-        const ids = answer.updated_ids as Record<string, unknown> | undefined;
-        return Array.isArray(ids?.plan) && ids.plan.includes('no-such-plan')
-          ? 'updated_ids garbled'
-          : 'ok';
+        await runUpstream();
+        return garbled ? 'updated_ids garbled' : 'ok';
       } catch (error) {
         return outcomeOf(error);
+      } finally {
+        figures.requests += spied.calls - before;
+        // As the user is told of them: each refusal once, also from a run that failed later.
+        figures.refusalsRecorded += (await takeUntoldRefusals()).length;
       }
+    };
+    spied.onAnswer = (answer) => {
+      const ids = answer?.updated_ids as Record<string, unknown> | undefined;
+      if (Array.isArray(ids?.plan) && ids.plan.includes('no-such-plan')) garbled = true;
     };
 
     demo.server.admin.setFaults({ rate: faultRate, endpoints: ['upstream_sync'] });
-    for (let n = 0; n < exchanges; n++) {
+    for (let n = 0; n < runs; n++) {
       for (let c = Math.floor(random() * 3); c > 0; c--) await change();
-      const running = exchange();
+      const running = run();
       if (random() < 0.5) {
-        // Changes made while the request is in flight.
+        // Changes made while a request is in flight.
         await new Promise((resolve) => setTimeout(resolve, Math.floor(random() * 20)));
         for (let c = 1 + Math.floor(random() * 2); c > 0; c--) await change();
       }
       const outcome = await running;
       figures.outcomes[outcome] = (figures.outcomes[outcome] ?? 0) + 1;
-      figures.exchanges++;
+      figures.runs++;
     }
 
     demo.server.admin.setFaults(null);
     for (let n = 0; n < 10; n++) {
-      const outcome = await exchange();
-      figures.settleExchanges++;
-      if (outcome !== 'ok') problems.push(`settling exchange ${n} ended with ${outcome}`);
+      const outcome = await run();
+      figures.settleRuns++;
+      if (outcome !== 'ok') problems.push(`settling run ${n} ended with ${outcome}`);
       if (countPending() === 0 && n > 0) break;
     }
     figures.stillPending = countPending();
 
-    // Every last-written value, on the device and on the server.
+    // Every last-written value: on the server, or kept on the device and set apart.
     const db = demo.server.admin.db;
-    for (const { kind, id, fields } of ledger.values()) {
+    const setApart = new Map(refusedUnits().map(({ unit }) => [unit.id, unit]));
+    const deviceKind: Record<string, string> = {
+      planTasks: 'PlanTaskData',
+      planStocks: 'PlanStockData',
+    };
+    for (const { kind, id, fields, refused } of ledger.values()) {
+      if (refused) {
+        figures.refusedAtEnd++;
+        const unit = setApart.get(`${deviceKind[kind]}:${id}`);
+        const kept = unit?.entries[0]?.[1];
+        const same =
+          kept &&
+          Object.entries(fields).every(
+            ([name, value]) => JSON.stringify(kept[name] ?? null) === JSON.stringify(value),
+          );
+        if (same) figures.refusedIsolated++;
+        else {
+          figures.changesLost++;
+          problems.push(`${kind} ${id}: the refused change is not kept apart on the device`);
+        }
+        continue;
+      }
+      figures.acceptableChanges++;
       const stored = db.get(kind, id)?.data as Fields | undefined;
       const wrong = Object.entries(fields).filter(
         ([name, value]) => JSON.stringify(stored?.[name] ?? null) !== JSON.stringify(value),
@@ -339,7 +437,7 @@ export async function runSoak(
         problems.push(
           `${kind} ${id}: ${wrong.map(([f, v]) => `${f} ${JSON.stringify(stored?.[f])} instead of ${JSON.stringify(v)}`).join(', ')}`,
         );
-      }
+      } else figures.acceptableDelivered++;
     }
     const responses = db.list('document_feedback_response', userId);
     for (const [docId, answers] of quizLedger) {
@@ -408,9 +506,48 @@ export async function runSoak(
     figures.secretsFound = found.length;
     problems.push(...found);
     if (figures.stillPending) problems.push(`${figures.stillPending} records still pending`);
+
+    // Logouts in the middle of exchanges: a late answer (a share of them delayed by the
+    // server) must bring nothing back into the emptied store.
+    demo.server.admin.refuseEntries(null);
+    demo.server.admin.setFaults({ rate: 0.5, kinds: ['delay'], delayMs: 150 });
+    for (let round = 0; round < logoutRounds; round++) {
+      beginSession();
+      await keyValue.removeItem(LATEST_SYNC_DATE);
+      await DownstreamSyncService.sync().catch(() => undefined);
+      for (let c = 1 + Math.floor(random() * 3); c > 0; c--) await change();
+      let settled = false;
+      const exchange = (random() < 0.7 ? runUpstream() : DownstreamSyncService.sync()).then(
+        () => 'answered',
+        (error: unknown) => error,
+      );
+      void exchange.finally(() => (settled = true));
+      await new Promise((resolve) => setTimeout(resolve, Math.floor(random() * 60)));
+      if (!settled) figures.logoutsMidExchange++;
+      endSession();
+      Database.truncate();
+      await keyValue.removeItem(LATEST_SYNC_DATE);
+      const outcome = await exchange;
+      if (outcome !== 'answered' && !(outcome instanceof SessionEndedError)) {
+        problems.push(`logout round ${round}: the exchange ended with ${String(outcome)}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const written = allKinds.filter((kind) => (kind as typeof Model).all().length > 0);
+      const dated = await keyValue.getItem(LATEST_SYNC_DATE);
+      if (written.length || dated) {
+        figures.answersAppliedAfterLogout++;
+        problems.push(
+          `logout round ${round}: applied after the logout: ${written.map((k) => k.schema.name).join(', ')}${dated ? ' latest_sync_date' : ''}`,
+        );
+      }
+      figures.logoutRounds++;
+    }
   } finally {
+    restoreRequests();
     HttpRequest.setTimeout(null);
     demo.server.admin.setFaults(null);
+    demo.server.admin.refuseEntries(null);
+    beginSession();
     await demo.stop();
     setLogSink(null);
   }

@@ -1,16 +1,19 @@
 // Admin operations for demos and tests. As a command it works on the server's data
 // folder directly, so it also reaches a server that is running:
 //   tsx server/admin.ts add-notification --email E --title T --message M
-//   tsx server/admin.ts set-faults --rate 0.2 [--kinds html500,hang] [--endpoints upstream_sync] [--count N]
+//   tsx server/admin.ts set-faults --rate 0.2 [--kinds html500,hang] [--endpoints upstream_sync] [--count N] [--delay-ms MS]
 //   tsx server/admin.ts clear-faults
+//   tsx server/admin.ts grow --tasks N [--products N] [--email E]
 //   tsx server/admin.ts reset            (deletes the data; the next start seeds afresh)
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { localTimestamp } from '../src/lib/dates';
+import { localDay, localTimestamp } from '../src/lib/dates';
 import { ServerDb, type Row } from './db';
 import { FAULT_KINDS, setFaults } from './faults';
+import { growTenant } from './grow';
+import { ensureRoute } from './seed';
 
 export type NewNotification = { email: string; title: string; message: string };
 
@@ -52,8 +55,9 @@ const list = (text: string | undefined) =>
 
 const USAGE =
   `usage: admin.ts add-notification --email E --title T --message M\n` +
-  `       admin.ts set-faults --rate 0..1 [--kinds ${FAULT_KINDS.join(',')}] [--endpoints a,b] [--count N]\n` +
+  `       admin.ts set-faults --rate 0..1 [--kinds ${FAULT_KINDS.join(',')}] [--endpoints a,b] [--count N] [--delay-ms MS]\n` +
   `       admin.ts clear-faults\n` +
+  `       admin.ts grow --tasks N [--products N] [--email E]\n` +
   `       admin.ts reset`;
 
 export function runAdmin(
@@ -74,7 +78,8 @@ export function runAdmin(
       fs.rmSync(path.join(dataDir, name), { recursive: true, force: true });
     return `reset ${dataDir}`;
   }
-  if (!['add-notification', 'set-faults', 'clear-faults'].includes(command)) throw new Error(USAGE);
+  if (!['add-notification', 'set-faults', 'clear-faults', 'grow'].includes(command))
+    throw new Error(USAGE);
   if (!fs.existsSync(file))
     throw new Error(`no demo server data in ${dataDir}: start the server once first`);
   const db = new ServerDb(file);
@@ -94,12 +99,30 @@ export function runAdmin(
           kinds: list(opts.kinds),
           endpoints: list(opts.endpoints),
           count: opts.count === undefined ? undefined : Number(opts.count),
+          delayMs: opts['delay-ms'] === undefined ? undefined : Number(opts['delay-ms']),
         });
         return settings ? `faults on: ${JSON.stringify(settings)}` : 'faults off';
       }
       case 'clear-faults':
         setFaults(db, null);
         return 'faults off';
+      case 'grow': {
+        const email = String(opts.email ?? '')
+          .trim()
+          .toLowerCase();
+        const user = email ? db.userByEmail(email) : db.userById('u-1');
+        if (!user) throw new Error(`grow: no user with the e-mail "${email}"`);
+        const day = localDay();
+        ensureRoute(db, day, localTimestamp(), user.id);
+        const grown = growTenant(
+          db,
+          { tasks: Number(opts.tasks ?? 0), products: Number(opts.products ?? 0) },
+          day,
+          localTimestamp(),
+          user.id,
+        );
+        return `added ${grown.tasks} tasks and ${grown.products} products on ${grown.visits} visits of ${day} for ${user.email}`;
+      }
       default:
         throw new Error(USAGE);
     }

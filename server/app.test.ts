@@ -4,7 +4,18 @@ import path from 'node:path';
 
 import { runAdmin } from './admin';
 import { FILE_SIZE_LIMIT, startDemoServer, type DemoServer } from './app';
-import { call, config, jpegBytes, login, post, type Photo } from './testClient';
+import { pickFault } from './faults';
+import {
+  call,
+  config,
+  installationHeaders,
+  jpegLookalike,
+  jpegPhoto,
+  login,
+  post,
+  storedFiles,
+  type Photo,
+} from './testClient';
 
 const MODEL_MAP_KEYS = [
   'users',
@@ -345,8 +356,8 @@ describe('upstream sync', () => {
   it('stores the changes and the photos byte for byte, and confirms them in updated_ids', async () => {
     tick();
     const { sync_date } = await call(server.url, 'downstream_sync', { token });
-    const photoA = jpegBytes(1);
-    const photoB = jpegBytes(2, 5000);
+    const photoA = jpegPhoto(1);
+    const photoB = jpegPhoto(2, 640, 480);
     const answer = await call(
       server.url,
       'upstream_sync',
@@ -406,16 +417,14 @@ describe('upstream sync', () => {
   });
 
   it('keeps one copy of a photo sent again after a lost answer', async () => {
-    const bytes = jpegBytes(9);
+    const bytes = jpegPhoto(9);
     const photo = { field: `plan_task-${planTask}[]`, name: 'again.jpg', bytes };
     for (let i = 0; i < 2; i++)
       await call(server.url, 'upstream_sync', { token, data: '{}' }, { photos: [photo] });
     const copies = server.admin.photos().filter((p) => p.photo_key === 'again.jpg');
     expect(copies).toHaveLength(1);
     expect(fs.readFileSync(copies[0].file).equals(bytes)).toBe(true);
-    expect(fs.readdirSync(path.join(server.dataDir, 'uploads'))).toHaveLength(
-      server.admin.photos().length,
-    );
+    expect(storedFiles(server)).toHaveLength(server.admin.photos().length);
   });
 
   it('leaves entries for records the user does not have unconfirmed, and accepts the rest', async () => {
@@ -429,7 +438,7 @@ describe('upstream sync', () => {
     expect(answer.rejected_ids).toEqual({ plan: ['no-such-plan'] });
   });
 
-  const photo = (name: string, bytes = jpegBytes(3), mime = 'image/jpeg') => ({
+  const photo = (name: string, bytes = jpegPhoto(3), mime = 'image/jpeg') => ({
     field: `plan_task-${planTask}[]`,
     name,
     bytes,
@@ -474,7 +483,7 @@ describe('upstream sync', () => {
     [
       'a photo larger than the limit',
       { data: '{}' },
-      [photo('big.jpg', jpegBytes(4, FILE_SIZE_LIMIT + 1))],
+      [photo('big.jpg', jpegLookalike(4, FILE_SIZE_LIMIT + 1))],
       /larger than/,
     ],
     ...['../../x.jpg', 'photos/x.jpg', '/etc/x.jpg', '..\\x.jpg', '..', 'x.jpg\0.png'].map(
@@ -485,6 +494,44 @@ describe('upstream sync', () => {
         /path/,
       ],
     ),
+    ...(
+      [
+        [
+          'work_day',
+          { date: '2024-13-45', duration: 1, status: 2 },
+          /work_day\[0\]\.date: .*"2024-13-45"/,
+        ],
+        ['work_day', { date: '2023-02-29', duration: 1, status: 2 }, /work_day\[0\]\.date/],
+        ['work_day', { date: '2025-06-12', duration: -7199, status: 2 }, /work_day\[0\]\.duration/],
+        ['plan', { id: 'p-1', status: 1, duration: -1 }, /plan\[0\]\.duration: .*\(plan "p-1"\)/],
+        [
+          'plan',
+          { id: 'p-1', status: 1, duration: 1, date_check_in: '2025-06-31 10:00:00' },
+          /plan\[0\]\.date_check_in: expected a real .*\(plan "p-1"\)/,
+        ],
+        [
+          'plan',
+          { id: 'p-1', status: 1, duration: 1, date_check_out: '2025-06-12 24:00:00' },
+          /date_check_out/,
+        ],
+        [
+          'plan_task',
+          { id: 'pt-1', status: 1, compliant: 1, date_finished: '2025-06-12 10:60:00' },
+          /plan_task\[0\]\.date_finished: .*\(plan_task "pt-1"\)/,
+        ],
+      ] as const
+    ).map(([key, entry, error]): RefusedUpload => [
+      `${key} ${JSON.stringify(entry)}`,
+      { data: JSON.stringify({ [key]: [entry] }) },
+      [],
+      error,
+    ]),
+    [
+      'a latest_sync_date that names no real time',
+      { data: '{}', latest_sync_date: '2025-02-30 10:00:00' },
+      [],
+      /latest_sync_date/,
+    ],
     [
       'a data field that is not JSON beside a good photo',
       { data: 'plan=1' },
@@ -505,6 +552,37 @@ describe('upstream sync', () => {
     expect(JSON.stringify(server.admin.record('plans', 'p-2025-06-12-2'))).toBe(plan);
   });
 
+  it.each([
+    ['a JSON body', 'application/json', '{"token":"x","data":"{}"}', /expected a multipart/],
+    [
+      'a form-encoded body',
+      'application/x-www-form-urlencoded',
+      'data=%7B%7D',
+      /expected a multipart/,
+    ],
+    [
+      'a multipart body cut short',
+      'multipart/form-data; boundary=b',
+      '--b\r\nContent-Disposition: form-data; name="data"\r\n\r\n{}',
+      /malformed multipart body/,
+    ],
+  ])('refuses %s', async (_case, type, body, error) => {
+    const response = await fetch(`${server.url}/api/upstream_sync`, {
+      method: 'POST',
+      headers: { ...installationHeaders(), 'Content-Type': type },
+      body,
+    });
+    expect(await response.json()).toEqual({ status: false, error: expect.stringMatching(error) });
+  });
+
+  it('accepts a leap day and a time with its seconds left out', async () => {
+    const data = {
+      work_day: [{ date: '2024-02-29', duration: 0, date_start: '2024-02-29 08:00', status: 1 }],
+    };
+    const answer = await call(server.url, 'upstream_sync', { token, data: JSON.stringify(data) });
+    expect(answer.updated_ids).toEqual({ work_day: ['2024-02-29'] });
+  });
+
   it('applies nothing of a payload whose later entry is malformed', async () => {
     const data = {
       plan: [{ id: 'p-2025-06-12-3', status: 2, duration: 60 }],
@@ -516,6 +594,29 @@ describe('upstream sync', () => {
       status: 0,
       duration: 0,
     });
+  });
+});
+
+describe('unknown paths', () => {
+  const refusal = async (urlPath: string, headers?: Record<string, string>) => {
+    const response = await post(server.url, urlPath.slice(1), { token }, { api: '', headers });
+    return [response.status, await response.json()];
+  };
+
+  it.each([
+    '/api/__proto__',
+    '/api/constructor',
+    '/api/toString',
+    '/api/hasOwnProperty',
+    '/sys/mobile/gdpr/__proto__',
+    '/sys/mobile/gdpr/constructor',
+    '/api/login/more',
+    '/sys/auth/api/login',
+    '/api/no_such_call',
+  ])('%s gets the one refusal of unknown paths, whatever the headers', async (urlPath) => {
+    const expected = [404, { status: false, error: `unknown endpoint POST ${urlPath}` }];
+    expect(await refusal(urlPath)).toEqual(expected);
+    expect(await refusal(urlPath, { Authorization: '' })).toEqual(expected);
   });
 });
 
@@ -566,6 +667,17 @@ describe('fault switch', () => {
     expect((await (await sync()).json()).status).toBe(true);
   });
 
+  it('answers "delay" whole but late, and never picks it by chance', async () => {
+    server.admin.setFaults({ rate: 1, kinds: ['delay'], delayMs: 300, count: 1 });
+    const started = Date.now();
+    expect((await (await sync()).json()).status).toBe(true);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(300);
+    expect(() => server.admin.setFaults({ rate: 1, delayMs: -1 })).toThrow(/delayMs/);
+    server.admin.setFaults({ rate: 1, count: 50 });
+    for (let i = 0; i < 50; i++)
+      expect(pickFault(server.admin.db, 'downstream_sync')).not.toBe('delay');
+  });
+
   it('garbles updated_ids with unknown ids and wrong types, after applying the upload', async () => {
     server.admin.setFaults({ rate: 1, kinds: ['bad_ids'], endpoints: ['upstream_sync'] });
     // Other endpoints are left alone.
@@ -583,6 +695,24 @@ describe('fault switch', () => {
     });
   });
 
+  it('refuses, without naming it, any upload that holds a chosen entry', async () => {
+    const upload = (ids: string[]) =>
+      call(server.url, 'upstream_sync', {
+        token,
+        data: JSON.stringify({ plan_logistic: ids.map((id) => ({ id, status: 1, qty: 9 })) }),
+      });
+    const [kept, refused] = ['pl-p-2025-06-12-2-lp-c-2-1', 'pl-p-2025-06-12-2-lp-c-2-2'];
+    server.admin.refuseEntries([refused]);
+    try {
+      expect(await upload([kept, refused])).toEqual({ status: false, error: expect.any(String) });
+      expect(server.admin.record('plan_logistics', kept)).not.toMatchObject({ qty: 9 });
+      expect((await upload([kept])).updated_ids).toEqual({ plan_logistic: [kept] });
+    } finally {
+      server.admin.refuseEntries(null);
+    }
+    expect((await upload([refused])).status).toBe(true);
+  });
+
   it('can be set from the admin command on a running server', async () => {
     runAdmin(
       ['set-faults', '--rate', '1', '--kinds', 'status_false', '--count', '1'],
@@ -590,6 +720,12 @@ describe('fault switch', () => {
     );
     expect((await (await sync()).json()).status).toBe(false);
     expect((await (await sync()).json()).status).toBe(true);
+    runAdmin(
+      ['set-faults', '--rate', '1', '--kinds', 'delay', '--delay-ms', '250', '--count', '1'],
+      server.dataDir,
+    );
+    expect(server.admin.getFaults()).toMatchObject({ kinds: ['delay'], delayMs: 250 });
+    server.admin.setFaults(null);
   });
 });
 
@@ -620,6 +756,8 @@ describe('web build', () => {
     expect(response.headers.get('content-type')).toBe(type);
     expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
     expect(response.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
+    // The page's many files come over the connections kept open.
+    expect(response.headers.get('connection')).not.toBe('close');
     expect((await response.text()).startsWith(start)).toBe(true);
   });
 

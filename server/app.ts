@@ -4,26 +4,76 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import multipart from '@fastify/multipart';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { localDay, localTimestamp } from '../src/lib/dates';
 import { addNotification, type NewNotification } from './admin';
-import { loadServerConfig, type ServerConfig } from './config';
-import { ServerDb, type PhotoRow, type Row, type UserRow } from './db';
-import { collectData, type Since } from './downstream';
+import { loadServerConfig, type DemoUserConfig, type ServerConfig } from './config';
+import { ServerDb, type NewsFor, type PhotoRow, type Row, type Since, type UserRow } from './db';
+import { collectData } from './downstream';
 import {
+  DEFAULT_DELAY_MS,
   garbleUpdatedIds,
   getFaults,
+  holdsRefusedEntry,
   pickFault,
   setFaults,
+  setRefusedEntries,
   type FaultKind,
   type FaultSettings,
 } from './faults';
-import { newToken, sameSecret, tokenHash, verifyPassword } from './passwords';
-import { ensureRoutes, isSeeded, seedTenant, STORE_MIN_DISTANCE } from './seed';
+import { readForm, type Fields, type Form, type ReceivedFile } from './form';
+import { JPEG_LIMITS, JpegChecker, type JpegLimits } from './jpeg';
+import { ServerLog } from './log';
+import { hashPassword, newToken, sameSecret, tokenHash, verifyPassword } from './passwords';
+import { PhotoStore } from './photoStore';
+import { Refusal } from './refusal';
+import { ensureRoutes, isSeeded, seedTenant, STORE_MIN_DISTANCE, type SeedUser } from './seed';
+import { growTenant, type Growth, type GrowthResult } from './grow';
 import { serveWeb, sendFile } from './static';
-import { applyUpstream, BadInput, checkPhoto, parsePayload, type UploadedFile } from './upstream';
+import { LoginThrottle } from './throttle';
+import { applyUpstream, BadInput, isRealTime, parsePayload, refusePhotoPart } from './upstream';
+
+export type ServerLimits = {
+  /** The whole body of an upload, photos included. */
+  uploadBodyBytes: number;
+  /** The whole body of every other call. */
+  bodyBytes: number;
+  fileBytes: number;
+  files: number;
+  fields: number;
+  fieldBytes: number;
+  /** Time to send the request line and headers. */
+  headersMs: number;
+  /** A body must bring `minBodyProgressBytes` (or end) in every such span. */
+  bodyIdleMs: number;
+  minBodyProgressBytes: number;
+  /** Time to send a whole request. */
+  requestMs: number;
+  /** Time spent checking one upload's photos. */
+  photoCheckMs: number;
+  /** A session's life from its login. */
+  sessionMs: number;
+  jpeg: JpegLimits;
+};
+
+export const LIMITS: ServerLimits = {
+  uploadBodyBytes: 100 * 1024 * 1024,
+  bodyBytes: 1024 * 1024,
+  fileBytes: 10 * 1024 * 1024,
+  files: 1000,
+  fields: 3000,
+  fieldBytes: 20 * 1024 * 1024,
+  headersMs: 15_000,
+  bodyIdleMs: 15_000,
+  minBodyProgressBytes: 1024,
+  requestMs: 5 * 60_000,
+  photoCheckMs: 60_000,
+  sessionMs: 30 * 24 * 60 * 60_000,
+  jpeg: JPEG_LIMITS,
+};
+
+export const FILE_SIZE_LIMIT = LIMITS.fileBytes;
 
 export type DemoServerOptions = {
   port?: number;
@@ -32,42 +82,37 @@ export type DemoServerOptions = {
   webDir?: string;
   now?: () => Date;
   config?: ServerConfig;
+  limits?: Partial<ServerLimits>;
+  /** The server's log file; `<dataDir>/server.log` unless given (null: none). */
+  logFile?: string | null;
 };
 
 export type DemoServer = {
   url: string;
   port: number;
   dataDir: string;
+  logFile: string | null;
   close(): Promise<void>;
   admin: {
     addNotification(input: NewNotification): Row;
     setFaults(settings: FaultSettings | null): FaultSettings | null;
+    /** Entries refused, unnamed, in any upload that holds one (see faults.ts). */
+    refuseEntries(ids: readonly string[] | null): void;
     getFaults(): FaultSettings | null;
     /** Stored photos, with the full path of each file. */
     photos(): (PhotoRow & { file: string })[];
     /** One stored record as the server holds it (`kind` is the downstream key). */
     record(kind: string, id: string): Row | null;
+    /** Grows the tenant for the demo account's visits of the day (see grow.ts). */
+    grow(growth: Growth): GrowthResult;
     db: ServerDb;
   };
 };
 
-export const FILE_SIZE_LIMIT = 10 * 1024 * 1024;
-
 const TIME_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
-type Fields = Record<string, string | string[]>;
-type Form = { fields: Fields; files: UploadedFile[] };
-
-/** An API refusal: answered with `status` false and this text as `error`. */
-class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly httpCode = 400,
-    readonly extra: Row = {},
-  ) {
-    super(message);
-  }
-}
+/** The one answer for a missing, unknown, logged-out or expired user token. */
+const SESSION_REFUSED = 'Sesiunea a expirat. Autentifică-te din nou.';
 
 const RECOVERY_PAGE = `<!doctype html>
 <html lang="ro"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -88,73 +133,115 @@ function fieldList(fields: Fields, name: string): string[] {
   return Array.isArray(value) ? value : typeof value === 'string' ? [value] : [];
 }
 
-async function readForm(request: FastifyRequest, withFiles: boolean): Promise<Form> {
-  if (!request.isMultipart()) throw new Refusal('expected a multipart/form-data body');
-  const fields: Fields = Object.create(null) as Fields;
-  const files: UploadedFile[] = [];
-  try {
-    for await (const part of request.parts({
-      // The name as sent, so a name with path parts is refused rather than cut to its end.
-      preservePath: true,
-      limits: { fileSize: FILE_SIZE_LIMIT, files: 500, fields: 2000, fieldSize: 50 * 1024 * 1024 },
-    })) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer();
-        if (withFiles)
-          files.push({ field: part.fieldname, filename: part.filename, mime: part.mimetype, data });
-        continue;
-      }
-      const value = typeof part.value === 'string' ? part.value : String(part.value ?? '');
-      const name = part.fieldname;
-      if (name.endsWith('[]')) {
-        const list = fields[name];
-        fields[name] = Array.isArray(list) ? [...list, value] : [value];
-      } else fields[name] = value;
-    }
-  } catch (error) {
-    if (
-      error instanceof Error &&
-      /file too large|FST_REQ_FILE_TOO_LARGE/i.test(
-        `${error.message} ${(error as { code?: string }).code}`,
-      )
-    )
-      throw new Refusal(`a photo is larger than ${FILE_SIZE_LIMIT / 1024 / 1024} MB`, 413);
-    throw new Refusal(
-      `malformed multipart body: ${error instanceof Error ? error.message : 'unreadable'}`,
-    );
-  }
-  return { fields, files };
+/** The local time text one second after the given one. */
+function nextSecond(text: string): string {
+  const [y, mo, d, h, mi, s] = text.split(/[- :]/).map(Number);
+  return localTimestamp(new Date(y, mo - 1, d, h, mi, s + 1));
 }
+
+/** The path of a request as it may be logged and echoed: no query, bounded. */
+function pathOf(request: FastifyRequest): string {
+  return request.url.split('?')[0].slice(0, 300);
+}
+
+type Session = { user: UserRow; device: string };
+
+/** What the log line of a call names besides its path and answer. */
+type CallNote = { userId?: string; error?: string; fault?: string };
 
 export async function startDemoServer(opts: DemoServerOptions = {}): Promise<DemoServer> {
   const config = opts.config ?? loadServerConfig();
+  const limits: ServerLimits = { ...LIMITS, ...opts.limits };
   const now = opts.now ?? (() => new Date());
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-server-'));
-  const uploadsDir = path.join(dataDir, 'uploads');
   const filesDir = path.join(dataDir, 'files');
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new ServerDb(path.join(dataDir, 'orvi-demo.sqlite'));
+  const logFile = opts.logFile === undefined ? path.join(dataDir, 'server.log') : opts.logFile;
+  const log = new ServerLog(logFile, now);
+  const photos = new PhotoStore(path.join(dataDir, 'uploads'));
+  const jpegs = new JpegChecker(limits.jpeg);
+  const throttle = new LoginThrottle(() => now().getTime());
 
   const stamp = () => localTimestamp(now());
-  if (!isSeeded(db)) seedTenant(db, config.demoUser, stamp(), filesDir, config.secondUser);
+  if (!isSeeded(db)) {
+    const account = async (user: DemoUserConfig): Promise<SeedUser> => ({
+      name: user.name,
+      email: user.email,
+      password_hash: await hashPassword(user.password),
+    });
+    const second = config.secondUser ? await account(config.secondUser) : null;
+    seedTenant(db, await account(config.demoUser), stamp(), filesDir, second);
+  }
   ensureRoutes(db, localDay(now()), stamp());
+  const swept = photos.sweep(db);
+  const expired = db.dropSessionsBefore(now().getTime() - limits.sessionMs);
+  log.write(
+    `start: ${swept.completed} photo(s) completed and ${swept.removed} leftover file(s) removed, ${expired} expired session(s) dropped`,
+  );
 
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 200 * 1024 * 1024 });
-  await app.register(multipart);
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: limits.bodyBytes,
+    requestTimeout: limits.requestMs,
+    http: {
+      headersTimeout: limits.headersMs,
+      requestTimeout: limits.requestMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, limits.headersMs / 4)),
+    },
+  });
+  // Multipart bodies are read by the calls themselves, as a stream; any other type is
+  // left unread and refused by them.
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
+  app.addContentTypeParser('*', (_request, _payload, done) => done(null));
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  const notes = new WeakMap<FastifyRequest, CallNote>();
+  const note = (request: FastifyRequest, more: CallNote) =>
+    notes.set(request, { ...notes.get(request), ...more });
+
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header('Cross-Origin-Embedder-Policy', 'credentialless');
+    // A body left unread is not drained: the connection ends with the answer.
+    const hasBody =
+      !!request.headers['transfer-encoding'] || Number(request.headers['content-length'] ?? 0) > 0;
+    if (hasBody && !request.raw.readableEnded) reply.header('Connection', 'close');
     return payload;
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const n = notes.get(request) ?? {};
+    log.write(
+      [
+        request.method,
+        JSON.stringify(pathOf(request)),
+        reply.statusCode,
+        `${Math.round(reply.elapsedTime)}ms`,
+        request.ip,
+        n.userId ? `user=${n.userId}` : '',
+        n.fault ? `fault=${n.fault}` : '',
+        n.error ? `refused=${JSON.stringify(n.error.slice(0, 300))}` : '',
+      ]
+        .filter(Boolean)
+        .join(' '),
+    );
   });
 
   const answer = (reply: FastifyReply, body: Row, code = 200) =>
     reply.code(code).type('application/json; charset=utf-8').send(JSON.stringify(body));
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const code = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    note(request, { error: error.message || 'server error' });
     return answer(reply, { status: false, error: error.message || 'server error' }, code);
   });
+
+  const unknownPath = (request: FastifyRequest, reply: FastifyReply) => {
+    const error = `unknown endpoint ${request.method} ${pathOf(request)}`;
+    note(request, { error });
+    return answer(reply, { status: false, error }, 404);
+  };
 
   const checkInstallation = (request: FastifyRequest) => {
     const auth = request.headers.authorization ?? '';
@@ -162,15 +249,23 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     if (!bearer || !sameSecret(bearer[1].trim(), config.apiToken))
       throw new Refusal('API token refused', 401);
     const referer = request.headers.referer;
-    if (typeof referer !== 'string' || !refererMatches(referer, config.referrer))
+    const origin = `${request.protocol}://${request.host}`;
+    if (typeof referer !== 'string' || !refererMatches(referer, config.referrer, origin))
       throw new Refusal('referrer refused', 401);
   };
 
-  const userOf = (fields: Fields): UserRow => {
+  const sessionOf = (request: FastifyRequest, fields: Fields): Session => {
     const token = fieldText(fields, 'token');
-    const user = token ? db.sessionUser(tokenHash(token)) : null;
-    if (!user) throw new Refusal('Sesiunea a expirat. Autentifică-te din nou.', 401);
-    return user;
+    const hash = token ? tokenHash(token) : null;
+    let session = hash ? db.session(hash) : null;
+    if (session && now().getTime() - session.created_ms >= limits.sessionMs) {
+      db.dropSession(session.token_hash);
+      session = null;
+    }
+    const user = session ? db.userById(session.user_id) : null;
+    if (!session || !user) throw new Refusal(SESSION_REFUSED, 401);
+    note(request, { userId: user.id });
+    return { user, device: session.device };
   };
 
   const publicUser = (user: UserRow) => ({ id: user.id, name: user.name, email: user.email });
@@ -182,189 +277,259 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   const sinceOf = (fields: Fields): Since => {
     const text = fieldText(fields, 'latest_sync_date');
     if (text === undefined || text === '' || text === 'null') return null;
-    if (!TIME_TEXT.test(text))
-      throw new Refusal('latest_sync_date: expected "YYYY-MM-DD HH:mm:ss"');
+    if (!TIME_TEXT.test(text) || !isRealTime(text))
+      throw new Refusal('latest_sync_date: expected a real "YYYY-MM-DD HH:mm:ss" time');
     const seq = db.seqOfSyncDate(text);
     return seq === null ? { stamp: text } : { seq };
   };
 
-  const syncAnswer = (request: FastifyRequest, user: UserRow, since: Since): Row => {
-    const syncDate = stamp();
-    db.issueSyncDate(syncDate);
+  /** The sync answer: what others changed in the window, and a sync date that covers it. */
+  const syncAnswer = (request: FastifyRequest, session: Session, since: Since): Row => {
+    const news: NewsFor = { since, origin: session.device };
+    const data = collectData(db, session.user.id, news, fileUrl(request));
+    const syncDate = db.issueSyncDate(stamp(), nextSecond);
     return {
       status: true,
       sync_date: syncDate,
       store_min_distance: STORE_MIN_DISTANCE,
-      user: publicUser(user),
-      data: collectData(db, user.id, since, fileUrl(request)),
+      user: publicUser(session.user),
+      data,
     };
   };
 
-  type Handler = (request: FastifyRequest, form: Form) => Row;
-
-  const handlers: Record<string, { files?: boolean; anonymous?: boolean; run: Handler }> = {
-    login: {
-      anonymous: true,
-      run: (_request, { fields }) => {
-        const email = (fieldText(fields, 'email') ?? '').trim().toLowerCase();
-        const password = fieldText(fields, 'password') ?? '';
-        const errors: Record<string, string[]> = {};
-        if (!email) errors.email = ['Adresa de e-mail este obligatorie.'];
-        if (!password) errors.password = ['Parola este obligatorie.'];
-        if (Object.keys(errors).length)
-          throw new Refusal('Date de autentificare incomplete.', 422, { code: 422, errors });
-        const user = db.userByEmail(email);
-        if (!user || !verifyPassword(password, user.password_hash)) {
-          const msg = 'E-mailul sau parola nu sunt corecte.';
-          throw new Refusal(msg, 401, { msg });
-        }
-        const token = newToken();
-        db.addSession(tokenHash(token), user.id, stamp());
-        return { status: true, token, user: publicUser(user) };
-      },
-    },
-    user_logout: {
-      run: (_request, { fields }) => {
-        db.dropSession(tokenHash(fieldText(fields, 'token') ?? ''));
-        return { status: true };
-      },
-    },
-    downstream_sync: {
-      run: (request, { fields }) => syncAnswer(request, userOf(fields), sinceOf(fields)),
-    },
-    upstream_sync: {
-      files: true,
-      run: (request, { fields, files }) => {
-        const user = userOf(fields);
-        const since = sinceOf(fields);
-        let entries;
-        try {
-          entries = parsePayload(fieldText(fields, 'data'));
-          files.forEach(checkPhoto);
-        } catch (error) {
-          if (error instanceof BadInput) throw new Refusal(error.message);
-          throw error;
-        }
-        // A photo's key comes from the optional parallel field "<kind>-<id>-key[]",
-        // else its file name (the last segment of the device's file address).
-        const seen = new Map<string, number>();
-        const withKeys = files.map((file) => {
-          const base = file.field.slice(0, -2);
-          const index = seen.get(base) ?? 0;
-          seen.set(base, index + 1);
-          const key = fieldList(fields, `${base}-key[]`)[index];
-          return { file, key: key && key.length <= 2000 ? key : file.filename };
-        });
-        const result = applyUpstream(db, user.id, entries, withKeys, uploadsDir, stamp());
-        return {
-          ...syncAnswer(request, user, since),
-          updated_ids: result.updated_ids,
-          rejected_ids: result.rejected_ids,
-        };
-      },
-    },
-    register_push_token: {
-      run: (_request, { fields }) => {
-        const user = userOf(fields);
-        const token = fieldText(fields, 'push_token') ?? '';
-        const provider = fieldText(fields, 'provider') ?? '';
-        const uniqueId = fieldText(fields, 'unique_id') ?? '';
-        if (!token || token.length > 4096) throw new Refusal('push_token: missing');
-        if (provider !== 'fcm' && provider !== 'apn')
-          throw new Refusal('provider: expected "fcm" or "apn"');
-        if (!uniqueId || uniqueId.length > 500) throw new Refusal('unique_id: missing');
-        db.sql
-          .prepare(
-            `INSERT INTO push_tokens (user_id, unique_id, push_token, provider, updated_at) VALUES (?, ?, ?, ?, ?)
-             ON CONFLICT(user_id, unique_id) DO UPDATE SET push_token = excluded.push_token,
-               provider = excluded.provider, updated_at = excluded.updated_at`,
-          )
-          .run(user.id, uniqueId, token, provider, stamp());
-        return { status: true };
-      },
-    },
-    get_user_notification: {
-      run: (_request, { fields }) => {
-        const user = userOf(fields);
-        const key = fieldText(fields, 'key') ?? '';
-        const record = key ? db.get('user_notifications', key) : null;
-        if (!record || record.owner !== user.id) throw new Refusal('notification not found', 404);
-        return { status: true, user_notification: record.data };
-      },
-    },
-    get_app_data: {
-      run: (_request, { fields }) => {
-        const user = userOf(fields);
-        return {
-          status: true,
-          data: {
-            store_min_distance: STORE_MIN_DISTANCE,
-            server_time: stamp(),
-            user: publicUser(user),
-          },
-        };
-      },
-    },
-    set_language: {
-      run: (_request, { fields }) => {
-        userOf(fields);
-        return { status: true, synced: true };
-      },
-    },
-    'gdpr/agreements': {
-      run: (_request, { fields }) => {
-        const user = userOf(fields);
-        const tags = fieldList(fields, 'tags[]');
-        const saved = db.sql
-          .prepare('SELECT agreement_id, answer FROM gdpr_consents WHERE user_id = ?')
-          .all(user.id) as { agreement_id: string; answer: string }[];
-        const answers = new Map(saved.map((row) => [row.agreement_id, row.answer]));
-        return {
-          status: true,
-          agreements: GDPR_AGREEMENTS.filter(
-            (a) => tags.length === 0 || tags.some((t) => a.tags.includes(t)),
-          ).map((a) => ({ ...a, answer: answers.get(a.id) ?? null })),
-        };
-      },
-    },
-    'gdpr/saveConsent': {
-      run: (_request, { fields }) => {
-        const user = userOf(fields);
-        const agreementId = fieldText(fields, 'agreement_id') ?? '';
-        const answerText = fieldText(fields, 'answer');
-        if (!GDPR_AGREEMENTS.some((a) => a.id === agreementId))
-          throw new Refusal('agreement_id: unknown');
-        if (answerText === undefined || answerText.length > 100)
-          throw new Refusal('answer: missing');
-        db.sql
-          .prepare(
-            `INSERT INTO gdpr_consents (user_id, agreement_id, answer, consent_key, identifiers, saved_at)
-             VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(user_id, agreement_id) DO UPDATE SET
-               answer = excluded.answer, consent_key = excluded.consent_key,
-               identifiers = excluded.identifiers, saved_at = excluded.saved_at`,
-          )
-          .run(
-            user.id,
-            agreementId,
-            answerText,
-            fieldText(fields, 'key') ?? null,
-            JSON.stringify(fieldList(fields, 'identifiers[]')),
-            stamp(),
-          );
-        return { status: true };
-      },
-    },
+  /** Every photo must decode as a JPEG, within the time an upload may take for them. */
+  const checkPhotos = async (files: ReceivedFile[]) => {
+    const started = Date.now();
+    for (const file of files) {
+      if (Date.now() - started > limits.photoCheckMs)
+        throw new Refusal('the photos took too long to check', 413);
+      const result = await jpegs.check(file.path);
+      if (!result.ok)
+        throw new Refusal(`${file.field}: only JPEG photos are accepted (${result.why})`);
+    }
   };
 
+  type Handler = (request: FastifyRequest, form: Form) => Row | Promise<Row>;
+
+  const handlers = new Map<string, { files?: boolean; run: Handler }>([
+    [
+      'login',
+      {
+        run: async (request, { fields }) => {
+          const email = (fieldText(fields, 'email') ?? '').trim().toLowerCase();
+          const password = fieldText(fields, 'password') ?? '';
+          const errors: Record<string, string[]> = {};
+          if (!email) errors.email = ['Adresa de e-mail este obligatorie.'];
+          if (!password) errors.password = ['Parola este obligatorie.'];
+          if (Object.keys(errors).length)
+            throw new Refusal('Date de autentificare incomplete.', 422, { code: 422, errors });
+          const wait = throttle.begin(email, request.ip);
+          if (wait > 0) {
+            const seconds = Math.ceil(wait / 1000);
+            const msg = `Prea multe încercări greșite. Încearcă din nou peste ${seconds} s.`;
+            throw new Refusal(msg, 429, { msg, retry_after: seconds });
+          }
+          const user = db.userByEmail(email);
+          const right = await verifyPassword(password, user?.password_hash ?? null);
+          if (!right || !user) {
+            const msg = 'E-mailul sau parola nu sunt corecte.';
+            note(request, { error: `login refused for ${JSON.stringify(email.slice(0, 200))}` });
+            throw new Refusal(msg, 401, { msg });
+          }
+          throttle.succeeded(email, request.ip);
+          const token = newToken();
+          db.addSession(tokenHash(token), user.id, stamp(), now().getTime());
+          note(request, { userId: user.id });
+          return { status: true, token, user: publicUser(user) };
+        },
+      },
+    ],
+    [
+      'user_logout',
+      {
+        run: (_request, { fields }) => {
+          db.dropSession(tokenHash(fieldText(fields, 'token') ?? ''));
+          return { status: true };
+        },
+      },
+    ],
+    [
+      'downstream_sync',
+      {
+        run: (request, { fields }) =>
+          syncAnswer(request, sessionOf(request, fields), sinceOf(fields)),
+      },
+    ],
+    [
+      'upstream_sync',
+      {
+        files: true,
+        run: async (request, { fields, files }) => {
+          sessionOf(request, fields);
+          const since = sinceOf(fields);
+          let entries;
+          try {
+            entries = parsePayload(fieldText(fields, 'data'));
+            if (holdsRefusedEntry(db, entries))
+              throw new BadInput('the upload holds a refused entry');
+          } catch (error) {
+            if (error instanceof BadInput) throw new Refusal(error.message);
+            throw error;
+          }
+          await checkPhotos(files);
+          // A photo's key comes from the optional parallel field "<kind>-<id>-key[]",
+          // else its file name (the last segment of the device's file address).
+          const seen = new Map<string, number>();
+          const keyed = files.map((file) => {
+            const base = file.field.slice(0, -2);
+            const index = seen.get(base) ?? 0;
+            seen.set(base, index + 1);
+            const key = fieldList(fields, `${base}-key[]`)[index];
+            return { file, key: key && key.length <= 2000 ? key : file.filename };
+          });
+          // Read again after the wait: the session may have ended meanwhile. From here
+          // on nothing waits, so no other call comes between the changes and the answer.
+          const session = sessionOf(request, fields);
+          const result = applyUpstream(
+            db,
+            { userId: session.user.id, device: session.device },
+            entries,
+            keyed,
+            photos,
+            stamp(),
+          );
+          return {
+            ...syncAnswer(request, session, since),
+            updated_ids: result.updated_ids,
+            rejected_ids: result.rejected_ids,
+          };
+        },
+      },
+    ],
+    [
+      'register_push_token',
+      {
+        run: (request, { fields }) => {
+          const { user } = sessionOf(request, fields);
+          const token = fieldText(fields, 'push_token') ?? '';
+          const provider = fieldText(fields, 'provider') ?? '';
+          const uniqueId = fieldText(fields, 'unique_id') ?? '';
+          if (!token || token.length > 4096) throw new Refusal('push_token: missing');
+          if (provider !== 'fcm' && provider !== 'apn')
+            throw new Refusal('provider: expected "fcm" or "apn"');
+          if (!uniqueId || uniqueId.length > 500) throw new Refusal('unique_id: missing');
+          db.sql
+            .prepare(
+              `INSERT INTO push_tokens (user_id, unique_id, push_token, provider, updated_at) VALUES (?, ?, ?, ?, ?)
+               ON CONFLICT(user_id, unique_id) DO UPDATE SET push_token = excluded.push_token,
+                 provider = excluded.provider, updated_at = excluded.updated_at`,
+            )
+            .run(user.id, uniqueId, token, provider, stamp());
+          return { status: true };
+        },
+      },
+    ],
+    [
+      'get_user_notification',
+      {
+        run: (request, { fields }) => {
+          const { user } = sessionOf(request, fields);
+          const key = fieldText(fields, 'key') ?? '';
+          const record = key ? db.get('user_notifications', key) : null;
+          if (!record || record.owner !== user.id) throw new Refusal('notification not found', 404);
+          return { status: true, user_notification: record.data };
+        },
+      },
+    ],
+    [
+      'get_app_data',
+      {
+        run: (request, { fields }) => {
+          const { user } = sessionOf(request, fields);
+          return {
+            status: true,
+            data: {
+              store_min_distance: STORE_MIN_DISTANCE,
+              server_time: stamp(),
+              user: publicUser(user),
+            },
+          };
+        },
+      },
+    ],
+    [
+      'set_language',
+      {
+        run: (request, { fields }) => {
+          sessionOf(request, fields);
+          return { status: true, synced: true };
+        },
+      },
+    ],
+    [
+      'gdpr/agreements',
+      {
+        run: (request, { fields }) => {
+          const { user } = sessionOf(request, fields);
+          const tags = fieldList(fields, 'tags[]');
+          const saved = db.sql
+            .prepare('SELECT agreement_id, answer FROM gdpr_consents WHERE user_id = ?')
+            .all(user.id) as { agreement_id: string; answer: string }[];
+          const answers = new Map(saved.map((row) => [row.agreement_id, row.answer]));
+          return {
+            status: true,
+            agreements: GDPR_AGREEMENTS.filter(
+              (a) => tags.length === 0 || tags.some((t) => a.tags.includes(t)),
+            ).map((a) => ({ ...a, answer: answers.get(a.id) ?? null })),
+          };
+        },
+      },
+    ],
+    [
+      'gdpr/saveConsent',
+      {
+        run: (request, { fields }) => {
+          const { user } = sessionOf(request, fields);
+          const agreementId = fieldText(fields, 'agreement_id') ?? '';
+          const answerText = fieldText(fields, 'answer');
+          if (!GDPR_AGREEMENTS.some((a) => a.id === agreementId))
+            throw new Refusal('agreement_id: unknown');
+          if (answerText === undefined || answerText.length > 100)
+            throw new Refusal('answer: missing');
+          db.sql
+            .prepare(
+              `INSERT INTO gdpr_consents (user_id, agreement_id, answer, consent_key, identifiers, saved_at)
+               VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(user_id, agreement_id) DO UPDATE SET
+                 answer = excluded.answer, consent_key = excluded.consent_key,
+                 identifiers = excluded.identifiers, saved_at = excluded.saved_at`,
+            )
+            .run(
+              user.id,
+              agreementId,
+              answerText,
+              fieldText(fields, 'key') ?? null,
+              JSON.stringify(fieldList(fields, 'identifiers[]')),
+              stamp(),
+            );
+          return { status: true };
+        },
+      },
+    ],
+  ]);
+
   const handleApi = async (request: FastifyRequest, reply: FastifyReply, endpoint: string) => {
-    const handler = handlers[endpoint];
+    const handler = handlers.get(endpoint);
+    if (!handler) return unknownPath(request, reply);
     let fault: FaultKind | null = null;
+    let delayMs = DEFAULT_DELAY_MS;
     let body: Row;
     let code = 200;
+    let form: Form | null = null;
     try {
       checkInstallation(request);
-      if (!handler) throw new Refusal(`unknown endpoint "${endpoint}"`, 404);
+      delayMs = getFaults(db)?.delayMs ?? DEFAULT_DELAY_MS;
       fault = pickFault(db, endpoint);
+      if (fault) note(request, { fault });
       if (fault === 'html500')
         return reply
           .code(500)
@@ -372,21 +537,51 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
           .send('<!doctype html><html><body><h1>500 Internal Server Error</h1></body></html>');
       if (fault === 'status_false')
         return answer(reply, { status: false, error: 'Serverul este ocupat.' }, 503);
-      const form = await readForm(request, handler.files === true);
+      const upload = handler.files === true;
+      form = await readForm(request.raw, {
+        limits: {
+          bodyBytes: upload ? limits.uploadBodyBytes : limits.bodyBytes,
+          fileBytes: limits.fileBytes,
+          files: limits.files,
+          fields: limits.fields,
+          fieldBytes: Math.min(
+            limits.fieldBytes,
+            upload ? limits.uploadBodyBytes : limits.bodyBytes,
+          ),
+        },
+        fileDir: upload ? photos.incomingDir : null,
+        refuseFile: refusePhotoPart,
+        idleMs: limits.bodyIdleMs,
+        minProgressBytes: limits.minBodyProgressBytes,
+      });
       ensureRoutes(db, localDay(now()), stamp());
-      body = handler.run(request, form);
+      body = await handler.run(request, form);
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       body = { status: false, error: error.message, ...error.extra };
       code = error.httpCode;
+      // A handler may have noted the refusal more precisely for the log.
+      note(request, { error: notes.get(request)?.error ?? error.message });
+      if (typeof error.extra.retry_after === 'number')
+        reply.header('Retry-After', String(error.extra.retry_after));
+    } finally {
+      // Received files that no committed row names; one a row names but that did not
+      // move is left for the next start to put in place.
+      if (form)
+        photos.discard(form.files.filter((f) => !db.isStoredName(f.storedName)).map((f) => f.path));
     }
     switch (fault) {
+      case 'delay':
+        await new Promise((resolve) => setTimeout(resolve, delayMs));
+        break;
       case 'hang':
         // Applied, but the answer never comes: the connection stays open until the
         // client gives up (or the server closes).
+        log.write(`${request.method} ${JSON.stringify(pathOf(request))} fault=hang`);
         reply.hijack();
         return;
       case 'close':
+        log.write(`${request.method} ${JSON.stringify(pathOf(request))} fault=close`);
         reply.hijack();
         request.raw.socket.destroy();
         return;
@@ -429,12 +624,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
 
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?')[0];
-    if (/^\/(api|sys)(\/|$)/.test(urlPath))
-      return answer(
-        reply,
-        { status: false, error: `unknown endpoint ${request.method} ${urlPath}` },
-        404,
-      );
+    if (/^\/(api|sys)(\/|$)/.test(urlPath)) return unknownPath(request, reply);
     if (request.method !== 'GET' && request.method !== 'HEAD')
       return answer(reply, { status: false, error: 'not found' }, 404);
     return serveWeb(reply, opts.webDir, urlPath);
@@ -444,21 +634,28 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
   const host = opts.host && opts.host !== '0.0.0.0' ? opts.host : '127.0.0.1';
+  log.write(`listening on port ${port}`);
 
   return {
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     port,
     dataDir,
+    logFile,
     close: async () => {
       await app.close();
+      await jpegs.close();
+      log.write('stopped');
+      await log.close();
       db.close();
     },
     admin: {
       addNotification: (input) => addNotification(db, input, stamp()),
       setFaults: (settings) => setFaults(db, settings),
+      refuseEntries: (ids) => setRefusedEntries(db, ids),
       getFaults: () => getFaults(db),
-      photos: () => db.photos().map((p) => ({ ...p, file: path.join(uploadsDir, p.stored_name) })),
+      photos: () => db.photos().map((p) => ({ ...p, file: photos.file(p.stored_name) })),
       record: (kind, id) => db.get(kind, id)?.data ?? null,
+      grow: (growth) => growTenant(db, growth, localDay(now()), stamp()),
       db,
     },
   };
@@ -466,19 +663,26 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
 
 /**
  * The referrer value travels in the `Referer` header. Browsers do not let a page set
- * that header to a bare text, only to an address on the page's own origin, so the
- * value is also accepted as the path of such an address.
+ * that header to a bare text, only to an address on the page's own origin, so the value
+ * is also accepted as the path of an address on this server's own origin, and only so.
  */
-export function refererMatches(header: string, expected: string): boolean {
+export function refererMatches(header: string, expected: string, origin: string): boolean {
   if (sameSecret(header, expected)) return true;
+  let url: URL;
   try {
-    const url = new URL(header);
-    return sameSecret(decodeURIComponent(url.pathname.replace(/^\//, '')), expected);
+    url = new URL(header);
   } catch {
     return false;
   }
+  if (url.origin !== origin || url.username || url.password || url.search) return false;
+  let value: string;
+  try {
+    value = decodeURIComponent(url.pathname.slice(1));
+  } catch {
+    return false;
+  }
+  return url.pathname.startsWith('/') && sameSecret(value, expected);
 }
-
 const GDPR_AGREEMENTS = [
   {
     id: 'gdpr-1',

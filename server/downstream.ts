@@ -1,6 +1,7 @@
 // The `data` of downstream and upstream answers: every record kind under the key the
-// app's model map expects, either everything or only what changed since a sync date.
-import type { Row, ServerDb, StoredRecord } from './db';
+// app's model map expects, either everything or only what others changed since the
+// asking device's sync date.
+import type { NewsFor, Row, ServerDb, StoredRecord } from './db';
 
 /** Flat keys: the stored kind is the wire key. */
 export const FLAT_KEYS = [
@@ -34,19 +35,10 @@ const DOCUMENT_KINDS = [
   'document_uploads',
 ] as const;
 
-export type Since = { seq: number } | { stamp: string } | null;
-
-function changed(record: StoredRecord, since: Since): boolean {
-  if (since === null) return true;
-  if ('seq' in since) return record.seq > since.seq;
-  return String(record.data.updated_at) >= since.stamp;
-}
-
-function documentTree(db: ServerDb, since: Since, fileUrl: (file: string) => string): Row[] {
-  const all = Object.fromEntries(DOCUMENT_KINDS.map((kind) => [kind, db.list(kind)])) as Record<
-    (typeof DOCUMENT_KINDS)[number],
-    StoredRecord[]
-  >;
+function documentTree(db: ServerDb, news: NewsFor, fileUrl: (file: string) => string): Row[] {
+  const all = Object.fromEntries(
+    DOCUMENT_KINDS.map((kind) => [kind, db.list(kind, null, news)]),
+  ) as Record<(typeof DOCUMENT_KINDS)[number], StoredRecord[]>;
   const docCategory = new Map(
     all.documents.map((d) => [d.id, String(d.data.document_category_id)]),
   );
@@ -56,17 +48,16 @@ function documentTree(db: ServerDb, since: Since, fileUrl: (file: string) => str
 
   // A change anywhere below a category sends that category again with its whole subtree.
   const touched = new Set<string>();
-  for (const c of all.document_categories) if (changed(c, since)) touched.add(c.id);
+  for (const c of all.document_categories) if (c.news) touched.add(c.id);
   const touchDoc = (docId: string) => {
     const cat = docCategory.get(docId);
     if (cat) touched.add(cat);
   };
-  for (const d of all.documents) if (changed(d, since)) touchDoc(d.id);
-  for (const u of all.document_uploads) if (changed(u, since)) touchDoc(String(u.data.document_id));
-  for (const q of all.document_questions)
-    if (changed(q, since)) touchDoc(String(q.data.document_id));
+  for (const d of all.documents) if (d.news) touchDoc(d.id);
+  for (const u of all.document_uploads) if (u.news) touchDoc(String(u.data.document_id));
+  for (const q of all.document_questions) if (q.news) touchDoc(String(q.data.document_id));
   for (const a of all.document_answers)
-    if (changed(a, since)) touchDoc(questionDoc.get(String(a.data.document_question_id)) ?? '');
+    if (a.news) touchDoc(questionDoc.get(String(a.data.document_question_id)) ?? '');
 
   return all.document_categories
     .filter((c) => touched.has(c.id))
@@ -97,15 +88,15 @@ function documentTree(db: ServerDb, since: Since, fileUrl: (file: string) => str
 export function collectData(
   db: ServerDb,
   userId: string,
-  since: Since,
+  news: NewsFor,
   fileUrl: (file: string) => string,
 ): Record<string, Row[]> {
   const data: Record<string, Row[]> = {};
   for (const key of FLAT_KEYS)
     data[key] = db
-      .list(key, userId)
-      .filter((record) => changed(record, since))
+      .list(key, userId, news)
+      .filter((record) => record.news)
       .map((record) => record.data);
-  data.document_categories = documentTree(db, since, fileUrl);
+  data.document_categories = documentTree(db, news, fileUrl);
   return data;
 }

@@ -11,6 +11,7 @@ export const FAULT_KINDS = [
   'hang', // the request is applied, the answer never comes
   'close', // the request is applied, the connection is dropped without an answer
   'bad_ids', // upstream only: `updated_ids` with unknown ids and wrong types
+  'delay', // the request is applied, the answer comes `delayMs` later; only when named
 ] as const;
 
 export type FaultKind = (typeof FAULT_KINDS)[number];
@@ -24,7 +25,14 @@ export type FaultSettings = {
   endpoints?: string[];
   /** Stop after this many faults. */
   count?: number;
+  /** How long a 'delay' answer waits, in milliseconds (2000 unless given). */
+  delayMs?: number;
 };
+
+/** The kinds picked when none are named: a late answer is not a failure, so never by chance. */
+const CHANCE_KINDS = FAULT_KINDS.filter((kind) => kind !== 'delay');
+
+export const DEFAULT_DELAY_MS = 2000;
 
 const META_KEY = 'faults';
 
@@ -43,6 +51,12 @@ export function parseFaultSettings(input: unknown): FaultSettings | null {
     if (!Array.isArray(raw.endpoints) || raw.endpoints.some((e) => typeof e !== 'string'))
       throw new Error('faults: endpoints must be a list of texts');
     settings.endpoints = raw.endpoints as string[];
+  }
+  if (raw.delayMs !== undefined) {
+    const delayMs = Number(raw.delayMs);
+    if (!Number.isInteger(delayMs) || delayMs < 0 || delayMs > 600_000)
+      throw new Error('faults: delayMs must be a whole number of milliseconds up to 600000');
+    settings.delayMs = delayMs;
   }
   if (raw.count !== undefined) {
     const count = Number(raw.count);
@@ -70,7 +84,7 @@ export function pickFault(db: ServerDb, endpoint: string, random = Math.random):
   if (!settings) return null;
   if (settings.endpoints && !settings.endpoints.includes(endpoint)) return null;
   if (random() >= settings.rate) return null;
-  let kinds = settings.kinds?.length ? settings.kinds : [...FAULT_KINDS];
+  let kinds = settings.kinds?.length ? settings.kinds : [...CHANCE_KINDS];
   if (endpoint !== 'upstream_sync') kinds = kinds.filter((k) => k !== 'bad_ids');
   if (kinds.length === 0) return null;
   const kind = kinds[Math.floor(random() * kinds.length)];
@@ -91,4 +105,27 @@ export function garbleUpdatedIds(updated: Record<string, unknown>): Record<strin
   out['plan_task.files'] = { id: 'not-a-list' };
   out.user_notification = [...((out.user_notification as unknown[]) ?? []), ['nested']];
   return out;
+}
+
+const REFUSE_KEY = 'refused_entries';
+
+/**
+ * Entries (by `id`, or `date` for a work day) that the server refuses without naming them:
+ * an upload holding one is refused whole, status false, HTTP 400, so the app has to find the
+ * entry by itself. Null clears the list.
+ */
+export function setRefusedEntries(db: ServerDb, ids: readonly string[] | null): void {
+  db.setMeta(REFUSE_KEY, ids && ids.length ? JSON.stringify(ids) : null);
+}
+
+export function holdsRefusedEntry(
+  db: ServerDb,
+  entries: Record<string, Record<string, unknown>[]>,
+) {
+  const text = db.getMeta(REFUSE_KEY);
+  if (!text) return false;
+  const refused = new Set(JSON.parse(text) as string[]);
+  return Object.values(entries).some((list) =>
+    list.some((entry) => refused.has(String(entry.id ?? entry.date ?? entry.document_id))),
+  );
 }

@@ -28,10 +28,19 @@ async function main(): Promise<void> {
     console.log(`Fault switch on: ${JSON.stringify(faults)}`);
   }
   console.log(`Orvi demo server: open ${server.url}/ in a browser`);
-  console.log(
-    `Demo sign-in: e-mail ${config.demoUser.email}, password ${config.demoUser.password}`,
-  );
+  // The password is shown to a person at a terminal, never written into a file the
+  // output is sent to.
+  const password = process.stdout.isTTY
+    ? `password ${config.demoUser.password}`
+    : 'password as set in config/demo.json';
+  console.log(`Demo sign-in: e-mail ${config.demoUser.email}, ${password}`);
+  if (server.logFile) console.log(`Log file: ${server.logFile}`);
+  // Ctrl-C reaches the server twice under `npm start` (from the terminal and passed on by
+  // scripts/start.mjs): it closes once.
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),

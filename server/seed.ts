@@ -5,13 +5,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { logoPng, pngDataUrl, simplePdf } from './assets';
-import type { DemoUserConfig } from './config';
 import type { Row, ServerDb } from './db';
-import { hashPassword } from './passwords';
 
 export const DEMO_USER_ID = 'u-1';
 export const SECOND_USER_ID = 'u-2';
 export const STORE_MIN_DISTANCE = 200;
+
+/** An account to seed, its password already hashed. */
+export type SeedUser = { name: string; email: string; password_hash: string };
 
 type ClientSeed = {
   id: string;
@@ -274,29 +275,17 @@ export function isSeeded(db: ServerDb): boolean {
 
 export function seedTenant(
   db: ServerDb,
-  user: DemoUserConfig,
+  user: SeedUser,
   stamp: string,
   filesDir: string,
-  second: DemoUserConfig | null = null,
+  second: SeedUser | null = null,
 ): void {
   ensureDir(filesDir);
   const put = (kind: string, id: string, data: Row, owner = '') =>
     db.put(kind, id, data, stamp, owner);
   db.transaction(() => {
-    db.addUser({
-      id: DEMO_USER_ID,
-      name: user.name,
-      email: user.email,
-      password_hash: hashPassword(user.password),
-    });
-    if (second) {
-      db.addUser({
-        id: SECOND_USER_ID,
-        name: second.name,
-        email: second.email,
-        password_hash: hashPassword(second.password),
-      });
-    }
+    db.addUser({ id: DEMO_USER_ID, ...user });
+    if (second) db.addUser({ id: SECOND_USER_ID, ...second });
 
     put('ums', 'um-1', { id: 'um-1', name: 'BUC' });
     put('ums', 'um-2', { id: 'um-2', name: 'BAX' });

@@ -2,25 +2,45 @@
 // refused as a whole), then writes the accepted entries and photos in one transaction.
 // Entries naming records this user does not have are left unconfirmed and reported back
 // under `rejected_ids`, so one stale record cannot block the rest of the queue.
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { Row, ServerDb } from './db';
+import type { ReceivedFile } from './form';
+import type { PhotoStore } from './photoStore';
 
 export class BadInput extends Error {}
-
-export type UploadedFile = { field: string; filename: string; mime: string; data: Buffer };
 
 export type UpstreamResult = {
   updated_ids: Record<string, string[]>;
   rejected_ids: Record<string, string[]>;
-  storedFiles: string[];
 };
 
-const TIME = /^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}(:\d{2}(\.\d+)?)?$/;
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
+/** Who sends: the user and the device (session) the changes come from. */
+export type Sender = { userId: string; device: string };
+
+const TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?$/;
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 export const PHOTO_FIELD = /^(plan_task|plan_logistic)-(.+)\[\]$/;
+
+function realDay(year: string, month: string, day: string): boolean {
+  const y = Number(year);
+  const m = Number(month);
+  const d = Number(day);
+  if (y < 1 || m < 1 || m > 12 || d < 1) return false;
+  // Day 0 of the next month is this month's last day.
+  return d <= new Date(Date.UTC(y, m, 0)).getUTCDate();
+}
+
+/** A day text "YYYY-MM-DD" naming a day the calendar has. */
+export function isRealDay(text: string): boolean {
+  const match = DAY.exec(text);
+  return !!match && realDay(match[1], match[2], match[3]);
+}
+
+/** A time text "YYYY-MM-DD HH:mm[:ss[.fff]]" (or with "T") naming a real moment. */
+export function isRealTime(text: string): boolean {
+  const match = TIME.exec(text);
+  if (!match || !realDay(match[1], match[2], match[3])) return false;
+  return Number(match[4]) <= 23 && Number(match[5]) <= 59 && Number(match[6] ?? 0) <= 59;
+}
 
 type Check = (value: unknown, where: string) => unknown;
 
@@ -42,9 +62,9 @@ const int =
 const num: Check = (v, w) =>
   typeof v === 'number' && Number.isFinite(v) ? v : fail(w, 'expected a number');
 const seconds: Check = (v, w) =>
-  typeof v === 'number' && Number.isFinite(v) && v >= 0
+  typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= Number.MAX_SAFE_INTEGER
     ? Math.floor(v)
-    : fail(w, 'expected seconds');
+    : fail(w, 'expected seconds, not negative');
 const bit: Check = (v, w) =>
   v === 0 || v === 1 || v === true || v === false ? (v ? 1 : 0) : fail(w, 'expected 1 or 0');
 const optional =
@@ -52,8 +72,11 @@ const optional =
   (v, w) =>
     v === undefined || v === null ? null : check(v, w);
 const time: Check = (v, w) =>
-  typeof v === 'string' && TIME.test(v) ? v : fail(w, 'expected a "YYYY-MM-DD HH:mm:ss" time');
-const day: Check = (v, w) => (typeof v === 'string' && DAY.test(v) ? v : fail(w, 'expected a day'));
+  typeof v === 'string' && isRealTime(v)
+    ? v
+    : fail(w, 'expected a real "YYYY-MM-DD HH:mm:ss" time');
+const day: Check = (v, w) =>
+  typeof v === 'string' && isRealDay(v) ? v : fail(w, 'expected a real "YYYY-MM-DD" day');
 const text: Check = (v, w) =>
   typeof v === 'string' && v.length <= 10000 ? v : fail(w, 'expected a text');
 
@@ -102,6 +125,13 @@ const SHAPES: Record<string, Record<string, Check>> = {
   },
 };
 
+/** How an entry names itself in a refusal: its id, or the fields that stand for one. */
+const NAMED_BY: Record<string, string> = {
+  work_day: 'date',
+  document_feedback: 'document_id',
+  document_feedback_response: 'document_answer_id',
+};
+
 type Entries = Record<string, Row[]>;
 
 export function parsePayload(raw: unknown): Entries {
@@ -126,159 +156,160 @@ export function parsePayload(raw: unknown): Entries {
       const where = `data.${key}[${i}]`;
       if (entry === null || typeof entry !== 'object' || Array.isArray(entry))
         throw new BadInput(`${where}: expected an object`);
+      const name = (entry as Row)[NAMED_BY[key] ?? 'id'];
       const checked: Row = {};
-      for (const [field, check] of Object.entries(shape))
-        checked[field] = check((entry as Row)[field], `${where}.${field}`);
+      try {
+        for (const [field, check] of Object.entries(shape))
+          checked[field] = check((entry as Row)[field], `${where}.${field}`);
+      } catch (error) {
+        // Names the entry, so the device can tell which of its records was refused.
+        if (error instanceof BadInput && (typeof name === 'string' || typeof name === 'number'))
+          throw new BadInput(`${error.message} (${key} ${JSON.stringify(String(name))})`);
+        throw error;
+      }
       return checked;
     });
   }
   return out;
 }
 
-const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
-
-export function checkPhoto(file: UploadedFile): void {
-  if (!PHOTO_FIELD.test(file.field)) throw new BadInput(`${file.field}: unexpected file field`);
-  if (!file.filename || /[\\/]|^\.\.?$/.test(file.filename) || file.filename.includes('\0'))
-    throw new BadInput(`${file.field}: the file name must not hold a path`);
-  if (file.mime !== 'image/jpeg' || !file.data.subarray(0, 3).equals(JPEG_MAGIC))
-    throw new BadInput(`${file.field}: only JPEG photos are accepted`);
+/** Why a received file part is refused before its bytes are stored, or null. */
+export function refusePhotoPart(field: string, filename: string, mime: string): string | null {
+  if (!PHOTO_FIELD.test(field)) return `${field}: unexpected file field`;
+  if (!filename || /[\\/]|^\.\.?$/.test(filename) || filename.includes('\0'))
+    return `${field}: the file name must not hold a path`;
+  if (mime !== 'image/jpeg') return `${field}: only JPEG photos are accepted`;
+  return null;
 }
 
-type Owned = (kind: string, id: string) => Row | null;
+export type KeyedPhoto = { file: ReceivedFile; key: string };
 
 export function applyUpstream(
   db: ServerDb,
-  userId: string,
+  sender: Sender,
   entries: Entries,
-  files: { file: UploadedFile; key: string }[],
-  uploadsDir: string,
+  photos: KeyedPhoto[],
+  store: PhotoStore,
   stamp: string,
 ): UpstreamResult {
+  const { userId, device } = sender;
   const updated: Record<string, string[]> = {};
   const rejected: Record<string, string[]> = {};
   const accept = (key: string, value: string) => (updated[key] ??= []).push(value);
   const reject = (key: string, value: string) => (rejected[key] ??= []).push(value);
-  const owned: Owned = (kind, recordId) => {
+  const owned = (kind: string, recordId: string) => {
     const record = db.get(kind, recordId);
     return record && record.owner === userId ? record.data : null;
   };
+  const merge = (kind: string, recordId: string, fields: Row) =>
+    db.merge(kind, recordId, fields, stamp, userId, device);
 
-  // Files are written before the transaction and removed again if it fails.
-  const written: string[] = [];
-  const replaced: string[] = [];
-  try {
-    db.transaction(() => {
-      const execution: [string, string][] = [
-        ['plan', 'plans'],
-        ['plan_task', 'planTasks'],
-        ['plan_stock', 'planStocks'],
-        ['plan_logistic', 'plan_logistics'],
-        ['user_notification', 'user_notifications'],
-      ];
-      for (const [key, kind] of execution)
-        for (const { id: recordId, ...fields } of entries[key]) {
-          const rid = String(recordId);
-          if (!owned(kind, rid)) {
-            reject(key, rid);
-            continue;
-          }
-          if (key === 'user_notification') fields.read = fields.read === 1;
-          db.merge(kind, rid, fields, stamp, userId);
-          accept(key, rid);
-        }
-
-      for (const entry of entries.work_day) {
-        const date = String(entry.date);
-        db.merge('work_days', `${userId}:${date}`, entry, stamp, userId);
-        accept('work_day', date);
-      }
-
-      const documentExists = (docId: string) => db.get('documents', docId) !== null;
-      const answers = new Map<string, Row[]>();
-      for (const response of entries.document_feedback_response) {
-        const docId = String(response.document_id);
-        const answer = db.get('document_answers', String(response.document_answer_id));
-        const question = db.get('document_questions', String(response.document_question_id));
-        if (
-          !answer ||
-          !question ||
-          answer.data.document_question_id !== question.id ||
-          question.data.document_id !== docId
-        ) {
-          reject('document_feedback_response', String(response.document_answer_id));
+  // Stored names this request places, and files no row will name once it commits.
+  const placed = new Set<string>();
+  const unnamed: string[] = [];
+  db.transaction(() => {
+    const execution: [string, string][] = [
+      ['plan', 'plans'],
+      ['plan_task', 'planTasks'],
+      ['plan_stock', 'planStocks'],
+      ['plan_logistic', 'plan_logistics'],
+      ['user_notification', 'user_notifications'],
+    ];
+    for (const [key, kind] of execution)
+      for (const { id: recordId, ...fields } of entries[key]) {
+        const rid = String(recordId);
+        if (!owned(kind, rid)) {
+          reject(key, rid);
           continue;
         }
-        (answers.get(docId) ?? answers.set(docId, []).get(docId)!).push(response);
+        if (key === 'user_notification') fields.read = fields.read === 1;
+        merge(kind, rid, fields);
+        accept(key, rid);
       }
-      // The responses of a document's latest attempt replace the earlier ones.
-      for (const [docId, list] of answers) {
-        for (const old of db.list('document_feedback_response', userId))
-          if (old.owner === userId && old.data.document_id === docId)
-            db.remove('document_feedback_response', old.id);
-        for (const response of list)
-          db.merge(
-            'document_feedback_response',
-            `${userId}:${docId}:${response.document_question_id}:${response.document_answer_id}`,
-            response,
-            stamp,
-            userId,
-          );
+
+    for (const entry of entries.work_day) {
+      const date = String(entry.date);
+      merge('work_days', `${userId}:${date}`, entry);
+      accept('work_day', date);
+    }
+
+    const documentExists = (docId: string) => db.get('documents', docId) !== null;
+    const answers = new Map<string, Row[]>();
+    for (const response of entries.document_feedback_response) {
+      const docId = String(response.document_id);
+      const answer = db.get('document_answers', String(response.document_answer_id));
+      const question = db.get('document_questions', String(response.document_question_id));
+      if (
+        !answer ||
+        !question ||
+        answer.data.document_question_id !== question.id ||
+        question.data.document_id !== docId
+      ) {
+        reject('document_feedback_response', String(response.document_answer_id));
+        continue;
       }
-      for (const feedback of entries.document_feedback) {
-        const docId = String(feedback.document_id);
-        if (!documentExists(docId)) {
-          reject('document_feedback', docId);
-          continue;
-        }
-        db.merge(
-          'document_feedback',
-          `${userId}:${docId}`,
-          { ...feedback, document_id: docId },
-          stamp,
-          userId,
+      (answers.get(docId) ?? answers.set(docId, []).get(docId)!).push(response);
+    }
+    // The responses of a document's latest attempt replace the earlier ones.
+    for (const [docId, list] of answers) {
+      for (const old of db.list('document_feedback_response', userId))
+        if (old.owner === userId && old.data.document_id === docId)
+          db.remove('document_feedback_response', old.id);
+      for (const response of list)
+        merge(
+          'document_feedback_response',
+          `${userId}:${docId}:${response.document_question_id}:${response.document_answer_id}`,
+          response,
         );
-        accept('document_feedback', docId);
+    }
+    for (const feedback of entries.document_feedback) {
+      const docId = String(feedback.document_id);
+      if (!documentExists(docId)) {
+        reject('document_feedback', docId);
+        continue;
       }
+      merge('document_feedback', `${userId}:${docId}`, { ...feedback, document_id: docId });
+      accept('document_feedback', docId);
+    }
 
-      fs.mkdirSync(uploadsDir, { recursive: true });
-      const confirmedOwners = new Set<string>();
-      for (const { file, key } of files) {
-        const [, group, ownerId] = PHOTO_FIELD.exec(file.field)!;
-        const kind = group === 'plan_task' ? 'planTasks' : 'plan_logistics';
-        const confirmKey = `${group}.files`;
-        if (!owned(kind, ownerId)) {
-          reject(confirmKey, ownerId);
-          continue;
-        }
-        const storedName = `${crypto.randomBytes(16).toString('hex')}.jpg`;
-        fs.writeFileSync(path.join(uploadsDir, storedName), file.data, { flag: 'wx' });
-        written.push(storedName);
-        const previous = db.photo(group, ownerId, key);
-        if (previous) replaced.push(previous.stored_name);
-        db.savePhoto({
-          user_id: userId,
-          owner_kind: group,
-          owner_id: ownerId,
-          photo_key: key,
-          original_name: file.filename,
-          stored_name: storedName,
-          mime: file.mime,
-          size: file.data.length,
-          sha256: crypto.createHash('sha256').update(file.data).digest('hex'),
-          uploaded_at: stamp,
-        });
-        if (!confirmedOwners.has(`${confirmKey}:${ownerId}`)) {
-          confirmedOwners.add(`${confirmKey}:${ownerId}`);
-          accept(confirmKey, ownerId);
-        }
+    const confirmedOwners = new Set<string>();
+    for (const { file, key } of photos) {
+      const [, group, ownerId] = PHOTO_FIELD.exec(file.field)!;
+      const kind = group === 'plan_task' ? 'planTasks' : 'plan_logistics';
+      const confirmKey = `${group}.files`;
+      if (!owned(kind, ownerId)) {
+        reject(confirmKey, ownerId);
+        unnamed.push(file.path);
+        continue;
       }
-    });
-  } catch (error) {
-    for (const name of written) fs.rmSync(path.join(uploadsDir, name), { force: true });
-    throw error;
-  }
-  // A photo sent again under the same key replaces the earlier copy.
-  for (const name of replaced) fs.rmSync(path.join(uploadsDir, name), { force: true });
-  return { updated_ids: updated, rejected_ids: rejected, storedFiles: written };
+      // A photo is this device's own under its key: another device's photo with the
+      // same key (or file name) is another photo.
+      const previous = db.photo(group, ownerId, device, key);
+      if (previous && placed.delete(previous.stored_name))
+        unnamed.push(store.incomingFile(previous.stored_name));
+      else if (previous) unnamed.push(store.file(previous.stored_name));
+      db.savePhoto({
+        user_id: userId,
+        device,
+        owner_kind: group,
+        owner_id: ownerId,
+        photo_key: key,
+        original_name: file.filename,
+        stored_name: file.storedName,
+        mime: file.mime,
+        size: file.size,
+        sha256: file.sha256,
+        uploaded_at: stamp,
+      });
+      placed.add(file.storedName);
+      if (!confirmedOwners.has(`${confirmKey}:${ownerId}`)) {
+        confirmedOwners.add(`${confirmKey}:${ownerId}`);
+        accept(confirmKey, ownerId);
+      }
+    }
+  });
+  // Only now that the rows are committed do the files take their place.
+  store.place([...placed]);
+  store.discard(unnamed);
+  return { updated_ids: updated, rejected_ids: rejected };
 }

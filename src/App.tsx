@@ -1,16 +1,23 @@
 // The composition root: the one module that joins the layers, handing the screens' navigator
 // and windows and the ui's banner to the root view.
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { createAppStore } from './app/appStore';
 import { AppRoot } from './app/AppRoot';
+import { holdLaunchScreen } from './app/AppShell';
+import { delaySplashRelease } from './platform/splashScreen';
 import { AppNavigatorContainer } from './screens/navigation/AppNavigatorContainer';
 import { PendingNotificationPrompt } from './screens/notifications/PendingNotificationModal';
-import { TAB_BAR_HEIGHT } from './screens/navigation/TabBar';
+import { TAB_BAR_HEIGHT } from './screens/navigation/tabBarHeight';
 import { useAppSelector } from './state';
-import { DropdownAlert, NoticeHost, useAppFonts } from './ui';
+import { DropdownAlert, GestureRoot, NoticeHost, useAppFonts } from './ui';
+
+// Held from the first line of the app, through the fonts and start-up (AppShell.init lets it go).
+holdLaunchScreen();
+// Start-up runs while the fonts load and may end first: the launch screen waits for both.
+const fontsLoaded = delaySplashRelease();
 
 // Created once, before the root view is first shown; it lives as long as the process.
 export const appStore = createAppStore();
@@ -21,27 +28,29 @@ function Notices() {
   return <NoticeHost raisedBy={barShown ? TAB_BAR_HEIGHT : 0} />;
 }
 
-/** The registered view: the store's provider around the root view, once the fonts are in. */
+/** The registered view: the store's provider around the root view, drawn once the fonts are in. */
 export default function App() {
   const fontsReady = useAppFonts();
+  useEffect(() => {
+    if (fontsReady) fontsLoaded();
+  }, [fontsReady]);
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <Provider store={appStore}>
         <SafeAreaProvider>
-          {fontsReady ? (
-            <AppRoot
-              navigator={<AppNavigatorContainer />}
-              overlay={<PendingNotificationPrompt />}
-              renderBanner={(ref) => (
-                <>
-                  <Notices />
-                  <DropdownAlert ref={ref} />
-                </>
-              )}
-            />
-          ) : null}
+          <AppRoot
+            ready={fontsReady}
+            navigator={<AppNavigatorContainer />}
+            overlay={<PendingNotificationPrompt />}
+            renderBanner={(ref) => (
+              <>
+                <Notices />
+                <DropdownAlert ref={ref} />
+              </>
+            )}
+          />
         </SafeAreaProvider>
       </Provider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

@@ -37,7 +37,7 @@ flow('signs in; the seeded unread notifications wait in the pending window', asy
   await byTestId(page, 'pending-notifications').waitFor({ timeout: WAIT_MS });
   await page.getByText(ACK, { exact: true }).first().waitFor();
   await shot(page, 'pending-notifications');
-  await acknowledgePendingNotifications(page, WAIT_MS);
+  await acknowledgePendingNotifications(page);
   await byTestId(page, 'pending-notifications').waitFor({ state: 'detached', timeout: WAIT_MS });
 });
 

@@ -35,7 +35,7 @@ flow('the login form and the pending window', async (page) => {
   await signIn(page, demo.demoUser.email, demo.demoUser.password);
   await byTestId(page, 'pending-notifications').waitFor({ timeout: WAIT_MS });
   await shot(page, 'pending-notifications');
-  await acknowledgePendingNotifications(page, WAIT_MS);
+  await acknowledgePendingNotifications(page);
 });
 
 flow('the dashboard before and during the shift', async (page) => {

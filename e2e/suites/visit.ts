@@ -69,7 +69,7 @@ flow('signs in next to a seeded store', async (page) => {
   await byTestId(page, 'start-activity').waitFor({ timeout: WAIT_MS });
   await byTestId(page, 'home-loading').waitFor({ state: 'detached', timeout: WAIT_MS });
   // Acknowledge the seeded notifications the app puts in front after the first sync.
-  await acknowledgePendingNotifications(page, WAIT_MS);
+  await acknowledgePendingNotifications(page);
   await shot(page, 'visit-home');
 });
 

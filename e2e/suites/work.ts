@@ -49,7 +49,7 @@ flow('signs in next to a store, starts the shift and checks in', async (page) =>
   await signIn(page, demo.demoUser.email, demo.demoUser.password);
   await byTestId(page, 'start-activity').waitFor({ timeout: WAIT_MS });
   await byTestId(page, 'home-loading').waitFor({ state: 'detached', timeout: WAIT_MS });
-  await acknowledgePendingNotifications(page, WAIT_MS);
+  await acknowledgePendingNotifications(page);
   await byTestId(page, 'start-activity').click();
   await byTestId(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
   await tab(page, 'Activitati').click();

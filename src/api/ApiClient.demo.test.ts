@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startDemoServer } from '../../server/app';
+import { jpegPhoto } from '../../server/jpegFixture';
 import { EventBus } from '../lib/eventBus';
 import { installSettingsSource } from '../platform/settings';
 import { nodeSettingsSource, readDemoConfig } from '../platform/settings.node';
@@ -54,7 +55,7 @@ it('logs in, pulls the day and sends a task answer with one photo', async () => 
 
   const photo = join(work, 'camera', 'IMG_0001.jpg');
   mkdirSync(join(work, 'camera'));
-  writeFileSync(photo, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0]));
+  writeFileSync(photo, jpegPhoto(1));
   const up = await ApiClient.upstreamSync(
     { plan_task: [{ id: taskId, status: 1, compliant: 1, comment: null }] },
     { plan_task: { [taskId]: [{ path: photo, mime: 'image/jpeg', key: 'photo-key-1' }] } },

@@ -81,7 +81,12 @@ export class ApiClient {
   }
 
   /** Builds, without sending, the POST of `fields` to one endpoint. */
-  static prepare(endpoint: string, fields?: Fields | null, api: ApiName = 'main_api'): HttpRequest {
+  static prepare(
+    endpoint: string,
+    fields?: Fields | null,
+    api: ApiName = 'main_api',
+    options: { signal?: AbortSignal } = {},
+  ): HttpRequest {
     const address = ApiClient.apis()[api];
     const headers: Record<string, string> = {
       Accept: 'application/json',
@@ -93,6 +98,7 @@ export class ApiClient {
       headers,
       responseType: 'json',
       data: fields ?? {},
+      signal: options.signal,
     });
   }
 
@@ -145,10 +151,17 @@ export class ApiClient {
     return ApiClient.send(ApiClient.APP_DATA, fields);
   }
 
-  static downstreamSync(latestSyncDate?: string | null): Promise<ApiAnswer> {
-    return ApiClient.send(
-      ApiClient.DOWNSTREAM_SYNC,
-      latestSyncDate ? { latest_sync_date: latestSyncDate } : {},
+  static downstreamSync(
+    latestSyncDate?: string | null,
+    options: { signal?: AbortSignal } = {},
+  ): Promise<ApiAnswer> {
+    return ApiClient.sendPrepared(
+      ApiClient.prepare(
+        ApiClient.DOWNSTREAM_SYNC,
+        latestSyncDate ? { latest_sync_date: latestSyncDate } : {},
+        'main_api',
+        options,
+      ),
     );
   }
 
@@ -160,10 +173,11 @@ export class ApiClient {
     payload: unknown,
     images: UploadImages = {},
     latestSyncDate: string | null = null,
+    options: { signal?: AbortSignal } = {},
   ): Promise<ApiAnswer> {
     const fields: Fields = { data: payload };
     if (latestSyncDate) fields.latest_sync_date = latestSyncDate;
-    const request = ApiClient.prepare(ApiClient.UPSTREAM_SYNC, fields);
+    const request = ApiClient.prepare(ApiClient.UPSTREAM_SYNC, fields, 'main_api', options);
     for (const [kind, owners] of Object.entries(images)) {
       for (const [id, photos] of Object.entries(owners ?? {})) {
         if (photos && photos.length > 0) request.attachImages(`${kind}-${id}`, photos, ['key']);

@@ -2,11 +2,14 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { installHttpTransport, type HttpTransport } from '../platform/fetch';
+import { nodeHttpTransport } from '../platform/fetch.node';
 import {
   FormDataInvalidException,
   HttpRequest,
   RequestTimeoutError,
   ResponseParseError,
+  httpStatusOf,
 } from './HttpRequest';
 import { answerJson, formFields, startCaptureServer } from './testing/captureServer';
 
@@ -226,5 +229,88 @@ describe('reading the answer', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('the time-out limits silence, not the transfer', () => {
+  const LIMIT = 300;
+  beforeEach(() => HttpRequest.setTimeout(LIMIT));
+  afterEach(() => installHttpTransport(nodeHttpTransport));
+
+  /** An answer written in `chunks` pieces, one every `gap` ms; with `stopAt`, it goes quiet there. */
+  const trickle =
+    (chunks: number, gap: number, stopAt = Infinity) =>
+    (_request: unknown, response: import('http').ServerResponse) => {
+      const text = JSON.stringify({ status: true, pad: 'x'.repeat(chunks * 10) });
+      const size = Math.ceil(text.length / chunks);
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      let sent = 0;
+      const next = () => {
+        if (sent >= stopAt) return;
+        response.write(text.slice(sent * size, (sent + 1) * size));
+        if (++sent < chunks) setTimeout(next, gap);
+        else response.end();
+      };
+      next();
+    };
+
+  it.each([
+    ['an answer that keeps coming for five times the limit is read whole', trickle(15, 100), null],
+    [
+      'an answer that stops halfway fails after the limit',
+      trickle(15, 100, 7),
+      RequestTimeoutError,
+    ],
+  ])('%s', async (_name, responder, failure) => {
+    server.respond(responder);
+    const outcome = HttpRequest.post(`${server.url}/x`, { data: {} });
+    if (failure) await expect(outcome).rejects.toBeInstanceOf(failure);
+    else await expect(outcome).resolves.toMatchObject({ status: true });
+  });
+
+  it('lets an upload that moves slowly go on past the limit', async () => {
+    // The connection takes the body in pieces over four times the limit.
+    const slow: HttpTransport = {
+      ...nodeHttpTransport,
+      async fetch(url, init) {
+        for (let i = 0; i < 12; i++) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          init.onProgress?.();
+        }
+        return nodeHttpTransport.fetch(url, init);
+      },
+    };
+    installHttpTransport(slow);
+    await expect(HttpRequest.post(`${server.url}/x`, { data: {} })).resolves.toEqual({
+      status: true,
+    });
+  });
+
+  it('reports progress as a large form body goes out', async () => {
+    const form = new FormData();
+    form.append('photo', new Blob([new Uint8Array(4 * 1024 * 1024)]), 'a.jpg');
+    let ticks = 0;
+    await nodeHttpTransport.fetch(`${server.url}/x`, {
+      method: 'POST',
+      body: form,
+      onProgress: () => ticks++,
+    });
+    expect(ticks).toBeGreaterThan(10);
+    expect(lastRequest().body.length).toBeGreaterThan(4 * 1024 * 1024);
+  });
+
+  it('fails at once with the reason of its signal, and keeps the status code of an answer', async () => {
+    server.respond(() => undefined); // never answers
+    const controller = new AbortController();
+    const sending = HttpRequest.post(`${server.url}/x`, {
+      data: {},
+      signal: controller.signal,
+    });
+    const reason = new Error('logged out');
+    setTimeout(() => controller.abort(reason), 50);
+    await expect(sending).rejects.toBe(reason);
+
+    server.respond(answerJson({ status: false, error: 'x' }, 413));
+    expect(httpStatusOf(await HttpRequest.post(`${server.url}/x`, { data: {} }))).toBe(413);
   });
 });

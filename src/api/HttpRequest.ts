@@ -9,8 +9,13 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   responseType?: string;
   data?: unknown;
-  /** Milliseconds before the request is abandoned as a transport failure. */
+  /**
+   * Milliseconds without progress (bytes sent or received) before the request is abandoned
+   * as a transport failure. A slow transfer that keeps moving goes on.
+   */
   timeout?: number;
+  /** Aborts the request (a logout ends every exchange); it then fails with the signal's reason. */
+  signal?: AbortSignal;
 }
 
 /** An image as the camera and the photo records describe it. */
@@ -46,8 +51,33 @@ export class RequestTimeoutError extends Error {
     readonly uri: string,
     readonly timeout: number,
   ) {
-    super(`The request to ${uri} got no answer within ${timeout} ms`);
+    super(`The request to ${uri} made no progress for ${timeout} ms`);
   }
+}
+
+// The HTTP status code of each parsed answer. Answers are judged by their `status` field;
+// the code only tells a refusal of what was sent (4xx) from the server's own trouble.
+const statusCodes = new WeakMap<object, number>();
+
+/** The HTTP status code that came with a parsed JSON answer, or null. */
+export function httpStatusOf(answer: unknown): number | null {
+  return typeof answer === 'object' && answer !== null ? (statusCodes.get(answer) ?? null) : null;
+}
+
+/** The whole answer body as text; each chunk that arrives counts as progress. */
+async function readText(response: Response, progress: () => void): Promise<string> {
+  const body = response.body as ReadableStream<Uint8Array> | null | undefined;
+  if (!body || typeof body.getReader !== 'function') return response.text();
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    progress();
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
 }
 
 /** The ordered multipart fields of one request. */
@@ -137,6 +167,12 @@ export class HttpRequest {
     HttpRequest.defaultData = { mobile: true };
   }
 
+  /** Whether requests carry a user's token; the server refuses the sync calls without one. */
+  static hasUserToken(): boolean {
+    const token = HttpRequest.defaultData.token;
+    return typeof token === 'string' && token !== '';
+  }
+
   /** The time-out of requests constructed from now on; null restores the default. */
   static setTimeout(ms: number | null): void {
     HttpRequest.timeout = ms ?? HttpRequest.DEFAULT_TIMEOUT;
@@ -149,6 +185,7 @@ export class HttpRequest {
   readonly body: string | null = null;
   private form: RequestForm | null = null;
   private readonly timeout: number;
+  private readonly signal: AbortSignal | undefined;
 
   constructor(method: string, uri: string, options: RequestOptions = {}) {
     this.method = method;
@@ -156,6 +193,7 @@ export class HttpRequest {
     this.headers = { ...HttpRequest.defaultHeaders, ...(options.headers ?? {}) };
     this.responseType = options.responseType || 'json';
     this.timeout = options.timeout ?? HttpRequest.timeout;
+    this.signal = options.signal;
     const { data } = options;
     if (!data) return;
     if (typeof data === 'string') {
@@ -264,9 +302,12 @@ export class HttpRequest {
 
   /**
    * Sends and reads the whole answer whatever its status code; a JSON answer is parsed.
-   * Fails with the platform's error when no answer comes, also after the time-out.
+   * Fails with the platform's error when no answer comes, after the time-out of silence,
+   * or with the signal's reason once the signal aborts.
    */
   async send(): Promise<unknown> {
+    const { signal } = this;
+    if (signal?.aborted) throw signal.reason;
     const transport = httpTransport();
     let headers = this.headers;
     let body: string | FormData | undefined;
@@ -277,30 +318,54 @@ export class HttpRequest {
       headers = withoutContentType(headers);
     }
 
+    // The time-out limits silence: every bit of progress gives the request the whole limit
+    // again. Where the platform cannot see the upload move, the wait before the answer
+    // grows with the size of the body instead.
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.timeout);
+    let silent = false;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const wait = (ms: number) => {
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => {
+        silent = true;
+        controller.abort();
+      }, ms);
+    };
+    const progress = () => wait(this.timeout);
+    wait(this.timeout + (transport.unseenUploadAllowance?.(body) ?? 0));
+    const stop = () => controller.abort();
+    signal?.addEventListener('abort', stop);
     let text: string;
+    let status: number;
     try {
       const response = await transport.fetch(this.uri, {
         method: this.method,
         headers,
         body,
         signal: controller.signal,
+        onProgress: progress,
       });
-      text = await response.text();
+      progress();
+      status = response.status;
+      text = await readText(response, progress);
     } catch (error) {
-      if (controller.signal.aborted) throw new RequestTimeoutError(this.uri, this.timeout);
+      if (signal?.aborted) throw signal.reason;
+      if (silent) throw new RequestTimeoutError(this.uri, this.timeout);
       throw error;
     } finally {
-      clearTimeout(timer);
+      if (timer !== null) clearTimeout(timer);
+      signal?.removeEventListener('abort', stop);
     }
 
     if (this.responseType !== 'json') return text;
+    let value: unknown;
     try {
-      return JSON.parse(text);
+      value = JSON.parse(text);
     } catch (exception) {
       throw new ResponseParseError(exception, this.uri, text, this.payload());
     }
+    if (typeof value === 'object' && value !== null) statusCodes.set(value, status);
+    return value;
   }
 
   static get(uri: string, options?: RequestOptions): Promise<unknown> {

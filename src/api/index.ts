@@ -13,3 +13,4 @@ export {
   type RequestOptions,
 } from './HttpRequest';
 export { installSettings, resetInstallSettings, type InstallSettings } from './InstallSettings';
+export { beginSession, endSession, ensureSession, SessionEndedError } from './session';

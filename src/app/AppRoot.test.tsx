@@ -81,3 +81,25 @@ it('hands every screen fresh properties, registers the banner and removes its ha
   f.appState.setState('active');
   expect(f.events.length).toBe(before);
 });
+
+it('starts up while the fonts are still loading, and draws once they are in', async () => {
+  f = createShellFixture();
+  const app = (ready: boolean) => (
+    <Provider store={f.store}>
+      <AppRoot
+        ready={ready}
+        navigator={<Probe />}
+        renderBanner={(ref) => <DropdownAlert ref={ref} />}
+        shellDeps={{ downstreamSync: async () => undefined }}
+      />
+    </Provider>
+  );
+  const view = render(app(false));
+  await act(() => jest.advanceTimersByTimeAsync(600));
+  // The whole start-up ran with nothing drawn.
+  expect(f.types()).toEqual(expect.arrayContaining(['SET_DATABASE', 'SET_CURRENT_WORKDAY']));
+  expect(f.store.getState().generic.loading).toBe(false);
+  expect(screen.queryByText('Eroare')).toBeNull();
+  view.rerender(app(true));
+  expect(screen.getByText('Eroare')).toBeTruthy();
+});

@@ -22,9 +22,21 @@ export interface AppRootProps {
   shellDeps?: Partial<ShellDeps>;
   /** Receives the shell once it exists (tests, tools). */
   onShell?: (shell: AppShell) => void;
+  /**
+   * False while the fonts are still loading: nothing is drawn yet, but start-up has begun,
+   * so the database and the first request need not wait for them.
+   */
+  ready?: boolean;
 }
 
-export function AppRoot({ navigator, overlay, renderBanner, shellDeps, onShell }: AppRootProps) {
+export function AppRoot({
+  navigator,
+  overlay,
+  renderBanner,
+  shellDeps,
+  onShell,
+  ready = true,
+}: AppRootProps) {
   const store = useStore() as unknown as StateStore;
   const dispatch = useAppDispatch();
   const [shell] = useState(() => new AppShell(store, shellDeps));
@@ -76,6 +88,7 @@ export function AppRoot({ navigator, overlay, renderBanner, shellDeps, onShell }
     [shell, auth, translation, generic, banner, dispatch],
   );
 
+  if (!ready) return null;
   return (
     <TranslationProvider language={translation.language}>
       <View style={styles.fill} testID="app-root">

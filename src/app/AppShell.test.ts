@@ -5,7 +5,12 @@ import { WorkDay } from '../models';
 import { installCredentialStore } from '../platform/credentials';
 import { keyValue } from '../platform/keyValue';
 import { AlertService } from './AlertService';
-import { DAY_CHECK_INTERVAL_MS, INIT_FAILED_KEY } from './AppShell';
+import {
+  DAY_CHECK_INTERVAL_MS,
+  INIT_FAILED_KEY,
+  SPLASH_SCREEN_MAX_MS,
+  holdLaunchScreen,
+} from './AppShell';
 import { createShellFixture, type ShellFixture } from './testing/shellFixture';
 
 let f: ShellFixture;
@@ -76,6 +81,7 @@ describe('init', () => {
         },
       },
     });
+    await f.signIn();
     await f.runInit();
 
     expect(f.warnings.some((w) => w.startsWith('sync failed aborting: no connection'))).toBe(true);
@@ -84,7 +90,8 @@ describe('init', () => {
     expect(f.store.getState().generic.currentWorkDay).toMatchObject({ date: '2024-05-14' });
     // Offline from the start: the connection state never changed, so no status was dispatched.
     expect(f.types()).not.toContain('SET_CONNECTION_STATUS');
-    expect(f.types()).not.toContain('navigate:UserNavigator');
+    // The user known from before works on with the data on the device.
+    expect(f.types()).toContain('navigate:UserNavigator');
 
     const lastStep = f.find('SET_CURRENT_WORKDAY')!.at;
     const loadingOff = f.events.filter((e) => e.event === 'SET_LOADING').at(-1)!;
@@ -148,6 +155,46 @@ describe('init', () => {
     expect(generic[INIT_FAILED_KEY]).toBe(true);
     expect(f.types()).not.toContain('SET_CURRENT_WORKDAY');
   });
+
+  const lockedKeystore = {
+    get: async () => {
+      throw new Error('keystore locked');
+    },
+    set: async () => undefined,
+    reset: async () => undefined,
+  };
+  it.each`
+    outcome                          | signedIn | keystore
+    ${'the main tabs'}               | ${true}  | ${null}
+    ${'the sign-in form'}            | ${false} | ${null}
+    ${'the failure view (start-up)'} | ${false} | ${lockedKeystore}
+  `(
+    'keeps the launch screen until loading ends on $outcome, then hides it once',
+    async ({ signedIn, keystore }) => {
+      f = createShellFixture();
+      if (signedIn) await f.signIn();
+      if (keystore) installCredentialStore(keystore);
+      holdLaunchScreen();
+
+      const start = async () => {
+        const done = f.shell.init().catch(() => undefined);
+        await jest.advanceTimersByTimeAsync(600);
+        await done;
+      };
+      await start();
+      await start(); // start-up again, as after a login
+      await jest.advanceTimersByTimeAsync(SPLASH_SCREEN_MAX_MS);
+
+      const types = f.types();
+      const loadingOff = f.events.findIndex(
+        (e) => e.event === 'SET_LOADING' && e.action?.loading === false,
+      );
+      expect(types.filter((t) => t.startsWith('splash:'))).toEqual(['splash:keep', 'splash:hide']);
+      // Straight after the first screen's cue, with everything it needs already in place.
+      expect(types.indexOf('splash:hide')).toBe(loadingOff + 1);
+      if (signedIn) expect(types.indexOf('navigate:UserNavigator')).toBeLessThan(loadingOff);
+    },
+  );
 });
 
 describe('showError', () => {

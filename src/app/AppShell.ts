@@ -12,6 +12,7 @@ import { keyValue } from '../platform/keyValue';
 import { deviceLocale } from '../platform/locale';
 import { addConnectivityListener, fetchConnectivity } from '../platform/network';
 import { requestLocationPermission } from '../platform/permissions';
+import { holdSplashScreen, releaseSplashScreen } from '../platform/splashScreen';
 import {
   fetchGeolocation,
   setConnectionStatus,
@@ -32,6 +33,18 @@ import { LATEST_SYNC_DATE } from '../sync/DownstreamSyncService';
 import { runDownstreamSync } from './syncServices';
 
 export const DAY_CHECK_INTERVAL_MS = 30_000;
+/**
+ * The launch screen stays until start-up has drawn its first screen, but no longer than
+ * this: a slow start then shows the sign-in emblem running, not a still picture.
+ */
+export const SPLASH_SCREEN_MAX_MS = 6_000;
+
+/** Holds the launch screen from the app's first line; `init()` lets it go. */
+export function holdLaunchScreen(): void {
+  holdSplashScreen(SPLASH_SCREEN_MAX_MS, (step, error) =>
+    logWarning(`splash screen ${step} failed`, error),
+  );
+}
 /** The generic-state key that tells the root view the last start-up failed. */
 export const INIT_FAILED_KEY = 'initFailed';
 
@@ -131,10 +144,13 @@ export class AppShell {
       await this.account.prepareAuth();
       const languageSet = await this.fetchLanguage();
       if (!languageSet) this.detectLanguage();
-      try {
-        await this.deps.downstreamSync();
-      } catch (error) {
-        logWarning('sync failed', error);
+      // Before anyone has signed in there is nothing to pull: the server would refuse it.
+      if (HttpRequest.hasUserToken()) {
+        try {
+          await this.deps.downstreamSync();
+        } catch (error) {
+          logWarning('sync failed', error);
+        }
       }
       this.initGenericEvents();
       try {
@@ -155,6 +171,9 @@ export class AppShell {
       dispatch(setGeneric(INIT_FAILED_KEY, true));
       dispatch(setLoading(false));
       throw error;
+    } finally {
+      // The sign-in form, the main tabs or the failure view comes up now.
+      releaseSplashScreen();
     }
   };
 

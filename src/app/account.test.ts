@@ -3,14 +3,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startDemoServer } from '../../server/app';
+import { loadServerConfig } from '../../server/config';
 import { ApiClient, HttpRequest, resetInstallSettings } from '../api';
-import { Database, Model, User, WorkDay } from '../models';
+import { Database, Model, SyncRefusal, User, WorkDay } from '../models';
+import { installSqliteOpener } from '../platform/sqlite';
+import { nodeSqliteOpener } from '../platform/sqlite/opener.node';
+import { DownstreamSyncService } from '../sync';
+import { appEffectDeps } from './appStore';
 import { installHttpTransport } from '../platform/fetch';
 import { nodeHttpTransport } from '../platform/fetch.node';
 import { keyValue } from '../platform/keyValue';
 import { installSettingsSource } from '../platform/settings';
 import { nodeSettingsSource, readDemoConfig } from '../platform/settings.node';
-import { setConnectionStatus, setCurrentDate, userUpdate } from '../state';
+import { setConnectionStatus, setCurrentDate, upstreamSync, userUpdate } from '../state';
 import { LATEST_SYNC_DATE_KEY } from './account';
 import { nodeHttpOverSockets } from './testing/httpTransport';
 import { createShellFixture, type ShellFixture } from './testing/shellFixture';
@@ -57,6 +62,15 @@ describe('userLogin', () => {
     const init = jest.spyOn(f.shell, 'init').mockResolvedValue(undefined);
     const login = jest.spyOn(ApiClient, 'login');
     await keyValue.setItem(LATEST_SYNC_DATE_KEY, '2024-05-01 10:00:00');
+    // What the server refused before is tried again after a login.
+    await SyncRefusal.upsert({
+      id: 'PlanTaskData:pt1',
+      kind: 'PlanTaskData',
+      record_key: 'pt1',
+      message: 'refused',
+      content: '[]',
+      refusedAt: new Date(),
+    });
 
     const typed = `  ${demo.email.toUpperCase()} `;
     await expect(f.shell.account.userLogin(typed, demo.password)).resolves.toBe(true);
@@ -67,6 +81,7 @@ describe('userLogin', () => {
     expect(stored?.password).toMatch(/\S{8,}/);
     expect(User.findOne<User>('primary = $0', true)).toMatchObject({ email: demo.email });
     expect(await keyValue.getItem(LATEST_SYNC_DATE_KEY)).toBeNull();
+    expect(SyncRefusal.all().length).toBe(0);
     expect(init).toHaveBeenCalledTimes(1);
     // The token never reaches the log.
     f.shell.showError(null);
@@ -180,6 +195,75 @@ describe('userLogout', () => {
     f.shell.account.initAuth();
     expect(f.store.getState().auth.user).toBeNull();
   });
+});
+
+describe('a logout while an exchange is in flight', () => {
+  const second = loadServerConfig().secondUser!;
+  const file = () => join(work, 'device.db');
+  beforeAll(() => installSqliteOpener(nodeSqliteOpener(file)));
+  afterAll(() => installSqliteOpener(nodeSqliteOpener()));
+
+  async function until(done: () => boolean, what: string) {
+    for (let waited = 0; !done(); waited += 10) {
+      if (waited > 10_000) throw new Error(`still waiting for ${what}`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+
+  /** A process start of the app on the device's store file, with the real sync behind it. */
+  async function start() {
+    f = createShellFixture({
+      deps: { downstreamSync: () => DownstreamSyncService.sync() },
+      effects: appEffectDeps(),
+    });
+    f.shell.start();
+    await until(
+      () => f.types().includes('SET_LOADING') && !f.store.getState().generic.loading,
+      'start-up',
+    );
+  }
+
+  async function logIn(email: string, password: string) {
+    const before = f.types().length;
+    expect(await f.shell.account.userLogin(email, password)).toBe(true);
+    await until(() => f.types().slice(before).includes('navigate:UserNavigator'), 'the main tabs');
+  }
+
+  it('applies nothing of the late answer: the restart shows the login, a second login one user', async () => {
+    await start();
+    await logIn(demo.email, demo.password);
+    const day = f.store.getState().generic.currentWorkDay as WorkDay;
+    await until(() => !f.store.getState().generic.syncLoading, 'the first upload');
+
+    // The shift starts; its upload is taken by the server, and its answer comes late.
+    server.admin.setFaults({
+      rate: 1,
+      kinds: ['delay'],
+      delayMs: 800,
+      endpoints: ['upstream_sync'],
+      count: 1,
+    });
+    await day.start();
+    void f.store.dispatch(upstreamSync());
+    await until(() => server.admin.getFaults() === null, 'the server to take the upload');
+    await f.shell.account.userLogout();
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+
+    expect(User.all().length).toBe(0);
+    expect(WorkDay.all().length).toBe(0);
+    expect(f.warnings.filter((w) => w.startsWith('upstreamSync failed'))).toEqual([]);
+    await f.dispose();
+
+    await start();
+    expect(f.types()).not.toContain('navigate:UserNavigator');
+    expect(f.store.getState().auth.user).toBeNull();
+
+    await logIn(second.email, second.password);
+    expect(User.find('primary = $0', true).map((u) => u.email)).toEqual([second.email]);
+    // Start-up and its first upload end before the fixture goes.
+    const idle = () => f.store.getState().generic;
+    await until(() => !idle().loading && !idle().syncLoading, 'the upload');
+  }, 30_000);
 });
 
 describe('credentials', () => {

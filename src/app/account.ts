@@ -1,10 +1,11 @@
-import { ApiClient } from '../api';
+import { ApiClient, beginSession, endSession, ensureSession } from '../api';
 import { removeStoredLanguage } from '../i18n/languageStorage';
 import { addSecret, logWarning } from '../lib/log';
 import { Database, User } from '../models';
 import { credentials } from '../platform/credentials';
 import { keyValue } from '../platform/keyValue';
 import { HttpRequest } from '../api/HttpRequest';
+import { clearRefusals } from '../sync';
 import {
   setConnectionStatus,
   setLoading,
@@ -59,6 +60,8 @@ export class AccountOperations {
           'all',
         );
         await keyValue.removeItem(LATEST_SYNC_DATE_KEY);
+        // A new login tries again what the server refused before.
+        await clearRefusals();
       } catch (error) {
         // A login reported as failed leaves no token behind for the next start.
         await credentials.reset().catch(() => undefined);
@@ -69,12 +72,15 @@ export class AccountOperations {
       logWarning('promise failed in userLogin', error);
       return false;
     }
+    beginSession();
     shell.init().catch((error) => logWarning('init failed after login', error));
     return true;
   };
 
   /** Completes once the credentials are gone and the login screen is back; the rest follows. */
   userLogout = async (): Promise<void> => {
+    // First of all: every exchange in flight is aborted, and no answer is applied from now.
+    endSession();
     await credentials.reset();
     await removeStoredLanguage();
     NavigationService.navigate('AuthNavigator');
@@ -123,7 +129,9 @@ export class AccountOperations {
 
   async prepareAuth(): Promise<void> {
     const token = await this.getUserToken();
-    if (token) HttpRequest.setData('token', token);
+    if (!token) return;
+    HttpRequest.setData('token', token);
+    ensureSession();
   }
 
   initAuth(): void {

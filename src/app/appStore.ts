@@ -1,7 +1,13 @@
-import { ApiClient } from '../api';
+import { ApiClient, HttpRequest } from '../api';
 import { getDeviceData } from '../platform/device';
 import { createStateStore, type EffectDeps, type StateStore } from '../state';
-import { unreadNotifications, upstreamExchange } from '../sync';
+import {
+  REFUSAL_TITLE,
+  refusalMessage,
+  runUpstream,
+  takeUntoldRefusals,
+  unreadNotifications,
+} from '../sync';
 import { AlertService } from './AlertService';
 
 let uniqueId: string | null = null;
@@ -15,15 +21,24 @@ export function createAppStore(deps: Partial<EffectDeps> = {}): StateStore {
   getDeviceData()
     .then((device) => (uniqueId = device.unique_id))
     .catch(() => undefined);
-  return createStateStore({
-    upstreamExchange: async () => {
-      await upstreamExchange();
+  return createStateStore({ ...appEffectDeps(), ...deps });
+}
+
+/** The app's work behind the store's effects: the sync runs, the figures, push and alerts. */
+export function appEffectDeps(): Partial<EffectDeps> {
+  return {
+    upstreamExchange: async (_store, onProgress) => {
+      await runUpstream({ onProgress });
     },
+    refusalNotice: async () => {
+      const refusals = await takeUntoldRefusals();
+      return refusals.length ? { title: REFUSAL_TITLE, message: refusalMessage(refusals) } : null;
+    },
+    signedIn: () => HttpRequest.hasUserToken(),
     unreadNotifications: () => unreadNotifications(),
     registerPushToken: (token, provider, id) =>
       ApiClient.registerPushToken(token, provider === 'apn' ? 'apn' : 'fcm', id ?? ''),
     uniqueId: () => uniqueId,
     showAlert: (type, title, message) => AlertService.show(type, title, message),
-    ...deps,
-  });
+  };
 }

@@ -1,12 +1,15 @@
 // Draws the app's own pictures as PNG files: `node src/assets/generate-images.mjs`.
-// Shapes are signed distance functions, so edges come out anti-aliased.
+// Shapes are signed distance functions, so edges come out anti-aliased. The in-app pictures,
+// the launcher icons and the splash image go next to this file; the web icons go to
+// public/, which the web export copies as it is.
 import { Buffer } from 'node:buffer';
-import { writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
 const here = dirname(fileURLToPath(import.meta.url));
+const publicDir = join(here, '..', '..', 'public');
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -81,6 +84,7 @@ const arc = (cx, cy, r, w, from, to) => (x, y) => {
   };
   return Math.min(end(from), end(to));
 };
+const roundedSquare = (size, r) => (x, y) => rect(r, r, size - r, size - r)(x, y) - r;
 const union =
   (...shapes) =>
   (x, y) =>
@@ -125,41 +129,134 @@ const green = hex('#03D37B');
 const clear = [0, 0, 0, 0];
 const white = [255, 255, 255, 1];
 
-function save(name, data) {
-  writeFileSync(join(here, name), data);
-  console.log('wrote', name, data.length, 'bytes');
+function save(name, data, dir = here) {
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, name), data);
+  console.log('wrote', relative(join(here, '..', '..'), join(dir, name)), data.length, 'bytes');
 }
 
-// The wordmark "orvi" in the brand gradient, 250 by 69 at three times the size.
-function logo() {
-  const s = 3;
-  const w = 250 * s;
-  const h = 69 * s;
+/**
+ * The wordmark "orvi", 250 by 69 units of `s` pixels from (`ox`, `oy`): the letters and
+ * the brand's location dot, and the hole in that dot.
+ */
+function wordmark(s, ox = 0, oy = 0) {
+  const X = (v) => ox + v * s;
+  const Y = (v) => oy + v * s;
   const stroke = 11 * s;
-  const base = 58 * s; // baseline
-  const xh = 30 * s; // x-height
+  const base = 58; // baseline
+  const xh = 30; // x-height
   const top = base - xh;
   const mid = (top + base) / 2;
-  const shapes = union(
+  const letters = union(
     // o
-    ring(34 * s, mid, xh / 2, stroke),
+    ring(X(34), Y(mid), (xh / 2) * s, stroke),
     // r
-    segment(72 * s, top, 72 * s, base, stroke),
-    arc(90 * s, mid + 2 * s, 17 * s, stroke, 300, 30),
+    segment(X(72), Y(top), X(72), Y(base), stroke),
+    arc(X(90), Y(mid + 2), 17 * s, stroke, 300, 30),
     // v
-    segment(118 * s, top, 138 * s, base, stroke),
-    segment(158 * s, top, 138 * s, base, stroke),
+    segment(X(118), Y(top), X(138), Y(base), stroke),
+    segment(X(158), Y(top), X(138), Y(base), stroke),
     // i
-    segment(182 * s, top, 182 * s, base, stroke),
-    circle(182 * s, top - 14 * s, 7 * s),
+    segment(X(182), Y(top), X(182), Y(base), stroke),
+    circle(X(182), Y(top - 14), 7 * s),
     // the location dot of the brand
-    circle(222 * s, mid, 13 * s),
+    circle(X(222), Y(mid), 13 * s),
   );
-  const gradient = (x) => mix(green, teal, x / w);
-  return draw(w, h, clear, [
-    [shapes, gradient],
-    [circle(222 * s, mid, 5 * s), white],
+  return {
+    letters,
+    hole: circle(X(222), Y(mid), 5 * s),
+    gradient: (x) => mix(green, teal, (x - ox) / (250 * s)),
+  };
+}
+
+// The wordmark in the brand gradient, 250 by 69 at three times the size.
+function logo() {
+  const s = 3;
+  const { letters, hole, gradient } = wordmark(s);
+  return draw(250 * s, 69 * s, clear, [
+    [letters, gradient],
+    [hole, white],
   ]);
+}
+
+/**
+ * The app's mark: a location pin whose head is the wordmark's "o" (the same ring
+ * proportions), centred on (`cx`, `cy`). Every point lies within `radius`.
+ */
+function mark(cx, cy, radius) {
+  const r = radius / 1.375; // the head's radius; the tip is 1.75 of it below its centre
+  const tip = 1.75 * r;
+  const hy = cy - (tip - r) / 2; // the head's centre, so that the pin is centred
+  // The point: the triangle from the tip to the two tangent points on the head.
+  const sin = r / tip;
+  const cos = Math.sqrt(1 - sin * sin);
+  const edge = (side) => (x, y) => {
+    // signed distance to the tangent line through the tip, positive outside
+    const dx = x - cx;
+    const dy = y - (hy + tip);
+    return side * dx * cos + dy * sin;
+  };
+  const tangentY = hy + tip - tip * cos * cos; // where the sides touch the head
+  const point = (x, y) => Math.max(edge(1)(x, y), edge(-1)(x, y), tangentY - y);
+  const head = circle(cx, hy, r);
+  const hole = circle(cx, hy, (9.5 / 20.5) * r);
+  return (x, y) => Math.max(Math.min(head(x, y), point(x, y)), -hole(x, y));
+}
+
+/** The brand gradient across a square, green at the top left to teal at the bottom right. */
+const diagonal = (size) => (x, y) => mix(green, teal, Math.min(1, (x + y) / (2 * size)));
+
+/**
+ * A launcher or web icon: the white mark on the brand gradient. `corner` rounds the corners
+ * (transparent outside); without it the gradient fills the square, for icons the system
+ * cuts to its own shape.
+ */
+function icon(size, markRadius, { corner = 0 } = {}) {
+  const layers = [[mark(size / 2, size / 2, markRadius * size), white]];
+  if (!corner) return draw(size, size, diagonal(size), layers);
+  return draw(size, size, clear, [[roundedSquare(size, corner * size), diagonal(size)], ...layers]);
+}
+
+// Android's adaptive icon: 108 units, of which the launcher shows at least the middle 72
+// and keeps the middle 66 in every mask. The foreground holds the white mark well inside
+// that; the background is the gradient. The foreground also serves as the monochrome layer.
+const adaptiveForeground = (size) =>
+  draw(size, size, clear, [[mark(size / 2, size / 2, 0.25 * size), white]]);
+const adaptiveBackground = (size) => draw(size, size, diagonal(size), []);
+
+// The splash image: the login screen's white disc with the wordmark, so that start-up
+// flows into the sign-in emblem. Android 12 and later show a circle of two thirds of the
+// image, so the disc stays inside it.
+function splash() {
+  const size = 1024;
+  const c = size / 2;
+  const s = (0.44 * size) / 250;
+  const { letters, hole, gradient } = wordmark(s, c - 125 * s, c - 40 * s);
+  return draw(size, size, clear, [
+    [circle(c, c, 0.31 * size), white],
+    [letters, gradient],
+    [hole, white],
+  ]);
+}
+
+/** An .ico file holding one PNG image per size. */
+function ico(images) {
+  const header = Buffer.alloc(6);
+  header.writeUInt16LE(1, 2); // icon
+  header.writeUInt16LE(images.length, 4);
+  let offset = 6 + 16 * images.length;
+  const entries = images.map(({ size, data }) => {
+    const entry = Buffer.alloc(16);
+    entry[0] = size % 256; // 256 is written as 0
+    entry[1] = size % 256;
+    entry.writeUInt16LE(1, 4); // colour planes
+    entry.writeUInt16LE(32, 6); // bits per pixel
+    entry.writeUInt32LE(data.length, 8);
+    entry.writeUInt32LE(offset, 12);
+    offset += data.length;
+    return entry;
+  });
+  return Buffer.concat([header, ...entries, ...images.map(({ data }) => data)]);
 }
 
 // The loading picture: a three-quarter ring with a dot at its head.
@@ -245,3 +342,20 @@ save('login-background.png', loginBackground());
 save('lang-ro.png', flagRo());
 save('lang-en.png', flagEn());
 save('location-search.png', locationSearch());
+
+// The native app: launcher icons and the splash image (app.json names them).
+save('icon.png', icon(1024, 0.3));
+save('adaptive-icon-foreground.png', adaptiveForeground(1024));
+save('adaptive-icon-background.png', adaptiveBackground(1024));
+save('splash-icon.png', splash());
+
+// The web app: icons at the sizes browsers and home screens ask for. Maskable icons keep
+// the mark inside the middle 80% circle that every mask leaves.
+const roundIcon = (size) => icon(size, 0.3, { corner: 0.22 });
+save('icon-192.png', roundIcon(192), join(publicDir, 'icons'));
+save('icon-512.png', roundIcon(512), join(publicDir, 'icons'));
+save('maskable-192.png', icon(192, 0.25), join(publicDir, 'icons'));
+save('maskable-512.png', icon(512, 0.25), join(publicDir, 'icons'));
+save('apple-touch-icon.png', icon(180, 0.3), publicDir);
+const favicon = (size) => icon(size, 0.36, { corner: 0.22 });
+save('favicon.ico', ico([16, 32, 48].map((size) => ({ size, data: favicon(size) }))), publicDir);

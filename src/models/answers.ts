@@ -4,7 +4,7 @@ import { attempt, refused, succeeded, type Outcome } from './outcome';
 import { PlanLogistic, PlanLogisticData, PlanLogisticDocument } from './logistics';
 import { wholeQuantity } from './quantities';
 import { PlanStock } from './stock';
-import { PlanTask, PlanTaskData, PlanTaskDocument } from './tasks';
+import { COMMENT_MAX_LENGTH, PlanTask, PlanTaskData, PlanTaskDocument } from './tasks';
 
 export const TASK_NOT_FOUND = 'Task-ul nu a putut fi gasit. Va rugam incercati mai tarziu.';
 export const TASK_SAVE_FAILED = 'Task-ul nu a putut fi salvat. Va rugam incercati din nou.';
@@ -24,7 +24,8 @@ export interface TaskAnswer {
 
 /**
  * Saves a task's answer as done and pending. Refused below the answer's photo minimum; the
- * reason and comment are stored only where the task asks for them.
+ * reason and comment are stored only where the task asks for them, the comment cut to
+ * `COMMENT_MAX_LENGTH`.
  */
 export function saveTaskAnswer(planTaskId: string, answer: TaskAnswer): Promise<Outcome> {
   const planTask = PlanTask.item<PlanTask>(planTaskId);
@@ -42,13 +43,15 @@ export function saveTaskAnswer(planTaskId: string, answer: TaskAnswer): Promise<
     needsSync: true,
     synced: false,
   };
+  // With no reason chosen the stored one is cleared, never replaced by an empty id, and the
+  // comment is held to what the server takes: neither would be taken.
   if (task.has_reason_compliant && answer.compliant) {
-    record.reason_id = answer.compliantReasonId ?? '';
+    record.reason_id = answer.compliantReasonId || null;
   }
   if (task.has_reason_non_compliant && !answer.compliant) {
-    record.reason_id = answer.nonCompliantReasonId ?? '';
+    record.reason_id = answer.nonCompliantReasonId || null;
   }
-  if (task.has_comment) record.comment = answer.comment ?? '';
+  if (task.has_comment) record.comment = (answer.comment ?? '').slice(0, COMMENT_MAX_LENGTH);
   return attempt(
     'save failed',
     async () => {

@@ -1,13 +1,8 @@
 import {
-  DocumentFeedback,
-  DocumentFeedbackResponse,
   Plan,
   PlanData,
-  PlanLogisticData,
-  PlanLogisticDocument,
   PlanTask,
   PlanTaskData,
-  PlanTaskDocument,
   STATUS_DONE,
   STATUS_ENDED,
   STATUS_PAUSED,
@@ -23,8 +18,9 @@ async function openStore(name = 'dashboard-test'): Promise<void> {
 }
 
 const TODAY = '2026-03-15';
+/** What the upload would say is waiting: seven records. */
+const seven = () => 7;
 const YESTERDAY = '2026-03-14';
-const PENDING = { needsSync: true, synced: false };
 
 /** Visits of one day: [id, store location, status of its execution record or none]. */
 async function visits(day: string, list: [string, string, number | null][], hours = 1) {
@@ -71,7 +67,7 @@ describe('dashboard figures', () => {
       TODAY,
       statuses.map((s, i) => [`p${i}`, `sl${i}`, s]),
     );
-    expect(computeDashboardStats(TODAY).mainProgress).toBe(progress);
+    expect(computeDashboardStats(TODAY, seven).mainProgress).toBe(progress);
   });
 
   it('counts 2 001 tasks in two chunks: 1 000 done is 50', async () => {
@@ -79,7 +75,7 @@ describe('dashboard figures', () => {
     await tasks('p1', 2001, 999);
     // The last done task is the one id of the second chunk.
     await PlanTaskData.insert({ plan_task_id: 'p1-t2000', status: STATUS_DONE });
-    expect(computeDashboardStats(TODAY).taskProgress).toBe(50);
+    expect(computeDashboardStats(TODAY, seven).taskProgress).toBe(50);
   });
 
   it('gives the figures of a paused shift of 1 h 20 min, in dispatch order', async () => {
@@ -98,7 +94,7 @@ describe('dashboard figures', () => {
       1.125,
     );
     const order: [FigureName, unknown][] = [];
-    const figures = computeDashboardStats(TODAY, (name, value) => order.push([name, value]));
+    const figures = computeDashboardStats(TODAY, seven, (name, value) => order.push([name, value]));
     expect(order).toEqual([
       ['timerActive', true],
       ['timerPaused', true],
@@ -109,7 +105,7 @@ describe('dashboard figures', () => {
       ['taskProgress', 0],
       ['storesTotal', 1],
       ['storesVisited', 1],
-      ['syncCount', 0],
+      ['syncCount', 7],
     ]);
     expect(figures.hoursWorked).toBe(1.33);
   });
@@ -120,7 +116,7 @@ describe('dashboard figures', () => {
       ['p2', 'sl2', null],
     ]);
     await PlanData.upsert({ plan_id: 'p2', date: YESTERDAY, status: STATUS_ENDED });
-    const figures = computeDashboardStats(TODAY);
+    const figures = computeDashboardStats(TODAY, seven);
     expect('hoursWorked' in figures).toBe(false);
     expect(figures).toMatchObject({ timerActive: false, timerPaused: false, storesVisited: 1 });
     expect(figures.currentPlan?.plan_id).toBe('p1');
@@ -129,7 +125,7 @@ describe('dashboard figures', () => {
   it('shows nothing in progress and no task progress on a day without visits', async () => {
     await visits(YESTERDAY, [['old', 'sl1', STATUS_STARTED]]);
     await tasks('old', 4, 4);
-    expect(computeDashboardStats(TODAY)).toMatchObject({
+    expect(computeDashboardStats(TODAY, seven)).toMatchObject({
       currentPlan: null,
       taskProgress: 0,
       mainProgress: 0,
@@ -139,30 +135,6 @@ describe('dashboard figures', () => {
     });
   });
 
-  it('counts exactly what the next upload would send', async () => {
-    await PlanData.upsert({ plan_id: 'p1', date: TODAY, ...PENDING });
-    await PlanTaskData.upsert({ plan_task_id: 't1', ...PENDING });
-    await PlanTaskData.upsert({ plan_task_id: 't2', needsSync: false, synced: true });
-    await PlanLogisticData.upsert({ plan_logistic_id: 'l1', qty: 2, ...PENDING });
-    const photo = { filePath: '/p.jpg', uploadedAt: new Date(), ...PENDING };
-    await PlanTaskDocument.insert([
-      { key: 'a', plan_task_id: 't1', ...photo },
-      { key: 'gone', plan_task_id: 't1', ...photo, deleted: true },
-    ]);
-    await PlanLogisticDocument.insert({ key: 'b', plan_logistic_id: 'l1', ...photo });
-    await DocumentFeedback.insert([
-      { document_id: 'd1', score: 50 },
-      { document_id: 'd0', score: 100, synced: true },
-    ]);
-    await DocumentFeedbackResponse.insert({
-      document_id: 'd1',
-      document_answer_id: 'a',
-      document_question_id: 'q',
-    });
-    await WorkDay.upsert({ date: TODAY, ...PENDING });
-    expect(computeDashboardStats(TODAY).syncCount).toBe(8);
-  });
-
   it('keeps the figures given before a failing step', async () => {
     await visits(TODAY, [['p1', 'sl1', STATUS_ENDED]]);
     const given: FigureName[] = [];
@@ -170,7 +142,9 @@ describe('dashboard figures', () => {
       throw new Error('broken');
     });
     try {
-      expect(() => computeDashboardStats(TODAY, (name) => given.push(name))).toThrow('broken');
+      expect(() => computeDashboardStats(TODAY, seven, (name) => given.push(name))).toThrow(
+        'broken',
+      );
       expect(given).toEqual([
         'timerActive',
         'timerPaused',

@@ -1,5 +1,4 @@
 import { STATUS_DONE, STATUS_ENDED, STATUS_PAUSED, STATUS_STARTED } from './constants';
-import { countPending } from './pending';
 import { Plan, PlanData } from './plan';
 import { PlanTask, PlanTaskData } from './tasks';
 import { WorkDay } from './workDay';
@@ -57,10 +56,12 @@ export function countDoneTasks(planTaskIds: readonly string[]): number {
 /**
  * The day's figures for the dashboard, the route list and the header. Each is handed to
  * `emit` as soon as it is known, so when a step fails those already given stay.
- * Only visits and tasks of `today` count.
+ * Only visits and tasks of `today` count. `countPending` tells how many records the next
+ * uploads send: what goes, and what the server refused, is the upload's to say.
  */
 export function computeDashboardStats(
   today: string | null,
+  countPending: () => number,
   emit: FigureSink = () => undefined,
 ): DashboardFigures {
   const figures = {} as DashboardFigures;

@@ -1,4 +1,13 @@
-import { Database, Document, DocumentFeedback, DocumentFeedbackResponse, Model } from './index';
+import {
+  Database,
+  Document,
+  DocumentAnswer,
+  DocumentFeedback,
+  DocumentFeedbackResponse,
+  DocumentQuestion,
+  finishQuiz,
+  Model,
+} from './index';
 
 const doc = (id: string, has_quiz: boolean) => ({
   id,
@@ -73,5 +82,45 @@ describe('documents', () => {
       ['a3', true],
     ]);
     expect(answers('plain')).toEqual([['b1', false]]);
+  });
+
+  describe('a quiz attempt', () => {
+    // Two questions, answer "y" right and "n" wrong for each.
+    beforeEach(async () => {
+      await DocumentQuestion.upsert(
+        ['q1', 'q2'].map((id) => ({ id, document_id: 'quiz', name: id })),
+      );
+      await DocumentAnswer.upsert(
+        ['q1', 'q2'].flatMap((q) => [
+          { id: `${q}y`, document_question_id: q, name: 'da', is_correct: true },
+          { id: `${q}n`, document_question_id: q, name: 'nu', is_correct: false },
+        ]),
+      );
+    });
+    const stored = () =>
+      DocumentFeedbackResponse.find('document_id = $0', 'quiz').map((r) => r.document_answer_id);
+    /** The chosen answer of each question, in question order. */
+    const attempt = (choices: (string | null)[]) =>
+      new Map(choices.map((choice, i) => [`q${i + 1}`, choice]));
+
+    it.each([
+      ['finished and waiting, then left incomplete', false, [null, 'q2n'], ['q1y', 'q2y'], 100],
+      ['finished and sent, then left incomplete', true, [null, 'q2n'], ['q2n'], 100],
+      ['finished and waiting, then finished again', false, ['q1n', 'q2y'], ['q1n', 'q2y'], 50],
+    ] as [string, boolean, (string | null)[], string[], number][])(
+      '%s: the answers stored are those of %j → %j, the outcome %p',
+      async (_name, sent, second, answers, score) => {
+        const quiz = Document.item<Document>('quiz')!;
+        expect(await finishQuiz(quiz, attempt(['q1y', 'q2y']))).toEqual({
+          ok: true,
+          valid: true,
+          score: 100,
+        });
+        if (sent) await DocumentFeedback.upsert({ document_id: 'quiz', synced: true });
+        await finishQuiz(quiz, attempt(second));
+        expect(stored()).toEqual(answers);
+        expect(DocumentFeedback.item<DocumentFeedback>('quiz')!.score).toBe(score);
+      },
+    );
   });
 });

@@ -1,5 +1,6 @@
 import type { FieldsOf } from './fields';
-import { Model, type Results } from './core';
+import { Model, recordWrites, type Results } from './core';
+import { attempt, refused, type Failure } from './outcome';
 import { Client } from './stores';
 
 const documentCategorySchema = {
@@ -148,6 +149,7 @@ const documentFeedbackSchema = {
   properties: {
     document_id: 'string',
     is_valid: { type: 'bool', default: false },
+    /** Percentage of right answers, 0 for an acknowledgement. */
     score: 'double',
     synced: { type: 'bool', default: false },
   },
@@ -156,7 +158,6 @@ const documentFeedbackSchema = {
 /** The outcome for one document; same key as the document. Pending while not synced. */
 export class DocumentFeedback extends Model {
   static schema = documentFeedbackSchema;
-  /** Percentage of right answers, 0 for an acknowledgement. */
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -180,3 +181,63 @@ export class DocumentFeedbackResponse extends Model {
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface DocumentFeedbackResponse extends FieldsOf<typeof documentFeedbackResponseSchema> {}
+
+export const QUIZ_INCOMPLETE = 'Trebuie sa completati toate valorile chestionarului.';
+
+/** Question id to the chosen answer's id, or null while none is chosen. */
+export type QuizAnswers = ReadonlyMap<string, string | null>;
+
+/** A finished quiz: valid when every answer is right; the score in whole percent. */
+type QuizPassed = { ok: true; valid: boolean; score: number };
+export type QuizOutcome = QuizPassed | Failure;
+
+/** Whole percent, rounded up; a quiz without questions counts as passed in full. */
+function quizScore(right: number, questions: number): number {
+  if (questions === 0) return 100;
+  return Math.ceil((right / questions) * 100);
+}
+
+/**
+ * Stores one attempt at the quiz in one write transaction, so an upload never sees half an
+ * attempt. A finished attempt replaces the stored answers and writes its outcome, pending.
+ * One with a question unanswered is refused and writes no outcome; its answers are kept in
+ * place of the last attempt's only when no finished outcome waits to be sent: the answers
+ * go with that outcome, and must be its own. A failing write stores nothing of the attempt.
+ */
+export function finishQuiz(document: Document, answers: QuizAnswers): Promise<QuizOutcome> {
+  return attempt<QuizPassed>('save failed', async () => {
+    const result = await Model.database.commit(() => storeAttempt(document, answers));
+    return result ?? refused(QUIZ_INCOMPLETE);
+  });
+}
+
+/** The attempt's writes, inside the caller's transaction; null for an incomplete attempt. */
+function storeAttempt(document: Document, answers: QuizAnswers): QuizPassed | null {
+  let right = 0;
+  const responses: Record<string, unknown>[] = [];
+  for (const answerId of answers.values()) {
+    const answer = answerId === null ? null : DocumentAnswer.item<DocumentAnswer>(answerId);
+    if (!answer) continue;
+    if (answer.is_correct) right++;
+    responses.push({
+      document_id: document.id,
+      document_answer_id: answer.id,
+      document_question_id: answer.document_question_id,
+      is_valid: answer.is_correct ? 1 : 0,
+      synced: false,
+    });
+  }
+  const complete = ![...answers.values()].includes(null);
+  const unsent = DocumentFeedback.item<DocumentFeedback>(document.id)?.synced === false;
+  if (!complete && unsent) return null;
+
+  recordWrites.delete(DocumentFeedbackResponse, 'document_id = $0', document.id);
+  if (responses.length) recordWrites.insert(DocumentFeedbackResponse, responses);
+  if (!complete) return null;
+  const valid = right === answers.size;
+  const score = quizScore(right, answers.size);
+  recordWrites.upsert(DocumentFeedback, [
+    { document_id: document.id, is_valid: valid ? 1 : 0, score, synced: false },
+  ]);
+  return { ok: true, valid, score };
+}

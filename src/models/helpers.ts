@@ -1,4 +1,4 @@
-import { nowMs } from '../lib/clock';
+import { now, nowMs } from '../lib/clock';
 import { spanOfMs, type Span } from '../lib/dates';
 import {
   STATUS_DONE,
@@ -8,7 +8,8 @@ import {
   STATUS_PENDING,
   STATUS_STARTED,
 } from './constants';
-import { Model } from './core';
+import { Model, type ModelClass, type PlainObject } from './core';
+import type { FieldsOf } from './fields';
 
 interface Timed {
   duration: number;
@@ -17,13 +18,15 @@ interface Timed {
 
 /**
  * Worked time of a visit or shift: whole seconds stored up to `lastDurationTouchAt`, plus
- * the time since then while the timer runs.
+ * the time since then while the timer runs. A clock set back while the timer ran makes
+ * that span count as nothing, never as time taken away: the server refuses a negative
+ * duration, and the time worked before stays worked.
  */
 export function totalSpan(record: Timed | null, running: boolean, atMs: number = nowMs()): Span {
   if (!record || !record.lastDurationTouchAt) return spanOfMs(0);
-  const stored = record.duration * 1000;
+  const stored = Math.max(0, record.duration) * 1000;
   if (!running) return spanOfMs(stored);
-  return spanOfMs(stored + (atMs - record.lastDurationTouchAt.getTime()));
+  return spanOfMs(stored + Math.max(0, atMs - record.lastDurationTouchAt.getTime()));
 }
 
 /**
@@ -40,20 +43,26 @@ export const syncFlags = {
   synced: { type: 'bool', default: false },
 } as const;
 
+const photoFields = {
+  filePath: 'string',
+  key: 'string',
+  uploadedAt: 'date',
+  ...syncFlags,
+  deleted: { type: 'bool', default: false },
+} as const;
+
 /** The fields of a photograph record, owned by a plan task or a logistic item. */
-export function photoProperties(ownerField: 'plan_task_id' | 'plan_logistic_id') {
-  return {
-    [ownerField]: 'string',
-    filePath: 'string',
-    key: 'string',
-    uploadedAt: 'date',
-    ...syncFlags,
-    deleted: { type: 'bool', default: false },
-  };
+export function photoProperties<K extends 'plan_task_id' | 'plan_logistic_id'>(ownerField: K) {
+  return { [ownerField]: 'string', ...photoFields } as { [P in K]: 'string' } & typeof photoFields;
 }
 
 /** A visit or a work day: a status of the four, with its checks. */
 export class StatusRecord extends Model {
+  static STATUS_NEW = STATUS_NEW;
+  static STATUS_ENDED = STATUS_ENDED;
+  static STATUS_STARTED = STATUS_STARTED;
+  static STATUS_PAUSED = STATUS_PAUSED;
+
   status!: number;
 
   isNew(): boolean {
@@ -126,14 +135,30 @@ export abstract class VisitItem<D extends AnswerRecord> extends Model {
   isDone(): boolean {
     return this.data?.status === STATUS_DONE;
   }
+
+  /**
+   * Writes the item's answer as done and pending, unless it is done already. The item then
+   * answers with the new record, also when it had none before.
+   */
+  protected async writeDone(
+    kind: ModelClass<D> & Pick<typeof Model, 'upsert'>,
+    fields: PlainObject,
+  ): Promise<D | false> {
+    if (this.isDone()) return false;
+    const hadData = this.hasData();
+    const record = await kind.upsert({
+      ...fields,
+      status: STATUS_DONE,
+      finishedAt: now(),
+      ...pendingFlags,
+    });
+    if (!hadData) keepAnswer(this, 'data', record);
+    return record;
+  }
 }
 
 /** One photograph of a task or a logistic item; keyed by its file address. */
-export class PhotoDocument extends Model {
-  filePath!: string;
-  key!: string;
-  uploadedAt!: Date;
-  needsSync!: boolean;
-  synced!: boolean;
-  deleted!: boolean;
-}
+export class PhotoDocument extends Model {}
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PhotoDocument extends FieldsOf<{ properties: typeof photoFields }> {}

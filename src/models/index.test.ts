@@ -36,6 +36,7 @@ const ORDER = [
   'DocumentUpload',
   'DocumentFeedback',
   'DocumentFeedbackResponse',
+  'SyncRefusal',
 ];
 
 describe('the record kinds', () => {
@@ -49,10 +50,10 @@ describe('the record kinds', () => {
     const db = await Database.connect('fresh-kinds-test');
     Model.attachDatabase(db);
     const tables = db.conn
-      .all<{ name: string }>(
+      .sync!.query(
         "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'r\\_%' ESCAPE '\\'",
       )
-      .map((t) => t.name.slice(2));
+      .map(([name]) => String(name).slice(2));
     expect(tables.sort()).toEqual([...ORDER].sort());
     for (const kind of allKinds) expect(kind.all().length).toBe(0);
   });

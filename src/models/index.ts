@@ -26,6 +26,7 @@ import {
   ProductTarget,
 } from './stock';
 import { Client, Reason, Store, StoreLocation, StoreLocationType } from './stores';
+import { SyncRefusal } from './syncRefusal';
 import { PlanTask, PlanTaskData, PlanTaskDocument, Task, TaskCategory } from './tasks';
 import { User, UserNotification } from './users';
 import { WorkDay, WorkDayBreak } from './workDay';
@@ -35,6 +36,7 @@ export {
   Model,
   RecordWriteError,
   Results,
+  recordWrites,
   type ChangeListener,
   type ChangeSet,
   type ModelClass,
@@ -42,6 +44,7 @@ export {
   type RecordStore,
 } from './core';
 export * from './constants';
+export { COMMENT_MAX_LENGTH } from './tasks';
 export {
   Client,
   Document,
@@ -72,6 +75,7 @@ export {
   Store,
   StoreLocation,
   StoreLocationType,
+  SyncRefusal,
   Task,
   TaskCategory,
   User,
@@ -117,6 +121,8 @@ export const allKinds: (typeof Model)[] = [
   DocumentUpload,
   DocumentFeedback,
   DocumentFeedbackResponse,
+  // The device's own bookkeeping of sync, never sent.
+  SyncRefusal,
 ];
 
 Database.setKinds(allKinds);
@@ -133,6 +139,7 @@ export {
   type FigureName,
   type FigureSink,
 } from './dashboard';
+export { finishQuiz, QUIZ_INCOMPLETE, type QuizAnswers } from './documents';
 export { type Outcome } from './outcome';
 export { cancelVisit, checkIn, checkOut, visitCounts, type VisitCounts } from './visits';
 export {

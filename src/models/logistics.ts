@@ -1,15 +1,7 @@
-import { now } from '../lib/clock';
-import { STATUS_DONE, STATUS_PENDING } from './constants';
+import { STATUS_PENDING } from './constants';
 import type { FieldsOf } from './fields';
 import { Model, type Results } from './core';
-import {
-  AnswerRecord,
-  keepAnswer,
-  PhotoDocument,
-  photoProperties,
-  syncFlags,
-  VisitItem,
-} from './helpers';
+import { AnswerRecord, PhotoDocument, photoProperties, syncFlags, VisitItem } from './helpers';
 import { Plan } from './plan';
 import { Client } from './stores';
 
@@ -58,19 +50,8 @@ export class PlanLogistic extends VisitItem<PlanLogisticData> {
     return data ? data.qty : false;
   }
 
-  async finish(qty: number): Promise<PlanLogisticData | false> {
-    if (this.isDone()) return false;
-    const hadData = this.hasData();
-    const record = await PlanLogisticData.upsert({
-      plan_logistic_id: this.id,
-      qty,
-      status: STATUS_DONE,
-      finishedAt: now(),
-      needsSync: true,
-      synced: false,
-    });
-    if (!hadData) keepAnswer(this, 'data', record);
-    return record;
+  finish(qty: number): Promise<PlanLogisticData | false> {
+    return this.writeDone(PlanLogisticData, { plan_logistic_id: this.id, qty });
   }
 }
 
@@ -101,19 +82,23 @@ export class PlanLogisticData extends AnswerRecord {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PlanLogisticData extends FieldsOf<typeof planLogisticDataSchema> {}
 
+const planLogisticDocumentSchema = {
+  name: 'PlanLogisticDocument',
+  primaryKey: 'key',
+  properties: photoProperties('plan_logistic_id'),
+} as const;
+
 /** One photograph of a logistic item; keyed by its file address. */
 export class PlanLogisticDocument extends PhotoDocument {
-  static schema = {
-    name: 'PlanLogisticDocument',
-    primaryKey: 'key',
-    properties: photoProperties('plan_logistic_id'),
-  };
-  plan_logistic_id!: string;
+  static schema = planLogisticDocumentSchema;
 
   get planLogistic(): PlanLogistic | null {
     return this.kept('planLogistic', () => PlanLogistic.item(this.plan_logistic_id));
   }
 }
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PlanLogisticDocument extends FieldsOf<typeof planLogisticDocumentSchema> {}
 
 const logisticProductSchema = {
   name: 'LogisticProduct',

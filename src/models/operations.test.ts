@@ -1,6 +1,11 @@
 import { setLogSink } from '../lib/log';
 import {
   Database,
+  Document,
+  DocumentAnswer,
+  DocumentFeedback,
+  DocumentFeedbackResponse,
+  DocumentQuestion,
   Model,
   PlanData,
   PlanStock,
@@ -14,6 +19,7 @@ import {
   checkOut,
   deletePhotos,
   endShift,
+  finishQuiz,
   pauseShift,
   photosOf,
   recordStockQuantities,
@@ -66,6 +72,24 @@ describe('task answers and photos', () => {
     expect(await saveTaskAnswer('pt', { compliant: false })).toEqual({ ok: true });
     expect(PlanTaskData.item('pt')).toMatchObject({ status: 1, compliant: 0, ...pending });
   });
+
+  it.each([
+    ['no reason chosen', undefined, 'x', null, 'x'],
+    ['an empty reason', '', 'x', null, 'x'],
+    ['a reason and a comment over the limit', 'r1', 'y'.repeat(10_005), 'r1', 'y'.repeat(10_000)],
+  ])(
+    'stores what the server takes: %s',
+    async (_name, reasonId, comment, storedReason, storedComment) => {
+      await Task.upsert({ id: 't-pt', has_reason_compliant: 1, has_comment: 1 });
+      await PlanTaskData.upsert({ plan_task_id: 'pt', reason_id: 'old', comment: 'old' });
+      const answer = { compliant: true, compliantReasonId: reasonId, comment };
+      expect(await saveTaskAnswer('pt', answer)).toEqual({ ok: true });
+      expect(PlanTaskData.item<PlanTaskData>('pt')).toMatchObject({
+        reason_id: storedReason,
+        comment: storedComment,
+      });
+    },
+  );
 
   it('reports a failed write with its message and logs it', async () => {
     const failing = jest.spyOn(PlanTaskData, 'upsert').mockRejectedValueOnce(new Error('disk'));
@@ -184,5 +208,56 @@ describe('visit and shift', () => {
     failing.mockRestore();
     expect(warnings).toEqual([expect.stringMatching(/^end failed disk/)]);
     expect(day.isStarted()).toBe(true);
+  });
+});
+
+describe('document quiz', () => {
+  beforeEach(async () => {
+    await Document.upsert({ id: 'd', document_category_id: 'k', name: 'Raft', description: '' });
+    await DocumentQuestion.upsert([
+      { id: 'q1', document_id: 'd', name: 'Q1' },
+      { id: 'q2', document_id: 'd', name: 'Q2' },
+    ]);
+    await DocumentAnswer.upsert([
+      { id: 'a1', document_question_id: 'q1', name: 'da', is_correct: true },
+      { id: 'a2', document_question_id: 'q2', name: 'nu', is_correct: false },
+    ]);
+  });
+  const answers = (q2: string | null) =>
+    new Map([
+      ['q1', 'a1'],
+      ['q2', q2],
+    ]);
+
+  it('refuses a quiz with a question unanswered: the answers given stay, no outcome is written', async () => {
+    const document = Document.item<Document>('d')!;
+    expect(await finishQuiz(document, answers(null))).toEqual({
+      ok: false,
+      reason: 'refused',
+      message: 'Trebuie sa completati toate valorile chestionarului.',
+    });
+    expect(DocumentFeedbackResponse.all().map((r) => r.document_answer_id)).toEqual(['a1']);
+    expect(DocumentFeedback.item('d')).toBeNull();
+
+    expect(await finishQuiz(document, answers('a2'))).toEqual({
+      ok: true,
+      valid: false,
+      score: 50,
+    });
+    expect(DocumentFeedback.item('d')).toMatchObject({ is_valid: false, score: 50, synced: false });
+  });
+
+  it('reports a failed write and logs it, storing nothing of the attempt', async () => {
+    const document = Document.item<Document>('d')!;
+    await finishQuiz(document, answers(null));
+    const failing = jest.spyOn(Database.handle!.conn.sync!, 'commit').mockImplementationOnce(() => {
+      throw new Error('disk');
+    });
+    const outcome = await finishQuiz(document, answers('a2'));
+    failing.mockRestore();
+    expect(outcome).toMatchObject({ ok: false, reason: 'failed' });
+    expect(warnings).toEqual([expect.stringMatching(/^save failed disk/)]);
+    expect(DocumentFeedbackResponse.all().map((r) => r.document_answer_id)).toEqual(['a1']);
+    expect(DocumentFeedback.item('d')).toBeNull();
   });
 });

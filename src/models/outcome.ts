@@ -11,16 +11,22 @@ export type Outcome =
 export const succeeded: Outcome = { ok: true };
 
 /** `code` names the rule, where the screen answers two refusals differently. */
-export function refused(message?: string, code?: string): Outcome {
+export function refused(message?: string, code?: string): Failure {
   return { ok: false, reason: 'refused', message, code };
 }
 
-/** Runs the writes; a failure is logged under `phrase` and reported with `message`. */
-export async function attempt(
+/** An outcome that did not succeed. */
+export type Failure = Extract<Outcome, { ok: false }>;
+
+/**
+ * Runs the writes; a failure is logged under `phrase` and reported with `message`. A success
+ * may carry what the screen shows (`T`).
+ */
+export async function attempt<T extends { ok: true } = { ok: true }>(
   phrase: string,
-  write: () => Promise<Outcome>,
+  write: () => Promise<T | Failure>,
   message?: string | ((error: unknown) => string | undefined),
-): Promise<Outcome> {
+): Promise<T | Failure> {
   try {
     return await write();
   } catch (error) {

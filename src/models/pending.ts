@@ -9,12 +9,11 @@ import {
   PlanTaskDocument,
   UserNotification,
   WorkDay,
-  type Model,
   type Results,
 } from '.';
 
-// What waits to be sent. The upstream collectors and the header's pending count share these
-// queries, so the count is exactly what the next exchange would carry.
+// The records waiting to be sent, by their sync flags. The upload's units (`units.ts`) and
+// the pending count (`outbox.ts`) are built on these queries.
 
 const PENDING = 'needsSync = $0 && synced = $1';
 const PENDING_PHOTO = 'needsSync = $0 && synced = $1 && deleted = $2';
@@ -50,24 +49,4 @@ export function unconfirmedFeedbackResponses(): DocumentFeedbackResponse[] {
   return DocumentFeedbackResponse.find(UNCONFIRMED, false).filter((r) =>
     outcomes.has(r.document_id),
   );
-}
-
-const everyPending: (() => Results<Model> | readonly Model[])[] = [
-  pendingPlanData,
-  pendingPlanTaskData,
-  pendingPlanStockData,
-  pendingPlanLogisticData,
-  pendingWorkDays,
-  pendingUserNotifications,
-  pendingTaskPhotos,
-  pendingLogisticPhotos,
-  unconfirmedFeedbacks,
-  unconfirmedFeedbackResponses,
-];
-
-/** The number of records the next upstream exchange would send. */
-export function countPending(): number {
-  let total = 0;
-  for (const query of everyPending) total += query().length;
-  return total;
 }

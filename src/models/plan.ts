@@ -223,14 +223,7 @@ const planDataSchema = {
 
 /** What the device records about carrying out a visit; same key as its plan. */
 export class PlanData extends StatusRecord {
-  static STATUS_NEW = STATUS_NEW;
-  static STATUS_ENDED = STATUS_ENDED;
-  static STATUS_STARTED = STATUS_STARTED;
-  static STATUS_PAUSED = STATUS_PAUSED;
-
   static schema = planDataSchema;
-  needsSync!: boolean;
-  synced!: boolean;
 
   get plan(): Plan | null {
     return this.kept('plan', () => Plan.item(this.plan_id));

@@ -1,8 +1,7 @@
-import { now } from '../lib/clock';
-import { STATUS_DONE, STATUS_PENDING } from './constants';
+import { STATUS_PENDING } from './constants';
 import type { FieldsOf } from './fields';
 import { Model } from './core';
-import { AnswerRecord, keepAnswer, syncFlags, VisitItem } from './helpers';
+import { AnswerRecord, syncFlags, VisitItem } from './helpers';
 import { Plan } from './plan';
 import { Client, Reason, StoreLocationType } from './stores';
 
@@ -46,20 +45,12 @@ export class PlanStock extends VisitItem<PlanStockData> {
   }
 
   /** Saves the count; a line already done keeps its count until the visit is cancelled. */
-  async finish(qty: number, reasonId: string | null): Promise<PlanStockData | false> {
-    if (this.isDone()) return false;
-    const hadData = this.hasData();
-    const record = await PlanStockData.upsert({
+  finish(qty: number, reasonId: string | null): Promise<PlanStockData | false> {
+    return this.writeDone(PlanStockData, {
       plan_stock_id: this.id,
       qty,
       reason_id: reasonId ?? null,
-      status: STATUS_DONE,
-      finishedAt: now(),
-      needsSync: true,
-      synced: false,
     });
-    if (!hadData) keepAnswer(this, 'data', record);
-    return record;
   }
 }
 
@@ -76,6 +67,7 @@ const productSchema = {
     product_category_id: 'string',
     um_id: 'string?',
     sku: 'string?',
+    /** The server's stock information as JSON text; not read on the device. */
     stock: 'string?',
   },
 } as const;
@@ -83,7 +75,6 @@ const productSchema = {
 /** A product of the catalogue (server data). */
 export class Product extends Model {
   static schema = productSchema;
-  /** The server's stock information as JSON text; not read on the device. */
 
   get category(): ProductCategory | null {
     return this.kept('category', () => ProductCategory.item(this.product_category_id));
@@ -165,8 +156,6 @@ const measurementUnitSchema = {
 
 export class MeasurementUnit extends Model {
   static schema = measurementUnitSchema;
-  id!: string;
-  name!: string;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type

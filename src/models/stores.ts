@@ -10,9 +10,6 @@ const storeSchema = {
 /** A store chain. */
 export class Store extends Model {
   static schema = storeSchema;
-  id!: string;
-  name!: string;
-  avatar!: string | null;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -26,8 +23,6 @@ const storeLocationTypeSchema = {
 
 export class StoreLocationType extends Model {
   static schema = storeLocationTypeSchema;
-  id!: string;
-  name!: string;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -43,6 +38,7 @@ const storeLocationSchema = {
     store_location_type_id: 'string?',
     lat: 'double?',
     lng: 'double?',
+    /** Check-in distance in metres. */
     radius: 'int?',
     address: 'string?',
   },
@@ -51,7 +47,6 @@ const storeLocationSchema = {
 /** One physical shop that plans point to. */
 export class StoreLocation extends Model {
   static schema = storeLocationSchema;
-  /** Check-in distance in metres. */
 
   /** True when both coordinates are numbers, 0 included. */
   hasCoords(): boolean {
@@ -78,9 +73,6 @@ const clientSchema = {
 
 export class Client extends Model {
   static schema = clientSchema;
-  id!: string;
-  name!: string;
-  avatar!: string | null;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type

@@ -11,12 +11,12 @@ const planTaskSchema = {
   properties: { id: 'string', plan_id: 'string', task_id: 'string' },
 } as const;
 
+/** The longest task comment the server takes, in UTF-16 units as the text field counts. */
+export const COMMENT_MAX_LENGTH = 10_000;
+
 /** One task of a visit (server data). */
 export class PlanTask extends VisitItem<PlanTaskData> {
   static schema = planTaskSchema;
-  id!: string;
-  plan_id!: string;
-  task_id!: string;
 
   get plan(): Plan | null {
     return this.kept('plan', () => Plan.item(this.plan_id));
@@ -180,16 +180,20 @@ export class PlanTaskData extends AnswerRecord {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PlanTaskData extends FieldsOf<typeof planTaskDataSchema> {}
 
+const planTaskDocumentSchema = {
+  name: 'PlanTaskDocument',
+  primaryKey: 'key',
+  properties: photoProperties('plan_task_id'),
+} as const;
+
 /** One photograph of a plan task; keyed by its file address. */
 export class PlanTaskDocument extends PhotoDocument {
-  static schema = {
-    name: 'PlanTaskDocument',
-    primaryKey: 'key',
-    properties: photoProperties('plan_task_id'),
-  };
-  plan_task_id!: string;
+  static schema = planTaskDocumentSchema;
 
   get planTask(): PlanTask | null {
     return this.kept('planTask', () => PlanTask.item(this.plan_task_id));
   }
 }
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PlanTaskDocument extends FieldsOf<typeof planTaskDocumentSchema> {}

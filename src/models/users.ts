@@ -47,8 +47,6 @@ const userNotificationSchema = {
 /** A message from the company to the user; its read state is sent upstream. */
 export class UserNotification extends Model {
   static schema = userNotificationSchema;
-  needsSync!: boolean;
-  synced!: boolean;
 
   /** Marks the notification read now; also when it was read before, so it is sent again. */
   acknowledgeReadAction(): Promise<this> {

@@ -86,6 +86,22 @@ describe('shift timer', () => {
     expect([seconds(day), visit.getTotalDuration().asSeconds()]).toEqual([25, 25]);
   });
 
+  it('counts a span with the clock set back as nothing, for the shift and its visit', async () => {
+    await day.start();
+    const visit = Plan.item('p1')!;
+    await visit.start();
+    jest.advanceTimersByTime(60_000);
+    // The device clock goes back two hours during the shift.
+    jest.setSystemTime(T0.getTime() - 2 * 3_600_000);
+    expect([seconds(day), visit.getTotalDuration().asSeconds()]).toEqual([0, 0]);
+    await day.pause();
+    expect([day.duration, PlanData.item('p1')!.duration]).toEqual([0, 0]);
+    await day.resume();
+    jest.advanceTimersByTime(10_000);
+    await day.end();
+    expect([day.duration, PlanData.item('p1')!.duration]).toEqual([10, 10]);
+  });
+
   it('pauses and resumes only the first started (or paused) visit of its day', async () => {
     await day.start();
     await Plan.item('p1')!.start();

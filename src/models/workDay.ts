@@ -1,6 +1,6 @@
 import { now } from '../lib/clock';
 import { localTimestamp, type Span } from '../lib/dates';
-import { STATUS_ENDED, STATUS_NEW, STATUS_PAUSED, STATUS_STARTED } from './constants';
+import { STATUS_NEW, STATUS_STARTED } from './constants';
 import type { FieldsOf } from './fields';
 import { Model, type Results } from './core';
 import {
@@ -51,15 +51,8 @@ const workDaySchema = {
  * progress; resuming the shift resumes it.
  */
 export class WorkDay extends StatusRecord {
-  static STATUS_NEW = STATUS_NEW;
-  static STATUS_ENDED = STATUS_ENDED;
-  static STATUS_STARTED = STATUS_STARTED;
-  static STATUS_PAUSED = STATUS_PAUSED;
-
   static schema = workDaySchema;
   breaks!: WorkDayBreak[];
-  needsSync!: boolean;
-  synced!: boolean;
 
   /** The day's visits. */
   get plans(): Results<Plan> {

@@ -16,6 +16,27 @@ function referrerAddress(value: string): string {
   return `${globalThis.location.origin}/${encodeURIComponent(value)}`;
 }
 
+// A browser's fetch cannot show its upload moving, so the wait before the answer grows with
+// the body: it may take as long as this slowest rate that still counts as working.
+const SLOWEST_UPLOAD_BYTES_PER_SECOND = 16 * 1024;
+
+function bodySize(body: string | FormData | undefined): number {
+  if (typeof body === 'string') return body.length;
+  if (!body) return 0;
+  let size = 0;
+  for (const [, value] of body.entries())
+    size += typeof value === 'string' ? value.length : value.size;
+  return size;
+}
+
+/** A data address's bytes: three for every four base64 characters. */
+function dataAddressSize(uri: string): number | null {
+  const comma = uri.indexOf(',');
+  if (!uri.startsWith('data:') || comma < 0) return null;
+  const data = uri.slice(comma + 1).split('#')[0];
+  return Math.floor((data.replace(/=+$/, '').length * 3) / 4);
+}
+
 export const webHttpTransport: HttpTransport = {
   async buildForm(entries) {
     const form = new FormData();
@@ -45,6 +66,9 @@ export const webHttpTransport: HttpTransport = {
     });
   },
   ownsFile,
+  unseenUploadAllowance: (body) =>
+    Math.ceil((bodySize(body) / SLOWEST_UPLOAD_BYTES_PER_SECOND) * 1000),
+  fileSize: async (uri) => (ownsFile(uri) ? dataAddressSize(uri) : null),
 };
 
 export const deviceHttpTransport = webHttpTransport;

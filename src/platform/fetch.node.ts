@@ -1,8 +1,56 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
-import { ForeignFileError, isInsideFolder, type HttpTransport } from './fetch';
+import { ForeignFileError, isInsideFolder, type HttpTransport, type TransportInit } from './fetch';
+
+const filePath = (uri: string) => (uri.startsWith('file:') ? fileURLToPath(uri) : uri);
+
+// Pieces small enough that a slow connection still takes one every few seconds.
+const PIECE = 64 * 1024;
+
+/**
+ * The encoded form as a stream handed out piece by piece as the connection takes it; each
+ * piece taken counts as progress.
+ */
+function streamed(form: FormData, onProgress: () => void) {
+  const encoded = new Response(form);
+  const reader = encoded.body!.getReader();
+  let chunk: Uint8Array | null = null;
+  let offset = 0;
+  const body = new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        if (chunk === null || offset >= chunk.length) {
+          const { done, value } = await reader.read();
+          if (done) {
+            controller.close();
+            return;
+          }
+          chunk = value;
+          offset = 0;
+        }
+        const piece = chunk.subarray(offset, offset + PIECE);
+        offset += piece.length;
+        onProgress();
+        controller.enqueue(piece);
+      },
+      cancel: (reason) => reader.cancel(reason),
+    },
+    { highWaterMark: 0 },
+  );
+  return { type: encoded.headers.get('content-type') ?? 'multipart/form-data', body };
+}
+
+/** Node's fetch; a form body is streamed so that a slow upload that moves counts as progress. */
+function fetchWithProgress(url: string, init: TransportInit): Promise<Response> {
+  const { onProgress, ...request } = init;
+  if (!onProgress || !(request.body instanceof FormData)) return fetch(url, request);
+  const { type, body } = streamed(request.body, onProgress);
+  const headers = new Headers(request.headers);
+  headers.set('content-type', type);
+  return fetch(url, { ...request, headers, body, duplex: 'half' } as RequestInit);
+}
 
 /**
  * Node 20's own fetch and FormData; image parts are read from disk into real file parts,
@@ -19,7 +67,7 @@ export function createNodeHttpTransport(
         if (entry.file) {
           const { uri } = entry.file;
           if (!ownsFile(uri)) throw new ForeignFileError();
-          const bytes = await readFile(uri.startsWith('file:') ? fileURLToPath(uri) : uri);
+          const bytes = await readFile(filePath(uri));
           form.append(entry.name, new Blob([bytes], { type: entry.file.type }), entry.file.name);
         } else {
           form.append(entry.name, entry.value);
@@ -27,8 +75,15 @@ export function createNodeHttpTransport(
       }
       return form;
     },
-    fetch: (url, init) => fetch(url, init),
+    fetch: fetchWithProgress,
     ownsFile,
+    async fileSize(uri) {
+      if (!ownsFile(uri)) return null;
+      return stat(filePath(uri)).then(
+        (info) => info.size,
+        () => null,
+      );
+    },
   };
 }
 

@@ -15,13 +15,23 @@ export type FormEntry =
   | { name: string; value: string; file?: undefined }
   | { name: string; file: FilePart; value?: undefined };
 
+/** A request as the transports take it: `onProgress` is called whenever bytes move. */
+export type TransportInit = RequestInit & { onProgress?: () => void };
+
 export interface HttpTransport {
   /**
    * The multipart body for these entries; fetch adds the content type with its boundary.
    * Fails, reading nothing, when a file part's address is not one of the app's own photos.
    */
   buildForm(entries: readonly FormEntry[]): Promise<FormData>;
-  fetch(url: string, init: RequestInit): Promise<Response>;
+  fetch(url: string, init: TransportInit): Promise<Response>;
+  /**
+   * For a transport that cannot see its upload move: how many milliseconds the body may
+   * take to go, waited for on top of the time-out before the answer begins.
+   */
+  unseenUploadAllowance?(body: string | FormData | undefined): number;
+  /** The size in bytes of one of the app's photos, or null when it cannot be told. */
+  fileSize?(uri: string): Promise<number | null>;
   /**
    * Whether an address is a photo in the app's own storage, the only files ever sent. A
    * transport without this reads no files.

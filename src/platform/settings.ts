@@ -11,6 +11,24 @@ export interface RawInstallSettings {
 
 export type SettingsSource = () => RawInstallSettings;
 
+const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+
+/**
+ * The settings a build left in the app manifest's `extra` (app.config.ts). Without a
+ * configured address, `fallbackBaseUrl` stands in: the page's own origin on the web, the
+ * demo server on a device. The address is checked later like any other.
+ */
+export function settingsFromExtra(
+  extra: Record<string, unknown>,
+  fallbackBaseUrl: string | null,
+): RawInstallSettings {
+  return {
+    baseUrl: text(extra.baseUrl) ?? fallbackBaseUrl,
+    apiToken: text(extra.apiToken),
+    referrer: text(extra.referrer),
+  };
+}
+
 let source: SettingsSource | null = null;
 
 /** Node tools and tests install their own source (environment and config/demo.json). */

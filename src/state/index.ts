@@ -12,5 +12,6 @@ export type {
   NotificationRef,
   RecordRef,
   RootState,
+  SyncProgress,
   TranslationState,
 } from './types';

@@ -42,6 +42,20 @@ export interface GenericState {
    * setGeneric may add further keys; this is the one in use.
    */
   pendingNotificationsSize?: number;
+  /** Where the running synchronisation stands across its batches; absent or null between runs. */
+  syncProgress?: SyncProgress | null;
+}
+
+/** A synchronisation run's progress across its batches. */
+export interface SyncProgress {
+  /** Requests made so far in the run. */
+  exchanges: number;
+  /** Entries and photos the server took. */
+  delivered: number;
+  /** Entries and photos the server refused. */
+  refused: number;
+  /** Entries and photos still to go. */
+  waiting: number;
 }
 
 export interface AuthState {

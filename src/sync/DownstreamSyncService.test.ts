@@ -7,18 +7,24 @@ import {
   DocumentUpload,
   Plan,
   PlanData,
+  PlanLogisticData,
+  PlanStockData,
   PlanTaskData,
   Product,
   Reason,
   StoreLocation,
+  Task,
   User,
   UserNotification,
   WorkDay,
+  type Model,
+  type ModelClass,
+  type PlainObject,
 } from '../models';
 import { keyValue } from '../platform/keyValue';
 import { nodeNetwork } from '../platform/network.node';
 import { DownstreamSyncService } from './DownstreamSyncService';
-import { captureWarnings, openStore, pointAt } from './testing/support';
+import { captureWarnings, failNextCommit, openStore, pointAt } from './testing/support';
 
 const plan = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -33,7 +39,7 @@ const plan = (id: string, extra: Record<string, unknown> = {}) => ({
 beforeEach(() => openStore('downstream-test'));
 
 describe('persistData', () => {
-  it('seeds execution records only when missing and merges the plan itself', async () => {
+  it('seeds execution records when missing, keeps one with a change to send, and merges the plan itself', async () => {
     await DownstreamSyncService.persistData({
       plans: [plan('p1', { status: 2, duration: 60, date_check_in: '2026-03-15 09:00:00' })],
     });
@@ -58,6 +64,99 @@ describe('persistData', () => {
     expect(PlanTaskData.item('t1')).toMatchObject({ qty: 0, finishedAt: null, status: 0 });
   });
 
+  // Each kind the device changes too, as the server sends it after another device's work:
+  // [data key, kind, the server's object, the local record, a field the server changes, its value].
+  type Owned = [
+    string,
+    ModelClass,
+    (id: string) => PlainObject,
+    (id: string) => PlainObject,
+    string,
+    unknown,
+  ];
+  const owned: Owned[] = [
+    [
+      'plans',
+      PlanData,
+      (id) => plan(id, { status: 2 }),
+      (id) => ({ plan_id: id, date: '2026-03-15', status: 1 }),
+      'status',
+      2,
+    ],
+    [
+      'planTasks',
+      PlanTaskData,
+      (id) => ({ id, plan_id: 'p1', task_id: 'k', status: 1, comment: 'on the other device' }),
+      (id) => ({ plan_task_id: id, comment: 'here' }),
+      'comment',
+      'on the other device',
+    ],
+    [
+      'planStocks',
+      PlanStockData,
+      (id) => ({ id, plan_id: 'p1', product_id: 'pr', target_qty: 1, qty: 5, status: 1 }),
+      (id) => ({ plan_stock_id: id, qty: 2 }),
+      'qty',
+      5,
+    ],
+    [
+      'plan_logistics',
+      PlanLogisticData,
+      (id) => ({
+        id,
+        plan_id: 'p1',
+        logistic_product_id: 'lp',
+        type: 't',
+        target: 1,
+        done: 0,
+        sold: 0,
+        qty: 5,
+      }),
+      (id) => ({ plan_logistic_id: id, qty: 2 }),
+      'qty',
+      5,
+    ],
+    [
+      'user_notifications',
+      UserNotification,
+      (id) => ({
+        id,
+        user_id: 'u',
+        title: 't',
+        message: 'm',
+        date: '2026-03-14 10:30:00',
+        read: 1,
+      }),
+      (id) => ({
+        id,
+        user_id: 'u',
+        title: 't',
+        message: 'm',
+        date: new Date(2026, 2, 14),
+        read: false,
+      }),
+      'read',
+      true,
+    ],
+  ];
+
+  it.each(owned)(
+    '%s: brings a record with no change to send up to date, and never touches one with a change',
+    async (key, kind, fromServer, local, field, value) => {
+      const records = kind as unknown as typeof Model;
+      await records.upsert([
+        { ...local('done'), needsSync: false, synced: true },
+        { ...local('mine'), needsSync: true, synced: false },
+      ]);
+      const mine = records.item('mine')!.toJSON();
+
+      await DownstreamSyncService.persistData({ [key]: [fromServer('done'), fromServer('mine')] });
+
+      expect(records.item('done')!.toJSON()[field]).toEqual(value);
+      expect(records.item('mine')!.toJSON()).toEqual(mine);
+    },
+  );
+
   it.each([
     [
       'decimal texts and a zero radius',
@@ -74,7 +173,7 @@ describe('persistData', () => {
   });
 
   it('converts work days, notifications, products and reasons', async () => {
-    await WorkDay.upsert({ date: '2026-03-15', needsSync: true, synced: false });
+    await WorkDay.upsert({ date: '2026-03-15', needsSync: false, synced: true });
     await Reason.insert({ id: 'r1', name: 'old', client_id: 'c', model: 'task' });
     await DownstreamSyncService.persistData({
       work_days: [
@@ -98,8 +197,8 @@ describe('persistData', () => {
       status: 0,
       duration: 30,
       lastDurationTouchAt: new Date(2026, 2, 15, 8, 0, 0),
-      needsSync: true,
-      synced: false,
+      needsSync: false,
+      synced: true,
     });
     expect(UserNotification.item('n1')).toMatchObject({
       date: new Date(2026, 2, 14, 10, 30, 0),
@@ -109,6 +208,20 @@ describe('persistData', () => {
     expect(Product.item('pr1')!.stock).toBe('{"depot":4}');
     expect(Product.item('pr2')!.stock).toBe('');
     expect(Reason.item('r1')!.name).toBe('new');
+  });
+
+  it('keeps a work day with a change not yet confirmed, whatever the server sends for it', async () => {
+    const paused = { status: 3, duration: 3600, date_start: '2026-03-15 08:00:00' };
+    await WorkDay.upsert({ date: '2026-03-15', ...paused, needsSync: true, synced: false });
+    await WorkDay.upsert({ date: '2026-03-14', status: 1, needsSync: false, synced: true });
+    await DownstreamSyncService.persistData({
+      work_days: [
+        { date: '2026-03-15', status: 2, duration: 60, date_start: '2026-03-15 07:00:00' },
+        { date: '2026-03-14', status: 2, duration: 60 },
+      ],
+    });
+    expect(WorkDay.item('2026-03-15')).toMatchObject({ ...paused, needsSync: true });
+    expect(WorkDay.item('2026-03-14')).toMatchObject({ status: 2, duration: 60, synced: true });
   });
 
   it('flattens the document library and skips unknown keys with a warning', async () => {
@@ -245,16 +358,30 @@ describe('sync', () => {
     }
   });
 
-  it('keeps the previous sync time when a write of the answer fails', async () => {
+  it('keeps the previous sync time and none of the answer when storing it fails', async () => {
     await keyValue.setItem('latest_sync_date', '2026-03-14 12:00:00');
-    server.respond(answer({ data: { plans: [plan('p1')] } }));
-    const failing = jest.spyOn(Plan, 'upsert').mockRejectedValue(new Error('disk full'));
+    server.respond(
+      answer({
+        data: {
+          plans: [plan('p1')],
+          tasks: [{ id: 'k1', task_category_id: 'tc1', name: 'Raft' }],
+          clients: [],
+        },
+      }),
+    );
+    const failing = failNextCommit();
     try {
       await expect(DownstreamSyncService.sync()).rejects.toThrow('disk full');
     } finally {
       failing.mockRestore();
     }
     expect(await keyValue.getItem('latest_sync_date')).toBe('2026-03-14 12:00:00');
+    expect([
+      Plan.all().length,
+      PlanData.all().length,
+      Task.all().length,
+      User.all().length,
+    ]).toEqual([0, 0, 0, 0]);
   });
 
   it('skips, with a warning each, the objects the store refuses, and stores the rest', async () => {

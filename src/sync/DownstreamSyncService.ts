@@ -1,4 +1,5 @@
 import { ApiClient, type ApiAnswer } from '../api';
+import { currentSession, SessionEndedError } from '../api/session';
 import { localTimestamp, parseLocal } from '../lib/dates';
 import { logWarning } from '../lib/log';
 import {
@@ -11,6 +12,7 @@ import {
   LogisticCategory,
   LogisticProduct,
   MeasurementUnit,
+  Model,
   Plan,
   PlanData,
   PlanLogistic,
@@ -32,6 +34,8 @@ import {
   User,
   UserNotification,
   WorkDay,
+  recordWrites,
+  type ModelClass,
   type PlainObject,
 } from '../models';
 import { keyValue } from '../platform/keyValue';
@@ -42,7 +46,8 @@ export const LATEST_SYNC_DATE = 'latest_sync_date';
 export const STORE_MIN_DISTANCE = 'store_min_distance';
 
 type Objects = PlainObject[];
-type KeyWrites = (objects: Objects) => Promise<unknown>;
+/** A key's writes, made inside the answer's one transaction; they throw when refused. */
+type KeyWrites = (objects: Objects) => void;
 
 /** A server time text (no zone means local time); absent or empty gives null. */
 function readTime(value: unknown): Date | null {
@@ -57,6 +62,26 @@ function pick(object: PlainObject, names: readonly string[]): PlainObject {
   const out: PlainObject = {};
   for (const name of names) if (present(object[name])) out[name] = object[name];
   return out;
+}
+
+/** A record holding a local change not yet confirmed by the server. */
+function hasLocalChange(record: Model | null): boolean {
+  const flags = record as { needsSync?: boolean; synced?: boolean } | null;
+  return !!flags && flags.needsSync === true && !flags.synced;
+}
+
+/**
+ * Stores the server's copy of records the device also changes: created when missing, and
+ * brought up to date when the device holds no change of its own still to send (the user's
+ * other device may have done the work). A change still to send is never overwritten: it
+ * goes up next, and the server's older copy must not undo it.
+ */
+function mergeUnlessPending(kind: ModelClass, key: string, objects: Objects): void {
+  const stored = (id: unknown) => (kind as unknown as typeof Model).item(id);
+  upsert(
+    kind,
+    objects.filter((o) => !hasLocalChange(stored(o[key]))),
+  );
 }
 
 const quantity = (value: unknown) => (typeof value === 'number' ? value : 0);
@@ -106,25 +131,25 @@ const refusesObject = (error: unknown) =>
   error instanceof RecordWriteError || error instanceof TypeError;
 
 /**
- * Runs a key's writes on its objects. When the list as a whole fails (one object of the
- * wrong shape fails the whole write), each object is written alone, so one bad object
- * costs only itself; each one skipped is logged. Any other failure (the disk, say) still
- * fails the step, so the sync time is not moved past data that was not stored.
+ * Runs a key's writes on its objects. When the list as a whole is refused (one object of
+ * the wrong shape fails the whole write), each object is written alone, so one bad object
+ * costs only itself; each one skipped is logged.
  */
-async function writeEach(key: string, objects: unknown[], write: KeyWrites): Promise<void> {
+function writeEach(key: string, objects: unknown[], write: KeyWrites): void {
   const sound: Objects = [];
   for (const object of objects) {
     if (isObject(object)) sound.push(object);
     else logWarning(`skipped ${key} object ${idOf(object)}`, 'not an object');
   }
   if (sound.length === 0) return;
+  const store = Model.database;
   try {
-    await write(sound);
+    store.write(() => write(sound));
   } catch (error) {
     if (!refusesObject(error)) throw error;
     for (const object of sound) {
       try {
-        await write([object]);
+        store.write(() => write([object]));
       } catch (error) {
         if (!refusesObject(error)) throw error;
         logWarning(`skipped ${key} object ${idOf(object)}`, error);
@@ -134,20 +159,29 @@ async function writeEach(key: string, objects: unknown[], write: KeyWrites): Pro
 }
 
 /** Writes whose failure nobody waits for; what they skip is still logged. */
-function unobserved(key: string, objects: Objects, write: KeyWrites): Promise<void> {
-  writeEach(key, objects, write).catch((error: unknown) => logWarning('save failed', error));
-  return Promise.resolve();
+function unobserved(key: string, write: KeyWrites): KeyWrites {
+  return (objects) => {
+    try {
+      writeEach(key, objects, write);
+    } catch (error) {
+      logWarning('save failed', error);
+    }
+  };
 }
+
+const { upsert, insert } = recordWrites;
 
 /**
  * Every known data key with its writes. Catalogue and plan records are merged; the
- * execution records the device owns once they exist are only created, so local work not
- * yet sent is never overwritten by a download.
+ * records the device changes too (a visit's, task's, stock line's and logistic line's
+ * work, the work day, notifications) are merged unless they hold a change still to send.
  */
 export const modelMap: Record<string, KeyWrites> = {
-  async plans(objects) {
-    await Plan.upsert(objects);
-    await PlanData.insert(
+  plans(objects) {
+    upsert(Plan, objects);
+    mergeUnlessPending(
+      PlanData,
+      'plan_id',
       objects.map((o) => ({
         plan_id: o.id,
         date: o.date,
@@ -159,9 +193,11 @@ export const modelMap: Record<string, KeyWrites> = {
       })),
     );
   },
-  async planTasks(objects) {
-    await PlanTask.upsert(objects);
-    await PlanTaskData.insert(
+  planTasks(objects) {
+    upsert(PlanTask, objects);
+    mergeUnlessPending(
+      PlanTaskData,
+      'plan_task_id',
       objects.map((o) => ({
         plan_task_id: o.id,
         qty: quantity(o.qty),
@@ -171,11 +207,13 @@ export const modelMap: Record<string, KeyWrites> = {
       })),
     );
   },
-  tasks: (objects) => Task.upsert(objects),
-  taskCategories: (objects) => TaskCategory.upsert(objects),
-  async planStocks(objects) {
-    await PlanStock.upsert(objects);
-    await PlanStockData.insert(
+  tasks: (objects) => upsert(Task, objects),
+  taskCategories: (objects) => upsert(TaskCategory, objects),
+  planStocks(objects) {
+    upsert(PlanStock, objects);
+    mergeUnlessPending(
+      PlanStockData,
+      'plan_stock_id',
       objects.map((o) => ({
         plan_stock_id: o.id,
         qty: quantity(o.qty),
@@ -186,11 +224,16 @@ export const modelMap: Record<string, KeyWrites> = {
     );
   },
   products: (objects) =>
-    Product.upsert(objects.map((o) => ({ ...o, stock: o.stock ? JSON.stringify(o.stock) : '' }))),
-  productCategories: (objects) => ProductCategory.upsert(objects),
-  async plan_logistics(objects) {
-    await PlanLogistic.upsert(objects);
-    await PlanLogisticData.insert(
+    upsert(
+      Product,
+      objects.map((o) => ({ ...o, stock: o.stock ? JSON.stringify(o.stock) : '' })),
+    ),
+  productCategories: (objects) => upsert(ProductCategory, objects),
+  plan_logistics(objects) {
+    upsert(PlanLogistic, objects);
+    mergeUnlessPending(
+      PlanLogisticData,
+      'plan_logistic_id',
       objects.map((o) => ({
         plan_logistic_id: o.id,
         qty: quantity(o.qty),
@@ -200,20 +243,19 @@ export const modelMap: Record<string, KeyWrites> = {
       })),
     );
   },
-  logistic_products: (objects) =>
-    unobserved('logistic_products', objects, (list) => LogisticProduct.upsert(list)),
-  logistic_categories: (objects) =>
-    unobserved('logistic_categories', objects, (list) => LogisticCategory.upsert(list)),
-  logistic_campaigns: (objects) =>
-    unobserved('logistic_campaigns', objects, (list) => LogisticCampaign.upsert(list)),
-  ums: (objects) => MeasurementUnit.upsert(objects),
-  clients: (objects) => Client.upsert(objects),
-  stores: (objects) => Store.upsert(objects),
-  storeLocations: (objects) => StoreLocation.upsert(objects.map(storeLocation)),
-  storeLocationTypes: (objects) => StoreLocationType.upsert(objects),
-  reasons: (objects) => Reason.insert(objects, 'all'),
+  logistic_products: unobserved('logistic_products', (list) => upsert(LogisticProduct, list)),
+  logistic_categories: unobserved('logistic_categories', (list) => upsert(LogisticCategory, list)),
+  logistic_campaigns: unobserved('logistic_campaigns', (list) => upsert(LogisticCampaign, list)),
+  ums: (objects) => upsert(MeasurementUnit, objects),
+  clients: (objects) => upsert(Client, objects),
+  stores: (objects) => upsert(Store, objects),
+  storeLocations: (objects) => upsert(StoreLocation, objects.map(storeLocation)),
+  storeLocationTypes: (objects) => upsert(StoreLocationType, objects),
+  reasons: (objects) => insert(Reason, objects, 'all'),
   work_days: (objects) =>
-    WorkDay.upsert(
+    mergeUnlessPending(
+      WorkDay,
+      'date',
       objects.map((o) => ({
         ...o,
         lastDurationTouchAt: readTime(o.last_duration_touch_date),
@@ -221,7 +263,9 @@ export const modelMap: Record<string, KeyWrites> = {
       })),
     ),
   user_notifications: (objects) =>
-    UserNotification.insert(
+    mergeUnlessPending(
+      UserNotification,
+      'id',
       objects.map((o) => ({
         ...o,
         date: readTime(o.date),
@@ -229,30 +273,29 @@ export const modelMap: Record<string, KeyWrites> = {
         date_read: readTime(o.date_read),
       })),
     ),
-  async document_categories(categories) {
+  document_categories(categories) {
     const documents = flatten(categories, 'documents');
     const questions = flatten(documents, 'document_questions');
     const answers = flatten(questions, 'document_answers');
     // A document's `uploads` become its DocumentUpload children.
-    await Document.upsert(documents);
-    await DocumentCategory.upsert(categories);
-    await DocumentQuestion.upsert(questions);
-    await DocumentAnswer.upsert(answers);
+    upsert(Document, documents);
+    upsert(DocumentCategory, categories);
+    upsert(DocumentQuestion, questions);
+    upsert(DocumentAnswer, answers);
   },
   // The user comes from the answer's `user` instead.
-  users: () => Promise.resolve(),
+  users: () => undefined,
 };
 
 /**
  * The per-key writes. Keys are independent; an object the store refuses is skipped and
  * logged, so that one bad object from the server costs neither its key nor the others.
  */
-async function persistData(data: Record<string, unknown>): Promise<void> {
+function writeData(data: Record<string, unknown>): void {
   if (!isObject(data)) {
     if (data !== null && data !== undefined) logWarning('skipped data', 'not an object');
     return;
   }
-  const writes: Promise<unknown>[] = [];
   for (const [key, objects] of Object.entries(data)) {
     const write = Object.prototype.hasOwnProperty.call(modelMap, key) ? modelMap[key] : null;
     if (!write) {
@@ -263,13 +306,25 @@ async function persistData(data: Record<string, unknown>): Promise<void> {
       if (objects !== null && objects !== undefined) logWarning(`skipped ${key}`, 'not a list');
       continue;
     }
-    writes.push(writeEach(key, objects, write));
+    writeEach(key, objects, write);
   }
-  await Promise.all(writes);
+}
+
+/**
+ * An answer's data is stored as one transaction: a failure (of the disk, say) leaves none
+ * of it, so the app never shows a day half stored, and the next exchange asks for it again.
+ */
+async function persistData(data: Record<string, unknown>): Promise<void> {
+  await Model.database.commit(() => writeData(data));
+}
+
+function writeUser(user: { id: unknown; name?: unknown; email?: unknown }): void {
+  upsert(User, [{ id: user.id, name: user.name, email: user.email, primary: true }]);
 }
 
 async function persistUser(user: { id: unknown; name?: unknown; email?: unknown }): Promise<User> {
-  return User.upsert({ id: user.id, name: user.name, email: user.email, primary: true });
+  await Model.database.commit(() => writeUser(user));
+  return User.item(String(user.id))!;
 }
 
 /** A user the store can take: an object with an id. */
@@ -282,23 +337,28 @@ function deleteUser(): Promise<void> {
   return User.delete('primary = $0', true);
 }
 
-/** Applies an answer's `data` and `user`; an answer without a user removes the signed-in user. */
+/**
+ * Applies an answer's `data` and `user`, all in one transaction; an answer without a user
+ * removes the signed-in user.
+ */
 async function syncData(
   data: Record<string, unknown> | null | undefined,
   user: ApiAnswer['user'] | null | undefined,
 ): Promise<void> {
-  if (!user) await deleteUser();
-  else if (!soundUser(user)) logWarning('skipped user', 'not a user object');
-  else {
-    try {
-      await persistUser(user);
-    } catch (error) {
-      // Kept as it was: a garbled user in one answer must not sign the user out.
-      if (!refusesObject(error)) throw error;
-      logWarning('skipped user', error);
+  await Model.database.commit(() => {
+    if (!user) recordWrites.delete(User, 'primary = $0', true);
+    else if (!soundUser(user)) logWarning('skipped user', 'not a user object');
+    else {
+      try {
+        Model.database.write(() => writeUser(user));
+      } catch (error) {
+        // Kept as it was: a garbled user in one answer must not sign the user out.
+        if (!refusesObject(error)) throw error;
+        logWarning('skipped user', error);
+      }
     }
-  }
-  await persistData(data ?? {});
+    writeData(data ?? {});
+  });
 }
 
 /** The stored sync time as the server wants it back, or null when there is none. */
@@ -314,22 +374,31 @@ export async function storeLatestSyncDate(syncDate: unknown): Promise<void> {
   await keyValue.setItem(LATEST_SYNC_DATE, text);
 }
 
+/**
+ * The full downstream exchange, in the session it starts in: once that has ended (a
+ * logout), the request is aborted and nothing of a late answer is applied.
+ */
 async function sync(): Promise<void> {
   if (!(await fetchConnectivity())) throw new SyncAbortedError('aborting: no connection');
+  const session = currentSession();
   const latestSyncDate = await readLatestSyncDate();
   let answer: ApiAnswer;
   try {
-    answer = await ApiClient.downstreamSync(latestSyncDate);
+    answer = await ApiClient.downstreamSync(latestSyncDate, { signal: session.signal });
   } catch (error) {
+    if (session.ended) throw new SessionEndedError();
     throw new SyncAbortedError('aborting: request failed', { cause: error });
   }
   if (!answer || !answer.status) throw new SyncAbortedError('aborting: response rejected');
+  session.check();
   const distance = answer.store_min_distance;
   if (typeof distance === 'number' && !Number.isNaN(distance)) {
     await keyValue.setItem(STORE_MIN_DISTANCE, String(distance));
   }
   if (!answer.data) throw new SyncAbortedError('aborting: no data');
+  session.check();
   await syncData(answer.data, answer.user);
+  session.check();
   await storeLatestSyncDate(answer.sync_date);
 }
 

@@ -1,5 +1,5 @@
-import { ApiClient, type ApiAnswer, type UploadImages, type UploadPhoto } from '../api';
-import { localTimestamp } from '../lib/dates';
+import { ApiClient, type ApiAnswer, type UploadImages } from '../api';
+import { currentSession, SessionEndedError, type Session } from '../api/session';
 import { logWarning } from '../lib/log';
 import {
   DocumentFeedback,
@@ -15,220 +15,91 @@ import {
   WorkDay,
   type ModelClass,
 } from '../models';
-import { isOwnFile } from '../platform/fetch';
+import { httpTransport } from '../platform/fetch';
 import { fetchConnectivity } from '../platform/network';
 import { readLatestSyncDate } from './DownstreamSyncService';
 import { SyncAbortedError } from './errors';
+import { unitsToSend } from './outbox';
 import {
-  pendingLogisticPhotos,
-  pendingPlanData,
-  pendingPlanLogisticData,
-  pendingPlanStockData,
-  pendingPlanTaskData,
-  pendingTaskPhotos,
-  pendingUserNotifications,
-  pendingWorkDays,
-  unconfirmedFeedbackResponses,
-  unconfirmedFeedbacks,
-} from '../models/pending';
+  buildRequest,
+  SentVersions,
+  type Entry,
+  type PayloadKey,
+  type PhotoGroupName,
+  type UploadRequest,
+  type UploadUnit,
+} from './units';
 
-type Entry = Record<string, unknown>;
+export { SentVersions };
 
-/**
- * The revision of every record collected for one exchange, by kind and key. A confirmation
- * counts only for the version that was sent: a record changed while the exchange was in
- * flight keeps its pending mark and goes with the next exchange.
- */
-export class SentVersions {
-  private readonly kinds = new Map<string, Map<string, number>>();
+/** At most this many photos go in one exchange, */
+export const BATCH_MAX_PHOTOS = 40;
+/** and at most this many bytes of photos and entries, unless one photo alone is larger. */
+export const BATCH_MAX_BYTES = 8 * 1024 * 1024;
 
-  note(record: Model): void {
-    const kind = record.$t.schema.name;
-    let keys = this.kinds.get(kind);
-    if (!keys) this.kinds.set(kind, (keys = new Map()));
-    keys.set(record.$k, record.revision());
-  }
-
-  has(kind: ModelClass, key: string): boolean {
-    return this.kinds.get(kind.schema.name)?.has(key) ?? false;
-  }
-
-  /** True when exactly the collected version of this record is still stored. */
-  unchanged(record: Model): boolean {
-    const sent = this.kinds.get(record.$t.schema.name)?.get(record.$k);
-    return sent !== undefined && record.isValid() && record.revision() === sent;
-  }
+/** A photo's size from the platform; one that cannot be told counts for nothing. */
+async function unitBytes(unit: UploadUnit): Promise<number> {
+  if (!unit.photo) return unit.content.length;
+  const size = await httpTransport()
+    .fileSize?.(unit.photo.part.path)
+    .catch(() => null);
+  return size ?? 0;
 }
 
-const time = (at: Date | null | undefined) => (at ? localTimestamp(at) : undefined);
-const bit = (value: unknown) => (value ? 1 : 0);
-
-/** Adds a field only when it holds a value. */
-function whenSet(entry: Entry, name: string, value: unknown): void {
-  if (value !== undefined && value !== null) entry[name] = value;
+/** The first units of the list that fit one exchange; at least one when there is any. */
+async function takeBatch(units: readonly UploadUnit[]): Promise<UploadUnit[]> {
+  const batch: UploadUnit[] = [];
+  let photos = 0;
+  let bytes = 0;
+  for (const unit of units) {
+    const photo = unit.photo ? 1 : 0;
+    const size = await unitBytes(unit);
+    const full = photos + photo > BATCH_MAX_PHOTOS || bytes + size > BATCH_MAX_BYTES;
+    if (batch.length > 0 && full) break;
+    batch.push(unit);
+    photos += photo;
+    bytes += size;
+  }
+  return batch;
 }
 
-function collect<T extends Model>(
-  records: Iterable<T>,
-  sent: SentVersions | undefined,
-  toEntry: (record: T) => Entry,
-): Entry[] {
+/** The entries of one payload key that the next upload carries, noting their versions. */
+function collectKey(key: PayloadKey, sent?: SentVersions): Entry[] {
   const out: Entry[] = [];
-  for (const record of records) {
-    sent?.note(record);
-    out.push(toEntry(record));
+  for (const unit of unitsToSend()) {
+    const own = unit.entries.filter(([k]) => k === key);
+    if (own.length === 0) continue;
+    for (const [record, revision] of unit.versions) sent?.note(record, revision);
+    for (const [, entry] of own) out.push(entry);
   }
   return out;
 }
 
-function fetchSyncPlans(sent?: SentVersions): Entry[] {
-  return collect(pendingPlanData(), sent, (r) => {
-    const entry: Entry = { id: r.plan_id, status: r.status, duration: r.duration };
-    whenSet(entry, 'last_duration_touch_date', time(r.lastDurationTouchAt));
-    whenSet(entry, 'date_check_in', time(r.startedAt));
-    whenSet(entry, 'date_check_out', time(r.finishedAt));
-    const target = r.plan?.hour_target;
-    if (typeof target === 'number' && !Number.isNaN(target)) {
-      entry.time_deviation = r.duration - target * 60 * 60;
-    }
-    return entry;
-  });
-}
+const fetchSyncPlans = (sent?: SentVersions) => collectKey('plan', sent);
+const fetchSyncPlanTasks = (sent?: SentVersions) => collectKey('plan_task', sent);
+const fetchSyncPlanStocks = (sent?: SentVersions) => collectKey('plan_stock', sent);
+const fetchSyncPlanLogistics = (sent?: SentVersions) => collectKey('plan_logistic', sent);
+const fetchSyncWorkDays = (sent?: SentVersions) => collectKey('work_day', sent);
+const fetchSyncUserNotifications = (sent?: SentVersions) => collectKey('user_notification', sent);
+const fetchSyncDocumentFeedbacks = (sent?: SentVersions) => collectKey('document_feedback', sent);
+const fetchSyncDocumentFeedbackResponses = (sent?: SentVersions) =>
+  collectKey('document_feedback_response', sent);
 
-function fetchSyncPlanTasks(sent?: SentVersions): Entry[] {
-  return collect(pendingPlanTaskData(), sent, (r) => {
-    const entry: Entry = {
-      id: r.plan_task_id,
-      status: r.status,
-      compliant: bit(r.compliant),
-      comment: typeof r.comment === 'string' ? r.comment : null,
-    };
-    whenSet(entry, 'date_finished', time(r.finishedAt));
-    if (typeof r.qty === 'number') entry.qty = r.qty;
-    if (typeof r.reason_id === 'string') entry.reason_id = r.reason_id;
-    return entry;
-  });
-}
-
-function fetchSyncPlanStocks(sent?: SentVersions): Entry[] {
-  return collect(pendingPlanStockData(), sent, (r) => {
-    const entry: Entry = { id: r.plan_stock_id, status: r.status };
-    whenSet(entry, 'date_finished', time(r.finishedAt));
-    if (typeof r.qty === 'number') entry.qty = r.qty;
-    if (typeof r.reason_id === 'string') entry.reason_id = r.reason_id;
-    return entry;
-  });
-}
-
-function fetchSyncPlanLogistics(sent?: SentVersions): Entry[] {
-  return collect(pendingPlanLogisticData(), sent, (r) => {
-    const entry: Entry = { id: r.plan_logistic_id, status: r.status };
-    whenSet(entry, 'date_finished', time(r.finishedAt));
-    if (typeof r.qty === 'number') entry.qty = r.qty;
-    return entry;
-  });
-}
-
-function fetchSyncWorkDays(sent?: SentVersions): Entry[] {
-  return collect(pendingWorkDays(), sent, (r) => {
-    const entry: Entry = {
-      date: r.date,
-      duration: r.duration,
-      date_start: r.date_start ?? null,
-      date_end: r.date_end ?? null,
-      status: r.status,
-    };
-    whenSet(entry, 'last_duration_touch_date', time(r.lastDurationTouchAt));
-    return entry;
-  });
-}
-
-function fetchSyncUserNotifications(sent?: SentVersions): Entry[] {
-  return collect(pendingUserNotifications(), sent, (r) => {
-    const entry: Entry = { id: r.id, read: bit(r.read) };
-    whenSet(entry, 'date_read', time(r.date_read));
-    return entry;
-  });
-}
-
-function fetchSyncDocumentFeedbacks(sent?: SentVersions): Entry[] {
-  return collect(unconfirmedFeedbacks(), sent, (r) => ({
-    document_id: r.document_id,
-    is_valid: bit(r.is_valid),
-    score: r.score,
-  }));
-}
-
-function fetchSyncDocumentFeedbackResponses(sent?: SentVersions): Entry[] {
-  return collect(unconfirmedFeedbackResponses(), sent, (r) => ({
-    document_id: r.document_id,
-    document_answer_id: r.document_answer_id,
-    document_question_id: r.document_question_id,
-    is_valid: bit(r.is_valid),
-  }));
+/** A request of the units the next uploads carry that pass `keep`, noting their versions. */
+function requestOf(keep: (unit: UploadUnit) => boolean, sent?: SentVersions): UploadRequest {
+  const request = buildRequest(unitsToSend().filter(keep));
+  if (sent) for (const u of request.units) for (const [r, v] of u.versions) sent.note(r, v);
+  return request;
 }
 
 /** The payload, its keys in the order the server reads them. */
-function fetchSyncData(sent?: SentVersions): Record<string, Entry[]> {
-  return {
-    plan: fetchSyncPlans(sent),
-    plan_task: fetchSyncPlanTasks(sent),
-    plan_stock: fetchSyncPlanStocks(sent),
-    plan_logistic: fetchSyncPlanLogistics(sent),
-    work_day: fetchSyncWorkDays(sent),
-    user_notification: fetchSyncUserNotifications(sent),
-    document_feedback: fetchSyncDocumentFeedbacks(sent),
-    document_feedback_response: fetchSyncDocumentFeedbackResponses(sent),
-  };
-}
+const fetchSyncData = (sent?: SentVersions) => requestOf((u) => u.photo === null, sent).payload;
 
-type PhotoGroup = Record<string, (UploadPhoto & Entry)[]>;
+const photoGroup = (group: PhotoGroupName, sent?: SentVersions) =>
+  requestOf((u) => u.photo?.group === group, sent).images[group];
 
-// The photos already reported as outside the app's storage, by kind and key.
-const foreignPhotosWarned = new Set<string>();
-
-/**
- * A photo whose address leaves the app's own storage (another folder, `..`, a remote
- * address) is never read: it stays out of the upload, unconfirmed, with one warning.
- */
-function readablePhoto(photo: PlanTaskDocument | PlanLogisticDocument): boolean {
-  if (isOwnFile(photo.filePath)) return true;
-  const id = `${photo.$t.schema.name}:${photo.$k}`;
-  if (!foreignPhotosWarned.has(id)) {
-    foreignPhotosWarned.add(id);
-    logWarning('photo outside the app storage', `${photo.$t.schema.name} ${photo.$k}`);
-  }
-  return false;
-}
-
-function groupPhotos<T extends PlanTaskDocument | PlanLogisticDocument>(
-  photos: Iterable<T>,
-  owner: (photo: T) => string,
-  ownerField: string,
-  sent: SentVersions | undefined,
-): PhotoGroup {
-  const groups: PhotoGroup = {};
-  for (const photo of photos) {
-    if (!readablePhoto(photo)) continue;
-    sent?.note(photo);
-    const id = owner(photo);
-    (groups[id] ??= []).push({
-      path: photo.filePath,
-      mime: 'image/jpeg',
-      key: photo.key,
-      [ownerField]: id,
-    });
-  }
-  return groups;
-}
-
-function fetchSyncTaskDocuments(sent?: SentVersions): PhotoGroup {
-  return groupPhotos(pendingTaskPhotos(), (p) => p.plan_task_id, 'plan_task_id', sent);
-}
-
-function fetchSyncLogisticDocuments(sent?: SentVersions): PhotoGroup {
-  return groupPhotos(pendingLogisticPhotos(), (p) => p.plan_logistic_id, 'plan_logistic_id', sent);
-}
+const fetchSyncTaskDocuments = (sent?: SentVersions) => photoGroup('plan_task', sent);
+const fetchSyncLogisticDocuments = (sent?: SentVersions) => photoGroup('plan_logistic', sent);
 
 /** The ids of one confirmation key; anything but a list of ids is ignored. */
 function idList(value: unknown): string[] {
@@ -337,38 +208,61 @@ async function markUpdatedIds(updatedIds: unknown, sent?: SentVersions): Promise
   }
 }
 
-/** Everything pending, with the photos, and the versions collected. Reads only. */
-function collectUpload() {
-  const sent = new SentVersions();
-  const payload = fetchSyncData(sent);
-  const images: UploadImages = {
-    plan_task: fetchSyncTaskDocuments(sent),
-    plan_logistic: fetchSyncLogisticDocuments(sent),
-  };
+/** Everything the next uploads carry, in one request, and the versions collected. Reads only. */
+function collectUpload(): {
+  payload: Record<PayloadKey, Entry[]>;
+  images: UploadImages;
+  sent: SentVersions;
+} {
+  const { payload, images, sent } = buildRequest(unitsToSend());
   return { payload, images, sent };
 }
 
-/** One upstream exchange; sent even when nothing is pending, since the answer brings news. */
-async function sync(): Promise<ApiAnswer> {
-  if (!(await fetchConnectivity())) throw new SyncAbortedError('aborting upstream: no connection');
-  const { payload, images, sent } = collectUpload();
+/**
+ * Posts one request in the session it belongs to. Completes with the answer as it came,
+ * `status` false included; fails when no usable answer came, or with `SessionEndedError`
+ * once the session has ended (a logout), whatever the answer.
+ */
+async function send(request: UploadRequest, session: Session): Promise<ApiAnswer> {
   const latestSyncDate = await readLatestSyncDate();
+  session.check();
   let answer: ApiAnswer;
   try {
-    answer = await ApiClient.upstreamSync(payload, images, latestSyncDate);
+    answer = await ApiClient.upstreamSync(request.payload, request.images, latestSyncDate, {
+      signal: session.signal,
+    });
   } catch (error) {
+    if (session.ended || error instanceof SessionEndedError) throw new SessionEndedError();
     logWarning('upstream request failed', error);
     throw new SyncAbortedError('aborting upstream: request failed', { cause: error });
   }
-  if (!answer || typeof answer !== 'object' || !answer.status) {
+  session.check();
+  if (!answer || typeof answer !== 'object') {
     throw new SyncAbortedError('aborting upstream: response rejected');
   }
-  if (answer.updated_ids) await markUpdatedIds(answer.updated_ids, sent);
+  return answer;
+}
+
+/**
+ * One upstream exchange of the next batch; sent even when nothing is pending, since the
+ * answer brings news. The whole run, with the following batches and the refused entries
+ * kept apart, is `runUpstream`.
+ */
+async function sync(): Promise<ApiAnswer> {
+  if (!(await fetchConnectivity())) throw new SyncAbortedError('aborting upstream: no connection');
+  const session = currentSession();
+  session.check();
+  const request = buildRequest(await takeBatch(unitsToSend()));
+  const answer = await send(request, session);
+  if (!answer.status) throw new SyncAbortedError('aborting upstream: response rejected');
+  if (answer.updated_ids) await markUpdatedIds(answer.updated_ids, request.sent);
   return answer;
 }
 
 export const UpstreamSyncService = {
   sync,
+  send,
+  takeBatch,
   markUpdatedIds,
   collectUpload,
   fetchSyncData,

@@ -1,1 +1,5 @@
-export { unreadNotifications, upstreamExchange } from './orchestration';
+export { DownstreamSyncService } from './DownstreamSyncService';
+export { unreadNotifications } from './orchestration';
+export { clearRefusals, REFUSAL_TITLE, refusalMessage, takeUntoldRefusals } from './refusals';
+export { countPending } from './outbox';
+export { runUpstream } from './upstreamRun';

@@ -1,18 +1,18 @@
 import type { ApiAnswer } from '../api';
+import { currentSession } from '../api/session';
 import { UserNotification } from '../models';
-import { DownstreamSyncService, storeLatestSyncDate } from './DownstreamSyncService';
+import { applyAnswer } from './upstreamRun';
 import { UpstreamSyncService } from './UpstreamSyncService';
 
 /**
- * Sends the pending changes and applies the news of the same answer. The sync time is kept
- * only after the answer's data is stored, so a failed write never skips server changes.
+ * One exchange of the next batch, and the news of the same answer applied. The sync time
+ * is kept only after the answer's data is stored, so a failed write never skips server
+ * changes. Nothing is applied once the session it started in has ended.
  */
 export async function upstreamExchange(): Promise<ApiAnswer> {
+  const session = currentSession();
   const answer = await UpstreamSyncService.sync();
-  if (answer.status && answer.data) {
-    await DownstreamSyncService.syncData(answer.data, answer.user);
-    await storeLatestSyncDate(answer.sync_date);
-  }
+  await applyAnswer(answer, session);
   return answer;
 }
 

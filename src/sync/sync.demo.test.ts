@@ -20,8 +20,14 @@ import {
 import { keyValue } from '../platform/keyValue';
 import { DownstreamSyncService, LATEST_SYNC_DATE } from './DownstreamSyncService';
 import { upstreamExchange } from './orchestration';
-import { countPending } from '../models/pending';
-import { captureWarnings, openStore, startSignedIn, writeJpeg } from './testing/support';
+import { countPending } from './outbox';
+import {
+  captureWarnings,
+  failNextCommit,
+  openStore,
+  startSignedIn,
+  writeJpeg,
+} from './testing/support';
 
 // One merchandiser's day against the real demo server on a loopback port.
 let demo: Awaited<ReturnType<typeof startSignedIn>>;
@@ -200,7 +206,7 @@ describe('a day against the demo server', () => {
         message: 'Verificați raftul de lactate.',
       });
       await DownstreamSyncService.sync();
-      expect(spy).toHaveBeenCalledWith(stored);
+      expect(spy).toHaveBeenCalledWith(stored, expect.anything());
       const changed = Object.entries(answers[0].data!).filter(([, list]) => list.length > 0);
       expect(changed.map(([key, list]) => [key, list.length])).toEqual([['user_notifications', 1]]);
       expect(UserNotification.item(added.id as string)).toMatchObject({ read: false });
@@ -282,9 +288,7 @@ describe('a day against the demo server', () => {
 
   it('keeps the previous sync time when writing the answer fails', async () => {
     const before = await keyValue.getItem(LATEST_SYNC_DATE);
-    const failing = jest
-      .spyOn(UserNotification, 'insert')
-      .mockRejectedValueOnce(new Error('disk full'));
+    const failing = failNextCommit();
     demo.server.admin.addNotification({ email: 'demo@orvi.ro', title: 'A', message: 'B' });
     try {
       await expect(DownstreamSyncService.sync()).rejects.toThrow('disk full');

@@ -1,5 +1,6 @@
 export * from './theme';
 export { useAppFonts } from './fonts';
+export { GestureRoot } from './GestureRoot';
 export { Icon, type IconProps } from './icons';
 export { AppText, TitleText } from './AppText';
 export { ScreenContainer, ContentColumn, Row, CardView, PageHeader } from './layout';

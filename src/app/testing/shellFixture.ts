@@ -14,7 +14,9 @@ import { installNetwork } from '../../platform/network';
 import { createNodeNetwork } from '../../platform/network.node';
 import { installPush } from '../../platform/push';
 import { createNodePush } from '../../platform/push.node';
-import { createStateStore, type StateStore } from '../../state';
+import { installSplashScreen, releaseSplashScreen } from '../../platform/splashScreen';
+import { createNodeSplashScreen, nodeSplashScreen } from '../../platform/splashScreen.node';
+import { createStateStore, type EffectDeps, type StateStore } from '../../state';
 import { AlertService } from '../AlertService';
 import { AppShell, type ShellDeps } from '../AppShell';
 import { NavigationService } from '../NavigationService';
@@ -23,13 +25,15 @@ export interface FixtureOptions {
   online?: boolean;
   locale?: string | null;
   deps?: Partial<ShellDeps>;
+  /** The work behind the store's effects; by default they do nothing. */
+  effects?: Partial<EffectDeps>;
 }
 
 /**
  * A shell on a fresh store and an in-memory database, with every device service a
  * hand-driven Node twin. `events` holds, in order, the action types dispatched, the
- * navigations ("navigate:Route") and the banners ("banner:title|message"), each with the
- * fake clock's time.
+ * navigations ("navigate:Route"), the banners ("banner:title|message") and the launch
+ * screen's calls ("splash:hide"), each with the fake clock's time.
  */
 export function createShellFixture(options: FixtureOptions = {}) {
   const events: { event: string; at: number; action?: Record<string, unknown> }[] = [];
@@ -49,6 +53,7 @@ export function createShellFixture(options: FixtureOptions = {}) {
   installPush(push.service);
   installCredentialStore(credentials.store);
   installLocaleReader(() => (options.locale === undefined ? 'ro-RO' : options.locale));
+  installSplashScreen(createNodeSplashScreen((call) => record(`splash:${call}`)).service);
   setLogSink((line) => warnings.push(line));
   jest.spyOn(NavigationService, 'navigate').mockImplementation((route) => {
     record(`navigate:${route}`);
@@ -57,7 +62,7 @@ export function createShellFixture(options: FixtureOptions = {}) {
     show: (_type, title, message) => record(`banner:${title}|${message}`),
     close: () => undefined,
   });
-  const store: StateStore = createStateStore({}, { middleware: [recorder] });
+  const store: StateStore = createStateStore(options.effects ?? {}, { middleware: [recorder] });
   const shell = new AppShell(store, {
     downstreamSync: async () => record('downstream'),
     ...options.deps,
@@ -89,6 +94,8 @@ export function createShellFixture(options: FixtureOptions = {}) {
     },
     async dispose() {
       shell.destroy();
+      releaseSplashScreen();
+      installSplashScreen(nodeSplashScreen.service);
       store.effects.cancel();
       AlertService.set(null);
       EventBus.removeAllListeners();

@@ -6,6 +6,7 @@ import { setLogSink } from '../../lib/log';
 import { installSqliteOpener } from '../../platform/sqlite';
 import { nodeSqliteOpener } from '../../platform/sqlite/opener.node';
 import { Database, Model, PlanTaskData } from '..';
+import { DatabaseCorruptError } from './damage';
 
 // A store file that no longer reads: the app starts again from an empty store instead of
 // failing every start the same way.
@@ -38,6 +39,23 @@ async function storeWithRecords(): Promise<void> {
   );
   Database.close();
   Database.takeStartedEmpty();
+  warnings.length = 0;
+}
+
+/**
+ * The store with one long comment, which spills onto overflow pages that the open does not
+ * read, damaged at the middle of that comment.
+ */
+async function storeWithLongRecord(damage: (bytes: Buffer, middle: number) => void): Promise<void> {
+  await storeWithRecords();
+  await open();
+  await PlanTaskData.upsert({ plan_task_id: 'long', comment: `<${'m'.repeat(30_000)}>` });
+  Database.close();
+  const bytes = fs.readFileSync(file);
+  const middle = Math.floor((bytes.indexOf('<mmm') + bytes.indexOf('mmm>')) / 2);
+  expect(middle).toBeGreaterThan(4096);
+  damage(bytes, middle);
+  fs.writeFileSync(file, bytes);
   warnings.length = 0;
 }
 
@@ -77,6 +95,41 @@ describe('a damaged store file', () => {
       expect(Database.takeStartedEmpty()).toBe(false);
     },
   );
+
+  it('damage that only a later read meets fails that read, and the next open wipes', async () => {
+    await storeWithRecords();
+    // Garbled text: the row no longer reads as JSON.
+    await storeWithLongRecord((bytes, middle) => bytes.fill('"', middle, middle + 100));
+
+    await open();
+    expect(warnings).toEqual([]);
+    expect(() => PlanTaskData.all()).toThrow(DatabaseCorruptError);
+    expect(() => PlanTaskData.all()).toThrow(DatabaseCorruptError);
+    expect(warnings.filter((w) => w.startsWith('database damaged'))).toHaveLength(1);
+
+    await open();
+    expect(warnings.filter((w) => w.startsWith('database damaged, store wiped'))).toHaveLength(1);
+    expect(PlanTaskData.all().length).toBe(0);
+    expect(Database.takeStartedEmpty()).toBe(true);
+  });
+
+  it('after an open that failed, the next open checks the whole file', async () => {
+    // A broken link between overflow pages: only a whole-file check finds it at open.
+    await storeWithLongRecord((bytes, middle) => {
+      const page = Math.floor(middle / 4096) * 4096;
+      bytes.fill(0xff, page, page + 4);
+    });
+    await open();
+    expect(warnings).toEqual([]);
+    Database.close();
+
+    installSqliteOpener(() => Promise.reject(new Error('disk I/O error')));
+    await expect(Database.connect()).rejects.toThrow('disk I/O error');
+    installSqliteOpener(nodeSqliteOpener(() => file));
+    await open();
+    expect(warnings.filter((w) => w.startsWith('database damaged, store wiped'))).toHaveLength(1);
+    expect(PlanTaskData.all().length).toBe(0);
+  });
 
   it('leaves a sound file alone', async () => {
     await storeWithRecords();

@@ -1,5 +1,6 @@
 import { logWarning } from '../../lib/log';
-import { openSqlite, removeSqlite, type SqliteConnection } from '../../platform/sqlite';
+import { openSqlite, removeSqlite } from '../../platform/sqlite';
+import { isCorruption } from './damage';
 import { RecordStore, type RecordConstructor } from './store';
 
 export class DatabaseConnectionError extends Error {
@@ -9,49 +10,23 @@ export class DatabaseConnectionError extends Error {
   }
 }
 
-/** The store's file no longer reads as a database (cut short, overwritten, damaged pages). */
-export class DatabaseCorruptError extends Error {
-  constructor(detail: string) {
-    super(`The database file is damaged: ${detail}`);
-    this.name = 'DatabaseCorruptError';
-  }
-}
-
 export const DATABASE_NAME = 'orvi.db';
 
 let kindList: RecordConstructor[] = [];
 let openName: string | null = null;
 let startedEmpty = false;
+/** Set when an open failed for another reason than damage: the next open checks the whole file. */
+let checkNext = false;
+/** The last store's close, which the next open waits for. */
+let closing: Promise<void> = Promise.resolve();
 
-const CORRUPT = /SQLITE_(CORRUPT|NOTADB)|malformed|not a database|file is encrypted/i;
-
-export function isCorruption(error: unknown): boolean {
-  if (error instanceof DatabaseCorruptError) return true;
-  const e = error as { code?: unknown; message?: unknown } | null;
-  return !!e && CORRUPT.test(`${String(e.code ?? '')} ${String(e.message ?? '')}`);
-}
-
-/** SQLite's own page check, so a damaged file is found at open and not at some later read. */
-async function checkIntegrity(conn: SqliteConnection): Promise<void> {
-  const sql = 'PRAGMA quick_check(1)';
-  const rows = conn.allAsync
-    ? await conn.allAsync<Record<string, unknown>>(sql)
-    : conn.all<Record<string, unknown>>(sql);
-  const answer = rows.length ? String(Object.values(rows[0])[0]) : 'no answer';
-  if (answer !== 'ok') throw new DatabaseCorruptError(answer);
-}
-
-async function openStore(name: string): Promise<RecordStore> {
+async function openStore(name: string, check: boolean): Promise<RecordStore> {
   const conn = await openSqlite(name);
   try {
-    await checkIntegrity(conn);
-    return await RecordStore.open(conn, kindList);
+    return await RecordStore.open(conn, kindList, { check });
   } catch (error) {
-    try {
-      conn.close();
-    } catch {
-      // A damaged file may not close cleanly; it is deleted next.
-    }
+    // A damaged file may not close cleanly; it is deleted next.
+    await conn.close().catch(() => undefined);
     throw error;
   }
 }
@@ -72,17 +47,23 @@ export class Database {
   static async connect(name: string = DATABASE_NAME): Promise<RecordStore> {
     // One store per file: a second handle would hold a second, diverging copy in memory.
     if (Database.handle && !Database.handle.isClosed && openName === name) return Database.handle;
+    await closing;
     let store: RecordStore | null;
     try {
       try {
-        store = await openStore(name);
+        store = await openStore(name, checkNext);
+        checkNext = false;
       } catch (error) {
-        if (!isCorruption(error)) throw error;
+        if (!isCorruption(error)) {
+          checkNext = true;
+          throw error;
+        }
         // A file that no longer reads would fail every start the same way: start again
         // empty. What it held is lost; the next download brings the server's part back.
         logWarning('database damaged, store wiped', error);
         await removeSqlite(name);
-        store = await openStore(name);
+        store = await openStore(name, false);
+        checkNext = false;
       }
     } catch (error) {
       logWarning('database error', error);
@@ -91,7 +72,7 @@ export class Database {
     if (!store) throw new DatabaseConnectionError();
     if (store.startedEmpty) startedEmpty = true;
     if (Database.handle && Database.handle !== store && !Database.handle.isClosed) {
-      Database.handle.close();
+      closing = Database.handle.close();
     }
     Database.handle = store;
     openName = name;
@@ -116,7 +97,7 @@ export class Database {
 
   /** Closes the open store (tests and tools; the app keeps it open for its lifetime). */
   static close(): void {
-    Database.handle?.close();
+    if (Database.handle) closing = Database.handle.close();
     Database.handle = null;
     openName = null;
   }

@@ -1,10 +1,18 @@
+import BetterSqlite from 'better-sqlite3';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { installSqliteOpener, type SqlValue } from '../../platform/sqlite';
-import { nodeSqliteOpener, openNodeSqlite } from '../../platform/sqlite/opener.node';
-import { Database, Model, PredicateError, RecordStore } from './index';
+import { installSqliteOpener } from '../../platform/sqlite';
+import { nodeSqliteOpener, openNodeWorkerSqlite } from '../../platform/sqlite/opener.node';
+import {
+  Database,
+  Model,
+  PredicateError,
+  RecordStore,
+  recordWrites,
+  type ChangeSet,
+} from './index';
 
 class Item extends Model {
   static schema = {
@@ -175,11 +183,10 @@ describe('record store', () => {
     await expect(Item.upsert([{ id: '1', status: 5 }, ...objects])).rejects.toThrow();
     expect(Item.all().map((r) => [r.id, r.status])).toEqual([['1', 1]]);
     expect(listener).not.toHaveBeenCalled();
-    const rows = Database.handle!.conn.all<{ k: string }>('SELECT k FROM r_Item');
-    expect(rows.map((x) => x.k)).toEqual(['1']);
-    expect(
-      JSON.parse(Database.handle!.conn.all<{ v: string }>('SELECT v FROM r_Item')[0].v).status,
-    ).toBe(1);
+    const rows = Database.handle!.conn.sync!.query('SELECT v FROM r_Item');
+    expect(rows.map(([v]) => JSON.parse(v as string) as unknown)).toEqual([
+      expect.objectContaining({ id: '1', status: 1 }),
+    ]);
   });
 
   it('stores list children: keyed ones merged, keyless ones replaced', async () => {
@@ -250,6 +257,43 @@ describe('record store', () => {
     expect(Item.item('1')!.status).toBe(1);
   });
 
+  it('fails a whole write block when a write inside it fails, also one seen only as a promise', async () => {
+    await Item.upsert({ id: '1', ...base });
+    const inner: Promise<unknown>[] = [];
+    expect(() =>
+      Database.handle!.write(() => {
+        inner.push(Item.upsert({ id: '2', ...base }));
+        // A kid needs a name: this write fails, and reports it only through its promise.
+        inner.push(Kid.insert({}));
+      }),
+    ).toThrow(/name/);
+    // The write that went well inside the block fails with it.
+    for (const write of inner) await expect(write).rejects.toThrow(/name/);
+    expect(Item.all().map((r) => r.id)).toEqual(['1']);
+  });
+
+  it('undoes only a nested write that throws, so a block that catches it goes on', async () => {
+    await Item.upsert({ id: '1', ...base });
+    const db = Database.handle!;
+    await db.commit(() => {
+      recordWrites.upsert(Item, [{ id: '2', ...base }]);
+      expect(() =>
+        db.write(() => {
+          Item.item<Item>('1')!.status = 5;
+          recordWrites.insert(Kid, [{}]);
+        }),
+      ).toThrow(/name/);
+      // The nested block's change is gone at once, not only after the outer one ends.
+      expect(Item.item<Item>('1')!.status).toBe(0);
+      recordWrites.upsert(Item, [{ id: '3', ...base }]);
+    });
+    expect(Item.all().map((r) => [r.id, r.status])).toEqual([
+      ['1', 0],
+      ['2', 0],
+      ['3', 0],
+    ]);
+  });
+
   it('empties every kind on truncate', async () => {
     await Item.upsert({ id: '1', ...base });
     await Owner.upsert({ id: 'o', name: 'n', kids: [{ name: 'a' }] });
@@ -267,7 +311,7 @@ describe('durability', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('keeps committed writes across a reopen and wipes the store when the schema changes', async () => {
+  it('keeps committed writes across a reopen and a kind added, and wipes the store when a kind changes', async () => {
     await open();
     await Item.upsert({ id: '1', ...base, at: new Date(5000) });
     await Owner.upsert({ id: 'o', name: 'n', kids: [{ name: 'a' }] });
@@ -275,15 +319,28 @@ describe('durability', () => {
     expect(Item.item('1')!.at).toEqual(new Date(5000));
     expect(Owner.item('o')!.kids.map((k) => k.name)).toEqual(['a']);
 
+    // A kind added beside unchanged ones keeps the stored data.
+    class Note extends Model {
+      static schema = { name: 'Note', primaryKey: 'id', properties: { id: 'string' } };
+    }
+    Database.takeStartedEmpty();
+    Database.close();
+    Database.setKinds([Item, Owner, Kid, Tag, Note]);
+    Model.attachDatabase(await Database.connect('engine-test'));
+    expect(Database.takeStartedEmpty()).toBe(false);
+    expect(Item.item('1')!.at).toEqual(new Date(5000));
+    await Note.upsert({ id: 'n' });
+
     const changed = { ...Item.schema, properties: { ...Item.schema.properties, extra: 'string?' } };
     class Item2 extends Model {
       static schema = changed;
     }
     Database.close();
-    Database.setKinds([Item2, Owner, Kid, Tag]);
+    Database.setKinds([Item2, Owner, Kid, Tag, Note]);
     Model.attachDatabase(await Database.connect('engine-test'));
     expect(Item2.all().length).toBe(0);
     expect(Owner.all().length).toBe(0);
+    expect(Note.all().length).toBe(0);
   });
 });
 
@@ -299,25 +356,128 @@ describe('revisions', () => {
   });
 });
 
-describe('connections with asynchronous reads', () => {
-  it('reads every kind at open through allAsync and never reads synchronously', async () => {
-    const conn = openNodeSqlite(':memory:');
-    Model.attachDatabase(new RecordStore(conn, kinds));
+describe('on an engine in another thread, as on the web', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-worker-'));
+  const file = path.join(dir, 'store.db');
+  const calls: string[] = [];
+  let failNext: RegExp | null = null;
+  const onCall = (sql: string) => {
+    calls.push(sql);
+    if (failNext?.test(sql)) {
+      failNext = null;
+      throw new Error('disk I/O error');
+    }
+  };
+  const openWorker = async () => {
+    Database.close();
+    const db = await RecordStore.open(openNodeWorkerSqlite(file, onCall), kinds);
+    Model.attachDatabase(db);
+    return db;
+  };
+  // What another reader of the file sees.
+  const onDisk = () => {
+    const raw = new BetterSqlite(file, { readonly: true });
+    const rows = raw.prepare('SELECT v FROM r_Item ORDER BY id').pluck().all() as string[];
+    raw.close();
+    return rows.map((v) => JSON.parse(v) as { id: string; status: number });
+  };
+  const statusOnDisk = (id: string) => onDisk().find((r) => r.id === id)?.status;
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('reads every kind when it opens, in storing order, writes nothing, and never reads after', async () => {
+    let db = await openWorker();
     await Item.upsert(Array.from({ length: 7 }, (_, i) => ({ id: `i${i}`, ...base })));
-    await Item.item('i1')!.update({ status: 1 });
+    await Item.delete('id = $0', 'i2');
+    await Item.upsert({ id: 'i2', ...base });
     await Owner.upsert({ id: 'o', name: 'n', kids: [{ name: 'a' }] });
-    const webLike = {
-      ...conn,
-      all: () => {
-        throw new Error('synchronous read');
-      },
-      allAsync: async <T>(sql: string, params?: SqlValue[]) => conn.all<T>(sql, params),
-    };
-    Model.attachDatabase(await RecordStore.open(webLike, kinds));
-    expect(Item.all().map((r) => r.id)).toEqual(['i0', 'i1', 'i2', 'i3', 'i4', 'i5', 'i6']);
-    expect(Item.item('i1')!.status).toBe(1);
+    await db.close();
+
+    calls.length = 0;
+    db = await openWorker();
+    // An unchanged store is opened without a write: each call is a round trip on the web.
+    expect(
+      calls.filter((sql) => /INSERT|UPDATE|DELETE|DROP|BEGIN|CREATE TABLE "r_/i.test(sql)),
+    ).toEqual([]);
+    calls.length = 0;
+    expect(Item.all().map((r) => r.id)).toEqual(['i0', 'i1', 'i3', 'i4', 'i5', 'i6', 'i2']);
     expect(Owner.item('o')!.kids.map((k) => k.name)).toEqual(['a']);
-    await Item.upsert({ id: 'i7', ...base });
-    expect(Item.find('plan_id = $0', 'p1').length).toBe(8);
+    expect(Item.find('plan_id = $0', 'p1').length).toBe(7);
+    expect(calls).toEqual([]);
+    await db.close();
+  });
+
+  it('commits each write in one round trip, in call order, on disk before it resolves', async () => {
+    const db = await openWorker();
+    const stored = onDisk().length;
+    calls.length = 0;
+    const big = Item.upsert(Array.from({ length: 5000 }, (_, i) => ({ id: `b${i}`, ...base })));
+    // Memory changes at once; the writes made meanwhile go together in the next round trip.
+    expect(Item.item('b4999')).not.toBeNull();
+    const order: string[] = [];
+    const writes = [
+      big.then(() => order.push(`big ${onDisk().length - stored}`)),
+      Item.item('b1')!
+        .update({ status: 1 })
+        .then(() => order.push(`one ${statusOnDisk('b1')}`)),
+      Item.item('b2')!
+        .update({ status: 2 })
+        .then(() => order.push(`two ${statusOnDisk('b2')}`)),
+    ];
+    await Promise.all(writes);
+    expect(order).toEqual(['big 5000', 'one 1', 'two 2']);
+    expect(calls).toHaveLength(2);
+    await db.close();
+  });
+
+  it('undoes a write whose commit fails, and every write queued after it', async () => {
+    const db = await openWorker();
+    const before = onDisk();
+    const changes: ChangeSet[] = [];
+    db.addListener('change', (_db, c) => changes.push(c));
+    failNext = /INSERT/;
+    const first = Item.upsert({ id: 'new', ...base });
+    const second = Item.item('i0')!.update({ status: 9 });
+    const third = Item.delete('id = $0', 'i1');
+    expect([Item.item('new')?.id, Item.item('i0')!.status, Item.item('i1')]).toEqual([
+      'new',
+      9,
+      null,
+    ]);
+    const outcomes = await Promise.allSettled([first, second, third]);
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected']);
+
+    expect([Item.item('new'), Item.item('i0')!.status, Item.item('i1')?.id]).toEqual([
+      null,
+      0,
+      'i1',
+    ]);
+    expect(Item.all().map((r) => r.id)).toEqual(before.map((r) => r.id));
+    expect(changes.at(-1)).toEqual({
+      Item: { insertions: ['i1'], modifications: ['i0'], deletions: ['new'] },
+    });
+    expect(onDisk()).toEqual(before);
+    // The store goes on: the next write is stored.
+    await Item.upsert({ id: 'later', ...base });
+    expect(onDisk().at(-1)!.id).toBe('later');
+    await db.close();
+  });
+
+  it('keeps the stored rows when kinds are only added, and starts empty when one goes', async () => {
+    let db = await openWorker();
+    await Item.upsert({ id: 'kept', ...base });
+    await db.close();
+    class Note extends Model {
+      static schema = { name: 'Note', primaryKey: 'id', properties: { id: 'string' } };
+    }
+    db = await RecordStore.open(openNodeWorkerSqlite(file, onCall), [...kinds, Note]);
+    Model.attachDatabase(db);
+    expect(db.startedEmpty).toBe(false);
+    expect(Item.item('kept')).not.toBeNull();
+    await Note.upsert({ id: 'n' });
+    await db.close();
+    // Opened again with the kinds it had before, the store keeps nothing: its schema changed.
+    db = await openWorker();
+    expect(db.startedEmpty).toBe(true);
+    await db.close();
   });
 });

@@ -1,5 +1,5 @@
-export { Database, DatabaseConnectionError, DatabaseCorruptError, DATABASE_NAME } from './database';
-export { Model, type ModelClass, type PlainObject } from './model';
+export { Database, DatabaseConnectionError, DATABASE_NAME } from './database';
+export { Model, recordWrites, type ModelClass, type PlainObject } from './model';
 export { PredicateError } from './predicate';
 export { QueryBuilder } from './queryBuilder';
 export { Results } from './results';

@@ -153,12 +153,7 @@ export class Model {
     ...args: unknown[]
   ): Promise<void> {
     try {
-      const table = Model.tableOf(this);
-      const keys = table.select(predicate, args);
-      table.store.write(() => {
-        for (const key of keys) deleteWithChildren(table, key);
-      });
-      return Promise.resolve();
+      return Model.tableOf(this).store.commit(() => recordWrites.delete(this, predicate, ...args));
     } catch (error) {
       return Promise.reject(error);
     }
@@ -171,12 +166,12 @@ export class Model {
       if (table.rows.get(this.$k) !== this.$r) {
         throw new RecordWriteError(`${table.schema.name} ${this.$k} has been deleted`);
       }
-      table.store.write(() => {
+      return table.store.commit(() => {
         const values = coerceFields(table, fields, false);
         writeLists(table, this.$r, values, fields);
         table.store.modifyRow(table, this.$k, values);
+        return this;
       });
-      return Promise.resolve(this);
     } catch (error) {
       return Promise.reject(error);
     }
@@ -281,10 +276,11 @@ function writeOne(
     writeLists(table, null, values, object);
     return { key, row: store.createRow(table, key, values) };
   }
-  const key = table.newInternalKey();
+  const seq = table.allocate();
+  const key = String(seq);
   const values = coerceFields(table, object, true);
   writeLists(table, null, values, object);
-  return { key, row: store.createRow(table, key, values) };
+  return { key, row: store.createRow(table, key, values, seq) };
 }
 
 function deleteWithChildren(table: Table, key: string): void {
@@ -298,6 +294,10 @@ function deleteWithChildren(table: Table, key: string): void {
   table.store.deleteRow(table, key);
 }
 
+function writeList(table: Table, objects: PlainObject[], mode: 'merge' | 'keep'): string[] {
+  return table.store.write(() => objects.map((o) => writeOne(table, o, mode).key));
+}
+
 function writeObjects<T extends Model>(
   kind: ModelClass<T>,
   objects: PlainObject | PlainObject[],
@@ -306,10 +306,34 @@ function writeObjects<T extends Model>(
   try {
     const table = Model.tableOf(kind);
     const list = Array.isArray(objects) ? objects : [objects];
-    const keys = table.store.write(() => list.map((o) => writeOne(table, o, mode).key));
-    const records = keys.map((k) => Model.materialize<RecordsOf<T>>(table, k));
-    return Promise.resolve(Array.isArray(objects) ? records : records[0]);
+    return table.store.commit(() => {
+      const records = writeList(table, list, mode).map((k) =>
+        Model.materialize<RecordsOf<T>>(table, k),
+      );
+      return Array.isArray(objects) ? records : records[0];
+    });
   } catch (error) {
     return Promise.reject(error);
   }
 }
+
+/**
+ * The list writes as plain calls that throw when they fail, for code that makes many of
+ * them into one transaction (`RecordStore.commit`). Each call is all or nothing on its
+ * own: a failing one leaves the transaction as it was before it.
+ */
+export const recordWrites = {
+  upsert(kind: ModelClass, objects: PlainObject[]): void {
+    writeList(Model.tableOf(kind), objects, 'merge');
+  },
+  insert(kind: ModelClass, objects: PlainObject[], mode?: 'all'): void {
+    writeList(Model.tableOf(kind), objects, mode === 'all' ? 'merge' : 'keep');
+  },
+  delete(kind: ModelClass, predicate: string, ...args: unknown[]): void {
+    const table = Model.tableOf(kind);
+    const keys = table.select(predicate, args);
+    table.store.write(() => {
+      for (const key of keys) deleteWithChildren(table, key);
+    });
+  },
+};

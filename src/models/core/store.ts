@@ -1,4 +1,7 @@
-import type { SqlValue, SqliteConnection, SqliteStatement } from '../../platform/sqlite';
+import { logWarning } from '../../lib/log';
+import type { RowWrite, SqlValue, SqliteConnection, WriteBatch } from '../../platform/sqlite';
+import { sqlName, sqlText } from '../../platform/sqlite/batch';
+import { DatabaseCorruptError, isCorruption } from './damage';
 import { PredicateError, maxPlaceholder, parsePredicate, type PredicateNode } from './predicate';
 import {
   RecordWriteError,
@@ -35,35 +38,60 @@ interface Compiled {
   arity: number;
 }
 
+/**
+ * The undo log of a transaction, which is also its write log: `seq` is the row's id on
+ * disk. A kind emptied by truncate is one `clear` entry (its rows are logged as deletes too,
+ * so that memory can be restored).
+ */
 type Undo =
-  | { op: 'insert'; table: Table; key: string }
-  | { op: 'modify'; table: Table; key: string; previous: Row }
-  | { op: 'delete'; table: Table; key: string; previous: Row; seq: number };
+  | { op: 'insert'; table: Table; key: string; seq: number }
+  | { op: 'modify'; table: Table; key: string; seq: number; previous: Row }
+  | { op: 'delete'; table: Table; key: string; seq: number; previous: Row }
+  | { op: 'clear'; table: Table };
 
 interface Transaction {
+  /** Set when a write nested in this one failed: the whole transaction then fails. */
+  failure?: { error: unknown };
   undo: Undo[];
-  changes: Map<string, { ins: Set<string>; mod: Set<string>; del: Set<string> }>;
+  /** What goes to disk, while the transaction waits for the asynchronous engine. */
+  batch: WriteBatch | null;
+  /** Settles once the transaction is on disk, or has failed and been undone. */
+  done: Promise<void>;
+  settle(error?: unknown): void;
+  /** Someone waits on `done`; an unobserved failure is logged instead. */
+  observed: boolean;
+}
+
+function newTransaction(): Transaction {
+  let settle!: (error?: unknown) => void;
+  const done = new Promise<void>((resolve, reject) => {
+    settle = (error) => (error === undefined ? resolve() : reject(error));
+  });
+  // Failures are reported to whoever asked for them, or logged by the store.
+  done.catch(() => undefined);
+  return { undo: [], batch: null, done, settle, observed: false };
 }
 
 const META_TABLE = 'orvi_meta';
+/** Bumped when the way rows are kept on disk changes: such a file starts empty, like a schema change. */
+const STORAGE_FORMAT = 'rows by id, JSON, v2';
 
 /** One record kind's rows in memory, loaded from SQLite on first use. */
 export class Table {
   readonly rows = new Map<string, Row>();
+  /** Each row's id on disk, which is also its place in storing order. */
   readonly seqs = new Map<string, number>();
   /** How many writes each record has seen in this process; lets sync tell a newer local change. */
   readonly revisions = new Map<string, number>();
   readonly indexes = new Map<string, Map<unknown, Bucket>>();
   private compiled = new Map<string, Compiled>();
-  private nextSeq = 0;
-  private nextId = 1;
+  /** Never reused within a session, so a row id names one row until the session ends. */
+  private nextSeq = 1;
   /** Bumped by every committed write that touched this kind. */
   version = 0;
   loaded = false;
   readonly sqlName: string;
   readonly proto: object;
-  private upsertStmt: SqliteStatement | null = null;
-  private deleteStmt: SqliteStatement | null = null;
 
   constructor(
     readonly store: RecordStore,
@@ -77,34 +105,67 @@ export class Table {
 
   ensureLoaded(): void {
     if (this.loaded) return;
-    this.loadRows(
-      this.store.conn.all<{ k: string; v: string }>(
-        `SELECT k, v FROM "${this.sqlName}" ORDER BY rowid`,
-      ),
-    );
+    try {
+      const [[ids, rows]] = this.store.readKind(this);
+      this.loadRows(ids, rows);
+    } catch (error) {
+      if (!isCorruption(error)) throw error;
+      this.rows.clear();
+      this.seqs.clear();
+      throw this.store.damaged(error, `${this.schema.name} does not read`);
+    }
   }
 
-  /** Takes the stored rows (key and JSON text) into memory, in storing order. */
-  loadRows(rows: { k: string; v: string }[]): void {
+  /**
+   * Takes the stored rows into memory, in storing order: their ids and their JSON objects,
+   * each as one JSON list text (see `kindRowsSql`), or null for a kind without rows.
+   */
+  loadRows(idsText: SqlValue, rowsText: SqlValue): void {
     if (this.loaded) return;
+    let ids: number[];
+    let rows: Row[];
+    try {
+      ids = idsText === null ? [] : (JSON.parse(idsText as string) as number[]);
+      rows = rowsText === null ? [] : (JSON.parse(rowsText as string) as Row[]);
+    } catch (error) {
+      throw new DatabaseCorruptError(`the rows of ${this.schema.name} do not read`, {
+        cause: error,
+      });
+    }
+    if (!Array.isArray(ids) || !Array.isArray(rows) || ids.length !== rows.length) {
+      throw new DatabaseCorruptError(`the rows of ${this.schema.name} do not read`);
+    }
+    let order: number[] | null = null;
+    for (let i = 1; i < ids.length; i++) {
+      if (ids[i] < ids[i - 1]) {
+        order = ids.map((_, j) => j).sort((x, y) => ids[x] - ids[y]);
+        break;
+      }
+    }
     const dates = this.schema.dateFields;
-    for (const { k, v } of rows) {
-      const row = JSON.parse(v) as Row;
+    const pk = this.schema.primaryKey;
+    for (let j = 0; j < ids.length; j++) {
+      const at = order ? order[j] : j;
+      const seq = ids[at];
+      const row = rows[at];
+      const key = pk ? row?.[pk] : String(seq);
+      if (typeof key !== 'string' || !Number.isSafeInteger(seq)) {
+        throw new DatabaseCorruptError(`${this.schema.name} row ${seq} has no key`);
+      }
       for (const f of dates) {
         const ms = row[f];
         if (typeof ms === 'number') row[f] = new Date(ms);
       }
-      this.rows.set(k, row);
-      this.seqs.set(k, this.nextSeq++);
-    }
-    if (!this.schema.primaryKey) {
-      for (const k of this.rows.keys()) this.nextId = Math.max(this.nextId, Number(k) + 1 || 0);
+      this.rows.set(key, row);
+      this.seqs.set(key, seq);
+      if (seq >= this.nextSeq) this.nextSeq = seq + 1;
     }
     this.loaded = true;
   }
 
-  newInternalKey(): string {
-    return String(this.nextId++);
+  /** The id of a new row; a kind without a primary key also keys its records by it. */
+  allocate(): number {
+    return this.nextSeq++;
   }
 
   field(name: string, predicate?: string): FieldInfo {
@@ -300,22 +361,6 @@ export class Table {
     return JSON.stringify(copy);
   }
 
-  writeRow(key: string, row: Row): void {
-    this.upsertStmt ??= this.store.conn.prepare(
-      `INSERT INTO "${this.sqlName}" (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v`,
-    );
-    this.upsertStmt.run([key, this.serialize(row)] as SqlValue[]);
-  }
-
-  deleteRow(key: string): void {
-    this.deleteStmt ??= this.store.conn.prepare(`DELETE FROM "${this.sqlName}" WHERE k = ?`);
-    this.deleteStmt.run([key]);
-  }
-
-  takeSeq(key: string): void {
-    this.seqs.set(key, this.nextSeq++);
-  }
-
   /** Puts restored rows back in storing order after a rolled-back delete. */
   reorder(): void {
     const entries = [...this.rows.entries()].sort(
@@ -331,7 +376,6 @@ export class Table {
     this.seqs.clear();
     this.indexes.clear();
     this.revisions.clear();
-    this.nextId = 1;
   }
 }
 
@@ -387,80 +431,146 @@ export interface RecordConstructor {
   prototype: object;
 }
 
-/** The open database handle: rows in memory, every write committed to SQLite before it returns. */
-const META_DDL = `CREATE TABLE IF NOT EXISTS ${META_TABLE} (key TEXT PRIMARY KEY, value TEXT NOT NULL)`;
+const META_DDL = `CREATE TABLE IF NOT EXISTS ${META_TABLE} (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID`;
 const SELECT_OLD_TABLES =
   "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'r\\_%' ESCAPE '\\'";
-const SELECT_SCHEMA = `SELECT value FROM ${META_TABLE} WHERE key = 'schema'`;
-
-interface Prefetched {
-  schema: string | undefined;
-  oldTables: string[];
+/**
+ * One row with a kind's ids and its JSON objects, each as one JSON list in storing order:
+ * one text per kind crosses to the web's worker far faster than a row per record, and one
+ * JSON.parse of it is faster than one per record.
+ */
+function kindRowsSql(table: string): string {
+  return (
+    `SELECT '[' || group_concat(id) || ']', '[' || group_concat(v) || ']' ` +
+    `FROM (SELECT id, v FROM ${sqlName(table)} ORDER BY id)`
+  );
 }
 
+/**
+ * Whether the schema `next` holds every kind of `stored` exactly as it was and only adds
+ * kinds (both as written at open, with the storage format in front).
+ */
+function onlyKindsAdded(stored: string, next: string): boolean {
+  const format = `${STORAGE_FORMAT} `;
+  if (!stored.startsWith(format) || !next.startsWith(format)) return false;
+  try {
+    const before = JSON.parse(stored.slice(format.length)) as unknown;
+    const after = JSON.parse(next.slice(format.length)) as unknown[];
+    if (!Array.isArray(before) || !Array.isArray(after)) return false;
+    const kept = new Set(after.map((kind) => JSON.stringify(kind)));
+    return before.every((kind) => kept.has(JSON.stringify(kind)));
+  } catch {
+    return false;
+  }
+}
+
+/** Written when a read or write met damage after the open: the next open starts empty. */
+const DAMAGED = `INSERT OR REPLACE INTO ${META_TABLE} (key, value) VALUES ('damaged', 'yes')`;
+
+export interface OpenOptions {
+  /** Check the whole file before reading, as after an open that failed. */
+  check?: boolean;
+}
+
+/**
+ * The open database handle: rows in memory, every write committed to SQLite before it
+ * reports success. On an engine that answers at once the commit happens before `write`
+ * returns; on the web engine, memory changes at once and the commit follows in call order.
+ */
 export class RecordStore {
   private tables = new Map<string, Table>();
   private listeners = new Set<ChangeListener>();
   private tx: Transaction | null = null;
+  /** The newest top-level transaction: the last to settle. */
+  private last: Transaction | null = null;
+  /** Applied in memory, waiting for the asynchronous engine, in call order. */
+  private waiting: Transaction[] = [];
+  private sending = false;
+  private damageNoted = false;
+  private closing: Promise<void> | null = null;
   /** Set once by close(); read on every record access, so kept as a plain field. */
   closed = false;
-  /** True when this open started from an empty store: a new file or a changed schema. */
-  readonly startedEmpty: boolean;
 
   /**
-   * Opens the store on a connection. A connection whose synchronous reads cannot carry
-   * large answers (the web engine) offers `allAsync`: then every kind is read here,
-   * asynchronously, and later synchronous calls only write.
+   * Opens the store on a connection. Damage shows as an error here: the reads at open walk
+   * every table's pages (on the web they read every row), so a file cut short or with
+   * garbage over its pages fails to open instead of failing some later read.
    */
-  static async open(conn: SqliteConnection, kinds: RecordConstructor[]): Promise<RecordStore> {
-    const allAsync = conn.allAsync;
-    if (!allAsync) return new RecordStore(conn, kinds);
-    conn.exec(META_DDL);
-    const stored = await allAsync<{ value: string }>(SELECT_SCHEMA);
-    const old = await allAsync<{ name: string }>(SELECT_OLD_TABLES);
-    const store = new RecordStore(conn, kinds, {
-      schema: stored[0]?.value,
-      oldTables: old.map((t) => t.name),
-    });
-    for (const table of store.tables.values()) {
-      table.loadRows(
-        await allAsync<{ k: string; v: string }>(
-          `SELECT k, v FROM "${table.sqlName}" ORDER BY rowid`,
-        ),
+  static async open(
+    conn: SqliteConnection,
+    kinds: RecordConstructor[],
+    options: OpenOptions = {},
+  ): Promise<RecordStore> {
+    const schemas = kinds.map((k) => normalizeSchema(k.schema));
+    const print = `${STORAGE_FORMAT} ${fingerprint(schemas)}`;
+    await conn.exec(META_DDL);
+    const meta = new Map(
+      (await conn.query(`SELECT key, value FROM ${META_TABLE}`)).map(([k, v]) => [k, v]),
+    );
+    if (meta.get('damaged')) throw new DatabaseCorruptError('found in an earlier session');
+    if (options.check) {
+      const answer = (await conn.query('PRAGMA quick_check(1)'))[0]?.[0] ?? 'no answer';
+      if (answer !== 'ok') throw new DatabaseCorruptError(String(answer));
+    }
+    const stored = meta.get('schema');
+    const grown = typeof stored === 'string' && stored !== print && onlyKindsAdded(stored, print);
+    const startedEmpty = stored !== print && !grown;
+    const names = schemas.map((s) => `r_${s.name}`);
+    // An unchanged schema writes nothing: on the web every call is a round trip to the worker.
+    if (stored !== print) {
+      // The kinds' tables are made together with the fingerprint, in one transaction.
+      const ddl = ['BEGIN IMMEDIATE;'];
+      if (grown) {
+        // New kinds beside unchanged ones: their tables are simply added, the data is kept.
+        for (const name of names) {
+          ddl.push(
+            `CREATE TABLE IF NOT EXISTS ${sqlName(name)} (id INTEGER PRIMARY KEY, v TEXT NOT NULL);`,
+          );
+        }
+      } else {
+        // No migrations: a different schema starts from an empty store.
+        for (const [name] of await conn.query(SELECT_OLD_TABLES)) {
+          ddl.push(`DROP TABLE ${sqlName(String(name))};`);
+        }
+        for (const name of names) {
+          ddl.push(`CREATE TABLE ${sqlName(name)} (id INTEGER PRIMARY KEY, v TEXT NOT NULL);`);
+        }
+      }
+      ddl.push(
+        `INSERT OR REPLACE INTO ${META_TABLE} (key, value) VALUES ('schema', ${sqlText(print)});`,
       );
+      ddl.push('COMMIT;');
+      await conn.exec(ddl.join('\n'));
+    }
+
+    const store = new RecordStore(conn, kinds, schemas, startedEmpty);
+    if (startedEmpty) {
+      for (const table of store.tables.values()) table.loadRows(null, null);
+    } else if (conn.sync) {
+      // Counting walks every page of every table without reading the rows; a kind's rows
+      // are read on its first use.
+      await conn.query(
+        `SELECT ${names.map((n) => `(SELECT count(*) FROM ${sqlName(n)})`).join(', ')}`,
+      );
+    } else {
+      // Reads cannot wait on an asynchronous engine later: every kind is read now, in one query.
+      const all = await conn.query(
+        names.map((n, i) => `SELECT ${i}, * FROM (${kindRowsSql(n)})`).join(' UNION ALL '),
+      );
+      const tables = [...store.tables.values()];
+      for (const [i, ids, rows] of all) tables[i as number].loadRows(ids, rows);
     }
     return store;
   }
 
-  constructor(
+  private constructor(
     readonly conn: SqliteConnection,
     kinds: RecordConstructor[],
-    prefetched?: Prefetched,
+    schemas: NormalizedSchema[],
+    /** True when this open started from an empty store: a new file or a changed schema. */
+    readonly startedEmpty: boolean,
   ) {
-    const schemas = kinds.map((k) => normalizeSchema(k.schema));
-    const print = fingerprint(schemas);
-    conn.exec(META_DDL);
-    const storedPrint = prefetched
-      ? prefetched.schema
-      : conn.all<{ value: string }>(SELECT_SCHEMA)[0]?.value;
-    this.startedEmpty = storedPrint !== print;
-    if (storedPrint !== print) {
-      // No migrations: a different schema starts from an empty store.
-      conn.transaction(() => {
-        const old = prefetched
-          ? prefetched.oldTables
-          : conn.all<{ name: string }>(SELECT_OLD_TABLES).map((t) => t.name);
-        for (const name of old) conn.exec(`DROP TABLE "${name.replace(/"/g, '""')}"`);
-        conn.run(`INSERT OR REPLACE INTO ${META_TABLE} (key, value) VALUES ('schema', ?)`, [print]);
-      });
-    }
-    kinds.forEach((ctor, i) => {
-      const table = new Table(this, schemas[i], ctor);
-      conn.exec(
-        `CREATE TABLE IF NOT EXISTS "${table.sqlName}" (k TEXT PRIMARY KEY, v TEXT NOT NULL)`,
-      );
-      this.tables.set(schemas[i].name, table);
-    });
+    kinds.forEach((ctor, i) => this.tables.set(schemas[i].name, new Table(this, schemas[i], ctor)));
   }
 
   get isClosed(): boolean {
@@ -475,38 +585,167 @@ export class RecordStore {
     return t;
   }
 
+  /** A kind's stored rows, read on its first use (engines that answer at once). */
+  readKind(table: Table): SqlValue[][] {
+    const sync = this.conn.sync;
+    if (!sync) throw new Error(`${table.schema.name} was not read when the store opened`);
+    return sync.query(kindRowsSql(table.sqlName));
+  }
+
+  /** Damage met after the open: logged once, and the next open starts empty. */
+  damaged(error: unknown, detail: string): DatabaseCorruptError {
+    this.noteDamage(error);
+    return error instanceof DatabaseCorruptError
+      ? error
+      : new DatabaseCorruptError(detail, { cause: error });
+  }
+
   get inWrite(): boolean {
     return this.tx !== null;
   }
 
   /**
    * Runs fn as one write transaction: memory and disk change together or not at all.
-   * Nested calls join the outer transaction.
+   * A nested call joins the outer transaction; when it throws, only its own changes are
+   * undone, and a caller that catches it may go on. A nested `commit` that fails fails the
+   * whole outer transaction, since its caller sees only a promise. Returns once memory has
+   * changed: on an engine that answers at once the commit is done by then, otherwise it
+   * follows in call order (see `commit`).
    */
   write<T>(fn: () => T): T {
     if (this.closed) throw new Error('The database is closed');
-    if (this.tx) return fn();
-    const tx: Transaction = { undo: [], changes: new Map() };
+    const outer = this.tx;
+    if (outer) {
+      const mark = outer.undo.length;
+      try {
+        return fn();
+      } catch (error) {
+        this.undo(outer.undo, mark);
+        throw error;
+      }
+    }
+    const tx = newTransaction();
     this.tx = tx;
-    let result!: T;
+    let result: T;
     try {
-      this.conn.transaction(() => {
-        result = fn();
-      });
+      result = fn();
+      // A write nested in this one failed where the caller saw only a rejected promise.
+      if (tx.failure) throw tx.failure.error;
     } catch (error) {
       this.tx = null;
-      this.rollback(tx);
+      this.undo(tx.undo, 0);
+      tx.settle(error);
       throw error;
     }
     this.tx = null;
-    this.notify(tx);
+    this.last = tx;
+    if (tx.undo.length === 0) {
+      tx.settle();
+      return result;
+    }
+    const changes = this.changesOf(tx.undo);
+    const batch = this.batchOf(tx.undo);
+    const sync = this.conn.sync;
+    if (sync) {
+      try {
+        sync.commit(batch);
+      } catch (error) {
+        this.undo(tx.undo, 0);
+        if (isCorruption(error)) this.noteDamage(error);
+        tx.settle(error);
+        throw error;
+      }
+      tx.undo = [];
+      tx.settle();
+    } else {
+      tx.batch = batch;
+      this.waiting.push(tx);
+      this.send();
+    }
+    this.notify(changes);
     return result;
   }
 
-  private rollback(tx: Transaction): void {
+  /**
+   * Runs fn as one write transaction (as `write`) and resolves with its result once SQLite
+   * has committed it; rejects, with memory restored, when it failed.
+   */
+  commit<T>(fn: () => T): Promise<T> {
+    let result: T;
+    try {
+      result = this.write(fn);
+    } catch (error) {
+      // Nested, the failure is part of the outer transaction: it must not commit by halves
+      // when its caller only sees a rejected promise.
+      if (this.tx) this.tx.failure ??= { error };
+      return Promise.reject(error);
+    }
+    const tx = (this.tx ?? this.last)!;
+    tx.observed = true;
+    return tx.done.then(() => result);
+  }
+
+  /** Resolves once every write made so far has settled. */
+  settled(): Promise<void> {
+    return this.last ? this.last.done.catch(() => undefined) : Promise.resolve();
+  }
+
+  /** Sends what waits to the asynchronous engine: everything queued goes as one transaction. */
+  private send(): void {
+    if (this.sending || this.waiting.length === 0) return;
+    const group = this.waiting.splice(0);
+    this.sending = true;
+    const batch = group.length === 1 ? group[0].batch! : mergeBatches(group.map((t) => t.batch!));
+    this.conn.commit(batch).then(
+      () => {
+        this.sending = false;
+        for (const t of group) {
+          t.undo = [];
+          t.batch = null;
+          t.settle();
+        }
+        this.send();
+      },
+      (error: unknown) => {
+        this.sending = false;
+        // Later writes were made on top of the failed ones: they are undone with them.
+        this.revert([...group, ...this.waiting.splice(0)], error);
+      },
+    );
+  }
+
+  /** Undoes applied transactions whose commit failed, newest first, and tells listeners. */
+  private revert(failed: Transaction[], error: unknown): void {
+    if (!this.closed) {
+      const entries = failed.flatMap((t) => t.undo);
+      const before = new Map<Table, Map<string, boolean>>();
+      for (const u of entries) {
+        if (u.op === 'clear') continue;
+        let keys = before.get(u.table);
+        if (!keys) before.set(u.table, (keys = new Map()));
+        if (!keys.has(u.key)) keys.set(u.key, u.table.rows.has(u.key));
+      }
+      for (let i = failed.length - 1; i >= 0; i--) this.undo(failed[i].undo, 0);
+      this.notify(changeSet(before));
+    }
+    if (isCorruption(error)) this.noteDamage(error);
+    if (failed.some((t) => !t.observed)) logWarning('save failed', error);
+    for (const t of failed) t.settle(error);
+  }
+
+  /** Logs damage met after the open, once, and has the next open start empty. */
+  private noteDamage(error: unknown): void {
+    if (this.damageNoted) return;
+    this.damageNoted = true;
+    logWarning('database damaged', error);
+    this.conn.exec(DAMAGED).catch(() => undefined);
+  }
+
+  private undo(entries: Undo[], mark: number): void {
     const reorder = new Set<Table>();
-    for (let i = tx.undo.length - 1; i >= 0; i--) {
-      const u = tx.undo[i];
+    for (let i = entries.length - 1; i >= mark; i--) {
+      const u = entries[i];
+      if (u.op === 'clear') continue;
       const { table, key } = u;
       if (u.op === 'insert') {
         const row = table.rows.get(key);
@@ -526,20 +765,53 @@ export class RecordStore {
         reorder.add(table);
       }
     }
+    entries.length = mark;
     for (const t of reorder) t.reorder();
   }
 
-  private notify(tx: Transaction): void {
-    if (tx.changes.size === 0) return;
-    const changes: ChangeSet = {};
-    for (const [name, c] of tx.changes) {
-      this.tables.get(name)!.version++;
-      changes[name] = {
-        insertions: [...c.ins],
-        modifications: [...c.mod],
-        deletions: [...c.del],
-      };
+  /** What a transaction changed, from whether each key it touched existed before it. */
+  private changesOf(entries: Undo[]): ChangeSet {
+    const before = new Map<Table, Map<string, boolean>>();
+    for (const u of entries) {
+      if (u.op === 'clear') continue;
+      let keys = before.get(u.table);
+      if (!keys) before.set(u.table, (keys = new Map()));
+      if (!keys.has(u.key)) keys.set(u.key, u.op !== 'insert');
     }
+    return changeSet(before);
+  }
+
+  /** Each touched row's final state, as it goes to disk. */
+  private batchOf(entries: Undo[]): WriteBatch {
+    const cleared = new Set<Table>();
+    const touched = new Map<Table, Map<number, string>>();
+    for (const u of entries) {
+      if (u.op === 'clear') {
+        cleared.add(u.table);
+        continue;
+      }
+      let seqs = touched.get(u.table);
+      if (!seqs) touched.set(u.table, (seqs = new Map()));
+      seqs.set(u.seq, u.key);
+    }
+    const rows: RowWrite[] = [];
+    for (const [table, seqs] of touched) {
+      for (const [seq, key] of seqs) {
+        const row = table.rows.get(key);
+        if (row && table.seqs.get(key) === seq) {
+          rows.push({ table: table.sqlName, id: seq, value: table.serialize(row) });
+        } else if (!cleared.has(table)) {
+          rows.push({ table: table.sqlName, id: seq, value: null });
+        }
+      }
+    }
+    return { clear: [...cleared].map((t) => t.sqlName), rows };
+  }
+
+  private notify(changes: ChangeSet): void {
+    const names = Object.keys(changes);
+    if (names.length === 0) return;
+    for (const name of names) this.tables.get(name)!.version++;
     for (const listener of [...this.listeners]) listener(this, changes);
   }
 
@@ -548,18 +820,8 @@ export class RecordStore {
     return this.tx;
   }
 
-  private changeEntry(table: Table) {
-    const tx = this.requireTx();
-    let c = tx.changes.get(table.schema.name);
-    if (!c) {
-      c = { ins: new Set(), mod: new Set(), del: new Set() };
-      tx.changes.set(table.schema.name, c);
-    }
-    return c;
-  }
-
   /** Creates a row from defaults and the given (already coerced) values. */
-  createRow(table: Table, key: string, values: Row): Row {
+  createRow(table: Table, key: string, values: Row, seq: number = table.allocate()): Row {
     const tx = this.requireTx();
     const row: Row = {};
     for (const f of table.schema.fields) {
@@ -569,13 +831,11 @@ export class RecordStore {
       else if (f.optional) row[f.name] = null;
       else throw new RecordWriteError(`${table.schema.name}.${f.name} is required`);
     }
-    table.writeRow(key, row);
     table.rows.set(key, row);
-    table.takeSeq(key);
+    table.seqs.set(key, seq);
     table.revisions.set(key, (table.revisions.get(key) ?? 0) + 1);
     table.indexInsert(key, row);
-    tx.undo.push({ op: 'insert', table, key });
-    this.changeEntry(table).ins.add(key);
+    tx.undo.push({ op: 'insert', table, key, seq });
     return row;
   }
 
@@ -583,15 +843,11 @@ export class RecordStore {
     const tx = this.requireTx();
     const row = table.rows.get(key);
     if (!row) throw new RecordWriteError(`${table.schema.name} ${key} is not stored`);
-    const next: Row = { ...row, ...values };
-    table.writeRow(key, next);
     const previous: Row = { ...row };
-    table.indexChange(key, row, next);
+    table.indexChange(key, row, { ...row, ...values });
     Object.assign(row, values);
     table.revisions.set(key, (table.revisions.get(key) ?? 0) + 1);
-    tx.undo.push({ op: 'modify', table, key, previous });
-    const c = this.changeEntry(table);
-    if (!c.ins.has(key)) c.mod.add(key);
+    tx.undo.push({ op: 'modify', table, key, seq: table.seqs.get(key)!, previous });
     return row;
   }
 
@@ -599,16 +855,11 @@ export class RecordStore {
     const tx = this.requireTx();
     const row = table.rows.get(key);
     if (!row) return;
-    table.deleteRow(key);
-    const seq = table.seqs.get(key) ?? 0;
+    const seq = table.seqs.get(key)!;
     table.indexRemove(key, row);
     table.rows.delete(key);
     table.seqs.delete(key);
-    tx.undo.push({ op: 'delete', table, key, previous: row, seq });
-    const c = this.changeEntry(table);
-    c.ins.delete(key);
-    c.mod.delete(key);
-    c.del.add(key);
+    tx.undo.push({ op: 'delete', table, key, seq, previous: row });
   }
 
   addListener(event: 'change', listener: ChangeListener): void {
@@ -626,20 +877,65 @@ export class RecordStore {
   /** Deletes every record of every kind in one write transaction. */
   truncate(): void {
     this.write(() => {
+      const tx = this.requireTx();
       for (const table of this.tables.values()) {
         table.ensureLoaded();
+        tx.undo.push({ op: 'clear', table });
         for (const key of [...table.rows.keys()]) this.deleteRow(table, key);
       }
     });
     for (const table of this.tables.values()) table.clearMemory();
   }
 
-  close(): void {
-    if (this.closed) return;
+  /** Closes once the writes already made have settled. */
+  close(): Promise<void> {
+    if (this.closing) return this.closing;
     this.closed = true;
     this.listeners.clear();
-    this.conn.close();
+    const conn = this.conn;
+    // With nothing waiting, the close starts now: an engine that answers at once has then
+    // closed (and folded its journal in) when this returns.
+    const idle = !this.sending && this.waiting.length === 0;
+    this.closing = (idle ? conn.close() : this.settled().then(() => conn.close())).catch(
+      () => undefined,
+    );
     // Kind classes may still hold a table of this store; let its rows go.
     for (const table of this.tables.values()) table.clearMemory();
+    return this.closing;
   }
+}
+
+function changeSet(before: Map<Table, Map<string, boolean>>): ChangeSet {
+  const changes: ChangeSet = {};
+  for (const [table, keys] of before) {
+    const c: KindChanges = { insertions: [], modifications: [], deletions: [] };
+    for (const [key, existed] of keys) {
+      const exists = table.rows.has(key);
+      if (existed && exists) c.modifications.push(key);
+      else if (existed) c.deletions.push(key);
+      else if (exists) c.insertions.push(key);
+    }
+    if (c.insertions.length || c.modifications.length || c.deletions.length) {
+      changes[table.schema.name] = c;
+    }
+  }
+  return changes;
+}
+
+/** Several waiting transactions as one: later row states win, and emptying a kind drops its earlier rows. */
+function mergeBatches(batches: WriteBatch[]): WriteBatch {
+  const clear = new Set<string>();
+  const rows = new Map<string, RowWrite>();
+  for (const batch of batches) {
+    for (const table of batch.clear) {
+      clear.add(table);
+      for (const [k, row] of rows) if (row.table === table) rows.delete(k);
+    }
+    for (const row of batch.rows) {
+      const k = `${row.table} ${row.id}`;
+      rows.delete(k);
+      rows.set(k, row);
+    }
+  }
+  return { clear: [...clear], rows: [...rows.values()] };
 }

@@ -1,7 +1,14 @@
 import { expoSqliteOpener } from './opener.app';
 import type { SqliteConnection, SqliteOpener } from './types';
 
-export type { SqlRow, SqlValue, SqliteConnection, SqliteOpener, SqliteStatement } from './types';
+export type {
+  RowWrite,
+  SqlValue,
+  SqliteConnection,
+  SqliteOpener,
+  SyncSqlite,
+  WriteBatch,
+} from './types';
 
 let opener: SqliteOpener | null = null;
 

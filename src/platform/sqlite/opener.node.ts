@@ -2,40 +2,104 @@ import { rmSync } from 'node:fs';
 
 import Database from 'better-sqlite3';
 
-import type { SqlValue, SqliteConnection, SqliteOpener } from './types';
+import { clearSql, deleteSql, fromSync, upsertSql, workerConnection } from './batch';
+import type { SqlValue, SqliteConnection, SqliteOpener, SyncSqlite } from './types';
 
-/** better-sqlite3 behind the same synchronous interface; ':memory:' gives a throwaway store. */
-export function openNodeSqlite(file: string): SqliteConnection {
+export type NodeSqliteConnection = SqliteConnection & { sync: SyncSqlite; raw: Database.Database };
+
+/** better-sqlite3 behind the store's interface; ':memory:' gives a throwaway store. */
+export function openNodeSqlite(file: string): NodeSqliteConnection {
+  const db = new Database(file);
+  try {
+    if (file !== ':memory:') {
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = FULL');
+    }
+  } catch (error) {
+    // A file that does not read as a database: let it go, so it can be deleted.
+    db.close();
+    throw error;
+  }
+  const statements = new Map<string, Database.Statement>();
+  const prepared = (sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) statements.set(sql, (statement = db.prepare(sql)));
+    return statement;
+  };
+  const sync: SyncSqlite = {
+    exec: (sql) => {
+      try {
+        db.exec(sql);
+      } catch (error) {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        throw error;
+      }
+    },
+    query: (sql, params: SqlValue[] = []) =>
+      db
+        .prepare(sql)
+        .raw()
+        .all(...params) as SqlValue[][],
+    commit: db.transaction((batch: Parameters<SyncSqlite['commit']>[0]) => {
+      for (const table of batch.clear) prepared(clearSql(table)).run();
+      for (const row of batch.rows) {
+        if (row.value === null) prepared(deleteSql(row.table)).run(row.id);
+        else prepared(upsertSql(row.table)).run(row.id, row.value);
+      }
+    }).immediate as SyncSqlite['commit'],
+  };
+  return Object.assign(
+    fromSync(sync, () => db.close()),
+    { sync, raw: db },
+  );
+}
+
+/**
+ * better-sqlite3 in the shape of the web's engine, which runs in a worker: every call
+ * answers on a later turn of the event loop, and `onCall` sees each one (a round trip).
+ * Lets tests and tools run the web's write path under Node.
+ */
+export function openNodeWorkerSqlite(
+  file: string,
+  onCall: (sql: string) => void = () => undefined,
+  maxChars?: number,
+): SqliteConnection & { raw: Database.Database } {
   const db = new Database(file);
   if (file !== ':memory:') {
-    db.pragma('journal_mode = WAL');
+    // As the web's file: a rollback journal, emptied after each commit.
+    db.pragma('journal_mode = TRUNCATE');
     db.pragma('synchronous = FULL');
   }
-  return {
-    exec: (sql) => {
-      db.exec(sql);
-    },
-    run: (sql, params: SqlValue[] = []) => {
-      db.prepare(sql).run(...params);
-    },
-    all: <T>(sql: string, params: SqlValue[] = []) => db.prepare(sql).all(...params) as T[],
-    prepare: (sql) => {
-      const statement = db.prepare(sql);
-      const reads = statement.reader;
-      return {
-        run: (params: SqlValue[] = []) => {
-          if (reads) statement.all(...params);
-          else statement.run(...params);
-        },
-        all: <T>(params: SqlValue[] = []) => statement.all(...params) as T[],
-        finalize: () => undefined,
-      };
-    },
-    transaction: (fn) => {
-      db.transaction(fn).immediate();
-    },
-    close: () => db.close(),
-  };
+  const later = <T>(sql: string, work: () => T) =>
+    new Promise<T>((resolve, reject) => {
+      onCall(sql);
+      setImmediate(() => {
+        try {
+          resolve(work());
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      });
+    });
+  return Object.assign(
+    workerConnection(
+      {
+        exec: (sql) => later(sql, () => void db.exec(sql)),
+        query: (sql, params) =>
+          later(
+            sql,
+            () =>
+              db
+                .prepare(sql)
+                .raw()
+                .all(...params) as SqlValue[][],
+          ),
+        close: () => later('close', () => void db.close()),
+      },
+      maxChars,
+    ),
+    { raw: db },
+  );
 }
 
 /** Maps every store name to one file (or memory) chosen by the caller. */

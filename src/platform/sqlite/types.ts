@@ -1,30 +1,44 @@
 export type SqlValue = string | number | null | Uint8Array;
-export type SqlRow = Record<string, SqlValue>;
 
-export interface SqliteStatement {
-  run(params?: SqlValue[]): void;
-  all<T = SqlRow>(params?: SqlValue[]): T[];
-  finalize(): void;
+/** One stored row's state at the end of a transaction: its JSON text, or null once deleted. */
+export interface RowWrite {
+  table: string;
+  id: number;
+  value: string | null;
 }
 
-/** A synchronous connection: every call has finished on disk when it returns. */
-export interface SqliteConnection {
-  /**
-   * Present where synchronous reads cannot carry large answers: the web engine passes
-   * each synchronous result through a small shared buffer. The store then reads through
-   * this at open time and uses the synchronous calls for writes only.
-   */
-  allAsync?<T = SqlRow>(sql: string, params?: SqlValue[]): Promise<T[]>;
+/** What one write transaction leaves on disk: tables emptied first, then the rows written. */
+export interface WriteBatch {
+  clear: string[];
+  rows: RowWrite[];
+}
+
+/** The calls of an engine that answers at once (better-sqlite3, the device's native engine). */
+export interface SyncSqlite {
   exec(sql: string): void;
-  run(sql: string, params?: SqlValue[]): void;
-  all<T = SqlRow>(sql: string, params?: SqlValue[]): T[];
-  prepare(sql: string): SqliteStatement;
-  /** Runs fn inside BEGIN/COMMIT; rolls back and rethrows when fn throws. */
-  transaction(fn: () => void): void;
-  close(): void;
+  query(sql: string, params?: SqlValue[]): SqlValue[][];
+  /** Applies the batch in one transaction, all or nothing. */
+  commit(batch: WriteBatch): void;
 }
 
-/** Opening is asynchronous (the web build has to load its engine first); everything after it is not. */
+export interface SqliteConnection {
+  /** Runs statements that answer nothing; a transaction left open by a failure is rolled back. */
+  exec(sql: string): Promise<void>;
+  /** Every row of one query, each as its column values in order. */
+  query(sql: string, params?: SqlValue[]): Promise<SqlValue[][]>;
+  /** Applies the batch in one transaction, all or nothing; resolves once it is on disk. */
+  commit(batch: WriteBatch): Promise<void>;
+  /** Waits for the calls already made, then closes. */
+  close(): Promise<void>;
+  /**
+   * Present where the engine answers at once. The store then reads each kind on first use
+   * and commits before a write returns. Without it (the web engine, which runs in a worker)
+   * the store reads everything when it opens and commits through an ordered queue.
+   */
+  sync?: SyncSqlite;
+}
+
+/** Opening is asynchronous (the web build has to load its engine first). */
 export type SqliteOpener = ((name: string) => Promise<SqliteConnection>) & {
   /** Deletes the store's files; used to start again from a file that no longer reads. */
   remove?: (name: string) => Promise<void>;

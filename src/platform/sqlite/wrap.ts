@@ -1,40 +1,52 @@
-import type { SQLiteDatabase } from 'expo-sqlite';
+import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 
-import type { SqlValue, SqliteConnection, SqliteStatement } from './types';
+import { clearSql, deleteSql, fromSync, upsertSql } from './batch';
+import type { SqlValue, SqliteConnection, SyncSqlite } from './types';
 
+/** The device's native engine: every call answers at once, so the store uses it directly. */
 export function wrapExpoDatabase(db: SQLiteDatabase): SqliteConnection {
-  return {
-    exec: (sql) => db.execSync(sql),
-    run: (sql, params = []) => {
-      db.runSync(sql, params as SqlValue[] as never[]);
-    },
-    all: <T>(sql: string, params: SqlValue[] = []) => db.getAllSync<T>(sql, params as never[]),
-    prepare: (sql) => {
+  const statements = new Map<string, SQLiteStatement>();
+  const run = (sql: string, params: SqlValue[]) => {
+    let statement = statements.get(sql);
+    if (!statement) statements.set(sql, (statement = db.prepareSync(sql)));
+    statement.executeSync(params as never[]).resetSync();
+  };
+  const exec = (sql: string) => {
+    try {
+      db.execSync(sql);
+    } catch (error) {
+      if (db.isInTransactionSync()) db.execSync('ROLLBACK');
+      throw error;
+    }
+  };
+  const sync: SyncSqlite = {
+    exec,
+    query: (sql, params = []) => {
       const statement = db.prepareSync(sql);
-      const wrapped: SqliteStatement = {
-        run: (params = []) => {
-          statement.executeSync(params as never[]).resetSync();
-        },
-        all: <T>(params: SqlValue[] = []) => {
-          const result = statement.executeSync<T>(params as never[]);
-          const rows = result.getAllSync();
-          result.resetSync();
-          return rows;
-        },
-        finalize: () => statement.finalizeSync(),
-      };
-      return wrapped;
+      try {
+        return statement.executeForRawResultSync(params as never[]).getAllSync() as SqlValue[][];
+      } finally {
+        statement.finalizeSync();
+      }
     },
-    transaction: (fn) => {
+    commit: (batch) => {
       db.execSync('BEGIN IMMEDIATE');
       try {
-        fn();
+        for (const table of batch.clear) run(clearSql(table), []);
+        for (const row of batch.rows) {
+          if (row.value === null) run(deleteSql(row.table), [row.id]);
+          else run(upsertSql(row.table), [row.id, row.value]);
+        }
         db.execSync('COMMIT');
       } catch (error) {
         db.execSync('ROLLBACK');
         throw error;
       }
     },
-    close: () => db.closeSync(),
   };
+  return fromSync(sync, () => {
+    for (const statement of statements.values()) statement.finalizeSync();
+    statements.clear();
+    db.closeSync();
+  });
 }

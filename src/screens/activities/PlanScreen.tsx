@@ -28,7 +28,7 @@ import {
   type FocusSource,
 } from '../../ui';
 import { Breadcrumbs, ListCard } from '../../ui/frame';
-import { TaskGroupCards } from './tasks/PlanTaskCategoriesScreen';
+import { TaskGroupList } from './tasks/PlanTaskCategoriesScreen';
 import type { WorkNavigation } from './tasks/navigation';
 import { LocationSearchOverlay } from './visit/LocationSearchOverlay';
 import { VisitTimeCard } from './VisitTimeCard';
@@ -283,7 +283,7 @@ export function PlanScreen({ navigation, route }: Props) {
           )}
           <View style={styles.work}>
             <View style={styles.groups}>
-              <TaskGroupCards
+              <TaskGroupList
                 plan={plan}
                 planTasks={planTasks}
                 displayedCategoryId={null}

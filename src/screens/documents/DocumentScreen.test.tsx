@@ -11,9 +11,9 @@ import {
   DocumentFeedback,
   DocumentFeedbackResponse,
   DocumentQuestion,
+  QUIZ_INCOMPLETE,
 } from '../../models';
 import { UPSTREAM_SYNC } from '../../state';
-import { QUIZ_INCOMPLETE } from './quiz';
 import { DATABASE_CHANGE_DEBOUNCE_MS } from '../../ui';
 import { openDocumentsDatabase, renderDocuments } from '../testing/documentKit';
 

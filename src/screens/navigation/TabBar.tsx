@@ -6,8 +6,7 @@ import { useScreenProps, type ScreenProps } from '../../app/screenProps';
 import { setGeneric, useAppDispatch } from '../../state';
 import { alertPrompt, AppText, colors, Icon, textColor } from '../../ui';
 import { Routes } from './routes';
-
-export const TAB_BAR_HEIGHT = 70;
+import { TAB_BAR_HEIGHT } from './tabBarHeight';
 
 type TabSpec = { icon: string; title: (translateKey: ScreenProps['translateKey']) => string };
 

@@ -2,6 +2,7 @@ import { call, debounce, select } from 'redux-saga/effects';
 
 import { logWarning } from '../../lib/log';
 import { computeDashboardStats, type FigureName } from '../../models';
+import { countPending } from '../../sync';
 import {
   CALCULATE_DASHBOARD_STATS,
   setCurrentPlan,
@@ -34,9 +35,12 @@ const figureActions: { [K in FigureName]: (value: never) => { type: string } } =
   syncCount: setSyncCount,
 };
 
-/** The figures of the records beside the models, dispatched one by one as each is known. */
+/**
+ * The figures of the records beside the models, dispatched one by one as each is known; the
+ * pending count is what the next uploads send.
+ */
 export function dispatchDashboardFigures(currentDate: string | null, store: StoreAccess): void {
-  computeDashboardStats(currentDate, (name, value) =>
+  computeDashboardStats(currentDate, countPending, (name, value) =>
     store.dispatch(figureActions[name](value as never) as never),
   );
 }

@@ -1,6 +1,12 @@
 import type { LocationService } from '../../platform/location';
 import type { AppDispatch } from '../deferred';
-import type { NotificationRef, RootState } from '../types';
+import type { NotificationRef, RootState, SyncProgress } from '../types';
+
+/** A banner's words. */
+export interface Notice {
+  title: string;
+  message: string;
+}
 
 /** What effects may use of the store outside of their own put/select. */
 export interface StoreAccess {
@@ -18,8 +24,21 @@ export interface LanguageAnswer {
  * sync services, the statistics and the push module can be plugged in from outside.
  */
 export interface EffectDeps {
-  /** Sends the pending changes and applies the server's answer. Throws when the exchange fails. */
-  upstreamExchange: (store: StoreAccess) => Promise<void>;
+  /**
+   * Sends everything pending, batch after batch, and applies the server's answers, telling
+   * `onProgress` after each batch. Throws when the run fails.
+   */
+  upstreamExchange: (
+    store: StoreAccess,
+    onProgress: (progress: SyncProgress) => void,
+  ) => Promise<void>;
+  /**
+   * The entries the server refused that the user has not been told of yet, in words, now
+   * counted as told; null when there are none.
+   */
+  refusalNotice: () => Promise<Notice | null>;
+  /** Whether requests carry a signed-in user's token; without one no exchange is tried. */
+  signedIn: () => boolean;
   /** Every unread notification on the device, newest first. */
   unreadNotifications: (store: StoreAccess) => readonly NotificationRef[];
   /** Computes the dashboard figures for the day and dispatches them in order. */

@@ -13,6 +13,8 @@ import { syncOrchestrationEffect } from './syncOrchestration';
 // Until the sync services and push are plugged in, their work does nothing.
 export const defaultEffectDeps: EffectDeps = {
   upstreamExchange: async () => undefined,
+  refusalNotice: async () => null,
+  signedIn: () => true,
   unreadNotifications: () => [],
   computeDashboardStats: dispatchDashboardFigures,
   registerPushToken: async () => undefined,

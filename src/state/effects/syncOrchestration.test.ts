@@ -109,9 +109,12 @@ describe('sync orchestration', () => {
     expect([...store.getState().generic.pendingNotifications.keys()]).toEqual(['9', '4']);
   });
 
-  it('only recomputes the figures while offline', async () => {
+  it.each([
+    ['offline', false, true],
+    ['online with nobody signed in', true, false],
+  ])('only recomputes the figures while %s', async (_case, online, signedIn) => {
     const exchange = jest.fn(async () => undefined);
-    setup({ upstreamExchange: exchange }, false);
+    setup({ upstreamExchange: exchange, signedIn: () => signedIn }, online);
     store.dispatch(A.upstreamSyncAction());
     await jest.advanceTimersByTimeAsync(0);
     expect(exchange).not.toHaveBeenCalled();
@@ -133,5 +136,78 @@ describe('sync orchestration', () => {
       'Sincronizare',
       'Un proces de sincronizare este deja pornit. Va rugam asteptati.',
     );
+  });
+
+  it('shows one run of many batches as one, and tells of its refusals after it, once', async () => {
+    const showAlert = jest.fn();
+    const loadingSeen: boolean[] = [];
+    const notices = [{ title: 'Sincronizare', message: 'Serverul a refuzat task-ul "Raft"' }];
+    setup({
+      showAlert,
+      upstreamExchange: async (_store, onProgress) => {
+        for (let batch = 1; batch <= 3; batch++) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          onProgress({
+            exchanges: batch,
+            delivered: batch * 40,
+            refused: 1,
+            waiting: 120 - batch * 40,
+          });
+          loadingSeen.push(store.getState().generic.syncLoading);
+        }
+      },
+      refusalNotice: async () => notices.shift() ?? null,
+    });
+    store.dispatch(A.upstreamSyncAction());
+    await jest.advanceTimersByTimeAsync(150);
+    expect(store.getState().generic.syncProgress).toEqual({
+      exchanges: 1,
+      delivered: 40,
+      refused: 1,
+      waiting: 80,
+    });
+    expect(showAlert).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(500);
+
+    expect(loadingSeen).toEqual([true, true, true]);
+    const generic = types.filter((t) => t === A.SET_GENERIC).length;
+    expect(generic).toBe(1 + 3 + 1 + 1); // syncLoading on, three progress reports, cleared, off
+    expect(store.getState().generic).toMatchObject({ syncLoading: false, syncProgress: null });
+    store.dispatch(A.upstreamSyncAction());
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(showAlert.mock.calls).toEqual([
+      ['error', 'Sincronizare', 'Serverul a refuzat task-ul "Raft"'],
+    ]);
+  });
+
+  it('tells of refusals also when the run failed after recording them', async () => {
+    const showAlert = jest.fn();
+    setup({
+      showAlert,
+      upstreamExchange: async () => {
+        throw new Error('aborting upstream: request failed');
+      },
+      refusalNotice: async () => ({ title: 'Sincronizare', message: 'Serverul a refuzat x' }),
+    });
+    store.dispatch(A.upstreamSyncAction());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(showAlert).toHaveBeenCalledWith('error', 'Sincronizare', 'Serverul a refuzat x');
+    expect(warnings.filter((w) => w.startsWith('upstreamSync failed'))).toHaveLength(1);
+  });
+
+  it('ends quietly when a logout ended the run, telling nothing', async () => {
+    const ended = Object.assign(new Error('the session has ended'), { name: 'SessionEndedError' });
+    const refusalNotice = jest.fn(async () => null);
+    setup({
+      upstreamExchange: async () => {
+        throw ended;
+      },
+      refusalNotice,
+    });
+    store.dispatch(A.upstreamSyncAction());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.getState().generic.syncLoading).toBe(false);
+    expect(warnings).toEqual([]);
+    expect(refusalNotice).not.toHaveBeenCalled();
   });
 });

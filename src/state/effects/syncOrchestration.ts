@@ -9,10 +9,13 @@ import {
   setGeneric,
   type upstreamSyncAction,
 } from '../actions';
-import type { GenericState, NotificationRef, RootState } from '../types';
-import type { EffectDeps, StoreAccess } from './deps';
+import type { GenericState, NotificationRef, RootState, SyncProgress } from '../types';
+import type { EffectDeps, Notice, StoreAccess } from './deps';
 
 export const SYNC_THROTTLE_MS = 300;
+/** The generic-state key of the running synchronisation's progress. */
+export const SYNC_PROGRESS = 'syncProgress';
+const SYNC_TITLE = 'Sincronizare';
 
 type SyncRequest = ReturnType<typeof upstreamSyncAction>;
 
@@ -24,27 +27,52 @@ export function* syncRun(deps: EffectDeps, store: StoreAccess) {
     logWarning('already');
     deps.showAlert(
       'warning',
-      'Sincronizare',
+      SYNC_TITLE,
       'Un proces de sincronizare este deja pornit. Va rugam asteptati.',
     );
     return;
   }
-  if (!hasConnection) {
+  // Offline, or nobody signed in yet (the server refuses a sync without a token): the
+  // figures are counted and nothing is sent.
+  if (!hasConnection || !deps.signedIn()) {
     yield put(calculateDashboardStats());
     yield put(setGeneric('syncLoading', false));
     return;
   }
+  // One indicator for the whole run, whatever the number of batches it takes.
+  let progressed = false;
+  const progress = (value: SyncProgress) => {
+    progressed = true;
+    store.dispatch(setGeneric(SYNC_PROGRESS, value));
+  };
   try {
     yield put(calculateDashboardStats());
     yield put(setGeneric('syncLoading', true));
-    yield call(deps.upstreamExchange, store);
+    yield call(deps.upstreamExchange, store, progress);
+    yield call(tellRefusals, deps);
     const unread: readonly NotificationRef[] = yield call(deps.unreadNotifications, store);
     for (const notification of unread) yield put(addPendingNotification(notification));
     yield put(calculateDashboardStats());
+    if (progressed) yield put(setGeneric(SYNC_PROGRESS, null));
     yield put(setGeneric('syncLoading', false));
   } catch (error) {
+    if (progressed) yield put(setGeneric(SYNC_PROGRESS, null));
     yield put(setGeneric('syncLoading', false));
+    // A logout ended the run on purpose: nothing failed, and nothing is left to tell.
+    if ((error as Error)?.name === 'SessionEndedError') return;
     logWarning('upstreamSync failed', error);
+    // What the run refused before it failed is told all the same.
+    yield call(tellRefusals, deps);
+  }
+}
+
+/** The error banner, once, for refusals not told yet. */
+function* tellRefusals(deps: EffectDeps) {
+  try {
+    const notice: Notice | null = yield call(deps.refusalNotice);
+    if (notice) deps.showAlert('error', notice.title, notice.message);
+  } catch (error) {
+    logWarning('refusal notice failed', error);
   }
 }
 

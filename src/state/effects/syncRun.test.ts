@@ -1,11 +1,18 @@
 import { runSaga } from 'redux-saga';
 
 import { answerJson, startCaptureServer } from '../../api/testing/captureServer';
-import { Plan, PlanData, User, UserNotification } from '../../models';
+import { PlanData, User, UserNotification } from '../../models';
 import { keyValue } from '../../platform/keyValue';
-import { unreadNotifications, upstreamExchange } from '../../sync';
-import { captureWarnings, openStore, pointAt } from '../../sync/testing/support';
+import {
+  REFUSAL_TITLE,
+  refusalMessage,
+  runUpstream,
+  takeUntoldRefusals,
+  unreadNotifications,
+} from '../../sync';
+import { captureWarnings, failNextCommit, openStore, pointAt } from '../../sync/testing/support';
 import type { RootState } from '../types';
+import type { EffectDeps } from './deps';
 import { defaultEffectDeps } from './root';
 import { syncRun } from './syncOrchestration';
 
@@ -32,8 +39,8 @@ afterEach(() => warnings.restore());
 type Put = { type: string; key?: string; value?: unknown; userNotification?: { id: string } };
 
 /**
- * Runs the app's own sync run, with the real exchange, once; records what it asks of the
- * state store, in order.
+ * Runs the app's own sync run, with the real exchanges and refusals, once; records what it
+ * asks of the state store, in order.
  */
 function recorder(generic = { hasConnection: true, syncLoading: false }) {
   const calls: unknown[][] = [];
@@ -45,10 +52,14 @@ function recorder(generic = { hasConnection: true, syncLoading: false }) {
       calls.push(['pending', action.userNotification?.id]);
     }
   };
-  const deps = {
+  const deps: EffectDeps = {
     ...defaultEffectDeps,
-    upstreamExchange: async () => {
-      await upstreamExchange();
+    upstreamExchange: async (_store, onProgress) => {
+      await runUpstream({ onProgress });
+    },
+    refusalNotice: async () => {
+      const refusals = await takeUntoldRefusals();
+      return refusals.length ? { title: REFUSAL_TITLE, message: refusalMessage(refusals) } : null;
     },
     unreadNotifications,
     showAlert: (...args: unknown[]) => calls.push(['alert', ...args]),
@@ -86,9 +97,11 @@ describe('one sync run', () => {
     expect(calls).toEqual([
       ['stats'],
       ['syncLoading', true],
+      ['syncProgress', { exchanges: 1, delivered: 0, refused: 0, waiting: 0 }],
       ['pending', 'new'],
       ['pending', 'old'],
       ['stats'],
+      ['syncProgress', null],
       ['syncLoading', false],
     ]);
     expect(await keyValue.getItem('latest_sync_date')).toBe('2026-03-15 12:00:00');
@@ -112,11 +125,22 @@ describe('one sync run', () => {
       answerJson({
         status: true,
         sync_date: '2026-03-15 12:00:00',
-        data: { plans: [{ id: 'x' }] },
+        data: {
+          plans: [
+            {
+              id: 'x',
+              date: '2026-03-15',
+              user_id: 'u',
+              store_location_id: 's',
+              client_id: 'c',
+              hour_target: 1,
+            },
+          ],
+        },
       }),
     );
     const { run, calls } = recorder();
-    const failing = jest.spyOn(Plan, 'upsert').mockRejectedValue(new Error('disk full'));
+    const failing = failNextCommit();
     try {
       await run();
     } finally {

@@ -3,18 +3,27 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startDemoServer } from '../../../server/app';
-import { ApiClient, HttpRequest, resetInstallSettings } from '../../api';
+import { jpegPhoto } from '../../../server/jpegFixture';
+import { ApiClient, beginSession, HttpRequest, resetInstallSettings } from '../../api';
 import { setLogSink } from '../../lib/log';
 import { Database, Model } from '../../models';
 import { keyValue } from '../../platform/keyValue';
 import { installSettingsSource } from '../../platform/settings';
 import { nodeSettingsSource, readDemoConfig } from '../../platform/settings.node';
 
-/** A fresh in-memory store with every record kind. */
+/** A fresh in-memory store with every record kind, in a signed-in session. */
 export async function openStore(name = 'sync-test'): Promise<void> {
   Database.close();
   Model.attachDatabase(await Database.connect(name));
   await keyValue.clear();
+  beginSession();
+}
+
+/** The store's disk refuses the next commit: the write fails as on a full disk. */
+export function failNextCommit(): jest.SpyInstance {
+  return jest.spyOn(Database.handle!.conn.sync!, 'commit').mockImplementationOnce(() => {
+    throw new Error('disk full');
+  });
 }
 
 /** Collects the warnings written while a test runs. */
@@ -24,10 +33,12 @@ export function captureWarnings(): { lines: string[]; restore(): void } {
   return { lines, restore: () => setLogSink(null) };
 }
 
-/** The smallest file the server takes as a JPEG photo. */
+let jpegSerial = 0;
+
+/** A small real JPEG photo, each one its own picture (the server decodes what it takes). */
 export function writeJpeg(dir: string, name: string): string {
   const path = join(dir, name);
-  writeFileSync(path, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0]));
+  writeFileSync(path, jpegPhoto(++jpegSerial));
   return path;
 }
 
@@ -47,6 +58,7 @@ export async function startSignedIn() {
   const login = await ApiClient.login(demoUser!);
   if (!login.status || typeof login.token !== 'string') throw new Error('demo login failed');
   HttpRequest.setData('token', login.token);
+  beginSession();
   return {
     server,
     work,

@@ -168,6 +168,32 @@ describe('task answer', () => {
     expect(PlanTaskData.item<PlanTaskData>(id)?.comment ?? null).toBe(stored);
   });
 
+  it('holds the comment to what the server takes and shows how much is used', async () => {
+    await openTask('pt2');
+    expect(screen.getByText('0/10000')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Comentariu'), 'x'.repeat(10_005));
+    expect(screen.getByLabelText('Comentariu').props.maxLength).toBe(10_000);
+    expect(screen.getByText('10000/10000')).toBeTruthy();
+    save();
+    await backOnStart();
+    expect(PlanTaskData.item<PlanTaskData>('pt2')!.comment).toHaveLength(10_000);
+  });
+
+  it('clears the stored reason, never writing an empty one, when none is offered', async () => {
+    await Task.upsert({
+      id: 't3',
+      task_category_id: 'k1',
+      name: 'Fara motive',
+      has_reason_compliant: 1,
+    });
+    await PlanTask.upsert({ id: 'pt3', plan_id: 'p1', task_id: 't3' });
+    await PlanTaskData.upsert({ plan_task_id: 'pt3', compliant: 1, reason_id: 'gone', status: 1 });
+    await openTask('pt3');
+    save();
+    await backOnStart();
+    expect(PlanTaskData.item<PlanTaskData>('pt3')!.reason_id).toBeNull();
+  });
+
   it('keeps the form and says so when the answer cannot be stored', async () => {
     const failing = jest
       .spyOn(PlanTaskData, 'upsert')

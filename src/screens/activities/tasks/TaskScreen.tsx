@@ -3,6 +3,7 @@ import { Animated, ScrollView, StyleSheet, TextInput, View } from 'react-native'
 
 import { useScreenProps } from '../../../app/screenProps';
 import {
+  COMMENT_MAX_LENGTH,
   PlanTask,
   Reason,
   ReasonTypeCompliant,
@@ -140,7 +141,7 @@ export function TaskScreen({
     }
   };
 
-  // Every focus prepares the form again: the first show and each return from the photos.
+  // Every focus runs init: a first show prepares the form, a return from the photos re-reads them.
   const initRef = useRef(init);
   useLayoutEffect(() => {
     initRef.current = init;
@@ -257,10 +258,14 @@ export function TaskScreen({
             <TextInput
               accessibilityLabel={translateKey('comment')}
               multiline
+              maxLength={COMMENT_MAX_LENGTH}
               value={commentValue}
-              onChangeText={setCommentValue}
+              onChangeText={(text) => setCommentValue(text.slice(0, COMMENT_MAX_LENGTH))}
               style={styles.comment}
             />
+            <AppText style={styles.commentCount}>
+              {`${commentValue.length}/${COMMENT_MAX_LENGTH}`}
+            </AppText>
           </CardView>
 
           {/* A faded section takes no presses: photos do not apply to this answer. */}
@@ -312,4 +317,5 @@ const styles = StyleSheet.create({
     padding: 8,
     color: colors.gray,
   },
+  commentCount: { alignSelf: 'flex-end', color: colors.gray, fontSize: 12, marginTop: 4 },
 });

@@ -1,0 +1,4 @@
+export function exportWeb(
+  outDir: string,
+  options?: { env?: NodeJS.ProcessEnv; quiet?: boolean; sourceMaps?: boolean },
+): number;

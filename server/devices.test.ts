@@ -1,0 +1,182 @@
+import fs from 'node:fs';
+
+import { startDemoServer, type DemoServer } from './app';
+import { call, jpegPhoto, login, storedFiles } from './testClient';
+
+// One merchandiser on two devices (and a third that only reads), with the clock stopped:
+// every change falls in the same second as the sync dates around it.
+const clock = new Date(2025, 5, 12, 9, 30, 0);
+const day = '2025-06-12';
+const plan = (n: number) => `p-${day}-${n}`;
+const tasksOf = (n: number) =>
+  Array.from(
+    { length: 6 },
+    (_, i) => `pt-${plan(n)}-t-c-${n === 1 || n === 4 ? 1 : n === 2 || n === 5 ? 2 : 3}-${i + 1}`,
+  );
+
+let server: DemoServer;
+
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0, now: () => clock });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+type Device = { token: string; syncDate: string | null };
+
+const device = async (): Promise<Device> => {
+  const token = await login(server.url);
+  const first = await call(server.url, 'downstream_sync', { token });
+  return { token, syncDate: first.sync_date as string };
+};
+
+/** One exchange as the app makes it: answers `data`, and keeps the new sync date. */
+const upload = async (d: Device, data: object, photos: Parameters<typeof call>[3] = {}) => {
+  const answer = await call(
+    server.url,
+    'upstream_sync',
+    { token: d.token, latest_sync_date: d.syncDate ?? '', data: JSON.stringify(data) },
+    photos,
+  );
+  expect(answer.status).toBe(true);
+  d.syncDate = answer.sync_date;
+  return answer;
+};
+
+const download = async (d: Device) => {
+  const answer = await call(server.url, 'downstream_sync', {
+    token: d.token,
+    latest_sync_date: d.syncDate ?? '',
+  });
+  expect(answer.status).toBe(true);
+  d.syncDate = answer.sync_date;
+  return answer.data as Record<string, { id: string; [field: string]: unknown }[]>;
+};
+
+const ids = (list: { id: string }[]) => list.map((r) => r.id).sort();
+
+describe('two devices of one account', () => {
+  it("brings every task answer of one device to the other's next exchange, and not back to the first", async () => {
+    const a = await device();
+    const b = await device();
+    const answers = tasksOf(1).map((id, i) => ({
+      id,
+      status: 1,
+      compliant: i % 2,
+      comment: `răspuns ${i}`,
+      date_finished: `${day} 09:3${i}:00`,
+    }));
+    const sent = await upload(a, { plan_task: answers });
+    expect(sent.updated_ids.plan_task).toEqual(tasksOf(1));
+
+    const onB = await download(b);
+    expect(ids(onB.planTasks)).toEqual([...tasksOf(1)].sort());
+    for (const answer of answers)
+      expect(onB.planTasks.find((t) => t.id === answer.id)).toMatchObject(answer);
+    const onA = await download(a);
+    expect(onA.planTasks).toEqual([]);
+    // Each was delivered once: nothing comes again.
+    expect((await download(b)).planTasks).toEqual([]);
+  });
+
+  it('gives each of two devices uploading at once the changes of the other', async () => {
+    const a = await device();
+    const b = await device();
+    const reader = await device();
+    const [fromA, fromB] = await Promise.all([
+      upload(a, {
+        plan: [{ id: plan(2), status: 2, duration: 60 }],
+        plan_stock: [{ id: `ps-${plan(2)}-pr-c-2-1`, status: 1, qty: 4 }],
+        work_day: [{ date: day, duration: 120, date_start: `${day} 09:00:00`, status: 2 }],
+      }),
+      upload(b, {
+        plan: [{ id: plan(3), status: 2, duration: 30 }],
+        plan_logistic: [{ id: `pl-${plan(3)}-lp-c-3-1`, status: 1, qty: 2 }],
+        user_notification: [{ id: 'n-1', read: 1, date_read: `${day} 09:30:00` }],
+      }),
+    ]);
+    // Whichever went second already carries the first one's changes in its answer.
+    const seen = (answer: Record<string, any>) => ids(answer.data.plans ?? []);
+    expect([seen(fromA), seen(fromB)].flat().length).toBeLessThanOrEqual(1);
+
+    const onA = await download(a);
+    const onB = await download(b);
+    const fromAOnB = [...seen(fromB), ...ids(onB.plans)];
+    const fromBOnA = [...seen(fromA), ...ids(onA.plans)];
+    expect(fromAOnB).toEqual([plan(2)]);
+    expect(fromBOnA).toEqual([plan(3)]);
+    expect([...ids(onA.plan_logistics), ...ids(fromA.data.plan_logistics)]).toEqual([
+      `pl-${plan(3)}-lp-c-3-1`,
+    ]);
+    expect([...ids(onB.planStocks), ...ids(fromB.data.planStocks)]).toEqual([
+      `ps-${plan(2)}-pr-c-2-1`,
+    ]);
+
+    // A device that changed nothing gets both, each once.
+    const onReader = await download(reader);
+    expect(ids(onReader.plans)).toEqual([plan(2), plan(3)]);
+    expect(onReader.work_days).toEqual([expect.objectContaining({ date: day, status: 2 })]);
+    expect(onReader.user_notifications).toEqual([
+      expect.objectContaining({ id: 'n-1', read: true }),
+    ]);
+    expect(ids((await download(reader)).plans)).toEqual([]);
+  });
+
+  it("keeps the server's own change of a record for a device that also changed it", async () => {
+    const a = await device();
+    const stale = a.syncDate;
+    // The office moves the visit's target, then the device sends its visit...
+    const record = server.admin.record('plans', plan(4))!;
+    server.admin.db.put(
+      'plans',
+      plan(4),
+      { ...record, hour_target: 3 },
+      '2025-06-12 09:30:00',
+      'u-1',
+    );
+    await upload(a, { plan: [{ id: plan(4), status: 2, duration: 10 }] });
+    // ...and loses the answer, so it asks again from its older date.
+    a.syncDate = stale;
+    const again = await download(a);
+    expect(again.plans).toEqual([expect.objectContaining({ id: plan(4), hour_target: 3 })]);
+  });
+
+  it('keeps the photos of two devices under one file name apart, and replaces only its own', async () => {
+    const a = await device();
+    const b = await device();
+    const task = tasksOf(5)[0];
+    const photo = (seed: number, key?: string) => ({
+      photos: [{ field: `plan_task-${task}[]`, name: 'IMG_0001.jpg', bytes: jpegPhoto(seed) }],
+      fields: key,
+    });
+    const send = async (d: Device, seed: number, key?: string) => {
+      const fields: Record<string, string> = {
+        token: d.token,
+        data: '{}',
+        ...(key ? { [`plan_task-${task}-key[]`]: key } : {}),
+      };
+      const answer = await call(server.url, 'upstream_sync', fields, photo(seed));
+      expect(answer.updated_ids['plan_task.files']).toEqual([task]);
+    };
+    await send(a, 1);
+    await send(b, 2);
+    const bytesOf = () =>
+      server.admin
+        .photos()
+        .filter((p) => p.owner_id === task)
+        .map((p) => fs.readFileSync(p.file));
+    expect(bytesOf()).toEqual([jpegPhoto(1), jpegPhoto(2)]);
+
+    // The same key sent again by one device replaces that device's photo alone.
+    await send(a, 3);
+    expect(bytesOf()).toEqual(expect.arrayContaining([jpegPhoto(2), jpegPhoto(3)]));
+    expect(bytesOf()).toHaveLength(2);
+    // A key field works the same way across devices.
+    await send(a, 4, 'shared-key');
+    await send(b, 5, 'shared-key');
+    expect(bytesOf()).toHaveLength(4);
+    expect(storedFiles(server)).toHaveLength(server.admin.photos().length);
+  });
+});

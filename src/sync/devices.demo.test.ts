@@ -1,0 +1,122 @@
+import { join } from 'node:path';
+
+import { ApiClient, beginSession, HttpRequest } from '../api';
+import {
+  Database,
+  Model,
+  Plan,
+  PlanStock,
+  PlanTaskData,
+  STATUS_DONE,
+  UserNotification,
+} from '../models';
+import { keyValue } from '../platform/keyValue';
+import { readDemoConfig } from '../platform/settings.node';
+import { installSqliteOpener } from '../platform/sqlite';
+import { nodeSqliteOpener } from '../platform/sqlite/opener.node';
+import { DownstreamSyncService, LATEST_SYNC_DATE } from './DownstreamSyncService';
+import { countPending } from './outbox';
+import { captureWarnings, startSignedIn } from './testing/support';
+import { runUpstream } from './upstreamRun';
+
+// One merchandiser signed in on two devices against the real demo server. Each device has
+// its own store file, token (so its own session on the server) and sync time.
+type Device = { name: string; token: string; syncDate: string | null };
+
+let demo: Awaited<ReturnType<typeof startSignedIn>>;
+let current: Device | null = null;
+const warnings = captureWarnings();
+
+beforeAll(async () => {
+  demo = await startSignedIn();
+  installSqliteOpener(nodeSqliteOpener((name) => join(demo.work, `${name}.db`)));
+});
+
+afterAll(async () => {
+  Database.close();
+  installSqliteOpener(nodeSqliteOpener());
+  warnings.restore();
+  await demo.stop();
+});
+
+async function signIn(name: string): Promise<Device> {
+  const login = await ApiClient.login(readDemoConfig().demoUser!);
+  if (typeof login.token !== 'string') throw new Error('demo login failed');
+  return { name, token: login.token, syncDate: null };
+}
+
+/** Takes a device in hand: its store, its token and its sync time; the other's are kept. */
+async function use(device: Device): Promise<void> {
+  if (current) current.syncDate = await keyValue.getItem(LATEST_SYNC_DATE);
+  Database.close();
+  Model.attachDatabase(await Database.connect(device.name));
+  await keyValue.clear();
+  if (device.syncDate) await keyValue.setItem(LATEST_SYNC_DATE, device.syncDate);
+  HttpRequest.setData('token', device.token);
+  beginSession();
+  current = device;
+}
+
+const pendingFlags = { needsSync: true, synced: false };
+
+it("shows the first device's work on the second after its download, and keeps the second's own unsent change", async () => {
+  const first = await signIn('device-1');
+  const second = await signIn('device-2');
+  await use(second);
+  await DownstreamSyncService.sync();
+  const plan = Plan.all().find((p) => p.planTasks.length >= 3 && p.planStocks.length > 0)!;
+  const [done, alsoDone, bothChanged] = plan.planTasks.map((t) => t.id);
+  const line = plan.planStocks[0].id;
+  const note = UserNotification.all()[0].id;
+  // Offline on the second device: a comment the server has not seen yet.
+  await PlanTaskData.upsert({
+    plan_task_id: bothChanged,
+    comment: 'de pe al doilea',
+    ...pendingFlags,
+  });
+
+  await use(first);
+  await DownstreamSyncService.sync();
+  await PlanTaskData.upsert(
+    [done, alsoDone, bothChanged].map((id, i) => ({
+      plan_task_id: id,
+      status: STATUS_DONE,
+      compliant: 1,
+      comment: `de pe primul ${i}`,
+      finishedAt: new Date(),
+      ...pendingFlags,
+    })),
+  );
+  await PlanStock.item<PlanStock>(line)!.finish(6, null);
+  await UserNotification.item<UserNotification>(note)!.acknowledgeReadAction();
+  await runUpstream();
+  expect(countPending()).toBe(0);
+
+  await use(second);
+  await DownstreamSyncService.sync();
+  for (const [id, comment] of [
+    [done, 'de pe primul 0'],
+    [alsoDone, 'de pe primul 1'],
+  ]) {
+    expect(PlanTaskData.item(id)?.toJSON()).toMatchObject({
+      status: STATUS_DONE,
+      compliant: 1,
+      comment,
+      finishedAt: expect.any(Date),
+      needsSync: false,
+      synced: true,
+    });
+  }
+  expect(PlanStock.item<PlanStock>(line)!.data?.toJSON()).toMatchObject({ qty: 6, synced: true });
+  expect(UserNotification.item(note)?.toJSON()).toMatchObject({ read: true, needsSync: false });
+  // Never over a change still to be sent: it goes up next, and is the last word.
+  expect(PlanTaskData.item(bothChanged)?.toJSON()).toMatchObject({
+    comment: 'de pe al doilea',
+    ...pendingFlags,
+  });
+  expect(countPending()).toBe(1);
+  await runUpstream();
+  expect(demo.server.admin.record('planTasks', bothChanged)).toMatchObject({
+    comment: 'de pe al doilea',
+  });
+});

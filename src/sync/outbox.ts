@@ -1,0 +1,28 @@
+import { SyncRefusal } from '../models';
+import { holds, isRefused } from './refusals';
+import { pendingUnits, type UploadUnit } from './units';
+
+/** What the next uploads carry: everything pending but what the server refused as it stands. */
+export function unitsToSend(): UploadUnit[] {
+  return pendingUnits().filter((unit) => !isRefused(unit));
+}
+
+/**
+ * The number of records the next uploads send: the header's count. Photos outside the
+ * app's storage and refused records are not sent, so they are not counted.
+ */
+export function countPending(): number {
+  let total = 0;
+  for (const unit of unitsToSend()) total += unit.versions.length;
+  return total;
+}
+
+/** The refusals in force, each with the unit it holds back, in upload order. */
+export function refusedUnits(): { unit: UploadUnit; refusal: SyncRefusal }[] {
+  const out: { unit: UploadUnit; refusal: SyncRefusal }[] = [];
+  for (const unit of pendingUnits()) {
+    const refusal = SyncRefusal.item<SyncRefusal>(unit.id);
+    if (refusal && holds(refusal, unit)) out.push({ unit, refusal });
+  }
+  return out;
+}

@@ -1,0 +1,227 @@
+import type { ApiAnswer } from '../api';
+import { httpStatusOf } from '../api/HttpRequest';
+import { currentSession, type Session } from '../api/session';
+import type { SyncRefusal } from '../models';
+import { fetchConnectivity } from '../platform/network';
+import { DownstreamSyncService, storeLatestSyncDate } from './DownstreamSyncService';
+import { SyncAbortedError } from './errors';
+import { unitsToSend } from './outbox';
+import { forgetRefusals, recordRefusal, UNKNOWN_TO_SERVER } from './refusals';
+import { UpstreamSyncService } from './UpstreamSyncService';
+import { buildRequest, type PayloadKey, type UploadRequest, type UploadUnit } from './units';
+
+/** Where a run stands, for the sync indicator and the sync screen. */
+export interface UpstreamRunProgress {
+  /** Requests made so far in this run. */
+  exchanges: number;
+  /** Entries and photos the server took in this run. */
+  delivered: number;
+  /** Entries and photos the server refused in this run. */
+  refused: number;
+  /** Entries and photos still to go in this run. */
+  waiting: number;
+}
+
+export interface UpstreamRunResult extends UpstreamRunProgress {
+  /** The refusals recorded in this run, each new: the user is told of these. */
+  refusals: SyncRefusal[];
+}
+
+/** A run that still has not emptied the queue after this many requests ends; the next goes on. */
+export const MAX_EXCHANGES_PER_RUN = 500;
+
+// Refusals of what was sent, when the answer names no entry: the body as a whole (400), a
+// part too large (413), a type not taken (415), a value not valid (422). The others
+// (a session gone, the server busy or broken) say nothing about the entries.
+const CONTENT_REFUSALS = new Set([400, 413, 415, 422]);
+
+type Reply = { accepted: true } | { accepted: false; message: string; named: UploadUnit[] };
+
+/** The server's words for a refusal, or null when it is not a refusal of what was sent. */
+function refusalOf(
+  answer: ApiAnswer,
+  request: UploadRequest,
+): { message: string; named: UploadUnit[] } | null {
+  const message = typeof answer.error === 'string' && answer.error !== '' ? answer.error : '';
+  const named = request.named(answer.error);
+  if (named.length > 0) return { message, named };
+  const code = httpStatusOf(answer);
+  return code !== null && CONTENT_REFUSALS.has(code) ? { message, named: [] } : null;
+}
+
+/** The entry id each `rejected_ids` key lists, as the payload carries it. */
+const REJECTED_ID: Partial<Record<PayloadKey, string>> = {
+  plan: 'id',
+  plan_task: 'id',
+  plan_stock: 'id',
+  plan_logistic: 'id',
+  work_day: 'date',
+  user_notification: 'id',
+  document_feedback: 'document_id',
+};
+
+/** The units of an accepted request that the server answered it does not know. */
+function rejectedUnits(request: UploadRequest, rejected: unknown): UploadUnit[] {
+  if (typeof rejected !== 'object' || rejected === null) return [];
+  const lists = rejected as Record<string, unknown>;
+  const ids = (key: string) =>
+    new Set(Array.isArray(lists[key]) ? (lists[key] as unknown[]).map(String) : []);
+  const out = new Set<UploadUnit>();
+  for (const [key, field] of Object.entries(REJECTED_ID)) {
+    const listed = ids(key);
+    if (listed.size === 0) continue;
+    for (const unit of request.units)
+      for (const [k, entry] of unit.entries)
+        if (k === key && listed.has(String(entry[field!]))) out.add(unit);
+  }
+  for (const group of ['plan_task', 'plan_logistic']) {
+    const owners = ids(`${group}.files`);
+    for (const unit of request.units)
+      if (unit.photo?.group === group && owners.has(unit.photo.owner)) out.add(unit);
+  }
+  return [...out];
+}
+
+/**
+ * One synchronisation run: the pending changes go in bounded batches, one request after
+ * another, until nothing is left; each answer is confirmed and applied. When the server
+ * refuses a request for what it holds, the following requests keep the refused entries
+ * apart: the one the answer names is set aside at once; when none is named, halves go on
+ * their own, so every acceptable change arrives within about 2·log₂ n + 1 requests. A
+ * refused entry is recorded with the server's words and stays on the device, unsent until
+ * it changes. Every answer belongs to the session the run started in: after a logout
+ * nothing of it is applied.
+ */
+class UpstreamRun {
+  private exchanges = 0;
+  private delivered = 0;
+  private accepted = false;
+  private readonly refusals: SyncRefusal[] = [];
+  /** Unit id to the content that went in this run: not sent again in the same run. */
+  private readonly settled = new Map<string, string>();
+
+  constructor(
+    private readonly session: Session,
+    private readonly onProgress?: (progress: UpstreamRunProgress) => void,
+  ) {}
+
+  async run(): Promise<UpstreamRunResult> {
+    let waiting = this.waiting();
+    do {
+      await this.deliver(await UpstreamSyncService.takeBatch(waiting), true);
+      waiting = this.waiting();
+    } while (waiting.length > 0 && this.exchanges < MAX_EXCHANGES_PER_RUN);
+    return { ...this.progress(waiting.length), refusals: this.refusals };
+  }
+
+  private waiting(): UploadUnit[] {
+    return unitsToSend().filter((unit) => this.settled.get(unit.id) !== unit.content);
+  }
+
+  private progress(waiting = this.waiting().length): UpstreamRunProgress {
+    return {
+      exchanges: this.exchanges,
+      delivered: this.delivered,
+      refused: this.refusals.length,
+      waiting,
+    };
+  }
+
+  /** Sends the units; a refusal of what they hold is narrowed down to the refused ones. */
+  private async deliver(units: UploadUnit[], evenEmpty = false): Promise<void> {
+    if (units.length === 0 && !evenEmpty) return;
+    const reply = await this.exchange(units);
+    if (!reply.accepted) await this.isolate(units, reply);
+  }
+
+  /** The units of a refused request: the named ones are refused, the others go again. */
+  private async isolate(units: UploadUnit[], reply: Extract<Reply, { accepted: false }>) {
+    const { named, message } = reply;
+    if (named.length === 0) return this.narrow(units, message);
+    // A photo field names every photo of its owner: the refused one is among them.
+    if (named.length === 1) await this.refuse(named[0], message);
+    else await this.narrow(named, message);
+    await this.deliver(units.filter((unit) => !named.includes(unit)));
+  }
+
+  /** `units` holds at least one entry the server refuses; all the others are delivered. */
+  private async narrow(units: UploadUnit[], message: string): Promise<void> {
+    if (units.length === 1) {
+      await this.serverTakesRequests();
+      return this.refuse(units[0], message);
+    }
+    const half = Math.ceil(units.length / 2);
+    const [first, second] = [units.slice(0, half), units.slice(half)];
+    const reply = await this.exchange(first);
+    if (reply.accepted) return this.narrow(second, message);
+    await this.serverTakesRequests();
+    await this.isolate(first, reply);
+    await this.deliver(second);
+  }
+
+  /**
+   * Before a refusal that names no entry is laid on one, the server must have taken some
+   * request of this run, an empty one if need be: one that refuses every request says
+   * nothing about the entries, and the run stops with nothing marked.
+   */
+  private async serverTakesRequests(): Promise<void> {
+    if (this.accepted) return;
+    const control = await this.exchange([]);
+    if (!control.accepted) throw new SyncAbortedError('aborting upstream: response rejected');
+  }
+
+  private async refuse(unit: UploadUnit, message: string): Promise<void> {
+    this.session.check();
+    this.refusals.push(await recordRefusal(unit, message));
+    this.settled.set(unit.id, unit.content);
+  }
+
+  private async exchange(units: UploadUnit[]): Promise<Reply> {
+    if (this.exchanges >= MAX_EXCHANGES_PER_RUN) {
+      throw new SyncAbortedError('aborting upstream: too many requests in one run');
+    }
+    this.exchanges++;
+    const request = buildRequest(units);
+    const answer = await UpstreamSyncService.send(request, this.session);
+    if (!answer.status) {
+      const refusal = refusalOf(answer, request);
+      if (!refusal) throw new SyncAbortedError('aborting upstream: response rejected');
+      return { accepted: false, ...refusal };
+    }
+    this.accepted = true;
+    if (answer.updated_ids)
+      await UpstreamSyncService.markUpdatedIds(answer.updated_ids, request.sent);
+    const unknown = rejectedUnits(request, answer.rejected_ids);
+    for (const unit of unknown) await this.refuse(unit, UNKNOWN_TO_SERVER);
+    const taken = units.filter((unit) => !unknown.includes(unit));
+    for (const unit of taken) this.settled.set(unit.id, unit.content);
+    this.delivered += taken.length;
+    await forgetRefusals(taken);
+    await applyAnswer(answer, this.session);
+    this.onProgress?.(this.progress());
+    return { accepted: true };
+  }
+}
+
+/** The server's news in an answer; the sync time is kept only once the news is stored. */
+export async function applyAnswer(answer: ApiAnswer, session: Session): Promise<void> {
+  if (!answer.status || !answer.data) return;
+  session.check();
+  await DownstreamSyncService.syncData(answer.data, answer.user);
+  session.check();
+  await storeLatestSyncDate(answer.sync_date);
+}
+
+/**
+ * Sends everything pending, batch after batch, in the current session. Fails like an
+ * exchange (no connection, a failed request, the server's own trouble), or with
+ * `SessionEndedError` after a logout; what was taken before a failure stays taken.
+ */
+export async function runUpstream(
+  options: { onProgress?: (progress: UpstreamRunProgress) => void } = {},
+): Promise<UpstreamRunResult> {
+  if (!(await fetchConnectivity())) throw new SyncAbortedError('aborting upstream: no connection');
+  const session = currentSession();
+  session.check();
+  return new UpstreamRun(session, options.onProgress).run();
+}
