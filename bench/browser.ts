@@ -3,11 +3,13 @@
  * Chromium against the demo server. First its scripts, and the start script by package from
  * its source map. Then, for the seeded tenant and for tenants grown to about 20 000 and
  * 100 000 records, a first visit to the login form (against a minimal page with the same
- * form from the same server), sign-in, the heap and a reload. Every run is a fresh browser
- * profile on a fresh start of that tenant's server; runs are interleaved across the tenants
- * and repeated, and the tables give medians with their spread (min–max) and ratios to the
- * seeded tenant. Under Node the same downloads are stored too, for the cost per stored
- * record. A failed run (a crash, a time-out, a failed write) fails the bench.
+ * form from the same server), sign-in, the heap, a reload, and a reload with no network from
+ * what the service worker keeps (with the requests for the app's own files it left to the
+ * network). Every run is a fresh browser profile on a fresh start of that tenant's server;
+ * runs are interleaved across the tenants and repeated, and the tables give medians with
+ * their spread (min–max) and ratios to the seeded tenant. Under Node the same downloads are
+ * stored too, for the cost per stored record. A failed run (a crash, a time-out, a failed
+ * write) fails the bench.
  *   node --expose-gc --import tsx --import ./scripts/node-twins.mjs bench/browser.ts [--runs N] [--write]
  *
  * To add a figure, add a step to STEPS: steps run in order in each run's page.
@@ -21,7 +23,15 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { exportWeb } from '../scripts/webBuild.mjs';
 import { startDemoServer, type DemoServer } from '../server/app';
 import type { Growth } from '../server/grow';
-import { CHROMIUM_ARGS, byLabel, demo, findChromium, freePort, signIn } from '../e2e/lib';
+import {
+  CHROMIUM_ARGS,
+  byLabel,
+  demo,
+  findChromium,
+  freePort,
+  ownFileRequests,
+  signIn,
+} from '../e2e/lib';
 import { ApiClient, HttpRequest, resetInstallSettings } from '../src/api';
 import { Database, Model, allKinds } from '../src/models';
 import { installDeviceDataReader } from '../src/platform/device';
@@ -66,6 +76,9 @@ interface Run {
   visit?: FirstVisit;
   minimalMs?: number;
 }
+
+/** For each offline reload: the requests for the app's own files the service worker left to the network. */
+const offlineFromNetwork: number[] = [];
 
 interface Step {
   id: string;
@@ -122,6 +135,10 @@ const STEPS: Step[] = [
       await byLabel(r.page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
       const ms = performance.now() - start;
       await settle(r);
+      // The reloads below start from the build the service worker keeps.
+      await r.page.waitForFunction(() => !!navigator.serviceWorker.controller, null, {
+        timeout: WAIT_MS,
+      });
       return ms;
     },
   },
@@ -152,6 +169,26 @@ const STEPS: Step[] = [
       await byLabel(r.page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
       const ms = performance.now() - start;
       await settle(r);
+      return ms;
+    },
+  },
+  {
+    id: 'w8',
+    what: 'reload to the home screen with no network',
+    unit: 'ms',
+    async run(r) {
+      const context = r.page.context();
+      await context.setOffline(true);
+      let ms = 0;
+      const requests = await ownFileRequests(r.page, r.server.url, async () => {
+        const start = performance.now();
+        await r.page.reload();
+        await byLabel(r.page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+        ms = performance.now() - start;
+        await settle(r);
+      });
+      offlineFromNetwork.push(requests.filter((q) => !q.fromWorker).length);
+      await context.setOffline(false);
       return ms;
     },
   },
@@ -258,7 +295,7 @@ const RAW_TARGET = 1.3e6;
 const GZIP_TARGET = 380e3;
 const ok = (met: boolean) => (met ? '✓' : '✗');
 
-function bundleSection(report: BundleReport): string {
+function bundleSection(report: BundleReport, workerBytes: number): string {
   const { start } = report;
   const scripts = [...report.scripts].sort((a, b) => b.raw - a.raw);
   const all = scripts.reduce((n, s) => ({ raw: n.raw + s.raw, gzip: n.gzip + s.gzip }), {
@@ -286,7 +323,9 @@ function bundleSection(report: BundleReport): string {
     `(target ≤ ${kb(GZIP_TARGET)} ${ok(start.gzip <= GZIP_TARGET)}). The signed-in branch (tabs, ` +
     'screens, camera) is a chunk fetched once start-up has ended, the database worker loads on ' +
     'its own and the barcode reader of the camera library only with the camera; all the ' +
-    `scripts together are ${kb(all.raw)} raw and ${kb(all.gzip)} gzip.\n\n` +
+    `scripts together are ${kb(all.raw)} raw and ${kb(all.gzip)} gzip. The service worker ` +
+    `(\`sw.js\`, ${kb(workerBytes)} raw) is registered once the page has loaded, and fetches ` +
+    'the whole build into its cache.\n\n' +
     `${rows.join('\n')}\n\nThe start script by package, from its source map (app = our own code):\n\n${packages.join('\n')}\n`
   );
 }
@@ -314,7 +353,7 @@ async function main(): Promise<number> {
     if (exportWeb(webDir, { env, quiet: true, sourceMaps: true }) !== 0) {
       throw new Error('web build failed');
     }
-    const bundle = bundleSection(readBundle(webDir));
+    const bundle = bundleSection(readBundle(webDir), fs.statSync(path.join(webDir, 'sw.js')).size);
     console.log(bundle);
     writeMinimalPage(webDir);
 
@@ -394,6 +433,12 @@ async function main(): Promise<number> {
       return xs.length ? cell(xs, 'ms') : 'not before the form showed';
     };
     const apiCalls = visits.flat().reduce((n, v) => n + v.visit.apiCalls, 0);
+    // Offline against online reload, for each tenant (w8 ÷ w4).
+    const online = STEPS.findIndex((s) => s.id === 'w4');
+    const offline = STEPS.findIndex((s) => s.id === 'w8');
+    const offlineRatios = TENANTS.map(
+      (_, i) => median(values[i][offline]) / median(values[i][online]),
+    );
     const summary = [
       '',
       `| | what | value | target |`,
@@ -406,6 +451,8 @@ async function main(): Promise<number> {
       )} ÷ ${cell(minimal, 'ms')} = ${times(loginRatio)} | ≤ ${LOGIN_VISIBLE_MS} ms ${ok(login.median <= LOGIN_VISIBLE_MS)} |`,
       `| | on a first visit, the start script had arrived at / the database engine (wasm) at (all tenants) | ${arrived((v) => v.script)} / ${arrived((v) => v.wasm)} | – |`,
       `| | requests to the API before the login form showed | ${apiCalls} in ${runs * TENANTS.length} first visits | 0 |`,
+      `| w9 | reload with no network ÷ reload online, medians (w8 ÷ w4) | ${TENANTS.map((t, i) => `${t.name}: ${offlineRatios[i].toFixed(2)}×`).join('; ')} | ≤ 1.5× ${ok(Math.max(...offlineRatios) <= 1.5)} |`,
+      `| w10 | requests for the app's own files that went to the network on an offline reload, most in any run | ${Math.max(...offlineFromNetwork)} (${offlineFromNetwork.length} reloads) | 0 ${ok(Math.max(...offlineFromNetwork) === 0)} |`,
       `| | the same download under Node, fetched and stored (for information) | ${TENANTS.map((t, i) => `${t.name}: ${cell(node[i], 'ms')}`).join('; ')} | – |`,
       `| | failed writes | 0 in ${runs * TENANTS.length} runs (a failure fails the bench) | 0 |`,
     ];

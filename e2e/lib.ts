@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import { exportWeb } from '../scripts/webBuild.mjs';
 import type { DemoServer } from '../server/app';
@@ -63,12 +63,17 @@ export function buildWeb(outDir: string, baseUrl: string): void {
   if (status !== 0) throw new Error(`web build failed with status ${status}`);
 }
 
+/** The address path of the script the web build's page loads first. */
+export function startScript(webDir: string): string {
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const src = /<script src="(\/[^"]+\.js)"/.exec(html)?.[1];
+  if (!src) throw new Error(`no script in ${webDir}/index.html`);
+  return src;
+}
+
 /** The script of the web build's page, as the server sends it. */
 export function bundleText(webDir: string): string {
-  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  const src = /<script src="\/([^"]+\.js)"/.exec(html)?.[1];
-  if (!src) throw new Error(`no script in ${webDir}/index.html`);
-  return fs.readFileSync(path.join(webDir, src), 'utf8');
+  return fs.readFileSync(path.join(webDir, startScript(webDir)), 'utf8');
 }
 
 /** Flows may reach the suite's demo server, for example its admin commands. */
@@ -401,4 +406,38 @@ export async function storeFile(page: Page, name = '/orvi.db'): Promise<Buffer> 
 export async function damageStoreFile(page: Page, name = '/orvi.db'): Promise<void> {
   if ((await onStoreFile(page, name, 'damage')) === null)
     throw new Error(`no stored file ${name} in the page's private files`);
+}
+
+/**
+ * The requests for the app's own files (not the server's API, pages or documents) that the
+ * page and its workers make during `action`, and whether the service worker answered each.
+ */
+export async function ownFileRequests(
+  page: Page,
+  origin: string,
+  action: () => Promise<void>,
+): Promise<{ path: string; fromWorker: boolean }[]> {
+  const requests: Request[] = [];
+  const listen = (request: Request) => {
+    const url = new URL(request.url());
+    // A blob: address names the page's origin too, but it is the page's own memory.
+    if (
+      url.protocol === 'http:' &&
+      url.origin === origin &&
+      !/^\/(api|sys|files)\//.test(url.pathname)
+    )
+      requests.push(request);
+  };
+  page.on('request', listen);
+  try {
+    await action();
+  } finally {
+    page.off('request', listen);
+  }
+  return Promise.all(
+    requests.map(async (request) => ({
+      path: new URL(request.url()).pathname,
+      fromWorker: (await request.response().catch(() => null))?.fromServiceWorker() ?? false,
+    })),
+  );
 }

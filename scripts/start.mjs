@@ -1,6 +1,6 @@
-// `npm start`: builds the web app into dist/, then starts the demo server, which serves
-// that build and the API on one loopback address, and prints the address and the demo
-// sign-in.
+// `npm start`: builds the web app into dist/ with its service worker, then starts the demo
+// server, which serves that build and the API on one loopback address, and prints the
+// address and the demo sign-in.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 

@@ -1,5 +1,5 @@
-// The composition root: the one module that joins the layers, handing the screens' navigator
-// and windows and the ui's banner to the root view.
+// The composition root: the one module that joins the layers, handing the screens' navigator,
+// windows and other-tab notice and the ui's banner to the root view.
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -7,7 +7,9 @@ import { Provider } from 'react-redux';
 import { createAppStore } from './app/appStore';
 import { AppRoot } from './app/AppRoot';
 import { holdLaunchScreen } from './app/AppShell';
+import { keepWebBuild } from './app/update';
 import { delaySplashRelease } from './platform/splashScreen';
+import { OtherTabScreen } from './screens/auth/OtherTabScreen';
 import { AppNavigatorContainer } from './screens/navigation/AppNavigatorContainer';
 import { PendingNotificationPrompt } from './screens/notifications/PendingNotificationModal';
 import { TAB_BAR_HEIGHT } from './screens/navigation/tabBarHeight';
@@ -16,6 +18,7 @@ import { DropdownAlert, GestureRoot, NoticeHost, useAppFonts } from './ui';
 
 // Held from the first line of the app, through the fonts and start-up (AppShell.init lets it go).
 holdLaunchScreen();
+keepWebBuild();
 // Start-up runs while the fonts load and may end first: the launch screen waits for both.
 const fontsLoaded = delaySplashRelease();
 
@@ -42,6 +45,9 @@ export default function App() {
             ready={fontsReady}
             navigator={<AppNavigatorContainer />}
             overlay={<PendingNotificationPrompt />}
+            renderOtherTab={(state, onContinue) => (
+              <OtherTabScreen state={state} onContinue={onContinue} />
+            )}
             renderBanner={(ref) => (
               <>
                 <Notices />

@@ -7,7 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Request } from 'playwright-core';
+import type { Request, Response } from 'playwright-core';
 
 import { exportWeb } from '../../scripts/webBuild.mjs';
 import {
@@ -19,6 +19,7 @@ import {
   freePort,
   root,
   signIn,
+  startScript,
   suite,
 } from '../lib';
 
@@ -157,6 +158,15 @@ flow(
       calls.push({ url: request.url(), signedIn, token: body.includes('name="token"') });
     };
     page.on('request', record);
+    // The start scripts the page ran, and whether a service worker answered them: one left
+    // from the suite's own build must never stand in for npm start's.
+    const scripts: { path: string; fromWorker: boolean }[] = [];
+    const loaded = (response: Response) => {
+      const { pathname } = new URL(response.url());
+      if (/^\/_expo\/static\/js\/web\/index-[^/]*\.js$/.test(pathname))
+        scripts.push({ path: pathname, fromWorker: response.fromServiceWorker() });
+    };
+    page.on('response', loaded);
     try {
       // The page fetches the signed-in branch once start-up has ended: whatever start-up
       // sends has left by then.
@@ -174,6 +184,7 @@ flow(
       await acknowledgePendingNotifications(page);
     } finally {
       page.off('request', record);
+      page.off('response', loaded);
       stopGroup(child, 'SIGINT');
     }
     const stopped = await Promise.race([exited.then(() => true), page.waitForTimeout(20_000)]);
@@ -182,6 +193,12 @@ flow(
       throw new Error('npm start did not stop on Ctrl-C');
     }
     if (await listening(url)) throw new Error(`${url} still answers after npm start stopped`);
+    const own = startScript(started!.webDir);
+    const first = scripts[0];
+    if (!first || first.path !== own || first.fromWorker)
+      throw new Error(
+        `the page did not run npm start's ${own} from its server: ${JSON.stringify(scripts)}`,
+      );
     const elsewhere = calls.filter((c) => !c.url.startsWith(`${url}/`));
     if (elsewhere.length) throw new Error(`calls to another server: ${elsewhere[0].url}`);
     if (calls.some((c) => c.url.startsWith(`${server.url}/`)))

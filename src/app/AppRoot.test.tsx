@@ -1,9 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useContext } from 'react';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { EventBus } from '../lib/eventBus';
+import { installTabLock } from '../platform/tabLock';
+import { createNodeTabs, nodeTabLock } from '../platform/tabLock.node';
 import { setGeneric, setLanguage } from '../state';
 import { DropdownAlert } from '../ui';
 import { AlertService } from './AlertService';
@@ -29,8 +31,18 @@ beforeEach(() => {
 
 afterEach(async () => {
   await f.dispose();
+  installTabLock(nodeTabLock);
   jest.useRealTimers();
 });
+
+/** The other-tab view: its state, and a button that asks to continue here. */
+function OtherTab({ state, onContinue }: { state: string; onContinue: () => void }) {
+  return (
+    <Pressable onPress={onContinue} accessibilityLabel="continue">
+      <Text>{`other tab: ${state}`}</Text>
+    </Pressable>
+  );
+}
 
 it('hands every screen fresh properties, registers the banner and removes its handlers when gone', async () => {
   f = createShellFixture();
@@ -41,6 +53,7 @@ it('hands every screen fresh properties, registers the banner and removes its ha
       <AppRoot
         navigator={<Probe />}
         renderBanner={(ref) => <DropdownAlert ref={ref} />}
+        renderOtherTab={(state, onContinue) => <OtherTab state={state} onContinue={onContinue} />}
         shellDeps={{ downstreamSync: async () => undefined }}
         onShell={(s) => (shell = s)}
       />
@@ -82,6 +95,39 @@ it('hands every screen fresh properties, registers the banner and removes its ha
   expect(f.events.length).toBe(before);
 });
 
+it('draws the other-tab view in place of every screen until the store is handed over here', async () => {
+  const tabs = createNodeTabs();
+  const first = tabs.open();
+  await first.service.tryTake();
+  installTabLock(tabs.open().service);
+  f = createShellFixture();
+  render(
+    <Provider store={f.store}>
+      <AppRoot
+        navigator={<Probe />}
+        overlay={<Text>overlay</Text>}
+        renderBanner={(ref) => <DropdownAlert ref={ref} />}
+        renderOtherTab={(state, onContinue) => <OtherTab state={state} onContinue={onContinue} />}
+        shellDeps={{ downstreamSync: async () => undefined }}
+      />
+    </Provider>,
+  );
+  await act(() => jest.advanceTimersByTimeAsync(600));
+  expect(screen.getByText('other tab: elsewhere')).toBeTruthy();
+  expect(screen.queryByText('Eroare')).toBeNull();
+  expect(screen.queryByText('overlay')).toBeNull();
+
+  // Asked to continue, the view waits for the other tab, then the screens come.
+  fireEvent.press(screen.getByLabelText('continue'));
+  await act(() => jest.advanceTimersByTimeAsync(100));
+  expect(screen.getByText('other tab: waiting')).toBeTruthy();
+  first.close();
+  await act(() => jest.advanceTimersByTimeAsync(600));
+  expect(screen.queryByText(/other tab/)).toBeNull();
+  expect(screen.getByText('Eroare')).toBeTruthy();
+  expect(screen.getByText('overlay')).toBeTruthy();
+});
+
 it('starts up while the fonts are still loading, and draws once they are in', async () => {
   f = createShellFixture();
   const app = (ready: boolean) => (
@@ -90,6 +136,7 @@ it('starts up while the fonts are still loading, and draws once they are in', as
         ready={ready}
         navigator={<Probe />}
         renderBanner={(ref) => <DropdownAlert ref={ref} />}
+        renderOtherTab={(state, onContinue) => <OtherTab state={state} onContinue={onContinue} />}
         shellDeps={{ downstreamSync: async () => undefined }}
       />
     </Provider>

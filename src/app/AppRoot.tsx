@@ -5,7 +5,14 @@ import { useStore } from 'react-redux';
 import { TranslationProvider } from '../i18n';
 import { setGeneric, useAppDispatch, useAppSelector, type StateStore } from '../state';
 import { AlertService, type DropdownAlertHandle, type DropdownAlertType } from './AlertService';
-import { AppShell, INIT_FAILED_KEY, type ShellDeps } from './AppShell';
+import {
+  AppShell,
+  INIT_FAILED_KEY,
+  TAB_KEY,
+  type OtherTabState,
+  type ShellDeps,
+  type TabState,
+} from './AppShell';
 import { NavigationService, navigationRef } from './NavigationService';
 import { ScreenPropsContext, type ScreenProps } from './screenProps';
 
@@ -18,6 +25,11 @@ export interface AppRootProps {
   overlay?: ReactNode;
   /** The notices and the drop-down banner, drawn above all else; the banner takes the ref. */
   renderBanner: (ref: (handle: DropdownAlertHandle | null) => void) => ReactNode;
+  /**
+   * Drawn in place of the navigator while the app works in another browser tab; `onContinue`
+   * asks that tab to hand the store over.
+   */
+  renderOtherTab: (state: OtherTabState, onContinue: () => void) => ReactNode;
   /** Replaces parts of the shell's work (tests). */
   shellDeps?: Partial<ShellDeps>;
   /** Receives the shell once it exists (tests, tools). */
@@ -33,6 +45,7 @@ export function AppRoot({
   navigator,
   overlay,
   renderBanner,
+  renderOtherTab,
   shellDeps,
   onShell,
   ready = true,
@@ -44,6 +57,7 @@ export function AppRoot({
   const auth = useAppSelector((state) => state.auth);
   const translation = useAppSelector((state) => state.translation);
   const generic = useAppSelector((state) => state.generic);
+  const tab = (generic as unknown as Record<string, unknown>)[TAB_KEY] as TabState | undefined;
 
   const [banner, setBanner] = useState<DropdownAlertHandle | null>(null);
   const bannerRef = useCallback((handle: DropdownAlertHandle | null) => {
@@ -94,8 +108,15 @@ export function AppRoot({
       <View style={styles.fill} testID="app-root">
         <StatusBar translucent backgroundColor={STATUS_BAR_BACKGROUND} barStyle="light-content" />
         <ScreenPropsContext.Provider value={screenProps}>
-          {navigator}
-          {overlay}
+          {tab === 'elsewhere' || tab === 'waiting' || tab === 'handedOver' ? (
+            // The app works in another tab: no screen here reads or writes the store.
+            renderOtherTab(tab, () => void shell.continueHere())
+          ) : (
+            <>
+              {navigator}
+              {overlay}
+            </>
+          )}
         </ScreenPropsContext.Provider>
         {renderBanner(bannerRef)}
       </View>

@@ -70,7 +70,13 @@ export type DictionaryKey =
   | 'reasonOf'
   | 'comment'
   | 'closeQuiz'
-  | 'back';
+  | 'back'
+  | 'otherTabTitle'
+  | 'otherTabMessage'
+  | 'handedOverTitle'
+  | 'handedOverMessage'
+  | 'continueHere'
+  | 'waitingOtherTab';
 
 export type Dictionary = Record<DictionaryKey, string>;
 
@@ -146,6 +152,14 @@ export const ro: Dictionary = {
   comment: 'Comentariu',
   closeQuiz: 'Inchide chestionarul',
   back: 'Inapoi',
+  otherTabTitle: 'Orvi este deschisa in alta fila',
+  otherTabMessage:
+    'Aplicatia lucreaza intr-o singura fila odata. Continuati aici, iar cealalta fila se va opri dupa ce isi salveaza datele.',
+  handedOverTitle: 'Orvi continua in cealalta fila',
+  handedOverMessage:
+    'Datele au fost salvate si aplicatia lucreaza acum in alta fila. Pentru a lucra aici, apasati Continua aici.',
+  continueHere: 'Continua aici',
+  waitingOtherTab: 'Se asteapta cealalta fila...',
 };
 
 // Many texts stay in Romanian in the English dictionary; they are its texts.
@@ -221,6 +235,14 @@ export const en: Dictionary = {
   comment: 'Comment',
   closeQuiz: 'Close the quiz',
   back: 'Back',
+  otherTabTitle: 'Orvi is open in another tab',
+  otherTabMessage:
+    'The app works in one tab at a time. Continue here, and the other tab stops once it has saved its data.',
+  handedOverTitle: 'Orvi continues in the other tab',
+  handedOverMessage:
+    'Your data is saved and the app now works in another tab. To work here, press Continue here.',
+  continueHere: 'Continue here',
+  waitingOtherTab: 'Waiting for the other tab...',
 };
 
 export const dictionaries: Record<string, Dictionary | undefined> = { ro, en };

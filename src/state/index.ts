@@ -5,6 +5,7 @@ export { createStateStore, type StateStore } from './store';
 export type { EffectDeps, LanguageAnswer, StoreAccess } from './effects/deps';
 export { LOADING_OFF } from './effects/loading';
 export { useAppDispatch, useAppSelector, useGenericState } from './bindings';
+export { SYNC_THROTTLE_MS } from './effects/syncOrchestration';
 export type {
   AuthState,
   GenericState,

@@ -21,7 +21,7 @@ let checkNext = false;
 let closing: Promise<void> = Promise.resolve();
 
 async function openStore(name: string, check: boolean): Promise<RecordStore> {
-  const conn = await openSqlite(name);
+  const conn = await openSqlite(name, (notice) => logWarning(notice));
   try {
     return await RecordStore.open(conn, kindList, { check });
   } catch (error) {
@@ -95,10 +95,14 @@ export class Database {
     if (Database.handle && !Database.handle.isClosed) Database.handle.truncate();
   }
 
-  /** Closes the open store (tests and tools; the app keeps it open for its lifetime). */
-  static close(): void {
+  /**
+   * Closes the open store once its writes have settled; resolves when it is closed. The app
+   * keeps it open for its lifetime, unless its tab hands the store to another tab.
+   */
+  static close(): Promise<void> {
     if (Database.handle) closing = Database.handle.close();
     Database.handle = null;
     openName = null;
+    return closing;
   }
 }

@@ -1,5 +1,5 @@
 import { expoSqliteOpener } from './opener.app';
-import type { SqliteConnection, SqliteOpener } from './types';
+import type { SqliteConnection, SqliteNotice, SqliteOpener } from './types';
 
 export type {
   RowWrite,
@@ -24,8 +24,8 @@ function currentOpener(): SqliteOpener {
   return opener;
 }
 
-export function openSqlite(name: string): Promise<SqliteConnection> {
-  return currentOpener()(name);
+export function openSqlite(name: string, onNotice?: SqliteNotice): Promise<SqliteConnection> {
+  return currentOpener()(name, onNotice);
 }
 
 /** Deletes the store's files (the connection must be closed first). */
