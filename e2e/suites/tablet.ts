@@ -1,5 +1,7 @@
 // Every screen on a tablet standing upright, with one sign-in: the screen checks (axe-core,
 // bottom buttons, cut text, the tab bar, touch targets) at 800 x 1280 and a screenshot of each.
+import type { Page } from 'playwright-core';
+
 import {
   WAIT_MS,
   TABLET,
@@ -28,10 +30,27 @@ const TASK = 'Materialele promoționale sunt expuse';
 const CLIENT = 'Carpatina Lactate';
 const QUIZ_DOC = 'Standard de raft Carpatina Lactate';
 
+/** The brand picture behind a signed-out screen covers the window from edge to edge. */
+async function pictureCoversWindow(page: Page) {
+  const uncovered = await page.evaluate(() => {
+    const pictures = Array.from(document.querySelectorAll('div')).filter((element) =>
+      getComputedStyle(element).backgroundImage.includes('login-background'),
+    );
+    if (!pictures.length) return 'no brand picture drawn';
+    const box = pictures[0].getBoundingClientRect();
+    const { innerWidth, innerHeight } = window;
+    return box.left <= 0 && box.top <= 0 && box.right >= innerWidth && box.bottom >= innerHeight
+      ? null
+      : `the picture spans ${box.left},${box.top} to ${box.right},${box.bottom} of ${innerWidth}x${innerHeight}`;
+  });
+  if (uncovered) throw new Error(uncovered);
+}
+
 flow('the login form and the pending window', async (page) => {
   await page.context().setGeolocation(NEXT_TO_FLORESCA);
   await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
   await shot(page, 'login');
+  await pictureCoversWindow(page);
   await signIn(page, demo.demoUser.email, demo.demoUser.password);
   await byTestId(page, 'pending-notifications').waitFor({ timeout: WAIT_MS });
   await shot(page, 'pending-notifications');
@@ -137,4 +156,17 @@ flow('the account: profile and notifications', async (page) => {
   await tab(page, 'Notificari').click();
   await page.getByText('Notificari').first().waitFor({ timeout: WAIT_MS });
   await shot(page, 'notifications');
+});
+
+flow('a second browser tab: the notice that the app works in another', async (page, server) => {
+  const other = await page.context().newPage();
+  try {
+    await other.goto(`${server.url}/`);
+    await byTestId(other, 'other-tab').waitFor({ timeout: WAIT_MS });
+    await byLabel(other, 'Continua aici').waitFor();
+    await shot(other, 'other-tab');
+    await pictureCoversWindow(other);
+  } finally {
+    await other.close();
+  }
 });

@@ -3,7 +3,14 @@ export { useAppFonts } from './fonts';
 export { GestureRoot } from './GestureRoot';
 export { Icon, type IconProps } from './icons';
 export { AppText, TitleText } from './AppText';
-export { ScreenContainer, ContentColumn, Row, CardView, PageHeader } from './layout';
+export {
+  BrandBackground,
+  ScreenContainer,
+  ContentColumn,
+  Row,
+  CardView,
+  PageHeader,
+} from './layout';
 export { RippleTouchable } from './RippleTouchable';
 export { GradientButton, captionOn } from './GradientButton';
 export { Logo } from './Logo';

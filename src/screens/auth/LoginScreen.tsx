@@ -3,7 +3,6 @@ import {
   Animated,
   Dimensions,
   Easing,
-  ImageBackground,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -20,10 +19,10 @@ import { recoveryUrl } from '../../app/recovery';
 import { LOADING_OFF } from '../../state';
 import {
   AppText,
+  BrandBackground,
   colors,
   GradientButton,
   Icon,
-  images,
   LogoLoadingCircle,
   trackedValue,
   primaryFont,
@@ -129,7 +128,7 @@ export function LoginScreen() {
   const passwordLabel = translateKey('password');
 
   return (
-    <ImageBackground source={images['login-background']} style={styles.fill} resizeMode="cover">
+    <BrandBackground>
       <ScreenContainer>
         <KeyboardAvoidingView
           style={styles.fill}
@@ -262,7 +261,7 @@ export function LoginScreen() {
           </ScrollView>
         </KeyboardAvoidingView>
       </ScreenContainer>
-    </ImageBackground>
+    </BrandBackground>
   );
 }
 

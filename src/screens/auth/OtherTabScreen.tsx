@@ -1,12 +1,12 @@
-import { ImageBackground, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { OtherTabState } from '../../app/AppShell';
 import { useScreenProps } from '../../app/screenProps';
 import {
   AppText,
+  BrandBackground,
   colors,
   GradientButton,
-  images,
   Logo,
   ScreenContainer,
   textColor,
@@ -32,7 +32,7 @@ export function OtherTabScreen({ state, onContinue }: OtherTabScreenProps) {
   const handedOver = state === 'handedOver';
   const waiting = state === 'waiting';
   return (
-    <ImageBackground source={images['login-background']} style={styles.fill} resizeMode="cover">
+    <BrandBackground>
       <ScreenContainer center="both" padding={24}>
         <View style={styles.card} testID={handedOver ? 'handed-over' : 'other-tab'}>
           <Logo width={140} style={styles.logo} />
@@ -51,12 +51,11 @@ export function OtherTabScreen({ state, onContinue }: OtherTabScreenProps) {
           />
         </View>
       </ScreenContainer>
-    </ImageBackground>
+    </BrandBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   logo: { alignSelf: 'center', marginBottom: 18 },
   card: {
     width: '100%',
