@@ -8,9 +8,9 @@ import type { Page, Request } from 'playwright-core';
 
 import { exportWeb } from '../scripts/webBuild.mjs';
 import type { DemoServer } from '../server/app';
+import { artifacts, checkScreen, sizeOf } from './screenChecks';
 
 export const root = path.resolve(__dirname, '..');
-export const artifacts = path.join(__dirname, 'artifacts');
 export const demo = JSON.parse(fs.readFileSync(path.join(root, 'config', 'demo.json'), 'utf8')) as {
   demoUser: { email: string; password: string };
 };
@@ -79,26 +79,44 @@ export function bundleText(webDir: string): string {
 /** Flows may reach the suite's demo server, for example its admin commands. */
 export type Flow = { name: string; run: (page: Page, server: DemoServer) => Promise<void> };
 
+/** A phone, as the app is mostly used, and a tablet standing upright. */
+export const PHONE = { width: 412, height: 915 };
+export const TABLET = { width: 800, height: 1280 };
+export type Viewport = typeof PHONE;
+
 /**
  * A suite is a list of flows that share one page and run in order, like one person using
- * the app. Every suite starts on a fresh demo server and a fresh browser profile.
+ * the app. Every suite starts on a fresh demo server and a fresh browser profile, in a
+ * window of its size (a phone unless it says otherwise).
  */
-export type Suite = { name: string; flows: Flow[] };
+export type Suite = { name: string; flows: Flow[]; viewport: Viewport };
 
-export function suite(name: string): {
+export function suite(
+  name: string,
+  viewport: Viewport = PHONE,
+): {
   suite: Suite;
   flow: (name: string, run: Flow['run']) => void;
 } {
-  const s: Suite = { name, flows: [] };
+  const s: Suite = { name, flows: [], viewport };
   return { suite: s, flow: (flowName, run) => s.flows.push({ name: flowName, run }) };
 }
 
 export const byLabel = (page: Page, label: string) =>
   page.locator(`[aria-label="${label}"]`).first();
 
+/** An element by the id the app gives it for tests (testID), which a screen reader never reads. */
+export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
+
+/** The screen in front must pass the screen checks; its screenshot is kept per size. */
 export async function shot(page: Page, name: string) {
+  await checkScreen(page, name);
+}
+
+/** A screenshot of the page as it is, for a flow that failed. */
+export async function failureShot(page: Page, name: string) {
   fs.mkdirSync(artifacts, { recursive: true });
-  await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
+  await page.screenshot({ path: path.join(artifacts, `${name}-${sizeOf(page)}.png`) });
 }
 
 export async function signIn(page: Page, email: string, password: string) {
@@ -135,19 +153,6 @@ export async function untilShown(page: Page, selector: string, count: number): P
 /** A few metres from the seeded "Vecinul Market Floreasca" (radius 60 m). */
 export const NEXT_TO_FLORESCA = { latitude: 44.46018, longitude: 26.10115 };
 
-export const tab = (page: Page, name: string) => page.locator(`[role="tab"][aria-label="${name}"]`);
-/** The element of that label in front. */
-export const visible = (page: Page, label: string) =>
-  page.locator(`[aria-label="${label}"]:visible`).last();
-/** The category cards in front, labelled with their counts ("Băuturi 0/3"). */
-export const groupCards = (page: Page) => page.getByLabel(/ \d+\/\d+$/).filter({ visible: true });
-export const startsWith = (page: Page, label: string) =>
-  page.locator(`[aria-label^="${label}"]:visible`).last();
-
-/** A label of the breadcrumb trail in front. */
-export const crumb = (page: Page, label: string) =>
-  page.locator(`[role="link"][aria-label="${label}"]:visible`).last();
-
 /** The labels of the navigation trail in front; one per level of the stack. */
 export const TRAIL = '[role="link"]';
 
@@ -161,7 +166,7 @@ export async function moveLevel(page: Page, levels: 1 | -1, step: () => Promise<
   await untilShown(page, TRAIL, before + levels);
 }
 
-const PENDING_WINDOW = '[aria-label="pending-notifications"]';
+const PENDING_WINDOW = '[data-testid="pending-notifications"]';
 
 /**
  * Acknowledges the notifications a first sign-in brings (the demo account has unread ones),
@@ -275,6 +280,64 @@ export async function secretsInTheClear(
   return found;
 }
 
+// Moving about the screens, as the work and layout suites do.
+
+export const tab = (page: Page, name: string) => page.locator(`[role="tab"][aria-label="${name}"]`);
+export const visible = (page: Page, label: string) =>
+  page.locator(`[aria-label="${label}"]:visible`).last();
+/** The category cards in front, labelled with their counts ("Băuturi 0/3"). */
+export const groupCards = (page: Page) => page.getByLabel(/ \d+\/\d+$/).filter({ visible: true });
+export const startsWith = (page: Page, label: string) =>
+  page.locator(`[aria-label^="${label}"]:visible`).last();
+
+/** A label of the breadcrumb trail in front. */
+export const crumb = (page: Page, label: string) =>
+  page.locator(`[role="link"][aria-label="${label}"]:visible`).last();
+
+/** The stack header's back arrow of the screen in front; waits for the screen below. */
+export async function back(page: Page) {
+  await moveLevel(page, -1, () =>
+    page.locator('[data-testid="header-back"]:visible').last().click(),
+  );
+}
+
+/** Down one level of a category tree: the next level or the items, alone in front. */
+export async function openGroup(page: Page) {
+  await moveLevel(page, 1, () => groupCards(page).first().click());
+}
+
+export const SHUTTER = '[aria-label="Captureaza poza"]:visible';
+
+export async function takePictures(page: Page, count: number) {
+  await page.locator('video').first().waitFor({ timeout: WAIT_MS });
+  for (let i = 0; i < count; i++) {
+    // The shutter takes presses once the camera reports ready.
+    await page
+      .locator(`${SHUTTER}:not([aria-disabled="true"])`)
+      .last()
+      .waitFor({ timeout: WAIT_MS });
+    const before = await page.locator('[data-testid="photo-count"]:visible').last().textContent();
+    // The browser's first frames may not make a picture yet: press again until one counts,
+    // each time waiting for the count line to move.
+    let taken = false;
+    for (let press = 0; press < 15 && !taken; press++) {
+      await page.locator(SHUTTER).last().click();
+      taken = await page
+        .waitForFunction(
+          (was) =>
+            Array.from(document.querySelectorAll('[data-testid="photo-count"]')).some(
+              (line) => line.textContent !== was,
+            ),
+          before,
+          { timeout: 2000 },
+        )
+        .then(() => true)
+        .catch(() => false);
+    }
+    if (!taken) throw new Error(`the camera took no picture (${before})`);
+  }
+}
+
 /**
  * Reads the record store's file from the origin's private files, or writes garbage over its
  * first bytes. The engine keeps each file under a made-up name, after a 4096-byte header
@@ -348,87 +411,6 @@ export async function damageStoreFile(page: Page, name = '/orvi.db'): Promise<vo
     throw new Error(`no stored file ${name} in the page's private files`);
 }
 
-/** The stack header's back arrow of the screen in front; waits for the screen below. */
-export async function back(page: Page) {
-  await moveLevel(page, -1, () =>
-    page.locator('[aria-label$="back"]:visible, [aria-label="Go back"]:visible').last().click(),
-  );
-}
-
-/** Down one level of a category tree: the next level or the items, alone in front. */
-export async function openGroup(page: Page) {
-  await moveLevel(page, 1, () => groupCards(page).first().click());
-}
-
-const SHUTTER = '[aria-label="Captureaza poza"]:visible';
-
-/** Takes pictures on Chromium's fake camera, each counted by the capture screen. */
-export async function takePictures(page: Page, count: number) {
-  await page.locator('video').first().waitFor({ timeout: WAIT_MS });
-  for (let i = 0; i < count; i++) {
-    // The shutter takes presses once the camera reports ready.
-    await page
-      .locator(`${SHUTTER}:not([aria-disabled="true"])`)
-      .last()
-      .waitFor({ timeout: WAIT_MS });
-    const before = await visible(page, 'Numar poze').textContent();
-    // The browser's first frames may not make a picture yet: press again until one counts,
-    // each time waiting for the count line to move.
-    let taken = false;
-    for (let press = 0; press < 15 && !taken; press++) {
-      await page.locator(SHUTTER).last().click();
-      taken = await page
-        .waitForFunction(
-          (was) =>
-            Array.from(document.querySelectorAll('[aria-label="Numar poze"]')).some(
-              (line) => line.textContent !== was,
-            ),
-          before,
-          { timeout: 2000 },
-        )
-        .then(() => true)
-        .catch(() => false);
-    }
-    if (!taken) throw new Error(`the camera took no picture (${before})`);
-  }
-}
-
-/** Signs in next to the seeded store, starts the shift and checks in at the visit. */
-export async function signInAndCheckIn(page: Page, store: string, client: string) {
-  await page.context().setGeolocation(NEXT_TO_FLORESCA);
-  await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
-  await signIn(page, demo.demoUser.email, demo.demoUser.password);
-  await byLabel(page, 'start-activity').waitFor({ timeout: WAIT_MS });
-  await byLabel(page, 'home-loading').waitFor({ state: 'detached', timeout: WAIT_MS });
-  await acknowledgePendingNotifications(page);
-  await byLabel(page, 'start-activity').click();
-  await byLabel(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
-  await tab(page, 'Activitati').click();
-  await page.locator(`[aria-label="store ${store}"]`).click();
-  await page.locator(`[aria-label="${client}"]`).first().click();
-  await byLabel(page, 'check-in').click();
-  await byLabel(page, 'cancel-visit').waitFor({ timeout: WAIT_MS });
-  await byLabel(page, 'visit-inactive').waitFor({ state: 'detached', timeout: WAIT_MS });
-}
-
-/** From the visit, down the product tree to the first category that holds lines. */
-export async function openStockLines(page: Page) {
-  await moveLevel(page, 1, () => visible(page, 'OOS').click());
-  for (let i = 0; i < 5 && !(await visible(page, 'Salveaza').isVisible()); i++) {
-    await openGroup(page);
-  }
-}
-
-/** From the visit, down the POSM tree to its items. */
-export async function openPosmItems(page: Page) {
-  await moveLevel(page, 1, () => visible(page, 'POSM').click());
-  for (let i = 0; i < 5 && !(await startsWith(page, 'SKU').isVisible()); i++) {
-    if ((await groupCards(page).count()) === 0) break;
-    await openGroup(page);
-  }
-  await page.getByText('Campanie: ').first().waitFor({ timeout: WAIT_MS });
-}
-
 /**
  * The requests for the app's own files (not the server's API, pages or documents) that the
  * page and its workers make during `action`, and whether the service worker answered each.
@@ -461,4 +443,40 @@ export async function ownFileRequests(
       fromWorker: (await request.response().catch(() => null))?.fromServiceWorker() ?? false,
     })),
   );
+}
+
+/** Signs in next to the seeded store, starts the shift and checks in at the visit. */
+export async function signInAndCheckIn(page: Page, store: string, client: string) {
+  await page.context().setGeolocation(NEXT_TO_FLORESCA);
+  await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
+  await signIn(page, demo.demoUser.email, demo.demoUser.password);
+  await byTestId(page, 'start-activity').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'home-loading').waitFor({ state: 'detached', timeout: WAIT_MS });
+  await acknowledgePendingNotifications(page);
+  await byTestId(page, 'start-activity').click();
+  await byTestId(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
+  await tab(page, 'Activitati').click();
+  await page.locator(`[data-testid="store ${store}"]`).click();
+  await page.locator(`[aria-label="${client}"]`).first().click();
+  await byTestId(page, 'check-in').click();
+  await byTestId(page, 'cancel-visit').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'visit-inactive').waitFor({ state: 'detached', timeout: WAIT_MS });
+}
+
+/** From the visit, down the product tree to the first category that holds lines. */
+export async function openStockLines(page: Page) {
+  await moveLevel(page, 1, () => startsWith(page, 'OOS ').click());
+  for (let i = 0; i < 5 && !(await visible(page, 'Salveaza').isVisible()); i++) {
+    await openGroup(page);
+  }
+}
+
+/** From the visit, down the POSM tree to its items. */
+export async function openPosmItems(page: Page) {
+  await moveLevel(page, 1, () => startsWith(page, 'POSM ').click());
+  for (let i = 0; i < 5 && !(await startsWith(page, 'SKU').isVisible()); i++) {
+    if ((await groupCards(page).count()) === 0) break;
+    await openGroup(page);
+  }
+  await page.getByText('Campanie: ').first().waitFor({ timeout: WAIT_MS });
 }

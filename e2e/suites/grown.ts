@@ -14,12 +14,14 @@ import {
   WAIT_MS,
   acknowledgePendingNotifications,
   byLabel,
+  byTestId,
   damageStoreFile,
   demo,
   shot,
   signIn,
   storeFile,
   suite,
+  tab,
 } from '../lib';
 
 const { suite: grown, flow } = suite('grown');
@@ -29,8 +31,6 @@ const GROWTH = { tasks: 2500, products: 500 };
 
 /** What the server holds for the demo account: every record a full download brings. */
 let download: Record<string, Record<string, unknown>[]> = {};
-
-const tab = (page: Page, name: string) => page.locator(`[role="tab"][aria-label="${name}"]`);
 
 /** The downstream exchanges the page makes from now on, with what each asked and got. */
 function watchDownloads(page: Page): { asked: string[]; records: number[] } {
@@ -57,10 +57,10 @@ flow(
     download = collectData(server.admin.db, user.id, { since: null, origin: '' }, (file) => file);
     await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
     await signIn(page, demo.demoUser.email, demo.demoUser.password);
-    await byLabel(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+    await byTestId(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
     await acknowledgePendingNotifications(page);
     await page
-      .locator('[aria-label="sync-done"]')
+      .locator('[data-testid="sync-done"]')
       .first()
       .waitFor({ state: 'attached', timeout: WAIT_MS });
   },
@@ -107,9 +107,9 @@ flow("every record of the download is in the page's stored file", checkStoredFil
 flow('a reload shows the day from the device and asks only for changes', async (page, server) => {
   const downloads = watchDownloads(page);
   await page.goto(`${server.url}/`);
-  await byLabel(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
   await page
-    .locator('[aria-label="sync-done"]')
+    .locator('[data-testid="sync-done"]')
     .first()
     .waitFor({ state: 'attached', timeout: WAIT_MS });
   if (!downloads.asked.length) throw new Error('no download after the reload');
@@ -119,20 +119,20 @@ flow('a reload shows the day from the device and asks only for changes', async (
     throw new Error(`a download after the reload brought ${downloads.records.join(', ')} records`);
 
   // The day's visits, and one visit's every task, come from the device.
-  await byLabel(page, 'start-activity').click();
-  await byLabel(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'start-activity').click();
+  await byTestId(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
   await tab(page, 'Activitati').click();
-  await byLabel(page, 'StoreLocationsScreen').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'StoreLocationsScreen').waitFor({ timeout: WAIT_MS });
   const plan = download.plans[0];
   const location = download.storeLocations.find((l) => l.id === plan.store_location_id)!;
   const client = download.clients.find((c) => c.id === plan.client_id)!;
-  await page.locator(`[aria-label="store ${String(location.name)}"]`).click();
-  await byLabel(page, 'ClientsScreen').waitFor({ timeout: WAIT_MS });
+  await page.locator(`[data-testid="store ${String(location.name)}"]`).click();
+  await byTestId(page, 'ClientsScreen').waitFor({ timeout: WAIT_MS });
   await page
     .locator(`[aria-label="${String(client.name)}"]`)
     .first()
     .click();
-  await byLabel(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
   // The visit's task trees, each card named with its done and total counts.
   const roots = download.taskCategories.filter(
     (c) => c.client_id === plan.client_id && !c.parent_id,
@@ -158,9 +158,9 @@ flow(
     await damageStoreFile(page);
     const downloads = watchDownloads(page);
     await page.goto(`${server.url}/`);
-    await byLabel(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+    await byTestId(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
     await page
-      .locator('[aria-label="sync-done"]')
+      .locator('[data-testid="sync-done"]')
       .first()
       .waitFor({ state: 'attached', timeout: WAIT_MS });
     const wiped = lines.filter((l) => l.startsWith('database damaged, store wiped'));

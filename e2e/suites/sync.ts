@@ -9,7 +9,6 @@ import type { DemoServer } from '../../server/app';
 import {
   WAIT_MS,
   back,
-  byLabel,
   crumb,
   openPosmItems,
   openStockLines,
@@ -48,14 +47,14 @@ async function untilCount(page: Page, id: string, n: number) {
 
 /** The header's sync indicator of the screen in front opens the sync screen: one press. */
 async function openSyncScreen(page: Page) {
-  await byTestId(page, 'sync-indicator').last().click();
-  await page.locator('[aria-label="SyncScreen"]:visible').waitFor({ timeout: WAIT_MS });
+  await page.locator('[data-testid="sync-indicator"]:visible').last().click();
+  await page.locator('[data-testid="SyncScreen"]:visible').waitFor({ timeout: WAIT_MS });
 }
 
 /** The header's back arrow, to the screen the sync screen was opened from. */
 async function leaveSyncScreen(page: Page) {
-  await page.locator('[aria-label$="back"]:visible, [aria-label="Go back"]:visible').last().click();
-  await page.locator('[aria-label="SyncScreen"]').waitFor({ state: 'detached', timeout: WAIT_MS });
+  await page.locator('[data-testid="header-back"]:visible').last().click();
+  await page.locator('[data-testid="SyncScreen"]').waitFor({ state: 'detached', timeout: WAIT_MS });
 }
 
 /** Waits until the sync screen's headline reads as given. */
@@ -94,7 +93,7 @@ flow('signs in next to a store, starts the shift and checks in', async (page) =>
   await openSyncScreen(page);
   await untilHeadline(page, /^Totul a ajuns la server$/);
   await leaveSyncScreen(page);
-  await byLabel(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
 });
 
 flow(
@@ -132,7 +131,7 @@ flow(
 
 flow('offline, a stock count and a POSM item are marked as not on the server', async (page) => {
   await crumb(page, CLIENT).click();
-  await byLabel(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
   await openStockLines(page);
   const fields = page.locator('[aria-label^="Cantitate "]:visible');
   await fields.first().fill('500');
@@ -141,7 +140,7 @@ flow('offline, a stock count and a POSM item are marked as not on the server', a
   await untilCount(page, 'sync-mark-pending', 1);
 
   await crumb(page, CLIENT).click();
-  await byLabel(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
   await openPosmItems(page);
   await page.getByText('Campanie: ').first().click();
   await visible(page, 'Unitati manipulate').fill('3');
@@ -158,7 +157,7 @@ flow(
     await openSyncScreen(page);
     await untilHeadline(page, /^Offline — \d+ (de )?modificari salvate pe telefon$/);
     const screenText =
-      (await page.locator('[aria-label="SyncScreen"]:visible').textContent()) ?? '';
+      (await page.locator('[data-testid="SyncScreen"]:visible').textContent()) ?? '';
     for (const words of [STORE, CLIENT, 'Fara conexiune', 'Raspunsuri task-uri (1)'])
       if (!screenText.includes(words)) throw new Error(`the sync screen does not say "${words}"`);
     await visible(page, `${TASK}: In asteptare`).waitFor({ timeout: WAIT_MS });
@@ -207,7 +206,7 @@ flow('an entry the server refuses shows its words, while the rest goes', async (
     await untilCount(page, 'sync-mark-refused', 1);
 
     await crumb(page, CLIENT).click();
-    await byLabel(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
+    await byTestId(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
     await openStockLines(page);
     await page.locator('[aria-label^="Cantitate "]:visible').nth(1).fill('600');
     await visible(page, 'Salveaza').click();
@@ -239,7 +238,7 @@ flow(
     const photosBefore = server.admin.photos().length;
     await offline(page, true);
     await crumb(page, CLIENT).click();
-    await byLabel(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
+    await byTestId(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
     await startsWith(page, 'Promoții ').click();
     await startsWith(page, 'Vizibilitate ').click();
     await startsWith(page, 'Materiale promoționale ').click();

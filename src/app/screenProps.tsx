@@ -6,7 +6,11 @@ import type { DropdownAlertType } from './AlertService';
 export interface ScreenProps {
   init: () => Promise<unknown>;
   translate: (value: unknown, language?: string) => string;
-  translateKey: (key: string, params?: Record<string, unknown> | null, language?: string) => string;
+  translateKey: (
+    key: string,
+    params?: Record<string, unknown> | unknown[] | null,
+    language?: string,
+  ) => string;
   user: unknown;
   userLogin: (email: string, password: string) => Promise<unknown>;
   userLogout: () => Promise<unknown>;

@@ -158,7 +158,12 @@ export {
   type PhotoOwner,
   type PhotoRecord,
 } from './answers';
-export { acceptsQuantityText, acceptsUnitsText, isInvalidQuantity } from './quantities';
+export {
+  acceptsQuantityText,
+  isInvalidQuantity,
+  quantityRefusal,
+  type QuantityRefusal,
+} from './quantities';
 export { endShift, pauseShift, resumeShift, startShift } from './workDay';
 export { distanceTo, loadPlanGroups, type PlanGroup } from './route';
 export { SYNC_STATUS_ID, type SyncFailure } from './syncStatus';

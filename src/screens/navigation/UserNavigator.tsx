@@ -1,7 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
+import { Platform } from 'react-native';
+import { enableScreens } from 'react-native-screens';
 
+import { useScreenProps } from '../../app/screenProps';
 import * as Account from '../account/routes';
 import { LogoutScreen } from '../account/LogoutScreen';
 import { ProfileScreen } from '../account/ProfileScreen';
@@ -20,6 +23,9 @@ const DocumentsStack = createStackNavigator();
 const ActivitiesStack = createStackNavigator();
 const AccountStackNav = createStackNavigator();
 
+// The browser build puts inactive screens away (display none) as the phone does.
+if (Platform.OS === 'web') enableScreens(true);
+
 const mainTabs = tabNavigatorOptions('main');
 const accountTabs = tabNavigatorOptions('account');
 
@@ -27,12 +33,16 @@ const documentScreens = Documents as Record<string, ComponentType<any>>;
 const activityScreens = Activities as Record<string, ComponentType<any>>;
 
 /** Every stack's header; its sync indicator opens the sync screen within the same stack. */
-const headerOptions = ({ navigation }: { navigation: { navigate(route: string): void } }) =>
-  stackHeaderOptions(() => navigation.navigate(Routes.SyncScreen));
+function useHeaderOptions() {
+  const { translateKey } = useScreenProps();
+  const backLabel = translateKey('back');
+  return ({ navigation }: { navigation: { navigate(route: string): void } }) =>
+    stackHeaderOptions({ backLabel, openSync: () => navigation.navigate(Routes.SyncScreen) });
+}
 
 function HomeTab() {
   return (
-    <HomeStack.Navigator screenOptions={headerOptions}>
+    <HomeStack.Navigator screenOptions={useHeaderOptions()}>
       <HomeStack.Screen name={Routes.HomeScreen} component={Home.HomeScreen} />
       <HomeStack.Screen name={Routes.SyncScreen} component={SyncScreen} />
     </HomeStack.Navigator>
@@ -41,7 +51,7 @@ function HomeTab() {
 
 function DocumentsTab() {
   return (
-    <DocumentsStack.Navigator screenOptions={headerOptions}>
+    <DocumentsStack.Navigator screenOptions={useHeaderOptions()}>
       {documentsRoutes.map((name) => (
         <DocumentsStack.Screen key={name} name={name} component={documentScreens[name]} />
       ))}
@@ -52,7 +62,7 @@ function DocumentsTab() {
 
 function ActivitiesTab() {
   return (
-    <ActivitiesStack.Navigator screenOptions={headerOptions}>
+    <ActivitiesStack.Navigator screenOptions={useHeaderOptions()}>
       {activitiesRoutes.map((name) => (
         <ActivitiesStack.Screen key={name} name={name} component={activityScreens[name]} />
       ))}
@@ -77,7 +87,7 @@ function AccountStack() {
 
 function AccountTab() {
   return (
-    <AccountStackNav.Navigator screenOptions={headerOptions}>
+    <AccountStackNav.Navigator screenOptions={useHeaderOptions()}>
       <AccountStackNav.Screen name={Routes.AccountStack} component={AccountStack} />
       <AccountStackNav.Screen name={Routes.SyncScreen} component={SyncScreen} />
     </AccountStackNav.Navigator>

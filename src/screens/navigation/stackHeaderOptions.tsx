@@ -6,7 +6,15 @@ import {
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 
 import { Logo } from '../../ui';
+import { HeaderBack } from './HeaderBack';
 import { HeaderSync, OfflineBanner } from './HeaderSync';
+
+export type HeaderInputs = {
+  /** Opens the sync screen from the header's sync indicator. */
+  openSync: () => void;
+  /** The back arrow's name for a screen reader, in the user's language. */
+  backLabel: string;
+};
 
 const statusBarHeight = StatusBar.currentHeight ?? 0;
 
@@ -20,12 +28,18 @@ export function stackHeader(props: StackHeaderProps) {
   );
 }
 
-/** The default options of every screen of the four tab stacks; the sync indicator opens `openSync`. */
-export function stackHeaderOptions(openSync: () => void): StackNavigationOptions {
+/** The default options of every screen of the four tab stacks. */
+export function stackHeaderOptions({ openSync, backLabel }: HeaderInputs): StackNavigationOptions {
   return {
     title: 'Orvi',
+    headerLeft: ({ canGoBack, onPress }) =>
+      canGoBack ? <HeaderBack label={backLabel} onPress={onPress} /> : null,
+    // In the browser a covered screen is put away once the one above has come in, header and
+    // all, so its controls cannot take the keyboard's focus while a screen reader is told they
+    // are hidden: each screen carries its own header there.
+    ...(Platform.OS === 'web' ? { detachPreviousScreen: true } : null),
     // One header per stack stays in place while the screens change beneath it.
-    headerMode: 'float',
+    headerMode: Platform.OS === 'web' ? 'screen' : 'float',
     header: stackHeader,
     headerTitleAlign: 'center',
     headerTitle: () => <Logo width={100} />,
@@ -39,4 +53,6 @@ export function stackHeaderOptions(openSync: () => void): StackNavigationOptions
   };
 }
 
-const styles = StyleSheet.create({ header: { backgroundColor: '#fff' } });
+const styles = StyleSheet.create({
+  header: { backgroundColor: '#fff' },
+});

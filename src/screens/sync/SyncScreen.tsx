@@ -297,7 +297,7 @@ export function SyncScreen({ navigation }: { navigation: FocusSource }) {
   );
   return (
     <ScreenLayout title={t('sync')}>
-      <ScrollView contentContainerStyle={styles.list} accessibilityLabel="SyncScreen">
+      <ScrollView contentContainerStyle={styles.list} testID="SyncScreen">
         <StatusCard status={status} queue={queue} />
         {queue.stores.map((store) => (
           <View key={store.storeLocationId} style={styles.store}>

@@ -49,7 +49,7 @@ export function LogisticCategoryScreen({
             <ListCard
               key={item.id}
               titleRows={itemRows(item)}
-              accessibilityLabel={item.logisticProduct?.name}
+              // Named by its rows as they read: "SKU: … Campanie: …".
               tintColor={item.isDone() ? colors.green : colors.gray}
               mark={<SyncMark state={markOf(marks, item)} />}
               onPress={() => navigation.navigate('PlanLogisticScreen', { planLogistic: item })}
