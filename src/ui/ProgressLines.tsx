@@ -5,7 +5,7 @@ import { useAppSelector } from '../state';
 import { AppText } from './AppText';
 import { ProgressBar } from './ProgressBar';
 import { downloadLines, type ProgressLine } from './syncFigures';
-import { colors } from './theme';
+import { colors, textColor } from './theme';
 
 /** Each figure of a long transfer: its words above its bar (a spinner while its total is unknown). */
 export function ProgressLines({
@@ -50,5 +50,5 @@ export function DownloadProgressLines({ textStyle }: { textStyle?: StyleProp<Tex
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch' },
   line: { marginTop: 6 },
-  text: { fontSize: 12, color: colors.gray, marginBottom: 4 },
+  text: { fontSize: 12, color: textColor(colors.gray), marginBottom: 4 },
 });

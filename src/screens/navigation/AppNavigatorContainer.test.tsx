@@ -149,7 +149,7 @@ describe('AppNavigatorContainer', () => {
     const banner = screen.getAllByTestId('offline-banner').at(-1)!;
     expect(banner).toHaveTextContent('Offline — 12 modificari salvate pe telefon');
     expect(screen.getAllByTestId('sync-indicator').at(-1)!.props.accessibilityLabel).toBe(
-      'Sincronizare. Offline — 12 modificari salvate pe telefon',
+      'Sincronizare 12. Offline — 12 modificari salvate pe telefon',
     );
 
     await act(async () => store.dispatch(setSyncCount(0)));

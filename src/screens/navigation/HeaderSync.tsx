@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useScreenProps } from '../../app/screenProps';
 import { translateCount, useTranslation } from '../../i18n';
 import { useAppSelector } from '../../state';
-import { AppText, colors, downloadLines, transferShare, uploadLines } from '../../ui';
+import { AppText, colors, downloadLines, textColor, transferShare, uploadLines } from '../../ui';
 import { SyncIndicator } from './SyncIndicator';
 
 /**
@@ -40,7 +40,12 @@ export function HeaderSync({ onPress }: { onPress: () => void }) {
       share={share}
       shareText={shareText}
       onPress={onPress}
-      label={[translateKey('sync'), waiting, ...figures].join('. ')}
+      // The name holds the figures drawn on the control, as a reader of the screen sees them.
+      label={[
+        [translateKey('sync'), String(syncCount), shareText].filter(Boolean).join(' '),
+        waiting,
+        ...figures,
+      ].join('. ')}
     />
   );
 }
@@ -68,7 +73,7 @@ export function OfflineBanner() {
 
 const styles = StyleSheet.create({
   banner: {
-    backgroundColor: colors.gray,
+    backgroundColor: textColor(colors.gray),
     paddingVertical: 6,
     paddingHorizontal: 16,
     alignItems: 'center',

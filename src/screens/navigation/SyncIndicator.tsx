@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText, captionOn, colors, Icon } from '../../ui';
+import { AppText, captionOn, colors, Icon, textColor } from '../../ui';
 
 export type SyncIndicatorProps = {
   count?: number;
@@ -188,7 +188,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   meter: { width: 40, height: 27, justifyContent: 'center', alignItems: 'center' },
-  meterText: { fontSize: 10, fontWeight: 'bold', color: colors.gray },
+  meterText: { fontSize: 10, fontWeight: 'bold', color: textColor(colors.gray) },
   meterTrack: {
     width: 34,
     height: 3,

@@ -21,6 +21,7 @@ import {
   AppText,
   CardView,
   colors,
+  textColor,
   downloadLines,
   GradientButton,
   Icon,
@@ -205,7 +206,11 @@ function rowTitle(row: QueueRow, t: Lookup): string {
 function StateText({ row, t }: { row: QueueRow; t: Lookup }) {
   const colour =
     row.state === 'refused' ? colors.red : row.state === 'sending' ? colors.blue : colors.darkGray;
-  return <AppText style={[styles.state, { color: colour }]}>{t(STATE_TEXT[row.state])}</AppText>;
+  return (
+    <AppText style={[styles.state, { color: textColor(colour) }]}>
+      {t(STATE_TEXT[row.state])}
+    </AppText>
+  );
 }
 
 function ChangeRow({ row, t }: { row: QueueRow; t: Lookup }) {
@@ -327,28 +332,44 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 20, paddingBottom: 120 },
   card: { padding: 16, marginBottom: 20 },
   headline: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  headlineText: { flex: 1, marginLeft: 10, fontSize: 15, fontWeight: 'bold', color: colors.gray },
-  statusLine: { fontSize: 13, color: colors.gray, marginTop: 4 },
+  headlineText: {
+    flex: 1,
+    marginLeft: 10,
+    fontSize: 15,
+    fontWeight: 'bold',
+    color: textColor(colors.gray),
+  },
+  statusLine: { fontSize: 13, color: textColor(colors.gray), marginTop: 4 },
   failure: { marginTop: 4 },
-  failureText: { fontSize: 13, color: colors.red, marginTop: 2 },
+  failureText: { fontSize: 13, color: textColor(colors.red), marginTop: 2 },
   progress: { marginTop: 12 },
   running: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
-  runningText: { fontSize: 13, color: colors.gray, marginLeft: 6 },
+  runningText: { fontSize: 13, color: textColor(colors.gray), marginLeft: 6 },
   progressLine: { marginTop: 6 },
-  progressText: { fontSize: 12, color: colors.gray, marginBottom: 4 },
+  progressText: { fontSize: 12, color: textColor(colors.gray), marginBottom: 4 },
   button: { marginTop: 16 },
   // A touch target of at least 44 high.
   buttonInner: { minHeight: 44 },
   store: { marginBottom: 16 },
-  storeName: { fontSize: 15, fontWeight: 'bold', color: colors.gray, marginBottom: 8 },
+  storeName: { fontSize: 15, fontWeight: 'bold', color: textColor(colors.gray), marginBottom: 8 },
   visit: { padding: 14, marginBottom: 10 },
-  visitName: { fontSize: 14, fontWeight: 'bold', color: colors.primaryColor, marginBottom: 6 },
+  visitName: {
+    fontSize: 14,
+    fontWeight: 'bold',
+    color: textColor(colors.primaryColor),
+    marginBottom: 6,
+  },
   kind: { marginTop: 8 },
-  kindTitle: { fontSize: 12, fontWeight: 'bold', color: colors.darkGray, marginBottom: 4 },
+  kindTitle: {
+    fontSize: 12,
+    fontWeight: 'bold',
+    color: textColor(colors.darkGray),
+    marginBottom: 4,
+  },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   rowTexts: { flex: 1, marginHorizontal: 8 },
-  rowTitle: { fontSize: 13, color: colors.gray },
-  message: { fontSize: 12, color: colors.red, marginTop: 2 },
+  rowTitle: { fontSize: 13, color: textColor(colors.gray) },
+  message: { fontSize: 12, color: textColor(colors.red), marginTop: 2 },
   state: { fontSize: 11, fontWeight: 'bold' },
   photos: { flexDirection: 'row', flexWrap: 'wrap' },
   photo: { width: 72, marginRight: 8, marginBottom: 8, alignItems: 'center' },
