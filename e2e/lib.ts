@@ -10,8 +10,10 @@ import type { DemoServer } from '../server/app';
 
 export const root = path.resolve(__dirname, '..');
 export const artifacts = path.join(__dirname, 'artifacts');
+type DemoUser = { email: string; password: string; name: string };
 export const demo = JSON.parse(fs.readFileSync(path.join(root, 'config', 'demo.json'), 'utf8')) as {
-  demoUser: { email: string; password: string };
+  demoUser: DemoUser;
+  secondUser: DemoUser;
 };
 
 export const CHROMIUM_ARGS = [
@@ -85,6 +87,52 @@ export function suite(name: string): {
 
 export const byLabel = (page: Page, label: string) =>
   page.locator(`[aria-label="${label}"]`).first();
+
+export const tab = (page: Page, name: string) => page.locator(`[role="tab"][aria-label="${name}"]`);
+
+/** The element in front with that label (stacked screens keep the ones below). */
+export const visible = (page: Page, label: string) =>
+  page.locator(`[aria-label="${label}"]:visible`).last();
+
+export const startsWith = (page: Page, label: string) =>
+  page.locator(`[aria-label^="${label}"]:visible`).last();
+
+/** A few metres from the seeded "Vecinul Market Floreasca" (radius 60 m). */
+export const NEXT_TO_FLORESCA = { latitude: 44.46018, longitude: 26.10115 };
+
+/** Takes pictures on Chromium's fake camera, each counted by the screen. */
+export async function takePictures(page: Page, count: number) {
+  await visible(page, 'Captureaza poza').waitFor({ timeout: WAIT_MS });
+  await page.locator('video').first().waitFor({ timeout: WAIT_MS });
+  for (let i = 0; i < count; i++) {
+    const before = await visible(page, 'Numar poze').textContent();
+    // Until the camera reports ready a press takes nothing: press again until one counts.
+    let after = before;
+    for (let t = 0; t < 15 && after === before; t++) {
+      await visible(page, 'Captureaza poza').click();
+      await page.waitForTimeout(1000);
+      after = await visible(page, 'Numar poze').textContent();
+    }
+    if (after === before) throw new Error(`the camera took no picture (${before})`);
+  }
+}
+
+/** The downstream exchanges the page makes from now on, with what each asked and got. */
+export function watchDownloads(page: Page): { asked: string[]; records: number[] } {
+  const seen = { asked: [] as string[], records: [] as number[] };
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/downstream_sync')) seen.asked.push(r.postData() ?? '');
+  });
+  page.on('response', (r) => {
+    if (!r.url().endsWith('/api/downstream_sync')) return;
+    r.json()
+      .then((body: { data?: Record<string, unknown[]> }) =>
+        seen.records.push(Object.values(body.data ?? {}).reduce((n, l) => n + l.length, 0)),
+      )
+      .catch(() => seen.records.push(-1));
+  });
+  return seen;
+}
 
 export async function shot(page: Page, name: string) {
   fs.mkdirSync(artifacts, { recursive: true });

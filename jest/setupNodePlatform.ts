@@ -24,6 +24,8 @@ import { nodeSettingsSource } from '../src/platform/settings.node';
 import { installSplashScreen } from '../src/platform/splashScreen';
 import { nodeSplashScreen } from '../src/platform/splashScreen.node';
 import { installSqliteOpener } from '../src/platform/sqlite';
+import { installUserFiles } from '../src/platform/userFiles';
+import { nodeUserFiles } from '../src/platform/userFiles.node';
 import { nodeSqliteOpener } from '../src/platform/sqlite/node';
 
 installSqliteOpener(nodeSqliteOpener());
@@ -43,3 +45,5 @@ installPush(nodePush.service);
 installUrlOpener(nodeUrlOpener.open);
 installLocaleReader(nodeLocaleReader);
 installSplashScreen(nodeSplashScreen.service);
+// Photo files on disk, in the Node transport's photo folder.
+installUserFiles(nodeUserFiles);

@@ -5,22 +5,27 @@ import fs from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
-import { WAIT_MS, byLabel, demo, shot, signIn, suite } from '../lib';
+import {
+  NEXT_TO_FLORESCA,
+  WAIT_MS,
+  byLabel,
+  demo,
+  shot,
+  signIn,
+  startsWith,
+  suite,
+  tab,
+  takePictures,
+  visible,
+} from '../lib';
 
 const { suite: work, flow } = suite('work');
 export default work;
 
-// A few metres from the seeded "Vecinul Market Floreasca".
-const NEXT_TO_FLORESCA = { latitude: 44.46018, longitude: 26.10115 };
 const TASK = 'Materialele promoționale sunt expuse';
 
-const tab = (page: Page, name: string) => page.locator(`[role="tab"][aria-label="${name}"]`);
-const visible = (page: Page, label: string) =>
-  page.locator(`[aria-label="${label}"]:visible`).last();
 /** The category cards in front, labelled with their counts ("Băuturi 0/3"). */
 const groupCards = (page: Page) => page.getByLabel(/ \d+\/\d+$/).filter({ visible: true });
-const startsWith = (page: Page, label: string) =>
-  page.locator(`[aria-label^="${label}"]:visible`).last();
 
 /** A label of the breadcrumb trail in front. */
 const crumb = (page: Page, label: string) =>
@@ -30,22 +35,6 @@ const crumb = (page: Page, label: string) =>
 async function back(page: Page) {
   await page.locator('[aria-label$="back"]:visible, [aria-label="Go back"]:visible').last().click();
   await page.waitForTimeout(600);
-}
-
-async function takePictures(page: Page, count: number) {
-  await visible(page, 'Captureaza poza').waitFor({ timeout: WAIT_MS });
-  await page.locator('video').first().waitFor({ timeout: WAIT_MS });
-  for (let i = 0; i < count; i++) {
-    const before = await visible(page, 'Numar poze').textContent();
-    // Until the camera reports ready a press takes nothing: press again until one counts.
-    let after = before;
-    for (let t = 0; t < 15 && after === before; t++) {
-      await visible(page, 'Captureaza poza').click();
-      await page.waitForTimeout(1000);
-      after = await visible(page, 'Numar poze').textContent();
-    }
-    if (after === before) throw new Error(`the camera took no picture (${before})`);
-  }
 }
 
 flow('signs in next to a store, starts the shift and checks in', async (page) => {

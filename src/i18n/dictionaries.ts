@@ -46,7 +46,11 @@ export type DictionaryKey =
   | 'profile'
   | 'logout'
   | 'confirmAcknowledge'
-  | 'takeQuiz';
+  | 'takeQuiz'
+  | 'unsentTitle'
+  | 'unsentMessage'
+  | 'syncFirst'
+  | 'logoutAnyway';
 
 export type Dictionary = Record<DictionaryKey, string>;
 
@@ -98,6 +102,11 @@ export const ro: Dictionary = {
   logout: 'Logout',
   confirmAcknowledge: 'Confirm ca am luat la cunostinta',
   takeQuiz: 'Completeaza chestionar',
+  unsentTitle: 'Date nesincronizate',
+  unsentMessage:
+    'Modificari care nu au ajuns pe server: $0. Daca te deconectezi acum, se vor pierde.',
+  syncFirst: 'Sincronizeaza',
+  logoutAnyway: 'Deconecteaza',
 };
 
 // Many texts stay in Romanian in the English dictionary; they are its texts.
@@ -149,6 +158,11 @@ export const en: Dictionary = {
   logout: 'Logout',
   confirmAcknowledge: 'Confirm acknowledgment',
   takeQuiz: 'Take quiz',
+  unsentTitle: 'Unsynced data',
+  unsentMessage:
+    'Changes that have not reached the server: $0. If you log out now, they will be lost.',
+  syncFirst: 'Sync first',
+  logoutAnyway: 'Log out anyway',
 };
 
 export const dictionaries: Record<string, Dictionary | undefined> = { ro, en };

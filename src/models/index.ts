@@ -138,3 +138,12 @@ export {
   type GroupStatus,
   type GroupingInput,
 } from './categoryGroups';
+
+/** Every photo file the records name, of tasks and of logistic items; none without a store. */
+export function photoAddresses(): string[] {
+  if (!Database.handle || Database.handle.isClosed) return [];
+  return [
+    ...PlanTaskDocument.all<PlanTaskDocument>().map((photo) => photo.filePath),
+    ...PlanLogisticDocument.all<PlanLogisticDocument>().map((photo) => photo.filePath),
+  ];
+}

@@ -113,5 +113,8 @@ export const deviceCredentials: CredentialStore = {
   async reset() {
     memory = null;
     if (typeof localStorage !== 'undefined') localStorage.removeItem(ENTRY);
+    // The next user gets a key of their own: a copy of this ciphertext no longer opens.
+    keyPromise = null;
+    if (typeof indexedDB !== 'undefined') await request(indexedDB.deleteDatabase(DB_NAME));
   },
 };

@@ -42,5 +42,5 @@ export {
   type FigureName,
   type FigureSink,
 } from './dashboardStats';
-export { countPending, refusedUnits, unitsToSend } from './outbox';
+export { countPending, countUnsent, refusedUnits, unitsToSend } from './outbox';
 export { SyncAbortedError } from './errors';

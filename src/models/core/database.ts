@@ -21,6 +21,8 @@ let startedEmpty = false;
 let checkNext = false;
 /** The last store's close, which the next open waits for. */
 let closing: Promise<void> = Promise.resolve();
+/** The last wipe: an open waits for it, so that it never meets the old store. */
+let wiping: Promise<unknown> = Promise.resolve();
 
 async function openStore(name: string, check: boolean): Promise<RecordStore> {
   const conn = await openSqlite(name);
@@ -31,6 +33,58 @@ async function openStore(name: string, check: boolean): Promise<RecordStore> {
     await conn.close().catch(() => undefined);
     throw error;
   }
+}
+
+async function connectNow(name: string): Promise<RecordStore> {
+  // One store per file: a second handle would hold a second, diverging copy in memory.
+  if (Database.handle && !Database.handle.isClosed && openName === name) return Database.handle;
+  await closing;
+  let store: RecordStore | null;
+  try {
+    try {
+      store = await openStore(name, checkNext);
+      checkNext = false;
+    } catch (error) {
+      if (!isCorruption(error)) {
+        checkNext = true;
+        throw error;
+      }
+      // A file that no longer reads would fail every start the same way: start again
+      // empty. What it held is lost; the next download brings the server's part back.
+      logWarning('database damaged, store wiped', error);
+      await removeSqlite(name);
+      store = await openStore(name, false);
+      checkNext = false;
+    }
+  } catch (error) {
+    logWarning('database error', error);
+    throw error;
+  }
+  if (!store) throw new DatabaseConnectionError();
+  if (store.startedEmpty) startedEmpty = true;
+  if (Database.handle && Database.handle !== store && !Database.handle.isClosed) {
+    closing = Database.handle.close();
+  }
+  Database.handle = store;
+  openName = name;
+  return store;
+}
+
+async function wipeFiles(name: string): Promise<RecordStore> {
+  const old = Database.handle;
+  if (old && !old.isClosed) closing = old.close();
+  Database.handle = null;
+  openName = null;
+  await closing;
+  try {
+    await removeSqlite(name);
+  } catch (error) {
+    logWarning('store files not deleted, emptied in place', error);
+    const store = await connectNow(name);
+    await store.scrub();
+    return store;
+  }
+  return connectNow(name);
 }
 
 /** The open store, held for truncate at logout. */
@@ -47,38 +101,20 @@ export class Database {
    * emptied and recreated (there are no migrations).
    */
   static async connect(name: string = DATABASE_NAME): Promise<RecordStore> {
-    // One store per file: a second handle would hold a second, diverging copy in memory.
-    if (Database.handle && !Database.handle.isClosed && openName === name) return Database.handle;
-    await closing;
-    let store: RecordStore | null;
-    try {
-      try {
-        store = await openStore(name, checkNext);
-        checkNext = false;
-      } catch (error) {
-        if (!isCorruption(error)) {
-          checkNext = true;
-          throw error;
-        }
-        // A file that no longer reads would fail every start the same way: start again
-        // empty. What it held is lost; the next download brings the server's part back.
-        logWarning('database damaged, store wiped', error);
-        await removeSqlite(name);
-        store = await openStore(name, false);
-        checkNext = false;
-      }
-    } catch (error) {
-      logWarning('database error', error);
-      throw error;
-    }
-    if (!store) throw new DatabaseConnectionError();
-    if (store.startedEmpty) startedEmpty = true;
-    if (Database.handle && Database.handle !== store && !Database.handle.isClosed) {
-      closing = Database.handle.close();
-    }
-    Database.handle = store;
-    openName = name;
-    return store;
+    await wiping;
+    return connectNow(name);
+  }
+
+  /**
+   * Leaves nothing of what the store held: closes it, deletes its files (with the journal
+   * that holds earlier page images) and opens it again, empty. Deleting rows alone leaves
+   * their bytes in free pages and in the journal. Where the files cannot be deleted, the
+   * store is emptied inside them and every free page overwritten. Answers the new store.
+   */
+  static wipe(name: string = openName ?? DATABASE_NAME): Promise<RecordStore> {
+    const run = wiping.then(() => wipeFiles(name));
+    wiping = run.catch(() => undefined);
+    return run;
   }
 
   /**

@@ -887,6 +887,23 @@ export class RecordStore {
     for (const table of this.tables.values()) table.clearMemory();
   }
 
+  /**
+   * Empties the store and overwrites what it held inside its file: the rows, the free pages
+   * earlier writes left their old bytes in (the file is rebuilt) and the journal.
+   */
+  async scrub(): Promise<void> {
+    const { conn } = this;
+    // Called before the truncate, so that it goes first on an engine that queues its calls.
+    const secure = conn.exec('PRAGMA secure_delete = ON');
+    this.truncate();
+    const emptied = this.last?.done;
+    await secure;
+    await emptied;
+    await conn.exec('VACUUM');
+    // The journal of a WAL file still holds the pages as they were: emptied too.
+    await conn.query('PRAGMA wal_checkpoint(TRUNCATE)');
+  }
+
   /** Closes once the writes already made have settled. */
   close(): Promise<void> {
     if (this.closing) return this.closing;

@@ -7,7 +7,7 @@ import { NavigationService, navigationRef } from '../../app/NavigationService';
 import { setGeneric } from '../../state';
 import { openTestDatabase, renderApp } from '../testing/renderApp';
 import { AppNavigatorContainer } from './AppNavigatorContainer';
-import { LOGOUT_MESSAGE, LOGOUT_TITLE } from './TabBar';
+import { LOGOUT_MESSAGE, LOGOUT_TITLE } from '../../app/logoutPrompt';
 
 const mainTabs = ['Home', 'Documente', 'Activitati', 'Contul meu'];
 
