@@ -82,6 +82,8 @@ async function wipeFiles(name: string): Promise<RecordStore> {
     logWarning('store files not deleted, emptied in place', error);
     const store = await connectNow(name);
     await store.scrub();
+    // Emptied like a new file: the next download must bring everything.
+    startedEmpty = true;
     return store;
   }
   return connectNow(name);
