@@ -29,6 +29,7 @@ import { nodeSettingsSource, readDemoConfig } from '../platform/settings.node';
 import { setConnectionStatus, setCurrentDate, upstreamSync, userUpdate } from '../state';
 import { LATEST_SYNC_DATE_KEY } from './account';
 import { KEPT_ITEMS } from './logoutWipe';
+import { userFiles } from '../platform/userFiles';
 import { nodeHttpOverSockets } from './testing/httpTransport';
 import { createShellFixture, type ShellFixture } from './testing/shellFixture';
 
@@ -36,6 +37,7 @@ import { createShellFixture, type ShellFixture } from './testing/shellFixture';
 let server: Awaited<ReturnType<typeof startDemoServer>>;
 let work: string;
 const demo = readDemoConfig().demoUser!;
+const second = loadServerConfig().secondUser!;
 let f: ShellFixture;
 
 beforeAll(async () => {
@@ -86,6 +88,10 @@ async function start() {
     'start-up',
   );
 }
+
+/** The warnings since `from`, but for the position, which the Node twin never has. */
+const warningsSince = (from: number) =>
+  f.warnings.slice(from).filter((w) => !w.startsWith('error fetching geolocation'));
 
 async function logIn(email: string, password: string) {
   const before = f.types().length;
@@ -236,7 +242,6 @@ describe('userLogout', () => {
 });
 
 describe('a logout while an exchange is in flight', () => {
-  const second = loadServerConfig().secondUser!;
   const file = () => join(work, 'device.db');
   beforeAll(() => installSqliteOpener(nodeSqliteOpener(file)));
   afterAll(() => installSqliteOpener(nodeSqliteOpener()));
@@ -305,7 +310,6 @@ describe('credentials', () => {
 });
 
 describe('a logout on a shared device', () => {
-  const second = loadServerConfig().secondUser!;
   const COMMENT = 'Raftul de la casa 3 era gol la deschidere';
   const UNSENT = 'Am mutat produsele pe raftul de jos';
   let folder: string;
@@ -413,7 +417,7 @@ describe('a logout on a shared device', () => {
       expect(allKinds.filter((kind) => kind.all().length > 0)).toEqual([]);
       expect(f.store.getState().generic.hasConnection).toBe(true);
       expect(logoutRequest).toHaveBeenCalledTimes(1);
-      expect(f.warnings.slice(from)).toEqual([]);
+      expect(warningsSince(from)).toEqual([]);
 
       downloads.mockClear();
       const again = next === 'the same user' ? demo : second;
@@ -431,4 +435,84 @@ describe('a logout on a shared device', () => {
     },
     30_000,
   );
+});
+
+describe('a logout whose steps fail', () => {
+  let folder: string;
+  beforeAll(() => {
+    folder = mkdtempSync(join(work, 'failing-'));
+    installSqliteOpener(nodeSqliteOpener((name) => join(folder, name)));
+  });
+  afterAll(() => installSqliteOpener(nodeSqliteOpener()));
+
+  const circular: Record<string, unknown> = { code: 'SQLITE_BUSY' };
+  circular.self = circular;
+
+  // Each step fails in its own way; "words" is how the warning must tell it, and "undone" what
+  // of the logout that failure keeps from happening (a dispatch that throws has still reset).
+  it.each`
+    step             | phrase                        | words                         | undone           | fail
+    ${'credentials'} | ${'credentials reset failed'} | ${'keychain locked'}          | ${'credentials'} | ${() => jest.spyOn(f.credentials.store, 'reset').mockRejectedValue({ message: 'keychain locked' })}
+    ${'state'}       | ${'state reset failed'}       | ${'Object without a message'} | ${null}          | ${() => failDispatchOf('USER_LOGOUT', {})}
+    ${'photos'}      | ${'photo wipe failed'}        | ${'EBUSY'}                    | ${'photos'}      | ${() => jest.spyOn(userFiles, 'erasePhotos').mockRejectedValue(new Error('EBUSY'))}
+    ${'store'}       | ${'store wipe failed'}        | ${'Object {code, self}'}      | ${'store'}       | ${() => jest.spyOn(Database, 'wipe').mockRejectedValue(circular)}
+    ${'items'}       | ${'key-value wipe failed'}    | ${'storage unavailable'}      | ${'items'}       | ${() => jest.spyOn(keyValue, 'getAllKeys').mockRejectedValue('storage unavailable')}
+  `(
+    'the $step step failing: logged as "$phrase $words", every other step done, the next login at once',
+    async ({ phrase, words, undone, fail }) => {
+      await start();
+      await logIn(demo.email, demo.password);
+      await until(() => !f.store.getState().generic.syncLoading, 'the day');
+      expect(PlanTaskData.all().length).toBeGreaterThan(0);
+      const photo = writeJpeg(work, `failing-${phrase.split(' ')[0]}.jpg`);
+      await PlanTaskDocument.insert({
+        key: photo,
+        filePath: photo,
+        plan_task_id: PlanTaskData.all<PlanTaskData>()[0].plan_task_id,
+        uploadedAt: new Date(),
+      });
+      await keyValue.setItem('draft', 'the day');
+      const logoutRequest = jest.spyOn(ApiClient, 'logout');
+      const failing = (fail as () => jest.SpyInstance)();
+      const from = f.warnings.length;
+      const before = f.types().length;
+
+      await f.shell.account.userLogout();
+      await until(() => f.types().slice(before).includes('SET_LOADING'), 'the login form');
+
+      const warnings = warningsSince(from);
+      expect(warnings).toHaveLength(1);
+      expect(warnings[0].startsWith(`${phrase} ${words}`)).toBe(true);
+      expect(warnings[0]).not.toContain('[object Object]');
+      const done = {
+        credentials: f.credentials.peek() === null,
+        state: f.store.getState().auth.user === null,
+        photos: !existsSync(photo),
+        store: allKinds.every((kind) => kind.all().length === 0),
+        items: (await keyValue.getItem('draft')) === null,
+      };
+      const expected = Object.fromEntries(Object.keys(done).map((k) => [k, k !== undone]));
+      expect(done).toEqual(expected);
+      expect(f.store.getState().generic.hasConnection).toBe(true);
+      expect(logoutRequest).toHaveBeenCalledTimes(1);
+
+      failing.mockRestore();
+      f.events.length = 0;
+      await logIn(second.email, second.password);
+      expect(f.types().filter((t) => t.startsWith('banner:'))).toEqual([]);
+      expect(User.find('primary = $0', true).map((u) => u.email)).toContain(second.email);
+      await until(() => !f.store.getState().generic.syncLoading, 'the download');
+    },
+    20_000,
+  );
+
+  /** The store's dispatch throws, once the reducers have run, for the given action. */
+  function failDispatchOf(type: string, failure: unknown): jest.SpyInstance {
+    const dispatch = f.store.dispatch;
+    return jest.spyOn(f.store, 'dispatch').mockImplementation(((action: { type?: string }) => {
+      const result = dispatch(action as never);
+      if (action?.type === type) throw failure;
+      return result;
+    }) as typeof dispatch);
+  }
 });
