@@ -75,8 +75,32 @@ flow('works a visit: a task answered with a comment and two photos', async (page
   if (!deviceId) throw new Error('the page keeps no device id');
 });
 
-flow('logout: back to the login form, every step done, nothing failed', async (page) => {
+flow('work still unsent: the logout says so first, and "Nu" keeps it', async (page) => {
+  await page.context().setOffline(true);
+  await tab(page, 'Home').click();
+  await byLabel(page, 'pause-activity').click();
+  await byLabel(page, 'resume-activity').waitFor({ timeout: WAIT_MS });
   await tab(page, 'Contul meu').click();
+  const dialog = page.locator('[role="alertdialog"]');
+  await tab(page, 'Logout').click();
+  await dialog.getByText('Date nesincronizate').waitFor({ timeout: WAIT_MS });
+  await dialog.getByText(/server: \d+\. Daca te deconectezi acum, se vor pierde\./).waitFor();
+  // Offline there is nothing to sync with: only staying or logging out.
+  const choices = await dialog.locator('button').allTextContents();
+  if (choices.join('|') !== 'Nu|Deconecteaza') throw new Error(`offered: ${choices.join(', ')}`);
+  await shot(page, 'logout-unsent');
+  await dialog.getByText('Nu', { exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await page.getByText('User Name:').first().waitFor();
+  // Back online, the pause goes up by itself.
+  await page.context().setOffline(false);
+  await page
+    .locator('[aria-label="sync-indicator 0"]')
+    .first()
+    .waitFor({ state: 'attached', timeout: WAIT_MS });
+});
+
+flow('logout: back to the login form, every step done, nothing failed', async (page) => {
   const dialog = page.locator('[role="alertdialog"]');
   const from = consoleLines.length;
   await tab(page, 'Logout').click();
@@ -113,26 +137,38 @@ flow(
     if (found.length) throw new Error(`left after the logout: ${found.join('; ')}`);
     if ((await localItem(page, DEVICE_ID_KEY)) !== deviceId)
       throw new Error('the device id did not survive the logout');
+    // The credentials' key went with them: the next user's are sealed by a new one.
+    const databases = places.filter((p) => p.place.startsWith('IndexedDB'));
+    if (databases.length) throw new Error(`IndexedDB left: ${databases.map((p) => p.place)}`);
     console.log(`    searched ${places.length} places: nothing of the user`);
   },
 );
 
 flow('the next person signs in at once, to a whole download of their own', async (page, server) => {
+  const from = consoleLines.length;
   const second = demo.secondUser;
   const downloads = watchDownloads(page);
   await page.goto(`${server.url}/`);
   await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
   await signIn(page, second.email, second.password);
   await byLabel(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+  if (await page.getByText('Nu exista conexiune la internet').count())
+    throw new Error('the sign-in was taken for offline');
   await page
     .locator('[aria-label="sync-done"]')
     .first()
     .waitFor({ state: 'attached', timeout: WAIT_MS });
-  if (!downloads.asked.length) throw new Error('no download after the sign-in');
-  if (downloads.asked[0].includes('name="latest_sync_date"'))
+  // The start before the sign-in asks too, without a token, and is refused.
+  const signedIn = downloads.asked.filter((body) => body.includes('name="token"'));
+  if (!signedIn.length) throw new Error('no download after the sign-in');
+  if (signedIn[0].includes('name="latest_sync_date"'))
     throw new Error('the first download after the sign-in asked only for changes');
   await tab(page, 'Contul meu').click();
   await page.getByText(second.email).first().waitFor({ timeout: WAIT_MS });
   if (await page.getByText(demo.demoUser.email).count())
     throw new Error("the former user's e-mail shows");
+  const failed = consoleLines
+    .slice(from)
+    .filter((l) => /failed|\[object Object\]/.test(l) && !l.includes('response rejected'));
+  if (failed.length) throw new Error(`logged: ${failed.join(' | ')}`);
 });
