@@ -28,6 +28,7 @@ import { installSettingsSource } from '../platform/settings';
 import { nodeSettingsSource, readDemoConfig } from '../platform/settings.node';
 import { setConnectionStatus, setCurrentDate, upstreamSync, userUpdate } from '../state';
 import { LATEST_SYNC_DATE_KEY } from './account';
+import { recordFigures } from '../../reliability/figures';
 import { KEPT_ITEMS } from './logoutWipe';
 import { userFiles } from '../platform/userFiles';
 import { nodeHttpOverSockets } from './testing/httpTransport';
@@ -310,6 +311,9 @@ describe('credentials', () => {
 });
 
 describe('a logout on a shared device', () => {
+  // For the reliability report: what was searched after the logouts, and what was found.
+  const figures = { logouts: 0, placesSearched: 0, personalFound: 0 };
+  afterAll(() => recordFigures('logout', figures));
   const COMMENT = 'Raftul de la casa 3 era gol la deschidere';
   const UNSENT = 'Am mutat produsele pe raftul de jos';
   let folder: string;
@@ -400,15 +404,22 @@ describe('a logout on a shared device', () => {
           .filter(([, text]) => bytes.includes(text))
           .map(([what]) => `${what} in ${name}`),
       );
+      figures.logouts++;
+      figures.placesSearched += filesUnder(folder).length;
+      figures.personalFound += found.length;
       expect(found).toEqual([]);
       expect(existsSync(photo)).toBe(false);
       expect(filesUnder(folder).map(([name]) => name)).toContain('orvi.db');
       const items = await Promise.all(
         (await keyValue.getAllKeys()).map(async (key) => `${key}=${await keyValue.getItem(key)}`),
       );
-      expect(items.filter((item) => Object.values(personal).some((t) => item.includes(t)))).toEqual(
-        [],
+      const leftInItems = items.filter((item) =>
+        Object.values(personal).some((t) => item.includes(t)),
       );
+      // The items and the credential store count as places too.
+      figures.placesSearched += items.length + 1;
+      figures.personalFound += leftInItems.length + (f.credentials.peek() ? 1 : 0);
+      expect(leftInItems).toEqual([]);
       expect(items.map((item) => item.split('=')[0]).every((k) => KEPT_ITEMS.includes(k))).toBe(
         true,
       );
