@@ -19,13 +19,11 @@ export const KEPT_ITEMS: readonly string[] = [
 ];
 
 /** Runs one step of the logout; a failure is logged with its own words and the next step runs. */
-export async function logoutStep(phrase: string, step: () => unknown): Promise<boolean> {
+export async function logoutStep(phrase: string, step: () => unknown): Promise<void> {
   try {
     await step();
-    return true;
   } catch (error) {
     logWarning(phrase, error);
-    return false;
   }
 }
 

@@ -1,4 +1,5 @@
 import type { CredentialStore, Credentials } from './credentials';
+import { deleteDatabase } from './userFiles.expo.web';
 
 /*
  * The browser has no keychain. The credentials are kept in localStorage only as AES-GCM
@@ -115,6 +116,6 @@ export const deviceCredentials: CredentialStore = {
     if (typeof localStorage !== 'undefined') localStorage.removeItem(ENTRY);
     // The next user gets a key of their own: a copy of this ciphertext no longer opens.
     keyPromise = null;
-    if (typeof indexedDB !== 'undefined') await request(indexedDB.deleteDatabase(DB_NAME));
+    if (typeof indexedDB !== 'undefined') await deleteDatabase(DB_NAME);
   },
 };

@@ -1,6 +1,7 @@
 import { allOf, type UserFiles } from './userFiles';
 
-function deleteDatabase(name: string): Promise<void> {
+/** Deletes one IndexedDB database of the page. */
+export function deleteDatabase(name: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const request = indexedDB.deleteDatabase(name);
     request.onsuccess = () => resolve();

@@ -76,20 +76,26 @@ async function wipeFiles(name: string): Promise<RecordStore> {
   Database.handle = null;
   openName = null;
   await closing;
+  let failure: unknown = null;
   try {
     await removeSqlite(name);
   } catch (error) {
-    logWarning('store files not deleted, emptied in place', error);
-    const store = await connectNow(name);
-    await store.scrub();
-    // Emptied like a new file: the next download must bring everything.
-    startedEmpty = true;
-    return store;
+    failure = error;
   }
-  return connectNow(name);
+  const store = await connectNow(name);
+  // A file that went opens as a new one; one still there is emptied in place.
+  if (failure === null && store.startedEmpty) return store;
+  logWarning(
+    'store files not deleted, emptied in place',
+    failure ?? new Error('the store still opens with its records'),
+  );
+  await store.scrub();
+  // Emptied like a new file: the next download must bring everything.
+  startedEmpty = true;
+  return store;
 }
 
-/** The open store, held for truncate at logout. */
+/** The open store; wiped at logout. */
 export class Database {
   static handle: RecordStore | null = null;
 
@@ -108,10 +114,10 @@ export class Database {
   }
 
   /**
-   * Leaves nothing of what the store held: closes it, deletes its files (with the journal
-   * that holds earlier page images) and opens it again, empty. Deleting rows alone leaves
-   * their bytes in free pages and in the journal. Where the files cannot be deleted, the
-   * store is emptied inside them and every free page overwritten. Answers the new store.
+   * Leaves nothing of what the store held: closes it, deletes its files (the WAL or journal
+   * with them) and opens it again, empty. Deleting rows alone leaves their bytes in free
+   * pages and in the WAL or journal. Where the files cannot be deleted, the store is emptied
+   * inside them and the file rebuilt. Answers the new store.
    */
   static wipe(name: string = openName ?? DATABASE_NAME): Promise<RecordStore> {
     const run = wiping.then(() => wipeFiles(name));

@@ -888,8 +888,8 @@ export class RecordStore {
   }
 
   /**
-   * Empties the store and overwrites what it held inside its file: the rows, the free pages
-   * earlier writes left their old bytes in (the file is rebuilt) and the journal.
+   * Empties the store and overwrites what it held inside its files: the rows, the free pages
+   * that earlier writes left their old bytes in (the file is rebuilt) and the WAL.
    */
   async scrub(): Promise<void> {
     const { conn } = this;
@@ -900,7 +900,7 @@ export class RecordStore {
     await secure;
     await emptied;
     await conn.exec('VACUUM');
-    // The journal of a WAL file still holds the pages as they were: emptied too.
+    // A WAL still holds the pages as they were before: emptied too.
     await conn.query('PRAGMA wal_checkpoint(TRUNCATE)');
   }
 

@@ -55,17 +55,21 @@ const engines: [string, (file: string) => SqliteConnection][] = [
 ];
 
 describe.each(engines)('wiping the store on %s', (_engine, engine) => {
-  it.each([
-    ['its files deleted and made anew', true],
-    ['files that cannot be deleted, emptied and rebuilt in place', false],
-  ])('%s: nothing of it is left, and it works on at once', async (_, deletable) => {
+  it.each`
+    files                                                          | remove
+    ${'deleted and made anew'}                                     | ${'deletes'}
+    ${'that cannot be deleted: emptied and rebuilt in place'}      | ${'fails'}
+    ${'a driver says are deleted but keeps: emptied in place too'} | ${'keeps'}
+  `('its files $files: nothing of it is left, and it works on at once', async ({ remove }) => {
     const folder = fs.mkdtempSync(path.join(dir, 'case-'));
     const file = path.join(folder, 'orvi.db');
     const opener = nodeSqliteOpener(() => file, engine);
-    if (!deletable) {
+    if (remove === 'fails') {
       opener.remove = async () => {
         throw new Error('EBUSY: resource busy or locked');
       };
+    } else if (remove === 'keeps') {
+      opener.remove = async () => undefined;
     }
     installSqliteOpener(opener);
     Database.close();
@@ -93,7 +97,7 @@ describe.each(engines)('wiping the store on %s', (_engine, engine) => {
     expect(filesHolding(folder, 'Ana Pop')).toEqual([]);
     expect(Database.takeStartedEmpty()).toBe(true);
     expect(warnings.filter((w) => w.startsWith('store files not deleted'))).toHaveLength(
-      deletable ? 0 : 1,
+      remove === 'deletes' ? 0 : 1,
     );
 
     await PlanTaskData.upsert({ plan_task_id: 'next', comment: 'the next user' });

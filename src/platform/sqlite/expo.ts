@@ -4,8 +4,11 @@ import { defaultDatabaseDirectory, deleteDatabaseSync, openDatabaseSync } from '
 import type { SqliteOpener } from './types';
 import { wrapExpoDatabase } from './wrap';
 
+/** A file of the store in expo-sqlite's folder (a plain path), as a file address. */
 const sideFile = (name: string, suffix: string) =>
-  new File(`file://${String(defaultDatabaseDirectory).replace(/\/+$/, '')}/${name}${suffix}`);
+  new File(
+    `file://${encodeURI(`${String(defaultDatabaseDirectory).replace(/\/+$/, '')}/${name}${suffix}`)}`,
+  );
 
 export const expoSqliteOpener: SqliteOpener = Object.assign(
   async (name: string) => {
@@ -15,7 +18,12 @@ export const expoSqliteOpener: SqliteOpener = Object.assign(
   },
   {
     remove: async (name: string) => {
-      if (sideFile(name, '').exists) deleteDatabaseSync(name);
+      try {
+        deleteDatabaseSync(name);
+      } catch (error) {
+        // Only a file that is not there may fail to go.
+        if (sideFile(name, '').exists) throw error;
+      }
       // A clean close folds the WAL into the file and deletes it; one left by a close that
       // failed would be read into the new file of that name, with the old pages.
       for (const suffix of ['-wal', '-shm', '-journal']) {
