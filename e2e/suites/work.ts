@@ -149,6 +149,8 @@ flow('records a POSM item with a photo', async (page) => {
   await visible(page, 'POSM').click();
   for (let i = 0; i < 5 && !(await startsWith(page, 'SKU').isVisible()); i++) {
     const groups = groupCards(page);
+    // A screen just pushed may not have drawn its cards yet: wait for cards or items.
+    await groups.first().or(page.getByText('Campanie: ').first()).waitFor({ timeout: WAIT_MS });
     if ((await groups.count()) === 0) break;
     await groups.first().click();
     await page.waitForTimeout(800);
