@@ -3,6 +3,31 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+// The layers of src/ and what each may import; docs/architecture.md shows the same table.
+// src/App.tsx, the composition root, joins them and may import every layer.
+const layers = {
+  platform: [],
+  lib: [],
+  models: ['platform', 'lib'],
+  api: ['models', 'platform', 'lib'],
+  sync: ['api', 'models', 'platform', 'lib'],
+  i18n: ['platform', 'lib'],
+  state: ['i18n', 'sync', 'api', 'models', 'platform', 'lib'],
+  app: ['state', 'i18n', 'sync', 'api', 'models', 'platform', 'lib'],
+  ui: ['app', 'state', 'i18n', 'models', 'platform', 'lib', 'assets'],
+  screens: ['ui', 'app', 'state', 'models', 'i18n', 'lib', 'assets'],
+  assets: [],
+};
+const layerZones = Object.entries(layers).flatMap(([layer, allowed]) =>
+  Object.keys(layers)
+    .filter((other) => other !== layer && !allowed.includes(other))
+    .map((other) => ({
+      target: `./src/${layer}`,
+      from: `./src/${other}`,
+      message: `${layer} may import only ${allowed.join(', ') || 'nothing of the app'}.`,
+    })),
+);
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -37,8 +62,16 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // Tests and their helpers may reach across layers to set a scene; they never ship.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
     // The core runs under plain Node: it reaches the device only through src/platform.
     files: ['src/{lib,models,api,sync,state,i18n}/**/*.{ts,tsx}'],
+    // View tests of the core's hooks run in the app project, under the testing library.
+    ignores: ['src/**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,7 +1,14 @@
 const core = ['lib', 'models', 'api', 'sync', 'state', 'i18n', 'platform'];
 
+// A platform module's app implementation (`name.app.ts`, Metro picks `name.app.web.ts` on the
+// web) is swapped for its Node twin (`name.node.ts`): the tests never load a native module.
+const nodeTwins = {
+  '^(\\.{1,2}/.*)\\.app$': '$1.node',
+};
+
 const shared = {
   setupFiles: ['<rootDir>/jest/setupNodePlatform.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/quietConsole.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
 };
 
@@ -14,6 +21,7 @@ module.exports = {
       testEnvironment: 'node',
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       moduleNameMapper: {
+        ...nodeTwins,
         '^@react-native-async-storage/async-storage$':
           '@react-native-async-storage/async-storage/jest/async-storage-mock',
       },
@@ -23,15 +31,23 @@ module.exports = {
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/src/assets/**/*.test.ts',
         '<rootDir>/reliability/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
       ],
     },
     {
       ...shared,
       displayName: 'app',
       preset: 'jest-expo/android',
+      moduleNameMapper: nodeTwins,
       setupFiles: [...shared.setupFiles, '<rootDir>/jest/setupNativeMocks.ts'],
+      setupFilesAfterEnv: [
+        ...shared.setupFilesAfterEnv,
+        '<rootDir>/jest/loadFonts.ts',
+        '<rootDir>/jest/animationFrames.ts',
+      ],
       testMatch: [
         '<rootDir>/src/{app,ui,screens}/**/*.test.{ts,tsx}',
+        '<rootDir>/src/{state,i18n}/**/*.test.tsx',
         '<rootDir>/src/platform/**/*.test.tsx',
       ],
       transformIgnorePatterns: [

@@ -1,11 +1,16 @@
 /**
- * Browser benchmarks: the web build in Debian's Chromium against the demo server, for the
- * seeded tenant and for tenants grown to about 20 000 and 100 000 records. Every run is a
- * fresh browser profile on a fresh start of that tenant's server; runs are interleaved
- * across the tenants and repeated, and the table gives medians with their spread (min–max)
- * and ratios to the seeded tenant. Under Node the same downloads are stored too, for the
- * cost per stored record. A failed run (a crash, a time-out, a failed write) fails the bench.
- *   node --expose-gc --import tsx bench/browser.ts [--runs N] [--write]
+ * Browser benchmarks: the web build of `npm start` (made here with source maps) in Debian's
+ * Chromium against the demo server. First its scripts, and the start script by package from
+ * its source map. Then, for the seeded tenant and for tenants grown to about 20 000 and
+ * 100 000 records, a first visit to the login form (against a minimal page with the same
+ * form from the same server), sign-in, the heap, a reload, and a reload with no network from
+ * what the service worker keeps (with the requests for the app's own files it left to the
+ * network). Every run is a fresh browser profile on a fresh start of that tenant's server;
+ * runs are interleaved across the tenants and repeated, and the tables give medians with
+ * their spread (min–max) and ratios to the seeded tenant. Under Node the same downloads are
+ * stored too, for the cost per stored record. A failed run (a crash, a time-out, a failed
+ * write) fails the bench.
+ *   node --expose-gc --import tsx --import ./scripts/node-twins.mjs bench/browser.ts [--runs N] [--write]
  *
  * To add a figure, add a step to STEPS: steps run in order in each run's page.
  */
@@ -15,9 +20,18 @@ import path from 'node:path';
 
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
+import { exportWeb } from '../scripts/webBuild.mjs';
 import { startDemoServer, type DemoServer } from '../server/app';
 import type { Growth } from '../server/grow';
-import { CHROMIUM_ARGS, buildWeb, byLabel, demo, findChromium, freePort, signIn } from '../e2e/lib';
+import {
+  CHROMIUM_ARGS,
+  byLabel,
+  demo,
+  findChromium,
+  freePort,
+  ownFileRequests,
+  signIn,
+} from '../e2e/lib';
 import { ApiClient, HttpRequest, resetInstallSettings } from '../src/api';
 import { Database, Model, allKinds } from '../src/models';
 import { installDeviceDataReader } from '../src/platform/device';
@@ -27,8 +41,11 @@ import { nodeHttpTransport } from '../src/platform/fetch.node';
 import { installSettingsSource } from '../src/platform/settings';
 import { nodeSettingsSource } from '../src/platform/settings.node';
 import { installSqliteOpener } from '../src/platform/sqlite';
-import { nodeSqliteOpener } from '../src/platform/sqlite/node';
+import { nodeSqliteOpener } from '../src/platform/sqlite/opener.node';
 import { DownstreamSyncService } from '../src/sync/DownstreamSyncService';
+import { readBundle, type BundleReport } from './bundleMap';
+import { machine, stat, writeSection, type Stat } from './harness';
+import { firstVisit, minimalVisit, writeMinimalPage, type FirstVisit } from './webStart';
 
 const WAIT_MS = 180_000;
 
@@ -44,6 +61,9 @@ const TENANTS: Tenant[] = [
 /** One run: a fresh browser profile on a fresh start of one tenant's server. */
 interface Run {
   tenant: Tenant;
+  browser: Browser;
+  /** The repetition, which decides whether the minimal page goes before or after ours. */
+  rep: number;
   server: DemoServer;
   page: Page;
   cdp: CDPSession;
@@ -52,14 +72,20 @@ interface Run {
   watching: boolean;
   /** Size of the last downstream answer's JSON, in bytes. */
   answerBytes: number;
+  /** The first visit to the login form, and the minimal page's time taken beside it. */
+  visit?: FirstVisit;
+  minimalMs?: number;
 }
+
+/** For each offline reload: the requests for the app's own files the service worker left to the network. */
+const offlineFromNetwork: number[] = [];
 
 interface Step {
   id: string;
   what: string;
   unit: 'ms' | 'MB' | '';
-  /** The largest ratio to the seeded tenant allowed, and at which tenant. */
-  target?: { tenant: string; ratio: number };
+  /** The largest ratio to the seeded tenant, or the longest time, allowed at one tenant. */
+  target?: { tenant: string; ratio?: number; ms?: number };
   run(r: Run): Promise<number>;
 }
 
@@ -78,7 +104,24 @@ async function settle(r: Run): Promise<void> {
   await r.page.waitForTimeout(1000);
 }
 
+const LOGIN_VISIBLE_MS = 1500;
+
 const STEPS: Step[] = [
+  {
+    id: 'w0',
+    what: 'first visit: navigation to the login form visible',
+    unit: 'ms',
+    target: { tenant: 'seeded', ms: LOGIN_VISIBLE_MS },
+    async run(r) {
+      // The minimal page goes first in every other repetition, so neither always meets a
+      // server that has just answered the other.
+      const minimalFirst = r.rep % 2 === 1;
+      if (minimalFirst) r.minimalMs = await minimalVisit(r.browser, r.server.url);
+      r.visit = await firstVisit(r.page, `${r.server.url}/`);
+      if (!minimalFirst) r.minimalMs = await minimalVisit(r.browser, r.server.url);
+      return r.visit.ms;
+    },
+  },
   {
     id: 'w1',
     what: 'sign-in to the home screen',
@@ -92,6 +135,10 @@ const STEPS: Step[] = [
       await byLabel(r.page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
       const ms = performance.now() - start;
       await settle(r);
+      // The reloads below start from the build the service worker keeps.
+      await r.page.waitForFunction(() => !!navigator.serviceWorker.controller, null, {
+        timeout: WAIT_MS,
+      });
       return ms;
     },
   },
@@ -125,6 +172,26 @@ const STEPS: Step[] = [
       return ms;
     },
   },
+  {
+    id: 'w8',
+    what: 'reload to the home screen with no network',
+    unit: 'ms',
+    async run(r) {
+      const context = r.page.context();
+      await context.setOffline(true);
+      let ms = 0;
+      const requests = await ownFileRequests(r.page, r.server.url, async () => {
+        const start = performance.now();
+        await r.page.reload();
+        await byLabel(r.page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+        ms = performance.now() - start;
+        await settle(r);
+      });
+      offlineFromNetwork.push(requests.filter((q) => !q.fromWorker).length);
+      await context.setOffline(false);
+      return ms;
+    },
+  },
 ];
 
 /**
@@ -135,12 +202,19 @@ const failed = (line: string) =>
   /save failed|database (damaged|error|open failed)|RangeError/i.test(line) ||
   (/sync failed/i.test(line) && !/aborting/i.test(line));
 
+interface WebRun {
+  values: number[];
+  visit: FirstVisit;
+  minimalMs: number;
+}
+
 async function webRun(
   browser: Browser,
   tenant: Tenant,
   port: number,
   webDir: string,
-): Promise<number[]> {
+  rep: number,
+): Promise<WebRun> {
   const server = await startDemoServer({
     port,
     host: '127.0.0.1',
@@ -152,6 +226,8 @@ async function webRun(
     const page = await context.newPage();
     const r: Run = {
       tenant,
+      browser,
+      rep,
       server,
       page,
       cdp: await context.newCDPSession(page),
@@ -171,7 +247,7 @@ async function webRun(
     for (const step of STEPS) values.push(await step.run(r));
     if (r.failures.length)
       throw new Error(`${tenant.name}: ${r.failures.length} failures: ${r.failures.join('; ')}`);
-    return values;
+    return { values, visit: r.visit!, minimalMs: r.minimalMs! };
   } finally {
     await context.close();
     await server.close();
@@ -204,17 +280,54 @@ async function nodeRun(tenant: Tenant, port: number, dir: string): Promise<numbe
   }
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
+const median = (xs: number[]) => stat(xs).median;
 
 function cell(xs: number[], unit: string): string {
   const digits = unit === 'ms' ? 0 : 1;
   const spread =
     xs.length > 1 ? ` (${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)})` : '';
   return `${median(xs).toFixed(digits)}${unit ? ` ${unit}` : ''}${spread}`;
+}
+
+const times = (s: Stat) => `${s.median.toFixed(2)}× (${s.min.toFixed(2)}–${s.max.toFixed(2)})`;
+const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`;
+const RAW_TARGET = 1.3e6;
+const GZIP_TARGET = 380e3;
+const ok = (met: boolean) => (met ? '✓' : '✗');
+
+function bundleSection(report: BundleReport, workerBytes: number): string {
+  const { start } = report;
+  const scripts = [...report.scripts].sort((a, b) => b.raw - a.raw);
+  const all = scripts.reduce((n, s) => ({ raw: n.raw + s.raw, gzip: n.gzip + s.gzip }), {
+    raw: 0,
+    gzip: 0,
+  });
+  const rows = [
+    '| script | raw | gzip |',
+    '|---|---|---|',
+    ...scripts.map(
+      (s) =>
+        `| ${s.file === start.file ? `${s.file} (loaded first)` : s.file} | ${kb(s.raw)} | ${kb(s.gzip)} |`,
+    ),
+    `| all of them | ${kb(all.raw)} | ${kb(all.gzip)} |`,
+  ];
+  const packages = [
+    '| package | raw bytes in the start script |',
+    '|---|---|',
+    ...report.packages.slice(0, 20).map(([name, bytes]) => `| ${name} | ${kb(bytes)} |`),
+  ];
+  return (
+    `## Web bundle\n\n\`node --expose-gc --import tsx --import ./scripts/node-twins.mjs bench/browser.ts\` (${machine()}): the web build of \`npm start\`.\n\n` +
+    `The script the page loads first, before the login form can show: ${kb(start.raw)} raw ` +
+    `(target ≤ ${kb(RAW_TARGET)} ${ok(start.raw <= RAW_TARGET)}), ${kb(start.gzip)} gzip ` +
+    `(target ≤ ${kb(GZIP_TARGET)} ${ok(start.gzip <= GZIP_TARGET)}). The signed-in branch (tabs, ` +
+    'screens, camera) is a chunk fetched once start-up has ended, the database worker loads on ' +
+    'its own and the barcode reader of the camera library only with the camera; all the ' +
+    `scripts together are ${kb(all.raw)} raw and ${kb(all.gzip)} gzip. The service worker ` +
+    `(\`sw.js\`, ${kb(workerBytes)} raw) is registered once the page has loaded, and fetches ` +
+    'the whole build into its cache.\n\n' +
+    `${rows.join('\n')}\n\nThe start script by package, from its source map (app = our own code):\n\n${packages.join('\n')}\n`
+  );
 }
 
 async function main(): Promise<number> {
@@ -225,6 +338,7 @@ async function main(): Promise<number> {
   }
   const runsArg = process.argv.indexOf('--runs');
   const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
+  const write = process.argv.includes('--write');
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-browser-bench-'));
   installHttpTransport(nodeHttpTransport);
   installDeviceDataReader(nodeDeviceDataReader());
@@ -232,7 +346,17 @@ async function main(): Promise<number> {
   try {
     const port = await freePort();
     const webDir = path.join(work, 'web');
-    buildWeb(webDir, `http://127.0.0.1:${port}`);
+    // `npm start`'s build: no installation setting, so the page talks to its own origin.
+    const env = { ...process.env };
+    for (const name of ['ORVI_BASE_URL', 'ORVI_API_TOKEN', 'ORVI_REFERRER']) delete env[name];
+    console.log('Building the web app as npm start does, with source maps…');
+    if (exportWeb(webDir, { env, quiet: true, sourceMaps: true }) !== 0) {
+      throw new Error('web build failed');
+    }
+    const bundle = bundleSection(readBundle(webDir), fs.statSync(path.join(webDir, 'sw.js')).size);
+    console.log(bundle);
+    writeMinimalPage(webDir);
+
     for (const tenant of TENANTS) {
       tenant.dataDir = path.join(work, tenant.name.replace(/\W/g, '') || 'seeded');
       const server = await startDemoServer({ port, host: '127.0.0.1', dataDir: tenant.dataDir });
@@ -241,14 +365,17 @@ async function main(): Promise<number> {
     }
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 
-    // values[tenant][step] lists every run's value; node[tenant] every Node run's time.
+    // values[tenant][step] lists every run's value; node[tenant] every Node run's time;
+    // visits[tenant] every first visit with the minimal page's time beside it.
     const values = TENANTS.map(() => STEPS.map(() => [] as number[]));
     const node = TENANTS.map(() => [] as number[]);
+    const visits = TENANTS.map(() => [] as { visit: FirstVisit; minimalMs: number }[]);
     for (let rep = 0; rep < runs; rep++) {
       for (let k = 0; k < TENANTS.length; k++) {
         const t = (rep + k) % TENANTS.length;
-        const got = await webRun(browser, TENANTS[t], port, webDir);
-        got.forEach((v, s) => values[t][s].push(v));
+        const got = await webRun(browser, TENANTS[t], port, webDir, rep);
+        got.values.forEach((v, s) => values[t][s].push(v));
+        visits[t].push({ visit: got.visit, minimalMs: got.minimalMs });
         node[t].push(await nodeRun(TENANTS[t], port, work));
       }
       console.log(`run ${rep + 1}/${runs} done`);
@@ -256,6 +383,15 @@ async function main(): Promise<number> {
 
     const seeded = 0;
     const ratio = (t: number, s: number) => median(values[t][s]) / median(values[seeded][s]);
+    const verdict = (step: Step) => {
+      const target = step.target;
+      if (!target) return '–';
+      const t = TENANTS.findIndex((x) => x.name === target.tenant);
+      const s = STEPS.indexOf(step);
+      if (target.ms !== undefined)
+        return `≤ ${target.ms} ms at ${target.tenant} ${ok(median(values[t][s]) <= target.ms)}`;
+      return `≤ ${target.ratio}× at ${target.tenant} ${ok(ratio(t, s) <= target.ratio!)}`;
+    };
     const header = `| | what | ${TENANTS.map((t) => `${t.name}`).join(' | ')} | ${TENANTS.slice(1)
       .map((t) => `ratio ${t.name}`)
       .join(' | ')} | target |`;
@@ -269,9 +405,7 @@ async function main(): Promise<number> {
             1,
           )
             .map((_, i) => `${ratio(i + 1, s).toFixed(2)}×`)
-            .join(
-              ' | ',
-            )} | ${step.target ? `≤ ${step.target.ratio}× at ${step.target.tenant}` : '–'} |`,
+            .join(' | ')} | ${verdict(step)} |`,
       ),
     ];
     // Memory beyond the app itself: the heap the grown records add, against their JSON.
@@ -286,18 +420,55 @@ async function main(): Promise<number> {
     const more = TENANTS[big].records! - TENANTS[seeded].records!;
     const web = (median(values[big][signIn]) - median(values[seeded][signIn])) / more;
     const nodeCost = (median(node[big]) - median(node[seeded])) / more;
+    // The first visit against the minimal page, per run (the two ran side by side).
+    const seededVisits = visits[seeded];
+    const login = stat(seededVisits.map((v) => v.visit.ms));
+    const minimal = seededVisits.map((v) => v.minimalMs);
+    const loginRatio = stat(seededVisits.map((v) => v.visit.ms / v.minimalMs));
+    const arrived = (pick: (v: FirstVisit) => number | null) => {
+      const xs = visits
+        .flat()
+        .map((v) => pick(v.visit))
+        .filter((x): x is number => x !== null);
+      return xs.length ? cell(xs, 'ms') : 'not before the form showed';
+    };
+    const apiCalls = visits.flat().reduce((n, v) => n + v.visit.apiCalls, 0);
+    // Offline against online reload, for each tenant (w8 ÷ w4).
+    const online = STEPS.findIndex((s) => s.id === 'w4');
+    const offline = STEPS.findIndex((s) => s.id === 'w8');
+    const offlineRatios = TENANTS.map(
+      (_, i) => median(values[i][offline]) / median(values[i][online]),
+    );
     const summary = [
       '',
       `| | what | value | target |`,
       `|---|---|---|---|`,
-      `| w5 | heap the ${TENANTS[mid].name} records add over the seeded tenant, ÷ their answer's JSON | ${added.toFixed(1)} MB ÷ ${json.toFixed(1)} MB = ${(added / json).toFixed(2)}× | ≤ 3× |`,
-      `| w6 | cost per stored record, sign-in on the web ÷ the same download stored under Node (${TENANTS[big].name}) | ${(web * 1000).toFixed(1)} µs ÷ ${(nodeCost * 1000).toFixed(1)} µs = ${(web / nodeCost).toFixed(2)}× | ≤ 5× |`,
+      `| w5 | heap the ${TENANTS[mid].name} records add over the seeded tenant, ÷ their answer's JSON | ${added.toFixed(1)} MB ÷ ${json.toFixed(1)} MB = ${(added / json).toFixed(2)}× | ≤ 3× ${ok(added / json <= 3)} |`,
+      `| w6 | cost per stored record, sign-in on the web ÷ the same download stored under Node (${TENANTS[big].name}) | ${(web * 1000).toFixed(1)} µs ÷ ${(nodeCost * 1000).toFixed(1)} µs = ${(web / nodeCost).toFixed(2)}× | ≤ 5× ${ok(web / nodeCost <= 5)} |`,
+      `| w7 | login form visible on a first visit (seeded), ÷ a minimal page with the same form from the same server, side by side in each run | ${cell(
+        seededVisits.map((v) => v.visit.ms),
+        'ms',
+      )} ÷ ${cell(minimal, 'ms')} = ${times(loginRatio)} | ≤ ${LOGIN_VISIBLE_MS} ms ${ok(login.median <= LOGIN_VISIBLE_MS)} |`,
+      `| | on a first visit, the start script had arrived at / the database engine (wasm) at (all tenants) | ${arrived((v) => v.script)} / ${arrived((v) => v.wasm)} | – |`,
+      `| | requests to the API before the login form showed | ${apiCalls} in ${runs * TENANTS.length} first visits | 0 |`,
+      `| w9 | reload with no network ÷ reload online, medians (w8 ÷ w4) | ${TENANTS.map((t, i) => `${t.name}: ${offlineRatios[i].toFixed(2)}×`).join('; ')} | ≤ 1.5× ${ok(Math.max(...offlineRatios) <= 1.5)} |`,
+      `| w10 | requests for the app's own files that went to the network on an offline reload, most in any run | ${Math.max(...offlineFromNetwork)} (${offlineFromNetwork.length} reloads) | 0 ${ok(Math.max(...offlineFromNetwork) === 0)} |`,
       `| | the same download under Node, fetched and stored (for information) | ${TENANTS.map((t, i) => `${t.name}: ${cell(node[i], 'ms')}`).join('; ')} | – |`,
       `| | failed writes | 0 in ${runs * TENANTS.length} runs (a failure fails the bench) | 0 |`,
     ];
     const table = [...lines, ...summary].join('\n');
     console.log(table);
-    if (process.argv.includes('--write')) writeSection(table, runs, browser.version());
+    if (write) {
+      writeSection('bundle', bundle);
+      writeSection(
+        'browser',
+        `## Browser\n\n\`node --expose-gc --import tsx --import ./scripts/node-twins.mjs bench/browser.ts\` (Chromium ${browser.version()}, ` +
+          `${machine()}, ${runs} runs per tenant).\n` +
+          "`npm start`'s web build against the demo server; each run is a fresh browser profile.\n" +
+          'Medians, with the smallest and largest run in brackets; ratios are to the seeded tenant.\n\n' +
+          `${table}\n`,
+      );
+    }
     return 0;
   } finally {
     await browser?.close().catch(() => undefined);
@@ -306,30 +477,11 @@ async function main(): Promise<number> {
   }
 }
 
-/** Replaces the browser section of docs/benchmarks.md, keeping the Node sections. */
-function writeSection(table: string, runs: number, chromiumVersion: string): void {
-  const doc = path.join(__dirname, '..', 'docs', 'benchmarks.md');
-  const previous = fs.existsSync(doc) ? fs.readFileSync(doc, 'utf8') : '# Benchmarks\n';
-  const heading = '\n## Browser\n';
-  const start = previous.indexOf(heading);
-  const end = start < 0 ? -1 : previous.indexOf('\n## ', start + heading.length);
-  const before = (start < 0 ? previous : previous.slice(0, start)).trimEnd();
-  const after = end < 0 ? '' : previous.slice(end);
-  const section =
-    `${heading}\n\`node --expose-gc --import tsx bench/browser.ts\` (Chromium ${chromiumVersion}, ` +
-    `Node ${process.version}, ${os.cpus().length} cores, ${new Date().toISOString().slice(0, 10)}, ` +
-    `${runs} runs per tenant).\n` +
-    'The web build against the demo server; each run is a fresh browser profile. Medians, with\n' +
-    'the smallest and largest run in brackets; ratios are to the seeded tenant.\n\n' +
-    `${table}\n`;
-  fs.writeFileSync(doc, `${before}\n${section}${after}`);
-}
-
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
     console.error(
-      `browser bench failed: ${error instanceof Error ? error.message : String(error)}`,
+      `browser bench failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
     );
     process.exit(1);
   },

@@ -5,15 +5,15 @@
  * store is emptied in each way; the files are then searched, byte by byte, for the user's
  * e-mail, name, a comment and a visit id, while the store is still open (as a copy of the
  * files taken right after the logout would find them) and again after it closed.
- * `node --import tsx bench/logoutWipe.ts [--write]`; `--write` puts the table into
- * docs/benchmarks.md.
+ * `node --import tsx --import ./scripts/node-twins.mjs bench/logoutWipe.ts [--write]`; `--write`
+ * puts the table into its section of docs/benchmarks.md.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startDemoServer } from '../server/app';
-import { writeBenchmarkSection } from './doc';
+import { writeSection } from './harness';
 import { ApiClient, HttpRequest, beginSession, resetInstallSettings } from '../src/api';
 import { Database, Model, PlanTaskData, PlanTaskDocument, WorkDay } from '../src/models';
 import { installDeviceDataReader } from '../src/platform/device';
@@ -25,7 +25,7 @@ import {
   nodeSqliteOpener,
   openNodeSqlite,
   openNodeWorkerSqlite,
-} from '../src/platform/sqlite/node';
+} from '../src/platform/sqlite/opener.node';
 import { installSettingsSource } from '../src/platform/settings';
 import { nodeSettingsSource, readDemoConfig } from '../src/platform/settings.node';
 import { DownstreamSyncService } from '../src/sync/DownstreamSyncService';
@@ -213,9 +213,9 @@ async function main() {
   ].join('\n');
   console.log(table);
   if (process.argv.includes('--write')) {
-    writeBenchmarkSection(
-      'Logout: what the store files keep',
-      `\`node --import tsx bench/logoutWipe.ts\` (Node ${process.version}, ${new Date().toISOString().slice(0, 10)}): ` +
+    writeSection(
+      'logout',
+      `\`bench/logoutWipe.ts\` (Node ${process.version}, ${new Date().toISOString().slice(0, 10)}): ` +
         `a download of ${records} records, 60 answers each commented four times, a long comment ` +
         'edited three times, one answer deleted, 20 photos (5 deleted), the shift started; then ' +
         'the store emptied in each way, and its files searched for the e-mail, the name, the ' +

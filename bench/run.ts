@@ -1,30 +1,39 @@
 /**
- * Record-store benchmarks. Each figure is a ratio against a baseline measured in the same
- * run: raw better-sqlite3, or a hand-written loop over the same rows. Never fails a build.
+ * Record-store benchmarks. Every figure is taken side by side with its baseline (doing the
+ * same work by hand) and with a peer (better-sqlite3 with the rows as JSON and expression
+ * indexes), interleaved and repeated; the table gives medians with their spread.
+ * `--write` puts the table in its own section of docs/benchmarks.md. A failure fails the run.
  */
 import BetterSqlite from 'better-sqlite3';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { installSqliteOpener } from '../src/platform/sqlite';
-import { nodeSqliteOpener } from '../src/platform/sqlite/node';
 import { Database, Model, PlanTask, Product, allKinds } from '../src/models';
-import { buildTenant, count } from './tenant';
+import { installSqliteOpener } from '../src/platform/sqlite';
+import { nodeSqliteOpener } from '../src/platform/sqlite/opener.node';
+import {
+  REPS,
+  compare,
+  elapsed,
+  elapsedAsync,
+  gc,
+  perRun,
+  machine,
+  runMain,
+  table,
+  writeSection,
+  type Figure,
+} from './harness';
+import { PEER_INDEXES, buildTenant, count, jsonField, writePlainStore, type Rows } from './tenant';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-bench-'));
-installSqliteOpener(nodeSqliteOpener((name) => path.join(dir, `${name}.db`)));
+const file = (name: string) => path.join(dir, `${name}.db`);
+installSqliteOpener(nodeSqliteOpener(file));
 
-function time(fn: () => void, repeat = 1): number {
-  fn(); // warm-up
-  const start = process.hrtime.bigint();
-  for (let i = 0; i < repeat; i++) fn();
-  return Number(process.hrtime.bigint() - start) / 1e6 / repeat;
-}
-
-function gc(): void {
-  (global as { gc?: () => void }).gc?.();
-}
+const kindsByName = new Map(allKinds.map((k) => [k.schema.name, k]));
+const keyOf = (kind: string) => kindsByName.get(kind)?.schema.primaryKey ?? null;
+type Upserter = { upsert(rows: object[]): Promise<unknown> };
 
 async function open(name: string) {
   Database.close();
@@ -33,104 +42,177 @@ async function open(name: string) {
   return db;
 }
 
-type Figure = {
-  id: string;
-  what: string;
-  ours: number;
-  base: number;
-  target: number;
-  unit: string;
-  baseline?: string;
-};
-
-async function main(): Promise<void> {
-  const figures: Figure[] = [];
-  const tenant = buildTenant();
-  const kindsByName = new Map(allKinds.map((k) => [k.schema.name, k]));
-
-  // d: memory after loading the tenant, against its JSON size.
-  gc();
-  const heapBefore = process.memoryUsage().heapUsed;
-  await open('tenant');
-  for (const [name, list] of Object.entries(tenant)) {
-    await (
-      kindsByName.get(name) as unknown as typeof Model & { upsert(o: object[]): Promise<unknown> }
-    ).upsert(list);
+async function fillStore(name: string, rows: Rows): Promise<void> {
+  await open(name);
+  for (const [kind, list] of Object.entries(rows)) {
+    await (kindsByName.get(kind) as unknown as Upserter).upsert(list);
   }
-  const jsonBytes = Buffer.byteLength(JSON.stringify(tenant));
   Database.close();
-  await open('tenant');
-  for (const name of Object.keys(tenant)) Database.handle!.table(name);
-  gc();
-  const heapAfter = process.memoryUsage().heapUsed;
-  figures.push({
+}
+
+/** A plain or peer store file holding `rows`. */
+function plainFile(name: string, rows: Rows, indexes: Record<string, string[]> = {}): string {
+  const at = file(name);
+  const db = new BetterSqlite(at);
+  writePlainStore(db, rows, keyOf, indexes);
+  db.close();
+  return at;
+}
+
+/** A fresh handle opened as the app opens its store. */
+function openPlain(at: string): BetterSqlite.Database {
+  const db = new BetterSqlite(at);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  return db;
+}
+
+let sink = 0;
+let serial = 0;
+
+async function memoryFigure(tenant: Rows): Promise<Figure> {
+  const jsonMB = Buffer.byteLength(JSON.stringify(tenant)) / 1e6;
+  const result = await compare(
+    {
+      ours: async () => {
+        Database.close();
+        gc();
+        const before = process.memoryUsage().heapUsed;
+        await open('tenant');
+        for (const name of Object.keys(tenant)) Database.handle!.table(name).ensureLoaded();
+        gc();
+        return (process.memoryUsage().heapUsed - before) / 1e6;
+      },
+      base: () => jsonMB,
+    },
+    { reps: 3 },
+  );
+  Database.close();
+  return {
     id: 'd',
     what: `memory of the loaded tenant (${count(tenant)} records)`,
-    ours: (heapAfter - heapBefore) / 1e6,
-    base: jsonBytes / 1e6,
-    target: 3,
     unit: 'MB',
-  });
+    baseline: 'its JSON text',
+    target: 3,
+    ...result,
+  };
+}
 
-  // a: primary-key item and equality find, against a Map and an array loop.
+async function main(): Promise<void> {
+  const tenant = buildTenant();
+  await fillStore('tenant', tenant);
+  const plain = plainFile('plain', tenant);
+  const peerAt = plainFile('peer', tenant, PEER_INDEXES);
+  const figures: Figure[] = [];
+
   const planTasks = tenant.PlanTask as { id: string; plan_id: string }[];
-  const byId = new Map(planTasks.map((r) => [r.id, r]));
   const ids = planTasks.map((r) => r.id);
-  const planIds = Array.from({ length: 2000 }, (_, i) => `p${i}`);
-  const byPlan = new Map<string, { id: string; plan_id: string }[]>();
-  for (const r of planTasks) {
-    const list = byPlan.get(r.plan_id) ?? [];
-    list.push(r);
-    byPlan.set(r.plan_id, list);
-  }
-  let sink = 0;
-  const itemOurs = time(() => {
-    for (const id of ids) sink += PlanTask.item(id)!.plan_id.length;
-  }, 40);
-  const itemBase = time(() => {
-    for (const id of ids) sink += byId.get(id)!.plan_id.length;
-  }, 40);
+  const plans = Array.from({ length: 200 }, (_, i) => `p${i}`);
+  const byId = new Map(planTasks.map((r) => [r.id, r]));
+  const indexByPlan = (rows: { id: string; plan_id: string }[]) => {
+    const byPlan = new Map<string, { id: string; plan_id: string }[]>();
+    for (const r of rows) {
+      const list = byPlan.get(r.plan_id);
+      if (list) list.push(r);
+      else byPlan.set(r.plan_id, [r]);
+    }
+    return byPlan;
+  };
+  const byPlan = indexByPlan(planTasks);
+
+  // Reads on the loaded store; the peer reads its rows from SQLite and parses them.
+  await open('tenant');
+  PlanTask.all();
+  const peer = openPlain(peerAt);
+  const peerItem = peer.prepare('SELECT v FROM "PlanTask" WHERE k = ?');
+  const peerFind = peer.prepare(`SELECT v FROM "PlanTask" WHERE ${jsonField('plan_id')} = ?`);
   figures.push({
     id: 'a1',
-    what: '20 000 primary-key item',
-    ours: itemOurs,
-    base: itemBase,
-    target: 3,
+    what: '20 000 primary-key item, warm',
     unit: 'ms',
-    baseline: 'Map.get',
+    baseline: 'Map.get on the same rows',
+    target: 3,
+    ...(await compare({
+      ours: () =>
+        perRun(10, () => {
+          for (const id of ids) sink += PlanTask.item<PlanTask>(id)!.plan_id.length;
+        }),
+      base: () =>
+        perRun(10, () => {
+          for (const id of ids) sink += byId.get(id)!.plan_id.length;
+        }),
+      peer: () =>
+        elapsed(() => {
+          for (const id of ids) {
+            const row = peerItem.get(id) as { v: string };
+            sink += (JSON.parse(row.v) as { plan_id: string }).plan_id.length;
+          }
+        }),
+    })),
   });
-  const someplans = planIds.slice(0, 200);
-  const findOurs = time(() => {
-    for (const p of someplans)
-      for (const r of PlanTask.find('plan_id = $0', p)) sink += r.id.length;
-  }, 5);
-  const findLoop = time(() => {
-    for (const p of someplans) for (const r of planTasks) if (r.plan_id === p) sink += r.id.length;
-  }, 5);
   figures.push({
     id: 'a2',
-    what: '200 equality find on plan_id (10 rows each)',
-    ours: findOurs,
-    base: findLoop,
-    target: 3,
+    what: '200 equality finds on plan_id (10 rows each), warm',
     unit: 'ms',
-    baseline: 'array loop over the 20 000 rows',
+    baseline: 'a hand-built Map of arrays by plan_id',
+    target: 3,
+    ...(await compare({
+      ours: () =>
+        perRun(10, () => {
+          for (const p of plans)
+            for (const r of PlanTask.find('plan_id = $0', p)) sink += r.id.length;
+        }),
+      base: () =>
+        perRun(10, () => {
+          for (const p of plans) for (const r of byPlan.get(p) ?? []) sink += r.id.length;
+        }),
+      peer: () =>
+        elapsed(() => {
+          for (const p of plans)
+            for (const row of peerFind.all(p) as { v: string }[])
+              sink += (JSON.parse(row.v) as { id: string }).id.length;
+        }),
+    })),
   });
-  const findIndex = time(() => {
-    for (const p of someplans) for (const r of byPlan.get(p) ?? []) sink += r.id.length;
-  }, 5);
+  peer.close();
+
+  // The same finds once, just after the kind is loaded: building the index is part of it.
   figures.push({
     id: 'a3',
-    what: 'the same finds (for information)',
-    ours: findOurs,
-    base: findIndex,
-    target: 0,
+    what: 'the same 200 finds at first use, just after the kind is read',
     unit: 'ms',
-    baseline: 'hand-built Map of arrays by plan_id',
+    baseline: 'building the Map of arrays from the same rows, then the finds',
+    target: 0,
+    ...(await compare({
+      ours: async () => {
+        await open('tenant');
+        PlanTask.all();
+        return elapsed(() => {
+          for (const p of plans)
+            for (const r of PlanTask.find('plan_id = $0', p)) sink += r.id.length;
+        });
+      },
+      base: () =>
+        elapsed(() => {
+          const index = indexByPlan(planTasks);
+          for (const p of plans) for (const r of index.get(p) ?? []) sink += r.id.length;
+        }),
+      peer: () => {
+        const db = openPlain(peerAt);
+        const ms = elapsed(() => {
+          const find = db.prepare(`SELECT v FROM "PlanTask" WHERE ${jsonField('plan_id')} = ?`);
+          for (const p of plans)
+            for (const row of find.all(p) as { v: string }[])
+              sink += (JSON.parse(row.v) as { id: string }).id.length;
+        });
+        db.close();
+        return ms;
+      },
+    })),
   });
 
-  // b: upsert of 50 000 records in one call, against one prepared INSERT in one transaction.
-  const fresh = Array.from({ length: 50000 }, (_, i) => ({
+  // Upserts of 50 000 products in one call: new keys, then partial objects merged onto them.
+  const products = Array.from({ length: 50000 }, (_, i) => ({
     id: `b${i}`,
     name: `Produs nou ${i}`,
     product_category_id: `pc${i % 200}`,
@@ -138,90 +220,110 @@ async function main(): Promise<void> {
     sku: `SKU${i}`,
     stock: '',
   }));
-  let round = 0;
-  await open('upsert');
-  const oursB = time(() => {
-    round++;
-    void Product.upsert(fresh.map((r) => ({ ...r, id: `${r.id}-${round}` })));
-  }, 3);
-  const raw = new BetterSqlite(path.join(dir, 'raw.db'));
-  raw.pragma('journal_mode = WAL');
-  raw.pragma('synchronous = FULL');
-  raw.exec('CREATE TABLE t (k TEXT PRIMARY KEY, v TEXT NOT NULL)');
-  const insert = raw.prepare(
-    'INSERT INTO t (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v',
-  );
-  const baseB = time(() => {
-    round++;
-    raw.transaction(() => {
-      for (const r of fresh) {
-        const row = { ...r, id: `${r.id}-${round}`, active: true };
-        insert.run(row.id, JSON.stringify(row));
-      }
-    })();
-  }, 3);
-  figures.push({
-    id: 'b',
-    what: 'upsert of 50 000 records in one call',
-    ours: oursB,
-    base: baseB,
-    target: 2,
-    unit: 'ms',
-  });
-
-  // c: cold connect plus the first read of a kind, against a raw SELECT and JSON.parse.
-  const coldStart = process.hrtime.bigint();
+  // What the store writes for each: the schema's defaults filled in.
+  const stored = products.map((r) => ({ ...r, active: true }));
+  const merges = products.map((r, i) => ({ id: r.id, name: `${r.name} (nou)`, stock: `${i % 9}` }));
+  const freshStore = async (withRows: boolean) => {
+    await open(`up-${serial++}`);
+    if (withRows) await Product.upsert(products);
+  };
+  const freshRaw = (indexes: string[], withRows: boolean) => {
+    const db = openPlain(file(`raw-${serial++}`));
+    db.exec('CREATE TABLE t (k TEXT PRIMARY KEY, v TEXT NOT NULL)');
+    for (const field of indexes) db.exec(`CREATE INDEX "t_${field}" ON t (${jsonField(field)})`);
+    if (withRows) {
+      const insert = db.prepare('INSERT INTO t (k, v) VALUES (?, ?)');
+      db.transaction(() => stored.forEach((r) => insert.run(r.id, JSON.stringify(r))))();
+    }
+    return db;
+  };
+  const rawUpsert = (indexes: string[], merge: boolean) => () => {
+    const db = freshRaw(indexes, merge);
+    const upsert = db.prepare(
+      merge
+        ? 'INSERT INTO t (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = json_patch(t.v, excluded.v)'
+        : 'INSERT INTO t (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v',
+    );
+    const rows = merge ? merges : stored;
+    const ms = elapsed(() =>
+      db.transaction(() => {
+        for (const r of rows) upsert.run(r.id, JSON.stringify(r));
+      })(),
+    );
+    db.close();
+    return ms;
+  };
+  const peerIndexes = PEER_INDEXES.Product;
+  for (const merge of [false, true]) {
+    figures.push({
+      id: merge ? 'b2' : 'b1',
+      what: merge
+        ? 'upsert merging 50 000 partial objects onto stored records, one call'
+        : 'upsert of 50 000 new records, one call',
+      unit: 'ms',
+      baseline: merge
+        ? 'raw better-sqlite3: one prepared INSERT … ON CONFLICT json_patch, one transaction'
+        : 'raw better-sqlite3: one prepared INSERT, one transaction',
+      target: 2,
+      ...(await compare({
+        ours: async () => {
+          await freshStore(merge);
+          return elapsedAsync(() => Product.upsert(merge ? merges : products));
+        },
+        base: rawUpsert([], merge),
+        peer: rawUpsert(peerIndexes, merge),
+      })),
+    });
+  }
   Database.close();
-  const db = await Database.connect('tenant');
-  Model.attachDatabase(db);
-  sink += PlanTask.all().length;
-  const oursCold = Number(process.hrtime.bigint() - coldStart) / 1e6;
-  const rawTenant = new BetterSqlite(path.join(dir, 'tenant.db'), { readonly: true });
-  const baseC = time(() => {
-    const rows = rawTenant.prepare('SELECT id, v FROM r_PlanTask').all() as { v: string }[];
-    sink += rows.map((r) => JSON.parse(r.v)).length;
-  });
+
+  // Cold open: a fresh handle on the file, then the first read of a 20 000-row kind.
+  const plainCold = (at: string) => () =>
+    elapsed(() => {
+      const db = openPlain(at);
+      const rows = db.prepare('SELECT k, v FROM "PlanTask"').all() as { k: string; v: string }[];
+      const byKey = new Map<string, unknown>();
+      for (const r of rows) byKey.set(r.k, JSON.parse(r.v));
+      sink += byKey.size;
+      db.close();
+    });
   figures.push({
     id: 'c',
-    what: 'cold connect + first read of PlanTask (20 000)',
-    ours: oursCold,
-    base: baseC,
-    target: 2,
+    what: 'cold open of the store + first read of PlanTask (20 000 rows)',
     unit: 'ms',
+    baseline: 'a plain better-sqlite3 store: fresh handle, one prepared SELECT, JSON.parse',
+    target: 3,
+    ...(await compare({
+      ours: async () => {
+        Database.close();
+        return elapsedAsync(async () => {
+          await open('tenant');
+          sink += PlanTask.all().length;
+        });
+      },
+      base: plainCold(plain),
+      peer: plainCold(peerAt),
+    })),
   });
 
+  figures.push(await memoryFigure(tenant));
   Database.close();
-  raw.close();
-  rawTenant.close();
   fs.rmSync(dir, { recursive: true, force: true });
 
-  const lines = [
-    '| | what | ours | baseline | ratio | target |',
-    '|---|---|---|---|---|---|',
-    ...figures
-      .sort((x, y) => x.id.localeCompare(y.id))
-      .map(
-        (f) =>
-          `| ${f.id} | ${f.what} | ${f.ours.toFixed(1)} ${f.unit} | ${f.base.toFixed(1)} ${f.unit}${f.baseline ? ` (${f.baseline})` : ''} | ${(f.ours / f.base).toFixed(2)}× | ${f.target ? `≤ ${f.target}×` : '–'} |`,
-      ),
-  ];
-  console.log(lines.join('\n'));
+  const text = table(figures);
+  console.log(text);
   if (sink < 0) console.log(sink);
   if (process.argv.includes('--write')) {
-    const doc = path.join(__dirname, '..', 'docs', 'benchmarks.md');
-    fs.writeFileSync(
-      doc,
-      `# Benchmarks\n\n\`npm run bench\` (Node ${process.version}, ${os.cpus().length} cores, ${new Date().toISOString().slice(0, 10)}).\n` +
-        'Baselines are measured in the same run: a hand-written Map or array loop for reads, raw\n' +
-        'better-sqlite3 with one prepared statement in one transaction for writes, a raw SELECT plus\n' +
-        'JSON.parse for the cold read, and the JSON size of the tenant for memory. The cold\n' +
-        'connect (c) includes the walk over every table that finds a damaged store at open.\n\n' +
-        `${lines.join('\n')}\n`,
+    writeSection(
+      'store',
+      `## Record store\n\n\`node --expose-gc --import tsx --import ./scripts/node-twins.mjs bench/run.ts\` (${machine()}), ${REPS} repetitions.\n\n` +
+        'A tenant of about 100 000 records. The finds at first use (a3) include building the\n' +
+        'index; the cold open (c) opens a fresh handle on the file each time, as does the plain\n' +
+        'store it is compared with. Memory (d) is against the JSON text of the tenant; the peer\n' +
+        'keeps its rows on disk, so it has no memory figure.\n\n' +
+        `${text}\n`,
     );
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 0;
-});
+runMain(main);

@@ -1,7 +1,9 @@
 /**
  * Sync benchmarks: persisting a large downstream answer, one pass of the dashboard figures
- * and collecting an upload. Each is a ratio against a baseline measured in the same run.
- * `--write` adds the table to docs/benchmarks.md (after bench/run.ts has written it).
+ * and collecting an upload. Each figure is taken side by side with a hand-written baseline
+ * doing the same work and with a peer (better-sqlite3 with the rows as JSON and expression
+ * indexes), interleaved and repeated. `--write` puts the table in its own section of
+ * docs/benchmarks.md. A failure fails the run.
  */
 import BetterSqlite from 'better-sqlite3';
 import fs from 'fs';
@@ -9,41 +11,66 @@ import os from 'os';
 import path from 'path';
 
 import { localTimestamp } from '../src/lib/dates';
-import { Database, Model, STATUS_DONE, STATUS_ENDED } from '../src/models';
+import {
+  Database,
+  Model,
+  Plan,
+  PlanData,
+  PlanStockData,
+  PlanTask,
+  PlanTaskData,
+  PlanTaskDocument,
+  STATUS_DONE,
+  STATUS_ENDED,
+  WorkDay,
+  allKinds,
+} from '../src/models';
 import { installHttpTransport } from '../src/platform/fetch';
-import { nodeHttpTransport } from '../src/platform/fetch.node';
+import { createNodeHttpTransport } from '../src/platform/fetch.node';
 import { installSqliteOpener } from '../src/platform/sqlite';
-import { nodeSqliteOpener } from '../src/platform/sqlite/node';
+import { nodeSqliteOpener } from '../src/platform/sqlite/opener.node';
 import { DownstreamSyncService } from '../src/sync/DownstreamSyncService';
+import { countPending } from '../src/sync/outbox';
 import { UpstreamSyncService } from '../src/sync/UpstreamSyncService';
-import { computeDashboardStats } from '../src/sync/dashboardStats';
+import { computeDashboardStats } from '../src/models/dashboard';
+import {
+  REPS,
+  compare,
+  elapsed,
+  elapsedAsync,
+  machine,
+  perRun,
+  runMain,
+  table,
+  writeSection,
+  type Figure,
+} from './harness';
+import { jsonField, writePlainStore, type Rows } from './tenant';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-sync-bench-'));
 installSqliteOpener(nodeSqliteOpener((name) => path.join(dir, `${name}.db`)));
-// The Node twin tells which photos are the app's own: those under the temporary directory.
-installHttpTransport(nodeHttpTransport);
+// Photos are read only from the app's own photo folder; the upload's are all in it.
+const photoDir = path.join(dir, 'photos');
+installHttpTransport(createNodeHttpTransport(photoDir));
 
 const DAY = '2026-12-22';
 const range = (n: number) => Array.from({ length: n }, (_, i) => i);
 type Obj = Record<string, unknown>;
-
-function time(fn: () => void, repeat = 1): number {
-  fn();
-  const start = process.hrtime.bigint();
-  for (let i = 0; i < repeat; i++) fn();
-  return Number(process.hrtime.bigint() - start) / 1e6 / repeat;
-}
-
-async function best(times: number, fn: () => Promise<number>): Promise<number> {
-  let min = Infinity;
-  for (let i = 0; i < times; i++) min = Math.min(min, await fn());
-  return min;
-}
+const kindsByName = new Map(allKinds.map((k) => [k.schema.name, k]));
+const keyOf = (kind: string) => kindsByName.get(kind)?.schema.primaryKey ?? null;
 
 let serial = 0;
+let sink = 0;
 async function open(): Promise<void> {
   Database.close();
   Model.attachDatabase(await Database.connect(`sync-${serial++}`));
+}
+
+function freshPlain(): BetterSqlite.Database {
+  const db = new BetterSqlite(path.join(dir, `plain-${serial++}.db`));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  return db;
 }
 
 /** The downstream answer of a large tenant. */
@@ -110,72 +137,77 @@ function largeAnswer(): Record<string, Obj[]> {
   return { plans, planTasks, products, reasons, document_categories: categories };
 }
 
-/** The same rows as better-sqlite3 stores them at best: one prepared INSERT per table, one transaction. */
-function rawInsert(answer: Record<string, Obj[]>): number {
-  const file = path.join(dir, `raw-${serial++}.db`);
-  const db = new BetterSqlite(file);
-  db.pragma('journal_mode = WAL');
-  const tables: Record<string, Obj[]> = {
-    Plan: answer.plans,
-    PlanData: answer.plans,
-    PlanTask: answer.planTasks,
-    PlanTaskData: answer.planTasks,
-    Product: answer.products,
-    Reason: answer.reasons,
-    DocumentCategory: answer.document_categories,
-  };
+/** The rows of a downstream answer, table by table, as a flat store keeps them. */
+function answerTables(answer: Record<string, Obj[]>): Rows {
   const docs = answer.document_categories.flatMap((c) => c.documents as Obj[]);
   const questions = docs.flatMap((d) => d.document_questions as Obj[]);
-  tables.Document = docs;
-  tables.DocumentUpload = docs.flatMap((d) => d.uploads as Obj[]);
-  tables.DocumentQuestion = questions;
-  tables.DocumentAnswer = questions.flatMap((q) => q.document_answers as Obj[]);
+  return {
+    Plan: answer.plans,
+    PlanData: answer.plans.map((p) => ({ plan_id: p.id, date: p.date, status: p.status })),
+    PlanTask: answer.planTasks,
+    PlanTaskData: answer.planTasks.map((t) => ({ plan_task_id: t.id, status: t.status })),
+    Product: answer.products,
+    Reason: answer.reasons,
+    DocumentCategory: answer.document_categories.map(({ documents: _d, ...c }) => c),
+    Document: docs.map(({ uploads: _u, document_questions: _q, ...d }) => d),
+    DocumentUpload: docs.flatMap((d) => d.uploads as Obj[]),
+    DocumentQuestion: questions.map(({ document_answers: _a, ...q }) => q),
+    DocumentAnswer: questions.flatMap((q) => q.document_answers as Obj[]),
+  };
+}
+
+/** Writes the tables into a fresh plain store (with expression indexes for the peer); the milliseconds of the writing. */
+function plainPersist(tables: Rows, indexes: Record<string, string[]>): number {
+  const db = freshPlain();
   for (const name of Object.keys(tables)) {
     db.exec(`CREATE TABLE "${name}" (k TEXT PRIMARY KEY, v TEXT NOT NULL)`);
+    for (const field of indexes[name] ?? [])
+      db.exec(`CREATE INDEX "${name}_${field}" ON "${name}" (${jsonField(field)})`);
   }
-  const start = process.hrtime.bigint();
-  db.transaction(() => {
-    for (const [name, rows] of Object.entries(tables)) {
-      const insert = db.prepare(`INSERT OR REPLACE INTO "${name}" (k, v) VALUES (?, ?)`);
-      for (const row of rows) insert.run(String(row.id), JSON.stringify(row));
-    }
-  })();
-  const ms = Number(process.hrtime.bigint() - start) / 1e6;
+  const ms = elapsed(() =>
+    db.transaction(() => {
+      for (const [name, rows] of Object.entries(tables)) {
+        const insert = db.prepare(`INSERT OR REPLACE INTO "${name}" (k, v) VALUES (?, ?)`);
+        const key = keyOf(name) ?? 'id';
+        for (const row of rows) insert.run(String(row[key]), JSON.stringify(row));
+      }
+    })(),
+  );
   db.close();
   return ms;
 }
 
-type Figure = {
-  id: string;
-  what: string;
-  ours: number;
-  base: number;
-  target: number;
-  baseline: string;
-};
-
 async function persistFigure(): Promise<Figure> {
   const answer = largeAnswer();
-  const ours = await best(3, async () => {
-    await open();
-    const start = process.hrtime.bigint();
-    await DownstreamSyncService.persistData(answer);
-    return Number(process.hrtime.bigint() - start) / 1e6;
-  });
-  const base = await best(3, async () => rawInsert(answer));
+  const tables = answerTables(answer);
   return {
     id: 's1',
     what: 'persisting a large downstream answer (500 plans, 20 000 plan tasks, 10 000 products, 2 000 reasons, 300 documents)',
-    ours,
-    base,
+    unit: 'ms',
+    baseline:
+      'raw better-sqlite3 inserting the same rows, one prepared INSERT per table, one transaction',
     target: 2.5,
-    baseline: 'better-sqlite3 inserting the same rows',
+    ...(await compare({
+      ours: async () => {
+        await open();
+        return elapsedAsync(() => DownstreamSyncService.persistData(answer));
+      },
+      base: () => plainPersist(tables, {}),
+      peer: () =>
+        plainPersist(tables, {
+          PlanTask: ['plan_id'],
+          PlanTaskData: ['status'],
+          Product: ['product_category_id'],
+          Reason: ['client_id'],
+          DocumentQuestion: ['document_id'],
+          DocumentAnswer: ['document_question_id'],
+        }),
+    })),
   };
 }
 
 async function dashboardFigure(): Promise<Figure> {
   await open();
-  const { Plan, PlanData, PlanTask, PlanTaskData, WorkDay } = await import('../src/models');
   const plans = range(120).map((i) => ({
     id: `p${i}`,
     date: DAY,
@@ -218,60 +250,110 @@ async function dashboardFigure(): Promise<Figure> {
   await PlanTask.upsert(planTasks);
   await PlanTaskData.upsert(taskData);
   await WorkDay.upsert(workDays);
+  computeDashboardStats(DAY, countPending);
 
-  let sink = 0;
-  const ours = time(() => {
-    sink += computeDashboardStats(DAY).syncCount;
-  }, 50);
-  const base = time(() => {
-    const work = workDays.find((w) => w.date === DAY);
-    const today = plans.filter((p) => p.date === DAY);
-    const ids = new Set(today.map((p) => p.id));
-    const dataById = new Map(planData.map((d) => [d.plan_id, d]));
-    let current = null;
-    for (const d of planData)
-      if (ids.has(d.plan_id) && (d.status === 2 || d.status === 3)) current ??= d;
-    let target = 0;
-    let ended = 0;
-    for (const p of today) {
-      target += p.hour_target;
-      if (dataById.get(p.id)?.status === STATUS_ENDED) ended++;
-    }
-    const taskIds = new Set<string>();
-    for (const t of planTasks) if (ids.has(t.plan_id)) taskIds.add(t.id);
-    let done = 0;
-    for (const d of taskData) if (d.status === STATUS_DONE && taskIds.has(d.plan_task_id)) done++;
-    const stores = new Set(today.map((p) => p.store_location_id));
-    const visited = new Set<string>();
-    for (const p of today)
-      if (dataById.get(p.id)?.status === STATUS_ENDED) visited.add(p.store_location_id);
-    let pending = 0;
-    for (const list of [planData, taskData, workDays])
-      for (const r of list) if (r.needsSync && !r.synced) pending++;
-    sink +=
-      (work ? 1 : 0) +
-      (current ? 1 : 0) +
-      target +
-      ended +
-      done +
-      stores.size +
-      visited.size +
-      pending;
-  }, 50);
-  if (sink < 0) console.log(sink);
+  const peer = freshPlain();
+  writePlainStore(
+    peer,
+    {
+      Plan: plans,
+      PlanData: planData,
+      PlanTask: planTasks,
+      PlanTaskData: taskData,
+      WorkDay: workDays,
+    },
+    keyOf,
+    { Plan: ['date'], PlanData: ['status'], PlanTask: ['plan_id'], PlanTaskData: ['status'] },
+  );
+  const q = {
+    workDay: peer.prepare('SELECT v FROM "WorkDay" WHERE k = ?'),
+    plans: peer.prepare(`SELECT k, v FROM "Plan" WHERE ${jsonField('date')} = ?`),
+    running: peer.prepare(`SELECT v FROM "PlanData" WHERE ${jsonField('status')} IN (2, 3)`),
+    ended: peer.prepare(`SELECT k FROM "PlanData" WHERE ${jsonField('status')} = ?`),
+    tasks: peer.prepare(`SELECT k FROM "PlanTask" WHERE ${jsonField('plan_id')} = ?`),
+    done: peer.prepare(`SELECT k FROM "PlanTaskData" WHERE ${jsonField('status')} = ?`),
+    pending: ['PlanData', 'PlanTaskData', 'WorkDay'].map((t) =>
+      peer.prepare(
+        `SELECT count(*) AS n FROM "${t}" WHERE ${jsonField('needsSync')} = 1 AND ${jsonField('synced')} = 0`,
+      ),
+    ),
+  };
+
+  const result = await compare({
+    ours: () => perRun(20, () => (sink += computeDashboardStats(DAY, countPending).syncCount)),
+    base: () =>
+      perRun(20, () => {
+        const work = workDays.find((w) => w.date === DAY);
+        const today = plans.filter((p) => p.date === DAY);
+        const ids = new Set(today.map((p) => p.id));
+        const dataById = new Map(planData.map((d) => [d.plan_id, d]));
+        let current = null;
+        for (const d of planData)
+          if (ids.has(d.plan_id) && (d.status === 2 || d.status === 3)) current ??= d;
+        let target = 0;
+        let ended = 0;
+        for (const p of today) {
+          target += p.hour_target;
+          if (dataById.get(p.id)?.status === STATUS_ENDED) ended++;
+        }
+        const taskIds = new Set<string>();
+        for (const t of planTasks) if (ids.has(t.plan_id)) taskIds.add(t.id);
+        let done = 0;
+        for (const d of taskData)
+          if (d.status === STATUS_DONE && taskIds.has(d.plan_task_id)) done++;
+        const stores = new Set(today.map((p) => p.store_location_id));
+        const visited = new Set<string>();
+        for (const p of today)
+          if (dataById.get(p.id)?.status === STATUS_ENDED) visited.add(p.store_location_id);
+        let pending = 0;
+        for (const list of [planData, taskData, workDays])
+          for (const r of list) if (r.needsSync && !r.synced) pending++;
+        sink += (work ? 1 : 0) + (current ? 1 : 0) + target + ended + done;
+        sink += stores.size + visited.size + pending;
+      }),
+    peer: () =>
+      perRun(20, () => {
+        const work = q.workDay.get(DAY) as { v: string } | undefined;
+        const today = (q.plans.all(DAY) as { k: string; v: string }[]).map(
+          (r) => JSON.parse(r.v) as (typeof plans)[number],
+        );
+        const ids = new Set(today.map((p) => p.id));
+        const current = (q.running.all() as { v: string }[])
+          .map((r) => JSON.parse(r.v) as { plan_id: string })
+          .find((d) => ids.has(d.plan_id));
+        const endedIds = new Set((q.ended.all(STATUS_ENDED) as { k: string }[]).map((r) => r.k));
+        let target = 0;
+        let ended = 0;
+        for (const p of today) {
+          target += p.hour_target;
+          if (endedIds.has(p.id)) ended++;
+        }
+        const taskIds = new Set<string>();
+        for (const id of ids) for (const r of q.tasks.all(id) as { k: string }[]) taskIds.add(r.k);
+        let done = 0;
+        for (const r of q.done.all(STATUS_DONE) as { k: string }[]) if (taskIds.has(r.k)) done++;
+        const stores = new Set(today.map((p) => p.store_location_id));
+        const visited = new Set<string>();
+        for (const p of today) if (endedIds.has(p.id)) visited.add(p.store_location_id);
+        let pending = 0;
+        for (const count of q.pending) pending += (count.get() as { n: number }).n;
+        sink += (work ? JSON.parse(work.v).duration : 0) + (current ? 1 : 0) + target + ended;
+        sink += done + stores.size + visited.size + pending;
+      }),
+  });
+  peer.close();
   return {
     id: 's2',
     what: 'one pass of the dashboard figures (120 visits, 2 001 plan tasks)',
-    ours,
-    base,
+    unit: 'ms',
+    baseline: 'a hand-written loop over the same arrays',
     target: 5,
-    baseline: 'hand-written loop over the same arrays',
+    ...result,
   };
 }
 
 async function collectFigure(): Promise<Figure> {
   await open();
-  const { PlanTaskData, PlanTaskDocument, PlanStockData } = await import('../src/models');
   const tasks = range(6000).map((i) => ({
     plan_task_id: `pt${i}`,
     status: STATUS_DONE,
@@ -294,8 +376,7 @@ async function collectFigure(): Promise<Figure> {
   const photos = range(600).map((i) => ({
     key: `k${i}`,
     plan_task_id: `pt${i % 300}`,
-    // Inside the app's photo storage (under Node, the temporary directory).
-    filePath: path.join(os.tmpdir(), 'orvi-bench-photos', `${i}.jpg`),
+    filePath: `file://${photoDir}/${i}.jpg`,
     uploadedAt: new Date(),
     needsSync: i < 500,
     synced: false,
@@ -304,86 +385,116 @@ async function collectFigure(): Promise<Figure> {
   await PlanTaskData.upsert(tasks);
   await PlanStockData.upsert(stocks);
   await PlanTaskDocument.upsert(photos);
+  const collected = UpstreamSyncService.collectUpload();
+  const grouped = Object.values(collected.images.plan_task).flat().length;
+  if (grouped !== 500) throw new Error(`the upload groups ${grouped} photos, not the 500 pending`);
 
-  let sink = 0;
-  const ours = time(() => {
-    const { payload, images } = UpstreamSyncService.collectUpload();
-    sink += payload.plan_task.length + Object.keys(images.plan_task).length;
-  }, 20);
-  const stamp = (d: Date | null) => (d ? localTimestamp(d) : undefined);
-  const base = time(() => {
-    const planTask = tasks
-      .filter((t) => t.needsSync && !t.synced)
-      .map((t) => {
-        const e: Obj = {
-          id: t.plan_task_id,
-          status: t.status,
-          compliant: t.compliant ? 1 : 0,
-          comment: t.comment,
-        };
-        const f = stamp(t.finishedAt);
-        if (f) e.date_finished = f;
-        if (typeof t.qty === 'number') e.qty = t.qty;
-        if (typeof t.reason_id === 'string') e.reason_id = t.reason_id;
-        return e;
-      });
-    const planStock = stocks
-      .filter((s) => s.needsSync && !s.synced)
-      .map((s) => ({
-        id: s.plan_stock_id,
-        status: s.status,
-        date_finished: stamp(s.finishedAt),
-        qty: s.qty,
-      }));
+  const inPhotoDir = (uri: string) =>
+    uri.startsWith(`file://${photoDir}/`) && !uri.includes('/../');
+  const stamp = (d: Date | string | null) => (d ? localTimestamp(new Date(d)) : undefined);
+  type Task = (typeof tasks)[number];
+  type Stock = (typeof stocks)[number];
+  type Photo = (typeof photos)[number];
+  const taskEntry = (t: Task | Obj) => {
+    const e: Obj = {
+      id: t.plan_task_id,
+      status: t.status,
+      compliant: t.compliant ? 1 : 0,
+      comment: typeof t.comment === 'string' ? t.comment : null,
+    };
+    const f = stamp(t.finishedAt as Date | string | null);
+    if (f) e.date_finished = f;
+    if (typeof t.qty === 'number') e.qty = t.qty;
+    if (typeof t.reason_id === 'string') e.reason_id = t.reason_id;
+    return e;
+  };
+  const stockEntry = (s: Stock | Obj) => ({
+    id: s.plan_stock_id,
+    status: s.status,
+    date_finished: stamp(s.finishedAt as Date | string | null),
+    qty: s.qty,
+  });
+  const group = (list: (Photo | Obj)[]) => {
     const groups: Record<string, Obj[]> = {};
-    for (const p of photos)
-      if (p.needsSync && !p.synced && !p.deleted)
-        (groups[p.plan_task_id] ??= []).push({ path: p.filePath, mime: 'image/jpeg', key: p.key });
-    sink += planTask.length + planStock.length + Object.keys(groups).length;
-  }, 20);
-  if (sink < 0) console.log(sink);
+    for (const p of list) {
+      const uri = p.filePath as string;
+      if (!inPhotoDir(uri)) continue;
+      const id = p.plan_task_id as string;
+      (groups[id] ??= []).push({ path: uri, mime: 'image/jpeg', key: p.key, plan_task_id: id });
+    }
+    return groups;
+  };
+
+  const peer = freshPlain();
+  writePlainStore(
+    peer,
+    { PlanTaskData: tasks, PlanStockData: stocks, PlanTaskDocument: photos },
+    keyOf,
+    {
+      PlanTaskData: ['needsSync'],
+      PlanStockData: ['needsSync'],
+      PlanTaskDocument: ['needsSync'],
+    },
+  );
+  const pendingSql = (t: string, extra = '') =>
+    peer.prepare(
+      `SELECT v FROM "${t}" WHERE ${jsonField('needsSync')} = 1 AND ${jsonField('synced')} = 0${extra}`,
+    );
+  const q = {
+    tasks: pendingSql('PlanTaskData'),
+    stocks: pendingSql('PlanStockData'),
+    photos: pendingSql('PlanTaskDocument', ` AND ${jsonField('deleted')} = 0`),
+  };
+  const parsed = (s: BetterSqlite.Statement) =>
+    (s.all() as { v: string }[]).map((r) => JSON.parse(r.v) as Obj);
+
+  const result = await compare({
+    ours: () =>
+      elapsed(() => {
+        const { payload, images } = UpstreamSyncService.collectUpload();
+        sink += payload.plan_task.length + Object.keys(images.plan_task).length;
+      }),
+    base: () =>
+      elapsed(() => {
+        const planTask = tasks.filter((t) => t.needsSync && !t.synced).map(taskEntry);
+        const planStock = stocks.filter((s) => s.needsSync && !s.synced).map(stockEntry);
+        const groups = group(photos.filter((p) => p.needsSync && !p.synced && !p.deleted));
+        sink += planTask.length + planStock.length + Object.keys(groups).length;
+      }),
+    peer: () =>
+      elapsed(() => {
+        const planTask = parsed(q.tasks).map(taskEntry);
+        const planStock = parsed(q.stocks).map(stockEntry);
+        const groups = group(parsed(q.photos));
+        sink += planTask.length + planStock.length + Object.keys(groups).length;
+      }),
+  });
+  peer.close();
   return {
     id: 's3',
-    what: 'collecting an upload (5 000 pending records, 500 photos)',
-    ours,
-    base,
+    what: 'collecting an upload (5 000 pending records, 500 photos in the app’s photo folder)',
+    unit: 'ms',
+    baseline: 'a hand-written filter and grouping of the same rows, with the same folder check',
     target: 3,
-    baseline: 'hand-written filter of the same rows',
+    ...result,
   };
 }
 
 async function main(): Promise<void> {
   const figures = [await persistFigure(), await dashboardFigure(), await collectFigure()];
   Database.close();
-  const lines = [
-    '| | what | ours | baseline | ratio | target |',
-    '|---|---|---|---|---|---|',
-    ...figures.map(
-      (f) =>
-        `| ${f.id} | ${f.what} | ${f.ours.toFixed(1)} ms | ${f.base.toFixed(1)} ms (${f.baseline}) | ${(f.ours / f.base).toFixed(2)}× | ≤ ${f.target}× |`,
-    ),
-  ];
-  console.log(lines.join('\n'));
+  fs.rmSync(dir, { recursive: true, force: true });
+  const text = table(figures);
+  console.log(text);
+  if (sink < 0) console.log(sink);
   if (process.argv.includes('--write')) {
-    const doc = path.join(__dirname, '..', 'docs', 'benchmarks.md');
-    const previous = fs.existsSync(doc) ? fs.readFileSync(doc, 'utf8') : '# Benchmarks\n';
-    // Only the sync section is replaced; the sections after it (the browser's) stay.
-    const heading = '\n## Sync\n';
-    const start = previous.indexOf(heading);
-    const end = start < 0 ? -1 : previous.indexOf('\n## ', start + heading.length);
-    const before = (start < 0 ? previous : previous.slice(0, start)).trimEnd();
-    const after = end < 0 ? '' : previous.slice(end);
-    fs.writeFileSync(
-      doc,
-      `${before}\n${heading}\n\`node --expose-gc --import tsx bench/sync.ts\` (Node ${process.version}, ${new Date().toISOString().slice(0, 10)}).\n` +
-        '\n' +
-        `${lines.join('\n')}\n${after}`,
+    writeSection(
+      'sync',
+      `## Sync\n\n\`node --expose-gc --import tsx --import ./scripts/node-twins.mjs bench/sync.ts\` (${machine()}), ${REPS} repetitions;\n` +
+        'the photos of the upload (s3) lie in the app’s photo folder, so both sides group them.\n\n' +
+        `${text}\n`,
     );
   }
-  fs.rmSync(dir, { recursive: true, force: true });
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 0;
-});
+runMain(main);

@@ -127,3 +127,46 @@ export function buildTenant(): Rows {
 export function count(rows: Rows): number {
   return Object.values(rows).reduce((n, list) => n + list.length, 0);
 }
+
+/** The field each kind's rows are keyed by in a plain store; kinds without one use the row's place. */
+export type KeyOf = (kind: string) => string | null;
+
+/**
+ * The same rows as a plain better-sqlite3 store keeps them: one table per kind with the key
+ * and the row as JSON text, written in one transaction. `indexes` adds expression indexes on
+ * JSON fields (`json_extract(v, '$.field')`), the peer a store on SQLite's JSON would use.
+ */
+export function writePlainStore(
+  db: import('better-sqlite3').Database,
+  rows: Rows,
+  keyOf: KeyOf,
+  indexes: Record<string, string[]> = {},
+): void {
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  for (const kind of Object.keys(rows)) {
+    db.exec(`CREATE TABLE "${kind}" (k TEXT PRIMARY KEY, v TEXT NOT NULL)`);
+    for (const field of indexes[kind] ?? []) {
+      db.exec(`CREATE INDEX "${kind}_${field}" ON "${kind}" (${jsonField(field)})`);
+    }
+  }
+  db.transaction(() => {
+    for (const [kind, list] of Object.entries(rows)) {
+      const insert = db.prepare(`INSERT INTO "${kind}" (k, v) VALUES (?, ?)`);
+      const key = keyOf(kind);
+      list.forEach((row, i) => insert.run(String(key ? row[key] : i), JSON.stringify(row)));
+    }
+  })();
+}
+
+/** The expression a JSON field is read (and indexed) by. */
+export const jsonField = (field: string) => `json_extract(v, '$.${field}')`;
+
+/** The fields the peer indexes: those the benchmarks look rows up by. */
+export const PEER_INDEXES: Record<string, string[]> = {
+  PlanTask: ['plan_id'],
+  PlanStock: ['plan_id'],
+  PlanLogistic: ['plan_id'],
+  Product: ['product_category_id'],
+  Task: ['task_category_id'],
+};

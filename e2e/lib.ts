@@ -4,8 +4,9 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
+import { exportWeb } from '../scripts/webBuild.mjs';
 import type { DemoServer } from '../server/app';
 
 export const root = path.resolve(__dirname, '..');
@@ -54,18 +55,27 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** The browser suite's build: for the server on its own port, as a build for another server is made. */
 export function buildWeb(outDir: string, baseUrl: string): void {
   console.log(`Building the web app for ${baseUrl} …`);
-  const build = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, ORVI_BASE_URL: baseUrl },
-    },
-  );
-  if (build.status !== 0) throw new Error(`web build failed with status ${build.status}`);
+  const status = exportWeb(outDir, {
+    env: { ...process.env, ORVI_BASE_URL: baseUrl },
+    quiet: true,
+  });
+  if (status !== 0) throw new Error(`web build failed with status ${status}`);
+}
+
+/** The address path of the script the web build's page loads first. */
+export function startScript(webDir: string): string {
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const src = /<script src="(\/[^"]+\.js)"/.exec(html)?.[1];
+  if (!src) throw new Error(`no script in ${webDir}/index.html`);
+  return src;
+}
+
+/** The script of the web build's page, as the server sends it. */
+export function bundleText(webDir: string): string {
+  return fs.readFileSync(path.join(webDir, startScript(webDir)), 'utf8');
 }
 
 /** Flows may reach the suite's demo server, for example its admin commands. */
@@ -100,20 +110,36 @@ export const startsWith = (page: Page, label: string) =>
 /** A few metres from the seeded "Vecinul Market Floreasca" (radius 60 m). */
 export const NEXT_TO_FLORESCA = { latitude: 44.46018, longitude: 26.10115 };
 
+const SHUTTER = '[aria-label="Captureaza poza"]:visible';
+
 /** Takes pictures on Chromium's fake camera, each counted by the screen. */
 export async function takePictures(page: Page, count: number) {
-  await visible(page, 'Captureaza poza').waitFor({ timeout: WAIT_MS });
   await page.locator('video').first().waitFor({ timeout: WAIT_MS });
   for (let i = 0; i < count; i++) {
+    // The shutter takes presses once the camera reports ready.
+    await page
+      .locator(`${SHUTTER}:not([aria-disabled="true"])`)
+      .last()
+      .waitFor({ timeout: WAIT_MS });
     const before = await visible(page, 'Numar poze').textContent();
-    // Until the camera reports ready a press takes nothing: press again until one counts.
-    let after = before;
-    for (let t = 0; t < 15 && after === before; t++) {
-      await visible(page, 'Captureaza poza').click();
-      await page.waitForTimeout(1000);
-      after = await visible(page, 'Numar poze').textContent();
+    // The browser's first frames may not make a picture yet: press again until one counts,
+    // each time waiting for the count line to move.
+    let taken = false;
+    for (let press = 0; press < 15 && !taken; press++) {
+      await page.locator(SHUTTER).last().click();
+      taken = await page
+        .waitForFunction(
+          (was) =>
+            Array.from(document.querySelectorAll('[aria-label="Numar poze"]')).some(
+              (line) => line.textContent !== was,
+            ),
+          before,
+          { timeout: 2000 },
+        )
+        .then(() => true)
+        .catch(() => false);
     }
-    if (after === before) throw new Error(`the camera took no picture (${before})`);
+    if (!taken) throw new Error(`the camera took no picture (${before})`);
   }
 }
 
@@ -145,15 +171,68 @@ export async function signIn(page: Page, email: string, password: string) {
   await byLabel(page, 'Login').click();
 }
 
-/** Acknowledges every notification the pending window shows, until it closes. */
-export async function acknowledgePendingNotifications(page: Page): Promise<void> {
-  const window = page.locator('[aria-label="pending-notifications"]').first();
-  const ack = page.locator('[aria-label="Am luat la cunostinta"]:visible').first();
-  // The window appears once the first sync after sign-in has run.
-  await window.waitFor({ timeout: 5000 }).catch(() => undefined);
-  while (await window.isVisible()) {
-    await ack.click();
-    await page.waitForTimeout(700);
+/** How many elements match the selector and are drawn (a box of their own, not hidden). */
+export function shownCount(page: Page, selector: string): Promise<number> {
+  return page.evaluate(
+    (sel) =>
+      Array.from(document.querySelectorAll(sel)).filter((element) => {
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+      }).length,
+    selector,
+  );
+}
+
+/** Waits until exactly `count` drawn elements match the selector: the app's own state. */
+export async function untilShown(page: Page, selector: string, count: number): Promise<void> {
+  await page.waitForFunction(
+    ([sel, n]) =>
+      Array.from(document.querySelectorAll(sel as string)).filter((element) => {
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+      }).length === n,
+    [selector, count] as const,
+    { timeout: WAIT_MS },
+  );
+}
+
+/** The labels of the navigation trail in front; one per level of the stack. */
+export const TRAIL = '[role="link"]';
+
+/**
+ * Runs a step that moves the stack one level (`levels` 1 deeper, -1 back) and waits until
+ * the screen it leads to stands alone in front: its trail drawn, the one before gone.
+ */
+export async function moveLevel(page: Page, levels: 1 | -1, step: () => Promise<void>) {
+  const before = await shownCount(page, TRAIL);
+  await step();
+  await untilShown(page, TRAIL, before + levels);
+}
+
+const PENDING_WINDOW = '[aria-label="pending-notifications"]';
+
+/**
+ * Acknowledges the notifications a first sign-in brings (the demo account has unread ones),
+ * one by one, until none is left.
+ */
+export async function acknowledgePendingNotifications(page: Page) {
+  const window = page.locator(PENDING_WINDOW).first();
+  const button = page.locator('[aria-label="Am luat la cunostinta"]:visible').first();
+  // The window appears once the first sync after sign-in has run, however long that takes:
+  // a window still to come would cover the screen the next step presses on.
+  await button.waitFor({ timeout: WAIT_MS });
+  while (await button.isVisible()) {
+    // The window shows one notification at a time: the next one, or none, replaces it.
+    const shown = await window.textContent();
+    await button.click();
+    await page.waitForFunction(
+      ([sel, was]) => {
+        const card = document.querySelector(sel as string);
+        return !card || card.textContent !== was;
+      },
+      [PENDING_WINDOW, shown] as const,
+      { timeout: WAIT_MS },
+    );
   }
 }
 
@@ -315,4 +394,38 @@ export async function storeFile(page: Page, name = '/orvi.db'): Promise<Buffer> 
 export async function damageStoreFile(page: Page, name = '/orvi.db'): Promise<void> {
   if ((await onStoreFile(page, name, 'damage')) === null)
     throw new Error(`no stored file ${name} in the page's private files`);
+}
+
+/**
+ * The requests for the app's own files (not the server's API, pages or documents) that the
+ * page and its workers make during `action`, and whether the service worker answered each.
+ */
+export async function ownFileRequests(
+  page: Page,
+  origin: string,
+  action: () => Promise<void>,
+): Promise<{ path: string; fromWorker: boolean }[]> {
+  const requests: Request[] = [];
+  const listen = (request: Request) => {
+    const url = new URL(request.url());
+    // A blob: address names the page's origin too, but it is the page's own memory.
+    if (
+      url.protocol === 'http:' &&
+      url.origin === origin &&
+      !/^\/(api|sys|files)\//.test(url.pathname)
+    )
+      requests.push(request);
+  };
+  page.on('request', listen);
+  try {
+    await action();
+  } finally {
+    page.off('request', listen);
+  }
+  return Promise.all(
+    requests.map(async (request) => ({
+      path: new URL(request.url()).pathname,
+      fromWorker: (await request.response().catch(() => null))?.fromServiceWorker() ?? false,
+    })),
+  );
 }

@@ -19,14 +19,18 @@ import { installNetwork } from '../src/platform/network';
 import { nodeNetwork } from '../src/platform/network.node';
 import { installPush } from '../src/platform/push';
 import { nodePush } from '../src/platform/push.node';
+import { installServiceWorker } from '../src/platform/serviceWorker';
+import { nodeServiceWorker } from '../src/platform/serviceWorker.node';
 import { installSettingsSource } from '../src/platform/settings';
 import { nodeSettingsSource } from '../src/platform/settings.node';
 import { installSplashScreen } from '../src/platform/splashScreen';
 import { nodeSplashScreen } from '../src/platform/splashScreen.node';
 import { installSqliteOpener } from '../src/platform/sqlite';
+import { nodeSqliteOpener } from '../src/platform/sqlite/opener.node';
+import { installTabLock } from '../src/platform/tabLock';
+import { nodeTabLock } from '../src/platform/tabLock.node';
 import { installUserFiles } from '../src/platform/userFiles';
 import { nodeUserFiles } from '../src/platform/userFiles.node';
-import { nodeSqliteOpener } from '../src/platform/sqlite/node';
 
 installSqliteOpener(nodeSqliteOpener());
 // Server access: Node's fetch with files read from disk, settings from ORVI_* or config/demo.json.
@@ -45,5 +49,8 @@ installPush(nodePush.service);
 installUrlOpener(nodeUrlOpener.open);
 installLocaleReader(nodeLocaleReader);
 installSplashScreen(nodeSplashScreen.service);
+// The browser's parts: no service worker registers, and the one tab always has the store.
+installServiceWorker(nodeServiceWorker.service);
+installTabLock(nodeTabLock);
 // Photo files on disk, in the Node transport's photo folder.
 installUserFiles(nodeUserFiles);

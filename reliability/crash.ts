@@ -2,7 +2,7 @@
 // at a random moment; the store is then reopened and compared with a replay of the writes
 // the child reported. Every reported write must be there, and the write in progress at the
 // kill either whole or absent.
-//   tsx reliability/crash.ts [--rounds 200] [--seed N] [--worker]
+//   node --import tsx --import ./scripts/node-twins.mjs reliability/crash.ts [--rounds 200] [--seed N] [--worker]
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 import { Model, allKinds } from '../src/models';
 import { RecordStore } from '../src/models/core/store';
-import { openNodeSqlite, openNodeWorkerSqlite } from '../src/platform/sqlite/node';
+import { openNodeSqlite, openNodeWorkerSqlite } from '../src/platform/sqlite/opener.node';
 import { applyWrite, dump, rng } from './crashWrites';
 
 export interface CrashFigures {
@@ -27,11 +27,12 @@ export interface CrashFigures {
 }
 
 const CHILD = join(__dirname, 'crashChild.ts');
+const NODE_TWINS = join(__dirname, '..', 'scripts', 'node-twins.mjs');
 
-/** Runs the child until the kill; resolves with the last index it reported (or null). */
 /** The store's engine: better-sqlite3 as on the device, or shaped as the web's worker. */
 export type CrashEngine = 'device' | 'worker';
 
+/** Runs the child until the kill; resolves with the last index it reported (or null). */
 function runChild(
   engine: CrashEngine,
   file: string,
@@ -43,7 +44,7 @@ function runChild(
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', CHILD, file, String(seed), String(first), engine],
+      ['--import', 'tsx', '--import', NODE_TWINS, CHILD, file, String(seed), String(first), engine],
       {
         stdio: ['ignore', 'pipe', 'pipe'],
       },

@@ -1,11 +1,11 @@
 // The process the crash rounds kill: opens the store on one file and writes without pause,
 // printing the index of every write once its call has returned.
-//   node --import tsx reliability/crashChild.ts <file> <seed> <first index> [device|worker]
+//   node --import tsx --import ./scripts/node-twins.mjs reliability/crashChild.ts <file> <seed> <first index> [device|worker]
 import { writeSync } from 'node:fs';
 
 import { Database, Model } from '../src/models';
 import { installSqliteOpener } from '../src/platform/sqlite';
-import { nodeSqliteOpener, openNodeWorkerSqlite } from '../src/platform/sqlite/node';
+import { nodeSqliteOpener, openNodeWorkerSqlite } from '../src/platform/sqlite/opener.node';
 import { applyWrite } from './crashWrites';
 
 async function main(): Promise<void> {

@@ -39,6 +39,7 @@ import {
   WorkDay,
   Database,
   allKinds,
+  finishQuiz,
   type Model,
 } from '../src/models';
 import { readDemoConfig } from '../src/platform/settings.node';
@@ -323,14 +324,18 @@ export async function runSoak(
         // As the gallery deletes: marked, with both flags turned over.
         await photo.update({ deleted: true, needsSync: !photo.needsSync, synced: !photo.synced });
       },
-      // Attempts go through the record's own operation, as the quiz screen stores them.
+      // Attempts go through the quiz's own operation, as the quiz screen stores them.
       async quizRetry() {
         const document = pick(quizzes);
         const chosen = document.questions.map((q) => pick(q.answers.toArray()));
-        const outcome = await document.finishQuiz(chosen.map((a) => a.id));
+        const outcome = await finishQuiz(
+          document,
+          new Map(chosen.map((a) => [a.document_question_id, a.id])),
+        );
+        if (!outcome.ok) throw new Error(`quiz not stored: ${outcome.message}`);
         expect('document_feedback', `${userId}:${document.id}`, {
-          is_valid: outcome!.valid ? 1 : 0,
-          score: outcome!.score,
+          is_valid: outcome.valid ? 1 : 0,
+          score: outcome.score,
         });
         quizLedger.set(document.id, chosen.map((a) => a.id).sort());
       },
@@ -338,10 +343,11 @@ export async function runSoak(
       // must keep the answers of the last finished attempt, and nothing stays pending.
       async quizLeftIncomplete() {
         const document = pick(quizzes);
-        const chosen = document.questions.map((q, i) =>
+        const chosen = document.questions.map((q, i): [string, string | null] => [
+          q.id,
           i === 0 ? null : pick(q.answers.toArray()).id,
-        );
-        await document.finishQuiz(chosen);
+        ]);
+        await finishQuiz(document, new Map(chosen));
       },
     };
     const kinds = Object.keys(changes);

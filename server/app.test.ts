@@ -737,6 +737,8 @@ describe('web build', () => {
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Orvi</title>');
     fs.mkdirSync(path.join(webDir, 'assets'));
     fs.writeFileSync(path.join(webDir, 'assets', 'sqlite.wasm'), Buffer.from([0, 97, 115, 109]));
+    fs.writeFileSync(path.join(webDir, 'sw.js'), '// worker');
+    fs.writeFileSync(path.join(webDir, 'manifest.webmanifest'), '{"name":"Orvi"}');
     web = await startDemoServer({ port: 0, webDir });
   });
 
@@ -744,16 +746,20 @@ describe('web build', () => {
     await web.close();
   });
 
+  // The page and its worker are asked for anew each time; the worker caches the rest.
   it.each([
-    ['/', 200, 'text/html; charset=utf-8', '<!doctype html>'],
-    ['/home/route', 200, 'text/html; charset=utf-8', '<!doctype html>'],
-    ['/assets/sqlite.wasm', 200, 'application/wasm', '\0asm'],
-    ['/assets/missing.js', 404, 'text/plain', 'Not found'],
-    ['/..%2f..%2fetc%2fpasswd', 404, 'text/plain', 'Not found'],
-  ])('GET %s', async (url, status, type, start) => {
+    ['/', 200, 'text/html; charset=utf-8', '<!doctype html>', 'no-cache'],
+    ['/home/route', 200, 'text/html; charset=utf-8', '<!doctype html>', 'no-cache'],
+    ['/sw.js', 200, 'text/javascript; charset=utf-8', '// worker', 'no-cache'],
+    ['/manifest.webmanifest', 200, 'application/manifest+json', '{"name"', null],
+    ['/assets/sqlite.wasm', 200, 'application/wasm', '\0asm', null],
+    ['/assets/missing.js', 404, 'text/plain', 'Not found', null],
+    ['/..%2f..%2fetc%2fpasswd', 404, 'text/plain', 'Not found', null],
+  ])('GET %s', async (url, status, type, start, cacheControl) => {
     const response = await fetch(`${web.url}${url}`);
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toBe(type);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
     expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
     expect(response.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
     // The page's many files come over the connections kept open.

@@ -13,7 +13,6 @@ import { ServerDb, type NewsFor, type PhotoRow, type Row, type Since, type UserR
 import { collectData } from './downstream';
 import {
   DEFAULT_DELAY_MS,
-  FAULT_KINDS,
   garbleUpdatedIds,
   getFaults,
   holdsRefusedEntry,
@@ -106,6 +105,10 @@ export type DemoServer = {
     record(kind: string, id: string): Row | null;
     /** Grows the tenant for the demo account's visits of the day (see grow.ts). */
     grow(growth: Growth): GrowthResult;
+    /** The web build served now. */
+    webDir(): string | undefined;
+    /** Serves another web build from now on, as a new release put on the server. */
+    setWebDir(dir: string): void;
     db: ServerDb;
   };
 };
@@ -163,6 +166,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   const photos = new PhotoStore(path.join(dataDir, 'uploads'));
   const jpegs = new JpegChecker(limits.jpeg);
   const throttle = new LoginThrottle(() => now().getTime());
+  let webDir = opts.webDir;
 
   const stamp = () => localTimestamp(now());
   if (!isSeeded(db)) {
@@ -628,7 +632,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     if (/^\/(api|sys)(\/|$)/.test(urlPath)) return unknownPath(request, reply);
     if (request.method !== 'GET' && request.method !== 'HEAD')
       return answer(reply, { status: false, error: 'not found' }, 404);
-    return serveWeb(reply, opts.webDir, urlPath);
+    return serveWeb(reply, webDir, urlPath);
   });
 
   await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
@@ -657,6 +661,10 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       photos: () => db.photos().map((p) => ({ ...p, file: photos.file(p.stored_name) })),
       record: (kind, id) => db.get(kind, id)?.data ?? null,
       grow: (growth) => growTenant(db, growth, localDay(now()), stamp()),
+      webDir: () => webDir,
+      setWebDir: (dir) => {
+        webDir = dir;
+      },
       db,
     },
   };
@@ -698,5 +706,3 @@ const GDPR_AGREEMENTS = [
     tags: ['mobile'],
   },
 ];
-
-export { FAULT_KINDS };

@@ -35,7 +35,12 @@ async function main(): Promise<void> {
     : 'password as set in config/demo.json';
   console.log(`Demo sign-in: e-mail ${config.demoUser.email}, ${password}`);
   if (server.logFile) console.log(`Log file: ${server.logFile}`);
+  // Ctrl-C reaches the server twice under `npm start` (from the terminal and passed on by
+  // scripts/start.mjs): it closes once.
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -11,6 +11,7 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.map': 'application/json',
   '.wasm': 'application/wasm',
   '.png': 'image/png',
@@ -52,6 +53,17 @@ export function sendFile(reply: FastifyReply, file: string): FastifyReply {
   return reply.type(contentType(file)).send(fs.createReadStream(file));
 }
 
+/**
+ * The page and its service worker are asked for again each time: a cache on the way that
+ * kept an old `sw.js` would hold every browser on the old build. Everything else the
+ * worker keeps itself.
+ */
+function sendWebFile(reply: FastifyReply, root: string, file: string): FastifyReply {
+  const name = path.relative(root, file);
+  if (name === 'sw.js' || name.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+  return sendFile(reply, file);
+}
+
 export function serveWeb(reply: FastifyReply, webDir: string | undefined, urlPath: string) {
   const root = webDir ? path.resolve(webDir) : null;
   const index = root ? path.join(root, 'index.html') : null;
@@ -61,9 +73,9 @@ export function serveWeb(reply: FastifyReply, webDir: string | undefined, urlPat
       .type('text/plain; charset=utf-8')
       .send('No web build here. Run `npx expo export --platform web --output-dir dist` first.');
   const file = insideFile(root, urlPath);
-  if (file) return sendFile(reply, file);
+  if (file) return sendWebFile(reply, root, file);
   // A missing asset is a 404; anything else is an app route.
   if (path.extname(urlPath.split('?')[0]))
     return reply.code(404).type('text/plain').send('Not found');
-  return sendFile(reply, index);
+  return sendWebFile(reply, root, index);
 }

@@ -16,7 +16,6 @@ flow('shows the emblem, then the form once loading ends', async (page) => {
   await byLabel(page, 'Orvi').waitFor({ timeout: WAIT_MS });
   await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
   await byLabel(page, 'Parola').waitFor();
-  await page.waitForTimeout(1500); // let the form's entrance finish
   await shot(page, 'login');
 });
 
@@ -48,7 +47,6 @@ flow('the header shows the sync indicator, finished after a sync', async (page) 
     .locator('[aria-label="sync-done"]')
     .first()
     .waitFor({ state: 'attached', timeout: WAIT_MS });
-  await page.waitForTimeout(2000); // the badge leaves about a second after the sync
   await shot(page, 'home');
 });
 

@@ -1,7 +1,15 @@
 // The document library, quizzes, the notification list and the pending-notification window.
 import type { Page } from 'playwright-core';
 
-import { WAIT_MS, byLabel, demo, shot, signIn, suite } from '../lib';
+import {
+  WAIT_MS,
+  acknowledgePendingNotifications,
+  byLabel,
+  demo,
+  shot,
+  signIn,
+  suite,
+} from '../lib';
 
 const { suite: documents, flow } = suite('documents');
 export default documents;
@@ -16,14 +24,6 @@ const visible = (page: Page, label: string) =>
   page.locator(`[aria-label="${label}"]:visible`).first();
 const tab = (page: Page, name: string) => page.locator(`[role="tab"][aria-label="${name}"]`);
 
-async function acknowledgeAllPending(page: Page) {
-  const window = byLabel(page, 'pending-notifications');
-  while (await window.isVisible()) {
-    await visible(page, ACK).click();
-    await page.waitForTimeout(700);
-  }
-}
-
 async function openDocumentsTab(page: Page) {
   await tab(page, 'Documente').click();
   await visible(page, CLIENT).waitFor({ timeout: WAIT_MS });
@@ -34,9 +34,8 @@ flow('signs in; the seeded unread notifications wait in the pending window', asy
   await signIn(page, demo.demoUser.email, demo.demoUser.password);
   await byLabel(page, 'pending-notifications').waitFor({ timeout: WAIT_MS });
   await page.getByText(ACK, { exact: true }).first().waitFor();
-  await page.waitForTimeout(600); // the slide-in
   await shot(page, 'pending-notifications');
-  await acknowledgeAllPending(page);
+  await acknowledgePendingNotifications(page);
   await byLabel(page, 'pending-notifications').waitFor({ state: 'detached', timeout: WAIT_MS });
 });
 
@@ -126,6 +125,5 @@ flow('expands a notification in the list: "Citit"', async (page) => {
   await visible(page, 'Inventar lunar').click();
   await page.getByText('Inventarul lunar se face vineri.').first().waitFor({ timeout: WAIT_MS });
   await page.getByText('Citit').first().waitFor();
-  await page.waitForTimeout(500); // the message area opens
   await shot(page, 'notifications');
 });

@@ -116,15 +116,16 @@ flow('a reload shows the day from the device and asks only for changes', async (
     .first()
     .click();
   await byLabel(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
-  // The visit's task trees, each card with its done and total counts.
+  // The visit's task trees, each card named with its done and total counts.
   const roots = download.taskCategories.filter(
     (c) => c.client_id === plan.client_id && !c.parent_id,
   );
   let shown = 0;
   for (const root of roots) {
-    const count = byLabel(page, String(root.name)).getByText(/^\d+\/\d+$/);
-    await count.waitFor({ timeout: WAIT_MS });
-    shown += Number((await count.textContent())!.split('/')[1]);
+    const name = String(root.name).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const card = page.getByLabel(new RegExp(`^${name} \\d+/\\d+$`)).first();
+    await card.waitFor({ timeout: WAIT_MS });
+    shown += Number((await card.getAttribute('aria-label'))!.split('/').at(-1));
   }
   const planned = download.planTasks.filter((t) => t.plan_id === plan.id).length;
   if (shown !== planned) throw new Error(`the visit shows ${shown} tasks of ${planned}`);

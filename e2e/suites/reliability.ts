@@ -78,8 +78,11 @@ flow('the shift and the read notifications reach the server after sync', async (
 });
 
 flow('no stored item, page file, cookie or console line holds a secret', async (page) => {
-  // Leave a little time for late writes and log lines after the last sync.
-  await page.waitForTimeout(1000);
+  // The last sync has ended, with its writes and log lines.
+  await page
+    .locator('[aria-label="sync-done"]')
+    .first()
+    .waitFor({ state: 'attached', timeout: WAIT_MS });
   const secrets = {
     password: demo.demoUser.password,
     'user token': session.token,

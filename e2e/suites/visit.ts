@@ -2,7 +2,15 @@
 // check-out, cancel, and the pause that freezes the route and the visit.
 import type { Page } from 'playwright-core';
 
-import { WAIT_MS, byLabel, demo, shot, signIn, suite } from '../lib';
+import {
+  WAIT_MS,
+  acknowledgePendingNotifications,
+  byLabel,
+  demo,
+  shot,
+  signIn,
+  suite,
+} from '../lib';
 
 const { suite: visit, flow } = suite('visit');
 export default visit;
@@ -35,6 +43,17 @@ async function openVisit(page: Page, store: string, client: string) {
   await byLabel(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
 }
 
+/** Waits until the hours gauge (the third, labelled with the hours alone) shows more than `above`. */
+async function untilHoursAbove(page: Page, above: number, timeout: number) {
+  await page.waitForFunction(
+    (min) =>
+      Number(document.querySelectorAll('[role="progressbar"]')[2]?.getAttribute('aria-label')) >
+      min,
+    above,
+    { timeout },
+  );
+}
+
 async function hoursWorked(page: Page): Promise<number> {
   const gauge = page.locator('[role="progressbar"]').nth(2);
   // The hours gauge is labelled with the hours alone.
@@ -49,12 +68,7 @@ flow('signs in next to a seeded store', async (page) => {
   await byLabel(page, 'start-activity').waitFor({ timeout: WAIT_MS });
   await byLabel(page, 'home-loading').waitFor({ state: 'detached', timeout: WAIT_MS });
   // Acknowledge the seeded notifications the app puts in front after the first sync.
-  const acknowledge = page.getByText('Am luat la cunostinta').first();
-  await acknowledge.waitFor({ timeout: WAIT_MS }).catch(() => {});
-  for (let i = 0; i < 20 && (await acknowledge.isVisible()); i++) {
-    await acknowledge.click();
-    await page.waitForTimeout(700);
-  }
+  await acknowledgePendingNotifications(page);
   await shot(page, 'visit-home');
 });
 
@@ -69,7 +83,6 @@ flow('starting the shift opens the route, nearest store first', async (page) => 
   await byLabel(page, 'start-activity').click();
   await byLabel(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
   await byLabel(page, 'finish-activity').waitFor();
-  await page.waitForTimeout(1000);
   await shot(page, 'visit-home-running');
   await tab(page, 'Activitati').click();
   await byLabel(page, 'route-inactive').waitFor({ state: 'detached', timeout: WAIT_MS });
@@ -100,7 +113,6 @@ flow('checks in at the store next to the device', async (page) => {
   await page.locator('[aria-label^="visit-time "]').waitFor({ timeout: WAIT_MS });
   await byLabel(page, 'cancel-visit').waitFor();
   await byLabel(page, 'visit-inactive').waitFor({ state: 'detached' });
-  await page.waitForTimeout(800);
   await shot(page, 'visit-started');
 });
 
@@ -111,7 +123,11 @@ flow('check-out with open tasks says the visit is not complete', async (page) =>
 });
 
 flow('cancel with "Da" brings the check-in button back', async (page) => {
-  await page.waitForTimeout(1500); // let the error banner leave
+  // The error banner covers the buttons until it leaves.
+  await page
+    .getByText('Vizita nu este completa')
+    .first()
+    .waitFor({ state: 'hidden', timeout: WAIT_MS });
   await byLabel(page, 'cancel-visit').click();
   const dialog = page.locator('[role="alertdialog"]');
   await dialog.getByText('Esti sigur ca doresti sa anulezi?').waitFor({ timeout: WAIT_MS });
@@ -143,19 +159,15 @@ flow('finishing and starting the shift again keeps the worked hours', async (pag
   await tab(page, 'Home').click();
   await byLabel(page, 'resume-activity').click();
   await byLabel(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
-  // Hours show with two decimals: wait until the shift has a visible 0.01 h.
-  for (let i = 0; i < 40 && !((await hoursWorked(page)) > 0); i++) await page.waitForTimeout(2000);
+  // Hours show with two decimals: wait until the shift has a visible 0.01 h (36 s of work).
+  await untilHoursAbove(page, 0, 90_000);
   await byLabel(page, 'finish-activity').click();
   await byLabel(page, 'start-activity').waitFor({ timeout: WAIT_MS });
-  // The figures follow within the dashboard's refresh.
-  await page.waitForTimeout(1500);
   const before = await hoursWorked(page);
   await byLabel(page, 'start-activity').click();
   await byLabel(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
-  await page.waitForTimeout(1500);
-  const after = await hoursWorked(page);
-  if (!(before > 0) || after < before) {
-    throw new Error(`worked hours did not continue: ${before} then ${after}`);
-  }
+  // The figures follow within the dashboard's 10 s refresh; a day reset would show 0.
+  await untilHoursAbove(page, before - 0.001, WAIT_MS);
+  if (!(before > 0)) throw new Error(`no worked hours before the restart: ${before}`);
   await shot(page, 'visit-home-restarted');
 });

@@ -6,10 +6,11 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 
 import {
-  NEXT_TO_FLORESCA,
-  WAIT_MS,
+  acknowledgePendingNotifications,
   byLabel,
   demo,
+  moveLevel,
+  NEXT_TO_FLORESCA,
   shot,
   signIn,
   startsWith,
@@ -17,6 +18,7 @@ import {
   tab,
   takePictures,
   visible,
+  WAIT_MS,
 } from '../lib';
 
 const { suite: work, flow } = suite('work');
@@ -31,10 +33,16 @@ const groupCards = (page: Page) => page.getByLabel(/ \d+\/\d+$/).filter({ visibl
 const crumb = (page: Page, label: string) =>
   page.locator(`[role="link"][aria-label="${label}"]:visible`).last();
 
-/** The stack header's back arrow of the screen in front. */
+/** The stack header's back arrow of the screen in front; waits for the screen below. */
 async function back(page: Page) {
-  await page.locator('[aria-label$="back"]:visible, [aria-label="Go back"]:visible').last().click();
-  await page.waitForTimeout(600);
+  await moveLevel(page, -1, () =>
+    page.locator('[aria-label$="back"]:visible, [aria-label="Go back"]:visible').last().click(),
+  );
+}
+
+/** Down one level of a category tree: the next level or the items, alone in front. */
+async function openGroup(page: Page) {
+  await moveLevel(page, 1, () => groupCards(page).first().click());
 }
 
 flow('signs in next to a store, starts the shift and checks in', async (page) => {
@@ -43,12 +51,7 @@ flow('signs in next to a store, starts the shift and checks in', async (page) =>
   await signIn(page, demo.demoUser.email, demo.demoUser.password);
   await byLabel(page, 'start-activity').waitFor({ timeout: WAIT_MS });
   await byLabel(page, 'home-loading').waitFor({ state: 'detached', timeout: WAIT_MS });
-  const acknowledge = page.getByText('Am luat la cunostinta').first();
-  await acknowledge.waitFor({ timeout: WAIT_MS }).catch(() => {});
-  for (let i = 0; i < 20 && (await acknowledge.isVisible()); i++) {
-    await acknowledge.click();
-    await page.waitForTimeout(700);
-  }
+  await acknowledgePendingNotifications(page);
   await byLabel(page, 'start-activity').click();
   await byLabel(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
   await tab(page, 'Activitati').click();
@@ -60,7 +63,7 @@ flow('signs in next to a store, starts the shift and checks in', async (page) =>
 });
 
 flow('answers a task that needs two photos, taking them on the camera', async (page) => {
-  await visible(page, 'Promoții').click();
+  await startsWith(page, 'Promoții ').click();
   await startsWith(page, 'Vizibilitate ').click();
   await startsWith(page, 'Materiale promoționale ').click();
   await visible(page, TASK).click();
@@ -113,11 +116,10 @@ flow('takes another photo and saves the task again', async (page) => {
 });
 
 flow('records out-of-stock lines, one below target with a reason', async (page) => {
-  await visible(page, 'OOS').click();
+  await moveLevel(page, 1, () => visible(page, 'OOS').click());
   // Down the product tree to the first category that holds lines.
   for (let i = 0; i < 5 && !(await visible(page, 'Salveaza').isVisible()); i++) {
-    await groupCards(page).first().click();
-    await page.waitForTimeout(800);
+    await openGroup(page);
   }
   const fields = page.locator('[aria-label^="Cantitate "]:visible');
   await fields.first().waitFor({ timeout: WAIT_MS });
@@ -132,7 +134,11 @@ flow('records out-of-stock lines, one below target with a reason', async (page) 
   await page.locator('[role="menuitem"]:visible').first().click();
   if ((await fields.count()) > 1) await fields.nth(1).fill('500');
   await shot(page, 'work-stock');
-  await page.waitForTimeout(2500); // let the error banner leave
+  // The error banner covers the button until it leaves.
+  await page
+    .getByText(/^Alegeti un motiv pentru /)
+    .first()
+    .waitFor({ state: 'hidden', timeout: WAIT_MS });
   await visible(page, 'Salveaza').click();
   await page.getByText('Cantitatile au fost salvate').first().waitFor({ timeout: WAIT_MS });
   await shot(page, 'work-stock-saved');
@@ -146,14 +152,10 @@ flow('records out-of-stock lines, one below target with a reason', async (page) 
 });
 
 flow('records a POSM item with a photo', async (page) => {
-  await visible(page, 'POSM').click();
+  await moveLevel(page, 1, () => visible(page, 'POSM').click());
   for (let i = 0; i < 5 && !(await startsWith(page, 'SKU').isVisible()); i++) {
-    const groups = groupCards(page);
-    // A screen just pushed may not have drawn its cards yet: wait for cards or items.
-    await groups.first().or(page.getByText('Campanie: ').first()).waitFor({ timeout: WAIT_MS });
-    if ((await groups.count()) === 0) break;
-    await groups.first().click();
-    await page.waitForTimeout(800);
+    if ((await groupCards(page).count()) === 0) break;
+    await openGroup(page);
   }
   await page.getByText('Campanie: ').first().waitFor({ timeout: WAIT_MS });
   await page.getByText('Campanie: ').first().click();

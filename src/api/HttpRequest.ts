@@ -167,6 +167,12 @@ export class HttpRequest {
     HttpRequest.defaultData = { mobile: true };
   }
 
+  /** Whether requests carry a user's token; the server refuses the sync calls without one. */
+  static hasUserToken(): boolean {
+    const token = HttpRequest.defaultData.token;
+    return typeof token === 'string' && token !== '';
+  }
+
   /** The time-out of requests constructed from now on; null restores the default. */
   static setTimeout(ms: number | null): void {
     HttpRequest.timeout = ms ?? HttpRequest.DEFAULT_TIMEOUT;

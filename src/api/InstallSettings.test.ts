@@ -1,5 +1,5 @@
 import { redact } from '../lib/log';
-import { installSettingsSource } from '../platform/settings';
+import { installSettingsSource, settingsFromExtra } from '../platform/settings';
 import { nodeSettingsSource, readDemoConfig } from '../platform/settings.node';
 import {
   checkBaseUrl,
@@ -76,5 +76,51 @@ describe('installSettings', () => {
   it('refuses to start with a plain http address to a remote host, with a clear message', () => {
     installSettingsSource(nodeSettingsSource({ baseUrl: 'http://orvi.example.ro' }));
     expect(() => installSettings()).toThrow(/must use https/);
+  });
+});
+
+describe('the settings a build leaves in the app manifest', () => {
+  const secrets = {
+    apiToken: 'api-token-of-the-build-0123',
+    referrer: 'referrer-of-the-build-0123',
+  };
+  const served = (extra: Record<string, unknown>, origin: string | null) => {
+    installSettingsSource(() => settingsFromExtra(extra, origin));
+    resetInstallSettings();
+    return installSettings();
+  };
+
+  it.each([
+    [
+      'a configured address wins over the page',
+      'https://orvi.example.ro/t/',
+      'http://127.0.0.1:5000',
+      'https://orvi.example.ro/t',
+    ],
+    [
+      'without one, the page’s own origin',
+      null,
+      'http://127.0.0.1:41234',
+      'http://127.0.0.1:41234',
+    ],
+    ['an empty one counts as none', '', 'https://orvi.example.ro', 'https://orvi.example.ro'],
+  ])('%s', (_case, baseUrl, origin, expected) => {
+    expect(served({ baseUrl, ...secrets }, origin)).toMatchObject({
+      base_url: expected,
+      apiToken: secrets.apiToken,
+      recoveryUrl: `${expected}/sys/auth/recovery`,
+    });
+  });
+
+  it.each([
+    [
+      'a page served in the clear from another machine',
+      'http://192.168.1.5:8080',
+      /must use https/,
+    ],
+    ['a page opened from a file', 'null', /not a valid address/],
+    ['no page and no address', null, /not configured/],
+  ])('refuses %s', (_case, origin, message) => {
+    expect(() => served({ baseUrl: null, ...secrets }, origin)).toThrow(message);
   });
 });

@@ -1,4 +1,10 @@
-import type { DropdownAlertHandle, DropdownAlertType } from '../ui/DropdownAlert';
+export type DropdownAlertType = 'error' | 'warning';
+
+/** What the service needs of the banner the root view draws. */
+export type DropdownAlertHandle = {
+  show(type: DropdownAlertType, title: string, message: string): void;
+  close(): void;
+};
 
 /** Global references by name; the banner lives under "@dropdown". */
 const references = new Map<string, unknown>();

@@ -1,30 +1,26 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useContext } from 'react';
+import { Pressable, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { EventBus } from '../lib/eventBus';
+import { installTabLock } from '../platform/tabLock';
+import { createNodeTabs, nodeTabLock } from '../platform/tabLock.node';
 import { setGeneric, setLanguage } from '../state';
+import { DropdownAlert } from '../ui';
 import { AlertService } from './AlertService';
 import { AppRoot } from './AppRoot';
 import type { AppShell } from './AppShell';
-import type { ScreenProps } from './screenProps';
+import { ScreenPropsContext, type ScreenProps } from './screenProps';
 import { createShellFixture, type ShellFixture } from './testing/shellFixture';
 
-// The navigator slot is swapped for a probe that shows what every screen receives.
-const mockSeen: ScreenProps[] = [];
-jest.mock('./slots', () => {
-  const { useContext: use } = require('react');
-  const { Text: Label } = require('react-native');
-  const { ScreenPropsContext: Context } = require('./screenProps');
-  return {
-    AppNavigator: function Probe() {
-      const props = use(Context) as ScreenProps;
-      mockSeen.push(props);
-      return <Label>{props.translateKey('error')}</Label>;
-    },
-    PendingNotificationWindow: () => null,
-  };
-});
-const seen = mockSeen;
+// The navigator is a probe that shows what every screen receives.
+const seen: ScreenProps[] = [];
+function Probe() {
+  const props = useContext(ScreenPropsContext) as ScreenProps;
+  seen.push(props);
+  return <Text>{props.translateKey('error')}</Text>;
+}
 
 let f: ShellFixture;
 
@@ -35,8 +31,18 @@ beforeEach(() => {
 
 afterEach(async () => {
   await f.dispose();
+  installTabLock(nodeTabLock);
   jest.useRealTimers();
 });
+
+/** The other-tab view: its state, and a button that asks to continue here. */
+function OtherTab({ state, onContinue }: { state: string; onContinue: () => void }) {
+  return (
+    <Pressable onPress={onContinue} accessibilityLabel="continue">
+      <Text>{`other tab: ${state}`}</Text>
+    </Pressable>
+  );
+}
 
 it('hands every screen fresh properties, registers the banner and removes its handlers when gone', async () => {
   f = createShellFixture();
@@ -44,7 +50,13 @@ it('hands every screen fresh properties, registers the banner and removes its ha
   let shell: AppShell | null = null;
   const view = render(
     <Provider store={f.store}>
-      <AppRoot shellDeps={{ downstreamSync: async () => undefined }} onShell={(s) => (shell = s)} />
+      <AppRoot
+        navigator={<Probe />}
+        renderBanner={(ref) => <DropdownAlert ref={ref} />}
+        renderOtherTab={(state, onContinue) => <OtherTab state={state} onContinue={onContinue} />}
+        shellDeps={{ downstreamSync: async () => undefined }}
+        onShell={(s) => (shell = s)}
+      />
     </Provider>,
   );
   await act(() => jest.advanceTimersByTimeAsync(600));
@@ -81,4 +93,60 @@ it('hands every screen fresh properties, registers the banner and removes its ha
   EventBus.emit('show-error', 'x');
   f.appState.setState('active');
   expect(f.events.length).toBe(before);
+});
+
+it('draws the other-tab view in place of every screen until the store is handed over here', async () => {
+  const tabs = createNodeTabs();
+  const first = tabs.open();
+  await first.service.tryTake();
+  installTabLock(tabs.open().service);
+  f = createShellFixture();
+  render(
+    <Provider store={f.store}>
+      <AppRoot
+        navigator={<Probe />}
+        overlay={<Text>overlay</Text>}
+        renderBanner={(ref) => <DropdownAlert ref={ref} />}
+        renderOtherTab={(state, onContinue) => <OtherTab state={state} onContinue={onContinue} />}
+        shellDeps={{ downstreamSync: async () => undefined }}
+      />
+    </Provider>,
+  );
+  await act(() => jest.advanceTimersByTimeAsync(600));
+  expect(screen.getByText('other tab: elsewhere')).toBeTruthy();
+  expect(screen.queryByText('Eroare')).toBeNull();
+  expect(screen.queryByText('overlay')).toBeNull();
+
+  // Asked to continue, the view waits for the other tab, then the screens come.
+  fireEvent.press(screen.getByLabelText('continue'));
+  await act(() => jest.advanceTimersByTimeAsync(100));
+  expect(screen.getByText('other tab: waiting')).toBeTruthy();
+  first.close();
+  await act(() => jest.advanceTimersByTimeAsync(600));
+  expect(screen.queryByText(/other tab/)).toBeNull();
+  expect(screen.getByText('Eroare')).toBeTruthy();
+  expect(screen.getByText('overlay')).toBeTruthy();
+});
+
+it('starts up while the fonts are still loading, and draws once they are in', async () => {
+  f = createShellFixture();
+  const app = (ready: boolean) => (
+    <Provider store={f.store}>
+      <AppRoot
+        ready={ready}
+        navigator={<Probe />}
+        renderBanner={(ref) => <DropdownAlert ref={ref} />}
+        renderOtherTab={(state, onContinue) => <OtherTab state={state} onContinue={onContinue} />}
+        shellDeps={{ downstreamSync: async () => undefined }}
+      />
+    </Provider>
+  );
+  const view = render(app(false));
+  await act(() => jest.advanceTimersByTimeAsync(600));
+  // The whole start-up ran with nothing drawn.
+  expect(f.types()).toEqual(expect.arrayContaining(['SET_DATABASE', 'SET_CURRENT_WORKDAY']));
+  expect(f.store.getState().generic.loading).toBe(false);
+  expect(screen.queryByText('Eroare')).toBeNull();
+  view.rerender(app(true));
+  expect(screen.getByText('Eroare')).toBeTruthy();
 });

@@ -1,26 +1,55 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { TranslationProvider } from '../i18n';
 import { setGeneric, useAppDispatch, useAppSelector, type StateStore } from '../state';
-import { DropdownAlert, NoticeHost, type DropdownAlertHandle, type DropdownAlertType } from '../ui';
-import { AlertService } from './AlertService';
-import { AppShell, INIT_FAILED_KEY, type ShellDeps } from './AppShell';
+import { AlertService, type DropdownAlertHandle, type DropdownAlertType } from './AlertService';
+import {
+  AppShell,
+  INIT_FAILED_KEY,
+  TAB_KEY,
+  type OtherTabState,
+  type ShellDeps,
+  type TabState,
+} from './AppShell';
 import { NavigationService, navigationRef } from './NavigationService';
 import { ScreenPropsContext, type ScreenProps } from './screenProps';
-import { AppNavigator, PendingNotificationWindow } from './slots';
 
 export const STATUS_BAR_BACKGROUND = 'rgba(0, 0, 0, 0.3)';
 
 export interface AppRootProps {
+  /** The navigator, drawn with the screen properties around it. */
+  navigator: ReactNode;
+  /** Drawn above the navigator with the same properties: the pending notification window. */
+  overlay?: ReactNode;
+  /** The notices and the drop-down banner, drawn above all else; the banner takes the ref. */
+  renderBanner: (ref: (handle: DropdownAlertHandle | null) => void) => ReactNode;
+  /**
+   * Drawn in place of the navigator while the app works in another browser tab; `onContinue`
+   * asks that tab to hand the store over.
+   */
+  renderOtherTab: (state: OtherTabState, onContinue: () => void) => ReactNode;
   /** Replaces parts of the shell's work (tests). */
   shellDeps?: Partial<ShellDeps>;
   /** Receives the shell once it exists (tests, tools). */
   onShell?: (shell: AppShell) => void;
+  /**
+   * False while the fonts are still loading: nothing is drawn yet, but start-up has begun,
+   * so the database and the first request need not wait for them.
+   */
+  ready?: boolean;
 }
 
-export function AppRoot({ shellDeps, onShell }: AppRootProps) {
+export function AppRoot({
+  navigator,
+  overlay,
+  renderBanner,
+  renderOtherTab,
+  shellDeps,
+  onShell,
+  ready = true,
+}: AppRootProps) {
   const store = useStore() as unknown as StateStore;
   const dispatch = useAppDispatch();
   const [shell] = useState(() => new AppShell(store, shellDeps));
@@ -28,6 +57,7 @@ export function AppRoot({ shellDeps, onShell }: AppRootProps) {
   const auth = useAppSelector((state) => state.auth);
   const translation = useAppSelector((state) => state.translation);
   const generic = useAppSelector((state) => state.generic);
+  const tab = (generic as unknown as Record<string, unknown>)[TAB_KEY] as TabState | undefined;
 
   const [banner, setBanner] = useState<DropdownAlertHandle | null>(null);
   const bannerRef = useCallback((handle: DropdownAlertHandle | null) => {
@@ -72,16 +102,23 @@ export function AppRoot({ shellDeps, onShell }: AppRootProps) {
     [shell, auth, translation, generic, banner, dispatch],
   );
 
+  if (!ready) return null;
   return (
     <TranslationProvider language={translation.language}>
       <View style={styles.fill} accessibilityLabel="app-root">
         <StatusBar translucent backgroundColor={STATUS_BAR_BACKGROUND} barStyle="light-content" />
         <ScreenPropsContext.Provider value={screenProps}>
-          <AppNavigator />
-          <PendingNotificationWindow />
+          {tab === 'elsewhere' || tab === 'waiting' || tab === 'handedOver' ? (
+            // The app works in another tab: no screen here reads or writes the store.
+            renderOtherTab(tab, () => void shell.continueHere())
+          ) : (
+            <>
+              {navigator}
+              {overlay}
+            </>
+          )}
         </ScreenPropsContext.Provider>
-        <NoticeHost />
-        <DropdownAlert ref={bannerRef} />
+        {renderBanner(bannerRef)}
       </View>
     </TranslationProvider>
   );

@@ -5,7 +5,7 @@ import path from 'path';
 import { Database, Model, User } from '../models';
 import { keyValue } from '../platform/keyValue';
 import { installSqliteOpener } from '../platform/sqlite';
-import { nodeSqliteOpener } from '../platform/sqlite/node';
+import { nodeSqliteOpener } from '../platform/sqlite/opener.node';
 import { LATEST_SYNC_DATE } from '../sync/DownstreamSyncService';
 import { createShellFixture, type ShellFixture } from './testing/shellFixture';
 

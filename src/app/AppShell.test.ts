@@ -4,9 +4,13 @@ import { EventBus } from '../lib/eventBus';
 import { WorkDay } from '../models';
 import { installCredentialStore } from '../platform/credentials';
 import { keyValue } from '../platform/keyValue';
-import { holdSplashScreen } from '../platform/splashScreen';
 import { AlertService } from './AlertService';
-import { DAY_CHECK_INTERVAL_MS, INIT_FAILED_KEY, SPLASH_SCREEN_MAX_MS } from './AppShell';
+import {
+  DAY_CHECK_INTERVAL_MS,
+  INIT_FAILED_KEY,
+  SPLASH_SCREEN_MAX_MS,
+  holdLaunchScreen,
+} from './AppShell';
 import { createShellFixture, type ShellFixture } from './testing/shellFixture';
 
 let f: ShellFixture;
@@ -77,6 +81,7 @@ describe('init', () => {
         },
       },
     });
+    await f.signIn();
     await f.runInit();
 
     expect(f.warnings.some((w) => w.startsWith('sync failed aborting: no connection'))).toBe(true);
@@ -85,7 +90,8 @@ describe('init', () => {
     expect(f.store.getState().generic.currentWorkDay).toMatchObject({ date: '2024-05-14' });
     // Offline from the start: the connection state never changed, so no status was dispatched.
     expect(f.types()).not.toContain('SET_CONNECTION_STATUS');
-    expect(f.types()).not.toContain('navigate:UserNavigator');
+    // The user known from before works on with the data on the device.
+    expect(f.types()).toContain('navigate:UserNavigator');
 
     const lastStep = f.find('SET_CURRENT_WORKDAY')!.at;
     const loadingOff = f.events.filter((e) => e.event === 'SET_LOADING').at(-1)!;
@@ -168,7 +174,7 @@ describe('init', () => {
       f = createShellFixture();
       if (signedIn) await f.signIn();
       if (keystore) installCredentialStore(keystore);
-      holdSplashScreen(SPLASH_SCREEN_MAX_MS);
+      holdLaunchScreen();
 
       const start = async () => {
         const done = f.shell.init().catch(() => undefined);

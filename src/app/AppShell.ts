@@ -12,7 +12,9 @@ import { keyValue } from '../platform/keyValue';
 import { deviceLocale } from '../platform/locale';
 import { addConnectivityListener, fetchConnectivity } from '../platform/network';
 import { requestLocationPermission } from '../platform/permissions';
-import { releaseSplashScreen } from '../platform/splashScreen';
+import { followNewBuild } from '../platform/serviceWorker';
+import { holdSplashScreen, releaseSplashScreen } from '../platform/splashScreen';
+import { tabLock, type TabClaim } from '../platform/tabLock';
 import {
   fetchGeolocation,
   setConnectionStatus,
@@ -23,6 +25,7 @@ import {
   setLanguage,
   setLoading,
   upstreamSync,
+  SYNC_THROTTLE_MS,
   type StateStore,
 } from '../state';
 import { AccountOperations } from './account';
@@ -31,6 +34,7 @@ import { NavigationService } from './NavigationService';
 import { PushOperations } from './pushIntake';
 import { LATEST_SYNC_DATE } from '../sync/DownstreamSyncService';
 import { runDownstreamSync } from './syncServices';
+import { takeWaitingUpdate } from './update';
 
 export const DAY_CHECK_INTERVAL_MS = 30_000;
 /**
@@ -38,8 +42,27 @@ export const DAY_CHECK_INTERVAL_MS = 30_000;
  * this: a slow start then shows the sign-in emblem running, not a still picture.
  */
 export const SPLASH_SCREEN_MAX_MS = 6_000;
+
+/** Holds the launch screen from the app's first line; `init()` lets it go. */
+export function holdLaunchScreen(): void {
+  holdSplashScreen(SPLASH_SCREEN_MAX_MS, (step, error) =>
+    logWarning(`splash screen ${step} failed`, error),
+  );
+}
 /** The generic-state key that tells the root view the last start-up failed. */
 export const INIT_FAILED_KEY = 'initFailed';
+/** The generic-state key that tells the root view where the app works (`TabState`). */
+export const TAB_KEY = 'tab';
+/**
+ * Where a browser tab stands: it works with the store ("own"), the app works in another tab
+ * ("elsewhere"), it waits for that tab to let the store go ("waiting"), or it has let another
+ * tab take over ("handedOver"). A phone is always "own".
+ */
+export type TabState = 'own' | 'elsewhere' | 'waiting' | 'handedOver';
+/** The states in which the root view shows the other-tab notice instead of the screens. */
+export type OtherTabState = Exclude<TabState, 'own'>;
+/** How long a hand-over waits for a start-up or an upload under way to end. */
+export const HANDOVER_WAIT_MS = 30_000;
 
 export const GEOLOCATION_RATIONALE = {
   title: 'Permisiuni Geolocatie Orvi',
@@ -69,6 +92,10 @@ export class AppShell {
   private removeShowError: (() => void) | null = null;
   private removeConnectivity: (() => void) | null = null;
   private removeAppState: (() => void) | null = null;
+  private removeHandOver: (() => void) | null = null;
+  private stopFollowing: (() => void) | null = null;
+  /** This tab's lock on the store (a phone's is always its own). */
+  private readonly tabs = tabLock();
 
   constructor(
     readonly store: StateStore,
@@ -80,8 +107,26 @@ export class AppShell {
     installUserNotificationInsert((fields) => UserNotification.insert(fields));
   }
 
-  /** First showing of the root view: start-up, and the day check every 30 s. */
+  /**
+   * First showing of the root view: start-up and the day check every 30 s, once this tab has
+   * the store. With the app working in another tab, the root view says so instead.
+   */
   start(): void {
+    void this.tabs
+      .tryTake()
+      .catch((error): TabClaim => {
+        logWarning('tab lock failed', error);
+        return 'own';
+      })
+      .then((claim) => (claim === 'own' ? this.begin() : this.workingElsewhere(claim)));
+  }
+
+  private begin(): void {
+    this.setTab('own');
+    this.removeHandOver?.();
+    this.removeHandOver = this.tabs.onAsked(() =>
+      this.handOver().catch((error) => logWarning('hand-over failed', error)),
+    );
     this.init().catch((error) => logWarning('init failed initially', error));
     if (this.checkAnotherDayInterval === null) {
       this.checkAnotherDayInterval = setInterval(() => {
@@ -90,8 +135,72 @@ export class AppShell {
     }
   }
 
+  get tab(): TabState | undefined {
+    return (this.state.generic as unknown as Record<string, unknown>)[TAB_KEY] as
+      TabState | undefined;
+  }
+
+  private setTab(state: TabState): void {
+    if (this.tab !== state) this.store.dispatch(setGeneric(TAB_KEY, state));
+  }
+
+  /** Nothing starts here: a start would only fail on the store the other tab holds. */
+  private workingElsewhere(claim: 'elsewhere' | 'handedOver'): void {
+    this.setTab(claim);
+    this.stopFollowing = followNewBuild();
+    this.fetchLanguage().catch((error) => logWarning('language read failed', error));
+    releaseSplashScreen();
+  }
+
+  /** "Continue here": the tab that works hands the store over, then the app starts here. */
+  continueHere = async (): Promise<void> => {
+    const from = this.tab;
+    if (from !== 'elsewhere' && from !== 'handedOver') return;
+    // A reload now would drop this tab's place in the lock's queue.
+    this.stopFollowing?.();
+    this.stopFollowing = null;
+    this.setTab('waiting');
+    await this.tabs.take();
+    this.begin();
+  };
+
+  /**
+   * Another tab asks for the store: this one stops working, lets a start-up or an upload
+   * under way end, closes the store once its writes have settled, and starts again without
+   * it (only then does the browser let the store's files go). The other tab then has it.
+   */
+  handOver = async (): Promise<void> => {
+    // The root view takes the screens away first: nothing reads or writes the store after.
+    this.setTab('handedOver');
+    this.destroy();
+    await this.whenQuiet(HANDOVER_WAIT_MS);
+    this.store.effects.cancel();
+    await Database.close();
+    this.tabs.restartHandedOver();
+  };
+
+  /** Until neither a start-up nor an upload has run for a throttle window, `maxMs` at most. */
+  private whenQuiet(maxMs: number): Promise<void> {
+    const busy = () => this.state.generic.loading || this.state.generic.syncLoading;
+    const step = 100;
+    return new Promise((resolve) => {
+      let quiet = 0;
+      let waited = 0;
+      const timer = setInterval(() => {
+        quiet = busy() ? 0 : quiet + step;
+        waited += step;
+        if (quiet > SYNC_THROTTLE_MS || waited >= maxMs) {
+          clearInterval(timer);
+          resolve();
+        }
+      }, step);
+    });
+  }
+
   /** The root view is going away: every handler and timer it set is removed. */
   destroy(): void {
+    this.removeHandOver?.();
+    this.removeHandOver = null;
     this.removeShowError?.();
     this.removeShowError = null;
     this.push.destroyNotificationsHandlers();
@@ -137,10 +246,13 @@ export class AppShell {
       await this.account.prepareAuth();
       const languageSet = await this.fetchLanguage();
       if (!languageSet) this.detectLanguage();
-      try {
-        await this.deps.downstreamSync();
-      } catch (error) {
-        logWarning('sync failed', error);
+      // Before anyone has signed in there is nothing to pull: the server would refuse it.
+      if (HttpRequest.hasUserToken()) {
+        try {
+          await this.deps.downstreamSync();
+        } catch (error) {
+          logWarning('sync failed', error);
+        }
       }
       this.initGenericEvents();
       try {
@@ -150,6 +262,8 @@ export class AppShell {
       }
       this.account.initAuth();
       await this.initGenericState();
+      // A newer web build takes over now, before the first screen, if nothing waits to be sent.
+      if (await takeWaitingUpdate()) return;
       setTimeout(() => void dispatch(upstreamSync()), 0);
       this.initGeolocation();
       this.initAppState();

@@ -17,7 +17,11 @@ import {
   allKinds,
 } from '../models';
 import { installSqliteOpener, type SqliteConnection } from '../platform/sqlite';
-import { nodeSqliteOpener, openNodeSqlite, openNodeWorkerSqlite } from '../platform/sqlite/node';
+import {
+  nodeSqliteOpener,
+  openNodeSqlite,
+  openNodeWorkerSqlite,
+} from '../platform/sqlite/opener.node';
 import { DownstreamSyncService, countPending } from '../sync';
 import { writeJpeg } from '../sync/testing/support';
 import { appEffectDeps } from './appStore';

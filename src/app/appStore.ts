@@ -1,46 +1,16 @@
-import { ApiClient } from '../api';
+import { ApiClient, HttpRequest } from '../api';
 import { getDeviceData } from '../platform/device';
+import { createStateStore, type EffectDeps, type StateStore } from '../state';
 import {
-  createStateStore,
-  setCurrentPlan,
-  setHoursTotal,
-  setHoursWorked,
-  setMainProgress,
-  setStoresTotal,
-  setStoresVisited,
-  setSyncCount,
-  setTaskProgress,
-  setTimerActive,
-  setTimerPaused,
-  type EffectDeps,
-  type StateStore,
-} from '../state';
-import {
-  computeDashboardStats,
   REFUSAL_TITLE,
   refusalMessage,
   runUpstream,
   takeUntoldRefusals,
   unreadNotifications,
 } from '../sync';
-import type { FigureName } from '../sync';
 import { AlertService } from './AlertService';
 
 let uniqueId: string | null = null;
-
-/** Each dashboard figure lands in the tree through its own action. */
-const figureActions: { [K in FigureName]: (value: never) => { type: string } } = {
-  timerActive: setTimerActive,
-  timerPaused: setTimerPaused,
-  currentPlan: setCurrentPlan,
-  hoursWorked: setHoursWorked,
-  hoursTotal: setHoursTotal,
-  mainProgress: setMainProgress,
-  taskProgress: setTaskProgress,
-  storesTotal: setStoresTotal,
-  storesVisited: setStoresVisited,
-  syncCount: setSyncCount,
-};
 
 /**
  * The one state store of the process, with the app's work plugged into its effects.
@@ -64,12 +34,8 @@ export function appEffectDeps(): Partial<EffectDeps> {
       const refusals = await takeUntoldRefusals();
       return refusals.length ? { title: REFUSAL_TITLE, message: refusalMessage(refusals) } : null;
     },
+    signedIn: () => HttpRequest.hasUserToken(),
     unreadNotifications: () => unreadNotifications(),
-    computeDashboardStats: (currentDate, store) => {
-      computeDashboardStats(currentDate, (name, value) =>
-        store.dispatch(figureActions[name](value as never) as never),
-      );
-    },
     registerPushToken: (token, provider, id) =>
       ApiClient.registerPushToken(token, provider === 'apn' ? 'apn' : 'fcm', id ?? ''),
     uniqueId: () => uniqueId,

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 
 import type { TranslateParams } from '../i18n';
-import type { DropdownAlertType } from '../ui';
+import type { DropdownAlertType } from './AlertService';
 
 /** The operations and figures the root view hands to every screen. */
 export interface ScreenProps {

@@ -50,7 +50,13 @@ export type DictionaryKey =
   | 'unsentTitle'
   | 'unsentMessage'
   | 'syncFirst'
-  | 'logoutAnyway';
+  | 'logoutAnyway'
+  | 'otherTabTitle'
+  | 'otherTabMessage'
+  | 'handedOverTitle'
+  | 'handedOverMessage'
+  | 'continueHere'
+  | 'waitingOtherTab';
 
 export type Dictionary = Record<DictionaryKey, string>;
 
@@ -107,6 +113,14 @@ export const ro: Dictionary = {
     'Modificari care nu au ajuns pe server: $0. Daca te deconectezi acum, se vor pierde.',
   syncFirst: 'Sincronizeaza',
   logoutAnyway: 'Deconecteaza',
+  otherTabTitle: 'Orvi este deschisa in alta fila',
+  otherTabMessage:
+    'Aplicatia lucreaza intr-o singura fila odata. Continuati aici, iar cealalta fila se va opri dupa ce isi salveaza datele.',
+  handedOverTitle: 'Orvi continua in cealalta fila',
+  handedOverMessage:
+    'Datele au fost salvate si aplicatia lucreaza acum in alta fila. Pentru a lucra aici, apasati Continua aici.',
+  continueHere: 'Continua aici',
+  waitingOtherTab: 'Se asteapta cealalta fila...',
 };
 
 // Many texts stay in Romanian in the English dictionary; they are its texts.
@@ -163,6 +177,14 @@ export const en: Dictionary = {
     'Changes that have not reached the server: $0. If you log out now, they will be lost.',
   syncFirst: 'Sync first',
   logoutAnyway: 'Log out anyway',
+  otherTabTitle: 'Orvi is open in another tab',
+  otherTabMessage:
+    'The app works in one tab at a time. Continue here, and the other tab stops once it has saved its data.',
+  handedOverTitle: 'Orvi continues in the other tab',
+  handedOverMessage:
+    'Your data is saved and the app now works in another tab. To work here, press Continue here.',
+  continueHere: 'Continue here',
+  waitingOtherTab: 'Waiting for the other tab...',
 };
 
 export const dictionaries: Record<string, Dictionary | undefined> = { ro, en };

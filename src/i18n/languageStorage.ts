@@ -3,6 +3,7 @@ import { keyValue } from '../platform/keyValue';
 /** Key-value item holding the chosen language code. */
 export const LANGUAGE_KEY = 'language';
 
+/** @public */
 export function readStoredLanguage(): Promise<string | null> {
   return keyValue.getItem(LANGUAGE_KEY);
 }

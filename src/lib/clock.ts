@@ -12,6 +12,7 @@ export function now(): Date {
   return new Date(source());
 }
 
+/** Installs another source of now; null restores the real one. @public for tools */
 export function setClock(next: (() => number) | null): void {
   source = next ?? (() => Date.now());
 }

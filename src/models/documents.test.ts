@@ -5,6 +5,7 @@ import {
   DocumentFeedback,
   DocumentFeedbackResponse,
   DocumentQuestion,
+  finishQuiz,
   Model,
 } from './index';
 
@@ -98,6 +99,9 @@ describe('documents', () => {
     });
     const stored = () =>
       DocumentFeedbackResponse.find('document_id = $0', 'quiz').map((r) => r.document_answer_id);
+    /** The chosen answer of each question, in question order. */
+    const attempt = (choices: (string | null)[]) =>
+      new Map(choices.map((choice, i) => [`q${i + 1}`, choice]));
 
     it.each([
       ['finished and waiting, then left incomplete', false, [null, 'q2n'], ['q1y', 'q2y'], 100],
@@ -107,9 +111,13 @@ describe('documents', () => {
       '%s: the answers stored are those of %j → %j, the outcome %p',
       async (_name, sent, second, answers, score) => {
         const quiz = Document.item<Document>('quiz')!;
-        expect(await quiz.finishQuiz(['q1y', 'q2y'])).toEqual({ valid: true, score: 100 });
+        expect(await finishQuiz(quiz, attempt(['q1y', 'q2y']))).toEqual({
+          ok: true,
+          valid: true,
+          score: 100,
+        });
         if (sent) await DocumentFeedback.upsert({ document_id: 'quiz', synced: true });
-        await quiz.finishQuiz(second);
+        await finishQuiz(quiz, attempt(second));
         expect(stored()).toEqual(answers);
         expect(DocumentFeedback.item<DocumentFeedback>('quiz')!.score).toBe(score);
       },

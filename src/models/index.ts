@@ -33,9 +33,7 @@ import { WorkDay, WorkDayBreak } from './workDay';
 
 export {
   Database,
-  DatabaseConnectionError,
   Model,
-  QueryBuilder,
   RecordWriteError,
   Results,
   recordWrites,
@@ -47,7 +45,6 @@ export {
 } from './core';
 export * from './constants';
 export { COMMENT_MAX_LENGTH } from './tasks';
-export { quizScore, type QuizOutcome } from './documents';
 export {
   Client,
   Document,
@@ -131,13 +128,36 @@ export const allKinds: (typeof Model)[] = [
 Database.setKinds(allKinds);
 export {
   groupByCategory,
-  orderLikeObjectKeys,
-  statusForCounts,
   type CategoryGroup,
   type CategoryLike,
   type GroupStatus,
   type GroupingInput,
 } from './categoryGroups';
+export {
+  computeDashboardStats,
+  type DashboardFigures,
+  type FigureName,
+  type FigureSink,
+} from './dashboard';
+export { finishQuiz, QUIZ_INCOMPLETE, type QuizAnswers } from './documents';
+export { type Outcome } from './outcome';
+export { cancelVisit, checkIn, checkOut, visitCounts, type VisitCounts } from './visits';
+export {
+  deletePhotos,
+  markTasksNotApplicable,
+  minImagesError,
+  photosOf,
+  recordStockQuantities,
+  saveLogisticQuantity,
+  saveTaskAnswer,
+  storePhotos,
+  TASK_SAVE_FAILED,
+  type PhotoOwner,
+  type PhotoRecord,
+} from './answers';
+export { acceptsQuantityText, acceptsUnitsText, isInvalidQuantity } from './quantities';
+export { endShift, pauseShift, resumeShift, startShift } from './workDay';
+export { distanceTo, loadPlanGroups, type PlanGroup } from './route';
 
 /** Every photo file the records name, of tasks and of logistic items; none without a store. */
 export function photoAddresses(): string[] {

@@ -1,32 +1,27 @@
-import { now } from '../lib/clock';
-import { STATUS_DONE, STATUS_PENDING } from './constants';
+import { STATUS_PENDING } from './constants';
+import type { FieldsOf } from './fields';
 import { Model, type Results } from './core';
-import { keepAnswer, photoProperties, syncFlags } from './helpers';
+import { AnswerRecord, PhotoDocument, photoProperties, syncFlags, VisitItem } from './helpers';
 import { Plan } from './plan';
 import { Client } from './stores';
 
+const planLogisticSchema = {
+  name: 'PlanLogistic',
+  primaryKey: 'id',
+  properties: {
+    id: 'string',
+    plan_id: 'string',
+    logistic_product_id: 'string',
+    type: 'string',
+    target: 'int',
+    done: 'int',
+    sold: 'int',
+  },
+} as const;
+
 /** One promotional or point-of-sale item of a visit, "gop" or "posm" (server data). */
-export class PlanLogistic extends Model {
-  static schema = {
-    name: 'PlanLogistic',
-    primaryKey: 'id',
-    properties: {
-      id: 'string',
-      plan_id: 'string',
-      logistic_product_id: 'string',
-      type: 'string',
-      target: 'int',
-      done: 'int',
-      sold: 'int',
-    },
-  };
-  id!: string;
-  plan_id!: string;
-  logistic_product_id!: string;
-  type!: string;
-  target!: number;
-  done!: number;
-  sold!: number;
+export class PlanLogistic extends VisitItem<PlanLogisticData> {
+  static schema = planLogisticSchema;
 
   get plan(): Plan | null {
     return this.kept('plan', () => Plan.item(this.plan_id));
@@ -49,103 +44,75 @@ export class PlanLogistic extends Model {
     return PlanLogisticDocument.find('plan_logistic_id = $0 && deleted = $1', this.id, false);
   }
 
-  hasData(): boolean {
-    return this.data !== null;
-  }
-
-  isDone(): boolean {
-    return this.data?.status === STATUS_DONE;
-  }
-
   /** The units handled, or false without an answer (the item screen then shows nothing). */
   getQuantity(): number | false {
     const data = this.data;
     return data ? data.qty : false;
   }
 
-  async finish(qty: number): Promise<PlanLogisticData | false> {
-    if (this.isDone()) return false;
-    const hadData = this.hasData();
-    const record = await PlanLogisticData.upsert({
-      plan_logistic_id: this.id,
-      qty,
-      status: STATUS_DONE,
-      finishedAt: now(),
-      needsSync: true,
-      synced: false,
-    });
-    if (!hadData) keepAnswer(this, 'data', record);
-    return record;
+  finish(qty: number): Promise<PlanLogisticData | false> {
+    return this.writeDone(PlanLogisticData, { plan_logistic_id: this.id, qty });
   }
 }
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PlanLogistic extends FieldsOf<typeof planLogisticSchema> {}
+
+const planLogisticDataSchema = {
+  name: 'PlanLogisticData',
+  primaryKey: 'plan_logistic_id',
+  properties: {
+    plan_logistic_id: 'string',
+    qty: 'int',
+    status: { type: 'int', default: STATUS_PENDING },
+    finishedAt: { type: 'date', optional: true },
+    ...syncFlags,
+  },
+} as const;
 
 /** The units handled for one logistic item; same key as the item. */
-export class PlanLogisticData extends Model {
-  static STATUS_PENDING = STATUS_PENDING;
-  static STATUS_DONE = STATUS_DONE;
-
-  static schema = {
-    name: 'PlanLogisticData',
-    primaryKey: 'plan_logistic_id',
-    properties: {
-      plan_logistic_id: 'string',
-      qty: 'int',
-      status: { type: 'int', default: STATUS_PENDING },
-      finishedAt: { type: 'date', optional: true },
-      ...syncFlags,
-    },
-  };
-  plan_logistic_id!: string;
-  qty!: number;
-  status!: number;
-  finishedAt!: Date | null;
-  needsSync!: boolean;
-  synced!: boolean;
+export class PlanLogisticData extends AnswerRecord {
+  static schema = planLogisticDataSchema;
 
   get planLogistic(): PlanLogistic | null {
     return this.kept('planLogistic', () => PlanLogistic.item(this.plan_logistic_id));
   }
-
-  isDone(): boolean {
-    return this.status === STATUS_DONE;
-  }
 }
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PlanLogisticData extends FieldsOf<typeof planLogisticDataSchema> {}
+
+const planLogisticDocumentSchema = {
+  name: 'PlanLogisticDocument',
+  primaryKey: 'key',
+  properties: photoProperties('plan_logistic_id'),
+} as const;
 
 /** One photograph of a logistic item; keyed by its file address. */
-export class PlanLogisticDocument extends Model {
-  static schema = {
-    name: 'PlanLogisticDocument',
-    primaryKey: 'key',
-    properties: photoProperties('plan_logistic_id'),
-  };
-  plan_logistic_id!: string;
-  filePath!: string;
-  key!: string;
-  uploadedAt!: Date;
-  needsSync!: boolean;
-  synced!: boolean;
-  deleted!: boolean;
+export class PlanLogisticDocument extends PhotoDocument {
+  static schema = planLogisticDocumentSchema;
 
   get planLogistic(): PlanLogistic | null {
     return this.kept('planLogistic', () => PlanLogistic.item(this.plan_logistic_id));
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PlanLogisticDocument extends FieldsOf<typeof planLogisticDocumentSchema> {}
+
+const logisticProductSchema = {
+  name: 'LogisticProduct',
+  primaryKey: 'id',
+  properties: {
+    id: 'string',
+    name: 'string',
+    logistic_campaign_id: 'string',
+    logistic_category_id: 'string',
+  },
+} as const;
+
 export class LogisticProduct extends Model {
-  static schema = {
-    name: 'LogisticProduct',
-    primaryKey: 'id',
-    properties: {
-      id: 'string',
-      name: 'string',
-      logistic_campaign_id: 'string',
-      logistic_category_id: 'string',
-    },
-  };
-  id!: string;
-  name!: string;
-  logistic_campaign_id!: string;
-  logistic_category_id!: string;
+  static schema = logisticProductSchema;
 
   get category(): LogisticCategory | null {
     return this.kept('category', () => LogisticCategory.item(this.logistic_category_id));
@@ -156,24 +123,24 @@ export class LogisticProduct extends Model {
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface LogisticProduct extends FieldsOf<typeof logisticProductSchema> {}
+
+const logisticCategorySchema = {
+  name: 'LogisticCategory',
+  primaryKey: 'id',
+  properties: {
+    id: 'string',
+    name: 'string',
+    client_id: 'string',
+    parent_id: 'string?',
+    type: 'string',
+  },
+} as const;
+
 /** A node of the logistic category tree; `type` is "gop" or "posm". */
 export class LogisticCategory extends Model {
-  static schema = {
-    name: 'LogisticCategory',
-    primaryKey: 'id',
-    properties: {
-      id: 'string',
-      name: 'string',
-      client_id: 'string',
-      parent_id: 'string?',
-      type: 'string',
-    },
-  };
-  id!: string;
-  name!: string;
-  client_id!: string;
-  parent_id!: string | null;
-  type!: string;
+  static schema = logisticCategorySchema;
 
   /** The type as a title: "GOP" or "POSM". */
   getType(): string {
@@ -191,27 +158,29 @@ export class LogisticCategory extends Model {
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface LogisticCategory extends FieldsOf<typeof logisticCategorySchema> {}
+
+const logisticCampaignSchema = {
+  name: 'LogisticCampaign',
+  primaryKey: 'id',
+  properties: {
+    id: 'string',
+    name: 'string',
+    client_id: 'string',
+    type: 'string',
+    date_start: 'string',
+    date_end: 'string',
+  },
+} as const;
+
 export class LogisticCampaign extends Model {
-  static schema = {
-    name: 'LogisticCampaign',
-    primaryKey: 'id',
-    properties: {
-      id: 'string',
-      name: 'string',
-      client_id: 'string',
-      type: 'string',
-      date_start: 'string',
-      date_end: 'string',
-    },
-  };
-  id!: string;
-  name!: string;
-  client_id!: string;
-  type!: string;
-  date_start!: string;
-  date_end!: string;
+  static schema = logisticCampaignSchema;
 
   get client(): Client | null {
     return this.kept('client', () => Client.item(this.client_id));
   }
 }
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface LogisticCampaign extends FieldsOf<typeof logisticCampaignSchema> {}

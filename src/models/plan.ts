@@ -8,8 +8,17 @@ import {
   STATUS_PAUSED,
   STATUS_STARTED,
 } from './constants';
+import type { FieldsOf } from './fields';
 import { Model, type Results } from './core';
-import { keepAnswer, syncFlags, totalSpan } from './helpers';
+import {
+  endedFields,
+  keepAnswer,
+  pausedFields,
+  resumedFields,
+  StatusRecord,
+  syncFlags,
+  totalSpan,
+} from './helpers';
 import { PlanLogistic, PlanLogisticData } from './logistics';
 import { PlanStock, PlanStockData } from './stock';
 import { Client, StoreLocation } from './stores';
@@ -17,26 +26,22 @@ import { PlanTask, PlanTaskData } from './tasks';
 
 export { LOGISTIC_GOP, LOGISTIC_POSM };
 
+const planSchema = {
+  name: 'Plan',
+  primaryKey: 'id',
+  properties: {
+    id: 'string',
+    date: 'string',
+    user_id: 'string',
+    store_location_id: 'string',
+    client_id: 'string',
+    hour_target: 'float',
+  },
+} as const;
+
 /** One scheduled visit to a store location for a client on one day (server data). */
 export class Plan extends Model {
-  static schema = {
-    name: 'Plan',
-    primaryKey: 'id',
-    properties: {
-      id: 'string',
-      date: 'string',
-      user_id: 'string',
-      store_location_id: 'string',
-      client_id: 'string',
-      hour_target: 'float',
-    },
-  };
-  id!: string;
-  date!: string;
-  user_id!: string;
-  store_location_id!: string;
-  client_id!: string;
-  hour_target!: number;
+  static schema = planSchema;
 
   get data(): PlanData | null {
     return this.kept('data', () => PlanData.findOne('plan_id = $0', this.id));
@@ -130,45 +135,23 @@ export class Plan extends Model {
   }
 
   async pause(): Promise<PlanData | false> {
-    const at = now();
-    const total = totalSpan(this.data, !this.isEnded() && !this.isPaused(), at.getTime());
     const data = this.data;
     if (!data || !this.isStarted()) return false;
-    return data.update({
-      status: STATUS_PAUSED,
-      duration: total.asSeconds(),
-      lastDurationTouchAt: at,
-      needsSync: true,
-      synced: false,
-    });
+    return data.update(pausedFields(data, now()));
   }
 
   async resume(): Promise<PlanData | false> {
     const data = this.data;
     if (!data || !this.isPaused()) return false;
-    return data.update({
-      status: STATUS_STARTED,
-      lastDurationTouchAt: now(),
-      needsSync: true,
-      synced: false,
-    });
+    return data.update(resumedFields(now()));
   }
 
-  /** Check-out; a running timer is folded into `duration` first. */
+  /** Check-out; a running timer is folded into `duration` in the same write. */
   async end(): Promise<PlanData | false> {
     const data = this.data;
     if (!data || !(this.isStarted() || this.isPaused())) return false;
     const at = now();
-    if (!this.isPaused()) {
-      await data.update({ duration: totalSpan(data, true, at.getTime()).asSeconds() });
-    }
-    return data.update({
-      status: STATUS_ENDED,
-      lastDurationTouchAt: at,
-      finishedAt: at,
-      needsSync: true,
-      synced: false,
-    });
+    return data.update({ ...endedFields(data, !this.isPaused(), at), finishedAt: at });
   }
 
   /** Undoes the visit: every task, stock and logistic line back to pending, the timer cleared. */
@@ -220,54 +203,32 @@ export class Plan extends Model {
   }
 }
 
-/** What the device records about carrying out a visit; same key as its plan. */
-export class PlanData extends Model {
-  static STATUS_NEW = STATUS_NEW;
-  static STATUS_ENDED = STATUS_ENDED;
-  static STATUS_STARTED = STATUS_STARTED;
-  static STATUS_PAUSED = STATUS_PAUSED;
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Plan extends FieldsOf<typeof planSchema> {}
 
-  static schema = {
-    name: 'PlanData',
-    primaryKey: 'plan_id',
-    properties: {
-      plan_id: 'string',
-      date: 'string',
-      status: { type: 'int', default: STATUS_NEW },
-      startedAt: { type: 'date', optional: true },
-      finishedAt: { type: 'date', optional: true },
-      duration: { type: 'int', default: 0 },
-      lastDurationTouchAt: { type: 'date', optional: true },
-      ...syncFlags,
-    },
-  };
-  plan_id!: string;
-  date!: string;
-  status!: number;
-  startedAt!: Date | null;
-  finishedAt!: Date | null;
-  duration!: number;
-  lastDurationTouchAt!: Date | null;
-  needsSync!: boolean;
-  synced!: boolean;
+const planDataSchema = {
+  name: 'PlanData',
+  primaryKey: 'plan_id',
+  properties: {
+    plan_id: 'string',
+    date: 'string',
+    status: { type: 'int', default: STATUS_NEW },
+    startedAt: { type: 'date', optional: true },
+    finishedAt: { type: 'date', optional: true },
+    duration: { type: 'int', default: 0 },
+    lastDurationTouchAt: { type: 'date', optional: true },
+    ...syncFlags,
+  },
+} as const;
+
+/** What the device records about carrying out a visit; same key as its plan. */
+export class PlanData extends StatusRecord {
+  static schema = planDataSchema;
 
   get plan(): Plan | null {
     return this.kept('plan', () => Plan.item(this.plan_id));
   }
-
-  isNew(): boolean {
-    return this.status === STATUS_NEW;
-  }
-
-  isStarted(): boolean {
-    return this.status === STATUS_STARTED;
-  }
-
-  isEnded(): boolean {
-    return this.status === STATUS_ENDED;
-  }
-
-  isPaused(): boolean {
-    return this.status === STATUS_PAUSED;
-  }
 }
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PlanData extends FieldsOf<typeof planDataSchema> {}

@@ -1,28 +1,25 @@
-import { now } from '../lib/clock';
-import { STATUS_DONE, STATUS_PENDING } from './constants';
+import { STATUS_PENDING } from './constants';
+import type { FieldsOf } from './fields';
 import { Model } from './core';
-import { keepAnswer, syncFlags } from './helpers';
+import { AnswerRecord, syncFlags, VisitItem } from './helpers';
 import { Plan } from './plan';
 import { Client, Reason, StoreLocationType } from './stores';
 
+const planStockSchema = {
+  name: 'PlanStock',
+  primaryKey: 'id',
+  properties: {
+    id: 'string',
+    plan_id: 'string',
+    product_id: 'string',
+    required: { type: 'bool', default: false },
+    target_qty: 'int',
+  },
+} as const;
+
 /** One product to count during a visit, with its target (server data). */
-export class PlanStock extends Model {
-  static schema = {
-    name: 'PlanStock',
-    primaryKey: 'id',
-    properties: {
-      id: 'string',
-      plan_id: 'string',
-      product_id: 'string',
-      required: { type: 'bool', default: false },
-      target_qty: 'int',
-    },
-  };
-  id!: string;
-  plan_id!: string;
-  product_id!: string;
-  required!: boolean;
-  target_qty!: number;
+export class PlanStock extends VisitItem<PlanStockData> {
+  static schema = planStockSchema;
 
   get plan(): Plan | null {
     return this.kept('plan', () => Plan.item(this.plan_id));
@@ -43,59 +40,41 @@ export class PlanStock extends Model {
     });
   }
 
-  hasData(): boolean {
-    return this.data !== null;
-  }
-
-  isDone(): boolean {
-    return this.data?.status === STATUS_DONE;
-  }
-
   getQuantity(): number {
     return this.data?.qty ?? 0;
   }
 
   /** Saves the count; a line already done keeps its count until the visit is cancelled. */
-  async finish(qty: number, reasonId: string | null): Promise<PlanStockData | false> {
-    if (this.isDone()) return false;
-    const hadData = this.hasData();
-    const record = await PlanStockData.upsert({
+  finish(qty: number, reasonId: string | null): Promise<PlanStockData | false> {
+    return this.writeDone(PlanStockData, {
       plan_stock_id: this.id,
       qty,
       reason_id: reasonId ?? null,
-      status: STATUS_DONE,
-      finishedAt: now(),
-      needsSync: true,
-      synced: false,
     });
-    if (!hadData) keepAnswer(this, 'data', record);
-    return record;
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PlanStock extends FieldsOf<typeof planStockSchema> {}
+
+const productSchema = {
+  name: 'Product',
+  primaryKey: 'id',
+  properties: {
+    id: 'string',
+    name: 'string',
+    active: { type: 'bool', default: true },
+    product_category_id: 'string',
+    um_id: 'string?',
+    sku: 'string?',
+    /** The server's stock information as JSON text; not read on the device. */
+    stock: 'string?',
+  },
+} as const;
+
 /** A product of the catalogue (server data). */
 export class Product extends Model {
-  static schema = {
-    name: 'Product',
-    primaryKey: 'id',
-    properties: {
-      id: 'string',
-      name: 'string',
-      active: { type: 'bool', default: true },
-      product_category_id: 'string',
-      um_id: 'string?',
-      sku: 'string?',
-      stock: 'string?',
-    },
-  };
-  id!: string;
-  name!: string;
-  active!: boolean;
-  product_category_id!: string;
-  um_id!: string | null;
-  sku!: string | null;
-  /** The server's stock information as JSON text; not read on the device. */
-  stock!: string | null;
+  static schema = productSchema;
 
   get category(): ProductCategory | null {
     return this.kept('category', () => ProductCategory.item(this.product_category_id));
@@ -108,24 +87,24 @@ export class Product extends Model {
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Product extends FieldsOf<typeof productSchema> {}
+
+const productCategorySchema = {
+  name: 'ProductCategory',
+  primaryKey: 'id',
+  properties: {
+    id: 'string',
+    name: 'string',
+    active: { type: 'bool', default: true },
+    client_id: 'string',
+    parent_id: 'string?',
+  },
+} as const;
+
 /** A node of the product category tree (server data). */
 export class ProductCategory extends Model {
-  static schema = {
-    name: 'ProductCategory',
-    primaryKey: 'id',
-    properties: {
-      id: 'string',
-      name: 'string',
-      active: { type: 'bool', default: true },
-      client_id: 'string',
-      parent_id: 'string?',
-    },
-  };
-  id!: string;
-  name!: string;
-  active!: boolean;
-  client_id!: string;
-  parent_id!: string | null;
+  static schema = productCategorySchema;
 
   get parentCategory(): ProductCategory | null {
     return this.kept('parentCategory', () =>
@@ -138,21 +117,22 @@ export class ProductCategory extends Model {
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ProductCategory extends FieldsOf<typeof productCategorySchema> {}
+
+const productTargetSchema = {
+  name: 'ProductTarget',
+  properties: {
+    name: 'string',
+    product_id: 'string',
+    store_location_type_id: 'string',
+    qty: 'int',
+  },
+} as const;
+
 /** A target quantity per product and store type; part of the stored schema, not used. */
 export class ProductTarget extends Model {
-  static schema = {
-    name: 'ProductTarget',
-    properties: {
-      name: 'string',
-      product_id: 'string',
-      store_location_type_id: 'string',
-      qty: 'int',
-    },
-  };
-  name!: string;
-  product_id!: string;
-  store_location_type_id!: string;
-  qty!: number;
+  static schema = productTargetSchema;
 
   get product(): Product | null {
     return this.kept('product', () => Product.item(this.product_id));
@@ -165,46 +145,43 @@ export class ProductTarget extends Model {
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ProductTarget extends FieldsOf<typeof productTargetSchema> {}
+
+const measurementUnitSchema = {
+  name: 'MeasurementUnit',
+  primaryKey: 'id',
+  properties: { id: 'string', name: 'string' },
+} as const;
+
 export class MeasurementUnit extends Model {
-  static schema = {
-    name: 'MeasurementUnit',
-    primaryKey: 'id',
-    properties: { id: 'string', name: 'string' },
-  };
-  id!: string;
-  name!: string;
+  static schema = measurementUnitSchema;
 }
 
-/** The count of one stock line; same key as the line. */
-export class PlanStockData extends Model {
-  static STATUS_PENDING = STATUS_PENDING;
-  static STATUS_DONE = STATUS_DONE;
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface MeasurementUnit extends FieldsOf<typeof measurementUnitSchema> {}
 
-  static schema = {
-    name: 'PlanStockData',
-    primaryKey: 'plan_stock_id',
-    properties: {
-      plan_stock_id: 'string',
-      qty: 'int',
-      reason_id: 'string?',
-      status: { type: 'int', default: STATUS_PENDING },
-      finishedAt: { type: 'date', optional: true },
-      ...syncFlags,
-    },
-  };
-  plan_stock_id!: string;
-  qty!: number;
-  reason_id!: string | null;
-  status!: number;
-  finishedAt!: Date | null;
-  needsSync!: boolean;
-  synced!: boolean;
+const planStockDataSchema = {
+  name: 'PlanStockData',
+  primaryKey: 'plan_stock_id',
+  properties: {
+    plan_stock_id: 'string',
+    qty: 'int',
+    reason_id: 'string?',
+    status: { type: 'int', default: STATUS_PENDING },
+    finishedAt: { type: 'date', optional: true },
+    ...syncFlags,
+  },
+} as const;
+
+/** The count of one stock line; same key as the line. */
+export class PlanStockData extends AnswerRecord {
+  static schema = planStockDataSchema;
 
   get planStock(): PlanStock | null {
     return this.kept('planStock', () => PlanStock.item(this.plan_stock_id));
   }
-
-  isDone(): boolean {
-    return this.status === STATUS_DONE;
-  }
 }
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PlanStockData extends FieldsOf<typeof planStockDataSchema> {}

@@ -1,55 +1,52 @@
-import { ReasonTypeCompliant, ReasonTypeNonCompliant } from './constants';
+import type { FieldsOf } from './fields';
 import { Model } from './core';
 
-export { ReasonTypeCompliant, ReasonTypeNonCompliant };
+const storeSchema = {
+  name: 'Store',
+  primaryKey: 'id',
+  properties: { id: 'string', name: 'string', avatar: 'string?' },
+} as const;
 
 /** A store chain. */
 export class Store extends Model {
-  static schema = {
-    name: 'Store',
-    primaryKey: 'id',
-    properties: { id: 'string', name: 'string', avatar: 'string?' },
-  };
-  id!: string;
-  name!: string;
-  avatar!: string | null;
+  static schema = storeSchema;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Store extends FieldsOf<typeof storeSchema> {}
+
+const storeLocationTypeSchema = {
+  name: 'StoreLocationType',
+  primaryKey: 'id',
+  properties: { id: 'string', name: 'string' },
+} as const;
+
 export class StoreLocationType extends Model {
-  static schema = {
-    name: 'StoreLocationType',
-    primaryKey: 'id',
-    properties: { id: 'string', name: 'string' },
-  };
-  id!: string;
-  name!: string;
+  static schema = storeLocationTypeSchema;
 }
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface StoreLocationType extends FieldsOf<typeof storeLocationTypeSchema> {}
+
+const storeLocationSchema = {
+  name: 'StoreLocation',
+  primaryKey: 'id',
+  properties: {
+    id: 'string',
+    name: 'string',
+    store_id: 'string',
+    store_location_type_id: 'string?',
+    lat: 'double?',
+    lng: 'double?',
+    /** Check-in distance in metres. */
+    radius: 'int?',
+    address: 'string?',
+  },
+} as const;
 
 /** One physical shop that plans point to. */
 export class StoreLocation extends Model {
-  static schema = {
-    name: 'StoreLocation',
-    primaryKey: 'id',
-    properties: {
-      id: 'string',
-      name: 'string',
-      store_id: 'string',
-      store_location_type_id: 'string?',
-      lat: 'double?',
-      lng: 'double?',
-      radius: 'int?',
-      address: 'string?',
-    },
-  };
-  id!: string;
-  name!: string;
-  store_id!: string;
-  store_location_type_id!: string | null;
-  lat!: number | null;
-  lng!: number | null;
-  /** Check-in distance in metres. */
-  radius!: number | null;
-  address!: string | null;
+  static schema = storeLocationSchema;
 
   /** True when both coordinates are numbers, 0 included. */
   hasCoords(): boolean {
@@ -65,35 +62,39 @@ export class StoreLocation extends Model {
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface StoreLocation extends FieldsOf<typeof storeLocationSchema> {}
+
+const clientSchema = {
+  name: 'Client',
+  primaryKey: 'id',
+  properties: { id: 'string', name: 'string', avatar: 'string?' },
+} as const;
+
 export class Client extends Model {
-  static schema = {
-    name: 'Client',
-    primaryKey: 'id',
-    properties: { id: 'string', name: 'string', avatar: 'string?' },
-  };
-  id!: string;
-  name!: string;
-  avatar!: string | null;
+  static schema = clientSchema;
 }
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Client extends FieldsOf<typeof clientSchema> {}
+
+const reasonSchema = {
+  name: 'Reason',
+  primaryKey: 'id',
+  properties: {
+    id: 'string',
+    name: 'string',
+    client_id: 'string',
+    model: 'string',
+    model_id: 'string?',
+    type: 'int?',
+  },
+} as const;
 
 /** A reason offered for a task answer (model "task") or an out-of-stock line (model "oos"). */
 export class Reason extends Model {
-  static schema = {
-    name: 'Reason',
-    primaryKey: 'id',
-    properties: {
-      id: 'string',
-      name: 'string',
-      client_id: 'string',
-      model: 'string',
-      model_id: 'string?',
-      type: 'int?',
-    },
-  };
-  id!: string;
-  name!: string;
-  client_id!: string;
-  model!: string;
-  model_id!: string | null;
-  type!: number | null;
+  static schema = reasonSchema;
 }
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Reason extends FieldsOf<typeof reasonSchema> {}

@@ -1,4 +1,24 @@
+import type { FieldsOf } from './fields';
 import { Model } from './core';
+
+const syncRefusalSchema = {
+  name: 'SyncRefusal',
+  primaryKey: 'id',
+  properties: {
+    /** `kind` and `record_key` joined by ":". */
+    id: 'string',
+    /** The refused record's kind: "PlanTaskData", "WorkDay", "PlanTaskDocument"… */
+    kind: 'string',
+    record_key: 'string',
+    /** The server's own words. */
+    message: 'string',
+    /** What was sent, as text: the refusal holds while the record would send the same. */
+    content: 'string',
+    refusedAt: 'date',
+    /** Whether the user has been told of this refusal (once per refusal). */
+    told: { type: 'bool', default: false },
+  },
+} as const;
 
 /**
  * A local change the server refused, kept beside the record it belongs to (which stays as
@@ -7,29 +27,8 @@ import { Model } from './core';
  * lets it go again.
  */
 export class SyncRefusal extends Model {
-  static schema = {
-    name: 'SyncRefusal',
-    primaryKey: 'id',
-    properties: {
-      /** `kind` and `record_key` joined by ":". */
-      id: 'string',
-      /** The refused record's kind: "PlanTaskData", "WorkDay", "PlanTaskDocument"… */
-      kind: 'string',
-      record_key: 'string',
-      /** The server's own words. */
-      message: 'string',
-      /** What was sent, as text: the refusal holds while the record would send the same. */
-      content: 'string',
-      refusedAt: 'date',
-      /** Whether the user has been told of this refusal (once per refusal). */
-      told: { type: 'bool', default: false },
-    },
-  };
-  id!: string;
-  kind!: string;
-  record_key!: string;
-  message!: string;
-  content!: string;
-  refusedAt!: Date;
-  told!: boolean;
+  static schema = syncRefusalSchema;
 }
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface SyncRefusal extends FieldsOf<typeof syncRefusalSchema> {}

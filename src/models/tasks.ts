@@ -1,22 +1,22 @@
-import { STATUS_DONE, STATUS_PENDING } from './constants';
+import { STATUS_PENDING } from './constants';
+import type { FieldsOf } from './fields';
 import { Model, type Results } from './core';
 import { Plan } from './plan';
 import { Reason } from './stores';
-import { photoProperties, syncFlags } from './helpers';
+import { AnswerRecord, PhotoDocument, photoProperties, syncFlags, VisitItem } from './helpers';
+
+const planTaskSchema = {
+  name: 'PlanTask',
+  primaryKey: 'id',
+  properties: { id: 'string', plan_id: 'string', task_id: 'string' },
+} as const;
 
 /** The longest task comment the server takes, in UTF-16 units as the text field counts. */
 export const COMMENT_MAX_LENGTH = 10_000;
 
 /** One task of a visit (server data). */
-export class PlanTask extends Model {
-  static schema = {
-    name: 'PlanTask',
-    primaryKey: 'id',
-    properties: { id: 'string', plan_id: 'string', task_id: 'string' },
-  };
-  id!: string;
-  plan_id!: string;
-  task_id!: string;
+export class PlanTask extends VisitItem<PlanTaskData> {
+  static schema = planTaskSchema;
 
   get plan(): Plan | null {
     return this.kept('plan', () => Plan.item(this.plan_id));
@@ -46,16 +46,8 @@ export class PlanTask extends Model {
     return PlanTaskDocument.find('plan_task_id = $0 && deleted = $1', this.id, false);
   }
 
-  hasData(): boolean {
-    return this.data !== null;
-  }
-
   isCompliant(): boolean {
     return this.data?.compliant === 1;
-  }
-
-  isDone(): boolean {
-    return this.data?.status === STATUS_DONE;
   }
 
   isNotApplicable(): boolean {
@@ -73,36 +65,30 @@ export class PlanTask extends Model {
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PlanTask extends FieldsOf<typeof planTaskSchema> {}
+
+const taskSchema = {
+  name: 'Task',
+  primaryKey: 'id',
+  properties: {
+    id: 'string',
+    task_category_id: 'string',
+    name: 'string',
+    has_reason_compliant: { type: 'int', default: 0 },
+    has_reason_non_compliant: { type: 'int', default: 0 },
+    has_comment: { type: 'int', default: 0 },
+    has_images_compliant: { type: 'int', default: 0 },
+    min_images_compliant: { type: 'int', default: 0 },
+    has_images_noncompliant: { type: 'int', default: 0 },
+    min_images_noncompliant: { type: 'int', default: 0 },
+    has_qty: { type: 'int', default: 0 },
+  },
+} as const;
+
 /** A task definition (server data); the flags are integers where 1 means yes. */
 export class Task extends Model {
-  static schema = {
-    name: 'Task',
-    primaryKey: 'id',
-    properties: {
-      id: 'string',
-      task_category_id: 'string',
-      name: 'string',
-      has_reason_compliant: { type: 'int', default: 0 },
-      has_reason_non_compliant: { type: 'int', default: 0 },
-      has_comment: { type: 'int', default: 0 },
-      has_images_compliant: { type: 'int', default: 0 },
-      min_images_compliant: { type: 'int', default: 0 },
-      has_images_noncompliant: { type: 'int', default: 0 },
-      min_images_noncompliant: { type: 'int', default: 0 },
-      has_qty: { type: 'int', default: 0 },
-    },
-  };
-  id!: string;
-  task_category_id!: string;
-  name!: string;
-  has_reason_compliant!: number;
-  has_reason_non_compliant!: number;
-  has_comment!: number;
-  has_images_compliant!: number;
-  min_images_compliant!: number;
-  has_images_noncompliant!: number;
-  min_images_noncompliant!: number;
-  has_qty!: number;
+  static schema = taskSchema;
 
   get category(): TaskCategory | null {
     return this.kept('category', () => TaskCategory.item(this.task_category_id));
@@ -134,26 +120,25 @@ export class Task extends Model {
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Task extends FieldsOf<typeof taskSchema> {}
+
+const taskCategorySchema = {
+  name: 'TaskCategory',
+  primaryKey: 'id',
+  properties: {
+    id: 'string',
+    name: 'string',
+    client_id: 'string',
+    role_id: 'string',
+    parent_id: 'string?',
+    active: 'bool',
+  },
+} as const;
+
 /** A node of the task category tree (server data). */
 export class TaskCategory extends Model {
-  static schema = {
-    name: 'TaskCategory',
-    primaryKey: 'id',
-    properties: {
-      id: 'string',
-      name: 'string',
-      client_id: 'string',
-      role_id: 'string',
-      parent_id: 'string?',
-      active: 'bool',
-    },
-  };
-  id!: string;
-  name!: string;
-  client_id!: string;
-  role_id!: string;
-  parent_id!: string | null;
-  active!: boolean;
+  static schema = taskCategorySchema;
 
   get subcategories(): Results<TaskCategory> {
     return this.kept('subcategories', () => TaskCategory.find('parent_id = $0', this.id));
@@ -164,62 +149,51 @@ export class TaskCategory extends Model {
   }
 }
 
-/** The answer to one plan task; same key as the plan task. */
-export class PlanTaskData extends Model {
-  static STATUS_PENDING = STATUS_PENDING;
-  static STATUS_DONE = STATUS_DONE;
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface TaskCategory extends FieldsOf<typeof taskCategorySchema> {}
 
-  static schema = {
-    name: 'PlanTaskData',
-    primaryKey: 'plan_task_id',
-    properties: {
-      plan_task_id: 'string',
-      compliant: { type: 'int', default: 0 },
-      qty: 'int?',
-      reason_id: 'string?',
-      comment: 'string?',
-      status: { type: 'int', default: STATUS_PENDING },
-      notApplicable: { type: 'bool', default: false },
-      finishedAt: { type: 'date', optional: true },
-      ...syncFlags,
-    },
-  };
-  plan_task_id!: string;
-  compliant!: number;
-  qty!: number | null;
-  reason_id!: string | null;
-  comment!: string | null;
-  status!: number;
-  notApplicable!: boolean;
-  finishedAt!: Date | null;
-  needsSync!: boolean;
-  synced!: boolean;
+const planTaskDataSchema = {
+  name: 'PlanTaskData',
+  primaryKey: 'plan_task_id',
+  properties: {
+    plan_task_id: 'string',
+    compliant: { type: 'int', default: 0 },
+    qty: 'int?',
+    reason_id: 'string?',
+    comment: 'string?',
+    status: { type: 'int', default: STATUS_PENDING },
+    notApplicable: { type: 'bool', default: false },
+    finishedAt: { type: 'date', optional: true },
+    ...syncFlags,
+  },
+} as const;
+
+/** The answer to one plan task; same key as the plan task. */
+export class PlanTaskData extends AnswerRecord {
+  static schema = planTaskDataSchema;
 
   get planTask(): PlanTask | null {
     return this.kept('planTask', () => PlanTask.item(this.plan_task_id));
   }
-
-  isDone(): boolean {
-    return this.status === STATUS_DONE;
-  }
 }
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PlanTaskData extends FieldsOf<typeof planTaskDataSchema> {}
+
+const planTaskDocumentSchema = {
+  name: 'PlanTaskDocument',
+  primaryKey: 'key',
+  properties: photoProperties('plan_task_id'),
+} as const;
 
 /** One photograph of a plan task; keyed by its file address. */
-export class PlanTaskDocument extends Model {
-  static schema = {
-    name: 'PlanTaskDocument',
-    primaryKey: 'key',
-    properties: photoProperties('plan_task_id'),
-  };
-  plan_task_id!: string;
-  filePath!: string;
-  key!: string;
-  uploadedAt!: Date;
-  needsSync!: boolean;
-  synced!: boolean;
-  deleted!: boolean;
+export class PlanTaskDocument extends PhotoDocument {
+  static schema = planTaskDocumentSchema;
 
   get planTask(): PlanTask | null {
     return this.kept('planTask', () => PlanTask.item(this.plan_task_id));
   }
 }
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PlanTaskDocument extends FieldsOf<typeof planTaskDocumentSchema> {}

@@ -6,52 +6,47 @@ import {
   relativeFromNow,
   wholeHoursBetween,
 } from '../lib/dates';
+import type { FieldsOf } from './fields';
 import { Model } from './core';
 import { syncFlags } from './helpers';
 
+const userSchema = {
+  name: 'User',
+  primaryKey: 'id',
+  properties: {
+    id: 'string',
+    name: 'string',
+    email: 'string',
+    primary: { type: 'bool', default: false },
+  },
+} as const;
+
 /** An account; the one signed in on this device has `primary` true. */
 export class User extends Model {
-  static schema = {
-    name: 'User',
-    primaryKey: 'id',
-    properties: {
-      id: 'string',
-      name: 'string',
-      email: 'string',
-      primary: { type: 'bool', default: false },
-    },
-  };
-  id!: string;
-  name!: string;
-  email!: string;
-  primary!: boolean;
+  static schema = userSchema;
 }
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface User extends FieldsOf<typeof userSchema> {}
+
+const userNotificationSchema = {
+  name: 'UserNotification',
+  primaryKey: 'id',
+  properties: {
+    id: 'string',
+    user_id: 'string',
+    title: 'string',
+    message: 'string',
+    date: 'date',
+    read: 'bool',
+    date_read: 'date?',
+    ...syncFlags,
+  },
+} as const;
 
 /** A message from the company to the user; its read state is sent upstream. */
 export class UserNotification extends Model {
-  static schema = {
-    name: 'UserNotification',
-    primaryKey: 'id',
-    properties: {
-      id: 'string',
-      user_id: 'string',
-      title: 'string',
-      message: 'string',
-      date: 'date',
-      read: 'bool',
-      date_read: 'date?',
-      ...syncFlags,
-    },
-  };
-  id!: string;
-  user_id!: string;
-  title!: string;
-  message!: string;
-  date!: Date;
-  read!: boolean;
-  date_read!: Date | null;
-  needsSync!: boolean;
-  synced!: boolean;
+  static schema = userNotificationSchema;
 
   /** Marks the notification read now; also when it was read before, so it is sent again. */
   acknowledgeReadAction(): Promise<this> {
@@ -87,3 +82,6 @@ export class UserNotification extends Model {
     return formatDate(d, 'D MMM YYYY, HH:mm');
   }
 }
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface UserNotification extends FieldsOf<typeof userNotificationSchema> {}

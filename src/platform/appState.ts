@@ -1,3 +1,5 @@
+import { deviceAppState } from './appState.app';
+
 /** The application's foreground state: "active", "background" or "inactive". */
 export type AppStateStatus = string;
 
@@ -14,24 +16,12 @@ export function installAppState(next: AppStateService | null): void {
   impl = next;
 }
 
-function deviceAppState(): AppStateService {
-  // Loaded lazily so that Node never touches react-native; react-native-web serves the web.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { AppState } = require('react-native') as typeof import('react-native');
-  return {
-    current: () => AppState.currentState ?? null,
-    addListener(listener) {
-      const subscription = AppState.addEventListener('change', listener);
-      return () => subscription.remove();
-    },
-  };
-}
-
 function service(): AppStateService {
-  if (!impl) impl = deviceAppState();
+  if (!impl) impl = deviceAppState;
   return impl;
 }
 
+/** The state the application is in now. @public */
 export function currentAppState(): AppStateStatus | null {
   return service().current();
 }

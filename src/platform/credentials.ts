@@ -1,3 +1,5 @@
+import { deviceCredentials } from './credentials.app';
+
 /** One user name and one secret, kept by the platform's secure credential store. */
 export interface Credentials {
   username: string;
@@ -19,10 +21,7 @@ export function installCredentialStore(next: CredentialStore | null): void {
 
 function store(): CredentialStore {
   if (!impl) {
-    // Loaded lazily so that Node never touches the native module; Metro picks the .web twin.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    impl = (require('./credentials.expo') as { deviceCredentials: CredentialStore })
-      .deviceCredentials;
+    impl = deviceCredentials;
   }
   return impl;
 }

@@ -1,3 +1,4 @@
+import { readDeviceData } from './device.app';
 /** The device facts sent with every server request as the form field `device_data`. */
 export interface DeviceData {
   unique_id: string;
@@ -38,9 +39,7 @@ export function installDeviceDataReader(next: DeviceDataReader | null): void {
 /** Read once per process and never refreshed. */
 export function getDeviceData(): Promise<DeviceData> {
   if (!reader) {
-    // Loaded lazily so that Node never touches the native modules; Metro picks the .web twin.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    reader = (require('./device.expo') as { readDeviceData: DeviceDataReader }).readDeviceData;
+    reader = readDeviceData;
   }
   if (!cached) {
     cached = reader();

@@ -1,3 +1,4 @@
+import { deviceHttpTransport } from './fetch.app';
 /**
  * The HTTP transport. The request builder hands over ordered form entries; each platform
  * turns them into its own multipart body: on the device image parts stay `{uri, type, name}`
@@ -105,9 +106,7 @@ export function installHttpTransport(next: HttpTransport | null): void {
 export function httpTransport(): HttpTransport {
   if (!transport) {
     // Metro picks the .web twin for the web build.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    transport = (require('./fetch.device') as { deviceHttpTransport: HttpTransport })
-      .deviceHttpTransport;
+    transport = deviceHttpTransport;
   }
   return transport;
 }

@@ -9,19 +9,26 @@ export function installInteractions(next: Interactions | null): void {
   impl = next;
 }
 
-function deviceInteractions(): Interactions {
-  // Loaded lazily so that Node never touches react-native.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { InteractionManager } = require('react-native') as typeof import('react-native');
-  return {
-    runAfterInteractions: (task) => {
-      const handle = InteractionManager.runAfterInteractions(task);
-      return { cancel: () => handle.cancel() };
-    },
-  };
-}
+type IdleGlobal = {
+  requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (id: number) => void;
+};
+
+// The idle callback, which React Native and most browsers offer (Safari does not), else the
+// next turn of the event loop. It runs once the frame's animations and touches are handled;
+// the time-out keeps a busy screen from postponing the work for ever.
+const idleInteractions: Interactions = {
+  runAfterInteractions: (task) => {
+    const g = globalThis as unknown as IdleGlobal;
+    if (typeof g.requestIdleCallback === 'function') {
+      const id = g.requestIdleCallback(task, { timeout: 1000 });
+      return { cancel: () => g.cancelIdleCallback?.(id) };
+    }
+    const id = setTimeout(task, 0);
+    return { cancel: () => clearTimeout(id) };
+  },
+};
 
 export function runAfterInteractions(task: () => void): InteractionTask {
-  if (!impl) impl = deviceInteractions();
-  return impl.runAfterInteractions(task);
+  return (impl ?? idleInteractions).runAfterInteractions(task);
 }

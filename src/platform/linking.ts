@@ -1,3 +1,5 @@
+import { deviceOpenUrl } from './linking.app';
+
 /** Opens an address in the device's browser or viewer. */
 export type UrlOpener = (url: string) => Promise<void>;
 
@@ -17,9 +19,7 @@ export async function openUrl(url: string): Promise<void> {
     throw new Error('Address cannot be opened');
   }
   if (!impl) {
-    // Loaded lazily so that Node never touches the native module; Metro picks the .web twin.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    impl = (require('./linking.expo') as { deviceOpenUrl: UrlOpener }).deviceOpenUrl;
+    impl = deviceOpenUrl;
   }
   await impl(url.trim());
 }

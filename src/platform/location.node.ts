@@ -8,6 +8,7 @@ export function setNodePosition(next: { lat: number; lng: number } | null): void
   current = next ? { coords: { latitude: next.lat, longitude: next.lng } } : null;
 }
 
+/** The answer to the permission request. @public for tests */
 export function setNodePermission(next: boolean): void {
   granted = next;
 }

@@ -1,6 +1,9 @@
 import { installLocation, location, type Position } from './location';
 import { nodeLocation } from './location.node';
 
+// The tests run on the Node twin; this file tests the app's own, asked for by its full name.
+const { deviceLocation } = require('./location.app.ts') as typeof import('./location.app');
+
 // The device service, on stand-ins for the native modules.
 const mockNative = {
   getLastKnownPositionAsync: jest.fn(),
@@ -29,7 +32,7 @@ describe('device location service', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     answers = [];
-    installLocation(null);
+    installLocation(deviceLocation);
     mockNative.getLastKnownPositionAsync.mockReset().mockResolvedValue(null);
     mockNative.getCurrentPositionAsync.mockReset();
   });

@@ -1,3 +1,5 @@
+import { deviceNetwork } from './network.app';
+
 /** Network reachability: the current state on request, and change notifications. */
 export interface NetworkService {
   isConnected(): Promise<boolean>;
@@ -14,9 +16,7 @@ export function installNetwork(next: NetworkService | null): void {
 
 function service(): NetworkService {
   if (!impl) {
-    // Loaded lazily so that Node never touches the native module; NetInfo also serves the web.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    impl = (require('./network.device') as { deviceNetwork: NetworkService }).deviceNetwork;
+    impl = deviceNetwork;
   }
   return impl;
 }

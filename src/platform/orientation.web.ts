@@ -1,4 +1,4 @@
 // A browser locks orientation only in full screen; the page simply follows the window.
-export function allowAllOrientations(): void {}
+export async function allowAllOrientations(): Promise<void> {}
 
-export function lockPortrait(): void {}
+export async function lockPortrait(): Promise<void> {}

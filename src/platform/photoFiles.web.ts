@@ -1,5 +1,3 @@
-import { nowMs } from '../lib/clock';
-
 let taken = 0;
 
 /**
@@ -9,5 +7,5 @@ let taken = 0;
  */
 export function keepPhoto(uri: string): string {
   taken += 1;
-  return `${uri.split('#')[0]}#shot-${nowMs()}-${taken}`;
+  return `${uri.split('#')[0]}#shot-${Date.now()}-${taken}`;
 }

@@ -1,3 +1,4 @@
+import { devicePush } from './push.app';
 /** An incoming push message: its data is the payload map the server sent. */
 export interface PushMessage {
   data?: Record<string, unknown> | null;
@@ -31,9 +32,7 @@ export function installPush(next: PushService | null): void {
 
 export function push(): PushService {
   if (!impl) {
-    // Loaded lazily so that Node never touches the native module; Metro picks the .web twin.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    impl = (require('./push.expo') as { devicePush: () => PushService }).devicePush();
+    impl = devicePush();
   }
   return impl;
 }

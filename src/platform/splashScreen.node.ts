@@ -8,7 +8,7 @@ export function createNodeSplashScreen(onCall?: (call: 'keep' | 'hide') => void)
     onCall?.(call);
   };
   const service: SplashScreenService = {
-    keep: () => note('keep'),
+    keep: async () => note('keep'),
     hide: () => note('hide'),
   };
   return { service, calls };

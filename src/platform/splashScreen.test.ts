@@ -1,6 +1,14 @@
-import { setLogSink } from '../lib/log';
-import { holdSplashScreen, installSplashScreen, releaseSplashScreen } from './splashScreen';
+import {
+  delaySplashRelease,
+  holdSplashScreen,
+  installSplashScreen,
+  releaseSplashScreen,
+} from './splashScreen';
 import { createNodeSplashScreen, nodeSplashScreen } from './splashScreen.node';
+
+// The tests run on the Node twin; the device test asks for the app's own by its full name.
+const { deviceSplashScreen } =
+  require('./splashScreen.app.ts') as typeof import('./splashScreen.app');
 
 const mockNative = { preventAutoHideAsync: jest.fn(), hide: jest.fn() };
 jest.mock('expo-splash-screen', () => ({
@@ -44,6 +52,24 @@ describe('holding the launch screen', () => {
     expect(splash.calls).toEqual(['keep', 'hide']);
   });
 
+  it('keeps a release waiting for an open delay, but not past the deadline', () => {
+    holdSplashScreen(6000);
+    const fontsLoaded = delaySplashRelease();
+    releaseSplashScreen();
+    expect(splash.calls).toEqual(['keep']);
+    fontsLoaded();
+    fontsLoaded();
+    expect(splash.calls).toEqual(['keep', 'hide']);
+
+    holdSplashScreen(6000);
+    const neverLoaded = delaySplashRelease();
+    releaseSplashScreen();
+    jest.advanceTimersByTime(6000);
+    expect(splash.calls).toEqual(['keep', 'hide', 'keep', 'hide']);
+    neverLoaded();
+    expect(splash.calls).toEqual(['keep', 'hide', 'keep', 'hide']);
+  });
+
   it('does not hide a launch screen that was never held', () => {
     releaseSplashScreen();
     expect(splash.calls).toEqual([]);
@@ -51,27 +77,21 @@ describe('holding the launch screen', () => {
 });
 
 describe('device launch screen', () => {
-  it('logs a refused hold or hide instead of failing the start', async () => {
-    const warnings: string[] = [];
-    setLogSink((line) => warnings.push(line));
-    installSplashScreen(null);
+  it('reports a refused hold or hide instead of failing the start', async () => {
+    const failures: [string, string][] = [];
+    installSplashScreen(deviceSplashScreen);
     mockNative.preventAutoHideAsync.mockRejectedValue(new Error('already hidden'));
     mockNative.hide.mockImplementation(() => {
       throw new Error('no activity');
     });
-    try {
-      holdSplashScreen(6000);
-      await Promise.resolve();
-      releaseSplashScreen();
-      await Promise.resolve();
+    holdSplashScreen(6000, (step, error) => failures.push([step, (error as Error).message]));
+    await jest.advanceTimersByTimeAsync(0);
+    releaseSplashScreen();
 
-      expect(mockNative.hide).toHaveBeenCalledTimes(1);
-      expect(warnings).toEqual([
-        expect.stringContaining('splash screen hold failed already hidden'),
-        expect.stringContaining('splash screen hide failed no activity'),
-      ]);
-    } finally {
-      setLogSink(null);
-    }
+    expect(mockNative.hide).toHaveBeenCalledTimes(1);
+    expect(failures).toEqual([
+      ['hold', 'already hidden'],
+      ['hide', 'no activity'],
+    ]);
   });
 });

@@ -1,3 +1,5 @@
+import { deviceUserFiles } from './userFiles.app';
+
 /**
  * What the app keeps of its user outside the record store, the key-value items and the
  * credentials: photo files, and on the web the page's other storages. Emptied at logout.
@@ -8,7 +10,10 @@ export interface UserFiles {
    * ever touched), and every other picture the app or its camera left behind.
    */
   erasePhotos(uris: readonly string[]): Promise<void>;
-  /** Empties the page's session storage, IndexedDB and Cache Storage; nothing off the web. */
+  /**
+   * Empties the page's session storage, IndexedDB and Cache Storage (but the service worker's
+   * copy of the app's own files); nothing off the web.
+   */
   eraseWebStorage(): Promise<void>;
 }
 
@@ -20,11 +25,7 @@ export function installUserFiles(next: UserFiles | null): void {
 }
 
 function current(): UserFiles {
-  if (!impl) {
-    // Loaded lazily so that Node never touches the native module; Metro picks the .web twin.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    impl = (require('./userFiles.expo') as { deviceUserFiles: UserFiles }).deviceUserFiles;
-  }
+  if (!impl) impl = deviceUserFiles;
   return impl;
 }
 

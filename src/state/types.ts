@@ -1,3 +1,4 @@
+import type { Geolocation } from '../lib/geo';
 import type { Language } from '../i18n/languages';
 
 // Records live in the database; the tree only refers to a few of them. They are typed
@@ -11,10 +12,7 @@ export interface NotificationRef {
   id: string | number;
 }
 
-export interface Geolocation {
-  lat: number;
-  lng: number;
-}
+export type { Geolocation };
 
 export interface GenericState {
   loading: boolean;

@@ -7,6 +7,8 @@ import {
   DocumentFeedbackResponse,
   Plan,
   PlanData,
+  PlanLogisticData,
+  PlanLogisticDocument,
   PlanTaskData,
   PlanTaskDocument,
   UserNotification,
@@ -162,6 +164,38 @@ describe('collectors', () => {
     await UpstreamSyncService.markUpdatedIds({ 'plan_task.files': ['t1'] }, sent);
     expect(own).toMatchObject({ needsSync: false, synced: true });
     for (const record of foreign) expect(record).toMatchObject(PENDING);
+  });
+  it('count as pending exactly what the next upload would send', async () => {
+    const day = '2026-03-15';
+    await PlanData.upsert({ plan_id: 'p1', date: day, ...PENDING });
+    await PlanTaskData.upsert({ plan_task_id: 't1', ...PENDING });
+    await PlanTaskData.upsert({ plan_task_id: 't2', needsSync: false, synced: true });
+    await PlanLogisticData.upsert({ plan_logistic_id: 'l1', qty: 2, ...PENDING });
+    const inside = { filePath: join(PHOTOS, 'a.jpg'), uploadedAt: new Date() };
+    const outside = { filePath: '/elsewhere/b.jpg', uploadedAt: new Date() };
+    await PlanTaskDocument.insert([
+      { key: 'a', plan_task_id: 't1', ...inside, ...PENDING },
+      { key: 'gone', plan_task_id: 't1', ...inside, ...PENDING, deleted: true },
+    ]);
+    await PlanLogisticDocument.insert({ key: 'b', plan_logistic_id: 'l1', ...outside, ...PENDING });
+    await DocumentFeedback.insert([
+      { document_id: 'd1', score: 50 },
+      { document_id: 'd0', score: 100, synced: true },
+    ]);
+    await DocumentFeedbackResponse.insert({
+      document_id: 'd1',
+      document_answer_id: 'a',
+      document_question_id: 'q',
+    });
+    await WorkDay.upsert({ date: day, ...PENDING });
+    const count = countPending();
+    const { payload, images } = UpstreamSyncService.collectUpload();
+    const entries = Object.values(payload).flat().length;
+    const photos = Object.values(images)
+      .flatMap((owners) => Object.values(owners))
+      .flat().length;
+    expect([count, entries, photos]).toEqual([7, 6, 1]);
+    expect(warnings.lines.filter((l) => l.startsWith('photo outside'))).toHaveLength(1);
   });
 });
 

@@ -13,7 +13,7 @@ import {
 import { keyValue } from '../platform/keyValue';
 import { readDemoConfig } from '../platform/settings.node';
 import { installSqliteOpener } from '../platform/sqlite';
-import { nodeSqliteOpener } from '../platform/sqlite/node';
+import { nodeSqliteOpener } from '../platform/sqlite/opener.node';
 import { DownstreamSyncService, LATEST_SYNC_DATE } from './DownstreamSyncService';
 import { countPending } from './outbox';
 import { captureWarnings, startSignedIn } from './testing/support';

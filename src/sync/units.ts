@@ -26,7 +26,7 @@ import {
   pendingTaskPhotos,
   unconfirmedFeedbackResponses,
   unconfirmedFeedbacks,
-} from './pending';
+} from '../models/pending';
 
 export type Entry = Record<string, unknown>;
 

@@ -20,6 +20,7 @@ import {
   UserNotification,
   WorkDay,
   allKinds,
+  finishQuiz,
   type Model,
 } from '../models';
 import { installHttpTransport, type HttpTransport } from '../platform/fetch';
@@ -350,9 +351,12 @@ describe('a server answer never undoes a pending change', () => {
 
   it('sends a quiz outcome with the answers of its own attempt, also after an incomplete retake', async () => {
     const quiz = Document.all().find((d) => d.has_quiz && d.questions.length > 1)!;
-    const right = quiz.questions.map((q) => q.answers.find((a) => a.is_correct)!.id);
-    expect(await quiz.finishQuiz(right)).toMatchObject({ score: 100 });
-    await quiz.finishQuiz([null, ...right.slice(1)]);
+    const right = quiz.questions.map((q): [string, string | null] => [
+      q.id,
+      q.answers.find((a) => a.is_correct)!.id,
+    ]);
+    expect(await finishQuiz(quiz, new Map(right))).toMatchObject({ ok: true, score: 100 });
+    await finishQuiz(quiz, new Map([[right[0][0], null], ...right.slice(1)]));
     await runUpstream();
 
     expect(serverRecord('document_feedback', `${demo.user.id}:${quiz.id}`)).toMatchObject({
@@ -364,7 +368,7 @@ describe('a server answer never undoes a pending change', () => {
       .filter((r) => r.data.document_id === quiz.id)
       .map((r) => String(r.data.document_answer_id))
       .sort();
-    expect(onServer).toEqual([...right].sort());
+    expect(onServer).toEqual(right.map(([, answer]) => answer).sort());
     expect(DocumentFeedback.item<DocumentFeedback>(quiz.id)!.synced).toBe(true);
     expect(DocumentFeedbackResponse.find('document_id = $0', quiz.id).every((r) => r.synced)).toBe(
       true,

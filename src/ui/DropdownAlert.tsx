@@ -10,15 +10,11 @@ import {
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import type { DropdownAlertHandle, DropdownAlertType } from '../app/AlertService';
 import { AppText } from './AppText';
 import { colors } from './theme';
 
-export type DropdownAlertType = 'error' | 'warning';
-
-export type DropdownAlertHandle = {
-  show(type: DropdownAlertType, title: string, message: string): void;
-  close(): void;
-};
+export type { DropdownAlertHandle, DropdownAlertType };
 
 /** How long a banner stays before it closes by itself. */
 export const DROPDOWN_CLOSE_MS = 2000;

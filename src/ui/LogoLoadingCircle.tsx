@@ -6,7 +6,19 @@ import { Logo } from './Logo';
 
 const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 
-type Numeric = number | Animated.Value | Animated.AnimatedInterpolation<number>;
+type Numeric = number | Animated.Value;
+
+// The latest value of each tracked animated value, kept by a listener of its own: an animated
+// value tells its listeners every change but offers no public way to read it.
+const latest = new WeakMap<Animated.Value, number>();
+
+/** An animated value whose number the emblem can follow as it moves. */
+export function trackedValue(start: number): Animated.Value {
+  const value = new Animated.Value(start);
+  latest.set(value, start);
+  value.addListener(({ value: now }) => latest.set(value, now));
+  return value;
+}
 
 export type LogoLoadingCircleProps = {
   size?: Numeric;
@@ -38,9 +50,7 @@ function useNumber(value: Numeric): number {
     [value],
   );
   return useSyncExternalStore(subscribe, () =>
-    typeof value === 'number'
-      ? value
-      : Number((value as unknown as { __getValue(): number }).__getValue()),
+    typeof value === 'number' ? value : (latest.get(value) ?? 0),
   );
 }
 

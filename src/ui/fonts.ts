@@ -5,16 +5,19 @@ import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 
 import { logWarning } from '../lib/log';
-import { iconFontSources } from './icons';
+import { iconFontsAtStart } from './iconFontsAtStart';
 import { fonts, primaryFont } from './theme';
 
-/** The text fonts under the family names the styles use, plus the icon fonts. */
-export function fontSources(): Record<string, Font.FontSource> {
+/**
+ * The text fonts under the family names the styles use, plus the icon fonts where they load
+ * before the first screen (on a device, not on the web).
+ */
+function fontSources(): Record<string, Font.FontSource> {
   return {
     [primaryFont]: Roboto_400Regular,
     [fonts.ZillaSlab]: ZillaSlab_400Regular,
     [fonts.ZillaSlabBold]: ZillaSlab_700Bold,
-    ...iconFontSources(),
+    ...iconFontsAtStart(),
   };
 }
 

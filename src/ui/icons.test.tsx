@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { render } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
@@ -8,6 +7,7 @@ import {
   Icon,
   IconMap,
   images,
+  iconFamilies,
   currentGlyph,
   glyphMapOf,
   resolveIcon,
@@ -68,7 +68,9 @@ describe('icon resolution', () => {
       color: '#f00',
     });
     const filled = render(<Icon name="checkCircleFilled" />);
-    expect(filled.UNSAFE_getByType(MaterialCommunityIcons).props.name).toBe('check-circle');
+    expect(filled.UNSAFE_getByType(iconFamilies.MaterialCommunityIcons).props.name).toBe(
+      'check-circle',
+    );
   });
 
   it('draws the loading picture as an image', () => {

@@ -1,12 +1,6 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import Entypo from '@expo/vector-icons/Entypo';
-import Feather from '@expo/vector-icons/Feather';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
+import { createFA5iconSet } from '@expo/vector-icons/build/createIconSetFromFontAwesome5';
 import { useEffect, useMemo, type ComponentType } from 'react';
 import {
   Platform,
@@ -18,6 +12,7 @@ import {
 
 import { logWarning } from '../lib/log';
 import { ImageIcon } from './ImageIcon';
+import drawnGlyphs from './iconGlyphs.json';
 
 type GlyphMap = Record<string, number | string>;
 type IconFont = ComponentType<{ name: string; size?: number; color?: string; style?: unknown }> & {
@@ -26,17 +21,57 @@ type IconFont = ComponentType<{ name: string; size?: number; color?: string; sty
   font: Record<string, unknown>;
 };
 
+// The fonts' own glyph maps name thousands of glyphs; the bundle carries only those the icon
+// map draws (iconGlyphs.json, checked against the full maps by its test). Ionicons stays
+// whole: any name outside the map is drawn from it. The fonts themselves load when a glyph
+// of theirs is first drawn, unless fonts.ts loads them before.
+const glyphSet = (map: GlyphMap, name: string, font: unknown) =>
+  createIconSet(map, name, font as string) as unknown as IconFont;
+
 /** The icon fonts the app draws with, by family name. */
 export const iconFamilies: Record<string, IconFont> = {
   Ionicons: Ionicons as unknown as IconFont,
-  MaterialCommunityIcons: MaterialCommunityIcons as unknown as IconFont,
-  FontAwesome: FontAwesome as unknown as IconFont,
-  FontAwesome5: FontAwesome5 as unknown as IconFont,
-  Entypo: Entypo as unknown as IconFont,
-  Feather: Feather as unknown as IconFont,
-  MaterialIcons: MaterialIcons as unknown as IconFont,
-  SimpleLineIcons: SimpleLineIcons as unknown as IconFont,
-  AntDesign: AntDesign as unknown as IconFont,
+  MaterialCommunityIcons: glyphSet(
+    drawnGlyphs.MaterialCommunityIcons,
+    'material-community',
+    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+  ),
+  FontAwesome: glyphSet(
+    drawnGlyphs.FontAwesome,
+    'FontAwesome',
+    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf'),
+  ),
+  FontAwesome5: createFA5iconSet(drawnGlyphs.FontAwesome5, drawnGlyphs.FontAwesome5_meta, {
+    Regular: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Regular.ttf'),
+    Light: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Regular.ttf'),
+    Solid: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf'),
+    Brand: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Brands.ttf'),
+  }) as unknown as IconFont,
+  Entypo: glyphSet(
+    drawnGlyphs.Entypo,
+    'entypo',
+    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Entypo.ttf'),
+  ),
+  Feather: glyphSet(
+    drawnGlyphs.Feather,
+    'feather',
+    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Feather.ttf'),
+  ),
+  MaterialIcons: glyphSet(
+    drawnGlyphs.MaterialIcons,
+    'material',
+    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+  ),
+  SimpleLineIcons: glyphSet(
+    drawnGlyphs.SimpleLineIcons,
+    'simple-line-icons',
+    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/SimpleLineIcons.ttf'),
+  ),
+  AntDesign: glyphSet(
+    drawnGlyphs.AntDesign,
+    'anticon',
+    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/AntDesign.ttf'),
+  ),
 };
 
 /** The glyph names a family draws (multi-style fonts such as FontAwesome5 offer theirs by call). */
@@ -131,9 +166,16 @@ const renamedGlyphs: Record<string, Record<string, FontIconEntry>> = {
   },
 };
 
-/** The glyph of today's fonts that draws what `family`/`glyph` used to draw. */
-export function currentGlyph(family: string, glyph: string): FontIconEntry {
-  const glyphMap = glyphMapOf(family);
+/**
+ * The glyph of today's fonts that draws what `family`/`glyph` used to draw; `mapOf` gives
+ * the glyph names each family has (the test hands in the fonts' full maps).
+ */
+export function currentGlyph(
+  family: string,
+  glyph: string,
+  mapOf: (family: string) => GlyphMap | undefined = glyphMapOf,
+): FontIconEntry {
+  const glyphMap = mapOf(family);
   if (!glyphMap || glyph in glyphMap) return { family, glyph };
   const renamed = renamedGlyphs[family]?.[glyph];
   if (renamed) return renamed;

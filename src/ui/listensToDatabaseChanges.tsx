@@ -1,8 +1,6 @@
 import {
   forwardRef,
   useEffect,
-  useLayoutEffect,
-  useReducer,
   useRef,
   type ComponentProps,
   type ComponentType,
@@ -10,85 +8,14 @@ import {
   type Ref,
 } from 'react';
 
-type ChangeListener = (...args: unknown[]) => void;
+import {
+  DATABASE_CHANGE_DEBOUNCE_MS,
+  useDatabaseVersion,
+  type DatabaseHandle,
+  type FocusSource,
+} from './liveRead';
 
-/** What the wrapper needs of the record store: its "change" notifications. */
-export type DatabaseHandle = {
-  addListener(event: 'change', listener: ChangeListener): unknown;
-  removeListener(event: 'change', listener: ChangeListener): unknown;
-};
-
-/** What it needs of the screen's navigation: focus and blur events. */
-export type FocusSource = {
-  addListener(event: 'focus' | 'blur', listener: () => void): (() => void) | undefined | void;
-  isFocused?: () => boolean;
-};
-
-/** Burst of change notifications within this window lead to one handling. */
-export const DATABASE_CHANGE_DEBOUNCE_MS = 50;
-
-let databaseGetter: () => DatabaseHandle | null | undefined = () => null;
-
-/** Where wrapped screens find the open database when none is passed as `database`. */
-export function setDatabaseHandleGetter(getter: () => DatabaseHandle | null | undefined): void {
-  databaseGetter = getter;
-}
-
-/**
- * Calls `onChange` when the database changes while the screen is focused, 50 ms after the
- * last notification of a burst. Changes seen while away are replayed once on return,
- * without arguments.
- */
-export function useDatabaseChanges(
-  navigation: FocusSource | null | undefined,
-  database: DatabaseHandle | null | undefined,
-  onChange: (args: unknown[] | undefined) => void,
-): void {
-  const handler = useRef(onChange);
-  useLayoutEffect(() => {
-    handler.current = onChange;
-  });
-
-  useEffect(() => {
-    let focused = navigation?.isFocused ? navigation.isFocused() : true;
-    let queued = false;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-
-    const schedule = (args: unknown[] | undefined) => {
-      if (timer) clearTimeout(timer);
-      timer = setTimeout(() => {
-        timer = null;
-        // A change whose handling falls after a blur is kept for the return, not lost.
-        if (focused) handler.current(args);
-        else queued = true;
-      }, DATABASE_CHANGE_DEBOUNCE_MS);
-    };
-    const onFocus = () => {
-      focused = true;
-      if (queued) {
-        queued = false;
-        schedule(undefined);
-      }
-    };
-    const onBlur = () => {
-      focused = false;
-    };
-    const onDatabaseChange: ChangeListener = (...args) => {
-      if (focused) schedule(args);
-      else queued = true;
-    };
-
-    const offFocus = navigation?.addListener('focus', onFocus);
-    const offBlur = navigation?.addListener('blur', onBlur);
-    database?.addListener('change', onDatabaseChange);
-    return () => {
-      if (typeof offFocus === 'function') offFocus();
-      if (typeof offBlur === 'function') offBlur();
-      database?.removeListener('change', onDatabaseChange);
-      if (timer) clearTimeout(timer);
-    };
-  }, [navigation, database]);
-}
+export { DATABASE_CHANGE_DEBOUNCE_MS, type DatabaseHandle, type FocusSource };
 
 type WrapperProps = {
   navigation?: FocusSource;
@@ -124,7 +51,8 @@ const REACT_STATICS = new Set([
 ]);
 
 /**
- * Wraps a screen so that it redraws when the local database changes. A screen that
+ * Wraps a screen so that it redraws when the local database changes (through the one live
+ * read hook, `useDatabaseVersion`). A screen that
  * offers `onDatabaseChange` (a class method, or through its ref) is called with the
  * notification's arguments, or none when a change queued while away is replayed.
  */
@@ -133,17 +61,18 @@ export function listensToDatabaseChanges<C extends ComponentType<any>>(Screen: C
   const Wrapped = forwardRef<unknown, P & WrapperProps>(
     function DatabaseChangeListener(props, ref) {
       const inner = useRef<{ onDatabaseChange?: (...args: unknown[]) => void } | null>(null);
-      const [, redraw] = useReducer((n: number) => n + 1, 0);
       const { navigation, database, forwardedRef, ...rest } = props;
-      const handle = database ?? databaseGetter();
-
-      useDatabaseChanges(navigation, handle, (args) => {
-        redraw();
+      // The version moving redraws the screen; the screen's own hook then reloads it.
+      const { version, args } = useDatabaseVersion(navigation, database);
+      useEffect(() => {
+        if (version === 0) return;
         const screen = inner.current;
         if (screen && typeof screen.onDatabaseChange === 'function') {
           screen.onDatabaseChange(...(args ?? []));
         }
-      });
+        // Only a new version calls the screen; its arguments come with it.
+        // eslint-disable-next-line react-hooks/exhaustive-deps
+      }, [version]);
 
       const setRef = (value: unknown) => {
         inner.current = value as typeof inner.current;

@@ -81,4 +81,5 @@ export function scaleSize(value: number): number {
   return PixelRatio.roundToNearestPixel((value * width) / 360);
 }
 
+/** The theme by its own name, as the screens' vocabulary knows it. @public */
 export const Theme = { colors, primaryFont, fonts };

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import type { FocusSource } from './listensToDatabaseChanges';
+import type { FocusSource } from './liveRead';
 
 /**
  * Runs `refresh` whenever the screen comes to the front and then every `periodMs` while it

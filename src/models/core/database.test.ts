@@ -4,7 +4,7 @@ import path from 'path';
 
 import { setLogSink } from '../../lib/log';
 import { installSqliteOpener } from '../../platform/sqlite';
-import { nodeSqliteOpener } from '../../platform/sqlite/node';
+import { nodeSqliteOpener } from '../../platform/sqlite/opener.node';
 import { Database, Model, PlanTaskData } from '..';
 import { DatabaseCorruptError } from './damage';
 

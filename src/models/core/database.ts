@@ -1,6 +1,6 @@
 import { logWarning } from '../../lib/log';
 import { openSqlite, removeSqlite } from '../../platform/sqlite';
-import { DatabaseCorruptError, isCorruption } from './damage';
+import { isCorruption } from './damage';
 import { RecordStore, type RecordConstructor } from './store';
 
 export class DatabaseConnectionError extends Error {
@@ -9,8 +9,6 @@ export class DatabaseConnectionError extends Error {
     this.name = 'DatabaseConnectionError';
   }
 }
-
-export { DatabaseCorruptError, isCorruption };
 
 export const DATABASE_NAME = 'orvi.db';
 
@@ -23,9 +21,10 @@ let checkNext = false;
 let closing: Promise<void> = Promise.resolve();
 /** The last wipe: an open waits for it, so that it never meets the old store. */
 let wiping: Promise<unknown> = Promise.resolve();
+let wipesRunning = 0;
 
 async function openStore(name: string, check: boolean): Promise<RecordStore> {
-  const conn = await openSqlite(name);
+  const conn = await openSqlite(name, (notice) => logWarning(notice));
   try {
     return await RecordStore.open(conn, kindList, { check });
   } catch (error) {
@@ -120,7 +119,8 @@ export class Database {
    * inside them and the file rebuilt. Answers the new store.
    */
   static wipe(name: string = openName ?? DATABASE_NAME): Promise<RecordStore> {
-    const run = wiping.then(() => wipeFiles(name));
+    wipesRunning++;
+    const run = wiping.then(() => wipeFiles(name)).finally(() => wipesRunning--);
     wiping = run.catch(() => undefined);
     return run;
   }
@@ -141,10 +141,23 @@ export class Database {
     if (Database.handle && !Database.handle.isClosed) Database.handle.truncate();
   }
 
-  /** Closes the open store (tests and tools; the app keeps it open for its lifetime). */
-  static close(): void {
-    if (Database.handle) closing = Database.handle.close();
-    Database.handle = null;
-    openName = null;
+  /**
+   * Closes the open store once its writes (and a wipe under way) have settled; resolves when
+   * it is closed. The app keeps it open for its lifetime, unless its tab hands the store to
+   * another tab.
+   */
+  static close(): Promise<void> {
+    // A wipe under way would open the store again after this close: it ends first, and the
+    // store it opened is the one closed. A connect after waits for the close.
+    const closeNow = () => {
+      if (Database.handle) closing = Database.handle.close();
+      Database.handle = null;
+      openName = null;
+      return closing;
+    };
+    if (wipesRunning === 0) return closeNow();
+    const run = wiping.then(closeNow);
+    wiping = run.catch(() => undefined);
+    return run;
   }
 }

@@ -4,7 +4,7 @@ import os from 'os';
 import path from 'path';
 
 import { installSqliteOpener } from '../../platform/sqlite';
-import { nodeSqliteOpener, openNodeWorkerSqlite } from '../../platform/sqlite/node';
+import { nodeSqliteOpener, openNodeWorkerSqlite } from '../../platform/sqlite/opener.node';
 import {
   Database,
   Model,

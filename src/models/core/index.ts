@@ -1,4 +1,4 @@
-export { Database, DatabaseConnectionError, DatabaseCorruptError, DATABASE_NAME } from './database';
+export { Database, DatabaseConnectionError, DATABASE_NAME } from './database';
 export { Model, recordWrites, type ModelClass, type PlainObject } from './model';
 export { PredicateError } from './predicate';
 export { QueryBuilder } from './queryBuilder';

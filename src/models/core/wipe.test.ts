@@ -4,7 +4,11 @@ import path from 'path';
 
 import { setLogSink } from '../../lib/log';
 import { installSqliteOpener, type SqliteConnection } from '../../platform/sqlite';
-import { nodeSqliteOpener, openNodeSqlite, openNodeWorkerSqlite } from '../../platform/sqlite/node';
+import {
+  nodeSqliteOpener,
+  openNodeSqlite,
+  openNodeWorkerSqlite,
+} from '../../platform/sqlite/opener.node';
 import { Database, Model, PlanTaskData, User } from '..';
 
 // What a logout leaves in the store's files: nothing of what the store held, wherever
@@ -105,4 +109,21 @@ describe.each(engines)('wiping the store on %s', (_engine, engine) => {
     Model.attachDatabase(await Database.connect());
     expect(PlanTaskData.all().map((t) => (t as PlanTaskData).comment)).toEqual(['the next user']);
   });
+});
+
+it('a close asked while a wipe runs (a tab handing the store over) closes the store the wipe opens', async () => {
+  const file = path.join(fs.mkdtempSync(path.join(dir, 'close-')), 'orvi.db');
+  installSqliteOpener(nodeSqliteOpener(() => file));
+  await Database.close();
+  Model.attachDatabase(await Database.connect());
+  await User.insert({ id: '7', name: 'Ana Pop', email: 'ana@orvi.ro', primary: true });
+
+  const wiped = Database.wipe();
+  const closed = Database.close();
+  const fresh = await wiped;
+  await closed;
+  // Left open, the store would keep its files from the tab that takes over.
+  expect(fresh.isClosed).toBe(true);
+  expect(Database.handle).toBeNull();
+  expect(filesHolding(path.dirname(file), 'ana@orvi.ro')).toEqual([]);
 });

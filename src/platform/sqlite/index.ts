@@ -1,4 +1,5 @@
-import type { SqliteConnection, SqliteOpener } from './types';
+import { expoSqliteOpener } from './opener.app';
+import type { SqliteConnection, SqliteNotice, SqliteOpener } from './types';
 
 export type {
   RowWrite,
@@ -18,15 +19,13 @@ export function installSqliteOpener(next: SqliteOpener | null): void {
 
 function currentOpener(): SqliteOpener {
   if (!opener) {
-    // Loaded lazily so that Node never touches expo-sqlite; Metro picks the .web twin.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    opener = (require('./expo') as { expoSqliteOpener: SqliteOpener }).expoSqliteOpener;
+    opener = expoSqliteOpener;
   }
   return opener;
 }
 
-export function openSqlite(name: string): Promise<SqliteConnection> {
-  return currentOpener()(name);
+export function openSqlite(name: string, onNotice?: SqliteNotice): Promise<SqliteConnection> {
+  return currentOpener()(name, onNotice);
 }
 
 /** Deletes the store's files (the connection must be closed first). */

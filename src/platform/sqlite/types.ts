@@ -38,8 +38,14 @@ export interface SqliteConnection {
   sync?: SyncSqlite;
 }
 
+/** Hears what an open had to put up with, in the log's words; the open goes on. */
+export type SqliteNotice = (notice: string) => void;
+
 /** Opening is asynchronous (the web build has to load its engine first). */
-export type SqliteOpener = ((name: string) => Promise<SqliteConnection>) & {
+export type SqliteOpener = ((
+  name: string,
+  onNotice?: SqliteNotice,
+) => Promise<SqliteConnection>) & {
   /** Deletes the store's files; used to start again from a file that no longer reads. */
   remove?: (name: string) => Promise<void>;
 };

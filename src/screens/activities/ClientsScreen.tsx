@@ -16,7 +16,10 @@ function readVisits(currentDate: string | null, storeLocationId: string | undefi
   return { storeLocation, plans };
 }
 
-/** The clients to visit today at one store location; read once, when the screen opens. */
+/**
+ * The clients to visit today at one store location; read once, when the screen opens.
+ * @public reached by its route name, through the activities routes
+ */
 export function ClientsScreen({ navigation, route }: Props) {
   const currentDate = useAppSelector((s) => s.generic.currentDate);
   const storeLocationId = route.params?.storeLocationId;

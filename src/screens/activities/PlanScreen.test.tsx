@@ -6,6 +6,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 
+import { setLogSink } from '../../lib/log';
 import { Model, PlanData, WorkDay } from '../../models';
 import { setNodePosition } from '../../platform/location.node';
 import {
@@ -17,7 +18,14 @@ import {
 } from '../../state';
 import { openTestDatabase, renderApp, type TestStore } from '../testing/renderApp';
 import { PlanScreen } from './PlanScreen';
-import { DAY, addCategory, addPlan, addPlanTask, addStore, addWorkDay } from './visit/fixture';
+import {
+  DAY,
+  addCategory,
+  addPlan,
+  addPlanTask,
+  addStore,
+  addWorkDay,
+} from '../../models/testing/visitFixture';
 
 const Stack = createStackNavigator();
 
@@ -90,8 +98,15 @@ describe('PlanScreen check-in', () => {
     ['no position', null],
   ])('refuses with the distance error: %s', async (_case, position) => {
     setNodePosition(position);
+    const warnings: string[] = [];
+    setLogSink((line) => warnings.push(line));
     const { alert } = await showVisit('p');
     await checkIn();
+    setLogSink(null);
+    // A failed read is logged; a position too far is not a failure.
+    expect(warnings).toEqual(
+      position ? [] : [expect.stringMatching(/^error fetching geolocation /)],
+    );
     expect(alert).toHaveBeenCalledWith(
       'error',
       'Eroare',

@@ -1,11 +1,18 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AlertService } from '../../app/AlertService';
 import { useScreenProps } from '../../app/screenProps';
-import { logWarning } from '../../lib/log';
-import { Plan, PlanLogisticData, PlanStockData, type WorkDay } from '../../models';
+import {
+  cancelVisit,
+  checkIn,
+  checkOut,
+  Plan,
+  visitCounts,
+  type Outcome,
+  type WorkDay,
+} from '../../models';
 import { setCurrentGeolocation, upstreamSync, useAppDispatch, useAppSelector } from '../../state';
 import {
   alertPrompt,
@@ -13,20 +20,14 @@ import {
   colors,
   GradientButton,
   PageHeader,
+  readPosition,
   Row,
-  useDatabaseChanges,
-  type DatabaseHandle,
+  useLiveRead,
   type FocusSource,
 } from '../../ui';
 import { Breadcrumbs, ListCard } from '../../ui/frame';
-import { TaskGroupList } from './TaskGroupList';
-import {
-  isVisitComplete,
-  readAllowedCheckinDistance,
-  readPosition,
-  runningVisit,
-  withinDistance,
-} from './visit/checkin';
+import { TaskGroupList } from './tasks/PlanTaskCategoriesScreen';
+import type { WorkNavigation } from './tasks/navigation';
 import { LocationSearchOverlay } from './visit/LocationSearchOverlay';
 import { VisitTimeCard } from './VisitTimeCard';
 
@@ -34,19 +35,7 @@ export const TICK_MS = 900;
 /** The overlay stays this long after the position arrives, so the search reads as one step. */
 export const LOCATION_SETTLE_MS = 1000;
 
-type Navigation = FocusSource & {
-  navigate(route: string, params?: object): void;
-  dispatch(action: unknown): void;
-};
-
-type Counts = {
-  planStocksCountTotal: number;
-  planStocksCountValid: number;
-  gopCountTotal: number;
-  gopCountValid: number;
-  posmCountTotal: number;
-  posmCountValid: number;
-};
+type Navigation = FocusSource & WorkNavigation & { dispatch(action: unknown): void };
 
 /** Green when all are done (0 of 0 too), yellow when some are, grey otherwise. */
 export function getTintColorByCount(done: number, total: number): string {
@@ -55,44 +44,10 @@ export function getTintColorByCount(done: number, total: number): string {
   return colors.darkGray;
 }
 
-// Answers are read afresh by id: the plan's item objects keep the answer they first saw.
-const countDone = (
-  items: Iterable<{ id: string }>,
-  answer: (id: string) => { isDone(): boolean } | null,
-) => {
-  let total = 0;
-  let done = 0;
-  for (const item of items) {
-    total += 1;
-    if (answer(item.id)?.isDone()) done += 1;
-  }
-  return [total, done] as const;
-};
-
-function countsOf(plan: Plan): Counts {
-  const [planStocksCountTotal, planStocksCountValid] = countDone(plan.planStocks, (id) =>
-    PlanStockData.item(id),
-  );
-  const [gopCountTotal, gopCountValid] = countDone(plan.gopPlans, (id) =>
-    PlanLogisticData.item(id),
-  );
-  const [posmCountTotal, posmCountValid] = countDone(plan.posmPlans, (id) =>
-    PlanLogisticData.item(id),
-  );
-  return {
-    planStocksCountTotal,
-    planStocksCountValid,
-    gopCountTotal,
-    gopCountValid,
-    posmCountTotal,
-    posmCountValid,
-  };
-}
-
 /** A fresh record object each time, so its relations are read again. */
-function readVisit(planId: string | undefined): { plan: Plan | null; counts: Counts | null } {
-  const plan = planId ? Plan.item(planId) : null;
-  return { plan, counts: plan ? countsOf(plan) : null };
+function readVisit(planId: string | undefined) {
+  const plan = planId ? Plan.item<Plan>(planId) : null;
+  return { plan, counts: plan ? visitCounts(plan) : null };
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -104,122 +59,80 @@ export function PlanScreen({ navigation, route }: Props) {
   const planId = route.params?.planId;
   const { translateKey, showError, alert } = useScreenProps();
   const dispatch = useAppDispatch();
-  // Outside changes redraw the screen only through these two.
   const currentDate = useAppSelector((s) => s.generic.currentDate);
   const currentWorkDay = useAppSelector((s) => s.generic.currentWorkDay) as WorkDay | null;
-  const database = useAppSelector((s) => s.generic.database) as DatabaseHandle | null;
 
-  const [state, setState] = useState(() => readVisit(planId));
+  // The screen's own writes read the visit again at once, before their change notification.
+  const [reloads, reload] = useReducer((n: number) => n + 1, 0);
+  // A visit that is gone keeps the last one shown.
+  const last = useRef<ReturnType<typeof readVisit>>({ plan: null, counts: null });
+  const state = useLiveRead(
+    () => {
+      const next = readVisit(planId);
+      if (next.plan) last.current = next;
+      return last.current;
+    },
+    navigation,
+    [planId, reloads],
+  );
   const [tickVisible, setTickVisible] = useState(true);
   const [searchingLocation, setSearchingLocation] = useState(false);
-  const interval = useRef<ReturnType<typeof setInterval> | null>(null);
-
-  const stopInterval = useCallback(() => {
-    if (interval.current) clearInterval(interval.current);
-    interval.current = null;
-  }, []);
-
-  const startInterval = useCallback(() => {
-    stopInterval();
-    interval.current = setInterval(() => setTickVisible((v) => !v), TICK_MS);
-  }, [stopInterval]);
-
-  const init = useCallback(() => {
-    stopInterval();
-    const next = readVisit(planId);
-    if (!next.plan) return;
-    setState(next);
-    setTickVisible(true);
-    if (next.plan.isStarted()) startInterval();
-  }, [planId, startInterval, stopInterval]);
-
-  useEffect(() => {
-    if (readVisit(planId).plan?.isStarted()) startInterval();
-    return stopInterval;
-  }, [planId, startInterval, stopInterval]);
-  useDatabaseChanges(navigation, database, () => {
-    init();
-  });
 
   const { plan, counts } = state;
+  const started = plan?.isStarted() === true;
+  // While the visit runs its colon blinks, which redraws the running time.
+  // Each read of the visit shows the colon again.
+  const [shownState, setShownState] = useState(state);
+  if (shownState !== state) {
+    setShownState(state);
+    setTickVisible(true);
+  }
+  useEffect(() => {
+    if (!started) return;
+    const interval = setInterval(() => setTickVisible((v) => !v), TICK_MS);
+    return () => clearInterval(interval);
+  }, [started, state]);
+
+  const planTasks = useMemo(() => (plan ? [...plan.planTasks] : []), [plan]);
 
   const showAlert = (title: string, message: string) =>
     alert ? alert('error', title, message) : AlertService.show('error', title, message);
 
-  const validateLocation = async (current: Plan, allowed: number): Promise<boolean> => {
+  const show = (outcome: Outcome) => {
+    if (outcome.ok) {
+      reload();
+      dispatch(upstreamSync());
+    } else if (outcome.message) showError(outcome.message);
+  };
+
+  // The position read as the user sees it: a search that settles before it answers.
+  const locate = async () => {
     setSearchingLocation(true);
-    const storeLocation = current.storeLocation;
-    if (!storeLocation || !storeLocation.hasCoords()) return false;
-    try {
-      const position = await readPosition();
-      dispatch(setCurrentGeolocation(position));
-      const ok = withinDistance(position, storeLocation, allowed);
-      await wait(LOCATION_SETTLE_MS);
-      setSearchingLocation(false);
-      return ok;
-    } catch (error) {
-      logWarning('error fetching geolocation', error);
-      return false;
-    }
+    const position = await readPosition();
+    dispatch(setCurrentGeolocation(position));
+    await wait(LOCATION_SETTLE_MS);
+    setSearchingLocation(false);
+    return position;
   };
 
   const checkinAction = async () => {
-    try {
-      const current = planId ? Plan.item(planId) : null;
-      if (!current) return;
-      const running = runningVisit(currentDate);
-      if (running) {
-        showError('O alta vizita este deja in derulare: ' + (running.plan?.name ?? ''));
-        return;
-      }
-      const allowed = await readAllowedCheckinDistance(current.storeLocation);
-      if (!(await validateLocation(current, allowed))) {
-        showAlert('Eroare', 'Aceasta locatie se afla la o distanta prea mare');
-        setSearchingLocation(false);
-        return;
-      }
-      await current.start();
-      dispatch(upstreamSync());
-      init();
-    } catch (error) {
-      setSearchingLocation(false);
-      logWarning('checkin failed', error);
+    const outcome = await checkIn(planId, currentDate, locate);
+    setSearchingLocation(false);
+    if (!outcome.ok && outcome.code === 'distance' && outcome.message) {
+      showAlert('Eroare', outcome.message);
+    } else {
+      show(outcome);
     }
   };
 
-  const finishAction = async () => {
-    try {
-      const current = planId ? Plan.item(planId) : null;
-      if (!current) return;
-      if (!isVisitComplete(current)) {
-        showError('Vizita nu este completa');
-        return;
-      }
-      if (!(await current.end())) return;
-      dispatch(upstreamSync());
-      stopInterval();
-      setTickVisible(true);
-    } catch (error) {
-      logWarning('finish failed', error);
-    }
-  };
+  const finishAction = async () => show(await checkOut(planId));
 
   const cancelAction = async () => {
-    try {
-      const answer = await alertPrompt('Anulare', 'Esti sigur ca doresti sa anulezi?', [
-        { text: 'Nu', value: false },
-        { text: 'Da', value: true },
-      ]);
-      if (!answer) return;
-      const current = planId ? Plan.item(planId) : null;
-      if (!current) return;
-      await current.cancel();
-      init();
-      dispatch(upstreamSync());
-      stopInterval();
-    } catch (error) {
-      logWarning('cancel failed', error);
-    }
+    const answer = await alertPrompt('Anulare', 'Esti sigur ca doresti sa anulezi?', [
+      { text: 'Nu', value: false },
+      { text: 'Da', value: true },
+    ]);
+    if (answer) show(await cancelVisit(planId));
   };
 
   if (!plan || !counts) {
@@ -230,7 +143,6 @@ export function PlanScreen({ navigation, route }: Props) {
     );
   }
 
-  const started = plan.isStarted();
   const duration = plan.getTotalDuration();
   const canCheckIn = currentWorkDay?.isStarted() === true;
 
@@ -366,12 +278,15 @@ export function PlanScreen({ navigation, route }: Props) {
           <View style={styles.band}>{header}</View>
         )}
         <View style={styles.work}>
-          <TaskGroupList
-            plan={plan}
-            planTasks={plan.planTasks}
-            navigation={navigation}
-            footer={footer}
-          />
+          <View style={styles.groups}>
+            <TaskGroupList
+              plan={plan}
+              planTasks={planTasks}
+              displayedCategoryId={null}
+              navigation={navigation}
+            />
+            {footer}
+          </View>
           {buttons}
           {started ? null : (
             // Takes every press while the visit does not run.
@@ -392,6 +307,7 @@ const styles = StyleSheet.create({
   checkin: { paddingHorizontal: 24, paddingTop: 6 },
   checkinInner: { paddingVertical: 18 },
   work: { paddingHorizontal: 20, paddingTop: 10 },
+  groups: { paddingBottom: 10 },
   logistics: { marginHorizontal: -5 },
   half: { flex: 1, paddingHorizontal: 5 },
   buttons: { marginHorizontal: -5, marginTop: 10 },

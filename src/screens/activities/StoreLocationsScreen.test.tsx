@@ -6,7 +6,7 @@ import { Model, PlanData } from '../../models';
 import { setCurrentDate, setDatabase, setTimerActive, setTimerPaused } from '../../state';
 import { openTestDatabase, renderApp } from '../testing/renderApp';
 import { StoreLocationsScreen } from './StoreLocationsScreen';
-import { DAY, addPlan, addStore } from './visit/fixture';
+import { DAY, addPlan, addStore } from '../../models/testing/visitFixture';
 
 function showRoute() {
   const navigation = { navigate: jest.fn(), addListener: () => () => {}, isFocused: () => true };

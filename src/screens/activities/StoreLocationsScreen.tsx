@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useScreenProps } from '../../app/screenProps';
 import { formatDate, parseLocal } from '../../lib/dates';
 import { logWarning } from '../../lib/log';
-import { PlanData } from '../../models';
+import { distanceTo, loadPlanGroups, PlanData, type PlanGroup } from '../../models';
 import { useAppSelector } from '../../state';
 import {
   AppText,
@@ -15,12 +15,10 @@ import {
   Row,
   ScreenContainer,
   Spinner,
-  useDatabaseChanges,
+  useLiveRead,
   useRefreshWhileFocused,
-  type DatabaseHandle,
   type FocusSource,
 } from '../../ui';
-import { distanceTo, loadPlanGroups, type PlanGroup } from './visit/routePlans';
 
 export const ROUTE_REFRESH_MS = 10000;
 const FIRST_CARDS = 15;
@@ -117,34 +115,24 @@ export function StoreLocationsScreen({ navigation }: { navigation: Navigation })
   const currentGeolocation = useAppSelector((s) => s.generic.currentGeolocation);
   const timerActive = useAppSelector((s) => s.generic.timerActive);
   const timerPaused = useAppSelector((s) => s.generic.timerPaused);
-  const database = useAppSelector((s) => s.generic.database) as DatabaseHandle | null;
-  const [planGroups, setPlanGroups] = useState<PlanGroup[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  // The timer and the change hook read the latest inputs through this.
-  const inputs = useRef({ currentDate, currentGeolocation });
-  useLayoutEffect(() => {
-    inputs.current = { currentDate, currentGeolocation };
-  });
-
-  const fetchData = useCallback(() => {
-    try {
-      setPlanGroups(loadPlanGroups(inputs.current.currentDate, inputs.current.currentGeolocation));
-    } catch (error) {
-      logWarning('failed to fetch data', error);
-    }
-    setLoading(false);
-  }, []);
-
-  useRefreshWhileFocused(navigation, fetchData, ROUTE_REFRESH_MS);
-
-  // A new day or position reorders the list at once.
-  useEffect(() => {
-    if (!loading) fetchData();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [currentDate, currentGeolocation]);
-
-  useDatabaseChanges(navigation, database, fetchData);
+  // Each focus and each 10 s tick reads the route again, as does every database change.
+  const [tick, setTick] = useState(0);
+  const refresh = useCallback(() => setTick((n) => n + 1), []);
+  useRefreshWhileFocused(navigation, refresh, ROUTE_REFRESH_MS);
+  const previous = useRef<PlanGroup[]>([]);
+  const planGroups = useLiveRead(
+    () => {
+      try {
+        previous.current = loadPlanGroups(currentDate, currentGeolocation);
+      } catch (error) {
+        logWarning('failed to fetch data', error);
+      }
+      return previous.current;
+    },
+    navigation,
+    [tick, currentDate, currentGeolocation],
+  );
+  const loading = tick === 0;
 
   const running = timerActive && !timerPaused;
   const day = currentDate ? parseLocal(currentDate) : null;

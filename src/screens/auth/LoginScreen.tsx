@@ -16,8 +16,7 @@ import {
 import { useScreenProps } from '../../app/screenProps';
 import { EventBus } from '../../lib/eventBus';
 import { logWarning } from '../../lib/log';
-import { installSettings } from '../../api';
-import { openUrl } from '../../platform/linking';
+import { recoveryUrl } from '../../app/recovery';
 import { LOADING_OFF } from '../../state';
 import {
   AppText,
@@ -26,7 +25,9 @@ import {
   Icon,
   images,
   LogoLoadingCircle,
+  trackedValue,
   primaryFont,
+  openUrl,
   RippleTouchable,
   ScreenContainer,
 } from '../../ui';
@@ -36,7 +37,7 @@ const useNativeDriver = false; // sizes and margins cannot run on the native dri
 /** Opens the password-recovery page of the configured server in the browser. */
 export async function openRecovery(): Promise<void> {
   try {
-    await openUrl(installSettings().recoveryUrl);
+    await openUrl(recoveryUrl());
   } catch (error) {
     logWarning('recovery link failed', error);
   }
@@ -60,8 +61,8 @@ export function LoginScreen() {
   const [entrance, setEntrance] = useState(0);
 
   const [anim] = useState(() => ({
-    size: new Animated.Value(290),
-    logoWidth: new Animated.Value(190),
+    size: trackedValue(290),
+    logoWidth: trackedValue(190),
     marginTop: new Animated.Value(windowHeight / 2 - 180),
     backdropLimit: new Animated.Value(0),
     formScale: new Animated.Value(0.01),

@@ -2,15 +2,12 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { logWarning } from '../../lib/log';
 import type { Client, Document, DocumentCategory } from '../../models';
-import { AppText, colors, ScreenContainer, type FocusSource } from '../../ui';
+import { AppText, colors, ScreenContainer, useLiveRead } from '../../ui';
 import { ListCard, ScreenLayout } from '../../ui/frame';
+import type { DocumentsParams, StackNavigation } from '../navigation/routes';
 import { documentGroups, type DocumentGroup } from './documentLibrary';
-import { useDatabaseRedraw } from './useDatabaseRedraw';
 
-export type DocumentNavigation = FocusSource & {
-  navigate(route: string, params?: object): void;
-  push(route: string, params?: object): void;
-};
+export type DocumentNavigation = StackNavigation<DocumentsParams>;
 
 export type DocumentCategoriesParams = {
   client: Client;
@@ -77,8 +74,10 @@ export function DocumentCategoryGroups({
   documentCategoryId,
   navigation,
 }: GroupsProps) {
-  useDatabaseRedraw(navigation);
-  const groups = safeGroups(documents, documentCategoryId);
+  const groups = useLiveRead(() => safeGroups(documents, documentCategoryId), navigation, [
+    documents,
+    documentCategoryId,
+  ]);
 
   const onPress = (group: DocumentGroup) => {
     if (group.isLeaf) {

@@ -1,10 +1,9 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import type { Client, Document, DocumentCategory } from '../../models';
-import { colors } from '../../ui';
+import { colors, useLiveRead } from '../../ui';
 import { ListCard, ScreenLayout } from '../../ui/frame';
 import type { DocumentNavigation } from './DocumentCategoriesScreen';
-import { useDatabaseRedraw } from './useDatabaseRedraw';
 
 export function DocumentList({
   documents,
@@ -35,9 +34,8 @@ export function DocumentCategoryScreen({
   route: { params: { client: Client; category: DocumentCategory } };
   navigation: DocumentNavigation;
 }) {
-  useDatabaseRedraw(navigation);
   const { client, category } = route.params;
-  const documents = category.documents.toArray();
+  const documents = useLiveRead(() => category.documents.toArray(), navigation, [category]);
   return (
     <ScreenLayout
       title={category.name}

@@ -7,7 +7,7 @@ import { Client, Document, DocumentCategory, DocumentFeedback } from '../../mode
 import { nodeUrlOpener } from '../../platform/linking.node';
 import { colors } from '../../ui';
 import { ATTACHMENT_REFUSED, openAttachment } from './documentLibrary';
-import { openDocumentsDatabase, renderDocuments } from './testKit';
+import { openDocumentsDatabase, renderDocuments } from '../testing/documentKit';
 
 // Client c1: "Proceduri" > "Merchandising" (5 documents, 3 finished) and "Proceduri" itself
 // (1 document, passed but not confirmed); "Orfan", whose parent is not stored (5 of 5).

@@ -11,10 +11,11 @@ import {
   DocumentFeedback,
   DocumentFeedbackResponse,
   DocumentQuestion,
+  QUIZ_INCOMPLETE,
 } from '../../models';
 import { UPSTREAM_SYNC } from '../../state';
-import { QUIZ_INCOMPLETE } from './quiz';
-import { openDocumentsDatabase, renderDocuments } from './testKit';
+import { DATABASE_CHANGE_DEBOUNCE_MS } from '../../ui';
+import { openDocumentsDatabase, renderDocuments } from '../testing/documentKit';
 
 // d1: three questions, each with a right answer "Q<n> da" and a wrong one "Q<n> nu".
 // d2: no quiz.
@@ -44,10 +45,11 @@ async function openQuiz() {
   await screen.findByText('Chestionar');
 }
 
+/** Finishes the quiz and lets the screens take the written outcome (one debounced change). */
 async function finish() {
   await act(async () => {
     fireEvent.press(screen.getByLabelText('Finalizeaza chestionar'));
-    await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, DATABASE_CHANGE_DEBOUNCE_MS + 10));
   });
 }
 

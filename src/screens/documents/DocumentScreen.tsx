@@ -3,13 +3,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenProps } from '../../app/screenProps';
 import { logWarning } from '../../lib/log';
-import type { Document, DocumentUpload } from '../../models';
+import { finishQuiz, type Document, type DocumentUpload } from '../../models';
 import { upstreamSync, useAppDispatch } from '../../state';
 import { alertPrompt, AppText, colors, GradientButton, Icon, RippleTouchable } from '../../ui';
 import { ScreenLayout } from '../../ui/frame';
 import { DocumentQuizModal } from './DocumentQuizModal';
 import { openAttachment } from './documentLibrary';
-import { chooseAnswer, emptyAnswerMap, finishQuiz, QUIZ_INCOMPLETE, type AnswerMap } from './quiz';
+import { chooseAnswer, emptyAnswerMap, type AnswerMap } from './quiz';
 
 export function DocumentUploadList({
   uploads,
@@ -58,17 +58,13 @@ export function DocumentScreen({ route }: { route: { params: { document: Documen
   };
 
   const onFinish = async () => {
-    try {
-      const result = await finishQuiz(document, answerMap);
-      if (!result) {
-        await alertPrompt('', QUIZ_INCOMPLETE, [{ text: 'OK', value: true }]);
-        return;
-      }
-      setOutcome({ finished: true, valid: result.valid, score: result.score });
-      dispatch(upstreamSync());
-    } catch (error) {
-      logWarning('save failed', error);
+    const result = await finishQuiz(document, answerMap);
+    if (!result.ok) {
+      if (result.message) await alertPrompt('', result.message, [{ text: 'OK', value: true }]);
+      return;
     }
+    setOutcome({ finished: true, valid: result.valid, score: result.score });
+    dispatch(upstreamSync());
   };
 
   const onRestart = () => {

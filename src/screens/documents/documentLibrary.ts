@@ -1,6 +1,6 @@
 import { groupByCategory, type CategoryGroup } from '../../models/categoryGroups';
 import { Client, Document, DocumentCategory } from '../../models';
-import { openUrl } from '../../platform/linking';
+import { openUrl } from '../../ui';
 
 export type DocumentGroup = {
   documentCategory: DocumentCategory;

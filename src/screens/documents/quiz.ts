@@ -1,11 +1,7 @@
-import type { Document, QuizOutcome } from '../../models';
-
-export { quizScore, type QuizOutcome } from '../../models';
+import type { Document } from '../../models';
 
 /** Question id to the chosen answer's id, or null while none is chosen. */
 export type AnswerMap = Map<string, string | null>;
-
-export const QUIZ_INCOMPLETE = 'Trebuie sa completati toate valorile chestionarului.';
 
 /** One unchosen entry per question of the document, in the document's question order. */
 export function emptyAnswerMap(document: Document): AnswerMap {
@@ -19,12 +15,4 @@ export function chooseAnswer(map: AnswerMap, questionId: string, answerId: strin
   const next = new Map(map);
   next.set(questionId, map.get(questionId) === answerId ? null : answerId);
   return next;
-}
-
-/**
- * Stores the attempt (see `Document.finishQuiz`); null when a question is unanswered. A
- * failing write rejects and stores nothing of the attempt.
- */
-export function finishQuiz(document: Document, answers: AnswerMap): Promise<QuizOutcome | null> {
-  return document.finishQuiz([...answers.values()]);
 }

@@ -16,7 +16,7 @@ import {
   setTimerPaused,
 } from '../../state';
 import { colors } from '../../ui';
-import { addPlan, addStore, addWorkDay } from '../activities/visit/fixture';
+import { addPlan, addStore, addWorkDay } from '../../models/testing/visitFixture';
 import { openTestDatabase, renderApp, type TestStore } from '../testing/renderApp';
 import { HomeScreen } from './HomeScreen';
 
@@ -230,10 +230,9 @@ describe('HomeScreen figures', () => {
     });
   });
 
-  it('draws the fills in dark gray unless the shift runs', () => {
+  it('draws the fills in dark gray unless the shift runs', async () => {
     const { store } = showHome((s) => s.dispatch(setGeneric('taskProgress', 40)));
-    const [main] = screen.getAllByRole('progressbar');
-    fireEvent(main, 'layout', { nativeEvent: { layout: { width: 300, height: 150 } } });
+    await measureMainGauge();
     const argb = (c: string) => (processColor(c) as number) >>> 0;
     const fills = () =>
       screen.getAllByTestId('gauge-fill').map((p) => (p.props.stroke.payload as number) >>> 0);

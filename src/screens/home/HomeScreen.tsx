@@ -9,9 +9,15 @@ import {
 } from 'react-native';
 
 import { useScreenProps } from '../../app/screenProps';
-import { logWarning } from '../../lib/log';
-import type { PlanData, WorkDay } from '../../models';
-import { runAfterInteractions, type InteractionTask } from '../../platform/interactions';
+import {
+  endShift,
+  pauseShift,
+  resumeShift,
+  startShift,
+  type Outcome,
+  type PlanData,
+  type WorkDay,
+} from '../../models';
 import {
   calculateDashboardStats,
   setTimerActive,
@@ -30,8 +36,10 @@ import {
   Row,
   ScreenContainer,
   Spinner,
-  type FocusSource,
+  runAfterInteractions,
   useRefreshWhileFocused,
+  type FocusSource,
+  type InteractionTask,
 } from '../../ui';
 
 export const STATS_REFRESH_MS = 10000;
@@ -41,25 +49,15 @@ type Navigation = FocusSource & {
   addListener(event: 'focus' | 'blur', listener: () => void): () => void;
 };
 
-type ShiftMethod = 'start' | 'pause' | 'resume' | 'end';
-
-/** Each shift button: the flags set at once, the work day's method, the failure phrase. */
-export const SHIFT_ACTIONS: Record<
+/** Each shift button: the flags set at once, so the buttons change before the write. */
+const SHIFT_ACTIONS: Record<
   'start' | 'pause' | 'resume' | 'finish',
-  { flags: () => { type: string }[]; method: ShiftMethod; failure: string }
+  { flags: () => { type: string }[]; operation: (workDay: WorkDay) => Promise<Outcome> }
 > = {
-  start: {
-    flags: () => [setTimerActive(true), setTimerPaused(false)],
-    method: 'start',
-    failure: 'start failed',
-  },
-  pause: { flags: () => [setTimerPaused(true)], method: 'pause', failure: 'pause failed' },
-  resume: { flags: () => [setTimerPaused(false)], method: 'resume', failure: 'resume failed' },
-  finish: {
-    flags: () => [setTimerActive(false), setTimerPaused(false)],
-    method: 'end',
-    failure: 'end failed',
-  },
+  start: { flags: () => [setTimerActive(true), setTimerPaused(false)], operation: startShift },
+  pause: { flags: () => [setTimerPaused(true)], operation: pauseShift },
+  resume: { flags: () => [setTimerPaused(false)], operation: resumeShift },
+  finish: { flags: () => [setTimerActive(false), setTimerPaused(false)], operation: endShift },
 };
 
 /** "client / store" of the visit under way, or the empty text. */
@@ -110,14 +108,11 @@ export function HomeScreen({ navigation }: { navigation: Navigation }) {
   const press = async (button: keyof typeof SHIFT_ACTIONS) => {
     const workDay = generic.currentWorkDay as WorkDay | null;
     if (!workDay) return;
-    const { flags, method, failure } = SHIFT_ACTIONS[button];
+    const { flags, operation } = SHIFT_ACTIONS[button];
     for (const flag of flags()) dispatch(flag as never);
-    try {
-      await workDay[method]();
-      dispatch(upstreamSync());
-    } catch (error) {
-      logWarning(failure, error);
-    }
+    // A refusal is sent on all the same; a failed write is logged and the flags stay.
+    const outcome = await operation(workDay);
+    if (outcome.ok || outcome.reason === 'refused') dispatch(upstreamSync());
   };
 
   const fill = (colour: string) => (chartsEnabled ? colour : colors.darkGray);

@@ -27,10 +27,15 @@ function answerAlert(text: string) {
   });
 }
 
+// The tab bar settles on timers of its own: the clock moves only inside the test's act().
 beforeEach(async () => {
+  jest.useFakeTimers();
   await openTestDatabase();
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 describe('AppNavigatorContainer', () => {
   it('starts on the login screen and lands on the Home tab after sign-in', async () => {

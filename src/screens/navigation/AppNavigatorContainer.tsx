@@ -1,113 +1,12 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
 
 import { NavigationService, navigationRef } from '../../app/NavigationService';
-import { useScreenProps } from '../../app/screenProps';
-import * as Account from '../account/routes';
-import { LogoutScreen } from '../account/LogoutScreen';
-import { ProfileScreen } from '../account/ProfileScreen';
-import * as Activities from '../activities/routes';
-import { LoginScreen } from '../auth/LoginScreen';
-import * as Documents from '../documents/routes';
-import * as Home from '../home/routes';
-import { activitiesRoutes, documentsRoutes, Routes } from './routes';
-import { stackHeaderOptions } from './stackHeaderOptions';
+import { AuthNavigator } from './AuthNavigator';
+import { Routes } from './routes';
+import { UserNavigator, preloadSignedInBranch } from './signedInBranch';
 import { createSwitchNavigator } from './SwitchNavigator';
-import { tabNavigatorOptions } from './TabBar';
 
 const Switch = createSwitchNavigator();
-const AuthStack = createStackNavigator();
-const UserTabs = createBottomTabNavigator();
-const AccountTabs = createBottomTabNavigator();
-const HomeStack = createStackNavigator();
-const DocumentsStack = createStackNavigator();
-const ActivitiesStack = createStackNavigator();
-const AccountStackNav = createStackNavigator();
-
-const mainTabs = tabNavigatorOptions('main');
-const accountTabs = tabNavigatorOptions('account');
-
-const documentScreens = Documents as Record<string, ComponentType<any>>;
-const activityScreens = Activities as Record<string, ComponentType<any>>;
-
-function useHeaderOptions() {
-  const { syncCount, hasConnection, syncLoading } = useScreenProps();
-  return stackHeaderOptions({ syncCount, hasConnection, syncLoading });
-}
-
-function AuthNavigator() {
-  return (
-    <AuthStack.Navigator
-      initialRouteName={Routes.LoginScreen}
-      screenOptions={{ headerShown: false }}
-    >
-      <AuthStack.Screen name={Routes.LoginScreen} component={LoginScreen} />
-    </AuthStack.Navigator>
-  );
-}
-
-function HomeTab() {
-  return (
-    <HomeStack.Navigator screenOptions={useHeaderOptions()}>
-      <HomeStack.Screen name={Routes.HomeScreen} component={Home.HomeScreen} />
-    </HomeStack.Navigator>
-  );
-}
-
-function DocumentsTab() {
-  return (
-    <DocumentsStack.Navigator screenOptions={useHeaderOptions()}>
-      {documentsRoutes.map((name) => (
-        <DocumentsStack.Screen key={name} name={name} component={documentScreens[name]} />
-      ))}
-    </DocumentsStack.Navigator>
-  );
-}
-
-function ActivitiesTab() {
-  return (
-    <ActivitiesStack.Navigator screenOptions={useHeaderOptions()}>
-      {activitiesRoutes.map((name) => (
-        <ActivitiesStack.Screen key={name} name={name} component={activityScreens[name]} />
-      ))}
-    </ActivitiesStack.Navigator>
-  );
-}
-
-/** The account row: a second tab bar laid directly over the main one. */
-function AccountStack() {
-  return (
-    <AccountTabs.Navigator tabBar={accountTabs.tabBar} screenOptions={accountTabs.screenOptions}>
-      <AccountTabs.Screen name={Routes.ProfileScreen} component={ProfileScreen} />
-      <AccountTabs.Screen
-        name={Routes.UserNotificationsScreen}
-        component={Account.UserNotificationsScreen}
-      />
-      <AccountTabs.Screen name={Routes.LogoutScreen} component={LogoutScreen} />
-    </AccountTabs.Navigator>
-  );
-}
-
-function AccountTab() {
-  return (
-    <AccountStackNav.Navigator screenOptions={useHeaderOptions()}>
-      <AccountStackNav.Screen name={Routes.AccountStack} component={AccountStack} />
-    </AccountStackNav.Navigator>
-  );
-}
-
-function UserNavigator() {
-  return (
-    <UserTabs.Navigator tabBar={mainTabs.tabBar} screenOptions={mainTabs.screenOptions}>
-      <UserTabs.Screen name={Routes.HomeTab} component={HomeTab} />
-      <UserTabs.Screen name={Routes.DocumentsTab} component={DocumentsTab} />
-      <UserTabs.Screen name={Routes.ActivitiesTab} component={ActivitiesTab} />
-      <UserTabs.Screen name={Routes.AccountTab} component={AccountTab} />
-    </UserTabs.Navigator>
-  );
-}
 
 /**
  * The app's navigator: the signed-out branch (the login stack) or the signed-in branch
@@ -117,7 +16,10 @@ export function AppNavigatorContainer() {
   return (
     <NavigationContainer
       ref={navigationRef}
-      onReady={() => NavigationService.setRef(navigationRef)}
+      onReady={() => {
+        NavigationService.setRef(navigationRef);
+        preloadSignedInBranch();
+      }}
     >
       <Switch.Navigator initialRouteName={Routes.AuthNavigator}>
         <Switch.Screen name={Routes.AuthNavigator} component={AuthNavigator} />

@@ -1,3 +1,16 @@
+import type {
+  Client,
+  Document,
+  DocumentCategory,
+  LogisticCategory,
+  Plan,
+  PlanLogistic,
+  PlanStock,
+  PlanTask,
+  ProductCategory,
+  TaskCategory,
+} from '../../models';
+
 /** Route names: screens navigate by these, so they are part of the app's interface. */
 export const Routes = {
   AuthNavigator: 'AuthNavigator',
@@ -43,3 +56,67 @@ export const activitiesRoutes = [
 
 export type DocumentsRoute = (typeof documentsRoutes)[number];
 export type ActivitiesRoute = (typeof activitiesRoutes)[number];
+
+/**
+ * What each screen of the activities stack is opened with. Screens pass live records, as the
+ * drill-downs hand their level on; a visit is opened by its id.
+ */
+export type ActivitiesParams = {
+  StoreLocationsScreen: undefined;
+  ClientsScreen: { storeLocationId: string };
+  PlanScreen: { planId: string };
+  PlanTaskCategoriesScreen: {
+    plan: Plan;
+    planTasks: PlanTask[];
+    displayedCategory: TaskCategory;
+  };
+  TaskCategoryScreen: { plan: Plan; category: TaskCategory };
+  TaskScreen: { planTask: PlanTask };
+  TaskDocumentsScreen: { planTask: PlanTask; minImages?: number };
+  TaskDocumentCaptureScreen: { planTask: PlanTask };
+  PlanProductCategoriesScreen: {
+    plan: Plan;
+    planStocks: Iterable<PlanStock>;
+    displayedCategory?: ProductCategory;
+  };
+  ProductCategoryScreen: { plan: Plan; category: ProductCategory };
+  PlanLogisticCategoriesScreen: {
+    plan: Plan;
+    planLogistics: Iterable<PlanLogistic>;
+    title: string;
+    type?: string;
+    displayedCategory?: LogisticCategory;
+  };
+  LogisticCategoryScreen: { plan: Plan; category: LogisticCategory };
+  PlanLogisticScreen: { planLogistic: PlanLogistic };
+  LogisticDocumentsScreen: { planLogistic: PlanLogistic };
+  LogisticDocumentCaptureScreen: { planLogistic: PlanLogistic };
+};
+
+/** What each screen of the documents stack is opened with. */
+export type DocumentsParams = {
+  DocumentClientsScreen: undefined;
+  DocumentCategoriesScreen: {
+    client: Client;
+    documents: Document[];
+    displayedCategory?: DocumentCategory | null;
+  };
+  DocumentCategoryScreen: { client: Client; category: DocumentCategory };
+  DocumentScreen: { document: Document };
+};
+
+/** The navigation a stack's screens use, checked against the stack's parameters. */
+export type StackNavigation<P extends Record<string, object | undefined>> = {
+  navigate<R extends keyof P & string>(
+    ...args: undefined extends P[R] ? [route: R, params?: P[R]] : [route: R, params: P[R]]
+  ): void;
+  push<R extends keyof P & string>(
+    ...args: undefined extends P[R] ? [route: R, params?: P[R]] : [route: R, params: P[R]]
+  ): void;
+  goBack(): void;
+  dispatch(action: unknown): void;
+  setParams?(params: object): void;
+  setOptions?(options: object): void;
+  addListener(event: 'focus' | 'blur', listener: () => void): (() => void) | undefined | void;
+  isFocused?: () => boolean;
+};

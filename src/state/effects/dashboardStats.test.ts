@@ -1,4 +1,9 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { setLogSink } from '../../lib/log';
+import { PlanTaskDocument } from '../../models';
+import { openStore } from '../../sync/testing/support';
 import * as A from '../actions';
 import { createStateStore, type StateStore } from '../store';
 
@@ -57,5 +62,26 @@ describe('dashboard statistics effect', () => {
     store.dispatch(A.calculateDashboardStats());
     await jest.advanceTimersByTimeAsync(20);
     expect(store.getState().generic.syncCount).toBe(2);
+  });
+
+  it('counts as waiting what the next uploads send: a photo outside the app storage is not', async () => {
+    await openStore('stats-effect-test');
+    const photo = (key: string, filePath: string) => ({
+      key,
+      plan_task_id: 't1',
+      filePath,
+      uploadedAt: new Date(),
+      needsSync: true,
+      synced: false,
+    });
+    // Under Node the app's photo storage is the temporary directory.
+    await PlanTaskDocument.insert([
+      photo('in', join(tmpdir(), 'orvi-count', 'a.jpg')),
+      photo('out', '/elsewhere/b.jpg'),
+    ]);
+    store = createStateStore();
+    store.dispatch(A.calculateDashboardStats());
+    await jest.advanceTimersByTimeAsync(20);
+    expect(store.getState().generic.syncCount).toBe(1);
   });
 });

@@ -1,11 +1,49 @@
 import { call, debounce, select } from 'redux-saga/effects';
 
 import { logWarning } from '../../lib/log';
-import { CALCULATE_DASHBOARD_STATS } from '../actions';
+import { computeDashboardStats, type FigureName } from '../../models';
+import { countPending } from '../../sync';
+import {
+  CALCULATE_DASHBOARD_STATS,
+  setCurrentPlan,
+  setHoursTotal,
+  setHoursWorked,
+  setMainProgress,
+  setStoresTotal,
+  setStoresVisited,
+  setSyncCount,
+  setTaskProgress,
+  setTimerActive,
+  setTimerPaused,
+} from '../actions';
 import type { RootState } from '../types';
 import type { EffectDeps, StoreAccess } from './deps';
 
 export const DASHBOARD_DEBOUNCE_MS = 20;
+
+/** Each dashboard figure lands in the tree through its own action. */
+const figureActions: { [K in FigureName]: (value: never) => { type: string } } = {
+  timerActive: setTimerActive,
+  timerPaused: setTimerPaused,
+  currentPlan: setCurrentPlan,
+  hoursWorked: setHoursWorked,
+  hoursTotal: setHoursTotal,
+  mainProgress: setMainProgress,
+  taskProgress: setTaskProgress,
+  storesTotal: setStoresTotal,
+  storesVisited: setStoresVisited,
+  syncCount: setSyncCount,
+};
+
+/**
+ * The figures of the records beside the models, dispatched one by one as each is known; the
+ * pending count is what the next uploads send.
+ */
+export function dispatchDashboardFigures(currentDate: string | null, store: StoreAccess): void {
+  computeDashboardStats(currentDate, countPending, (name, value) =>
+    store.dispatch(figureActions[name](value as never) as never),
+  );
+}
 
 function* computeStats(deps: EffectDeps, store: StoreAccess) {
   try {

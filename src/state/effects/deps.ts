@@ -37,6 +37,8 @@ export interface EffectDeps {
    * counted as told; null when there are none.
    */
   refusalNotice: () => Promise<Notice | null>;
+  /** Whether requests carry a signed-in user's token; without one no exchange is tried. */
+  signedIn: () => boolean;
   /** Every unread notification on the device, newest first. */
   unreadNotifications: (store: StoreAccess) => readonly NotificationRef[];
   /** Computes the dashboard figures for the day and dispatches them in order. */

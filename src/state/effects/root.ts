@@ -3,19 +3,20 @@ import { all, call } from 'redux-saga/effects';
 import { storeLanguage } from '../../i18n/languageStorage';
 import { location } from '../../platform/location';
 import type { EffectDeps, StoreAccess } from './deps';
-import { dashboardStatsEffect } from './dashboardStats';
+import { dashboardStatsEffect, dispatchDashboardFigures } from './dashboardStats';
 import { geolocationEffect } from './geolocation';
 import { languageEffect } from './language';
 import { loadingEffect } from './loading';
 import { pushTokenEffect } from './pushToken';
 import { syncOrchestrationEffect } from './syncOrchestration';
 
-// Until the sync services, the statistics and push are plugged in, their work does nothing.
+// Until the sync services and push are plugged in, their work does nothing.
 export const defaultEffectDeps: EffectDeps = {
   upstreamExchange: async () => undefined,
   refusalNotice: async () => null,
+  signedIn: () => true,
   unreadNotifications: () => [],
-  computeDashboardStats: () => undefined,
+  computeDashboardStats: dispatchDashboardFigures,
   registerPushToken: async () => undefined,
   uniqueId: () => null,
   // Language changes are only kept on the device; the server is never told.

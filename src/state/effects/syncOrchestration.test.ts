@@ -109,9 +109,12 @@ describe('sync orchestration', () => {
     expect([...store.getState().generic.pendingNotifications.keys()]).toEqual(['9', '4']);
   });
 
-  it('only recomputes the figures while offline', async () => {
+  it.each([
+    ['offline', false, true],
+    ['online with nobody signed in', true, false],
+  ])('only recomputes the figures while %s', async (_case, online, signedIn) => {
     const exchange = jest.fn(async () => undefined);
-    setup({ upstreamExchange: exchange }, false);
+    setup({ upstreamExchange: exchange, signedIn: () => signedIn }, online);
     store.dispatch(A.upstreamSyncAction());
     await jest.advanceTimersByTimeAsync(0);
     expect(exchange).not.toHaveBeenCalled();

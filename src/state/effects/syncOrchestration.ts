@@ -32,7 +32,9 @@ export function* syncRun(deps: EffectDeps, store: StoreAccess) {
     );
     return;
   }
-  if (!hasConnection) {
+  // Offline, or nobody signed in yet (the server refuses a sync without a token): the
+  // figures are counted and nothing is sent.
+  if (!hasConnection || !deps.signedIn()) {
     yield put(calculateDashboardStats());
     yield put(setGeneric('syncLoading', false));
     return;

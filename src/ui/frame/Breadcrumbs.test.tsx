@@ -97,7 +97,9 @@ describe('Breadcrumbs', () => {
         </Stack.Navigator>
       </NavigationContainer>,
     );
-    view.store.dispatch(setGeneric('bottomNavigationVisible', false));
+    act(() => {
+      view.store.dispatch(setGeneric('bottomNavigationVisible', false));
+    });
     const current = () => nav.current!.getCurrentRoute()!.name;
     return { ...view, current };
   }

@@ -1,13 +1,8 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useReducer } from 'react';
 
 import { useTranslation } from '../../i18n';
-import { setGeneric, useAppDispatch, useAppSelector } from '../../state';
-import {
-  useDatabaseChanges,
-  type DatabaseHandle,
-  type FocusSource,
-} from '../listensToDatabaseChanges';
+import { setGeneric, useAppDispatch } from '../../state';
+import { useDatabaseVersion, type FocusSource } from '../liveRead';
 import { BreadcrumbBar } from './BreadcrumbBar';
 import {
   breadcrumbLabels,
@@ -38,10 +33,9 @@ export function Breadcrumbs({
 }: BreadcrumbsProps) {
   const navigation = useNavigation() as unknown as Navigation;
   const dispatch = useAppDispatch();
-  const database = useAppSelector((state) => state.generic.database) as DatabaseHandle | null;
   const { translateKey } = useTranslation();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useDatabaseChanges(navigation, database, redraw);
+  // The labels are built on every draw; a new version draws them again.
+  useDatabaseVersion(navigation);
 
   const labels = breadcrumbLabels(type, data, (key) => translateKey(key) ?? key);
 

@@ -1,19 +1,7 @@
 export { ScreenLayout, type ScreenLayoutProps } from './ScreenLayout';
 export { Breadcrumbs, type BreadcrumbsProps } from './Breadcrumbs';
-export {
-  BreadcrumbBar,
-  fadeVisibility,
-  labelOf,
-  type BreadcrumbBarProps,
-  type BreadcrumbItem,
-} from './BreadcrumbBar';
-export {
-  breadcrumbLabels,
-  breadcrumbPress,
-  categoryChain,
-  type BreadcrumbsData,
-  type BreadcrumbsType,
-} from './breadcrumbTrail';
+export { type BreadcrumbBarProps, type BreadcrumbItem } from './BreadcrumbBar';
+export { type BreadcrumbsData, type BreadcrumbsType } from './breadcrumbTrail';
 export { ListCard, type ListCardProps, type ListCardTitleRow } from './ListCard';
 export { showsBottomNavigation, hidesBottomNavigation, type FocusEvents } from './bottomNavigation';
 export { NoContent } from './NoContent';

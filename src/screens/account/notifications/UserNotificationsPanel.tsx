@@ -1,16 +1,10 @@
-import { forwardRef, useCallback, useImperativeHandle, useState } from 'react';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { logWarning } from '../../../lib/log';
 import { UserNotification } from '../../../models';
-import { upstreamSync, useAppDispatch, useAppSelector } from '../../../state';
-import {
-  PageHeader,
-  ScreenContainer,
-  useDatabaseChanges,
-  type DatabaseHandle,
-  type FocusSource,
-} from '../../../ui';
+import { upstreamSync, useAppDispatch } from '../../../state';
+import { PageHeader, ScreenContainer, useDatabaseVersion, type FocusSource } from '../../../ui';
 import { UserNotificationList } from './UserNotificationList';
 
 export type UserNotificationsPanelHandle = { fetchData: () => void };
@@ -55,11 +49,14 @@ export const UserNotificationsPanel = forwardRef<
   { navigation?: FocusSource }
 >(function UserNotificationsPanel({ navigation }, ref) {
   const dispatch = useAppDispatch();
-  const database = useAppSelector((s) => s.generic.database) as DatabaseHandle | null;
   const [state, setState] = useState<PanelState>(() => load(EMPTY));
   const fetchData = useCallback(() => setState(load), []);
   useImperativeHandle(ref, () => ({ fetchData }), [fetchData]);
-  useDatabaseChanges(navigation, database, fetchData);
+  // The expansion of each card is the panel's own: a change merges into it, not over it.
+  const { version } = useDatabaseVersion(navigation);
+  useEffect(() => {
+    if (version > 0) fetchData();
+  }, [version, fetchData]);
 
   const onPress = (notification: UserNotification) => {
     const id = notification.id;

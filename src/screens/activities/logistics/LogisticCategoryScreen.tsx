@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { Plan, PlanLogistic, type LogisticCategory } from '../../../models';
-import { colors } from '../../../ui';
+import { colors, useLiveRead } from '../../../ui';
 import { ListCard, ScreenLayout } from '../../../ui/frame';
 import type { WorkNavigation } from '../tasks/navigation';
-import { useDatabaseTick } from '../tasks/useDatabaseTick';
+import type { ActivitiesParams } from '../../navigation/routes';
 
 /** The SKU and campaign rows of an item card, also at the head of the item form. */
 export function itemRows(item: PlanLogistic) {
@@ -30,12 +30,11 @@ export function LogisticCategoryScreen({
   route,
   navigation,
 }: {
-  route: { params: { plan: Plan; category: LogisticCategory } };
+  route: { params: ActivitiesParams['LogisticCategoryScreen'] };
   navigation: WorkNavigation;
 }) {
-  useDatabaseTick(navigation);
   const { plan, category } = route.params;
-  const items = itemsInCategory(plan, category);
+  const items = useLiveRead(() => itemsInCategory(plan, category), navigation, [plan, category]);
   return (
     <ScreenLayout
       title={category.getType()}

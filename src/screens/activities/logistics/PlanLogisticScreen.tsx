@@ -2,41 +2,27 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useScreenProps } from '../../../app/screenProps';
-import { now } from '../../../lib/clock';
-import { logWarning } from '../../../lib/log';
 import {
+  acceptsUnitsText,
   PlanLogistic,
-  PlanLogisticData,
-  STATUS_DONE,
+  saveLogisticQuantity,
   type PlanLogisticDocument,
 } from '../../../models';
 import { upstreamSync, useAppDispatch } from '../../../state';
-import { AppText, CardView, colors, GradientButton, Row, showNotice } from '../../../ui';
+import { AppText, CardView, colors, Row, showNotice } from '../../../ui';
 import { ListCard, ScreenLayout } from '../../../ui/frame';
 import type { WorkNavigation } from '../tasks/navigation';
+import type { ActivitiesParams } from '../../navigation/routes';
+import { PhotoButtons, SaveBar } from '../photos/PhotoButtons';
 import { itemRows } from './LogisticCategoryScreen';
 
 export const LOGISTIC_SAVED = 'Salvat cu succes';
-export const LOGISTIC_SAVE_FAILED = 'Nu s-a putut salva. Va rugam incercati din nou.';
-
-/**
- * Units are counted, so the field keeps plain digits only: no sign, fraction or exponent
- * ("1e400" would read as Infinity), and no number too long to be stored exactly.
- */
-export function acceptsUnitsText(text: string): boolean {
-  return text === '' || (/^\d+$/.test(text) && Number.isSafeInteger(Number(text)));
-}
-
-/** The units the text reads as, without a fraction a stored value may hold; empty reads as 0. */
-export function unitsOf(text: string): number {
-  return text === '' ? 0 : Math.trunc(Number(text));
-}
 
 export function PlanLogisticScreen({
   route,
   navigation,
 }: {
-  route: { params: { planLogistic: PlanLogistic } };
+  route: { params: ActivitiesParams['PlanLogisticScreen'] };
   navigation: WorkNavigation;
 }) {
   const { translateKey, showError } = useScreenProps();
@@ -70,23 +56,13 @@ export function PlanLogisticScreen({
 
   const onSavePress = async () => {
     setSaving(true);
-    try {
-      // Confirmed only once stored: a failed write keeps the form as typed.
-      await PlanLogisticData.upsert({
-        plan_logistic_id: item.id,
-        qty: unitsOf(quantityValue),
-        status: STATUS_DONE,
-        finishedAt: now(),
-        needsSync: true,
-        synced: false,
-      });
-    } catch (error) {
-      setSaving(false);
-      logWarning('save failed', error);
-      showError(LOGISTIC_SAVE_FAILED);
+    // Confirmed only once stored: a failed write keeps the form as typed.
+    const outcome = await saveLogisticQuantity(item.id, quantityValue);
+    setSaving(false);
+    if (!outcome.ok) {
+      showError(outcome.message ?? null);
       return;
     }
-    setSaving(false);
     dispatch(upstreamSync());
     showNotice(LOGISTIC_SAVED);
     navigation.goBack();
@@ -122,41 +98,18 @@ export function PlanLogisticScreen({
               </Row>
             </Row>
           </CardView>
-          {documents.length > 0 ? (
-            <GradientButton
-              outline
-              color={colors.blue}
-              capitalize={false}
-              textSize={13}
-              iconName="images"
-              text={seePhotos}
-              accessibilityLabel={seePhotos}
-              style={styles.photoButton}
-              onPress={() => navigation.navigate('LogisticDocumentsScreen', { planLogistic: item })}
-            />
-          ) : null}
-          <GradientButton
-            outline
-            color={colors.blue}
-            capitalize={false}
-            textSize={13}
-            iconName="cameraAdd"
-            text={translateKey('uploadPhoto')}
-            accessibilityLabel={translateKey('uploadPhoto')}
-            style={styles.photoButton}
-            onPress={() =>
+          <PhotoButtons
+            count={documents.length}
+            seeText={seePhotos}
+            addText={translateKey('uploadPhoto')}
+            onSee={() => navigation.navigate('LogisticDocumentsScreen', { planLogistic: item })}
+            onAdd={() =>
               navigation.navigate('LogisticDocumentCaptureScreen', { planLogistic: item })
             }
           />
         </ScrollView>
       </ScreenLayout>
-      <GradientButton
-        text={translateKey('finishActivity')}
-        accessibilityLabel={translateKey('finishActivity')}
-        borderRadius={0}
-        disabled={saving}
-        onPress={onSavePress}
-      />
+      <SaveBar text={translateKey('finishActivity')} saving={saving} onPress={onSavePress} />
     </View>
   );
 }
@@ -176,5 +129,4 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   unit: { marginLeft: 6, color: colors.gray },
-  photoButton: { marginBottom: 12 },
 });

@@ -10,7 +10,7 @@ import {
   PlanLogistic,
   PlanLogisticData,
 } from '../../../models';
-import { openWorkDatabase, renderWork } from '../tasks/testKit';
+import { openWorkDatabase, renderWork } from '../../testing/workKit';
 
 // "Materiale" > "Afise" holds two POSM items, one done.
 async function seed() {

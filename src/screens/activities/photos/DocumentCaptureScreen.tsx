@@ -2,22 +2,24 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { now } from '../../../lib/clock';
 import { logWarning } from '../../../lib/log';
-import { PlanTask } from '../../../models';
+import { storePhotos } from '../../../models';
+import { upstreamSync, useAppDispatch } from '../../../state';
 import {
+  AppText,
   CameraPreview,
+  colors,
+  Icon,
+  Logo,
   takePhoto,
+  useAnyOrientation,
   useCameraAccess,
   type CameraHandle,
-} from '../../../platform/camera';
-import { allowAllOrientations, lockPortrait } from '../../../platform/orientation';
-import { upstreamSync, useAppDispatch } from '../../../state';
-import { AppText, colors, Icon, Logo } from '../../../ui';
+} from '../../../ui';
 import { useScreenProps } from '../../../app/screenProps';
 import type { WorkNavigation } from '../tasks/navigation';
 import { captureCountLine } from './photoWords';
-import { logisticPhotos, taskPhotos, type PhotoVariant } from './variants';
+import { logisticPhotos, photosFor, taskPhotos, type PhotoVariant } from './variants';
 
 export const CAMERA_RATIONALE = {
   title: 'Permisiune pentru folosire camera',
@@ -44,12 +46,10 @@ function DocumentCaptureScreen({
   const camera = useRef<CameraHandle>(null);
   const [ready, setReady] = useState(false);
   const [images, setImages] = useState<{ uri: string }[]>([]);
-  const [storedCount] = useState(() => (itemId ? variant.photos(itemId).length : 0));
+  const [storedCount] = useState(() => photosFor(variant, itemId).length);
   const [currentFilesCount, setCurrentFilesCount] = useState(storedCount);
   // The stored answer's minimum: the screen is not told which answer the form shows.
-  const [minFilesCount] = useState(() =>
-    variant.kind === 'task' && itemId ? (PlanTask.item<PlanTask>(itemId)?.getMinImages() ?? 0) : 0,
-  );
+  const [minFilesCount] = useState(() => (itemId ? variant.minimum(itemId) : 0));
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
@@ -57,10 +57,7 @@ function DocumentCaptureScreen({
     navigation.setOptions?.({ headerShown: false });
   }, [navigation]);
 
-  useEffect(() => {
-    allowAllOrientations();
-    return () => lockPortrait();
-  }, []);
+  useAnyOrientation();
 
   const shoot = async () => {
     if (!ready || !camera.current) return;
@@ -76,26 +73,26 @@ function DocumentCaptureScreen({
   const donePress = async () => {
     if (busy) return;
     setBusy(true);
-    const at = now();
-    let stored = 0;
-    try {
-      for (const image of images) {
-        if (itemId && variant.hasPlan(itemId)) await variant.store(itemId, image.uri, at);
-        stored += 1;
+    if (itemId) {
+      const outcome = await storePhotos(
+        variant.kind,
+        itemId,
+        images.map((image) => image.uri),
+      );
+      if (!outcome.ok) {
+        // The photos not stored stay here, so Done can be pressed again.
+        setImages((list) => list.slice(outcome.stored));
+        setBusy(false);
+        showError(PHOTO_SAVE_FAILED);
+        return;
       }
-    } catch (error) {
-      // The photos not stored stay here, so Done can be pressed again.
-      logWarning('photo save failed', error);
-      setImages((list) => list.slice(stored));
-      setBusy(false);
-      showError(PHOTO_SAVE_FAILED);
-      return;
     }
     dispatch(upstreamSync());
     navigation.goBack();
   };
 
-  const thumbnail = images.at(-1)?.uri ?? (itemId ? variant.lastStoredUri(itemId) : null);
+  const thumbnail =
+    images.at(-1)?.uri ?? (itemId ? (photosFor(variant, itemId).at(-1)?.filePath ?? null) : null);
   const countLine =
     variant.kind === 'task'
       ? captureCountLine(currentFilesCount, minFilesCount)
@@ -143,6 +140,9 @@ function DocumentCaptureScreen({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Captureaza poza"
+        // Until the camera reports ready a press would take nothing.
+        accessibilityState={{ disabled: !ready }}
+        disabled={!ready}
         onPress={shoot}
         style={styles.shutter}
       >

@@ -10,13 +10,20 @@ import {
 } from 'react-native';
 
 import { logWarning } from '../../../lib/log';
+import { deletePhotos, type PlanLogistic, type PlanTask } from '../../../models';
 import { upstreamSync, useAppDispatch } from '../../../state';
 import { alertPrompt, AppText, colors, GradientButton, Icon, RippleTouchable } from '../../../ui';
 import { ScreenLayout } from '../../../ui/frame';
 import { useScreenProps } from '../../../app/screenProps';
 import type { WorkNavigation } from '../tasks/navigation';
 import { photoWord } from './photoWords';
-import { logisticPhotos, taskPhotos, type PhotoRecord, type PhotoVariant } from './variants';
+import {
+  logisticPhotos,
+  photosFor,
+  taskPhotos,
+  type PhotoRecord,
+  type PhotoVariant,
+} from './variants';
 import { ZoomableImage } from './ZoomableImage';
 
 export const EMPTY_HINT = 'Foloseste butonul de mai jos pentru a captura poze';
@@ -25,7 +32,7 @@ type Params = Record<string, unknown> & { minImages?: number };
 
 function firstPhotos(variant: PhotoVariant, itemId: string | null): PhotoRecord[] {
   try {
-    return itemId ? variant.photos(itemId) : [];
+    return photosFor(variant, itemId);
   } catch (error) {
     logWarning('docs init failed', error);
     return [];
@@ -60,7 +67,7 @@ function DocumentsScreen({
   }, []);
 
   const init = useCallback(() => {
-    const photos = itemId ? variant.photos(itemId) : [];
+    const photos = photosFor(variant, itemId);
     if (photos.length > 0) {
       setModals({});
       setDocuments(photos);
@@ -104,20 +111,7 @@ function DocumentsScreen({
     setCount((n) => n - selected.length);
     later(500, () => grid.current?.scrollToOffset({ offset: 0, animated: true }));
     unselectAll();
-    await Promise.all(
-      selected.map((doc) =>
-        doc
-          .update({ deleted: true, needsSync: !doc.needsSync, synced: !doc.synced })
-          .catch((error) => logWarning('doc delete/update failed', error)),
-      ),
-    );
-    if (itemId) {
-      try {
-        await variant.afterDelete(itemId, remaining.length);
-      } catch (error) {
-        logWarning('doc delete/update failed', error);
-      }
-    }
+    if (itemId) await deletePhotos(variant.kind, itemId, selected);
     dispatch(upstreamSync());
   }, [selectedFiles, documents, itemId, variant, dispatch, later, unselectAll]);
 
@@ -242,7 +236,15 @@ function DocumentsScreen({
         iconName="camera"
         iconSize={30}
         borderRadius={0}
-        onPress={() => navigation.navigate(variant.captureRoute, variant.itemParams(route.params))}
+        onPress={() =>
+          variant.kind === 'task'
+            ? navigation.navigate('TaskDocumentCaptureScreen', {
+                planTask: route.params.planTask as PlanTask,
+              })
+            : navigation.navigate('LogisticDocumentCaptureScreen', {
+                planLogistic: route.params.planLogistic as PlanLogistic,
+              })
+        }
       />
     </View>
   );

@@ -2,10 +2,7 @@ import { useState } from 'react';
 import { Animated, Image, StyleSheet, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
-export const MIN_ZOOM = 0.5;
-export const MAX_ZOOM = 3;
-
-export const clampZoom = (scale: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, scale));
+import { clampZoom } from './zoom';
 
 /** A photo at window size that pinches between half and three times its size. */
 export function ZoomableImage({ uri }: { uri: string }) {

@@ -10,15 +10,15 @@ import {
   PlanTaskDocument,
   Task,
 } from '../../../models';
-import { answerAlert, openWorkDatabase, renderWork } from '../tasks/testKit';
+import { answerAlert, openWorkDatabase, renderWork } from '../../testing/workKit';
 import { EMPTY_HINT } from './DocumentsScreen';
-import { resetCamera, takenPictures } from './fakeCamera';
+import { resetCamera, takenPictures } from '../../testing/fakeCamera';
 import { captureCountLine, photoWord } from './photoWords';
 
-jest.mock('../../../platform/camera', () => require('./fakeCamera'));
+jest.mock('../../../platform/camera', () => require('../../testing/fakeCamera'));
 jest.mock('../../../platform/orientation', () => ({
-  allowAllOrientations: () => undefined,
-  lockPortrait: () => undefined,
+  allowAllOrientations: async () => undefined,
+  lockPortrait: async () => undefined,
 }));
 
 const photo = (n: number, extra: object = {}) => ({

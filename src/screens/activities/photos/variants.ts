@@ -1,74 +1,37 @@
-import {
-  PlanLogistic,
-  PlanLogisticDocument,
-  PlanTask,
-  PlanTaskData,
-  PlanTaskDocument,
-  STATUS_PENDING,
-} from '../../../models';
+import { photosOf, PlanTask, type PhotoOwner, type PhotoRecord } from '../../../models';
 
-export type PhotoRecord = PlanTaskDocument | PlanLogisticDocument;
+export type { PhotoRecord };
 
-/** What differs between the photos of a task and those of a logistic item. */
+/** What differs between the photo screens of a task and those of a logistic item. */
 export type PhotoVariant = {
-  kind: 'task' | 'logistic';
+  kind: PhotoOwner;
   galleryRoute: 'TaskDocumentsScreen' | 'LogisticDocumentsScreen';
-  captureRoute: 'TaskDocumentCaptureScreen' | 'LogisticDocumentCaptureScreen';
   /** The item's id from the route's parameters. */
   itemId(params: Record<string, unknown>): string | null;
   itemParams(params: Record<string, unknown>): object;
-  photos(itemId: string): PhotoRecord[];
-  hasPlan(itemId: string): boolean;
-  lastStoredUri(itemId: string): string | null;
-  store(itemId: string, uri: string, at: Date): Promise<unknown>;
-  /** After a deletion: the task answer goes back to pending below its minimum. */
-  afterDelete(itemId: string, remaining: number): Promise<void>;
+  /** The stored answer's minimum: the camera is not told which answer the form shows. */
+  minimum(itemId: string): number;
 };
 
 const idOf = (record: unknown) =>
   record && typeof record === 'object' && 'id' in record ? String(record.id) : null;
 
-const photoFields = (uri: string, at: Date) => ({
-  filePath: uri,
-  key: uri,
-  uploadedAt: at,
-  needsSync: true,
-  synced: false,
-  deleted: false,
-});
-
 export const taskPhotos: PhotoVariant = {
   kind: 'task',
   galleryRoute: 'TaskDocumentsScreen',
-  captureRoute: 'TaskDocumentCaptureScreen',
   itemId: (params) => idOf(params.planTask),
   itemParams: (params) => ({ planTask: params.planTask }),
-  photos: (id) => PlanTask.item<PlanTask>(id)?.getDocuments().toArray() ?? [],
-  hasPlan: (id) => !!PlanTask.item<PlanTask>(id)?.plan,
-  lastStoredUri: (id) => taskPhotos.photos(id).at(-1)?.filePath ?? null,
-  store: (id, uri, at) => PlanTaskDocument.insert({ plan_task_id: id, ...photoFields(uri, at) }),
-  async afterDelete(id, remaining) {
-    const planTask = PlanTask.item<PlanTask>(id);
-    if (!planTask || planTask.getMinImages() <= remaining) return;
-    await PlanTaskData.upsert({
-      plan_task_id: id,
-      status: STATUS_PENDING,
-      needsSync: true,
-      synced: false,
-    });
-  },
+  minimum: (id) => PlanTask.item<PlanTask>(id)?.getMinImages() ?? 0,
 };
 
 export const logisticPhotos: PhotoVariant = {
   kind: 'logistic',
   galleryRoute: 'LogisticDocumentsScreen',
-  captureRoute: 'LogisticDocumentCaptureScreen',
   itemId: (params) => idOf(params.planLogistic),
   itemParams: (params) => ({ planLogistic: params.planLogistic }),
-  photos: (id) => PlanLogistic.item<PlanLogistic>(id)?.getDocuments().toArray() ?? [],
-  hasPlan: (id) => !!PlanLogistic.item<PlanLogistic>(id)?.plan,
-  lastStoredUri: (id) => logisticPhotos.photos(id).at(-1)?.filePath ?? null,
-  store: (id, uri, at) =>
-    PlanLogisticDocument.insert({ plan_logistic_id: id, ...photoFields(uri, at) }),
-  afterDelete: async () => undefined,
+  minimum: () => 0,
 };
+
+/** The item's photos, newest last. */
+export const photosFor = (variant: PhotoVariant, itemId: string | null): PhotoRecord[] =>
+  itemId ? photosOf(variant.kind, itemId) : [];

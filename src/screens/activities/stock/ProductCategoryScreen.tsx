@@ -2,18 +2,24 @@ import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenProps } from '../../../app/screenProps';
-import { logWarning } from '../../../lib/log';
-import { PlanStock, Reason, type Plan, type ProductCategory } from '../../../models';
-import { upstreamSync, useAppDispatch, useAppSelector } from '../../../state';
-import { GradientButton, showNotice, useDatabaseChanges, type DatabaseHandle } from '../../../ui';
+import {
+  acceptsQuantityText,
+  isInvalidQuantity,
+  PlanStock,
+  Reason,
+  recordStockQuantities,
+  type Plan,
+  type ProductCategory,
+} from '../../../models';
+import { upstreamSync, useAppDispatch } from '../../../state';
+import { GradientButton, showNotice, useLiveRead } from '../../../ui';
 import { ScreenLayout } from '../../../ui/frame';
 import type { WorkNavigation } from '../tasks/navigation';
+import type { ActivitiesParams } from '../../navigation/routes';
 import type { SelectItem } from '../tasks/SelectField';
 import { PlanStockRow, type RowHandle } from './PlanStockRow';
-import { acceptsQuantityText, isInvalidQuantity, wholeQuantity } from './quantities';
 
 export const STOCK_SAVED = 'Cantitatile au fost salvate';
-export const missingReason = (name: string) => 'Alegeti un motiv pentru ' + name;
 
 type StockState = {
   planStocks: PlanStock[];
@@ -83,16 +89,20 @@ export function ProductCategoryScreen({
   route,
   navigation,
 }: {
-  route: { params: { plan: Plan; category: ProductCategory } };
+  route: { params: ActivitiesParams['ProductCategoryScreen'] };
   navigation: WorkNavigation;
 }) {
   const { translateKey, showError } = useScreenProps();
   const dispatch = useAppDispatch();
   const { plan, category } = route.params;
-  const database = useAppSelector((s) => s.generic.database) as DatabaseHandle | null;
-  const [state, setState] = useState<StockState>(() => fetchData(plan, category));
   // Stored values replace what was typed: the store is the truth after every change.
-  useDatabaseChanges(navigation, database, () => setState(fetchData(plan, category)));
+  const stored = useLiveRead(() => fetchData(plan, category), navigation, [plan, category]);
+  const [state, setState] = useState<StockState>(stored);
+  const [shown, setShown] = useState(stored);
+  if (shown !== stored) {
+    setShown(stored);
+    setState(stored);
+  }
 
   const onQuantity = useCallback((line: PlanStock, text: string) => {
     if (!acceptsQuantityText(text)) return;
@@ -103,23 +113,15 @@ export function ProductCategoryScreen({
   }, []);
 
   const save = async () => {
-    const noted: [PlanStock, number, string | null][] = [];
-    for (const line of state.planStocks) {
-      const text = state.quantityValues[line.id] ?? '';
-      if (text === '') continue;
-      const qty = wholeQuantity(text);
-      const reason = state.reasonValues[line.id] || null;
-      if (qty < line.target_qty && !reason) {
-        showError(missingReason(line.product?.name ?? ''));
-        return;
-      }
-      noted.push([line, qty, reason]);
-    }
-    try {
-      await Promise.all(noted.map(([line, qty, reason]) => line.finish(qty, reason)));
-    } catch (error) {
-      logWarning('save failed', error);
-      showError((error as Error)?.message ?? null);
+    const outcome = await recordStockQuantities(
+      state.planStocks.map((planStock) => ({
+        planStock,
+        quantityText: state.quantityValues[planStock.id] ?? '',
+        reasonId: state.reasonValues[planStock.id],
+      })),
+    );
+    if (!outcome.ok) {
+      showError(outcome.message ?? null);
       return;
     }
     dispatch(upstreamSync());

@@ -10,9 +10,9 @@ import {
   Product,
   ProductCategory,
   Reason,
+  acceptsQuantityText,
 } from '../../../models';
-import { openWorkDatabase, renderWork } from '../tasks/testKit';
-import { acceptsQuantityText } from './quantities';
+import { openWorkDatabase, renderWork } from '../../testing/workKit';
 
 // Three lines with a target of 5 in "Lactate"; "Lapte" was already recorded with 7.
 async function seed() {

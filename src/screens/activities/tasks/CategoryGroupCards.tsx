@@ -1,13 +1,14 @@
+import { useRef } from 'react';
+
 import {
   groupByCategory,
   type CategoryGroup,
   type CategoryLike,
 } from '../../../models/categoryGroups';
-import { colors } from '../../../ui';
+import { colors, useLiveRead } from '../../../ui';
 import { ListCard } from '../../../ui/frame';
 import { logWarning } from '../../../lib/log';
 import type { WorkNavigation } from './navigation';
-import { useDatabaseTick } from './useDatabaseTick';
 
 type Named = CategoryLike & { name: string };
 // A category kind's class; its static reads are generic, so they are taken loosely.
@@ -95,8 +96,24 @@ export function CategoryLevel<C extends Named, I extends { id: string }>({
   navigation: WorkNavigation;
   onPress: (group: CategoryGroup<C, I>) => void;
 }) {
-  useDatabaseTick(navigation);
-  const fresh = items.map((item) => reread(item.id)).filter((item): item is I => item !== null);
-  const groups = groupsOf<C, I>(categories, fresh, categoryIdOf, isDone, displayedCategoryId);
+  // A failed grouping keeps the cards drawn before.
+  const previous = useRef<CategoryGroup<C, I>[]>([]);
+  const groups = useLiveRead(
+    () => {
+      const fresh = items.map((item) => reread(item.id)).filter((item): item is I => item !== null);
+      const next = groupsOf<C, I>(
+        categories,
+        fresh,
+        categoryIdOf,
+        isDone,
+        displayedCategoryId,
+        previous.current,
+      );
+      previous.current = next;
+      return next;
+    },
+    navigation,
+    [items, displayedCategoryId],
+  );
   return <CategoryGroupCards groups={groups} onPress={onPress} />;
 }

@@ -6,7 +6,7 @@ import { CategoryLevel } from './CategoryGroupCards';
 import type { WorkNavigation } from './navigation';
 
 /** One level of a visit's task categories, below the displayed one. */
-export function TaskGroupCards({
+export function TaskGroupList({
   plan,
   planTasks,
   displayedCategoryId,
@@ -59,7 +59,7 @@ export function PlanTaskCategoriesScreen({
       breadcrumbsData={{ plan, taskCategory: displayedCategory }}
     >
       <ScrollView contentContainerStyle={styles.list}>
-        <TaskGroupCards
+        <TaskGroupList
           plan={plan}
           planTasks={[...planTasks]}
           displayedCategoryId={displayedCategory.id}

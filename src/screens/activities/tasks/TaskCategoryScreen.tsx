@@ -1,12 +1,11 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { logWarning } from '../../../lib/log';
-import { PlanTask, PlanTaskData, type Plan, type TaskCategory } from '../../../models';
-import { alertPrompt, colors, Icon, RippleTouchable } from '../../../ui';
+import { markTasksNotApplicable, PlanTask, type Plan } from '../../../models';
+import { alertPrompt, colors, Icon, RippleTouchable, useLiveRead } from '../../../ui';
 import { ListCard, ScreenLayout } from '../../../ui/frame';
 import { useScreenProps } from '../../../app/screenProps';
 import type { WorkNavigation } from './navigation';
-import { useDatabaseTick } from './useDatabaseTick';
+import type { ActivitiesParams } from '../../navigation/routes';
 
 /** The plan's tasks sitting directly in the category, in the plan's order. */
 export function tasksInCategory(plan: Plan, categoryId: string): PlanTask[] {
@@ -15,28 +14,19 @@ export function tasksInCategory(plan: Plan, categoryId: string): PlanTask[] {
     .filter((pt) => pt.task !== null && pt.task.task_category_id === categoryId);
 }
 
-/**
- * Marks every task of the list not applicable. The mark stays on the device: it touches no
- * sync flag, so the upload never carries it.
- */
-export async function markNotApplicable(planTasks: PlanTask[]): Promise<void> {
-  const writes = planTasks.map((pt) =>
-    PlanTaskData.upsert({ plan_task_id: pt.id, notApplicable: true }),
-  );
-  await Promise.all(writes);
-}
-
 export function TaskCategoryScreen({
   route,
   navigation,
 }: {
-  route: { params: { plan: Plan; category: TaskCategory } };
+  route: { params: ActivitiesParams['TaskCategoryScreen'] };
   navigation: WorkNavigation;
 }) {
   const { showError } = useScreenProps();
-  useDatabaseTick(navigation);
   const { plan, category } = route.params;
-  const planTasks = tasksInCategory(plan, category.id);
+  const planTasks = useLiveRead(() => tasksInCategory(plan, category.id), navigation, [
+    plan,
+    category,
+  ]);
 
   const askNotApplicable = async () => {
     const yes = await alertPrompt(
@@ -48,13 +38,9 @@ export function TaskCategoryScreen({
       ],
     );
     if (!yes) return;
-    try {
-      await markNotApplicable(planTasks);
-      navigation.goBack();
-    } catch (error) {
-      logWarning('not applicable failed', error);
-      showError((error as Error)?.message ?? null);
-    }
+    const outcome = await markTasksNotApplicable(planTasks);
+    if (outcome.ok) navigation.goBack();
+    else showError(outcome.message ?? null);
   };
 
   return (

@@ -2,6 +2,7 @@ import '../../testing/nativeMocks';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { setLogSink } from '../../../lib/log';
 import {
   PlanTask,
   PlanTaskData,
@@ -11,14 +12,15 @@ import {
   ReasonTypeNonCompliant,
   Task,
   TaskCategory,
+  minImagesError,
+  TASK_SAVE_FAILED,
 } from '../../../models';
-import { minImagesError, TASK_SAVE_FAILED } from './TaskScreen';
-import { answerAlert, openWorkDatabase, renderWork } from './testKit';
+import { answerAlert, openWorkDatabase, renderWork } from '../../testing/workKit';
 
-jest.mock('../../../platform/camera', () => require('../photos/fakeCamera'));
+jest.mock('../../../platform/camera', () => require('../../testing/fakeCamera'));
 jest.mock('../../../platform/orientation', () => ({
-  allowAllOrientations: () => undefined,
-  lockPortrait: () => undefined,
+  allowAllOrientations: async () => undefined,
+  lockPortrait: async () => undefined,
 }));
 
 // "Raft": photos only for "no" (at least 3), reasons for both answers, no comment.
@@ -179,10 +181,14 @@ describe('task answer', () => {
     const failing = jest
       .spyOn(PlanTaskData, 'upsert')
       .mockRejectedValueOnce(new Error('disk full'));
+    const warnings: string[] = [];
+    setLogSink((line) => warnings.push(line));
     const { errors } = await openTask('pt2');
     fireEvent.changeText(screen.getByLabelText('Comentariu'), 'De pastrat');
     save();
     await waitFor(() => expect(errors).toEqual([TASK_SAVE_FAILED]));
+    setLogSink(null);
+    expect(warnings).toEqual([expect.stringMatching(/^save failed disk full/)]);
     expect(screen.queryByText('Task salvat')).toBeNull();
     expect(screen.getByLabelText('Comentariu').props.value).toBe('De pastrat');
     expect(screen.queryByText('StartScreen')).toBeNull();

@@ -2,36 +2,22 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useScreenProps } from '../../../app/screenProps';
-import { now } from '../../../lib/clock';
-import { logWarning } from '../../../lib/log';
 import {
   COMMENT_MAX_LENGTH,
   PlanTask,
-  PlanTaskData,
   Reason,
   ReasonTypeCompliant,
   ReasonTypeNonCompliant,
-  STATUS_DONE,
+  saveTaskAnswer,
   type PlanTaskDocument,
 } from '../../../models';
 import { upstreamSync, useAppDispatch } from '../../../state';
-import {
-  AppText,
-  CardView,
-  colors,
-  GradientButton,
-  hexToRgb,
-  PageHeader,
-  showNotice,
-} from '../../../ui';
+import { AppText, CardView, colors, hexToRgb, PageHeader, showNotice } from '../../../ui';
 import { Breadcrumbs } from '../../../ui/frame';
+import { PhotoButtons, SaveBar } from '../photos/PhotoButtons';
 import type { WorkNavigation } from './navigation';
+import type { ActivitiesParams } from '../../navigation/routes';
 import { SelectField } from './SelectField';
-
-export const TASK_NOT_FOUND = 'Task-ul nu a putut fi gasit. Va rugam incercati mai tarziu.';
-export const TASK_SAVE_FAILED = 'Task-ul nu a putut fi salvat. Va rugam incercati din nou.';
-export const minImagesError = (minimum: number) =>
-  'Numarul de fotografii minime (' + minimum + ') nu a fost atins';
 
 const CARD_OPEN = 100;
 
@@ -58,7 +44,7 @@ export function TaskScreen({
   route,
   navigation,
 }: {
-  route: { params: { planTask: PlanTask } };
+  route: { params: ActivitiesParams['TaskScreen'] };
   navigation: WorkNavigation;
 }) {
   const { translateKey, showError } = useScreenProps();
@@ -153,41 +139,19 @@ export function TaskScreen({
   const takesPhotos = task.hasImages(compliant);
 
   const onSavePress = async () => {
-    const pt = PlanTask.item<PlanTask>(planTaskId);
-    const t = pt?.task;
-    if (!pt || !t) {
-      showError(TASK_NOT_FOUND);
-      return;
-    }
-    const answer = compliantRef.current;
-    const required = t.getMinImages(answer);
-    if (t.hasImages(answer) && required > pt.getDocuments().length) {
-      showError(minImagesError(required));
-      return;
-    }
-    const record: Record<string, unknown> = {
-      plan_task_id: pt.id,
-      compliant: answer ? 1 : 0,
-      status: STATUS_DONE,
-      finishedAt: now(),
-      needsSync: true,
-      synced: false,
-    };
-    // With no reason offered the stored one is cleared, never replaced by an empty id.
-    if (t.has_reason_compliant && answer) record.reason_id = selectedReasonId ?? null;
-    if (t.has_reason_non_compliant && !answer) record.reason_id = selectedReasonNcId ?? null;
-    if (t.has_comment) record.comment = commentValue.slice(0, COMMENT_MAX_LENGTH);
     setSaving(true);
-    try {
-      // The answer is confirmed only once it is stored: a failed write keeps the form.
-      await PlanTaskData.upsert(record);
-    } catch (error) {
-      setSaving(false);
-      logWarning('save failed', error);
-      showError(TASK_SAVE_FAILED);
+    // The answer is confirmed only once it is stored: a refusal or a failed write keeps the form.
+    const outcome = await saveTaskAnswer(planTaskId, {
+      compliant: compliantRef.current,
+      compliantReasonId: selectedReasonId,
+      nonCompliantReasonId: selectedReasonNcId,
+      comment: commentValue,
+    });
+    setSaving(false);
+    if (!outcome.ok) {
+      showError(outcome.message ?? null);
       return;
     }
-    setSaving(false);
     dispatch(upstreamSync());
     showNotice('Task salvat');
     navigation.goBack();
@@ -282,45 +246,22 @@ export function TaskScreen({
           pointerEvents={takesPhotos ? 'auto' : 'none'}
           accessibilityElementsHidden={!takesPhotos}
         >
-          {documents.length > 0 ? (
-            <GradientButton
-              outline
-              color={colors.blue}
-              capitalize={false}
-              textSize={13}
-              iconName="images"
-              text={translateKey('seePhotos')}
-              accessibilityLabel={translateKey('seePhotos')}
-              style={styles.photoButton}
-              onPress={() => {
-                if (!PlanTask.item<PlanTask>(planTaskId)?.hasImages(compliantRef.current)) return;
-                navigation.navigate('TaskDocumentsScreen', {
-                  planTask,
-                  minImages: task.getMinImages(compliantRef.current),
-                });
-              }}
-            />
-          ) : null}
-          <GradientButton
-            outline
-            color={colors.blue}
-            capitalize={false}
-            textSize={13}
-            iconName="cameraAdd"
-            text={photoLabel}
-            accessibilityLabel={photoLabel}
-            style={styles.photoButton}
-            onPress={() => navigation.navigate('TaskDocumentCaptureScreen', { planTask })}
+          <PhotoButtons
+            count={documents.length}
+            seeText={translateKey('seePhotos')}
+            addText={photoLabel}
+            onSee={() => {
+              if (!PlanTask.item<PlanTask>(planTaskId)?.hasImages(compliantRef.current)) return;
+              navigation.navigate('TaskDocumentsScreen', {
+                planTask,
+                minImages: task.getMinImages(compliantRef.current),
+              });
+            }}
+            onAdd={() => navigation.navigate('TaskDocumentCaptureScreen', { planTask })}
           />
         </Animated.View>
       </ScrollView>
-      <GradientButton
-        text={translateKey('finishActivity')}
-        accessibilityLabel={translateKey('finishActivity')}
-        borderRadius={0}
-        disabled={saving}
-        onPress={onSavePress}
-      />
+      <SaveBar text={translateKey('finishActivity')} saving={saving} onPress={onSavePress} />
     </View>
   );
 }
@@ -343,5 +284,4 @@ const styles = StyleSheet.create({
     padding: 8,
   },
   commentCount: { alignSelf: 'flex-end', color: colors.gray, fontSize: 12, marginTop: 4 },
-  photoButton: { marginBottom: 12 },
 });

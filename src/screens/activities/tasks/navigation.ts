@@ -1,10 +1,4 @@
-import type { FocusSource } from '../../../ui';
+import type { ActivitiesParams, StackNavigation } from '../../navigation/routes';
 
-/** What the visit-work screens use of their stack navigation. */
-export type WorkNavigation = FocusSource & {
-  navigate(route: string, params?: object): void;
-  push(route: string, params?: object): void;
-  goBack(): void;
-  setParams?(params: object): void;
-  setOptions?(options: object): void;
-};
+/** What the visit-work screens use of their stack navigation, checked against its routes. */
+export type WorkNavigation = StackNavigation<ActivitiesParams>;

@@ -1,0 +1,63 @@
+// Writes the web build's service worker (`sw.js`), which lets the installed app open with no
+// network: Workbox precaches every file the page loads (the bundles, the SQLite engine's
+// worker and wasm, the fonts, the images, the manifest and its icons) and answers every
+// navigation inside the app with the cached index.html. The server's own paths (the API, its
+// pages and document files) are never cached and always go to the network.
+//   node scripts/serviceWorker.mjs <web build folder>
+import path from 'node:path';
+
+import { generateSW } from 'workbox-build';
+
+/** What the page loads: everything `expo export` writes but its metadata. */
+export const PRECACHED = ['**/*.{html,js,wasm,ttf,otf,woff,woff2,png,jpg,svg,ico,webmanifest}'];
+
+/** Paths the server answers itself: a navigation there is not the app. */
+export const SERVER_PATHS = /^\/(api|sys|files)(\/|$)/;
+
+/**
+ * Generates `<webDir>/sw.js` for the build in webDir. A new build's worker waits until the
+ * page lets it take over (the app does so at start-up, with nothing left to send), so a build
+ * never changes under pending work. Answers the number and bytes of the precached files.
+ */
+export async function writeServiceWorker(webDir) {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: webDir,
+    globPatterns: PRECACHED,
+    // Workbox leaves node_modules out by default, but Metro puts the fonts and the SQLite
+    // engine's wasm under assets/node_modules/.
+    globIgnores: ['sw.js'],
+    swDest: path.join(webDir, 'sw.js'),
+    // One file, no runtime fetched from elsewhere: the worker must install offline-ready.
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+    cacheId: 'orvi',
+    // The main bundle is larger than Workbox's 2 MB default.
+    maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+    // Metro names bundles and assets by their content hash: no revision needed for those.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\.\w+$/,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [SERVER_PATHS],
+    clientsClaim: true,
+    skipWaiting: false,
+    cleanupOutdatedCaches: true,
+  });
+  if (warnings.length) throw new Error(`service worker: ${warnings.join('; ')}`);
+  return { count, size };
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === new URL(import.meta.url).pathname) {
+  const dir = process.argv[2];
+  if (!dir) {
+    console.error('usage: node scripts/serviceWorker.mjs <web build folder>');
+    process.exit(2);
+  }
+  writeServiceWorker(path.resolve(dir)).then(
+    ({ count, size }) =>
+      console.log(`service worker: ${count} files precached (${(size / 1e6).toFixed(1)} MB)`),
+    (error) => {
+      console.error(error instanceof Error ? error.message : String(error));
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,6 @@
+export function exportWeb(
+  outDir: string,
+  options?: { env?: NodeJS.ProcessEnv; quiet?: boolean; sourceMaps?: boolean },
+): number;
+
+export function writeServiceWorker(webDir: string, options?: { quiet?: boolean }): number;

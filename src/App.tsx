@@ -1,0 +1,54 @@
+// The composition root: the one module that joins the layers, handing the screens' navigator,
+// windows and other-tab notice and the ui's banner to the root view.
+import { useEffect } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { createAppStore } from './app/appStore';
+import { AppRoot } from './app/AppRoot';
+import { holdLaunchScreen } from './app/AppShell';
+import { keepWebBuild } from './app/update';
+import { delaySplashRelease } from './platform/splashScreen';
+import { OtherTabScreen } from './screens/auth/OtherTabScreen';
+import { AppNavigatorContainer } from './screens/navigation/AppNavigatorContainer';
+import { PendingNotificationPrompt } from './screens/notifications/PendingNotificationModal';
+import { DropdownAlert, GestureRoot, NoticeHost, useAppFonts } from './ui';
+
+// Held from the first line of the app, through the fonts and start-up (AppShell.init lets it go).
+holdLaunchScreen();
+keepWebBuild();
+// Start-up runs while the fonts load and may end first: the launch screen waits for both.
+const fontsLoaded = delaySplashRelease();
+
+// Created once, before the root view is first shown; it lives as long as the process.
+export const appStore = createAppStore();
+
+/** The registered view: the store's provider around the root view, drawn once the fonts are in. */
+export default function App() {
+  const fontsReady = useAppFonts();
+  useEffect(() => {
+    if (fontsReady) fontsLoaded();
+  }, [fontsReady]);
+  return (
+    <GestureRoot style={{ flex: 1 }}>
+      <Provider store={appStore}>
+        <SafeAreaProvider>
+          <AppRoot
+            ready={fontsReady}
+            navigator={<AppNavigatorContainer />}
+            overlay={<PendingNotificationPrompt />}
+            renderOtherTab={(state, onContinue) => (
+              <OtherTabScreen state={state} onContinue={onContinue} />
+            )}
+            renderBanner={(ref) => (
+              <>
+                <NoticeHost />
+                <DropdownAlert ref={ref} />
+              </>
+            )}
+          />
+        </SafeAreaProvider>
+      </Provider>
+    </GestureRoot>
+  );
+}

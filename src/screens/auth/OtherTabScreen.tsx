@@ -1,0 +1,70 @@
+import { ImageBackground, StyleSheet, View } from 'react-native';
+
+import type { OtherTabState } from '../../app/AppShell';
+import { useScreenProps } from '../../app/screenProps';
+import {
+  AppText,
+  colors,
+  GradientButton,
+  images,
+  Logo,
+  ScreenContainer,
+  TitleText,
+} from '../../ui';
+
+export type OtherTabScreenProps = {
+  /**
+   * "elsewhere": the app works in another tab; "waiting": it is asked to let the store go;
+   * "handedOver": this tab let it go there.
+   */
+  state: OtherTabState;
+  /** Asks the other tab to let the store go, then works here. */
+  onContinue: () => void;
+};
+
+/**
+ * What a browser tab shows while the app works in another one: it says so plainly and offers
+ * to continue here. Shown in place of every screen, so this tab never touches the store.
+ */
+export function OtherTabScreen({ state, onContinue }: OtherTabScreenProps) {
+  const { translateKey } = useScreenProps();
+  const handedOver = state === 'handedOver';
+  const waiting = state === 'waiting';
+  return (
+    <ImageBackground source={images['login-background']} style={styles.fill} resizeMode="cover">
+      <ScreenContainer center="both" padding={24}>
+        <View style={styles.card} accessibilityLabel={handedOver ? 'handed-over' : 'other-tab'}>
+          <Logo width={140} style={styles.logo} />
+          <TitleText style={styles.title}>
+            {translateKey(handedOver ? 'handedOverTitle' : 'otherTabTitle')}
+          </TitleText>
+          <AppText style={styles.message}>
+            {translateKey(handedOver ? 'handedOverMessage' : 'otherTabMessage')}
+          </AppText>
+          <GradientButton
+            text={translateKey(waiting ? 'waitingOtherTab' : 'continueHere')}
+            accessibilityLabel={translateKey('continueHere')}
+            disabled={waiting}
+            onPress={onContinue}
+            style={styles.button}
+          />
+        </View>
+      </ScreenContainer>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  logo: { alignSelf: 'center', marginBottom: 18 },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    padding: 20,
+    borderRadius: 7,
+    backgroundColor: 'rgba(255, 255, 255, 0.94)',
+  },
+  title: { fontSize: 20, color: colors.primaryColor, textAlign: 'center' },
+  message: { marginTop: 12, fontSize: 14, color: colors.gray, textAlign: 'center' },
+  button: { marginTop: 22 },
+});

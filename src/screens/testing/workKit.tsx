@@ -1,0 +1,85 @@
+// What the visit-work screen tests share: the work routes in one stack over a fresh store.
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { useEffect, type ComponentType } from 'react';
+import { Alert, Text } from 'react-native';
+import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
+
+import { Client, Model, Plan, StoreLocation } from '../../models';
+import { deferredActions, rootReducer, setDatabase } from '../../state';
+import { NoticeHost } from '../../ui';
+import { openTestDatabase, renderApp, type TestStore } from './renderApp';
+import * as Work from '../activities/workRoutes';
+
+const Stack = createStackNavigator();
+
+export async function openWorkDatabase() {
+  await openTestDatabase();
+  await Client.upsert({ id: 'c1', name: 'Carpatina', avatar: null });
+  await StoreLocation.upsert({ id: 's1', name: 'Mega Unirii', store_id: 'st1' });
+  await Plan.upsert({
+    id: 'p1',
+    date: '2024-05-06',
+    user_id: 'u1',
+    store_location_id: 's1',
+    client_id: 'c1',
+    hour_target: 1,
+  });
+  return Plan.item<Plan>('p1')!;
+}
+
+/** Renders the stack on `initialRoute`; an optional first route lets `goBack` land somewhere. */
+export function renderWork(initialRoute: keyof typeof Work, params?: object) {
+  const types: string[] = [];
+  const errors: (string | null | undefined)[] = [];
+  const record: Middleware = () => (next) => (action) => {
+    types.push((action as { type: string }).type);
+    return next(action);
+  };
+  const store = createStore(rootReducer, applyMiddleware(deferredActions, record));
+  store.dispatch(setDatabase(Model.database));
+  const result = renderApp(
+    <>
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName="Start">
+          <Stack.Screen
+            name="Start"
+            component={StartScreen as ComponentType<any>}
+            initialParams={{ initialRoute, params }}
+          />
+          {Object.entries(Work).map(([name, component]) => (
+            <Stack.Screen key={name} name={name} component={component as ComponentType<any>} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <NoticeHost />
+    </>,
+    {
+      store: store as unknown as TestStore,
+      props: { showError: (message) => errors.push(message) },
+    },
+  );
+  return { ...result, types, errors };
+}
+
+/** The screen under the one tested, so that going back has somewhere to land. */
+function StartScreen({
+  route,
+  navigation,
+}: {
+  route: { params: { initialRoute: string; params?: object } };
+  navigation: { navigate(name: string, params?: object): void };
+}) {
+  useEffect(() => {
+    navigation.navigate(route.params.initialRoute, route.params.params);
+  }, [navigation, route.params]);
+  return <Text>StartScreen</Text>;
+}
+
+/** Answers the next system alert with the button of that text. */
+export function answerAlert(buttonText: string | null) {
+  return jest.spyOn(Alert, 'alert').mockImplementationOnce((_title, _message, buttons, options) => {
+    if (buttonText === null) options?.onDismiss?.();
+    else buttons?.find((b) => b.text === buttonText)?.onPress?.();
+  });
+}
