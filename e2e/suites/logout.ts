@@ -33,7 +33,7 @@ let deviceId: string | null = null;
 const localItem = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 async function answerTask(page: Page) {
-  await visible(page, 'Promoții').click();
+  await startsWith(page, 'Promoții ').click();
   await startsWith(page, 'Vizibilitate ').click();
   await startsWith(page, 'Materiale promoționale ').click();
   await visible(page, TASK).click();
@@ -140,6 +140,10 @@ flow(
     // The credentials' key went with them: the next user's are sealed by a new one.
     const databases = places.filter((p) => p.place.startsWith('IndexedDB'));
     if (databases.length) throw new Error(`IndexedDB left: ${databases.map((p) => p.place)}`);
+    // The service worker's copy of the app's files stays, so the next person opens it offline.
+    const cacheNames = await page.evaluate(() => caches.keys());
+    if (!cacheNames.some((name) => name.startsWith('orvi-precache-')))
+      throw new Error(`the app's own files went with the logout: ${cacheNames.join(', ')}`);
     console.log(`    searched ${places.length} places: nothing of the user`);
   },
 );
