@@ -8,9 +8,9 @@ import type { Page, Request } from 'playwright-core';
 
 import { exportWeb } from '../scripts/webBuild.mjs';
 import type { DemoServer } from '../server/app';
+import { artifacts, checkScreen, sizeOf } from './screenChecks';
 
 export const root = path.resolve(__dirname, '..');
-export const artifacts = path.join(__dirname, 'artifacts');
 type DemoUser = { email: string; password: string; name: string };
 export const demo = JSON.parse(fs.readFileSync(path.join(root, 'config', 'demo.json'), 'utf8')) as {
   demoUser: DemoUser;
@@ -81,88 +81,44 @@ export function bundleText(webDir: string): string {
 /** Flows may reach the suite's demo server, for example its admin commands. */
 export type Flow = { name: string; run: (page: Page, server: DemoServer) => Promise<void> };
 
+/** A phone, as the app is mostly used, and a tablet standing upright. */
+export const PHONE = { width: 412, height: 915 };
+export const TABLET = { width: 800, height: 1280 };
+export type Viewport = typeof PHONE;
+
 /**
  * A suite is a list of flows that share one page and run in order, like one person using
- * the app. Every suite starts on a fresh demo server and a fresh browser profile.
+ * the app. Every suite starts on a fresh demo server and a fresh browser profile, in a
+ * window of its size (a phone unless it says otherwise).
  */
-export type Suite = { name: string; flows: Flow[] };
+export type Suite = { name: string; flows: Flow[]; viewport: Viewport };
 
-export function suite(name: string): {
+export function suite(
+  name: string,
+  viewport: Viewport = PHONE,
+): {
   suite: Suite;
   flow: (name: string, run: Flow['run']) => void;
 } {
-  const s: Suite = { name, flows: [] };
+  const s: Suite = { name, flows: [], viewport };
   return { suite: s, flow: (flowName, run) => s.flows.push({ name: flowName, run }) };
 }
 
 export const byLabel = (page: Page, label: string) =>
   page.locator(`[aria-label="${label}"]`).first();
 
-export const tab = (page: Page, name: string) => page.locator(`[role="tab"][aria-label="${name}"]`);
+/** An element by the id the app gives it for tests (testID), which a screen reader never reads. */
+export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
 
-/** The element in front with that label (stacked screens keep the ones below). */
-export const visible = (page: Page, label: string) =>
-  page.locator(`[aria-label="${label}"]:visible`).last();
-
-export const startsWith = (page: Page, label: string) =>
-  page.locator(`[aria-label^="${label}"]:visible`).last();
-
-/** A few metres from the seeded "Vecinul Market Floreasca" (radius 60 m). */
-export const NEXT_TO_FLORESCA = { latitude: 44.46018, longitude: 26.10115 };
-
-const SHUTTER = '[aria-label="Captureaza poza"]:visible';
-
-/** Takes pictures on Chromium's fake camera, each counted by the screen. */
-export async function takePictures(page: Page, count: number) {
-  await page.locator('video').first().waitFor({ timeout: WAIT_MS });
-  for (let i = 0; i < count; i++) {
-    // The shutter takes presses once the camera reports ready.
-    await page
-      .locator(`${SHUTTER}:not([aria-disabled="true"])`)
-      .last()
-      .waitFor({ timeout: WAIT_MS });
-    const before = await visible(page, 'Numar poze').textContent();
-    // The browser's first frames may not make a picture yet: press again until one counts,
-    // each time waiting for the count line to move.
-    let taken = false;
-    for (let press = 0; press < 15 && !taken; press++) {
-      await page.locator(SHUTTER).last().click();
-      taken = await page
-        .waitForFunction(
-          (was) =>
-            Array.from(document.querySelectorAll('[aria-label="Numar poze"]')).some(
-              (line) => line.textContent !== was,
-            ),
-          before,
-          { timeout: 2000 },
-        )
-        .then(() => true)
-        .catch(() => false);
-    }
-    if (!taken) throw new Error(`the camera took no picture (${before})`);
-  }
-}
-
-/** The downstream exchanges the page makes from now on, with what each asked and got. */
-export function watchDownloads(page: Page): { asked: string[]; records: number[] } {
-  const seen = { asked: [] as string[], records: [] as number[] };
-  page.on('request', (r) => {
-    if (r.url().endsWith('/api/downstream_sync')) seen.asked.push(r.postData() ?? '');
-  });
-  page.on('response', (r) => {
-    if (!r.url().endsWith('/api/downstream_sync')) return;
-    r.json()
-      .then((body: { data?: Record<string, unknown[]> }) =>
-        seen.records.push(Object.values(body.data ?? {}).reduce((n, l) => n + l.length, 0)),
-      )
-      .catch(() => seen.records.push(-1));
-  });
-  return seen;
-}
-
+/** The screen in front must pass the screen checks; its screenshot is kept per size. */
 export async function shot(page: Page, name: string) {
+  await checkScreen(page, name);
+}
+
+/** A screenshot of the page as it is, for a flow that failed. */
+export async function failureShot(page: Page, name: string) {
   fs.mkdirSync(artifacts, { recursive: true });
-  await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
+  await page.screenshot({ path: path.join(artifacts, `${name}-${sizeOf(page)}.png`) });
 }
 
 export async function signIn(page: Page, email: string, password: string) {
@@ -209,7 +165,7 @@ export async function moveLevel(page: Page, levels: 1 | -1, step: () => Promise<
   await untilShown(page, TRAIL, before + levels);
 }
 
-const PENDING_WINDOW = '[aria-label="pending-notifications"]';
+const PENDING_WINDOW = '[data-testid="pending-notifications"]';
 
 /**
  * Acknowledges the notifications a first sign-in brings (the demo account has unread ones),
@@ -323,6 +279,64 @@ export async function secretsInTheClear(
   return found;
 }
 
+// Moving about the screens, as the work and layout suites do.
+
+export const tab = (page: Page, name: string) => page.locator(`[role="tab"][aria-label="${name}"]`);
+export const visible = (page: Page, label: string) =>
+  page.locator(`[aria-label="${label}"]:visible`).last();
+/** The category cards in front, labelled with their counts ("Băuturi 0/3"). */
+export const groupCards = (page: Page) => page.getByLabel(/ \d+\/\d+$/).filter({ visible: true });
+export const startsWith = (page: Page, label: string) =>
+  page.locator(`[aria-label^="${label}"]:visible`).last();
+
+/** A label of the breadcrumb trail in front. */
+export const crumb = (page: Page, label: string) =>
+  page.locator(`[role="link"][aria-label="${label}"]:visible`).last();
+
+/** The stack header's back arrow of the screen in front; waits for the screen below. */
+export async function back(page: Page) {
+  await moveLevel(page, -1, () =>
+    page.locator('[data-testid="header-back"]:visible').last().click(),
+  );
+}
+
+/** Down one level of a category tree: the next level or the items, alone in front. */
+export async function openGroup(page: Page) {
+  await moveLevel(page, 1, () => groupCards(page).first().click());
+}
+
+export const SHUTTER = '[aria-label="Captureaza poza"]:visible';
+
+export async function takePictures(page: Page, count: number) {
+  await page.locator('video').first().waitFor({ timeout: WAIT_MS });
+  for (let i = 0; i < count; i++) {
+    // The shutter takes presses once the camera reports ready.
+    await page
+      .locator(`${SHUTTER}:not([aria-disabled="true"])`)
+      .last()
+      .waitFor({ timeout: WAIT_MS });
+    const before = await page.locator('[data-testid="photo-count"]:visible').last().textContent();
+    // The browser's first frames may not make a picture yet: press again until one counts,
+    // each time waiting for the count line to move.
+    let taken = false;
+    for (let press = 0; press < 15 && !taken; press++) {
+      await page.locator(SHUTTER).last().click();
+      taken = await page
+        .waitForFunction(
+          (was) =>
+            Array.from(document.querySelectorAll('[data-testid="photo-count"]')).some(
+              (line) => line.textContent !== was,
+            ),
+          before,
+          { timeout: 2000 },
+        )
+        .then(() => true)
+        .catch(() => false);
+    }
+    if (!taken) throw new Error(`the camera took no picture (${before})`);
+  }
+}
+
 /**
  * Reads the record store's file from the origin's private files, or writes garbage over its
  * first bytes. The engine keeps each file under a made-up name, after a 4096-byte header
@@ -428,4 +442,24 @@ export async function ownFileRequests(
       fromWorker: (await request.response().catch(() => null))?.fromServiceWorker() ?? false,
     })),
   );
+}
+
+/** A few metres from the seeded "Vecinul Market Floreasca" (radius 60 m). */
+export const NEXT_TO_FLORESCA = { latitude: 44.46018, longitude: 26.10115 };
+
+/** The downstream exchanges the page makes from now on, with what each asked and got. */
+export function watchDownloads(page: Page): { asked: string[]; records: number[] } {
+  const seen = { asked: [] as string[], records: [] as number[] };
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/downstream_sync')) seen.asked.push(r.postData() ?? '');
+  });
+  page.on('response', (r) => {
+    if (!r.url().endsWith('/api/downstream_sync')) return;
+    r.json()
+      .then((body: { data?: Record<string, unknown[]> }) =>
+        seen.records.push(Object.values(body.data ?? {}).reduce((n, l) => n + l.length, 0)),
+      )
+      .catch(() => seen.records.push(-1));
+  });
+  return seen;
 }

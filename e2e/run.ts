@@ -15,8 +15,8 @@ import {
   demo,
   findChromium,
   freePort,
+  failureShot,
   secretsInTheClear,
-  shot,
   type Suite,
 } from './lib';
 
@@ -53,8 +53,8 @@ async function main(): Promise<number> {
     const webDir = path.join(work, 'web');
     buildWeb(webDir, baseUrl);
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-    for (const [n, { name: suiteName, flows }] of loadSuites().entries()) {
-      console.log(`# ${suiteName}`);
+    for (const [n, { name: suiteName, flows, viewport }] of loadSuites().entries()) {
+      console.log(`# ${suiteName} (${viewport.width}x${viewport.height})`);
       server = await startDemoServer({
         port,
         host: '127.0.0.1',
@@ -62,7 +62,7 @@ async function main(): Promise<number> {
         dataDir: path.join(work, `data-${n}`),
       });
       const context = await browser.newContext({
-        viewport: { width: 412, height: 860 },
+        viewport,
         geolocation: { latitude: 44.4268, longitude: 26.1025 },
         permissions: ['geolocation'],
       });
@@ -101,9 +101,11 @@ async function main(): Promise<number> {
           passed++;
         } catch (error) {
           console.log(`✗ ${name}\n    ${(error as Error).message.split('\n')[0]}`);
+          // The page's last words, for a failure that started inside the app.
+          for (const line of logLines.slice(-12)) console.log(`    | ${line.slice(0, 300)}`);
           failed++;
           broken = true;
-          await shot(page, `failure-${suiteName}`).catch(() => {});
+          await failureShot(page, `failure-${suiteName}`).catch(() => {});
         }
       }
       if (!broken) {

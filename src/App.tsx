@@ -12,6 +12,8 @@ import { delaySplashRelease } from './platform/splashScreen';
 import { OtherTabScreen } from './screens/auth/OtherTabScreen';
 import { AppNavigatorContainer } from './screens/navigation/AppNavigatorContainer';
 import { PendingNotificationPrompt } from './screens/notifications/PendingNotificationModal';
+import { TAB_BAR_HEIGHT } from './screens/navigation/tabBarHeight';
+import { useAppSelector } from './state';
 import { DropdownAlert, GestureRoot, NoticeHost, useAppFonts } from './ui';
 
 // Held from the first line of the app, through the fonts and start-up (AppShell.init lets it go).
@@ -22,6 +24,12 @@ const fontsLoaded = delaySplashRelease();
 
 // Created once, before the root view is first shown; it lives as long as the process.
 export const appStore = createAppStore();
+
+/** The short notices, above the tab bar while it shows, so they cover none of its tabs. */
+function Notices() {
+  const barShown = useAppSelector((s) => !!s.auth.user && s.generic.bottomNavigationVisible);
+  return <NoticeHost raisedBy={barShown ? TAB_BAR_HEIGHT : 0} />;
+}
 
 /** The registered view: the store's provider around the root view, drawn once the fonts are in. */
 export default function App() {
@@ -42,7 +50,7 @@ export default function App() {
             )}
             renderBanner={(ref) => (
               <>
-                <NoticeHost />
+                <Notices />
                 <DropdownAlert ref={ref} />
               </>
             )}

@@ -3,6 +3,7 @@ import {
   WAIT_MS,
   acknowledgePendingNotifications,
   byLabel,
+  byTestId,
   demo,
   shot,
   signIn,
@@ -37,14 +38,14 @@ flow('the right password lands on the Home tab', async (page) => {
   await byLabel(page, 'Parola').fill(demo.demoUser.password);
   await byLabel(page, 'Login').click();
   await page.locator('[role="tab"][aria-label="Home"]').waitFor({ timeout: WAIT_MS });
-  await byLabel(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
   await acknowledgePendingNotifications(page);
 });
 
 flow('the header shows the sync indicator, finished after a sync', async (page) => {
-  await page.locator('[aria-label^="sync-indicator"]').first().waitFor({ timeout: WAIT_MS });
+  await page.locator('[data-testid^="sync-indicator"]').first().waitFor({ timeout: WAIT_MS });
   await page
-    .locator('[aria-label="sync-done"]')
+    .locator('[data-testid="sync-done"]')
     .first()
     .waitFor({ state: 'attached', timeout: WAIT_MS });
   await shot(page, 'home');
@@ -53,7 +54,7 @@ flow('the header shows the sync indicator, finished after a sync', async (page) 
 flow('stays signed in across a reload, with the data kept on the device', async (page) => {
   await page.reload();
   await page.locator('[role="tab"][aria-label="Home"]').waitFor({ timeout: WAIT_MS });
-  await byLabel(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
 });
 
 flow('moves between the four tabs', async (page) => {
@@ -66,7 +67,7 @@ flow('moves between the four tabs', async (page) => {
     if (screen === 'ProfileScreen') {
       await page.getByText('User Name:').first().waitFor({ timeout: WAIT_MS });
     } else {
-      await byLabel(page, screen).waitFor({ timeout: WAIT_MS });
+      await byTestId(page, screen).waitFor({ timeout: WAIT_MS });
     }
     await shot(page, screen);
   }

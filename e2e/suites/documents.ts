@@ -5,6 +5,7 @@ import {
   WAIT_MS,
   acknowledgePendingNotifications,
   byLabel,
+  byTestId,
   demo,
   shot,
   signIn,
@@ -14,7 +15,8 @@ import {
 const { suite: documents, flow } = suite('documents');
 export default documents;
 
-const GREEN = 'rgb(3, 211, 123)';
+// The legible shade of the done green (textColor of colors.green).
+const GREEN = 'rgb(2, 116, 68)';
 const CLIENT = 'Carpatina Lactate';
 const QUIZ_DOC = 'Standard de raft Carpatina Lactate';
 const PLAIN_DOC = 'Gama Carpatina Lactate - noutăți';
@@ -32,11 +34,11 @@ async function openDocumentsTab(page: Page) {
 flow('signs in; the seeded unread notifications wait in the pending window', async (page) => {
   await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
   await signIn(page, demo.demoUser.email, demo.demoUser.password);
-  await byLabel(page, 'pending-notifications').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'pending-notifications').waitFor({ timeout: WAIT_MS });
   await page.getByText(ACK, { exact: true }).first().waitFor();
   await shot(page, 'pending-notifications');
   await acknowledgePendingNotifications(page);
-  await byLabel(page, 'pending-notifications').waitFor({ state: 'detached', timeout: WAIT_MS });
+  await byTestId(page, 'pending-notifications').waitFor({ state: 'detached', timeout: WAIT_MS });
 });
 
 flow('browses the library to a document and opens its attachment in a new tab', async (page) => {
@@ -79,11 +81,18 @@ flow('fails the quiz, then passes it; after the sync the document is green', asy
 
   // The sync confirms the outcome; the category list below turns the document green.
   await page
-    .locator('[aria-label="sync-done"]')
+    .locator('[data-testid="sync-done"]')
     .first()
     .waitFor({ state: 'attached', timeout: WAIT_MS });
-  await visible(page, 'quiz-backdrop').click({ position: { x: 5, y: 5 } });
-  await visible(page, 'breadcrumbs').locator('[aria-label="Merchandising"]').click();
+  await page
+    .locator('[data-testid="quiz-backdrop"]:visible')
+    .first()
+    .click({ position: { x: 5, y: 5 } });
+  await page
+    .locator('[data-testid="breadcrumbs"]:visible')
+    .first()
+    .locator('[aria-label="Merchandising"]')
+    .click();
   await page.waitForFunction(
     ([name, green]) =>
       [...document.querySelectorAll('div')].some(
@@ -96,14 +105,21 @@ flow('fails the quiz, then passes it; after the sync the document is green', asy
 });
 
 flow('acknowledges a document without quiz', async (page) => {
-  await visible(page, 'breadcrumbs').locator(`[aria-label="${CLIENT}"]`).click();
+  await page
+    .locator('[data-testid="breadcrumbs"]:visible')
+    .first()
+    .locator(`[aria-label="${CLIENT}"]`)
+    .click();
   await visible(page, 'Instruire produse 0/1').click();
   await visible(page, PLAIN_DOC).click();
   await visible(page, 'Confirm ca am luat la cunostinta').click();
   await page.getByText('Chestionar', { exact: true }).waitFor({ timeout: WAIT_MS });
   await visible(page, 'Finalizeaza chestionar').click();
   await page.getByText('Felicitari!').waitFor({ timeout: WAIT_MS });
-  await visible(page, 'quiz-backdrop').click({ position: { x: 5, y: 5 } });
+  await page
+    .locator('[data-testid="quiz-backdrop"]:visible')
+    .first()
+    .click({ position: { x: 5, y: 5 } });
 });
 
 flow('a notification added on the server arrives in the pending window', async (page, server) => {
@@ -113,16 +129,16 @@ flow('a notification added on the server arrives in the pending window', async (
     message: 'Inventarul lunar se face vineri.',
   });
   await page.reload();
-  await byLabel(page, 'pending-notifications').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'pending-notifications').waitFor({ timeout: WAIT_MS });
   await page.getByText('Inventar lunar').first().waitFor({ timeout: WAIT_MS });
   await visible(page, ACK).click();
-  await byLabel(page, 'pending-notifications').waitFor({ state: 'detached', timeout: WAIT_MS });
+  await byTestId(page, 'pending-notifications').waitFor({ state: 'detached', timeout: WAIT_MS });
 });
 
 flow('expands a notification in the list: "Citit"', async (page) => {
   await tab(page, 'Contul meu').click();
   await tab(page, 'Notificari').click();
-  await visible(page, 'Inventar lunar').click();
+  await page.getByText('Inventar lunar', { exact: true }).filter({ visible: true }).first().click();
   await page.getByText('Inventarul lunar se face vineri.').first().waitFor({ timeout: WAIT_MS });
   await page.getByText('Citit').first().waitFor();
   await shot(page, 'notifications');

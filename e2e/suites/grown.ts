@@ -14,6 +14,7 @@ import {
   WAIT_MS,
   acknowledgePendingNotifications,
   byLabel,
+  byTestId,
   damageStoreFile,
   demo,
   shot,
@@ -40,10 +41,10 @@ flow(
     download = collectData(server.admin.db, user.id, { since: null, origin: '' }, (file) => file);
     await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
     await signIn(page, demo.demoUser.email, demo.demoUser.password);
-    await byLabel(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+    await byTestId(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
     await acknowledgePendingNotifications(page);
     await page
-      .locator('[aria-label="sync-done"]')
+      .locator('[data-testid="sync-done"]')
       .first()
       .waitFor({ state: 'attached', timeout: WAIT_MS });
   },
@@ -90,9 +91,9 @@ flow("every record of the download is in the page's stored file", checkStoredFil
 flow('a reload shows the day from the device and asks only for changes', async (page, server) => {
   const downloads = watchDownloads(page);
   await page.goto(`${server.url}/`);
-  await byLabel(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
   await page
-    .locator('[aria-label="sync-done"]')
+    .locator('[data-testid="sync-done"]')
     .first()
     .waitFor({ state: 'attached', timeout: WAIT_MS });
   if (!downloads.asked.length) throw new Error('no download after the reload');
@@ -102,20 +103,20 @@ flow('a reload shows the day from the device and asks only for changes', async (
     throw new Error(`a download after the reload brought ${downloads.records.join(', ')} records`);
 
   // The day's visits, and one visit's every task, come from the device.
-  await byLabel(page, 'start-activity').click();
-  await byLabel(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'start-activity').click();
+  await byTestId(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
   await tab(page, 'Activitati').click();
-  await byLabel(page, 'StoreLocationsScreen').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'StoreLocationsScreen').waitFor({ timeout: WAIT_MS });
   const plan = download.plans[0];
   const location = download.storeLocations.find((l) => l.id === plan.store_location_id)!;
   const client = download.clients.find((c) => c.id === plan.client_id)!;
-  await page.locator(`[aria-label="store ${String(location.name)}"]`).click();
-  await byLabel(page, 'ClientsScreen').waitFor({ timeout: WAIT_MS });
+  await page.locator(`[data-testid="store ${String(location.name)}"]`).click();
+  await byTestId(page, 'ClientsScreen').waitFor({ timeout: WAIT_MS });
   await page
     .locator(`[aria-label="${String(client.name)}"]`)
     .first()
     .click();
-  await byLabel(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
   // The visit's task trees, each card named with its done and total counts.
   const roots = download.taskCategories.filter(
     (c) => c.client_id === plan.client_id && !c.parent_id,
@@ -141,9 +142,9 @@ flow(
     await damageStoreFile(page);
     const downloads = watchDownloads(page);
     await page.goto(`${server.url}/`);
-    await byLabel(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+    await byTestId(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
     await page
-      .locator('[aria-label="sync-done"]')
+      .locator('[data-testid="sync-done"]')
       .first()
       .waitFor({ state: 'attached', timeout: WAIT_MS });
     const wiped = lines.filter((l) => l.startsWith('database damaged, store wiped'));

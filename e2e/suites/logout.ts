@@ -8,6 +8,7 @@ import {
   WAIT_MS,
   acknowledgePendingNotifications,
   byLabel,
+  byTestId,
   demo,
   pageStorage,
   shot,
@@ -51,16 +52,16 @@ flow('works a visit: a task answered with a comment and two photos', async (page
   await page.context().setGeolocation(NEXT_TO_FLORESCA);
   await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
   await signIn(page, demo.demoUser.email, demo.demoUser.password);
-  await byLabel(page, 'start-activity').waitFor({ timeout: WAIT_MS });
-  await byLabel(page, 'home-loading').waitFor({ state: 'detached', timeout: WAIT_MS });
+  await byTestId(page, 'start-activity').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'home-loading').waitFor({ state: 'detached', timeout: WAIT_MS });
   await acknowledgePendingNotifications(page);
-  await byLabel(page, 'start-activity').click();
-  await byLabel(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'start-activity').click();
+  await byTestId(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
   await tab(page, 'Activitati').click();
-  await page.locator('[aria-label="store Vecinul Market Floreasca"]').click();
+  await page.locator('[data-testid="store Vecinul Market Floreasca"]').click();
   await page.locator('[aria-label="Izvorul Alb"]').first().click();
-  await byLabel(page, 'check-in').click();
-  await byLabel(page, 'visit-inactive').waitFor({ state: 'detached', timeout: WAIT_MS });
+  await byTestId(page, 'check-in').click();
+  await byTestId(page, 'visit-inactive').waitFor({ state: 'detached', timeout: WAIT_MS });
   await answerTask(page);
   // The answer reaches the server with its comment.
   const answered = () =>
@@ -78,8 +79,8 @@ flow('works a visit: a task answered with a comment and two photos', async (page
 flow('work still unsent: the logout says so first, and "Nu" keeps it', async (page) => {
   await page.context().setOffline(true);
   await tab(page, 'Home').click();
-  await byLabel(page, 'pause-activity').click();
-  await byLabel(page, 'resume-activity').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'pause-activity').click();
+  await byTestId(page, 'resume-activity').waitFor({ timeout: WAIT_MS });
   await tab(page, 'Contul meu').click();
   const dialog = page.locator('[role="alertdialog"]');
   await tab(page, 'Logout').click();
@@ -95,7 +96,7 @@ flow('work still unsent: the logout says so first, and "Nu" keeps it', async (pa
   // Back online, the pause goes up by itself.
   await page.context().setOffline(false);
   await page
-    .locator('[aria-label="sync-indicator 0"]')
+    .locator('[data-testid="sync-indicator 0"]')
     .first()
     .waitFor({ state: 'attached', timeout: WAIT_MS });
 });
@@ -155,11 +156,11 @@ flow('the next person signs in at once, to a whole download of their own', async
   await page.goto(`${server.url}/`);
   await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
   await signIn(page, second.email, second.password);
-  await byLabel(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
   if (await page.getByText('Nu exista conexiune la internet').count())
     throw new Error('the sign-in was taken for offline');
   await page
-    .locator('[aria-label="sync-done"]')
+    .locator('[data-testid="sync-done"]')
     .first()
     .waitFor({ state: 'attached', timeout: WAIT_MS });
   // The start before the sign-in asks too, without a token, and is refused.

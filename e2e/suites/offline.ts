@@ -12,11 +12,15 @@ import {
   WAIT_MS,
   acknowledgePendingNotifications,
   byLabel,
+  byTestId,
   demo,
   ownFileRequests,
   shot,
   signIn,
+  startsWith,
   suite,
+  tab,
+  visible,
 } from '../lib';
 
 const { suite: offline, flow } = suite('offline');
@@ -27,12 +31,6 @@ const NEXT_TO_FLORESCA = { latitude: 44.46018, longitude: 26.10115 };
 // A task with no photo and no reason to give: saving it answers it compliant.
 const TASK = 'Raftul este curat și complet';
 const BUILD_MARK = 'orvi-build';
-
-const tab = (page: Page, name: string) => page.locator(`[role="tab"][aria-label="${name}"]`);
-const visible = (page: Page, label: string) =>
-  page.locator(`[aria-label="${label}"]:visible`).last();
-const startsWith = (page: Page, label: string) =>
-  page.locator(`[aria-label^="${label}"]:visible`).last();
 
 /** Until `check` holds; a check that fails (the page reloading under it) counts as not yet. */
 async function until(what: string, check: () => Promise<boolean> | boolean, page: Page) {
@@ -45,7 +43,7 @@ async function until(what: string, check: () => Promise<boolean> | boolean, page
 
 const pendingCount = async (page: Page) =>
   Number(
-    (await page.locator('[aria-label^="sync-indicator "]').first().getAttribute('aria-label'))
+    (await page.locator('[data-testid^="sync-indicator "]').first().getAttribute('data-testid'))
       ?.split(' ')
       .pop(),
   );
@@ -79,7 +77,7 @@ flow('signs in; the service worker keeps the whole build with its headers', asyn
   await page.context().setGeolocation(NEXT_TO_FLORESCA);
   await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
   await signIn(page, demo.demoUser.email, demo.demoUser.password);
-  await byLabel(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
   await acknowledgePendingNotifications(page);
   await until(
     'the service worker to control the page',
@@ -157,8 +155,8 @@ flow(
     await page.context().setOffline(true);
     const requests = await ownFileRequests(page, server.url, async () => {
       await page.reload();
-      await byLabel(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
-      await byLabel(page, 'start-activity').waitFor({ timeout: WAIT_MS });
+      await byTestId(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+      await byTestId(page, 'start-activity').waitFor({ timeout: WAIT_MS });
     });
     const fromNetwork = requests.filter((r) => !r.fromWorker);
     if (fromNetwork.length)
@@ -171,7 +169,7 @@ flow(
       throw new Error('the page served from the cache is not cross-origin isolated');
     await tab(page, 'Activitati').click();
     await page
-      .locator('[aria-label="store Vecinul Market Floreasca"]')
+      .locator('[data-testid="store Vecinul Market Floreasca"]')
       .waitFor({ timeout: WAIT_MS });
     await shot(page, 'offline-route');
   },
@@ -179,20 +177,20 @@ flow(
 
 flow('with no network the shift starts, a visit opens and a task is answered', async (page) => {
   await tab(page, 'Home').click();
-  await byLabel(page, 'start-activity').click();
-  await byLabel(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'start-activity').click();
+  await byTestId(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
   await tab(page, 'Activitati').click();
-  await page.locator('[aria-label="store Vecinul Market Floreasca"]').click();
+  await page.locator('[data-testid="store Vecinul Market Floreasca"]').click();
   await page.locator('[aria-label="Izvorul Alb"]').first().click();
-  await byLabel(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
-  await byLabel(page, 'check-in').click();
-  await byLabel(page, 'cancel-visit').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'check-in').click();
+  await byTestId(page, 'cancel-visit').waitFor({ timeout: WAIT_MS });
   // The category card names itself with its counts ("Raft 0/4").
   await startsWith(page, 'Raft ').click();
   await startsWith(page, 'Expunere ').click();
   await startsWith(page, 'Planogramă ').click();
   await visible(page, TASK).click();
-  await visible(page, 'Compliance').waitFor({ timeout: WAIT_MS });
+  await startsWith(page, 'Compliance').waitFor({ timeout: WAIT_MS });
   await visible(page, 'Finalizeaza activitate').click();
   await page.getByText('Task salvat').first().waitFor({ timeout: WAIT_MS });
   await until(
@@ -221,8 +219,8 @@ flow(
     // Uploads are refused for now: the pause below stays pending.
     server.admin.setFaults({ rate: 1, kinds: ['status_false'], endpoints: ['upstream_sync'] });
     await tab(page, 'Home').click();
-    await byLabel(page, 'pause-activity').click();
-    await byLabel(page, 'resume-activity').waitFor({ timeout: WAIT_MS });
+    await byTestId(page, 'pause-activity').click();
+    await byTestId(page, 'resume-activity').waitFor({ timeout: WAIT_MS });
     await until(
       'the pause to wait for the server',
       async () => (await pendingCount(page)) > 0,
@@ -231,14 +229,14 @@ flow(
 
     server.admin.setWebDir(nextBuild(server));
     await page.reload();
-    await byLabel(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+    await byTestId(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
     await until(
       'the new build to wait in the browser',
       () => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
       page,
     );
     await page.reload();
-    await byLabel(page, 'resume-activity').waitFor({ timeout: WAIT_MS });
+    await byTestId(page, 'resume-activity').waitFor({ timeout: WAIT_MS });
     await page.waitForTimeout(1000);
     if (await buildMark(page)) throw new Error('the new build took over with changes pending');
     if (!((await pendingCount(page)) > 0)) throw new Error('the pending pause was lost');
@@ -250,8 +248,8 @@ flow(
     await until('the pause on the server', async () => (await pendingCount(page)) === 0, page);
     await page.reload();
     await until('the new build', async () => (await buildMark(page)) === 'next', page);
-    await byLabel(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
-    await byLabel(page, 'resume-activity').waitFor({ timeout: WAIT_MS });
+    await byTestId(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+    await byTestId(page, 'resume-activity').waitFor({ timeout: WAIT_MS });
     await shot(page, 'offline-new-build');
   },
 );

@@ -11,6 +11,7 @@ import {
   acknowledgePendingNotifications,
   pageStorage,
   byLabel,
+  byTestId,
   demo,
   root,
   shot,
@@ -54,16 +55,16 @@ flow('signs in, keeping every console line and the session the server answers', 
   if (!body.token || body.user?.id === undefined) throw new Error('no token in the login answer');
   session.token = body.token;
   session.userId = String(body.user.id);
-  await byLabel(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
   await acknowledgePendingNotifications(page);
 });
 
 flow('starts the shift and reloads at once: the shift is still running', async (page) => {
-  await byLabel(page, 'start-activity').click();
-  await byLabel(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'start-activity').click();
+  await byTestId(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
   await page.reload();
-  await byLabel(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
-  await byLabel(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
   await shot(page, 'reliability-after-reload');
 });
 
@@ -80,7 +81,7 @@ flow('the shift and the read notifications reach the server after sync', async (
 flow('no stored item, page file, cookie or console line holds a secret', async (page) => {
   // The last sync has ended, with its writes and log lines.
   await page
-    .locator('[aria-label="sync-done"]')
+    .locator('[data-testid="sync-done"]')
     .first()
     .waitFor({ state: 'attached', timeout: WAIT_MS });
   const secrets = {

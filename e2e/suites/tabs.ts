@@ -8,6 +8,7 @@ import {
   WAIT_MS,
   acknowledgePendingNotifications,
   byLabel,
+  byTestId,
   demo,
   shot,
   signIn,
@@ -25,9 +26,9 @@ const secondTab = () => {
 
 /** The failure start-up shows when the store cannot open, which a second tab used to get. */
 async function expectNoStartFailure(page: Page) {
-  if (await byLabel(page, 'init-failed').isVisible())
+  if (await byTestId(page, 'init-failed').isVisible())
     throw new Error('the tab shows the start-up failure');
-  if (await byLabel(page, 'login-form').isVisible()) throw new Error('the tab asks to sign in');
+  if (await byTestId(page, 'login-form').isVisible()) throw new Error('the tab asks to sign in');
 }
 
 async function openSecond(page: Page, server: DemoServer): Promise<Page> {
@@ -40,22 +41,22 @@ async function openSecond(page: Page, server: DemoServer): Promise<Page> {
 flow('signs in in the first tab', async (page) => {
   await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
   await signIn(page, demo.demoUser.email, demo.demoUser.password);
-  await byLabel(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
   await acknowledgePendingNotifications(page);
-  await byLabel(page, 'start-activity').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'start-activity').waitFor({ timeout: WAIT_MS });
 });
 
 flow('a second tab says the app is open in another tab', async (page, server) => {
   const other = await openSecond(page, server);
-  await byLabel(other, 'other-tab').waitFor({ timeout: WAIT_MS });
+  await byTestId(other, 'other-tab').waitFor({ timeout: WAIT_MS });
   await other.getByText('Orvi este deschisa in alta fila').waitFor();
   await byLabel(other, 'Continua aici').waitFor();
   await other.waitForTimeout(1000);
   await expectNoStartFailure(other);
   await shot(other, 'tabs-second');
   // The first tab is untouched and keeps working.
-  await byLabel(page, 'start-activity').click();
-  await byLabel(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'start-activity').click();
+  await byTestId(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
 });
 
 flow(
@@ -63,23 +64,23 @@ flow(
   async (page) => {
     const other = secondTab();
     await byLabel(other, 'Continua aici').click();
-    await byLabel(other, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+    await byTestId(other, 'HomeScreen').waitFor({ timeout: WAIT_MS });
     // The shift the first tab started is in the store the second tab opened.
-    await byLabel(other, 'pause-activity').waitFor({ timeout: WAIT_MS });
-    await byLabel(page, 'handed-over').waitFor({ timeout: WAIT_MS });
+    await byTestId(other, 'pause-activity').waitFor({ timeout: WAIT_MS });
+    await byTestId(page, 'handed-over').waitFor({ timeout: WAIT_MS });
     await page.getByText('Orvi continua in cealalta fila').waitFor();
     await shot(page, 'tabs-handed-over');
-    await byLabel(other, 'pause-activity').click();
-    await byLabel(other, 'resume-activity').waitFor({ timeout: WAIT_MS });
+    await byTestId(other, 'pause-activity').click();
+    await byTestId(other, 'resume-activity').waitFor({ timeout: WAIT_MS });
   },
 );
 
 flow("the first tab takes the app back, with the second tab's work", async (page) => {
   const other = secondTab();
   await byLabel(page, 'Continua aici').click();
-  await byLabel(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
-  await byLabel(page, 'resume-activity').waitFor({ timeout: WAIT_MS });
-  await byLabel(other, 'handed-over').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'resume-activity').waitFor({ timeout: WAIT_MS });
+  await byTestId(other, 'handed-over').waitFor({ timeout: WAIT_MS });
   await expectNoStartFailure(page);
   await other.close();
   second = null;

@@ -6,6 +6,7 @@ import {
   WAIT_MS,
   acknowledgePendingNotifications,
   byLabel,
+  byTestId,
   demo,
   shot,
   signIn,
@@ -21,10 +22,10 @@ const NEXT_TO_FLORESCA = { latitude: 44.46018, longitude: 26.10115 };
 const tab = (page: Page, name: string) => page.locator(`[role="tab"][aria-label="${name}"]`);
 
 async function storeOrder(page: Page): Promise<string[]> {
-  const cards = page.locator('[aria-label^="store "]');
+  const cards = page.locator('[data-testid^="store "]');
   await cards.first().waitFor({ timeout: WAIT_MS });
   return (
-    await cards.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''))
+    await cards.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid') ?? ''))
   ).map((label) => label.replace(/^store /, ''));
 }
 
@@ -32,15 +33,15 @@ async function storeOrder(page: Page): Promise<string[]> {
 async function toRouteList(page: Page) {
   await tab(page, 'Activitati').click();
   await tab(page, 'Activitati').click();
-  await byLabel(page, 'StoreLocationsScreen').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'StoreLocationsScreen').waitFor({ timeout: WAIT_MS });
 }
 
 async function openVisit(page: Page, store: string, client: string) {
   await toRouteList(page);
-  await page.locator(`[aria-label="store ${store}"]`).click();
-  await byLabel(page, 'ClientsScreen').waitFor({ timeout: WAIT_MS });
+  await page.locator(`[data-testid="store ${store}"]`).click();
+  await byTestId(page, 'ClientsScreen').waitFor({ timeout: WAIT_MS });
   await page.locator(`[aria-label="${client}"]`).first().click();
-  await byLabel(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
 }
 
 /** Waits until the hours gauge (the third, labelled with the hours alone) shows more than `above`. */
@@ -64,9 +65,9 @@ flow('signs in next to a seeded store', async (page) => {
   await page.context().setGeolocation(NEXT_TO_FLORESCA);
   await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
   await signIn(page, demo.demoUser.email, demo.demoUser.password);
-  await byLabel(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
-  await byLabel(page, 'start-activity').waitFor({ timeout: WAIT_MS });
-  await byLabel(page, 'home-loading').waitFor({ state: 'detached', timeout: WAIT_MS });
+  await byTestId(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'start-activity').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'home-loading').waitFor({ state: 'detached', timeout: WAIT_MS });
   // Acknowledge the seeded notifications the app puts in front after the first sync.
   await acknowledgePendingNotifications(page);
   await shot(page, 'visit-home');
@@ -74,52 +75,55 @@ flow('signs in next to a seeded store', async (page) => {
 
 flow('while the shift is not started the route list is dimmed', async (page) => {
   await tab(page, 'Activitati').click();
-  await byLabel(page, 'StoreLocationsScreen').waitFor({ timeout: WAIT_MS });
-  await byLabel(page, 'route-inactive').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'StoreLocationsScreen').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'route-inactive').waitFor({ timeout: WAIT_MS });
 });
 
 flow('starting the shift opens the route, nearest store first', async (page) => {
   await tab(page, 'Home').click();
-  await byLabel(page, 'start-activity').click();
-  await byLabel(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
-  await byLabel(page, 'finish-activity').waitFor();
+  await byTestId(page, 'start-activity').click();
+  await byTestId(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'finish-activity').waitFor();
   await shot(page, 'visit-home-running');
   await tab(page, 'Activitati').click();
-  await byLabel(page, 'route-inactive').waitFor({ state: 'detached', timeout: WAIT_MS });
+  await byTestId(page, 'route-inactive').waitFor({ state: 'detached', timeout: WAIT_MS });
   const order = await storeOrder(page);
   if (order[0] !== 'Vecinul Market Floreasca' || order[1] !== 'Mega Prim Piața Romană') {
     throw new Error(`route not sorted by distance: ${order.join(', ')}`);
   }
-  await page.locator('[aria-label^="distance "]').first().waitFor();
-  const first = await page.locator('[aria-label^="distance "]').first().getAttribute('aria-label');
+  await page.locator('[data-testid^="distance "]').first().waitFor();
+  const first = await page
+    .locator('[data-testid^="distance "]')
+    .first()
+    .getAttribute('data-testid');
   if (first !== 'distance 0.00km') throw new Error(`nearest distance reads "${first}"`);
   await shot(page, 'visit-route');
 });
 
 flow('a store far away refuses the check-in with the distance error', async (page) => {
   await openVisit(page, 'Hiper Orizont Militari', 'Carpatina Lactate');
-  await byLabel(page, 'check-in').click();
+  await byTestId(page, 'check-in').click();
   await page
     .getByText('Aceasta locatie se afla la o distanta prea mare')
     .first()
     .waitFor({ timeout: WAIT_MS });
-  await byLabel(page, 'location-search').waitFor({ state: 'detached', timeout: WAIT_MS });
-  await byLabel(page, 'check-in').waitFor();
+  await byTestId(page, 'location-search').waitFor({ state: 'detached', timeout: WAIT_MS });
+  await byTestId(page, 'check-in').waitFor();
 });
 
 flow('checks in at the store next to the device', async (page) => {
   await openVisit(page, 'Vecinul Market Floreasca', 'Izvorul Alb');
-  await byLabel(page, 'check-in').click();
-  await page.locator('[aria-label^="visit-time "]').waitFor({ timeout: WAIT_MS });
-  await byLabel(page, 'cancel-visit').waitFor();
-  await byLabel(page, 'visit-inactive').waitFor({ state: 'detached' });
+  await byTestId(page, 'check-in').click();
+  await page.locator('[data-testid="visit-time"]').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'cancel-visit').waitFor();
+  await byTestId(page, 'visit-inactive').waitFor({ state: 'detached' });
   await shot(page, 'visit-started');
 });
 
 flow('check-out with open tasks says the visit is not complete', async (page) => {
-  await byLabel(page, 'finish-visit').click();
+  await byTestId(page, 'finish-visit').click();
   await page.getByText('Vizita nu este completa').first().waitFor({ timeout: WAIT_MS });
-  await page.locator('[aria-label^="visit-time "]').waitFor();
+  await page.locator('[data-testid="visit-time"]').waitFor();
 });
 
 flow('cancel with "Da" brings the check-in button back', async (page) => {
@@ -128,44 +132,44 @@ flow('cancel with "Da" brings the check-in button back', async (page) => {
     .getByText('Vizita nu este completa')
     .first()
     .waitFor({ state: 'hidden', timeout: WAIT_MS });
-  await byLabel(page, 'cancel-visit').click();
+  await byTestId(page, 'cancel-visit').click();
   const dialog = page.locator('[role="alertdialog"]');
   await dialog.getByText('Esti sigur ca doresti sa anulezi?').waitFor({ timeout: WAIT_MS });
   await dialog.getByText('Da', { exact: true }).click();
-  await byLabel(page, 'check-in').waitFor({ timeout: WAIT_MS });
-  await byLabel(page, 'visit-inactive').waitFor();
+  await byTestId(page, 'check-in').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'visit-inactive').waitFor();
 });
 
 flow('pausing the shift covers the running visit and dims the route', async (page) => {
-  await byLabel(page, 'check-in').click();
-  await byLabel(page, 'cancel-visit').waitFor({ timeout: WAIT_MS });
-  await byLabel(page, 'visit-inactive').waitFor({ state: 'detached', timeout: WAIT_MS });
+  await byTestId(page, 'check-in').click();
+  await byTestId(page, 'cancel-visit').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'visit-inactive').waitFor({ state: 'detached', timeout: WAIT_MS });
 
   await tab(page, 'Home').click();
-  await byLabel(page, 'current-visit').waitFor({ timeout: WAIT_MS });
-  await byLabel(page, 'pause-activity').click();
-  await byLabel(page, 'resume-activity').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'current-visit').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'pause-activity').click();
+  await byTestId(page, 'resume-activity').waitFor({ timeout: WAIT_MS });
 
   await tab(page, 'Activitati').click();
-  await byLabel(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
-  await byLabel(page, 'visit-inactive').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'visit-inactive').waitFor({ timeout: WAIT_MS });
   await shot(page, 'visit-paused');
   await toRouteList(page);
-  await byLabel(page, 'route-inactive').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'route-inactive').waitFor({ timeout: WAIT_MS });
   await shot(page, 'visit-route-paused');
 });
 
 flow('finishing and starting the shift again keeps the worked hours', async (page) => {
   await tab(page, 'Home').click();
-  await byLabel(page, 'resume-activity').click();
-  await byLabel(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'resume-activity').click();
+  await byTestId(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
   // Hours show with two decimals: wait until the shift has a visible 0.01 h (36 s of work).
   await untilHoursAbove(page, 0, 90_000);
-  await byLabel(page, 'finish-activity').click();
-  await byLabel(page, 'start-activity').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'finish-activity').click();
+  await byTestId(page, 'start-activity').waitFor({ timeout: WAIT_MS });
   const before = await hoursWorked(page);
-  await byLabel(page, 'start-activity').click();
-  await byLabel(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'start-activity').click();
+  await byTestId(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
   // The figures follow within the dashboard's 10 s refresh; a day reset would show 0.
   await untilHoursAbove(page, before - 0.001, WAIT_MS);
   if (!(before > 0)) throw new Error(`no worked hours before the restart: ${before}`);

@@ -6,11 +6,16 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 
 import {
+  WAIT_MS,
   acknowledgePendingNotifications,
+  back,
   byLabel,
+  byTestId,
+  crumb,
   demo,
+  groupCards,
   moveLevel,
-  NEXT_TO_FLORESCA,
+  openGroup,
   shot,
   signIn,
   startsWith,
@@ -18,62 +23,71 @@ import {
   tab,
   takePictures,
   visible,
-  WAIT_MS,
 } from '../lib';
 
 const { suite: work, flow } = suite('work');
 export default work;
 
+// A few metres from the seeded "Vecinul Market Floreasca".
+const NEXT_TO_FLORESCA = { latitude: 44.46018, longitude: 26.10115 };
 const TASK = 'Materialele promoționale sunt expuse';
+// Picked on purpose: the form would otherwise pre-select the first reason.
+const SECOND_REASON = 'Acord cu șeful de raion';
 
-/** The category cards in front, labelled with their counts ("Băuturi 0/3"). */
-const groupCards = (page: Page) => page.getByLabel(/ \d+\/\d+$/).filter({ visible: true });
+/** The text of the drop-down that shows a field's choice. */
+const choice = (page: Page, field: string) => startsWith(page, field).textContent();
 
-/** A label of the breadcrumb trail in front. */
-const crumb = (page: Page, label: string) =>
-  page.locator(`[role="link"][aria-label="${label}"]:visible`).last();
-
-/** The stack header's back arrow of the screen in front; waits for the screen below. */
-async function back(page: Page) {
-  await moveLevel(page, -1, () =>
-    page.locator('[aria-label$="back"]:visible, [aria-label="Go back"]:visible').last().click(),
-  );
-}
-
-/** Down one level of a category tree: the next level or the items, alone in front. */
-async function openGroup(page: Page) {
-  await moveLevel(page, 1, () => groupCards(page).first().click());
+/** Types key by key, as a person does, so the field judges every character. */
+async function typeInto(page: Page, field: ReturnType<typeof visible>, text: string) {
+  await field.click();
+  await field.pressSequentially(text);
 }
 
 flow('signs in next to a store, starts the shift and checks in', async (page) => {
   await page.context().setGeolocation(NEXT_TO_FLORESCA);
   await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
   await signIn(page, demo.demoUser.email, demo.demoUser.password);
-  await byLabel(page, 'start-activity').waitFor({ timeout: WAIT_MS });
-  await byLabel(page, 'home-loading').waitFor({ state: 'detached', timeout: WAIT_MS });
+  await byTestId(page, 'start-activity').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'home-loading').waitFor({ state: 'detached', timeout: WAIT_MS });
   await acknowledgePendingNotifications(page);
-  await byLabel(page, 'start-activity').click();
-  await byLabel(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'start-activity').click();
+  await byTestId(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
   await tab(page, 'Activitati').click();
-  await page.locator('[aria-label="store Vecinul Market Floreasca"]').click();
+  await page.locator('[data-testid="store Vecinul Market Floreasca"]').click();
+  await byTestId(page, 'ClientsScreen').waitFor({ timeout: WAIT_MS });
+  await shot(page, 'work-clients');
   await page.locator('[aria-label="Izvorul Alb"]').first().click();
-  await byLabel(page, 'check-in').click();
-  await byLabel(page, 'cancel-visit').waitFor({ timeout: WAIT_MS });
-  await byLabel(page, 'visit-inactive').waitFor({ state: 'detached', timeout: WAIT_MS });
+  await byTestId(page, 'check-in').click();
+  await byTestId(page, 'cancel-visit').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'visit-inactive').waitFor({ state: 'detached', timeout: WAIT_MS });
 });
 
-flow('answers a task that needs two photos, taking them on the camera', async (page) => {
+flow('answers a task that needs two photos; its choices survive the camera', async (page) => {
+  await shot(page, 'work-visit-started');
   await startsWith(page, 'Promoții ').click();
+  await startsWith(page, 'Vizibilitate ').waitFor({ timeout: WAIT_MS });
+  await shot(page, 'work-task-categories');
   await startsWith(page, 'Vizibilitate ').click();
   await startsWith(page, 'Materiale promoționale ').click();
+  await visible(page, TASK).waitFor({ timeout: WAIT_MS });
+  await shot(page, 'work-task-list');
   await visible(page, TASK).click();
-  await visible(page, 'Compliance').waitFor({ timeout: WAIT_MS });
+  await startsWith(page, 'Compliance').waitFor({ timeout: WAIT_MS });
+  await startsWith(page, 'Motiv Compliant').click();
+  await page.locator(`[role="menuitem"][aria-label="${SECOND_REASON}"]:visible`).click();
+  await visible(page, 'Comentariu').fill('Stand la intrare');
   await shot(page, 'work-task-form');
   await visible(page, 'Incarca poza (0/2)').click();
   await takePictures(page, 2);
   await shot(page, 'work-camera');
   await visible(page, 'Done').click();
   await visible(page, 'Incarca poza (2/2)').waitFor({ timeout: WAIT_MS });
+  // Back from the camera the form is as it was left.
+  const reason = await choice(page, 'Motiv Compliant');
+  const comment = await visible(page, 'Comentariu').inputValue();
+  if (!reason?.includes(SECOND_REASON) || comment !== 'Stand la intrare') {
+    throw new Error(`after the camera the form reads "${reason}" / "${comment}"`);
+  }
   await visible(page, 'Finalizeaza activitate').click();
   await page.getByText('Task salvat').first().waitFor({ timeout: WAIT_MS });
   await back(page);
@@ -112,11 +126,12 @@ flow('takes another photo and saves the task again', async (page) => {
   await startsWith(page, 'Materiale promoționale 1/').waitFor({ timeout: WAIT_MS });
   await back(page);
   await back(page);
-  await byLabel(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
 });
 
 flow('records out-of-stock lines, one below target with a reason', async (page) => {
-  await moveLevel(page, 1, () => visible(page, 'OOS').click());
+  await moveLevel(page, 1, () => startsWith(page, 'OOS ').click());
+  await shot(page, 'work-stock-categories');
   // Down the product tree to the first category that holds lines.
   for (let i = 0; i < 5 && !(await visible(page, 'Salveaza').isVisible()); i++) {
     await openGroup(page);
@@ -124,6 +139,16 @@ flow('records out-of-stock lines, one below target with a reason', async (page) 
   const fields = page.locator('[aria-label^="Cantitate "]:visible');
   await fields.first().waitFor({ timeout: WAIT_MS });
   await visible(page, 'Salveaza').waitFor();
+  // The field keeps a decimal comma as typed, and refuses a sign out loud.
+  await typeInto(page, fields.first(), '4,5');
+  await typeInto(page, fields.nth(1), '-');
+  const [kept, refused] = [await fields.first().inputValue(), await fields.nth(1).inputValue()];
+  if (kept !== '4,5' || refused !== '') {
+    throw new Error(`the fields read "${kept}" and "${refused}"`);
+  }
+  await page.getByText('Cantitatea nu poate fi negativa').first().waitFor({ timeout: WAIT_MS });
+  await shot(page, 'work-stock-hint');
+  await fields.nth(1).fill('');
   await fields.first().fill('0');
   await visible(page, 'Salveaza').click();
   await page
@@ -146,20 +171,33 @@ flow('records out-of-stock lines, one below target with a reason', async (page) 
   await back(page);
   await startsWith(page, 'Apă plată 2/').waitFor({ timeout: WAIT_MS });
   await crumb(page, 'Izvorul Alb').click();
-  await byLabel(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
   // The visit's card counts the two recorded lines.
-  await visible(page, 'OOS').getByText('2/3').waitFor({ timeout: WAIT_MS });
+  await startsWith(page, 'OOS ').getByText('2/3').waitFor({ timeout: WAIT_MS });
 });
 
 flow('records a POSM item with a photo', async (page) => {
-  await moveLevel(page, 1, () => visible(page, 'POSM').click());
+  await moveLevel(page, 1, () => startsWith(page, 'POSM ').click());
+  await shot(page, 'work-logistic-categories');
   for (let i = 0; i < 5 && !(await startsWith(page, 'SKU').isVisible()); i++) {
     if ((await groupCards(page).count()) === 0) break;
     await openGroup(page);
   }
   await page.getByText('Campanie: ').first().waitFor({ timeout: WAIT_MS });
+  await shot(page, 'work-logistic-items');
   await page.getByText('Campanie: ').first().click();
-  await visible(page, 'Unitati manipulate').fill('3');
+  const units = visible(page, 'Unitati manipulate');
+  await units.waitFor({ timeout: WAIT_MS });
+  await shot(page, 'work-logistic-item');
+  // "2,5" is kept as typed (saved as 2); a letter is refused with a word under the field.
+  await typeInto(page, units, '2,5x');
+  if ((await units.inputValue()) !== '2,5')
+    throw new Error(`units read "${await units.inputValue()}"`);
+  await page
+    .getByText('Doar cifre, cu virgula pentru zecimale')
+    .first()
+    .waitFor({ timeout: WAIT_MS });
+  await units.fill('3');
   await visible(page, 'Incarca poza').click();
   await takePictures(page, 1);
   await visible(page, 'Done').click();
@@ -169,16 +207,16 @@ flow('records a POSM item with a photo', async (page) => {
   await shot(page, 'work-posm-saved');
   // Back along the trail to the route list, where the running visit's card opens again.
   await crumb(page, 'Activitati').click();
-  await byLabel(page, 'StoreLocationsScreen').waitFor({ timeout: WAIT_MS });
-  await page.locator('[aria-label="store Vecinul Market Floreasca"]:visible').click();
+  await byTestId(page, 'StoreLocationsScreen').waitFor({ timeout: WAIT_MS });
+  await page.locator('[data-testid="store Vecinul Market Floreasca"]:visible').click();
   await page.locator('[aria-label="Izvorul Alb"]:visible').first().click();
-  await byLabel(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
-  await visible(page, 'POSM').getByText('1/1').waitFor({ timeout: WAIT_MS });
+  await byTestId(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
+  await startsWith(page, 'POSM ').getByText('1/1').waitFor({ timeout: WAIT_MS });
 });
 
 flow('syncs: the answers and the JPEG files reach the server', async (page, server) => {
   await page
-    .locator('[aria-label="sync-done"]')
+    .locator('[data-testid="sync-done"]')
     .first()
     .waitFor({ state: 'attached', timeout: WAIT_MS });
   let photos = server.admin.photos();
@@ -210,7 +248,11 @@ flow('syncs: the answers and the JPEG files reach the server', async (page, serv
     await page.waitForTimeout(1000);
     stocks = done('planStocks');
   }
-  if (done('planTasks').length === 0) throw new Error('no answered task on the server');
+  const tasks = done('planTasks');
+  // The reason picked before the camera, not the first one the form offers.
+  if (!tasks.some((t) => String(t.reason_id).endsWith('-c2') && t.comment === 'Stand la intrare')) {
+    throw new Error(`the answered tasks on the server: ${JSON.stringify(tasks)}`);
+  }
   const short = stocks.find((s) => s.qty === 0);
   if (stocks.length !== 2 || !short?.reason_id || !stocks.some((s) => s.qty === 500)) {
     throw new Error(`the stock lines on the server: ${JSON.stringify(stocks)}`);

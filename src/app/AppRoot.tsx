@@ -105,7 +105,7 @@ export function AppRoot({
   if (!ready) return null;
   return (
     <TranslationProvider language={translation.language}>
-      <View style={styles.fill} accessibilityLabel="app-root">
+      <View style={styles.fill} testID="app-root">
         <StatusBar translucent backgroundColor={STATUS_BAR_BACKGROUND} barStyle="light-content" />
         <ScreenPropsContext.Provider value={screenProps}>
           {tab === 'elsewhere' || tab === 'waiting' || tab === 'handedOver' ? (

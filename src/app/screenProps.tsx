@@ -1,13 +1,16 @@
 import { createContext, useContext } from 'react';
 
-import type { TranslateParams } from '../i18n';
 import type { DropdownAlertType } from './AlertService';
 
 /** The operations and figures the root view hands to every screen. */
 export interface ScreenProps {
   init: () => Promise<unknown>;
   translate: (value: unknown, language?: string) => string;
-  translateKey: (key: string, params?: TranslateParams | object, language?: string) => string;
+  translateKey: (
+    key: string,
+    params?: Record<string, unknown> | unknown[] | null,
+    language?: string,
+  ) => string;
   user: unknown;
   userLogin: (email: string, password: string) => Promise<unknown>;
   userLogout: () => Promise<unknown>;

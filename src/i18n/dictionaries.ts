@@ -51,6 +51,30 @@ export type DictionaryKey =
   | 'unsentMessage'
   | 'syncFirst'
   | 'logoutAnyway'
+  | 'quantityNotNegative'
+  | 'quantityDigitsOnly'
+  | 'checkInNeedsShift'
+  | 'searchingLocation'
+  | 'showPassword'
+  | 'hidePassword'
+  | 'previousNotification'
+  | 'nextNotification'
+  | 'notApplicable'
+  | 'closeSelection'
+  | 'deleteSelection'
+  | 'closePhoto'
+  | 'photoNumber'
+  | 'selectPhoto'
+  | 'takePhoto'
+  | 'lastPhoto'
+  | 'photoCount'
+  | 'done'
+  | 'quantityOf'
+  | 'detailsOf'
+  | 'reasonOf'
+  | 'comment'
+  | 'closeQuiz'
+  | 'back'
   | 'otherTabTitle'
   | 'otherTabMessage'
   | 'handedOverTitle'
@@ -113,6 +137,30 @@ export const ro: Dictionary = {
     'Modificari care nu au ajuns pe server: $0. Daca te deconectezi acum, se vor pierde.',
   syncFirst: 'Sincronizeaza',
   logoutAnyway: 'Deconecteaza',
+  quantityNotNegative: 'Cantitatea nu poate fi negativa',
+  quantityDigitsOnly: 'Doar cifre, cu virgula pentru zecimale',
+  checkInNeedsShift: 'Porniti activitatea pentru a incepe vizita',
+  searchingLocation: 'Se cauta locatia...',
+  showPassword: 'Arata parola',
+  hidePassword: 'Ascunde parola',
+  previousNotification: 'Notificarea anterioara',
+  nextNotification: 'Notificarea urmatoare',
+  notApplicable: 'Marcheaza categoria Not Applicable',
+  closeSelection: 'Inchide selectia',
+  deleteSelection: 'Sterge pozele',
+  closePhoto: 'Inchide poza',
+  photoNumber: 'Poza $0',
+  selectPhoto: 'Selecteaza poza $0',
+  takePhoto: 'Captureaza poza',
+  lastPhoto: 'Ultima poza',
+  photoCount: 'Numar poze',
+  done: 'Done',
+  quantityOf: 'Cantitate $0',
+  detailsOf: 'Detalii $0',
+  reasonOf: 'Motiv $0',
+  comment: 'Comentariu',
+  closeQuiz: 'Inchide chestionarul',
+  back: 'Inapoi',
   otherTabTitle: 'Orvi este deschisa in alta fila',
   otherTabMessage:
     'Aplicatia lucreaza intr-o singura fila odata. Continuati aici, iar cealalta fila se va opri dupa ce isi salveaza datele.',
@@ -177,6 +225,30 @@ export const en: Dictionary = {
     'Changes that have not reached the server: $0. If you log out now, they will be lost.',
   syncFirst: 'Sync first',
   logoutAnyway: 'Log out anyway',
+  quantityNotNegative: 'A quantity cannot be negative',
+  quantityDigitsOnly: 'Digits only, with a comma for decimals',
+  checkInNeedsShift: 'Start the activity to begin the visit',
+  searchingLocation: 'Looking for your location...',
+  showPassword: 'Show password',
+  hidePassword: 'Hide password',
+  previousNotification: 'Previous notification',
+  nextNotification: 'Next notification',
+  notApplicable: 'Mark the category Not Applicable',
+  closeSelection: 'Close the selection',
+  deleteSelection: 'Delete the photos',
+  closePhoto: 'Close the photo',
+  photoNumber: 'Photo $0',
+  selectPhoto: 'Select photo $0',
+  takePhoto: 'Take a photo',
+  lastPhoto: 'Last photo',
+  photoCount: 'Number of photos',
+  done: 'Done',
+  quantityOf: 'Quantity $0',
+  detailsOf: 'Details $0',
+  reasonOf: 'Reason $0',
+  comment: 'Comment',
+  closeQuiz: 'Close the quiz',
+  back: 'Back',
   otherTabTitle: 'Orvi is open in another tab',
   otherTabMessage:
     'The app works in one tab at a time. Continue here, and the other tab stops once it has saved its data.',

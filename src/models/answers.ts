@@ -2,7 +2,7 @@ import { now } from '../lib/clock';
 import { STATUS_DONE, STATUS_PENDING } from './constants';
 import { attempt, refused, succeeded, type Outcome } from './outcome';
 import { PlanLogistic, PlanLogisticData, PlanLogisticDocument } from './logistics';
-import { unitsOf, wholeQuantity } from './quantities';
+import { wholeQuantity } from './quantities';
 import { PlanStock } from './stock';
 import { COMMENT_MAX_LENGTH, PlanTask, PlanTaskData, PlanTaskDocument } from './tasks';
 
@@ -119,7 +119,7 @@ export function saveLogisticQuantity(planLogisticId: string, unitsText: string):
     async () => {
       await PlanLogisticData.upsert({
         plan_logistic_id: planLogisticId,
-        qty: unitsOf(unitsText),
+        qty: wholeQuantity(unitsText),
         status: STATUS_DONE,
         finishedAt: now(),
         needsSync: true,

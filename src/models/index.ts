@@ -155,7 +155,12 @@ export {
   type PhotoOwner,
   type PhotoRecord,
 } from './answers';
-export { acceptsQuantityText, acceptsUnitsText, isInvalidQuantity } from './quantities';
+export {
+  acceptsQuantityText,
+  isInvalidQuantity,
+  quantityRefusal,
+  type QuantityRefusal,
+} from './quantities';
 export { endShift, pauseShift, resumeShift, startShift } from './workDay';
 export { distanceTo, loadPlanGroups, type PlanGroup } from './route';
 

@@ -1,12 +1,23 @@
 /**
- * A quantity the field keeps: empty, or plain digits with an optional decimal fraction
- * ("4", "4.", "4.9"). No sign, blanks, exponent or hex: the whole part saved must be the
- * number the field shows, and a count on a shelf is never negative.
+ * A quantity the field keeps: empty, or plain digits with an optional decimal fraction after
+ * a point or the comma Romanian writes ("4", "4.", "4,9"). No sign, blanks, exponent or hex:
+ * the whole part saved must be the number the field shows, and a count on a shelf is never
+ * negative. The whole part must also be stored exactly.
  */
-const QUANTITY_TEXT = /^\d+(\.\d*)?$/;
+const QUANTITY_TEXT = /^(\d+)([.,]\d*)?$/;
 
 export function acceptsQuantityText(text: string): boolean {
-  return text === '' || QUANTITY_TEXT.test(text);
+  if (text === '') return true;
+  const match = QUANTITY_TEXT.exec(text);
+  return match !== null && Number.isSafeInteger(Number(match[1]));
+}
+
+/** Why a field refuses a text, so it can say so under the field; null when it keeps it. */
+export type QuantityRefusal = 'negative' | 'notNumber';
+
+export function quantityRefusal(text: string): QuantityRefusal | null {
+  if (acceptsQuantityText(text)) return null;
+  return text.trim().startsWith('-') ? 'negative' : 'notNumber';
 }
 
 /** Invalid: not empty, and either not a kept quantity or below the target. */
@@ -15,20 +26,7 @@ export function isInvalidQuantity(text: string, target: number): boolean {
   return !acceptsQuantityText(text) || wholeQuantity(text) < target;
 }
 
-/** The whole number in front of the fraction; the fraction is dropped. */
+/** The whole number in front of the fraction ("4,5" is 4.5, kept as 4); empty reads as 0. */
 export function wholeQuantity(text: string): number {
-  return parseInt(text, 10);
-}
-
-/**
- * Units are counted, so the field keeps plain digits only: no sign, fraction or exponent
- * ("1e400" would read as Infinity), and no number too long to be stored exactly.
- */
-export function acceptsUnitsText(text: string): boolean {
-  return text === '' || (/^\d+$/.test(text) && Number.isSafeInteger(Number(text)));
-}
-
-/** The units the text reads as, without a fraction a stored value may hold; empty reads as 0. */
-export function unitsOf(text: string): number {
-  return text === '' ? 0 : Math.trunc(Number(text));
+  return text === '' ? 0 : Math.trunc(Number(text.replace(',', '.')));
 }

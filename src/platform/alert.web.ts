@@ -72,11 +72,14 @@ export function alertPrompt<T>(
         {
           background: 'none',
           border: 'none',
-          color: '#19A0A0',
+          // The brand teal deepened to be read at this size (4.5:1 on white).
+          color: '#137878',
           fontSize: '15px',
           fontWeight: 'bold',
           textTransform: 'uppercase',
           padding: '8px 12px',
+          minWidth: '44px',
+          minHeight: '44px',
           cursor: 'pointer',
         },
         button.text,

@@ -13,7 +13,7 @@ describe('DropdownAlert', () => {
     render(<DropdownAlert ref={ref} />);
     act(() => ref.current!.show('error', 'Eroare', 'Parola gresita'));
     expect(screen.getByText('Parola gresita')).toBeTruthy();
-    expect(screen.getByLabelText('error: Eroare')).toBeTruthy();
+    expect(screen.getByTestId('alert-error')).toHaveTextContent('EroareParola gresita');
 
     act(() => jest.advanceTimersByTime(DROPDOWN_CLOSE_MS - 1));
     expect(screen.queryByText('Parola gresita')).toBeTruthy();
@@ -39,7 +39,7 @@ describe('DropdownAlert', () => {
     const ref = createRef<DropdownAlertHandle>();
     render(<DropdownAlert ref={ref} />);
     act(() => ref.current!.show('warning', 'Atentie', 'Fara conexiune'));
-    fireEvent.press(screen.getByLabelText('warning: Atentie'));
+    fireEvent.press(screen.getByTestId('alert-warning'));
     expect(screen.queryByText('Fara conexiune')).toBeNull();
   });
 });

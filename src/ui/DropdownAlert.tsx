@@ -12,7 +12,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { DropdownAlertHandle, DropdownAlertType } from '../app/AlertService';
 import { AppText } from './AppText';
-import { colors } from './theme';
+import { colors, textColor } from './theme';
 
 export type { DropdownAlertHandle, DropdownAlertType };
 
@@ -21,7 +21,8 @@ export const DROPDOWN_CLOSE_MS = 2000;
 
 const backgrounds: Record<DropdownAlertType, string> = {
   error: colors.red,
-  warning: colors.orange,
+  // White text needs the deeper orange to be read.
+  warning: textColor(colors.orange),
 };
 
 type Shown = { type: DropdownAlertType; title: string; message: string; id: number };
@@ -91,7 +92,8 @@ export const DropdownAlert = forwardRef<DropdownAlertHandle>(function DropdownAl
         <Pressable
           onPress={close}
           accessibilityRole="alert"
-          accessibilityLabel={`${shown.type}: ${shown.title}`}
+          // Read out as shown: the title, then the message.
+          testID={`alert-${shown.type}`}
         >
           {shown.title ? <AppText style={styles.title}>{shown.title}</AppText> : null}
           {shown.message ? <AppText style={styles.message}>{shown.message}</AppText> : null}

@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
+import { LinearGradient } from 'expo-linear-gradient';
+
 import { GradientButton } from './GradientButton';
+import { colors, contrastRatio, resolveColor } from './theme';
 import { RippleTouchable } from './RippleTouchable';
 
 beforeEach(() => jest.useFakeTimers());
@@ -68,6 +71,33 @@ describe('GradientButton', () => {
     rerender(<GradientButton text="Start" onPress={onPress} />);
     pressInside();
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  // A caption is read against the fill it sits on: the brand gradient's lightest stop, a
+  // solid colour, or the white inside of an outline button.
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['the brand gradient', {}, [colors.secondaryColor, colors.primaryColor]],
+    ['a solid red button', { color: colors.red }, [colors.red]],
+    ['a solid dark button', { color: colors.black }, [colors.black]],
+    ['a blue outline', { outline: true, color: colors.blue }, ['#ffffff']],
+    ['a green outline', { outline: true, color: colors.green }, ['#ffffff']],
+    ['a dark-grey outline', { outline: true, color: colors.darkGray }, ['#ffffff']],
+  ])('draws its caption legibly on %s', (_case, props, fill) => {
+    render(<GradientButton text="Pauza" {...props} />);
+    const caption = resolveColor(StyleSheet.flatten(screen.getByText('PAUZA').props.style).color);
+    const hex = caption === '#fff' ? '#ffffff' : caption;
+    for (const stop of fill) expect(contrastRatio(hex, stop)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('turns grey while disabled, so it does not pass for a paler enabled one', () => {
+    const { rerender } = render(<GradientButton text="Check in" />);
+    const enabled = screen.UNSAFE_getByType(LinearGradient).props.colors;
+    rerender(<GradientButton text="Check in" disabled />);
+    expect(screen.UNSAFE_getByType(LinearGradient).props.colors).toEqual([
+      colors.lightGray,
+      colors.lightGray,
+    ]);
+    expect(enabled).not.toContain(colors.lightGray);
   });
 
   it('shows its children when it has no caption', () => {

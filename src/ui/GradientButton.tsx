@@ -15,7 +15,7 @@ import {
 import { AppText } from './AppText';
 import { Icon } from './icons';
 import { Row } from './layout';
-import { colors, lighten, scaleSize } from './theme';
+import { colors, contrastRatio, lighten, scaleSize, textColor } from './theme';
 
 export type GradientButtonProps = {
   text?: string;
@@ -54,6 +54,17 @@ function isSmallWindow(): boolean {
 
 const useNativeDriver = Platform.OS !== 'web';
 
+/** The smallest side of anything a finger has to hit. */
+export const MIN_TOUCH_SIZE = 44;
+
+/**
+ * White on a fill only when it can be read on every stop of it (4.5:1); otherwise the dark
+ * title colour. The brand gradient is too light for white small text.
+ */
+export function captionOn(fill: readonly string[]): string {
+  return fill.every((stop) => contrastRatio('#ffffff', stop) >= 4.5) ? '#fff' : colors.black;
+}
+
 export const GradientButton = memo(function GradientButton({
   text = '',
   children,
@@ -72,7 +83,7 @@ export const GradientButton = memo(function GradientButton({
   borderRadius = 9,
   iconName,
   iconSize = 22,
-  iconColor = '#fff',
+  iconColor,
   scale = 1.02,
   scaleDuration = 75,
   rippleColor,
@@ -107,12 +118,17 @@ export const GradientButton = memo(function GradientButton({
   };
 
   const accent = color ?? colors.secondaryColor;
+  // A disabled button turns grey, so it reads as off at a glance and not as a paler twin.
   const gradient: [string, string] = outline
     ? ['#fff', '#fff']
-    : color
-      ? [color, color]
-      : [colors.secondaryColor, colors.primaryColor];
-  const captionColor = outline ? accent : '#fff';
+    : disabled
+      ? [colors.lightGray, colors.lightGray]
+      : color
+        ? [color, color]
+        : [colors.secondaryColor, colors.primaryColor];
+  // An outline caption takes the legible shade of its colour; a filled one reads on its fill.
+  const captionColor = disabled ? colors.gray : outline ? textColor(accent) : captionOn(gradient);
+  const borderColor = disabled ? colors.lightGray : accent;
   const ripple =
     disabled || !visible
       ? 'transparent'
@@ -161,7 +177,7 @@ export const GradientButton = memo(function GradientButton({
             end={{ x: 1, y: 0 }}
             style={[
               { borderRadius },
-              outline ? { borderWidth: 1, borderColor: accent } : null,
+              outline ? { borderWidth: 1, borderColor } : null,
               gradientStyle,
             ]}
           >
@@ -170,7 +186,7 @@ export const GradientButton = memo(function GradientButton({
                 <Icon
                   name={iconName}
                   size={iconSize}
-                  color={outline && color ? color : iconColor}
+                  color={iconColor && !disabled ? iconColor : captionColor}
                   style={caption || children ? styles.icon : undefined}
                 />
               ) : null}
@@ -196,11 +212,13 @@ export const GradientButton = memo(function GradientButton({
 });
 
 const styles = StyleSheet.create({
-  fullWidth: { alignSelf: 'stretch', flexGrow: 1 },
+  // The free width of a column; in a row the caller gives the button its share (flex).
+  // Growing here would take the column's free height as well.
+  fullWidth: { alignSelf: 'stretch' },
   shadow: { elevation: 1, margin: 1 },
   inner: { paddingVertical: 12, paddingHorizontal: 20 },
   innerSmall: { paddingVertical: 10, paddingHorizontal: 14 },
-  centered: { justifyContent: 'center' },
+  centered: { justifyContent: 'center', minHeight: MIN_TOUCH_SIZE },
   caption: { fontWeight: 'bold', textAlign: 'center' },
   icon: { marginRight: 10 },
 });

@@ -26,7 +26,10 @@ export function showNotice(text: string, durationMs = NOTICE_SHORT_MS): void {
 }
 
 /** The short bottom notice. The root view draws one; `showNotice` reaches it. */
-export const NoticeHost = forwardRef<NoticeHandle>(function NoticeHost(_props, ref) {
+export const NoticeHost = forwardRef<NoticeHandle, { raisedBy?: number }>(function NoticeHost(
+  { raisedBy = 0 },
+  ref,
+) {
   const [text, setText] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -54,7 +57,7 @@ export const NoticeHost = forwardRef<NoticeHandle>(function NoticeHost(_props, r
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0 };
   if (text == null) return null;
   return (
-    <View pointerEvents="none" style={[styles.layer, { bottom: insets.bottom + 24 }]}>
+    <View pointerEvents="none" style={[styles.layer, { bottom: insets.bottom + raisedBy + 24 }]}>
       <View style={styles.notice} accessibilityLiveRegion="polite" accessibilityRole="text">
         <AppText style={styles.text}>{text}</AppText>
       </View>

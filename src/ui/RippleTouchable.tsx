@@ -23,6 +23,14 @@ export type RippleTouchableProps = {
   scale?: number;
   scaleDuration?: number;
   accessibilityLabel?: string;
+  accessibilityRole?: 'button' | 'link';
+  /** False keeps the keyboard's focus away, for a control a screen reader is told is hidden. */
+  focusable?: boolean;
+  /**
+   * False for a touch area that only widens what a finger can hit around controls of its own
+   * (a row that opens): the controls inside are the ones a screen reader meets.
+   */
+  accessible?: boolean;
   testID?: string;
 };
 
@@ -50,6 +58,9 @@ export const RippleTouchable = memo(function RippleTouchable({
   scale = 1,
   scaleDuration = 100,
   accessibilityLabel,
+  accessibilityRole = 'button',
+  focusable,
+  accessible = true,
   testID,
 }: RippleTouchableProps) {
   const growth = useRef(new Animated.Value(1)).current;
@@ -68,13 +79,16 @@ export const RippleTouchable = memo(function RippleTouchable({
     children
   );
   const boxStyle: StyleProp<ViewStyle> = [
-    { padding },
+    // Only a padding that was asked for: a 0 here would win over the caller's own paddings.
+    padding ? { padding } : null,
     typeof paddingH === 'number' ? { paddingHorizontal: paddingH } : null,
     style,
   ];
   return (
     <Pressable
-      accessibilityRole="button"
+      accessible={accessible}
+      accessibilityRole={accessible ? accessibilityRole : undefined}
+      focusable={accessible ? focusable : false}
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled, busy: loading }}
       testID={testID}

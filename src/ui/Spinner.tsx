@@ -1,5 +1,6 @@
 import { ActivityIndicator, Platform, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { colors } from './theme';
 
 export type SpinnerProps = {
@@ -13,5 +14,13 @@ export function Spinner({
   size = Platform.OS === 'android' ? 50 : 'large',
   style,
 }: SpinnerProps) {
-  return <ActivityIndicator color={color} size={size} style={style} accessibilityLabel="loading" />;
+  const { translateKey } = useTranslation();
+  return (
+    <ActivityIndicator
+      color={color}
+      size={size}
+      style={style}
+      accessibilityLabel={translateKey('loading') || 'Se incarca'}
+    />
+  );
 }

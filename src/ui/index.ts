@@ -3,12 +3,19 @@ export { useAppFonts } from './fonts';
 export { GestureRoot } from './GestureRoot';
 export { Icon, type IconProps } from './icons';
 export { AppText, TitleText } from './AppText';
-export { ScreenContainer, Row, CardView, PageHeader } from './layout';
+export {
+  BrandBackground,
+  ScreenContainer,
+  ContentColumn,
+  Row,
+  CardView,
+  PageHeader,
+} from './layout';
 export { RippleTouchable } from './RippleTouchable';
-export { GradientButton } from './GradientButton';
+export { GradientButton, captionOn } from './GradientButton';
 export { Logo } from './Logo';
 export { Spinner } from './Spinner';
-export { alertPrompt, type PromptButton } from './utils';
+export { alertPrompt, dialogName, modalDrawn, type PromptButton } from './utils';
 export { DropdownAlert, type DropdownAlertHandle, type DropdownAlertType } from './DropdownAlert';
 export { NoticeHost, showNotice, type NoticeHandle } from './Notice';
 export {

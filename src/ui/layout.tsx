@@ -1,5 +1,6 @@
-import { memo, type ReactNode } from 'react';
+import { createContext, memo, type ReactNode } from 'react';
 import {
+  ImageBackground,
   Keyboard,
   StyleSheet,
   TouchableWithoutFeedback,
@@ -9,8 +10,26 @@ import {
 } from 'react-native';
 
 import { AppText, TitleText } from './AppText';
+import { images } from './icons';
 import { RippleTouchable } from './RippleTouchable';
-import { colors } from './theme';
+import { colors, CONTENT_MAX_WIDTH, screenBackground } from './theme';
+
+/**
+ * The colour behind the content in front: pieces that fade into the screen (the trail's
+ * edges) take it, so they never show as patches of another colour.
+ */
+export const ScreenBackgroundContext = createContext<string>(screenBackground);
+
+/** The content column: the full width of a phone, centred at a readable width on wider windows. */
+export function ContentColumn({
+  children,
+  style,
+}: {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return <View style={[styles.column, style]}>{children}</View>;
+}
 
 export type ScreenContainerProps = {
   children?: ReactNode;
@@ -19,9 +38,14 @@ export type ScreenContainerProps = {
   white?: boolean;
   center?: 'v' | 'h' | 'both';
   scrollview?: boolean;
+  /** Keep the content in the centred column (see `ContentColumn`); a screen with a wide layout of its own turns it off. */
+  column?: boolean;
 };
 
-/** The root of most screens. Without `scrollview` a tap outside a field closes the keyboard. */
+/**
+ * The root of most screens. Without `scrollview` a tap outside a field closes the keyboard.
+ * The background spans the window; the content stands in the centred column.
+ */
 export const ScreenContainer = memo(function ScreenContainer({
   children,
   style,
@@ -29,13 +53,13 @@ export const ScreenContainer = memo(function ScreenContainer({
   white = false,
   center,
   scrollview = false,
+  column = true,
 }: ScreenContainerProps) {
-  const view = (
+  const content = (
     <View
       style={[
-        styles.fill,
+        column ? styles.column : styles.fill,
         { padding },
-        white ? styles.white : null,
         center === 'v' || center === 'both' ? styles.centerV : null,
         center === 'h' || center === 'both' ? styles.centerH : null,
         style,
@@ -44,13 +68,36 @@ export const ScreenContainer = memo(function ScreenContainer({
       {children}
     </View>
   );
-  if (scrollview) return view;
+  const view = <View style={[styles.fill, white ? styles.white : null]}>{content}</View>;
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-      {view}
-    </TouchableWithoutFeedback>
+    <ScreenBackgroundContext.Provider value={white ? '#fff' : screenBackground}>
+      {scrollview ? (
+        view
+      ) : (
+        <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+          {view}
+        </TouchableWithoutFeedback>
+      )}
+    </ScreenBackgroundContext.Provider>
   );
 });
+
+/**
+ * The brand picture behind the signed-out screens, covering the whole window: sized by its
+ * box, not by the file (720 wide), so a wider window shows no bare strip beside it.
+ */
+export function BrandBackground({ children }: { children?: ReactNode }) {
+  return (
+    <ImageBackground
+      source={images['login-background']}
+      style={styles.fill}
+      imageStyle={styles.cover}
+      resizeMode="cover"
+    >
+      {children}
+    </ImageBackground>
+  );
+}
 
 export type RowProps = { children?: ReactNode; between?: boolean; style?: StyleProp<ViewStyle> };
 
@@ -94,6 +141,9 @@ export type CardViewProps = {
   elevation?: number;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
+  /** False when the card's touch area only widens controls inside it (see RippleTouchable). */
+  accessible?: boolean;
+  testID?: string;
 };
 
 export const CardView = memo(function CardView({
@@ -105,6 +155,8 @@ export const CardView = memo(function CardView({
   elevation = 10,
   style,
   accessibilityLabel,
+  accessible,
+  testID,
 }: CardViewProps) {
   const { outer, inner } = splitCardStyle(style);
   const pressable = touchable || typeof onPress === 'function';
@@ -116,11 +168,15 @@ export const CardView = memo(function CardView({
           onPress={onPress}
           style={inner}
           accessibilityLabel={accessibilityLabel}
+          accessible={accessible}
+          testID={testID}
         >
           {children}
         </RippleTouchable>
       ) : (
-        <View style={inner}>{children}</View>
+        <View style={inner} testID={testID}>
+          {children}
+        </View>
       )}
     </View>
   );
@@ -160,6 +216,8 @@ export const PageHeader = memo(function PageHeader({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  cover: { width: '100%', height: '100%' },
+  column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   white: { backgroundColor: '#fff' },
   centerV: { justifyContent: 'center' },
   centerH: { alignItems: 'center' },

@@ -1,6 +1,17 @@
 import { Dimensions } from 'react-native';
 
-import { applyAlpha, hexToRgb, lighten, resolveColor, scaleSize, shadeColor } from './theme';
+import {
+  applyAlpha,
+  colors,
+  contrastRatio,
+  hexToRgb,
+  lighten,
+  resolveColor,
+  scaleSize,
+  screenBackground,
+  shadeColor,
+  textColor,
+} from './theme';
 
 describe('colour arithmetic', () => {
   it.each([
@@ -32,5 +43,48 @@ describe('colour arithmetic', () => {
     expect(scaleSize(14)).toBeCloseTo(16, 0);
     expect(scaleSize(360)).toBe(411);
     spy.mockRestore();
+  });
+
+  // A tablet or a desktop window keeps the text of a large phone.
+  it.each([
+    [412, 14],
+    [480, 16],
+    [800, 16],
+    [1280, 16],
+  ])('a 12-point caption on a window %p wide is about %p', (width, size) => {
+    const spy = jest
+      .spyOn(Dimensions, 'get')
+      .mockReturnValue({ width, height: 900, scale: 1, fontScale: 1 });
+    expect(scaleSize(12)).toBe(size);
+    spy.mockRestore();
+  });
+});
+
+describe('legible text colours', () => {
+  it('measures contrast as WCAG does', () => {
+    expect(contrastRatio('#ffffff', '#000000')).toBeCloseTo(21, 5);
+    expect(contrastRatio('#767676', '#ffffff')).toBeCloseTo(4.54, 2);
+    expect(contrastRatio('red', 'red')).toBe(1);
+  });
+
+  // The two lightest greys are backgrounds and borders, never text.
+  const names = (Object.keys(colors) as (keyof typeof colors)[]).filter(
+    (name) => name !== 'lightGray' && name !== 'contrastGray',
+  );
+  it.each(names)('small text in %s reads at 4.5:1 on white and on the screen grey', (name) => {
+    const shade = textColor(name);
+    expect(contrastRatio(shade, '#ffffff')).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(shade, screenBackground)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('changes only the colours that fail', () => {
+    for (const name of names) {
+      const passes =
+        contrastRatio(colors[name], '#ffffff') >= 4.5 &&
+        contrastRatio(colors[name], screenBackground) >= 4.5;
+      expect(textColor(name) === colors[name]).toBe(passes);
+    }
+    // A colour outside the palette is left to its caller.
+    expect(textColor('#123456')).toBe('#123456');
   });
 });

@@ -12,5 +12,5 @@ export function LogoutScreen() {
     // Once per showing: leaving the signed-in branch discards this screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return <View style={{ flex: 1 }} accessibilityLabel="logout" />;
+  return <View style={{ flex: 1 }} testID="logout" />;
 }

@@ -26,7 +26,7 @@ function InfoCard({ label, value }: { label: string; value: string }) {
 /** Who is logged in: the name in the yellow band, then the account's e-mail. */
 export function ProfileScreen() {
   const [user] = useState(readPrimaryUser);
-  if (!user) return <View style={styles.fill} accessibilityLabel="profile-empty" />;
+  if (!user) return <View style={styles.fill} testID="profile-empty" />;
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.content} bounces={false}>
       <TitleText style={styles.title}>Profil</TitleText>
@@ -79,7 +79,8 @@ const styles = StyleSheet.create({
   name: {
     marginTop: 12,
     fontSize: 24,
-    color: '#fff',
+    // White cannot be read on the yellow band; the title colour can.
+    color: colors.black,
     fontFamily: fonts.ZillaSlabBold,
     textAlign: 'center',
   },

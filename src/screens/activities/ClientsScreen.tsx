@@ -25,7 +25,7 @@ export function ClientsScreen({ navigation, route }: Props) {
   const storeLocationId = route.params?.storeLocationId;
   const [{ storeLocation, plans }] = useState(() => readVisits(currentDate, storeLocationId));
   return (
-    <View style={styles.fill} accessibilityLabel="ClientsScreen">
+    <View style={styles.fill} testID="ClientsScreen">
       <ScreenLayout
         title={storeLocation?.name ?? ''}
         breadcrumbsType="ClientsScreen"

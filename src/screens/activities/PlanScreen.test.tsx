@@ -16,6 +16,7 @@ import {
   setCurrentWorkday,
   setDatabase,
 } from '../../state';
+import { NoticeHost } from '../../ui';
 import { openTestDatabase, renderApp, type TestStore } from '../testing/renderApp';
 import { PlanScreen } from './PlanScreen';
 import {
@@ -42,14 +43,17 @@ async function showVisit(planId: string, workDayStatus = WorkDay.STATUS_STARTED)
   const showError = jest.fn();
   const alert = jest.fn();
   renderApp(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="PlanScreen" component={PlanScreen} initialParams={{ planId }} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="PlanScreen" component={PlanScreen} initialParams={{ planId }} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <NoticeHost />
+    </>,
     { store: store as unknown as TestStore, props: { showError, alert } },
   );
-  await screen.findByLabelText('PlanScreen');
+  await screen.findByTestId('PlanScreen');
   return { types, showError, alert, store };
 }
 
@@ -70,7 +74,7 @@ afterEach(() => {
 });
 
 async function checkIn() {
-  fireEvent.press(screen.getByLabelText('check-in'));
+  fireEvent.press(screen.getByTestId('check-in'));
   await act(async () => {
     await jest.advanceTimersByTimeAsync(1500);
   });
@@ -84,7 +88,7 @@ describe('PlanScreen check-in', () => {
     expect(status('p')).toBe(PlanData.STATUS_STARTED);
     expect(store.getState().generic.currentGeolocation).toEqual({ lat: 44.4005, lng: 26.1 });
     await waitFor(() => expect(types).toContain('UPSTREAM_SYNC'));
-    expect(screen.queryByLabelText('check-in')).toBeNull();
+    expect(screen.queryByTestId('check-in')).toBeNull();
     const colon = () => screen.getByTestId('visit-time-colon');
     const shown = JSON.stringify(colon().props.style);
     act(() => {
@@ -113,7 +117,7 @@ describe('PlanScreen check-in', () => {
       'Aceasta locatie se afla la o distanta prea mare',
     );
     expect(status('p')).toBe(PlanData.STATUS_NEW);
-    expect(screen.queryByLabelText('location-search')).toBeNull();
+    expect(screen.queryByTestId('location-search')).toBeNull();
   });
 
   it("refuses while another of today's visits is paused, naming it", async () => {
@@ -127,12 +131,32 @@ describe('PlanScreen check-in', () => {
     expect(status('p')).toBe(PlanData.STATUS_NEW);
   });
 
-  it('keeps the check-in button disabled while the shift is paused', async () => {
-    await showVisit('p', WorkDay.STATUS_PAUSED);
-    expect(screen.getByLabelText('check-in').props.accessibilityState).toMatchObject({
+  it.each([
+    ['paused', WorkDay.STATUS_PAUSED],
+    ['not started', WorkDay.STATUS_NEW],
+    ['ended', WorkDay.STATUS_ENDED],
+  ])('while the shift is %s the check-in is off and says why when pressed', async (_s, day) => {
+    setNodePosition({ lat: 44.4, lng: 26.1 });
+    await showVisit('p', day);
+    expect(screen.getByTestId('check-in').props.accessibilityState).toMatchObject({
       disabled: true,
     });
-    expect(screen.getByLabelText('visit-inactive')).toBeTruthy();
+    expect(screen.getByTestId('visit-inactive')).toBeTruthy();
+    await checkIn();
+    expect(screen.getByText('Porniti activitatea pentru a incepe vizita')).toBeTruthy();
+    expect(screen.queryByTestId('location-search')).toBeNull();
+    expect(status('p')).toBe(PlanData.STATUS_NEW);
+  });
+
+  it('names the wait for the position in words', async () => {
+    setNodePosition({ lat: 44.4, lng: 26.1 });
+    await showVisit('p');
+    fireEvent.press(screen.getByTestId('check-in'));
+    expect(await screen.findByText('Se cauta locatia...')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1500);
+    });
+    expect(status('p')).toBe(PlanData.STATUS_STARTED);
   });
 });
 
@@ -145,20 +169,20 @@ describe('PlanScreen check-out and cancel', () => {
     await addPlanTask('a', 'p', 'cat', { notApplicable: true });
     await addPlanTask('b', 'p', 'cat', { done: true });
     const { showError } = await showVisit('p');
-    await act(async () => fireEvent.press(screen.getByLabelText('finish-visit')));
+    await act(async () => fireEvent.press(screen.getByTestId('finish-visit')));
     expect(showError).not.toHaveBeenCalled();
     expect(status('p')).toBe(PlanData.STATUS_ENDED);
     await act(async () => {
       await jest.advanceTimersByTimeAsync(100);
     });
-    expect(screen.getByLabelText('visit-finished')).toBeTruthy();
+    expect(screen.getByTestId('visit-finished')).toBeTruthy();
   });
 
   it('refuses while a plan task whose task record is missing is open', async () => {
     await addPlanTask('b', 'p', 'cat', { done: true });
     await addPlanTask('orphan', 'p', 'cat', {}, null);
     const { showError } = await showVisit('p');
-    await act(async () => fireEvent.press(screen.getByLabelText('finish-visit')));
+    await act(async () => fireEvent.press(screen.getByTestId('finish-visit')));
     expect(showError).toHaveBeenCalledWith('Vizita nu este completa');
     expect(status('p')).toBe(PlanData.STATUS_STARTED);
   });
@@ -172,9 +196,9 @@ describe('PlanScreen check-out and cancel', () => {
       buttons?.find((b) => b.text === answer)?.onPress?.();
     });
     await showVisit('p');
-    await act(async () => fireEvent.press(screen.getByLabelText('cancel-visit')));
+    await act(async () => fireEvent.press(screen.getByTestId('cancel-visit')));
     expect(status('p')).toBe(expected);
-    expect(!!screen.queryByLabelText('check-in')).toBe(expected === PlanData.STATUS_NEW);
+    expect(!!screen.queryByTestId('check-in')).toBe(expected === PlanData.STATUS_NEW);
     prompt.mockRestore();
   });
 

@@ -18,10 +18,12 @@ import {
   alertPrompt,
   AppText,
   colors,
+  ContentColumn,
   GradientButton,
   PageHeader,
   readPosition,
   Row,
+  showNotice,
   useLiveRead,
   type FocusSource,
 } from '../../ui';
@@ -137,7 +139,7 @@ export function PlanScreen({ navigation, route }: Props) {
 
   if (!plan || !counts) {
     return (
-      <View style={styles.empty} accessibilityLabel="PlanScreen">
+      <View style={styles.empty} testID="PlanScreen">
         <AppText>No content</AppText>
       </View>
     );
@@ -160,11 +162,13 @@ export function PlanScreen({ navigation, route }: Props) {
         <View style={styles.checkin}>
           <GradientButton
             text={translateKey('checkIn')}
-            accessibilityLabel="check-in"
+            testID="check-in"
             iconName="mapMarkerEmpty"
             textSize={16}
             innerStyle={styles.checkinInner}
             disabled={!canCheckIn}
+            // A check-in that cannot start says why instead of doing nothing.
+            onDisabledPress={() => showNotice(translateKey('checkInNeedsShift'))}
             onPress={checkinAction}
           />
         </View>
@@ -230,10 +234,9 @@ export function PlanScreen({ navigation, route }: Props) {
       outline
       color={colors.darkGray}
       iconName="checkmark"
-      iconColor={colors.darkGray}
       text={translateKey('visitFinished')}
       capitalize={false}
-      accessibilityLabel="visit-finished"
+      testID="visit-finished"
     />
   ) : (
     <Row style={styles.buttons}>
@@ -245,7 +248,7 @@ export function PlanScreen({ navigation, route }: Props) {
           iconSize={16}
           text={translateKey('cancelVisit')}
           capitalize={false}
-          accessibilityLabel="cancel-visit"
+          testID="cancel-visit"
           onPress={cancelAction}
         />
       </View>
@@ -255,7 +258,7 @@ export function PlanScreen({ navigation, route }: Props) {
           iconSize={16}
           text={translateKey('finishVisit')}
           capitalize={false}
-          accessibilityLabel="finish-visit"
+          testID="finish-visit"
           disabled={!started}
           onPress={finishAction}
         />
@@ -264,36 +267,38 @@ export function PlanScreen({ navigation, route }: Props) {
   );
 
   return (
-    <View style={styles.screen} accessibilityLabel="PlanScreen">
-      <ScrollView contentContainerStyle={styles.scroll}>
-        {started ? (
-          <LinearGradient
-            colors={[colors.contrastGray, '#fff', '#fff', colors.contrastGray]}
-            locations={[0.03, 0.15, 0.55, 1]}
-            style={styles.band}
-          >
-            {header}
-          </LinearGradient>
-        ) : (
-          <View style={styles.band}>{header}</View>
-        )}
-        <View style={styles.work}>
-          <View style={styles.groups}>
-            <TaskGroupList
-              plan={plan}
-              planTasks={planTasks}
-              displayedCategoryId={null}
-              navigation={navigation}
-            />
-            {footer}
-          </View>
-          {buttons}
-          {started ? null : (
-            // Takes every press while the visit does not run.
-            <View style={styles.inactive} accessibilityLabel="visit-inactive" />
+    <View style={styles.screen} testID="PlanScreen">
+      <ContentColumn>
+        <ScrollView contentContainerStyle={styles.scroll}>
+          {started ? (
+            <LinearGradient
+              colors={[colors.contrastGray, '#fff', '#fff', colors.contrastGray]}
+              locations={[0.03, 0.15, 0.55, 1]}
+              style={styles.band}
+            >
+              {header}
+            </LinearGradient>
+          ) : (
+            <View style={styles.band}>{header}</View>
           )}
-        </View>
-      </ScrollView>
+          <View style={styles.work}>
+            <View style={styles.groups}>
+              <TaskGroupList
+                plan={plan}
+                planTasks={planTasks}
+                displayedCategoryId={null}
+                navigation={navigation}
+              />
+              {footer}
+            </View>
+            {buttons}
+            {started ? null : (
+              // Takes every press while the visit does not run.
+              <View style={styles.inactive} testID="visit-inactive" />
+            )}
+          </View>
+        </ScrollView>
+      </ContentColumn>
       <LocationSearchOverlay visible={searchingLocation} />
     </View>
   );

@@ -34,10 +34,10 @@ describe('StoreLocationsScreen', () => {
     expect(screen.getByText('Finalizat')).toBeTruthy();
     expect(screen.getByText('12min')).toBeTruthy();
     expect(screen.getByText('In derulare')).toBeTruthy();
-    expect(screen.getByLabelText('cloud-synced')).toBeTruthy();
-    expect(screen.getByLabelText('cloud-pending')).toBeTruthy();
-    expect(screen.getAllByLabelText('distance -')).toHaveLength(2);
-    fireEvent.press(screen.getByLabelText('store Store 2'));
+    expect(screen.getByTestId('cloud-synced')).toBeTruthy();
+    expect(screen.getByTestId('cloud-pending')).toBeTruthy();
+    expect(screen.getAllByTestId('distance -')).toHaveLength(2);
+    fireEvent.press(screen.getByTestId('store Store 2'));
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 5)); // the press lands a turn later
     });
@@ -46,14 +46,14 @@ describe('StoreLocationsScreen', () => {
 
   it('dims the list unless the shift runs', async () => {
     const { store } = showRoute();
-    expect(screen.getByLabelText('route-inactive')).toBeTruthy();
+    expect(screen.getByTestId('route-inactive')).toBeTruthy();
     act(() => {
       store.dispatch(setTimerActive(true));
     });
-    expect(screen.queryByLabelText('route-inactive')).toBeNull();
+    expect(screen.queryByTestId('route-inactive')).toBeNull();
     act(() => {
       store.dispatch(setTimerPaused(true));
     });
-    expect(screen.getByLabelText('route-inactive')).toBeTruthy();
+    expect(screen.getByTestId('route-inactive')).toBeTruthy();
   });
 });

@@ -15,6 +15,7 @@ import {
   Row,
   ScreenContainer,
   Spinner,
+  textColor,
   useLiveRead,
   useRefreshWhileFocused,
   type FocusSource,
@@ -65,14 +66,15 @@ function StoreLocationCard({
     <CardView
       style={styles.card}
       onPress={onPress}
-      accessibilityLabel={`store ${storeLocation.name}`}
+      // Named by what it shows: the name, the distance, the time and the state.
+      testID={`store ${storeLocation.name}`}
     >
       <Row>
         <View style={styles.left}>
           <AppText style={styles.name}>{storeLocation.name}</AppText>
           <Row style={styles.distanceRow}>
             <Icon name="mapMarker" size={13} color={colors.blue} />
-            <AppText style={styles.distance} accessibilityLabel={`distance ${distance}`}>
+            <AppText style={styles.distance} testID={`distance ${distance}`}>
               {distance}
             </AppText>
           </Row>
@@ -82,14 +84,18 @@ function StoreLocationCard({
             <Row>
               <Icon name={look.icon} size={look.size} color={look.color} />
               {duration ? (
-                <AppText style={[styles.duration, { color: look.color }]}>{duration}</AppText>
+                <AppText style={[styles.duration, { color: textColor(look.color) }]}>
+                  {duration}
+                </AppText>
               ) : null}
             </Row>
-            <AppText style={[styles.statusText, { color: look.color }]}>{look.text}</AppText>
+            <AppText style={[styles.statusText, { color: textColor(look.color) }]}>
+              {look.text}
+            </AppText>
           </View>
           <View
             style={styles.cloud}
-            accessibilityLabel={
+            testID={
               group.status === PlanData.STATUS_NEW
                 ? 'cloud-new'
                 : group.synced
@@ -139,7 +145,7 @@ export function StoreLocationsScreen({ navigation }: { navigation: Navigation })
 
   return (
     <ScreenContainer scrollview>
-      <View style={styles.fill} accessibilityLabel="StoreLocationsScreen">
+      <View style={styles.fill} testID="StoreLocationsScreen">
         {loading ? (
           <View style={[styles.cover, styles.centre]}>
             <Spinner />
@@ -170,7 +176,7 @@ export function StoreLocationsScreen({ navigation }: { navigation: Navigation })
         )}
         {running ? null : (
           // Dims the list and takes every touch until the shift runs.
-          <View style={styles.cover} accessibilityLabel="route-inactive" />
+          <View style={styles.cover} testID="route-inactive" />
         )}
       </View>
     </ScreenContainer>
@@ -194,7 +200,7 @@ const styles = StyleSheet.create({
   left: { flex: 1, padding: 14 },
   name: { fontSize: 14, fontWeight: 'bold', color: colors.gray },
   distanceRow: { marginTop: 6 },
-  distance: { fontSize: 11, color: colors.blue, marginLeft: 4 },
+  distance: { fontSize: 11, color: textColor(colors.blue), marginLeft: 4 },
   right: {
     paddingHorizontal: 12,
     paddingVertical: 10,

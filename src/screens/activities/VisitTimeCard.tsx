@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useScreenProps } from '../../app/screenProps';
 import { formatDate } from '../../lib/dates';
 import type { Plan } from '../../models';
-import { AppText, CardView, colors, Icon, Row } from '../../ui';
+import { AppText, CardView, colors, Icon, Row, textColor } from '../../ui';
 
 export type VisitTimeCardProps = {
   plan: Plan | null | undefined;
@@ -25,14 +25,14 @@ export function VisitTimeCard({ plan, hours, minutes, tickVisible = true }: Visi
       <View>
         <Row>
           <Icon name="arrowRight" size={16} color={colors.green} />
-          <AppText style={styles.hourLine} accessibilityLabel="entry-hour">
+          <AppText style={styles.hourLine} testID="entry-hour">
             {translateKey('entryHour')}: {started}
           </AppText>
         </Row>
         {plan.isEnded() ? (
           <Row style={styles.exit}>
             <Icon name="arrowLeft" size={16} color={colors.blue} />
-            <AppText style={styles.hourLine} accessibilityLabel="exit-hour">
+            <AppText style={styles.hourLine} testID="exit-hour">
               {translateKey('exitHour')}:{' '}
               {data.finishedAt ? formatDate(data.finishedAt, 'HH:mm') : ''}
             </AppText>
@@ -46,7 +46,7 @@ export function VisitTimeCard({ plan, hours, minutes, tickVisible = true }: Visi
             <AppText style={styles.small}>{translateKey('time')}</AppText>
             <AppText style={styles.small}>{translateKey('spent')}</AppText>
           </View>
-          <View style={styles.unit} accessibilityLabel={`visit-time ${pad(hours)}:${pad(minutes)}`}>
+          <View style={styles.unit} testID="visit-time">
             <AppText style={styles.digits}>{pad(hours)}</AppText>
             <AppText style={styles.small}>{translateKey('hourShort')}</AppText>
           </View>
@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
   exit: { marginTop: 6 },
   card: { paddingHorizontal: 12, paddingVertical: 8 },
   label: { marginHorizontal: 8 },
-  small: { fontSize: 10, color: colors.darkGray },
+  small: { fontSize: 10, color: textColor(colors.darkGray) },
   unit: { alignItems: 'center' },
   digits: { fontSize: 22, fontWeight: 'bold', color: colors.gray },
   colon: { marginHorizontal: 2, marginBottom: 14 },

@@ -21,7 +21,7 @@ function showForm(userLogin = jest.fn(async (_email: string, _password: string) 
   return userLogin;
 }
 
-const visibilityToggle = () => screen.getByLabelText('password-visibility');
+const visibilityToggle = () => screen.getByTestId('password-visibility');
 const passwordField = () => screen.getByLabelText('Parola');
 
 describe('LoginScreen', () => {
@@ -45,12 +45,12 @@ describe('LoginScreen', () => {
     const init = jest.fn(async () => undefined);
     renderApp(<LoginScreen />, { props: { init, initFailed: false } });
     act(() => EventBus.emit(LOADING_OFF));
-    expect(screen.queryByLabelText('init-failed')).toBeNull();
+    expect(screen.queryByTestId('init-failed')).toBeNull();
     screen.unmount();
 
     renderApp(<LoginScreen />, { props: { init, initFailed: true } });
     act(() => EventBus.emit(LOADING_OFF));
-    expect(screen.getByLabelText('init-failed')).toBeTruthy();
+    expect(screen.getByTestId('init-failed')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('REINCEARCA')));
     expect(init).toHaveBeenCalledTimes(1);
   });
@@ -102,7 +102,7 @@ describe('LoginScreen', () => {
     showForm();
     nodeUrlOpener.opened.length = 0;
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Ai uitat parola?'));
+      fireEvent.press(screen.getByRole('link', { name: /^Ai uitat parola\?/ }));
       await new Promise((r) => setTimeout(r, 5));
     });
     expect(nodeUrlOpener.opened).toEqual([`${installSettings().base_url}/sys/auth/recovery`]);

@@ -3,7 +3,6 @@ import {
   Animated,
   Dimensions,
   Easing,
-  ImageBackground,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -20,16 +19,17 @@ import { recoveryUrl } from '../../app/recovery';
 import { LOADING_OFF } from '../../state';
 import {
   AppText,
+  BrandBackground,
   colors,
   GradientButton,
   Icon,
-  images,
   LogoLoadingCircle,
   trackedValue,
   primaryFont,
   openUrl,
   RippleTouchable,
   ScreenContainer,
+  textColor,
 } from '../../ui';
 
 const useNativeDriver = false; // sizes and margins cannot run on the native driver
@@ -128,7 +128,7 @@ export function LoginScreen() {
   const passwordLabel = translateKey('password');
 
   return (
-    <ImageBackground source={images['login-background']} style={styles.fill} resizeMode="cover">
+    <BrandBackground>
       <ScreenContainer>
         <KeyboardAvoidingView
           style={styles.fill}
@@ -164,7 +164,7 @@ export function LoginScreen() {
             </Animated.View>
 
             {initFailed && loginVisible ? (
-              <View style={styles.failure} accessibilityLabel="init-failed">
+              <View style={styles.failure} testID="init-failed">
                 <AppText style={styles.failureText}>
                   Aplicatia nu a putut porni. Verificati conexiunea si incercati din nou.
                 </AppText>
@@ -180,7 +180,7 @@ export function LoginScreen() {
             {loginVisible ? (
               <Animated.View
                 style={[styles.form, { transform: [{ scale: anim.formScale }] }]}
-                accessibilityLabel="login-form"
+                testID="login-form"
               >
                 <View style={styles.field}>
                   <AppText style={styles.fieldLabel}>Email</AppText>
@@ -222,8 +222,11 @@ export function LoginScreen() {
                   />
                   <Pressable
                     accessibilityRole="button"
-                    accessibilityLabel="password-visibility"
-                    accessibilityState={{ disabled: !hasPassword, checked: showingPassword }}
+                    accessibilityLabel={translateKey(
+                      showingPassword ? 'hidePassword' : 'showPassword',
+                    )}
+                    accessibilityState={{ disabled: !hasPassword }}
+                    testID="password-visibility"
                     disabled={!hasPassword}
                     onPress={() => setPasswordVisible((v) => !v)}
                     style={({ pressed }) => [styles.fieldIcon, pressed ? styles.pressed : null]}
@@ -243,7 +246,10 @@ export function LoginScreen() {
                 />
 
                 <RippleTouchable
-                  accessibilityLabel="Ai uitat parola?"
+                  accessibilityRole="link"
+                  accessibilityLabel="Ai uitat parola? Contacteaza managerul regional"
+                  testID="recovery-link"
+                  paddingH={16}
                   onPress={() => void openRecovery()}
                   style={styles.recovery}
                 >
@@ -255,7 +261,7 @@ export function LoginScreen() {
           </ScrollView>
         </KeyboardAvoidingView>
       </ScreenContainer>
-    </ImageBackground>
+    </BrandBackground>
   );
 }
 
@@ -264,7 +270,7 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingTop: 50, alignItems: 'center', paddingBottom: 40 },
   emblemBox: { alignItems: 'center', justifyContent: 'flex-end' },
   backdrop: { position: 'absolute', bottom: 0, backgroundColor: 'rgba(255, 255, 255, 0.3)' },
-  form: { width: '80%', alignSelf: 'center', marginTop: 30 },
+  form: { width: '80%', maxWidth: 420, alignSelf: 'center', marginTop: 30 },
   failure: {
     width: '80%',
     alignSelf: 'center',
@@ -273,7 +279,7 @@ const styles = StyleSheet.create({
     borderRadius: 7,
     backgroundColor: 'rgba(255, 255, 255, 0.92)',
   },
-  failureText: { color: colors.red, textAlign: 'center', fontSize: 14 },
+  failureText: { color: textColor(colors.red), textAlign: 'center', fontSize: 14 },
   field: {
     backgroundColor: '#fff',
     borderRadius: 7,
@@ -290,7 +296,13 @@ const styles = StyleSheet.create({
   },
   secondField: { marginTop: 26 },
   fieldLabel: { fontWeight: 'bold', fontFamily: primaryFont, color: colors.gray, fontSize: 12 },
-  input: { color: colors.gray, paddingVertical: 6, paddingHorizontal: 0, fontSize: 15 },
+  input: {
+    color: colors.gray,
+    minHeight: 44,
+    paddingVertical: 6,
+    paddingHorizontal: 0,
+    fontSize: 15,
+  },
   fieldIcon: {
     position: 'absolute',
     right: 0,
@@ -302,6 +314,15 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.6 },
   button: { marginTop: 30, marginBottom: 30 },
-  recovery: { alignItems: 'center', alignSelf: 'center', padding: 6 },
-  link: { fontWeight: 'bold', fontSize: 12, color: colors.blue, textAlign: 'center' },
+  // On a plate of its own: blue on the green picture cannot be read in a bright aisle.
+  recovery: {
+    alignItems: 'center',
+    alignSelf: 'center',
+    justifyContent: 'center',
+    minHeight: 44,
+    paddingVertical: 6,
+    borderRadius: 7,
+    backgroundColor: 'rgba(255, 255, 255, 0.92)',
+  },
+  link: { fontWeight: 'bold', fontSize: 12, color: textColor(colors.blue), textAlign: 'center' },
 });

@@ -1,14 +1,15 @@
-import { ImageBackground, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { OtherTabState } from '../../app/AppShell';
 import { useScreenProps } from '../../app/screenProps';
 import {
   AppText,
+  BrandBackground,
   colors,
   GradientButton,
-  images,
   Logo,
   ScreenContainer,
+  textColor,
   TitleText,
 } from '../../ui';
 
@@ -31,9 +32,9 @@ export function OtherTabScreen({ state, onContinue }: OtherTabScreenProps) {
   const handedOver = state === 'handedOver';
   const waiting = state === 'waiting';
   return (
-    <ImageBackground source={images['login-background']} style={styles.fill} resizeMode="cover">
+    <BrandBackground>
       <ScreenContainer center="both" padding={24}>
-        <View style={styles.card} accessibilityLabel={handedOver ? 'handed-over' : 'other-tab'}>
+        <View style={styles.card} testID={handedOver ? 'handed-over' : 'other-tab'}>
           <Logo width={140} style={styles.logo} />
           <TitleText style={styles.title}>
             {translateKey(handedOver ? 'handedOverTitle' : 'otherTabTitle')}
@@ -50,12 +51,11 @@ export function OtherTabScreen({ state, onContinue }: OtherTabScreenProps) {
           />
         </View>
       </ScreenContainer>
-    </ImageBackground>
+    </BrandBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   logo: { alignSelf: 'center', marginBottom: 18 },
   card: {
     width: '100%',
@@ -64,7 +64,8 @@ const styles = StyleSheet.create({
     borderRadius: 7,
     backgroundColor: 'rgba(255, 255, 255, 0.94)',
   },
-  title: { fontSize: 20, color: colors.primaryColor, textAlign: 'center' },
+  // The card lets a little of the picture through: the deeper teal reads on it at any spot.
+  title: { fontSize: 20, color: textColor(colors.primaryColor), textAlign: 'center' },
   message: { marginTop: 12, fontSize: 14, color: colors.gray, textAlign: 'center' },
   button: { marginTop: 22 },
 });

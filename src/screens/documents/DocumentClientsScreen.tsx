@@ -26,7 +26,7 @@ function readOnce(): ClientsData {
 export function DocumentClientsScreen({ navigation }: { navigation: Navigation }) {
   const [{ clients, documentMap }] = useState(readOnce);
   return (
-    <View style={styles.fill} accessibilityLabel="DocumentClientsScreen">
+    <View style={styles.fill} testID="DocumentClientsScreen">
       <ScreenLayout title="Documente">
         <ScrollView contentContainerStyle={styles.list}>
           {clients.map((client) => (

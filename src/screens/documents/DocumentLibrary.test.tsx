@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { Client, Document, DocumentCategory, DocumentFeedback } from '../../models';
 import { nodeUrlOpener } from '../../platform/linking.node';
-import { colors } from '../../ui';
+import { colors, textColor } from '../../ui';
 import { ATTACHMENT_REFUSED, openAttachment } from './documentLibrary';
 import { openDocumentsDatabase, renderDocuments } from '../testing/documentKit';
 
@@ -55,10 +55,10 @@ describe('document library', () => {
 
     // "Proceduri" gathers its own unconfirmed document and Merchandising's 3 of 5.
     expect(await screen.findByLabelText('Proceduri 3/6')).toBeTruthy();
-    expect(colorOf('Proceduri')).toBe(colors.yellow);
+    expect(colorOf('Proceduri')).toBe(textColor(colors.yellow));
     // A parent that is not stored leaves its child as a top group, here all finished.
     expect(screen.getByLabelText('Orfan 5/5')).toBeTruthy();
-    expect(colorOf('Orfan')).toBe(colors.green);
+    expect(colorOf('Orfan')).toBe(textColor(colors.green));
   });
 
   it('counts a passed quiz the server has not confirmed as not finished: 0/1 in grey', async () => {
@@ -81,7 +81,7 @@ describe('document library', () => {
     // Below "Proceduri", Merchandising is its own group, and the last step to its documents.
     fireEvent.press(await screen.findByLabelText('Merchandising 3/5'));
     expect(await screen.findByText('Doc m1')).toBeTruthy();
-    expect(colorOf('Doc m1')).toBe(colors.green);
+    expect(colorOf('Doc m1')).toBe(textColor(colors.green));
     expect(colorOf('Doc m4')).toBe(colors.gray);
   });
 

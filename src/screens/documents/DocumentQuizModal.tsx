@@ -1,7 +1,8 @@
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useScreenProps } from '../../app/screenProps';
 import type { Document, DocumentAnswer, DocumentQuestion } from '../../models';
-import { AppText, colors, GradientButton, Icon, TitleText } from '../../ui';
+import { AppText, colors, dialogName, GradientButton, Icon, modalDrawn, TitleText } from '../../ui';
 import type { AnswerMap } from './quiz';
 
 export const QUIZ_TEXTS = {
@@ -43,6 +44,7 @@ function AnswerRow({
       onPress={onPress}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
       accessibilityLabel={answer.name}
       style={styles.answer}
     >
@@ -91,7 +93,7 @@ function ResultView({
   onRestart,
 }: Pick<DocumentQuizModalProps, 'valid' | 'score' | 'onRestart'>) {
   return (
-    <View style={styles.result} accessibilityLabel={valid ? 'quiz-passed' : 'quiz-failed'}>
+    <View style={styles.result} testID={valid ? 'quiz-passed' : 'quiz-failed'}>
       {valid ? (
         <Icon name="checkCircle" color={colors.yellow} size={50} />
       ) : (
@@ -114,13 +116,24 @@ function ResultView({
 /** The quiz window: the questions until a complete finish, then the result. */
 export function DocumentQuizModal(props: DocumentQuizModalProps) {
   const { visible, finished, onClose } = props;
+  const { translateKey } = useScreenProps();
+  if (!modalDrawn(visible)) return null;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      {...dialogName(QUIZ_TEXTS.header)}
+    >
       <View style={styles.frame}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onClose}
-          accessibilityLabel="quiz-backdrop"
+          // The backdrop is the window's way out, so it is a button with a name.
+          accessibilityRole="button"
+          accessibilityLabel={translateKey('closeQuiz')}
+          testID="quiz-backdrop"
         />
         <View style={styles.card}>
           {finished ? <ResultView {...props} /> : <QuizView {...props} />}
@@ -138,7 +151,7 @@ const styles = StyleSheet.create({
   header: { marginBottom: 16 },
   question: { marginBottom: 16 },
   questionText: { color: colors.gray, fontSize: 16, marginBottom: 8 },
-  answer: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  answer: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, minHeight: 44 },
   checkBox: { width: 30, alignItems: 'center', marginRight: 8 },
   answerText: { flex: 1, fontWeight: 'bold', color: colors.gray, fontSize: 13 },
   button: { marginTop: 10 },

@@ -143,7 +143,7 @@ describe('document quiz', () => {
     await openDocument('d1');
     await openQuiz();
     choose('Q2 nu');
-    fireEvent.press(screen.getByLabelText('quiz-backdrop'));
+    fireEvent.press(screen.getByTestId('quiz-backdrop'));
     await waitFor(() => expect(screen.queryByText('Chestionar')).toBeNull());
     await openQuiz();
     expect(screen.getByLabelText('Q2 nu').props.accessibilityState).toMatchObject({
@@ -167,7 +167,7 @@ describe('document quiz', () => {
 
     // A second press leaves the stored acknowledgement as it was.
     await DocumentFeedback.upsert({ document_id: 'd2', synced: true });
-    fireEvent.press(screen.getByLabelText('quiz-backdrop'));
+    fireEvent.press(screen.getByTestId('quiz-backdrop'));
     fireEvent.press(button);
     await act(async () => new Promise((r) => setTimeout(r, 10)));
     expect(DocumentFeedback.find('document_id = $0', 'd2').length).toBe(1);

@@ -5,7 +5,15 @@ import { useScreenProps } from '../../app/screenProps';
 import { logWarning } from '../../lib/log';
 import { finishQuiz, type Document, type DocumentUpload } from '../../models';
 import { upstreamSync, useAppDispatch } from '../../state';
-import { alertPrompt, AppText, colors, GradientButton, Icon, RippleTouchable } from '../../ui';
+import {
+  alertPrompt,
+  AppText,
+  colors,
+  GradientButton,
+  Icon,
+  RippleTouchable,
+  textColor,
+} from '../../ui';
 import { ScreenLayout } from '../../ui/frame';
 import { DocumentQuizModal } from './DocumentQuizModal';
 import { openAttachment } from './documentLibrary';
@@ -28,9 +36,9 @@ export function DocumentUploadList({
           style={[styles.upload, index > 0 ? styles.rule : null]}
         >
           <View style={styles.uploadRow}>
-            <Icon name="document" color={colors.blue} size={30} />
+            <Icon name="document" color={textColor(colors.blue)} size={30} />
             <AppText style={styles.uploadName}>{upload.name}</AppText>
-            <Icon name="eye" color={colors.blue} size={30} />
+            <Icon name="eye" color={textColor(colors.blue)} size={30} />
           </View>
         </RippleTouchable>
       ))}
@@ -94,7 +102,7 @@ export function DocumentScreen({ route }: { route: { params: { document: Documen
         onPress={onMainPress}
         borderRadius={0}
         shadow={false}
-        style={styles.mainButton}
+        testID="bottom-action"
       />
       <DocumentQuizModal
         visible={quizVisible}
@@ -114,16 +122,15 @@ export function DocumentScreen({ route }: { route: { params: { document: Documen
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { paddingHorizontal: 32, paddingBottom: 90 },
+  content: { paddingHorizontal: 32, paddingBottom: 30 },
   description: { fontSize: 18, marginBottom: 20 },
-  upload: { paddingVertical: 12 },
+  upload: { paddingVertical: 12, minHeight: 44, justifyContent: 'center' },
   rule: { borderTopWidth: 1, borderTopColor: colors.lightGray },
   uploadRow: { flexDirection: 'row', alignItems: 'center' },
   uploadName: {
     flex: 1,
     marginHorizontal: 10,
     fontWeight: 'bold',
-    color: colors.blue,
+    color: textColor(colors.blue),
   },
-  mainButton: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

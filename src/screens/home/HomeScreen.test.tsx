@@ -15,7 +15,7 @@ import {
   setTimerActive,
   setTimerPaused,
 } from '../../state';
-import { colors } from '../../ui';
+import { colors, textColor } from '../../ui';
 import { addPlan, addStore, addWorkDay } from '../../models/testing/visitFixture';
 import { openTestDatabase, renderApp, type TestStore } from '../testing/renderApp';
 import { HomeScreen } from './HomeScreen';
@@ -98,7 +98,7 @@ describe('HomeScreen shift buttons', () => {
       store.dispatch(setTimerPaused(paused));
     });
     types.length = 0;
-    await act(async () => fireEvent.press(screen.getByLabelText(button)));
+    await act(async () => fireEvent.press(screen.getByTestId(button)));
     // The flags go first, before the record is written; the sync request follows the write.
     expect(types.slice(0, flags.length)).toEqual(flags);
     expect(WorkDay.item(workDay.date)!.status).toBe(after);
@@ -107,24 +107,24 @@ describe('HomeScreen shift buttons', () => {
 
   it('shows the buttons the flags call for', () => {
     const { store } = showHome();
-    expect(screen.getByLabelText('start-activity')).toBeTruthy();
-    expect(screen.queryByLabelText('finish-activity')).toBeNull();
+    expect(screen.getByTestId('start-activity')).toBeTruthy();
+    expect(screen.queryByTestId('finish-activity')).toBeNull();
     act(() => {
       store.dispatch(setTimerActive(true));
     });
-    expect(screen.getByLabelText('pause-activity')).toBeTruthy();
+    expect(screen.getByTestId('pause-activity')).toBeTruthy();
     expect(screen.getByText('Finalizeaza activitate')).toBeTruthy(); // as written, not upper-cased
     act(() => {
       store.dispatch(setTimerPaused(true));
     });
-    expect(screen.getByLabelText('resume-activity')).toBeTruthy();
-    expect(screen.queryByLabelText('pause-activity')).toBeNull();
+    expect(screen.getByTestId('resume-activity')).toBeTruthy();
+    expect(screen.queryByTestId('pause-activity')).toBeNull();
   });
 
   it('does nothing without a work day for today', async () => {
     const { types } = showHome();
     types.length = 0;
-    await act(async () => fireEvent.press(screen.getByLabelText('start-activity')));
+    await act(async () => fireEvent.press(screen.getByTestId('start-activity')));
     expect(types.filter((t) => t !== 'CALCULATE_DASHBOARD_STATS')).toEqual([]);
   });
 
@@ -137,11 +137,11 @@ describe('HomeScreen shift buttons', () => {
       s.dispatch(setTimerActive(true));
     });
     const visit = () => PlanData.item('p')!.status;
-    await act(async () => fireEvent.press(screen.getByLabelText('pause-activity')));
+    await act(async () => fireEvent.press(screen.getByTestId('pause-activity')));
     expect(visit()).toBe(PlanData.STATUS_PAUSED);
-    await act(async () => fireEvent.press(screen.getByLabelText('resume-activity')));
+    await act(async () => fireEvent.press(screen.getByTestId('resume-activity')));
     expect(visit()).toBe(PlanData.STATUS_STARTED);
-    await act(async () => fireEvent.press(screen.getByLabelText('finish-activity')));
+    await act(async () => fireEvent.press(screen.getByTestId('finish-activity')));
     expect(visit()).toBe(PlanData.STATUS_PAUSED);
     expect(store.getState().generic.timerActive).toBe(false);
   });
@@ -150,7 +150,7 @@ describe('HomeScreen shift buttons', () => {
     const warn = jest.spyOn(log, 'logWarning').mockImplementation(() => {});
     const broken = { start: async () => Promise.reject(new Error('disk full')) };
     const { store } = showHome((s) => s.dispatch(setCurrentWorkday(broken)));
-    await act(async () => fireEvent.press(screen.getByLabelText('start-activity')));
+    await act(async () => fireEvent.press(screen.getByTestId('start-activity')));
     expect(warn).toHaveBeenCalledWith('start failed', expect.any(Error));
     expect(store.getState().generic.timerActive).toBe(true);
     warn.mockRestore();
@@ -200,18 +200,18 @@ describe('HomeScreen figures', () => {
   async function measureMainGauge() {
     const [main] = screen.getAllByRole('progressbar');
     fireEvent(main, 'layout', { nativeEvent: { layout: { width: 300, height: 150 } } });
-    await waitFor(() => expect(screen.queryByLabelText('home-loading')).toBeNull(), {
+    await waitFor(() => expect(screen.queryByTestId('home-loading')).toBeNull(), {
       timeout: 5000,
     });
   }
 
   it('keeps the loading cover until the main gauge has measured itself', async () => {
     showHome();
-    expect(screen.getByLabelText('home-loading')).toBeTruthy();
+    expect(screen.getByTestId('home-loading')).toBeTruthy();
     await measureMainGauge();
   });
 
-  it('labels the gauges: 0% in light gray, 2/5, and 2.5 hours against no target', async () => {
+  it('labels the gauges: 0% faded but legible, 2/5, and 2.5 hours against no target', async () => {
     showHome((s) => {
       s.dispatch(setGeneric('storesVisited', 2));
       s.dispatch(setGeneric('storesTotal', 5));
@@ -220,8 +220,8 @@ describe('HomeScreen figures', () => {
     });
     await measureMainGauge();
     const [main, tasks] = screen.getAllByText('0%');
-    expect(flatColor(main)).toBe(colors.lightGray);
-    expect(flatColor(tasks)).not.toBe(colors.lightGray);
+    expect(flatColor(main)).toBe(textColor(colors.darkGray));
+    expect(flatColor(tasks)).not.toBe(textColor(colors.darkGray));
     expect(screen.getByText('2/5')).toBeTruthy();
     expect(screen.getByText('2.5')).toBeTruthy();
     expect(screen.getByLabelText('2.5').props.accessibilityValue).toMatchObject({
@@ -249,6 +249,6 @@ describe('HomeScreen figures', () => {
     await addStore('sl');
     await addPlan('p', 'sl', PlanData.STATUS_STARTED);
     showHome((s) => s.dispatch(setCurrentPlan(PlanData.item('p'))));
-    expect(screen.getByLabelText('current-visit').props.children).toBe('Client c-p / Store sl');
+    expect(screen.getByTestId('current-visit').props.children).toBe('Client c-p / Store sl');
   });
 });

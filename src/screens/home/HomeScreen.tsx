@@ -30,6 +30,7 @@ import {
   AppText,
   colors,
   GradientButton,
+  textColor,
   Icon,
   MiniGauge,
   ProgressGauge,
@@ -120,8 +121,9 @@ export function HomeScreen({ navigation }: { navigation: Navigation }) {
   const column: ViewStyle = wide ? { width: 400, alignSelf: 'center' } : { alignSelf: 'stretch' };
 
   return (
-    <ScreenContainer scrollview>
-      <View style={styles.fill} accessibilityLabel="HomeScreen">
+    // The dashboard has a wide layout of its own: its card spans the window.
+    <ScreenContainer scrollview column={false}>
+      <View style={styles.fill} testID="HomeScreen">
         <ScrollView bounces={false} contentContainerStyle={styles.scroll}>
           <View style={[styles.card, { minHeight: Math.max(0, height - 220) }]}>
             <View style={column}>
@@ -135,7 +137,8 @@ export function HomeScreen({ navigation }: { navigation: Navigation }) {
                   labelSize={30}
                   width={wide ? 266.66 : 0}
                   fillColor={fill(colors.yellow)}
-                  labelStyle={mainProgress === 0 ? { color: colors.lightGray } : null}
+                  // Faded at 0%, yet still legible: the light grey of the rings cannot be read.
+                  labelStyle={mainProgress === 0 ? { color: textColor(colors.darkGray) } : null}
                   labelContainerStyle={styles.mainLabel}
                   pieStyle={wide ? styles.wideScale : undefined}
                   onInit={() => setLoading(false)}
@@ -168,7 +171,7 @@ export function HomeScreen({ navigation }: { navigation: Navigation }) {
                   </Animated.View>
                   <AppText
                     style={[styles.visitCaption, chartsEnabled ? styles.bold : null]}
-                    accessibilityLabel="current-visit"
+                    testID="current-visit"
                   >
                     {caption}
                   </AppText>
@@ -179,7 +182,7 @@ export function HomeScreen({ navigation }: { navigation: Navigation }) {
                   <GradientButton
                     text={translateKey('startActivity')}
                     iconName="timer"
-                    accessibilityLabel="start-activity"
+                    testID="start-activity"
                     innerStyle={styles.startInner}
                     onPress={() => press('start')}
                   />
@@ -189,7 +192,7 @@ export function HomeScreen({ navigation }: { navigation: Navigation }) {
                       <GradientButton
                         text={translateKey('resumeActivity')}
                         iconName="timerOff"
-                        accessibilityLabel="resume-activity"
+                        testID="resume-activity"
                         style={styles.gap}
                         onPress={() => press('resume')}
                       />
@@ -199,7 +202,7 @@ export function HomeScreen({ navigation }: { navigation: Navigation }) {
                         color={colors.blue}
                         text={translateKey('pauseActivity')}
                         iconName="timerOff"
-                        accessibilityLabel="pause-activity"
+                        testID="pause-activity"
                         style={styles.gap}
                         onPress={() => press('pause')}
                       />
@@ -210,7 +213,7 @@ export function HomeScreen({ navigation }: { navigation: Navigation }) {
                       capitalize={false}
                       text={translateKey('finishActivity')}
                       iconName="checkmark"
-                      accessibilityLabel="finish-activity"
+                      testID="finish-activity"
                       onPress={() => press('finish')}
                     />
                   </>
@@ -220,7 +223,7 @@ export function HomeScreen({ navigation }: { navigation: Navigation }) {
           </View>
         </ScrollView>
         {loading ? (
-          <View style={styles.cover} accessibilityLabel="home-loading">
+          <View style={styles.cover} testID="home-loading">
             <Spinner />
           </View>
         ) : null}

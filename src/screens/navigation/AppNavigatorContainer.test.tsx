@@ -44,9 +44,9 @@ describe('AppNavigatorContainer', () => {
     expect(screen.queryByLabelText('Home')).toBeNull();
 
     await act(async () => NavigationService.navigate('UserNavigator'));
-    expect(await screen.findByLabelText('HomeScreen')).toBeTruthy();
+    expect(await screen.findByTestId('HomeScreen')).toBeTruthy();
     for (const title of mainTabs) expect(screen.getByRole('tab', { name: title })).toBeTruthy();
-    expect(screen.getByLabelText('sync-indicator 0')).toBeTruthy();
+    expect(screen.getByTestId('sync-indicator 0')).toBeTruthy();
   });
 
   it('hides both tab rows while a screen has hidden the tab bar', async () => {
@@ -74,7 +74,7 @@ describe('AppNavigatorContainer', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Documente' }));
     expect(store.getState().generic.bottomNavigationGradientVisible).toBe(true);
     expect(await screen.findByTestId('tab-backdrop-gradient')).toBeTruthy();
-    expect(await screen.findByLabelText('DocumentClientsScreen')).toBeTruthy();
+    expect(await screen.findByTestId('DocumentClientsScreen')).toBeTruthy();
   });
 
   it('asks before logging out: "Nu" stays, "Da" shows the logout screen, which logs out', async () => {
@@ -120,13 +120,13 @@ describe('AppNavigatorContainer', () => {
   it('drops the signed-in screens when it switches to the login branch and back', async () => {
     await signedIn();
     fireEvent.press(screen.getByRole('tab', { name: 'Activitati' }));
-    await screen.findByLabelText('StoreLocationsScreen');
+    await screen.findByTestId('StoreLocationsScreen');
     await act(async () => NavigationService.navigate('PlanScreen'));
-    expect(await screen.findByLabelText('PlanScreen')).toBeTruthy();
+    expect(await screen.findByTestId('PlanScreen')).toBeTruthy();
 
     await act(async () => NavigationService.navigate('AuthNavigator'));
     await act(async () => NavigationService.navigate('UserNavigator'));
-    expect(await screen.findByLabelText('HomeScreen')).toBeTruthy();
+    expect(await screen.findByTestId('HomeScreen')).toBeTruthy();
     const state = navigationRef.getRootState()!;
     expect(state.routes.find((r) => r.name === 'AuthNavigator')?.state).toBeUndefined();
     const user = state.routes.find((r) => r.name === 'UserNavigator')?.state;

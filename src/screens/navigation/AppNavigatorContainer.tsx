@@ -1,12 +1,19 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 
 import { NavigationService, navigationRef } from '../../app/NavigationService';
+import { screenBackground } from '../../ui';
 import { AuthNavigator } from './AuthNavigator';
 import { Routes } from './routes';
 import { UserNavigator, preloadSignedInBranch } from './signedInBranch';
 import { createSwitchNavigator } from './SwitchNavigator';
 
 const Switch = createSwitchNavigator();
+
+/** Behind every screen the screens' own grey, which their trails fade into. */
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: screenBackground },
+};
 
 /**
  * The app's navigator: the signed-out branch (the login stack) or the signed-in branch
@@ -16,6 +23,7 @@ export function AppNavigatorContainer() {
   return (
     <NavigationContainer
       ref={navigationRef}
+      theme={theme}
       onReady={() => {
         NavigationService.setRef(navigationRef);
         preloadSignedInBranch();

@@ -18,7 +18,7 @@ describe('SyncIndicator', () => {
     [false, colors.red],
   ])('with connection %s draws the cloud in %s with the waiting count', (active, color) => {
     render(<SyncIndicator count={7} active={active} />);
-    expect(screen.getByLabelText('sync-count')).toHaveTextContent('7');
+    expect(screen.getByTestId('sync-count')).toHaveTextContent('7');
     expect(screen.UNSAFE_getByProps({ name: 'cloud' }).props.color).toBe(color);
   });
 
@@ -29,11 +29,11 @@ describe('SyncIndicator', () => {
     view.rerender(<SyncIndicator loading />);
     act(() => jest.advanceTimersByTime(600));
     expect(badgeOffset()).toBe(0);
-    expect(screen.getByLabelText('sync-running')).toBeTruthy();
+    expect(screen.getByTestId('sync-running')).toBeTruthy();
     expect(screen.UNSAFE_queryByProps({ name: 'refresh' })).toBeTruthy();
 
     view.rerender(<SyncIndicator loading={false} />);
-    expect(screen.getByLabelText('sync-done')).toBeTruthy();
+    expect(screen.getByTestId('sync-done')).toBeTruthy();
     expect(screen.UNSAFE_queryByProps({ name: 'checkmark' })).toBeTruthy();
     act(() => jest.advanceTimersByTime(900));
     expect(badgeOffset()).toBe(0); // the check is still in view
@@ -49,6 +49,6 @@ describe('SyncIndicator', () => {
     view.rerender(<SyncIndicator loading />);
     act(() => jest.advanceTimersByTime(2000));
     expect(badgeOffset()).toBe(0);
-    expect(screen.getByLabelText('sync-running')).toBeTruthy();
+    expect(screen.getByTestId('sync-running')).toBeTruthy();
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { AppText, colors, Icon } from '../../ui';
+import { AppText, captionOn, colors, Icon } from '../../ui';
 
 export type SyncIndicatorProps = { count?: number; active?: boolean; loading?: boolean };
 
@@ -67,21 +67,26 @@ export function SyncIndicator({ count = 0, active = true, loading = false }: Syn
 
   useEffect(() => () => slide.current?.stop(), []);
 
+  const cloud = active ? colors.green : colors.red;
   const spinning = rotation.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
-    <View style={styles.box} pointerEvents="none" accessibilityLabel={`sync-indicator ${count}`}>
+    <View style={styles.box} pointerEvents="none" testID={`sync-indicator ${count}`}>
       <View style={styles.cloud} testID="sync-cloud">
-        <Icon name="cloud" size={30} color={active ? colors.green : colors.red} />
-        <AppText style={styles.count} accessibilityLabel="sync-count">
+        <Icon name="cloud" size={30} color={cloud} />
+        {/* The number sits on the cloud's own colour, in the caption colour that reads on it. */}
+        <AppText
+          style={[styles.count, { backgroundColor: cloud, color: captionOn([cloud]) }]}
+          testID="sync-count"
+        >
           {String(count)}
         </AppText>
       </View>
       <Animated.View
         style={[styles.badge, { transform: [{ translateX: offset }] }]}
         testID="sync-badge"
-        accessibilityLabel={loading ? 'sync-running' : 'sync-done'}
       >
         <View
+          testID={loading ? 'sync-running' : 'sync-done'}
           style={[styles.circle, { backgroundColor: loading ? colors.lightGray : colors.green }]}
         >
           {loading ? (
@@ -108,12 +113,13 @@ const styles = StyleSheet.create({
   cloud: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
   count: {
     position: 'absolute',
-    color: '#fff',
+    borderRadius: 4,
+    paddingHorizontal: 1,
     fontWeight: 'bold',
     fontSize: 10,
     top: 15,
     textAlign: 'center',
-    width: 40,
+    minWidth: 12,
   },
   badge: {
     position: 'absolute',

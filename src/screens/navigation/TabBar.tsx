@@ -5,10 +5,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { confirmLogout } from '../../app/logoutPrompt';
 import { useScreenProps, type ScreenProps } from '../../app/screenProps';
 import { setGeneric, useAppDispatch } from '../../state';
-import { AppText, colors, Icon } from '../../ui';
+import { AppText, colors, Icon, textColor } from '../../ui';
 import { Routes } from './routes';
-
-export const TAB_BAR_HEIGHT = 70;
+import { TAB_BAR_HEIGHT } from './tabBarHeight';
 
 type TabSpec = { icon: string; title: (translateKey: ScreenProps['translateKey']) => string };
 
@@ -72,13 +71,13 @@ function TabBar({ state, navigation, account }: BottomTabBarProps & TabBarKind) 
 
   if (account) {
     return (
-      <View style={styles.accountBar} accessibilityLabel="account-tab-bar">
+      <View style={styles.accountBar} testID="account-tab-bar" accessibilityRole="tablist">
         {items}
       </View>
     );
   }
   return (
-    <View style={styles.mainBar} accessibilityLabel="tab-bar">
+    <View style={styles.mainBar} testID="tab-bar">
       {hideBottomNavigationGradient ? (
         <View style={[StyleSheet.absoluteFill, styles.solid]} testID="tab-backdrop-solid" />
       ) : (
@@ -88,7 +87,9 @@ function TabBar({ state, navigation, account }: BottomTabBarProps & TabBarKind) 
           testID="tab-backdrop-gradient"
         />
       )}
-      <View style={styles.mainRow}>{items}</View>
+      <View style={styles.mainRow} accessibilityRole="tablist">
+        {items}
+      </View>
     </View>
   );
 }
@@ -115,7 +116,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 0,
     paddingVertical: 10,
   },
-  mainTab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  mainTab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 44 },
   accountBar: {
     position: 'absolute',
     left: 0,
@@ -128,8 +129,14 @@ const styles = StyleSheet.create({
     borderBottomColor: '#d4d4d4',
     paddingVertical: 10,
   },
-  accountTab: { alignItems: 'center', paddingHorizontal: 35 },
+  accountTab: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 35,
+    minHeight: 44,
+  },
   title: { fontSize: 12, textAlign: 'center' },
   titleFocused: { color: 'black', fontWeight: 'bold' },
-  titleIdle: { color: 'gray', fontWeight: 'normal' },
+  // The mid grey of the design (#808080) is too light for 12-point titles on white.
+  titleIdle: { color: textColor(colors.darkGray), fontWeight: 'normal' },
 });

@@ -1,6 +1,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
+import { Platform } from 'react-native';
+import { enableScreens } from 'react-native-screens';
 
 import { useScreenProps } from '../../app/screenProps';
 import * as Account from '../account/routes';
@@ -20,6 +22,9 @@ const DocumentsStack = createStackNavigator();
 const ActivitiesStack = createStackNavigator();
 const AccountStackNav = createStackNavigator();
 
+// The browser build puts inactive screens away (display none) as the phone does.
+if (Platform.OS === 'web') enableScreens(true);
+
 const mainTabs = tabNavigatorOptions('main');
 const accountTabs = tabNavigatorOptions('account');
 
@@ -27,8 +32,13 @@ const documentScreens = Documents as Record<string, ComponentType<any>>;
 const activityScreens = Activities as Record<string, ComponentType<any>>;
 
 function useHeaderOptions() {
-  const { syncCount, hasConnection, syncLoading } = useScreenProps();
-  return stackHeaderOptions({ syncCount, hasConnection, syncLoading });
+  const { syncCount, hasConnection, syncLoading, translateKey } = useScreenProps();
+  return stackHeaderOptions({
+    syncCount,
+    hasConnection,
+    syncLoading,
+    backLabel: translateKey('back'),
+  });
 }
 
 function HomeTab() {

@@ -24,7 +24,7 @@ async function pending(...ids: string[]) {
   await act(async () => {
     for (const id of ids) view.store.dispatch(addPendingNotification(UserNotification.item(id)!));
   });
-  await screen.findByLabelText('pending-notifications');
+  await screen.findByTestId('pending-notifications');
   return view;
 }
 
@@ -42,11 +42,11 @@ describe('pending notification window', () => {
   it('acknowledging the third of three moves back to the second and hides the right arrow', async () => {
     const view = await pending('a', 'b', 'c');
     expect(screen.getByText('Titlu a')).toBeTruthy();
-    expect(screen.queryByLabelText('previous-notification')).toBeNull();
-    await press('next-notification');
-    await press('next-notification');
+    expect(screen.queryByTestId('previous-notification')).toBeNull();
+    await press('Notificarea urmatoare');
+    await press('Notificarea urmatoare');
     expect(screen.getByText('Titlu c')).toBeTruthy();
-    expect(screen.queryByLabelText('next-notification')).toBeNull();
+    expect(screen.queryByTestId('next-notification')).toBeNull();
 
     await press(ACKNOWLEDGE_TEXT);
     expect(screen.getByText('Titlu b')).toBeTruthy();
@@ -56,8 +56,8 @@ describe('pending notification window', () => {
     });
     expect([...generic(view).pendingNotifications.keys()]).toEqual(['a', 'b']);
     expect(generic(view).pendingNotificationsSize).toBe(2);
-    await waitFor(() => expect(screen.getByLabelText('previous-notification')).toBeTruthy());
-    expect(screen.queryByLabelText('next-notification')).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('previous-notification')).toBeTruthy());
+    expect(screen.queryByTestId('next-notification')).toBeNull();
   });
 
   it('acknowledging the first of two stays open on the other', async () => {
@@ -72,7 +72,7 @@ describe('pending notification window', () => {
     await press(ACKNOWLEDGE_TEXT);
     expect(generic(view).pendingNotifications.size).toBe(0);
     expect(generic(view).pendingNotificationsSize).toBe(0);
-    await waitFor(() => expect(screen.queryByLabelText('pending-notifications')).toBeNull(), {
+    await waitFor(() => expect(screen.queryByTestId('pending-notifications')).toBeNull(), {
       timeout: 5000,
     });
   });

@@ -21,7 +21,18 @@ import {
   type AppDispatch,
   type RootState,
 } from '../../state';
-import { AppText, colors, GradientButton, Icon, RippleTouchable, TitleText } from '../../ui';
+import { useTranslation } from '../../i18n';
+import {
+  AppText,
+  colors,
+  CONTENT_MAX_WIDTH,
+  dialogName,
+  GradientButton,
+  modalDrawn,
+  Icon,
+  RippleTouchable,
+  TitleText,
+} from '../../ui';
 
 export const ACKNOWLEDGE_TEXT = 'Am luat la cunostinta';
 /** After the move back from the last slide, the active index follows this much later. */
@@ -96,6 +107,7 @@ export function PendingNotificationCarousel({
   onAcknowledgePress = () => {},
 }: PendingNotificationCarouselProps) {
   const { width, height } = useWindowDimensions();
+  const { translateKey } = useTranslation();
   const { shown, offset } = useSlideInOut(isVisible, width);
   const count = userNotifications.length;
   const [slide, setSlide] = useState(0);
@@ -129,16 +141,24 @@ export function PendingNotificationCarousel({
 
   const notification = count > 0 ? userNotifications[current] : null;
   const cardHeight = Math.max(CARD_MIN_HEIGHT, height - 50);
-  const slideWidth = width - 64;
+  // As wide as the window less 64, up to the content column on a tablet or a desktop.
+  const slideWidth = Math.min(width, CONTENT_MAX_WIDTH) - 64;
+  if (!modalDrawn(shown)) return null;
   return (
-    <Modal visible={shown} transparent animationType="none" onRequestClose={() => {}}>
+    <Modal
+      visible={shown}
+      transparent
+      animationType="none"
+      onRequestClose={() => {}}
+      {...dialogName(translateKey('notifications') || 'Notificari')}
+    >
       <Animated.View style={[styles.frame, { transform: [{ translateX: offset }] }]}>
         <View
           style={[
             styles.card,
             { width: slideWidth + 32, minHeight: CARD_MIN_HEIGHT, maxHeight: cardHeight },
           ]}
-          accessibilityLabel="pending-notifications"
+          testID="pending-notifications"
         >
           {notification ? (
             <View
@@ -160,7 +180,8 @@ export function PendingNotificationCarousel({
             <RippleTouchable
               style={[styles.arrow, styles.arrowLeft]}
               onPress={() => moveTo(current - 1)}
-              accessibilityLabel="previous-notification"
+              accessibilityLabel={translateKey('previousNotification')}
+              testID="previous-notification"
             >
               <Icon name="left" size={18} color={colors.gray} />
             </RippleTouchable>
@@ -169,7 +190,8 @@ export function PendingNotificationCarousel({
             <RippleTouchable
               style={[styles.arrow, styles.arrowRight]}
               onPress={() => moveTo(current + 1)}
-              accessibilityLabel="next-notification"
+              accessibilityLabel={translateKey('nextNotification')}
+              testID="next-notification"
             >
               <Icon name="right" size={18} color={colors.gray} />
             </RippleTouchable>
@@ -228,10 +250,10 @@ const styles = StyleSheet.create({
   arrow: {
     position: 'absolute',
     top: '50%',
-    width: 36,
-    height: 36,
-    marginTop: -18,
-    borderRadius: 18,
+    width: 44,
+    height: 44,
+    marginTop: -22,
+    borderRadius: 22,
     backgroundColor: '#fff',
     alignItems: 'center',
     justifyContent: 'center',
@@ -241,6 +263,6 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  arrowLeft: { left: -14 },
-  arrowRight: { right: -14 },
+  arrowLeft: { left: -18 },
+  arrowRight: { right: -18 },
 });

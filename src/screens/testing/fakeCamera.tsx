@@ -17,7 +17,7 @@ export const CameraPreview = forwardRef<object, { onCameraReady?: () => void }>(
       if (typeof ref === 'object' && ref) ref.current = {};
       onCameraReady?.();
     }, [onCameraReady, ref]);
-    return <View accessibilityLabel="camera-preview" />;
+    return <View testID="camera-preview" />;
   },
 );
 

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Platform,
@@ -7,12 +7,14 @@ import {
   ScrollView,
   StyleSheet,
   View,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 
 import { AppText } from '../AppText';
 import { Icon } from '../icons';
+import { ScreenBackgroundContext } from '../layout';
 import { colors, hexToRgb } from '../theme';
 
 /** A trail label: its text, or an entry with a name and an optional key. */
@@ -52,6 +54,14 @@ export function fadeVisibility(
   };
 }
 
+/**
+ * The end offset the line's own sizes give: the offset at which its end shows, less the
+ * same 2 points of slack as the end-reached rule. A line that fits ends before offset 0.
+ */
+export function endOffsetOf(viewportWidth: number, contentWidth: number): number {
+  return Math.floor(Math.max(0, contentWidth - viewportWidth)) - 2;
+}
+
 type Fade = { visible: boolean; opacity: Animated.Value; anim: Animated.CompositeAnimation | null };
 
 function newFade(): Fade {
@@ -75,9 +85,11 @@ export function BreadcrumbBar({
   items = [],
   paddingHorizontal = 32,
   allowOverflow = false,
-  overflowColor = '#fff',
+  overflowColor,
   onItemPress = () => {},
 }: BreadcrumbBarProps) {
+  // The fades melt into the screen behind the trail unless a colour is given.
+  const background = useContext(ScreenBackgroundContext);
   const scroll = useRef<ScrollView>(null);
   const offset = useRef(0);
   const endOffset = useRef<number | null>(null);
@@ -104,6 +116,19 @@ export function BreadcrumbBar({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The end is known from the sizes as well, so a trail that fits needs no scroll to settle.
+  const sizes = useRef({ viewport: 0, content: 0 });
+  const measured = (next: Partial<typeof sizes.current>) => {
+    sizes.current = { ...sizes.current, ...next };
+    const { viewport, content } = sizes.current;
+    if (viewport <= 0 || content <= 0) return;
+    endOffset.current = endOffsetOf(viewport, content);
+    evaluate(offset.current);
+  };
+  const onLayout = (event: LayoutChangeEvent) =>
+    measured({ viewport: event.nativeEvent.layout.width });
+  const onContentSizeChange = (width: number) => measured({ content: width });
+
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
     const x = contentOffset.x;
@@ -115,17 +140,19 @@ export function BreadcrumbBar({
     evaluate(x);
   };
 
-  const solid = overflowColor;
-  const faded = hexToRgb(overflowColor, 0.9) ?? overflowColor;
-  const clear = hexToRgb(overflowColor, 0) ?? 'transparent';
+  const solid = overflowColor ?? background;
+  const faded = hexToRgb(solid, 0.9) ?? solid;
+  const clear = hexToRgb(solid, 0) ?? 'transparent';
 
   return (
-    <View style={styles.bar} accessibilityLabel="breadcrumbs">
+    <View style={styles.bar} testID="breadcrumbs">
       <ScrollView
         ref={scroll}
         horizontal
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
+        onLayout={onLayout}
+        onContentSizeChange={onContentSizeChange}
         onScroll={onScroll}
         contentContainerStyle={[styles.line, { paddingHorizontal }]}
       >
@@ -138,7 +165,7 @@ export function BreadcrumbBar({
               accessibilityRole="link"
               accessibilityLabel={labelOf(item)}
               onPress={() => onItemPress(item, index)}
-              style={({ pressed }) => (pressed ? styles.pressed : null)}
+              style={({ pressed }) => [styles.target, pressed ? styles.pressed : null]}
             >
               <AppText style={[styles.label, index === items.length - 1 ? styles.last : null]}>
                 {labelOf(item)}
@@ -149,6 +176,7 @@ export function BreadcrumbBar({
       </ScrollView>
       <Animated.View
         pointerEvents="none"
+        testID="breadcrumbs-fade-left"
         style={[styles.fade, styles.fadeLeft, { opacity: left.opacity }]}
       >
         <LinearGradient
@@ -160,6 +188,7 @@ export function BreadcrumbBar({
       </Animated.View>
       <Animated.View
         pointerEvents="none"
+        testID="breadcrumbs-fade-right"
         style={[styles.fade, styles.fadeRight, { opacity: right.opacity }]}
       >
         <LinearGradient
@@ -175,10 +204,12 @@ export function BreadcrumbBar({
 
 const styles = StyleSheet.create({
   bar: { position: 'relative' },
-  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  line: { flexDirection: 'row', alignItems: 'center' },
   label: { fontSize: 12, color: colors.gray },
   last: { fontWeight: 'bold' },
   chevron: { marginHorizontal: 9 },
+  // A finger's size for every label, however short its text.
+  target: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'center' },
   pressed: { opacity: 0.6 },
   fade: { position: 'absolute', top: 0, bottom: 0, width: FADE_WIDTH },
   fadeLeft: { left: 0 },

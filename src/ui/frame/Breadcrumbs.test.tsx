@@ -2,12 +2,17 @@ import '../../screens/testing/nativeMocks';
 
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { LinearGradient } from 'expo-linear-gradient';
 import { createRef } from 'react';
+import { Platform, ScrollView, StyleSheet } from 'react-native';
 
 import { TaskCategory } from '../../models';
 import { openTestDatabase, renderApp } from '../../screens/testing/renderApp';
 import { setGeneric } from '../../state';
+import { ScreenContainer } from '../layout';
+import { screenBackground } from '../theme';
+import { BreadcrumbBar } from './BreadcrumbBar';
 import { Breadcrumbs } from './Breadcrumbs';
 import { breadcrumbLabels, categoryChain, type BreadcrumbsData } from './breadcrumbTrail';
 
@@ -120,3 +125,51 @@ describe('Breadcrumbs', () => {
 function Empty() {
   return null;
 }
+
+describe('BreadcrumbBar', () => {
+  const opacityOf = (side: 'left' | 'right') =>
+    StyleSheet.flatten(screen.getByTestId(`breadcrumbs-fade-${side}`).props.style).opacity;
+  const fadeColour = () => screen.UNSAFE_getAllByType(LinearGradient)[0].props.colors[0];
+
+  function drawTrail(viewport: number, content: number, white = false) {
+    render(
+      <ScreenContainer white={white}>
+        <BreadcrumbBar items={['Activitati', 'Mega Image', 'Dorna']} />
+      </ScreenContainer>,
+    );
+    const line = screen.UNSAFE_getByType(ScrollView);
+    act(() => {
+      fireEvent(line, 'layout', { nativeEvent: { layout: { width: viewport, height: 44 } } });
+      fireEvent(line, 'contentSizeChange', content, 44);
+    });
+    act(() => jest.advanceTimersByTime(200));
+  }
+
+  // The fades run on the JS driver here, as in the browser, so their opacity can be read.
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.replaceProperty(Platform, 'OS', 'web');
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  // The end is known from the sizes alone: no scroll event has to come first.
+  it.each([
+    ['fits the screen', 300, 250, 0],
+    ['runs past the screen', 300, 600, 1],
+  ])('a trail that %s shows the right fade: %p', (_case, viewport, content, right) => {
+    drawTrail(viewport, content);
+    expect(opacityOf('right')).toBe(right);
+    expect(opacityOf('left')).toBe(0);
+  });
+
+  it.each([
+    [false, screenBackground],
+    [true, '#fff'],
+  ])('on a white screen (%p) fades into %p', (white, colour) => {
+    drawTrail(300, 600, white);
+    expect(fadeColour()).toBe(colour);
+  });
+});

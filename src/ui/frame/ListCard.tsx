@@ -2,6 +2,7 @@ import { Image, type ImageContentFit } from 'expo-image';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
+  Pressable,
   StyleSheet,
   View,
   type ImageSourcePropType,
@@ -13,8 +14,7 @@ import {
 import { AppText, TextTranslateContext } from '../AppText';
 import { Icon } from '../icons';
 import { CardView, Row } from '../layout';
-import { RippleTouchable } from '../RippleTouchable';
-import { colors, primaryFont } from '../theme';
+import { colors, primaryFont, textColor } from '../theme';
 
 export type ListCardTitleRow = { label?: ReactNode; title?: ReactNode; subtitle?: ReactNode };
 
@@ -67,7 +67,8 @@ export function ListCard({
   icon = true,
   accessibilityLabel,
 }: ListCardProps) {
-  const animatedTint = useAnimatedColor(tintColor);
+  // The tint is drawn as text: a light palette colour takes its legible shade.
+  const animatedTint = useAnimatedColor(textColor(tintColor));
   const translate = useContext(TextTranslateContext);
   const hasImage = image != null && image !== '';
   const source = !hasImage
@@ -75,7 +76,10 @@ export function ListCard({
     : imageLocal || typeof image !== 'string'
       ? (image as ImageSourcePropType)
       : { uri: image };
-  const label = accessibilityLabel ?? (typeof title === 'string' ? title : undefined) ?? undefined;
+  // The card is named by what it shows: its title, then its right text ("OOS 2/3").
+  const shownRight = typeof rightText === 'string' && rightText !== '' ? ` ${rightText}` : '';
+  const label =
+    accessibilityLabel ?? (typeof title === 'string' ? `${title}${shownRight}` : undefined);
 
   const arrow = icon ? <Icon name="right" size={20} color={colors.gray} /> : null;
 
@@ -94,6 +98,8 @@ export function ListCard({
                 source={source}
                 contentFit={resizeMode}
                 cachePolicy="memory-disk"
+                // The picture is named after the card it stands for.
+                accessibilityLabel={label ?? ''}
                 style={[styles.image, imageStyle]}
               />
             </View>
@@ -108,7 +114,12 @@ export function ListCard({
             {titleRows?.map((row, index) => (
               <AppText key={index} style={styles.rowLine}>
                 {row.label != null ? <AppText style={styles.rowLabel}>{row.label}</AppText> : null}
-                {row.title != null ? <AppText style={styles.rowTitle}>{row.title}</AppText> : null}
+                {/* The title of a row follows the tint, so a done item reads as done. */}
+                {row.title != null ? (
+                  <Animated.Text style={[styles.font, styles.rowTitle, { color: animatedTint }]}>
+                    {translate(row.title) as ReactNode}
+                  </Animated.Text>
+                ) : null}
                 {row.subtitle != null ? (
                   <AppText style={styles.rowSubtitle}>{row.subtitle}</AppText>
                 ) : null}
@@ -119,13 +130,22 @@ export function ListCard({
         <Row>
           {rightText != null && rightText !== '' ? (
             <Animated.Text style={[styles.font, styles.rightText, { color: animatedTint }]}>
+              {/* The space keeps the words apart when the card's text is read as one. */}
+              {typeof rightText === 'string' ? ' ' : null}
               {translate(rightText) as ReactNode}
             </Animated.Text>
           ) : null}
           {arrow && hasImage ? (
-            <RippleTouchable borderLess style={styles.arrowCircle} onPress={onPress}>
+            // A second way to press the card for a finger; for a screen reader the card is
+            // the one button, so this one is not announced or focused on its own.
+            <Pressable
+              accessible={false}
+              focusable={false}
+              style={({ pressed }) => [styles.arrowCircle, pressed ? styles.pressed : null]}
+              onPress={onPress}
+            >
               {arrow}
-            </RippleTouchable>
+            </Pressable>
           ) : (
             arrow
           )}
@@ -155,9 +175,16 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', fontSize: 14 },
   font: { fontFamily: primaryFont },
   rowLine: { flexWrap: 'wrap' },
-  rowLabel: { fontWeight: 'bold', color: colors.darkGray, fontSize: 12 },
-  rowTitle: { fontWeight: 'bold', color: colors.gray, fontSize: 14 },
+  rowLabel: { fontWeight: 'bold', color: textColor(colors.darkGray), fontSize: 12 },
+  rowTitle: { fontWeight: 'bold', fontSize: 14 },
   rowSubtitle: { color: colors.gray, fontSize: 12 },
   rightText: { fontWeight: 'bold', marginRight: 6 },
-  arrowCircle: { borderRadius: 20, padding: 6 },
+  pressed: { opacity: 0.6 },
+  arrowCircle: {
+    borderRadius: 22,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

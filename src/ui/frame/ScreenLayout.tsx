@@ -12,6 +12,8 @@ export type ScreenLayoutProps = {
   renderHeaderRight?: () => ReactNode;
   breadcrumbsType?: BreadcrumbsType | null;
   breadcrumbsData?: BreadcrumbsData;
+  /** A white screen instead of the grey one; the trail fades into it. */
+  white?: boolean;
   children?: ReactNode;
 };
 
@@ -23,10 +25,11 @@ export function ScreenLayout({
   renderHeaderRight,
   breadcrumbsType,
   breadcrumbsData = {},
+  white = false,
   children,
 }: ScreenLayoutProps) {
   return (
-    <ScreenContainer scrollview>
+    <ScreenContainer scrollview white={white}>
       <PageHeader title={title} style={appHeaderStyle} renderItemRight={renderHeaderRight}>
         {breadcrumbsType ? <Breadcrumbs type={breadcrumbsType} {...breadcrumbsData} /> : null}
       </PageHeader>

@@ -45,4 +45,17 @@ describe('notification card message area', () => {
     act(() => jest.advanceTimersByTime(400));
     expect(areaHeight()).toBe(0);
   });
+
+  it.each([
+    [500, true],
+    [120, false],
+  ])('a message %p points tall scrolls inside the area: %p', (messageHeight, scrolls) => {
+    render(<UserNotificationCard notification={notification} expanded onPress={() => {}} />);
+    fireEvent(screen.getByText('Un mesaj lung').parent!.parent!, 'layout', {
+      nativeEvent: { layout: { height: messageHeight, width: 300, x: 0, y: 0 } },
+    });
+    act(() => jest.advanceTimersByTime(400));
+    expect(areaHeight()).toBe(Math.min(messageHeight, 200));
+    expect(screen.getByTestId('message-scroll').props.scrollEnabled).toBe(scrolls);
+  });
 });

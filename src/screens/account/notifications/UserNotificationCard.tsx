@@ -1,10 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Animated,
+  Easing,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import type { UserNotification } from '../../../models';
-import { AppText, CardView, colors, Icon, Row } from '../../../ui';
+import { AppText, CardView, colors, Icon, Row, textColor } from '../../../ui';
 
-/** The message area opens to at most this height and clips longer messages. */
+/** The message area opens to at most this height; a longer message scrolls inside it. */
 export const MESSAGE_MAX_HEIGHT = 200;
 export const MESSAGE_ANIMATION_MS = 200;
 /** Changes of `expanded` closer together than this start one animation. */
@@ -50,7 +57,8 @@ export function UserNotificationCard({
     setContentHeight(event.nativeEvent.layout.height);
 
   return (
-    <CardView onPress={onPress} style={styles.card} accessibilityLabel={title}>
+    // Named by what it shows: the title, the date and whether it was read.
+    <CardView onPress={onPress} style={styles.card}>
       <Row between>
         <View style={styles.head}>
           <AppText style={styles.title}>{title}</AppText>
@@ -74,9 +82,17 @@ export function UserNotificationCard({
         </View>
       </Row>
       <Animated.View style={[styles.messageArea, { height }]} testID="message-area">
-        <View style={styles.message} onLayout={onMessageLayout}>
-          <AppText style={styles.messageText}>{notification.getMessage()}</AppText>
-        </View>
+        {/* Nothing of a message may be out of reach: past the area's height it scrolls. */}
+        <ScrollView
+          testID="message-scroll"
+          nestedScrollEnabled
+          scrollEnabled={contentHeight > MESSAGE_MAX_HEIGHT}
+          showsVerticalScrollIndicator
+        >
+          <View style={styles.message} onLayout={onMessageLayout}>
+            <AppText style={styles.messageText}>{notification.getMessage()}</AppText>
+          </View>
+        </ScrollView>
       </Animated.View>
     </CardView>
   );
@@ -87,11 +103,11 @@ const styles = StyleSheet.create({
   head: { flex: 1, marginRight: 10 },
   title: { fontWeight: 'bold', fontSize: 16, color: colors.gray },
   meta: { marginTop: 4 },
-  date: { fontSize: 12, color: colors.darkGray, marginRight: 10 },
-  state: { fontSize: 12, color: colors.darkGray, marginLeft: 4 },
+  date: { fontSize: 12, color: textColor(colors.darkGray), marginRight: 10 },
+  state: { fontSize: 12, color: textColor(colors.darkGray), marginLeft: 4 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.yellow },
   turned: { transform: [{ rotate: '180deg' }] },
   messageArea: { overflow: 'hidden' },
-  message: { position: 'absolute', top: 0, left: 0, right: 0, paddingTop: 10 },
+  message: { paddingTop: 10 },
   messageText: { fontSize: 13, color: colors.gray },
 });

@@ -34,7 +34,7 @@ async function renderList() {
 
 const press = async (title: string) => {
   await act(async () => {
-    fireEvent.press(screen.getByLabelText(title));
+    fireEvent.press(screen.getByText(title));
     await new Promise((r) => setTimeout(r, 10));
   });
 };

@@ -48,7 +48,7 @@ export function LogisticCategoryScreen({
             <ListCard
               key={item.id}
               titleRows={itemRows(item)}
-              accessibilityLabel={item.logisticProduct?.name}
+              // Named by its rows as they read: "SKU: … Campanie: …".
               tintColor={item.isDone() ? colors.green : colors.gray}
               onPress={() => navigation.navigate('PlanLogisticScreen', { planLogistic: item })}
             />

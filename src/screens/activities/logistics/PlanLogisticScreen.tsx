@@ -1,20 +1,26 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useScreenProps } from '../../../app/screenProps';
-import {
-  acceptsUnitsText,
-  PlanLogistic,
-  saveLogisticQuantity,
-  type PlanLogisticDocument,
-} from '../../../models';
+import { PlanLogistic, saveLogisticQuantity, type PlanLogisticDocument } from '../../../models';
 import { upstreamSync, useAppDispatch } from '../../../state';
-import { AppText, CardView, colors, Row, showNotice } from '../../../ui';
+import { AppText, CardView, colors, placeholderColor, Row, showNotice } from '../../../ui';
 import { ListCard, ScreenLayout } from '../../../ui/frame';
 import type { WorkNavigation } from '../tasks/navigation';
 import type { ActivitiesParams } from '../../navigation/routes';
 import { PhotoButtons, SaveBar } from '../photos/PhotoButtons';
+import { QuantityHint, useQuantityInput } from '../quantityInput';
 import { itemRows } from './LogisticCategoryScreen';
+
+/**
+ * What the field shows of the stored answer: its units, except the 0 a downloaded record
+ * carries for an item nobody has counted yet, which shows as the empty field.
+ */
+export function shownUnits(item: PlanLogistic): string {
+  const stored = item.getQuantity();
+  if (stored === false || (stored === 0 && !item.isDone())) return '';
+  return String(stored);
+}
 
 export const LOGISTIC_SAVED = 'Salvat cu succes';
 
@@ -33,6 +39,11 @@ export function PlanLogisticScreen({
   const [quantityValue, setQuantityValue] = useState('');
   const [saving, setSaving] = useState(false);
   const edited = useRef(false);
+  const onUnits = useCallback((text: string) => {
+    edited.current = true;
+    setQuantityValue(text);
+  }, []);
+  const { onChangeText, refusal } = useQuantityInput(onUnits);
 
   // Every focus reads the photos and the stored units again, the first show included.
   useEffect(() => {
@@ -43,8 +54,7 @@ export function PlanLogisticScreen({
       // Units typed before the camera was opened are kept: only an untouched field
       // takes the stored value.
       if (edited.current) return;
-      const stored = fresh.getQuantity();
-      setQuantityValue(stored === false ? '' : String(stored));
+      setQuantityValue(shownUnits(fresh));
     });
     return () => {
       if (typeof off === 'function') off();
@@ -86,17 +96,15 @@ export function PlanLogisticScreen({
                   accessibilityLabel="Unitati manipulate"
                   value={quantityValue}
                   placeholder="0"
+                  placeholderTextColor={placeholderColor}
                   keyboardType="numeric"
-                  onChangeText={(text) => {
-                    if (!acceptsUnitsText(text)) return;
-                    edited.current = true;
-                    setQuantityValue(text);
-                  }}
-                  style={styles.qty}
+                  onChangeText={onChangeText}
+                  style={[styles.qty, quantityValue === '' ? styles.empty : null]}
                 />
                 <AppText style={styles.unit}>buc</AppText>
               </Row>
             </Row>
+            <QuantityHint refusal={refusal} testID="units-hint" />
           </CardView>
           <PhotoButtons
             count={documents.length}
@@ -120,13 +128,19 @@ const styles = StyleSheet.create({
   plainCard: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
   card: { padding: 14, marginBottom: 16 },
   cardTitle: { fontWeight: 'bold', color: colors.gray },
+  // The panel grey of inputs: the placeholder stays legible on it.
   qty: {
     width: 64,
+    minHeight: 44,
     textAlign: 'center',
     fontWeight: 'bold',
-    backgroundColor: colors.lightGray,
+    color: colors.gray,
+    backgroundColor: colors.contrastGray,
+    borderWidth: 1,
+    borderColor: colors.lightGray,
     borderRadius: 4,
     paddingVertical: 6,
   },
+  empty: { fontWeight: 'normal' },
   unit: { marginLeft: 6, color: colors.gray },
 });

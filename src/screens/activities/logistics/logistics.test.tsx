@@ -1,6 +1,7 @@
 import '../../testing/nativeMocks';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import {
   LogisticCampaign,
@@ -10,6 +11,7 @@ import {
   PlanLogistic,
   PlanLogisticData,
 } from '../../../models';
+import { colors, textColor } from '../../../ui';
 import { openWorkDatabase, renderWork } from '../../testing/workKit';
 
 // "Materiale" > "Afise" holds two POSM items, one done.
@@ -59,8 +61,12 @@ describe('logistic items', () => {
     });
     fireEvent.press(await screen.findByLabelText('Materiale 1/2'));
     fireEvent.press(await screen.findByLabelText('Afise 1/2'));
-    expect(await screen.findByLabelText('Afis A3')).toBeTruthy();
+    expect(await screen.findByText('Afis A3')).toBeTruthy();
     expect(screen.getAllByText('Campanie: ')).toHaveLength(2);
+    // The done item reads as done, as in the other lists.
+    const colour = (name: string) => StyleSheet.flatten(screen.getByText(name).props.style).color;
+    expect(colour('Wobbler')).toBe(textColor(colors.green));
+    expect(colour('Afis A3')).toBe(colors.gray);
   });
 
   it('refuses a letter and saves an empty field as 0, done', async () => {
@@ -75,19 +81,40 @@ describe('logistic items', () => {
     await waitFor(() => expect(types).toContain('UPSTREAM_SYNC'));
   });
 
-  it.each(['1e400', '3.5', '-2', ' 4', '0x10', '9'.repeat(400)])(
-    'refuses %p, keeping the whole number typed before',
-    async (text) => {
-      renderWork('PlanLogisticScreen', { planLogistic: PlanLogistic.item('l1') });
-      const field = await screen.findByLabelText('Unitati manipulate');
-      fireEvent.changeText(field, '12');
-      fireEvent.changeText(screen.getByLabelText('Unitati manipulate'), text);
-      expect(screen.getByLabelText('Unitati manipulate').props.value).toBe('12');
-      fireEvent.press(screen.getByLabelText('Finalizeaza activitate'));
-      expect(await screen.findByText('Salvat cu succes')).toBeTruthy();
-      expect(PlanLogisticData.item('l1')).toMatchObject({ qty: 12, status: 1 });
-    },
-  );
+  const DIGITS_ONLY = 'Doar cifre, cu virgula pentru zecimale';
+  it.each([
+    ['1e400', DIGITS_ONLY],
+    ['-2', 'Cantitatea nu poate fi negativa'],
+    [' 4', DIGITS_ONLY],
+    ['0x10', DIGITS_ONLY],
+    ['9'.repeat(400), DIGITS_ONLY],
+  ])('refuses %p, saying why under the field and keeping what was typed', async (text, hint) => {
+    renderWork('PlanLogisticScreen', { planLogistic: PlanLogistic.item('l1') });
+    const field = await screen.findByLabelText('Unitati manipulate');
+    fireEvent.changeText(field, '12');
+    fireEvent.changeText(screen.getByLabelText('Unitati manipulate'), text);
+    expect(screen.getByLabelText('Unitati manipulate').props.value).toBe('12');
+    expect(screen.getByText(hint)).toBeTruthy();
+    // The next kept edit takes the hint away.
+    fireEvent.changeText(screen.getByLabelText('Unitati manipulate'), '13');
+    expect(screen.queryByText(hint)).toBeNull();
+    fireEvent.press(screen.getByLabelText('Finalizeaza activitate'));
+    expect(await screen.findByText('Salvat cu succes')).toBeTruthy();
+    expect(PlanLogisticData.item('l1')).toMatchObject({ qty: 13, status: 1 });
+  });
+
+  it.each([
+    ['4,5', 4],
+    ['4.5', 4],
+    ['7,', 7],
+  ])('takes the decimal %p as written and stores its whole %p units', async (text, units) => {
+    renderWork('PlanLogisticScreen', { planLogistic: PlanLogistic.item('l1') });
+    fireEvent.changeText(await screen.findByLabelText('Unitati manipulate'), text);
+    expect(screen.getByLabelText('Unitati manipulate').props.value).toBe(text);
+    fireEvent.press(screen.getByLabelText('Finalizeaza activitate'));
+    expect(await screen.findByText('Salvat cu succes')).toBeTruthy();
+    expect(PlanLogisticData.item('l1')).toMatchObject({ qty: units, status: 1 });
+  });
 
   it('keeps the units typed before the camera and saves them', async () => {
     renderWork('PlanLogisticScreen', { planLogistic: PlanLogistic.item('l2') });
@@ -104,5 +131,32 @@ describe('logistic items', () => {
   it('shows a stored 0 as the text 0', async () => {
     renderWork('PlanLogisticScreen', { planLogistic: PlanLogistic.item('l2') });
     await waitFor(() => expect(screen.getByLabelText('Unitati manipulate').props.value).toBe('0'));
+  });
+
+  it.each([
+    ['a downloaded 0 nobody counted', { qty: 0, status: 0 }, ''],
+    ['downloaded units', { qty: 4, status: 0 }, '4'],
+  ])('shows %s as %p', async (_case, data, shown) => {
+    await PlanLogisticData.upsert({ plan_logistic_id: 'l1', ...data });
+    renderWork('PlanLogisticScreen', { planLogistic: PlanLogistic.item('l1') });
+    await waitFor(() =>
+      expect(screen.getByLabelText('Unitati manipulate').props.value).toBe(shown),
+    );
+  });
+
+  it('draws the empty field as a placeholder, not as a typed value', async () => {
+    renderWork('PlanLogisticScreen', { planLogistic: PlanLogistic.item('l1') });
+    const look = () => {
+      const field = screen.getByLabelText('Unitati manipulate');
+      return {
+        ...StyleSheet.flatten(field.props.style),
+        placeholder: field.props.placeholderTextColor,
+      };
+    };
+    const empty = look();
+    expect(empty.fontWeight).toBe('normal');
+    expect(empty.placeholder).not.toBe(empty.color);
+    fireEvent.changeText(screen.getByLabelText('Unitati manipulate'), '0');
+    expect(look().fontWeight).toBe('bold');
   });
 });

@@ -7,11 +7,13 @@ import { storePhotos } from '../../../models';
 import { upstreamSync, useAppDispatch } from '../../../state';
 import {
   AppText,
+  captionOn,
   CameraPreview,
   colors,
   Icon,
   Logo,
   takePhoto,
+  textColor,
   useAnyOrientation,
   useCameraAccess,
   type CameraHandle,
@@ -39,7 +41,7 @@ function DocumentCaptureScreen({
   route: { params: Params };
   navigation: WorkNavigation;
 }) {
-  const { showError } = useScreenProps();
+  const { showError, translateKey } = useScreenProps();
   const dispatch = useAppDispatch();
   const itemId = variant.itemId(route.params);
   const granted = useCameraAccess(CAMERA_RATIONALE);
@@ -110,18 +112,23 @@ function DocumentCaptureScreen({
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 0 }}
         style={styles.bar}
+        testID="bottom-action"
       >
         <View style={styles.barSide}>
           <View style={styles.thumbnail}>
             {thumbnail ? (
               <Image
-                accessibilityLabel="Ultima poza"
+                accessibilityLabel={translateKey('lastPhoto')}
                 source={{ uri: thumbnail }}
                 style={styles.thumbnailImage}
               />
             ) : null}
           </View>
-          <AppText style={styles.countLine} accessibilityLabel="Numar poze">
+          <AppText
+            style={styles.countLine}
+            accessibilityLabel={`${translateKey('photoCount')}: ${countLine}`}
+            testID="photo-count"
+          >
             {countLine}
           </AppText>
         </View>
@@ -129,7 +136,7 @@ function DocumentCaptureScreen({
         <View style={[styles.barSide, styles.barRight]}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Done"
+            accessibilityLabel={translateKey('done')}
             onPress={donePress}
             style={styles.done}
           >
@@ -139,7 +146,8 @@ function DocumentCaptureScreen({
       </LinearGradient>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Captureaza poza"
+        accessibilityLabel={translateKey('takePhoto')}
+        testID="shutter"
         // Until the camera reports ready a press would take nothing.
         accessibilityState={{ disabled: !ready }}
         disabled={!ready}
@@ -186,10 +194,23 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.3)',
   },
   thumbnailImage: { width: 50, height: 50 },
-  countLine: { color: '#fff', marginLeft: 8, fontSize: 13 },
+  // Dark on the bright gradient: white small text cannot be read on it.
+  countLine: {
+    color: captionOn([colors.secondaryColor, colors.primaryColor]),
+    marginLeft: 8,
+    fontSize: 13,
+  },
   logo: { tintColor: '#fff' },
-  done: { backgroundColor: '#fff', borderRadius: 6, paddingVertical: 8, paddingHorizontal: 16 },
-  doneText: { color: colors.primaryColor, fontWeight: 'bold' },
+  done: {
+    backgroundColor: '#fff',
+    borderRadius: 6,
+    minHeight: 44,
+    minWidth: 64,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
+  doneText: { color: textColor(colors.primaryColor), fontWeight: 'bold' },
   shutter: {
     position: 'absolute',
     alignSelf: 'center',

@@ -12,7 +12,18 @@ import {
 import { logWarning } from '../../../lib/log';
 import { deletePhotos, type PlanLogistic, type PlanTask } from '../../../models';
 import { upstreamSync, useAppDispatch } from '../../../state';
-import { alertPrompt, AppText, colors, GradientButton, Icon, RippleTouchable } from '../../../ui';
+import {
+  alertPrompt,
+  AppText,
+  colors,
+  CONTENT_MAX_WIDTH,
+  dialogName,
+  GradientButton,
+  modalDrawn,
+  Icon,
+  RippleTouchable,
+  textColor,
+} from '../../../ui';
 import { ScreenLayout } from '../../../ui/frame';
 import { useScreenProps } from '../../../app/screenProps';
 import type { WorkNavigation } from '../tasks/navigation';
@@ -125,11 +136,19 @@ function DocumentsScreen({
         ? {
             header: () => (
               <View style={styles.appBar}>
-                <RippleTouchable accessibilityLabel="Inchide selectia" onPress={unselectAll}>
+                <RippleTouchable
+                  accessibilityLabel={translateKey('closeSelection')}
+                  style={styles.appBarButton}
+                  onPress={unselectAll}
+                >
                   <Icon name="close" size={25} color={colors.gray} />
                 </RippleTouchable>
                 <AppText style={styles.appBarTitle}>{`${noSelected} selectat(e)`}</AppText>
-                <RippleTouchable accessibilityLabel="Sterge pozele" onPress={deleteSelection}>
+                <RippleTouchable
+                  accessibilityLabel={translateKey('deleteSelection')}
+                  style={styles.appBarButton}
+                  onPress={deleteSelection}
+                >
                   <Icon name="trash" size={25} color={colors.red} />
                 </RippleTouchable>
               </View>
@@ -137,7 +156,7 @@ function DocumentsScreen({
           }
         : { header: undefined },
     );
-  }, [editMode, noSelected, navigation, unselectAll, deleteSelection]);
+  }, [editMode, noSelected, navigation, unselectAll, deleteSelection, translateKey]);
 
   const select = (doc: PhotoRecord) => {
     setSelectedFiles((prev) => ({ ...prev, [doc.key]: doc }));
@@ -151,7 +170,8 @@ function DocumentsScreen({
     if (Object.keys(next).length === 0) setEditMode(false);
   };
 
-  const side = (width - 20) / 3 - 20;
+  // Three tiles across the content column, which stops growing past a phone's width.
+  const side = (Math.min(width, CONTENT_MAX_WIDTH) - 20) / 3 - 20;
   const count = countFilesExisting;
   const captureText =
     variant.kind === 'task'
@@ -181,7 +201,8 @@ function DocumentsScreen({
             return (
               <View>
                 <Pressable
-                  accessibilityLabel={`Poza ${index + 1}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={translateKey('photoNumber', [index + 1])}
                   onPress={() => setModals((m) => ({ ...m, [doc.key]: true }))}
                   onLongPress={() => {
                     if (!selected) select(doc);
@@ -195,7 +216,8 @@ function DocumentsScreen({
                   <Image source={{ uri: doc.filePath }} style={styles.photo} resizeMode="cover" />
                   {editMode ? (
                     <Pressable
-                      accessibilityLabel={`Selecteaza poza ${index + 1}`}
+                      accessibilityRole="checkbox"
+                      accessibilityLabel={translateKey('selectPhoto', [index + 1])}
                       accessibilityState={{ checked: selected }}
                       onPress={() => toggle(doc)}
                       style={[styles.check, { opacity: selected ? 1 : 0.5 }]}
@@ -204,26 +226,29 @@ function DocumentsScreen({
                     </Pressable>
                   ) : null}
                 </Pressable>
-                <Modal
-                  transparent
-                  animationType="fade"
-                  visible={!!modals[doc.key]}
-                  onRequestClose={() => setModals((m) => ({ ...m, [doc.key]: false }))}
-                >
-                  <Pressable
-                    style={styles.viewer}
-                    onPress={() => setModals((m) => ({ ...m, [doc.key]: false }))}
+                {modalDrawn(!!modals[doc.key]) ? (
+                  <Modal
+                    transparent
+                    animationType="fade"
+                    visible={!!modals[doc.key]}
+                    onRequestClose={() => setModals((m) => ({ ...m, [doc.key]: false }))}
+                    {...dialogName(translateKey('photoNumber', [index + 1]))}
                   >
-                    <ZoomableImage uri={doc.filePath} />
-                  </Pressable>
-                  <RippleTouchable
-                    accessibilityLabel="Inchide poza"
-                    style={styles.viewerClose}
-                    onPress={() => setModals((m) => ({ ...m, [doc.key]: false }))}
-                  >
-                    <Icon name="close" size={22} color={colors.gray} />
-                  </RippleTouchable>
-                </Modal>
+                    <Pressable
+                      style={styles.viewer}
+                      onPress={() => setModals((m) => ({ ...m, [doc.key]: false }))}
+                    >
+                      <ZoomableImage uri={doc.filePath} />
+                    </Pressable>
+                    <RippleTouchable
+                      accessibilityLabel={translateKey('closePhoto')}
+                      style={styles.viewerClose}
+                      onPress={() => setModals((m) => ({ ...m, [doc.key]: false }))}
+                    >
+                      <Icon name="close" size={22} color={colors.gray} />
+                    </RippleTouchable>
+                  </Modal>
+                ) : null}
               </View>
             );
           }}
@@ -231,8 +256,9 @@ function DocumentsScreen({
       </ScreenLayout>
       <GradientButton
         text={captureText}
-        accessibilityLabel={captureText}
+        testID="bottom-action"
         capitalize={false}
+        shadow={false}
         iconName="camera"
         iconSize={30}
         borderRadius={0}
@@ -263,19 +289,27 @@ export function LogisticDocumentsScreen(props: ScreenArgs) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   grid: { paddingHorizontal: 10, paddingBottom: 40 },
-  countLine: { textAlign: 'center', color: colors.darkGray, marginVertical: 10 },
+  countLine: { textAlign: 'center', color: textColor(colors.darkGray), marginVertical: 10 },
   tile: { margin: 10, borderRadius: 10, overflow: 'hidden' },
   tileSelected: { borderWidth: 3, borderColor: colors.green },
   photo: { width: '100%', height: '100%', borderRadius: 10 },
-  check: { position: 'absolute', right: 4, bottom: 4 },
+  check: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   viewer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.9)' },
   viewerClose: {
     position: 'absolute',
     top: 20,
     right: 20,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     backgroundColor: '#fff',
     alignItems: 'center',
     justifyContent: 'center',
@@ -290,4 +324,5 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   appBarTitle: { fontSize: 18, fontWeight: 'bold', color: colors.gray },
+  appBarButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

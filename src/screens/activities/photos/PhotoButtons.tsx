@@ -56,8 +56,9 @@ export function SaveBar({
   return (
     <GradientButton
       text={text}
-      accessibilityLabel={text}
+      testID="bottom-action"
       borderRadius={0}
+      shadow={false}
       disabled={saving}
       onPress={onPress}
     />

@@ -130,7 +130,7 @@ describe('capture', () => {
   it('stores nothing when left by the back button', async () => {
     await PlanTaskData.upsert({ plan_task_id: 'pt1', compliant: 1 });
     const view = renderWork('TaskDocumentCaptureScreen', { planTask: PlanTask.item('pt1') });
-    await screen.findByLabelText('camera-preview');
+    await screen.findByTestId('camera-preview');
     await shoot(3);
     // Leaving any other way than Done drops the screen and the photos it holds.
     view.unmount();
@@ -141,7 +141,7 @@ describe('capture', () => {
   it('stores the three photos taken, in order, on Done', async () => {
     await PlanTaskData.upsert({ plan_task_id: 'pt1', compliant: 1 });
     const { types } = renderWork('TaskDocumentCaptureScreen', { planTask: PlanTask.item('pt1') });
-    await screen.findByLabelText('camera-preview');
+    await screen.findByTestId('camera-preview');
     await shoot(3);
     expect(PlanTaskDocument.all().length).toBe(0);
     fireEvent.press(screen.getByLabelText('Done'));

@@ -55,7 +55,7 @@ export function PlanProductCategoriesScreen({
   return (
     <ScreenLayout
       title="Out of Stock"
-      style={styles.white}
+      white
       breadcrumbsType="ProductCategoriesScreen"
       breadcrumbsData={{ plan, productCategory: displayedCategory ?? null }}
     >
@@ -72,6 +72,5 @@ export function PlanProductCategoriesScreen({
 }
 
 const styles = StyleSheet.create({
-  white: { backgroundColor: '#fff' },
   list: { paddingHorizontal: 20, paddingBottom: 70 },
 });

@@ -1,8 +1,18 @@
 import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { useScreenProps } from '../../../app/screenProps';
 import type { PlanStock } from '../../../models';
-import { AppText, applyAlpha, CardView, colors, Icon } from '../../../ui';
+import {
+  AppText,
+  applyAlpha,
+  CardView,
+  colors,
+  Icon,
+  placeholderColor,
+  textColor,
+} from '../../../ui';
+import { QuantityHint, useQuantityInput } from '../quantityInput';
 import { SelectField, type SelectItem } from '../tasks/SelectField';
 
 export type RowHandle = { setOpen(open: boolean): void };
@@ -20,7 +30,9 @@ export const PlanStockRow = forwardRef<
     onReason: (id: string) => void;
   }
 >(function PlanStockRow({ line, quantity, reasonId, reasons, invalid, onQuantity, onReason }, ref) {
+  const { translateKey } = useScreenProps();
   const [open, setOpenState] = useState(false);
+  const { onChangeText, refusal } = useQuantityInput(onQuantity);
   const progress = useRef(new Animated.Value(0)).current;
   const setOpen = (next: boolean) => {
     setOpenState(next);
@@ -38,7 +50,8 @@ export const PlanStockRow = forwardRef<
   const unit = product.measurementUnit?.name;
   const label = product.name;
   return (
-    <CardView onPress={() => setOpen(!open)} style={styles.card} accessibilityLabel={label}>
+    // The whole card opens the row for a finger; a screen reader opens it with "Detalii".
+    <CardView onPress={() => setOpen(!open)} style={styles.card} accessible={false}>
       <View style={styles.columns}>
         <View style={styles.left}>
           <AppText style={styles.label}>Name:</AppText>
@@ -46,7 +59,9 @@ export const PlanStockRow = forwardRef<
           <AppText style={styles.label}>SKU:</AppText>
           <AppText style={styles.sku}>{product.sku ?? ''}</AppText>
           <Pressable
-            accessibilityLabel={`Detalii ${label}`}
+            accessibilityRole="button"
+            accessibilityLabel={translateKey('detailsOf', [label])}
+            accessibilityState={{ expanded: open }}
             onPress={() => setOpen(!open)}
             style={styles.details}
           >
@@ -54,7 +69,7 @@ export const PlanStockRow = forwardRef<
             <Icon
               name="right"
               size={10}
-              color={colors.blue}
+              color={textColor(colors.blue)}
               style={open ? { transform: [{ rotate: '-90deg' }] } : undefined}
             />
           </Pressable>
@@ -63,22 +78,24 @@ export const PlanStockRow = forwardRef<
           <AppText style={styles.label}>QTY:</AppText>
           <View style={styles.qtyRow}>
             <TextInput
-              accessibilityLabel={`Cantitate ${label}`}
+              accessibilityLabel={translateKey('quantityOf', [label])}
               value={quantity}
-              onChangeText={onQuantity}
+              onChangeText={onChangeText}
               keyboardType="numeric"
               placeholder="0"
+              placeholderTextColor={placeholderColor}
               style={[
                 styles.qty,
-                invalid
-                  ? { color: colors.red, backgroundColor: applyAlpha(colors.red, 30) ?? undefined }
-                  : styles.qtyValid,
+                // An empty field shows its placeholder light, unlike a typed count.
+                quantity === '' ? styles.empty : null,
+                invalid ? styles.qtyInvalid : styles.qtyValid,
               ]}
             />
             {unit ? <AppText style={styles.unit}>{unit.toLowerCase()}</AppText> : null}
           </View>
         </View>
       </View>
+      <QuantityHint refusal={refusal} testID={`quantity-hint-${line.id}`} />
       <Animated.View
         style={{
           overflow: 'hidden',
@@ -89,7 +106,7 @@ export const PlanStockRow = forwardRef<
       >
         {open ? (
           <SelectField
-            accessibilityLabel={`Motiv ${label}`}
+            accessibilityLabel={translateKey('reasonOf', [label])}
             items={reasons}
             selectedValue={reasonId}
             enabled={invalid}
@@ -106,13 +123,26 @@ const styles = StyleSheet.create({
   columns: { flexDirection: 'row' },
   left: { flex: 1 },
   right: { alignItems: 'flex-end' },
-  label: { fontWeight: 'bold', fontSize: 13, color: colors.darkGray },
+  label: { fontWeight: 'bold', fontSize: 13, color: textColor(colors.darkGray) },
   name: { fontWeight: 'bold', fontSize: 16, color: colors.gray },
   sku: { fontSize: 13, color: colors.gray },
-  details: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  detailsText: { fontWeight: 'bold', color: colors.blue, marginRight: 4 },
+  details: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', minHeight: 44 },
+  detailsText: { fontWeight: 'bold', color: textColor(colors.blue), marginRight: 4 },
   qtyRow: { flexDirection: 'row', alignItems: 'center' },
-  qty: { width: 64, textAlign: 'center', fontWeight: 'bold', paddingVertical: 6, borderRadius: 4 },
+  qty: {
+    width: 64,
+    minHeight: 44,
+    textAlign: 'center',
+    fontWeight: 'bold',
+    color: colors.gray,
+    paddingVertical: 6,
+    borderRadius: 4,
+  },
+  empty: { fontWeight: 'normal' },
   qtyValid: { borderWidth: 1, borderColor: colors.lightGray },
+  qtyInvalid: {
+    color: textColor(colors.red),
+    backgroundColor: applyAlpha(colors.red, 30) ?? undefined,
+  },
   unit: { color: colors.gray, marginLeft: 6 },
 });

@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenProps } from '../../../app/screenProps';
 import {
-  acceptsQuantityText,
   isInvalidQuantity,
   PlanStock,
   Reason,
@@ -72,8 +71,7 @@ export function PlanStockList({
             reasons={state.reasons}
             invalid={isInvalidQuantity(quantity, line.target_qty)}
             onQuantity={(text) => {
-              // A refused text leaves the field, and so the reason area, as they were.
-              if (!acceptsQuantityText(text)) return;
+              // Only kept texts arrive: a refused one leaves the field and the reason area.
               rows.current.get(line.id)?.setOpen(isInvalidQuantity(text, line.target_qty));
               onQuantity(line, text);
             }}
@@ -105,7 +103,6 @@ export function ProductCategoryScreen({
   }
 
   const onQuantity = useCallback((line: PlanStock, text: string) => {
-    if (!acceptsQuantityText(text)) return;
     setState((s) => ({ ...s, quantityValues: { ...s.quantityValues, [line.id]: text } }));
   }, []);
   const onReason = useCallback((line: PlanStock, id: string) => {
@@ -141,8 +138,9 @@ export function ProductCategoryScreen({
       </ScreenLayout>
       <GradientButton
         text={translateKey('save')}
-        accessibilityLabel={translateKey('save')}
+        testID="bottom-action"
         borderRadius={0}
+        shadow={false}
         innerStyle={styles.saveInner}
         onPress={save}
       />

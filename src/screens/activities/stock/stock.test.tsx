@@ -70,10 +70,10 @@ describe('out-of-stock quantities', () => {
   it('saves 4.9 as 4 with its reason, leaves the recorded 7, and says so', async () => {
     const { types } = await openCategory();
     type('Iaurt', '4.9');
-    fireEvent.press(await screen.findByLabelText('Motiv Iaurt'));
+    fireEvent.press(await screen.findByLabelText(/^Motiv Iaurt/));
     fireEvent.press(await screen.findByLabelText('Lipsa stoc'));
     type('Lapte', '2');
-    fireEvent.press(screen.getByLabelText('Motiv Lapte'));
+    fireEvent.press(screen.getByLabelText(/^Motiv Lapte/));
     fireEvent.press(await screen.findByLabelText('Lipsa stoc'));
     fireEvent.press(screen.getByLabelText('Salveaza'));
     expect(await screen.findByText('Cantitatile au fost salvate')).toBeTruthy();
@@ -87,6 +87,19 @@ describe('out-of-stock quantities', () => {
     expect(PlanStockData.item('ps0')).toMatchObject({ qty: 7 });
     expect(PlanStockData.item('ps2')).toBeNull();
     await waitFor(() => expect(types).toContain('UPSTREAM_SYNC'));
+  });
+
+  it('reads the decimal comma: "4,5" below a target of 5 needs a reason and is saved as 4', async () => {
+    const { errors } = await openCategory();
+    type('Iaurt', '4,5');
+    expect(screen.getByLabelText('Cantitate Iaurt').props.value).toBe('4,5');
+    fireEvent.press(screen.getByLabelText('Salveaza'));
+    await waitFor(() => expect(errors).toEqual(['Alegeti un motiv pentru Iaurt']));
+    fireEvent.press(screen.getByLabelText(/^Motiv Iaurt/));
+    fireEvent.press(await screen.findByLabelText('Lipsa stoc'));
+    fireEvent.press(screen.getByLabelText('Salveaza'));
+    expect(await screen.findByText('Cantitatile au fost salvate')).toBeTruthy();
+    expect(PlanStockData.item('ps1')).toMatchObject({ qty: 4, reason_id: 'oos1' });
   });
 
   it('after the save, the trail goes back to the categories with the new count', async () => {
@@ -106,7 +119,12 @@ describe('out-of-stock quantities', () => {
     ['', true],
     ['12', true],
     ['4.9', true],
+    ['4,9', true],
     ['4.', true],
+    ['4,', true],
+    [',5', false],
+    ['4,5,1', false],
+    ['9'.repeat(400), false],
     ['abc', false],
     ['.5', false],
     ['  ', false],
@@ -117,11 +135,17 @@ describe('out-of-stock quantities', () => {
     ['Infinity', false],
   ])('the field takes %p: %p', (text, taken) => expect(acceptsQuantityText(text)).toBe(taken));
 
-  it.each(['1e3', '0x10'])('refuses %p, so what the field shows is what is saved', async (text) => {
+  it.each([
+    ['1e3', 'Doar cifre, cu virgula pentru zecimale'],
+    ['0x10', 'Doar cifre, cu virgula pentru zecimale'],
+    ['-3', 'Cantitatea nu poate fi negativa'],
+  ])('refuses %p, saying why, so what the field shows is what is saved', async (text, hint) => {
     await openCategory();
     type('Iaurt', '6');
     type('Iaurt', text);
     expect(screen.getByLabelText('Cantitate Iaurt').props.value).toBe('6');
+    expect(screen.getByTestId('quantity-hint-ps1')).toHaveTextContent(hint);
+    expect(screen.queryByTestId('quantity-hint-ps2')).toBeNull();
     fireEvent.press(screen.getByLabelText('Salveaza'));
     expect(await screen.findByText('Cantitatile au fost salvate')).toBeTruthy();
     expect(PlanStockData.item('ps1')).toMatchObject({ qty: 6, reason_id: null });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppText, colors, Icon, Row } from '../../../ui';
+import { AppText, colors, dialogName, Icon, modalDrawn, Row } from '../../../ui';
 
 export type SelectItem = { label: string; value: string | number; color?: string };
 
@@ -27,7 +27,12 @@ export function SelectField({
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
+        // The field's name and its choice, as both are read on screen ("Compliance, Da").
+        accessibilityLabel={
+          accessibilityLabel && chosen
+            ? `${accessibilityLabel}, ${chosen.label}`
+            : accessibilityLabel
+        }
         accessibilityState={{ disabled: !enabled }}
         disabled={!enabled}
         onPress={() => setOpen(true)}
@@ -40,34 +45,48 @@ export function SelectField({
           <Icon name="down" size={14} color={colors.gray} />
         </Row>
       </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.backdrop} onPress={() => setOpen(false)}>
-          <View style={styles.sheet}>
-            {items.map((item) => (
-              <Pressable
-                key={String(item.value)}
-                accessibilityRole="menuitem"
-                accessibilityLabel={item.label}
-                style={styles.option}
-                onPress={() => {
-                  setOpen(false);
-                  onValueChange(item.value);
-                }}
-              >
-                <AppText style={[styles.text, item.color ? { color: item.color } : null]}>
-                  {item.label}
-                </AppText>
-              </Pressable>
-            ))}
-          </View>
-        </Pressable>
-      </Modal>
+      {modalDrawn(open) ? (
+        <Modal
+          transparent
+          visible={open}
+          animationType="fade"
+          onRequestClose={() => setOpen(false)}
+          {...dialogName(accessibilityLabel ?? '')}
+        >
+          <Pressable style={styles.backdrop} onPress={() => setOpen(false)}>
+            <View style={styles.sheet}>
+              {items.map((item) => (
+                <Pressable
+                  key={String(item.value)}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={item.label}
+                  style={styles.option}
+                  onPress={() => {
+                    setOpen(false);
+                    onValueChange(item.value);
+                  }}
+                >
+                  <AppText style={[styles.text, item.color ? { color: item.color } : null]}>
+                    {item.label}
+                  </AppText>
+                </Pressable>
+              ))}
+            </View>
+          </Pressable>
+        </Modal>
+      ) : null}
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  field: { paddingVertical: 12, paddingHorizontal: 12, borderRadius: 6 },
+  field: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 12,
+    borderRadius: 6,
+  },
   text: { fontSize: 15, color: colors.gray },
   backdrop: {
     flex: 1,

@@ -21,7 +21,7 @@ export function TaskCategoryScreen({
   route: { params: ActivitiesParams['TaskCategoryScreen'] };
   navigation: WorkNavigation;
 }) {
-  const { showError } = useScreenProps();
+  const { showError, translateKey } = useScreenProps();
   const { plan, category } = route.params;
   const planTasks = useLiveRead(() => tasksInCategory(plan, category.id), navigation, [
     plan,
@@ -50,7 +50,7 @@ export function TaskCategoryScreen({
       breadcrumbsData={{ plan, taskCategory: category }}
       renderHeaderRight={() => (
         <RippleTouchable
-          accessibilityLabel="Not Applicable"
+          accessibilityLabel={translateKey('notApplicable')}
           style={styles.naButton}
           onPress={askNotApplicable}
         >
@@ -75,9 +75,9 @@ export function TaskCategoryScreen({
 const styles = StyleSheet.create({
   list: { paddingHorizontal: 20, paddingBottom: 100 },
   naButton: {
-    width: 35,
-    height: 35,
-    borderRadius: 18,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.contrastGray,

@@ -74,12 +74,12 @@ const photo = (n: number) => ({
 
 async function openTask(id: string) {
   const view = renderWork('TaskScreen', { planTask: PlanTask.item(id) });
-  await screen.findByLabelText('Compliance');
+  await screen.findByLabelText(/^Compliance/);
   return view;
 }
 
 async function choose(field: string, option: string) {
-  fireEvent.press(screen.getByLabelText(field));
+  fireEvent.press(screen.getByLabelText(new RegExp(`^${field}`)));
   fireEvent.press(await screen.findByLabelText(option));
 }
 
@@ -130,14 +130,31 @@ describe('task answer', () => {
     expect(screen.getByLabelText('Incarca poza (3/3)')).toBeTruthy();
   });
 
-  it('restores the saved answer after a trip to the camera', async () => {
-    await PlanTaskData.upsert({ plan_task_id: 'pt1', compliant: 1, reason_id: 'r2', status: 1 });
+  // The answer, the reason and the comment as left: a reset on the way back would save a
+  // reason nobody picked.
+  it.each([
+    ['a first answer', null],
+    ['a change of a saved answer', { compliant: 1, reason_id: 'r2', status: 1 }],
+  ])('keeps every choice across the camera: %s', async (_case, stored) => {
+    if (stored) await PlanTaskData.upsert({ plan_task_id: 'pt1', ...stored });
     await openTask('pt1');
     await choose('Compliance', 'Nu');
+    await choose('Motiv Non-compliant', 'Raft rupt');
+    fireEvent.changeText(screen.getByLabelText('Comentariu'), 'Rupt la colt');
     fireEvent.press(await screen.findByLabelText('Incarca poza (0/3)'));
-    fireEvent.press(await screen.findByLabelText('Done'));
-    await waitFor(() => expect(screen.getByText('Curatat')).toBeTruthy());
-    expect(screen.getByText('Da')).toBeTruthy();
+    for (let shot = 1; shot <= 3; shot++) {
+      fireEvent.press(await screen.findByLabelText('Captureaza poza'));
+      // The count line goes by the stored answer's minimum, which differs between the cases.
+      await screen.findByText(new RegExp(`^${shot} `));
+    }
+    fireEvent.press(screen.getByLabelText('Done'));
+    await screen.findByLabelText('Incarca poza (3/3)');
+    expect(screen.getByText('Nu')).toBeTruthy();
+    expect(screen.getByText('Raft rupt')).toBeTruthy();
+    expect(screen.getByLabelText('Comentariu').props.value).toBe('Rupt la colt');
+    save();
+    await backOnStart();
+    expect(PlanTaskData.item('pt1')).toMatchObject({ compliant: 0, reason_id: 'r4', status: 1 });
   });
 
   it.each([
@@ -204,11 +221,11 @@ describe('task category', () => {
     });
     expect(await screen.findByLabelText('Raft curat')).toBeTruthy();
     answerAlert('Nu');
-    fireEvent.press(screen.getByLabelText('Not Applicable'));
+    fireEvent.press(screen.getByLabelText('Marcheaza categoria Not Applicable'));
     expect(PlanTaskData.item('pt1')).toBeNull();
 
     answerAlert('Da');
-    fireEvent.press(screen.getByLabelText('Not Applicable'));
+    fireEvent.press(screen.getByLabelText('Marcheaza categoria Not Applicable'));
     await backOnStart();
     for (const id of ['pt1', 'pt2']) {
       const pt = PlanTask.item<PlanTask>(id)!;

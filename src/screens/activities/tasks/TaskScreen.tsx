@@ -12,7 +12,17 @@ import {
   type PlanTaskDocument,
 } from '../../../models';
 import { upstreamSync, useAppDispatch } from '../../../state';
-import { AppText, CardView, colors, hexToRgb, PageHeader, showNotice } from '../../../ui';
+import {
+  AppText,
+  CardView,
+  colors,
+  ContentColumn,
+  hexToRgb,
+  PageHeader,
+  screenBackground,
+  showNotice,
+  textColor,
+} from '../../../ui';
 import { Breadcrumbs } from '../../../ui/frame';
 import { PhotoButtons, SaveBar } from '../photos/PhotoButtons';
 import type { WorkNavigation } from './navigation';
@@ -92,9 +102,19 @@ export function TaskScreen({
     setCompliant(answer);
   };
 
+  // Set on the way to the photo screens: the form comes back as it was left.
+  const awayForPhotos = useRef(false);
+
   const init = () => {
     const pt = PlanTask.item<PlanTask>(planTaskId);
     if (!pt) return;
+    if (awayForPhotos.current) {
+      // Back from the photos every choice stays as the merchandiser left it, answer and
+      // reasons included: resetting them would save a reason nobody picked.
+      awayForPhotos.current = false;
+      setDocuments(pt.getDocuments().toArray());
+      return;
+    }
     if (pt.isDone()) {
       const stored = pt.isCompliant();
       compliantRef.current = stored;
@@ -121,7 +141,7 @@ export function TaskScreen({
     }
   };
 
-  // Every focus prepares the form again: the first show and each return from the photos.
+  // Every focus runs init: a first show prepares the form, a return from the photos re-reads them.
   const initRef = useRef(init);
   useLayoutEffect(() => {
     initRef.current = init;
@@ -160,107 +180,120 @@ export function TaskScreen({
   const answerColor = compliant ? colors.green : colors.red;
   const photoLabel = `${translateKey('uploadPhoto')} (${documents.length}/${minimum})`;
 
+  const raised = yOffset > 5;
   return (
     <View style={styles.fill}>
-      <View style={[styles.header, yOffset > 5 ? styles.headerRaised : null]}>
-        <PageHeader title={task.name}>
-          <Breadcrumbs type="TaskScreen" planTask={planTask} />
-        </PageHeader>
+      <View style={[styles.header, raised ? styles.headerRaised : null]}>
+        <ContentColumn>
+          <PageHeader title={task.name}>
+            <Breadcrumbs
+              type="TaskScreen"
+              planTask={planTask}
+              overflowColor={raised ? '#fff' : screenBackground}
+            />
+          </PageHeader>
+        </ContentColumn>
       </View>
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={styles.content}
-        scrollEventThrottle={16}
-        onScroll={(event) => setYOffset(event.nativeEvent.contentOffset.y)}
-      >
-        <AppText style={styles.description}>No description</AppText>
-
-        <CardView style={styles.card}>
-          <AppText style={styles.cardTitle}>Compliance</AppText>
-          <SelectField
-            accessibilityLabel="Compliance"
-            items={[
-              { label: 'Da', value: 1, color: colors.green },
-              { label: 'Nu', value: 0, color: colors.red },
-            ]}
-            selectedValue={compliant ? 1 : 0}
-            style={{ backgroundColor: hexToRgb(answerColor, 0.2) ?? undefined }}
-            onValueChange={(value) => {
-              const answer = value === 1;
-              setAnswer(answer);
-              toggleRelativeFields(answer, 200);
-            }}
-          />
-        </CardView>
-
-        <Animated.View style={[styles.collapsible, { maxHeight: compliantHeight }]}>
-          {compliantReasonPickerVisible ? (
-            <CardView style={styles.card}>
-              <AppText style={styles.cardTitle}>Motiv Compliant</AppText>
-              <SelectField
-                accessibilityLabel="Motiv Compliant"
-                items={compliantReasons.map((r) => ({ label: r.name, value: r.id }))}
-                selectedValue={selectedReasonId}
-                onValueChange={(value) => {
-                  if (typeof value === 'string') setSelectedReasonId(value);
-                }}
-              />
-            </CardView>
-          ) : null}
-        </Animated.View>
-
-        <Animated.View style={[styles.collapsible, { maxHeight: nonCompliantHeight }]}>
-          {nonCompliantReasonPickerVisible ? (
-            <CardView style={styles.card}>
-              <AppText style={styles.cardTitle}>Motiv Non-compliant</AppText>
-              <SelectField
-                accessibilityLabel="Motiv Non-compliant"
-                items={nonCompliantReasons.map((r) => ({ label: r.name, value: r.id }))}
-                selectedValue={selectedReasonNcId}
-                onValueChange={(value) => {
-                  if (typeof value === 'string') setSelectedReasonNcId(value);
-                }}
-              />
-            </CardView>
-          ) : null}
-        </Animated.View>
-
-        <CardView style={styles.card}>
-          <AppText style={styles.cardTitle}>Comentariu</AppText>
-          <TextInput
-            accessibilityLabel="Comentariu"
-            multiline
-            maxLength={COMMENT_MAX_LENGTH}
-            value={commentValue}
-            onChangeText={(text) => setCommentValue(text.slice(0, COMMENT_MAX_LENGTH))}
-            style={styles.comment}
-          />
-          <AppText style={styles.commentCount}>
-            {`${commentValue.length}/${COMMENT_MAX_LENGTH}`}
-          </AppText>
-        </CardView>
-
-        {/* A faded section takes no presses: photos do not apply to this answer. */}
-        <Animated.View
-          style={{ opacity: photoOpacity }}
-          pointerEvents={takesPhotos ? 'auto' : 'none'}
-          accessibilityElementsHidden={!takesPhotos}
+      <ContentColumn>
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.content}
+          scrollEventThrottle={16}
+          onScroll={(event) => setYOffset(event.nativeEvent.contentOffset.y)}
         >
-          <PhotoButtons
-            count={documents.length}
-            seeText={translateKey('seePhotos')}
-            addText={photoLabel}
-            onSee={() => {
-              if (!PlanTask.item<PlanTask>(planTaskId)?.hasImages(compliantRef.current)) return;
-              navigation.navigate('TaskDocumentsScreen', {
-                planTask,
-                minImages: task.getMinImages(compliantRef.current),
-              });
-            }}
-            onAdd={() => navigation.navigate('TaskDocumentCaptureScreen', { planTask })}
-          />
-        </Animated.View>
-      </ScrollView>
+          <AppText style={styles.description}>No description</AppText>
+
+          <CardView style={styles.card}>
+            <AppText style={styles.cardTitle}>Compliance</AppText>
+            <SelectField
+              accessibilityLabel="Compliance"
+              items={[
+                { label: 'Da', value: 1, color: textColor(colors.green) },
+                { label: 'Nu', value: 0, color: textColor(colors.red) },
+              ]}
+              selectedValue={compliant ? 1 : 0}
+              style={{ backgroundColor: hexToRgb(answerColor, 0.2) ?? undefined }}
+              onValueChange={(value) => {
+                const answer = value === 1;
+                setAnswer(answer);
+                toggleRelativeFields(answer, 200);
+              }}
+            />
+          </CardView>
+
+          <Animated.View style={[styles.collapsible, { maxHeight: compliantHeight }]}>
+            {compliantReasonPickerVisible ? (
+              <CardView style={styles.card}>
+                <AppText style={styles.cardTitle}>Motiv Compliant</AppText>
+                <SelectField
+                  accessibilityLabel="Motiv Compliant"
+                  items={compliantReasons.map((r) => ({ label: r.name, value: r.id }))}
+                  selectedValue={selectedReasonId}
+                  onValueChange={(value) => {
+                    if (typeof value === 'string') setSelectedReasonId(value);
+                  }}
+                />
+              </CardView>
+            ) : null}
+          </Animated.View>
+
+          <Animated.View style={[styles.collapsible, { maxHeight: nonCompliantHeight }]}>
+            {nonCompliantReasonPickerVisible ? (
+              <CardView style={styles.card}>
+                <AppText style={styles.cardTitle}>Motiv Non-compliant</AppText>
+                <SelectField
+                  accessibilityLabel="Motiv Non-compliant"
+                  items={nonCompliantReasons.map((r) => ({ label: r.name, value: r.id }))}
+                  selectedValue={selectedReasonNcId}
+                  onValueChange={(value) => {
+                    if (typeof value === 'string') setSelectedReasonNcId(value);
+                  }}
+                />
+              </CardView>
+            ) : null}
+          </Animated.View>
+
+          <CardView style={styles.card}>
+            <AppText style={styles.cardTitle}>Comentariu</AppText>
+            <TextInput
+              accessibilityLabel={translateKey('comment')}
+              multiline
+              maxLength={COMMENT_MAX_LENGTH}
+              value={commentValue}
+              onChangeText={(text) => setCommentValue(text.slice(0, COMMENT_MAX_LENGTH))}
+              style={styles.comment}
+            />
+            <AppText style={styles.commentCount}>
+              {`${commentValue.length}/${COMMENT_MAX_LENGTH}`}
+            </AppText>
+          </CardView>
+
+          {/* A faded section takes no presses: photos do not apply to this answer. */}
+          <Animated.View
+            style={{ opacity: photoOpacity }}
+            pointerEvents={takesPhotos ? 'auto' : 'none'}
+            accessibilityElementsHidden={!takesPhotos}
+          >
+            <PhotoButtons
+              count={documents.length}
+              seeText={translateKey('seePhotos')}
+              addText={photoLabel}
+              onSee={() => {
+                if (!PlanTask.item<PlanTask>(planTaskId)?.hasImages(compliantRef.current)) return;
+                awayForPhotos.current = true;
+                navigation.navigate('TaskDocumentsScreen', {
+                  planTask,
+                  minImages: task.getMinImages(compliantRef.current),
+                });
+              }}
+              onAdd={() => {
+                awayForPhotos.current = true;
+                navigation.navigate('TaskDocumentCaptureScreen', { planTask });
+              }}
+            />
+          </Animated.View>
+        </ScrollView>
+      </ContentColumn>
       <SaveBar text={translateKey('finishActivity')} saving={saving} onPress={onSavePress} />
     </View>
   );
@@ -271,7 +304,7 @@ const styles = StyleSheet.create({
   header: { backgroundColor: 'transparent' },
   headerRaised: { backgroundColor: '#fff', elevation: 4 },
   content: { paddingHorizontal: 20, paddingBottom: 40 },
-  description: { color: colors.darkGray, marginBottom: 12 },
+  description: { color: textColor(colors.darkGray), marginBottom: 12 },
   card: { marginBottom: 16, padding: 14 },
   cardTitle: { fontWeight: 'bold', color: colors.gray, marginBottom: 8 },
   collapsible: { overflow: 'hidden' },
@@ -282,6 +315,7 @@ const styles = StyleSheet.create({
     borderColor: colors.lightGray,
     borderRadius: 6,
     padding: 8,
+    color: colors.gray,
   },
   commentCount: { alignSelf: 'flex-end', color: colors.gray, fontSize: 12, marginTop: 4 },
 });

@@ -1,12 +1,14 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Modal, Platform, StyleSheet, View } from 'react-native';
 
-import { AppText, colors, images } from '../../../ui';
+import { useScreenProps } from '../../../app/screenProps';
+import { AppText, colors, dialogName, images, modalDrawn, textColor } from '../../../ui';
 
 const useNativeDriver = Platform.OS !== 'web';
 
 /** The full-screen wait while the position is read: a pin that pulses over a widening ring. */
 export function LocationSearchOverlay({ visible }: { visible: boolean }) {
+  const { translateKey } = useScreenProps();
   const [pulse] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -31,9 +33,16 @@ export function LocationSearchOverlay({ visible }: { visible: boolean }) {
   const ringOpacity = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.6, 0] });
   const pinLift = pulse.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0, -10, 0] });
 
+  if (!modalDrawn(visible)) return null;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => {}}>
-      <View style={styles.backdrop} accessibilityLabel="location-search">
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={() => {}}
+      {...dialogName(translateKey('searchingLocation'))}
+    >
+      <View style={styles.backdrop} testID="location-search">
         <View style={styles.stage}>
           <Animated.View
             style={[styles.ring, { opacity: ringOpacity, transform: [{ scale: ringScale }] }]}
@@ -44,7 +53,9 @@ export function LocationSearchOverlay({ visible }: { visible: boolean }) {
             resizeMode="contain"
           />
         </View>
-        <AppText style={styles.caption}>...</AppText>
+        <AppText style={styles.caption} accessibilityLiveRegion="polite">
+          {translateKey('searchingLocation')}
+        </AppText>
       </View>
     </Modal>
   );
@@ -62,5 +73,5 @@ const styles = StyleSheet.create({
     borderColor: colors.primaryColor,
   },
   pin: { width: 90, height: 90 },
-  caption: { marginTop: 16, color: colors.darkGray, fontSize: 18 },
+  caption: { marginTop: 16, color: textColor(colors.darkGray), fontSize: 18 },
 });
