@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenProps } from '../../../app/screenProps';
@@ -26,6 +26,9 @@ type StockState = {
   reasonValues: Record<string, string>;
   reasons: (SelectItem & { key: string })[];
 };
+
+type Edits = Pick<StockState, 'quantityValues' | 'reasonValues'>;
+const NO_EDITS: Edits = { quantityValues: {}, reasonValues: {} };
 
 function fetchData(plan: Plan, category: ProductCategory): StockState {
   const planStocks = PlanStock.find<PlanStock>('plan_id = $0', plan.id)
@@ -93,20 +96,24 @@ export function ProductCategoryScreen({
   const { translateKey, showError } = useScreenProps();
   const dispatch = useAppDispatch();
   const { plan, category } = route.params;
-  // Stored values replace what was typed: the store is the truth after every change.
   const stored = useLiveRead(() => fetchData(plan, category), navigation, [plan, category]);
-  const [state, setState] = useState<StockState>(stored);
-  const [shown, setShown] = useState(stored);
-  if (shown !== stored) {
-    setShown(stored);
-    setState(stored);
-  }
+  // What was typed stays over the stored values until it is saved: a sync that confirms or
+  // downloads records redraws the screen and must not take the merchandiser's counts away.
+  const [edits, setEdits] = useState<Edits>(NO_EDITS);
+  const state = useMemo<StockState>(
+    () => ({
+      ...stored,
+      quantityValues: { ...stored.quantityValues, ...edits.quantityValues },
+      reasonValues: { ...stored.reasonValues, ...edits.reasonValues },
+    }),
+    [stored, edits],
+  );
 
   const onQuantity = useCallback((line: PlanStock, text: string) => {
-    setState((s) => ({ ...s, quantityValues: { ...s.quantityValues, [line.id]: text } }));
+    setEdits((e) => ({ ...e, quantityValues: { ...e.quantityValues, [line.id]: text } }));
   }, []);
   const onReason = useCallback((line: PlanStock, id: string) => {
-    setState((s) => ({ ...s, reasonValues: { ...s.reasonValues, [line.id]: id } }));
+    setEdits((e) => ({ ...e, reasonValues: { ...e.reasonValues, [line.id]: id } }));
   }, []);
 
   const save = async () => {
@@ -121,6 +128,7 @@ export function ProductCategoryScreen({
       showError(outcome.message ?? null);
       return;
     }
+    setEdits(NO_EDITS);
     dispatch(upstreamSync());
     showNotice(STOCK_SAVED);
   };

@@ -89,6 +89,23 @@ describe('out-of-stock quantities', () => {
     await waitFor(() => expect(types).toContain('UPSTREAM_SYNC'));
   });
 
+  it('keeps what was typed when a sync redraws the lines, and shows what changed elsewhere', async () => {
+    await openCategory();
+    type('Iaurt', '4');
+    fireEvent.press(screen.getByLabelText(/^Motiv Iaurt/));
+    fireEvent.press(await screen.findByLabelText('Lipsa stoc'));
+    // A download brings a count for a line left alone and confirms the recorded one.
+    await PlanStockData.upsert([
+      { plan_stock_id: 'ps2', qty: 6, status: 1 },
+      { plan_stock_id: 'ps0', qty: 7, status: 1, synced: true },
+    ]);
+    await waitFor(() => expect(screen.getByLabelText('Cantitate Branza').props.value).toBe('6'));
+    expect(screen.getByLabelText('Cantitate Iaurt').props.value).toBe('4');
+    fireEvent.press(screen.getByLabelText('Salveaza'));
+    expect(await screen.findByText('Cantitatile au fost salvate')).toBeTruthy();
+    expect(PlanStockData.item('ps1')).toMatchObject({ qty: 4, reason_id: 'oos1' });
+  });
+
   it('reads the decimal comma: "4,5" below a target of 5 needs a reason and is saved as 4', async () => {
     const { errors } = await openCategory();
     type('Iaurt', '4,5');
