@@ -11,8 +11,10 @@ import type { DemoServer } from '../server/app';
 import { artifacts, checkScreen, sizeOf } from './screenChecks';
 
 export const root = path.resolve(__dirname, '..');
+type DemoUser = { email: string; password: string; name: string };
 export const demo = JSON.parse(fs.readFileSync(path.join(root, 'config', 'demo.json'), 'utf8')) as {
-  demoUser: { email: string; password: string };
+  demoUser: DemoUser;
+  secondUser: DemoUser;
 };
 
 export const CHROMIUM_ARGS = [
@@ -479,4 +481,21 @@ export async function openPosmItems(page: Page) {
     await openGroup(page);
   }
   await page.getByText('Campanie: ').first().waitFor({ timeout: WAIT_MS });
+}
+
+/** The downstream exchanges the page makes from now on, with what each asked and got. */
+export function watchDownloads(page: Page): { asked: string[]; records: number[] } {
+  const seen = { asked: [] as string[], records: [] as number[] };
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/downstream_sync')) seen.asked.push(r.postData() ?? '');
+  });
+  page.on('response', (r) => {
+    if (!r.url().endsWith('/api/downstream_sync')) return;
+    r.json()
+      .then((body: { data?: Record<string, unknown[]> }) =>
+        seen.records.push(Object.values(body.data ?? {}).reduce((n, l) => n + l.length, 0)),
+      )
+      .catch(() => seen.records.push(-1));
+  });
+  return seen;
 }

@@ -29,6 +29,8 @@ import { installSqliteOpener } from '../src/platform/sqlite';
 import { nodeSqliteOpener } from '../src/platform/sqlite/opener.node';
 import { installTabLock } from '../src/platform/tabLock';
 import { nodeTabLock } from '../src/platform/tabLock.node';
+import { installUserFiles } from '../src/platform/userFiles';
+import { nodeUserFiles } from '../src/platform/userFiles.node';
 
 installSqliteOpener(nodeSqliteOpener());
 // Server access: Node's fetch with files read from disk, settings from ORVI_* or config/demo.json.
@@ -50,3 +52,5 @@ installSplashScreen(nodeSplashScreen.service);
 // The browser's parts: no service worker registers, and the one tab always has the store.
 installServiceWorker(nodeServiceWorker.service);
 installTabLock(nodeTabLock);
+// Photo files on disk, in the Node transport's photo folder.
+installUserFiles(nodeUserFiles);

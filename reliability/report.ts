@@ -14,7 +14,7 @@ const num = (f: Figures | undefined, name: string) =>
   f && f[name] !== undefined ? String(f[name]) : 'not run';
 
 export function figuresTable(all: Record<string, Figures>): string {
-  const { crash, crashWeb, soak, hostile } = all;
+  const { crash, crashWeb, soak, hostile, logout } = all;
   const outcomes = (soak?.outcomes ?? {}) as Record<string, number>;
   const rows = [
     ['crash rounds (SIGKILL)', num(crash, 'rounds')],
@@ -55,6 +55,11 @@ export function figuresTable(all: Record<string, Figures>): string {
     ['generated hostile answers tried', num(hostile, 'generatedInputs')],
     ['log lines, key-value items and records searched', num(soak, 'linesCaptured')],
     ['**secrets found**', num(soak, 'secretsFound')],
+    [
+      'logouts after a day / files, items and credentials searched',
+      `${num(logout, 'logouts')} / ${num(logout, 'placesSearched')}`,
+    ],
+    ['**personal data found after logout**', num(logout, 'personalFound')],
   ];
   return ['| figure | value |', '|---|---|', ...rows.map(([a, b]) => `| ${a} | ${b} |`)].join('\n');
 }

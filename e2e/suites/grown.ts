@@ -22,6 +22,7 @@ import {
   storeFile,
   suite,
   tab,
+  watchDownloads,
 } from '../lib';
 
 const { suite: grown, flow } = suite('grown');
@@ -31,23 +32,6 @@ const GROWTH = { tasks: 2500, products: 500 };
 
 /** What the server holds for the demo account: every record a full download brings. */
 let download: Record<string, Record<string, unknown>[]> = {};
-
-/** The downstream exchanges the page makes from now on, with what each asked and got. */
-function watchDownloads(page: Page): { asked: string[]; records: number[] } {
-  const seen = { asked: [] as string[], records: [] as number[] };
-  page.on('request', (r) => {
-    if (r.url().endsWith('/api/downstream_sync')) seen.asked.push(r.postData() ?? '');
-  });
-  page.on('response', (r) => {
-    if (!r.url().endsWith('/api/downstream_sync')) return;
-    r.json()
-      .then((body: { data?: Record<string, unknown[]> }) =>
-        seen.records.push(Object.values(body.data ?? {}).reduce((n, l) => n + l.length, 0)),
-      )
-      .catch(() => seen.records.push(-1));
-  });
-  return seen;
-}
 
 flow(
   `signs in to a tenant grown by ${GROWTH.tasks} tasks and ${GROWTH.products} products`,

@@ -1,22 +1,40 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startDemoServer } from '../../server/app';
 import { loadServerConfig } from '../../server/config';
 import { ApiClient, HttpRequest, resetInstallSettings } from '../api';
-import { Database, Model, SyncRefusal, User, WorkDay } from '../models';
-import { installSqliteOpener } from '../platform/sqlite';
-import { nodeSqliteOpener } from '../platform/sqlite/opener.node';
-import { DownstreamSyncService } from '../sync';
+import {
+  Database,
+  Model,
+  PlanTaskData,
+  PlanTaskDocument,
+  STATUS_DONE,
+  SyncRefusal,
+  User,
+  WorkDay,
+  allKinds,
+} from '../models';
+import { installSqliteOpener, type SqliteConnection } from '../platform/sqlite';
+import {
+  nodeSqliteOpener,
+  openNodeSqlite,
+  openNodeWorkerSqlite,
+} from '../platform/sqlite/opener.node';
+import { DownstreamSyncService, countPending } from '../sync';
+import { writeJpeg } from '../sync/testing/support';
 import { appEffectDeps } from './appStore';
-import { installHttpTransport } from '../platform/fetch';
+import { installHttpTransport, isInsideFolder } from '../platform/fetch';
 import { nodeHttpTransport } from '../platform/fetch.node';
 import { keyValue } from '../platform/keyValue';
 import { installSettingsSource } from '../platform/settings';
 import { nodeSettingsSource, readDemoConfig } from '../platform/settings.node';
 import { setConnectionStatus, setCurrentDate, upstreamSync, userUpdate } from '../state';
 import { LATEST_SYNC_DATE_KEY } from './account';
+import { recordFigures } from '../../reliability/figures';
+import { KEPT_ITEMS } from './logoutWipe';
+import { userFiles } from '../platform/userFiles';
 import { nodeHttpOverSockets } from './testing/httpTransport';
 import { createShellFixture, type ShellFixture } from './testing/shellFixture';
 
@@ -24,6 +42,7 @@ import { createShellFixture, type ShellFixture } from './testing/shellFixture';
 let server: Awaited<ReturnType<typeof startDemoServer>>;
 let work: string;
 const demo = readDemoConfig().demoUser!;
+const second = loadServerConfig().secondUser!;
 let f: ShellFixture;
 
 beforeAll(async () => {
@@ -53,6 +72,36 @@ async function online(fixture: ShellFixture, connected = true) {
   fixture.store.dispatch(setConnectionStatus(connected));
   fixture.shell.initGenericEvents();
   fixture.events.length = 0;
+}
+
+async function until(done: () => boolean, what: string) {
+  for (let waited = 0; !done(); waited += 10) {
+    if (waited > 10_000) throw new Error(`still waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** A process start of the app on the device's store file, with the real sync behind it. */
+async function start() {
+  f = createShellFixture({
+    deps: { downstreamSync: () => DownstreamSyncService.sync() },
+    effects: appEffectDeps(),
+  });
+  f.shell.start();
+  await until(
+    () => f.types().includes('SET_LOADING') && !f.store.getState().generic.loading,
+    'start-up',
+  );
+}
+
+/** The warnings since `from`, but for the position, which the Node twin never has. */
+const warningsSince = (from: number) =>
+  f.warnings.slice(from).filter((w) => !w.startsWith('error fetching geolocation'));
+
+async function logIn(email: string, password: string) {
+  const before = f.types().length;
+  expect(await f.shell.account.userLogin(email, password)).toBe(true);
+  await until(() => f.types().slice(before).includes('navigate:UserNavigator'), 'the main tabs');
 }
 
 describe('userLogin', () => {
@@ -198,36 +247,9 @@ describe('userLogout', () => {
 });
 
 describe('a logout while an exchange is in flight', () => {
-  const second = loadServerConfig().secondUser!;
   const file = () => join(work, 'device.db');
   beforeAll(() => installSqliteOpener(nodeSqliteOpener(file)));
   afterAll(() => installSqliteOpener(nodeSqliteOpener()));
-
-  async function until(done: () => boolean, what: string) {
-    for (let waited = 0; !done(); waited += 10) {
-      if (waited > 10_000) throw new Error(`still waiting for ${what}`);
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  }
-
-  /** A process start of the app on the device's store file, with the real sync behind it. */
-  async function start() {
-    f = createShellFixture({
-      deps: { downstreamSync: () => DownstreamSyncService.sync() },
-      effects: appEffectDeps(),
-    });
-    f.shell.start();
-    await until(
-      () => f.types().includes('SET_LOADING') && !f.store.getState().generic.loading,
-      'start-up',
-    );
-  }
-
-  async function logIn(email: string, password: string) {
-    const before = f.types().length;
-    expect(await f.shell.account.userLogin(email, password)).toBe(true);
-    await until(() => f.types().slice(before).includes('navigate:UserNavigator'), 'the main tabs');
-  }
 
   it('applies nothing of the late answer: the restart shows the login, a second login one user', async () => {
     await start();
@@ -290,4 +312,222 @@ describe('credentials', () => {
     expect(f.credentials.peek()).toEqual({ username: 'ana@orvi.ro', password: 'tok-3' });
     expect(init).toHaveBeenCalledTimes(2);
   });
+});
+
+describe('a logout on a shared device', () => {
+  // For the reliability report: what was searched after the logouts, and what was found.
+  const figures = { logouts: 0, placesSearched: 0, personalFound: 0 };
+  afterAll(() => recordFigures('logout', figures));
+  const COMMENT = 'Raftul de la casa 3 era gol la deschidere';
+  const UNSENT = 'Am mutat produsele pe raftul de jos';
+  let folder: string;
+
+  /** Every file under the folder, read whole. */
+  function filesUnder(dir: string): [string, Buffer][] {
+    return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+      .map((name) => join(dir, name))
+      .filter((path) => statSync(path).isFile())
+      .map((path) => [path.slice(folder.length + 1), readFileSync(path)]);
+  }
+
+  /**
+   * The device's own files (the store's, the photos) on a fresh folder, opened by the
+   * given engine, and a start of the app with the demo user signed in to the day.
+   */
+  async function signedInToADay(open: (file: string) => SqliteConnection = openNodeSqlite) {
+    folder = mkdtempSync(join(work, 'device-'));
+    installSqliteOpener(nodeSqliteOpener((name) => join(folder, name), open));
+    installHttpTransport({
+      ...nodeHttpOverSockets,
+      ownsFile: (uri) => isInsideFolder(uri, folder),
+    });
+    await start();
+    await logIn(demo.email, demo.password);
+    await until(() => !f.store.getState().generic.syncLoading, 'the first exchange');
+    const user = User.findOne<User>('primary = $0', true)!;
+    return { email: user.email, name: user.name };
+  }
+
+  /** A day's work: an answer with a comment and a photo, sent; then a change left unsent. */
+  async function workTheDay(): Promise<{ answer: string; photo: string }> {
+    const answer = PlanTaskData.all<PlanTaskData>()[0].plan_task_id;
+    await PlanTaskData.upsert({
+      plan_task_id: answer,
+      compliant: 1,
+      comment: COMMENT,
+      status: STATUS_DONE,
+      needsSync: true,
+      synced: false,
+    });
+    const photo = writeJpeg(folder, 'shot-1.jpg');
+    await PlanTaskDocument.insert({
+      key: photo,
+      filePath: photo,
+      plan_task_id: answer,
+      uploadedAt: new Date(),
+      needsSync: true,
+    });
+    void f.store.dispatch(upstreamSync());
+    await until(() => countPending() === 0 && !f.store.getState().generic.syncLoading, 'upload');
+    expect(server.admin.photos().length).toBeGreaterThan(0);
+    const other = PlanTaskData.all<PlanTaskData>()[1].plan_task_id;
+    await PlanTaskData.upsert({ plan_task_id: other, comment: UNSENT, needsSync: true });
+    // An item no version of the app reads any more, holding the user's words.
+    await keyValue.setItem('draft', COMMENT);
+    return { answer, photo };
+  }
+
+  async function logOut() {
+    const before = f.types().length;
+    await f.shell.account.userLogout();
+    await until(() => f.types().slice(before).includes('SET_LOADING'), 'the login form');
+  }
+
+  afterAll(() => {
+    installSqliteOpener(nodeSqliteOpener());
+    installHttpTransport(nodeHttpOverSockets);
+  });
+
+  it.each`
+    engine                                           | open                                            | next
+    ${'the device engine (WAL)'}                     | ${openNodeSqlite}                               | ${'the same user'}
+    ${'the web-shaped engine (a truncated journal)'} | ${(file: string) => openNodeWorkerSqlite(file)} | ${'another user'}
+  `(
+    'on $engine: no file, item or credential holds the user, and $next gets a whole download',
+    async ({ open, next }) => {
+      const user = await signedInToADay(open);
+      const { answer, photo } = await workTheDay();
+      const downloads = jest.spyOn(ApiClient, 'downstreamSync');
+      const logoutRequest = jest.spyOn(ApiClient, 'logout');
+      const from = f.warnings.length;
+      await logOut();
+
+      const personal = { 'e-mail': user.email, name: user.name, comment: COMMENT, unsent: UNSENT };
+      const found = filesUnder(folder).flatMap(([name, bytes]) =>
+        Object.entries(personal)
+          .filter(([, text]) => bytes.includes(text))
+          .map(([what]) => `${what} in ${name}`),
+      );
+      figures.logouts++;
+      figures.placesSearched += filesUnder(folder).length;
+      figures.personalFound += found.length;
+      expect(found).toEqual([]);
+      expect(existsSync(photo)).toBe(false);
+      expect(filesUnder(folder).map(([name]) => name)).toContain('orvi.db');
+      const items = await Promise.all(
+        (await keyValue.getAllKeys()).map(async (key) => `${key}=${await keyValue.getItem(key)}`),
+      );
+      const leftInItems = items.filter((item) =>
+        Object.values(personal).some((t) => item.includes(t)),
+      );
+      // The items and the credential store count as places too.
+      figures.placesSearched += items.length + 1;
+      figures.personalFound += leftInItems.length + (f.credentials.peek() ? 1 : 0);
+      expect(leftInItems).toEqual([]);
+      expect(items.map((item) => item.split('=')[0]).every((k) => KEPT_ITEMS.includes(k))).toBe(
+        true,
+      );
+      expect(await keyValue.getItem('language')).toBe('ro');
+      expect(f.credentials.peek()).toBeNull();
+      expect(allKinds.filter((kind) => kind.all().length > 0)).toEqual([]);
+      expect(f.store.getState().generic.hasConnection).toBe(true);
+      expect(logoutRequest).toHaveBeenCalledTimes(1);
+      expect(warningsSince(from)).toEqual([]);
+
+      downloads.mockClear();
+      const again = next === 'the same user' ? demo : second;
+      await logIn(again.email, again.password);
+      await until(() => !f.store.getState().generic.syncLoading, 'the download');
+      expect(downloads.mock.calls[0][0]).toBeNull();
+      expect(User.find('primary = $0', true).map((u) => u.email)).toEqual([again.email]);
+      const comments = PlanTaskData.all<PlanTaskData>().map((t) => t.comment);
+      // What reached the server comes back to its user; what never did is gone.
+      expect(comments.includes(COMMENT)).toBe(again === demo);
+      expect(comments).not.toContain(UNSENT);
+      expect(PlanTaskData.item<PlanTaskData>(answer)?.comment ?? null).toBe(
+        again === demo ? COMMENT : null,
+      );
+    },
+    30_000,
+  );
+});
+
+describe('a logout whose steps fail', () => {
+  let folder: string;
+  beforeAll(() => {
+    folder = mkdtempSync(join(work, 'failing-'));
+    installSqliteOpener(nodeSqliteOpener((name) => join(folder, name)));
+  });
+  afterAll(() => installSqliteOpener(nodeSqliteOpener()));
+
+  const circular: Record<string, unknown> = { code: 'SQLITE_BUSY' };
+  circular.self = circular;
+
+  // Each step fails in its own way; "words" is how the warning must tell it, and "undone" what
+  // of the logout that failure keeps from happening (a dispatch that throws has still reset).
+  it.each`
+    step             | phrase                        | words                         | undone           | fail
+    ${'credentials'} | ${'credentials reset failed'} | ${'keychain locked'}          | ${'credentials'} | ${() => jest.spyOn(f.credentials.store, 'reset').mockRejectedValue({ message: 'keychain locked' })}
+    ${'state'}       | ${'state reset failed'}       | ${'Object without a message'} | ${null}          | ${() => failDispatchOf('USER_LOGOUT', {})}
+    ${'photos'}      | ${'photo wipe failed'}        | ${'EBUSY'}                    | ${'photos'}      | ${() => jest.spyOn(userFiles, 'erasePhotos').mockRejectedValue(new Error('EBUSY'))}
+    ${'store'}       | ${'store wipe failed'}        | ${'Object {code, self}'}      | ${'store'}       | ${() => jest.spyOn(Database, 'wipe').mockRejectedValue(circular)}
+    ${'items'}       | ${'key-value wipe failed'}    | ${'storage unavailable'}      | ${'items'}       | ${() => jest.spyOn(keyValue, 'getAllKeys').mockRejectedValue('storage unavailable')}
+  `(
+    'the $step step failing: logged as "$phrase $words", every other step done, the next login at once',
+    async ({ phrase, words, undone, fail }) => {
+      await start();
+      await logIn(demo.email, demo.password);
+      await until(() => !f.store.getState().generic.syncLoading, 'the day');
+      expect(PlanTaskData.all().length).toBeGreaterThan(0);
+      const photo = writeJpeg(work, `failing-${phrase.split(' ')[0]}.jpg`);
+      await PlanTaskDocument.insert({
+        key: photo,
+        filePath: photo,
+        plan_task_id: PlanTaskData.all<PlanTaskData>()[0].plan_task_id,
+        uploadedAt: new Date(),
+      });
+      await keyValue.setItem('draft', 'the day');
+      const logoutRequest = jest.spyOn(ApiClient, 'logout');
+      const failing = (fail as () => jest.SpyInstance)();
+      const from = f.warnings.length;
+      const before = f.types().length;
+
+      await f.shell.account.userLogout();
+      await until(() => f.types().slice(before).includes('SET_LOADING'), 'the login form');
+
+      const warnings = warningsSince(from);
+      expect(warnings).toHaveLength(1);
+      expect(warnings[0].startsWith(`${phrase} ${words}`)).toBe(true);
+      expect(warnings[0]).not.toContain('[object Object]');
+      const done = {
+        credentials: f.credentials.peek() === null,
+        state: f.store.getState().auth.user === null,
+        photos: !existsSync(photo),
+        store: allKinds.every((kind) => kind.all().length === 0),
+        items: (await keyValue.getItem('draft')) === null,
+      };
+      const expected = Object.fromEntries(Object.keys(done).map((k) => [k, k !== undone]));
+      expect(done).toEqual(expected);
+      expect(f.store.getState().generic.hasConnection).toBe(true);
+      expect(logoutRequest).toHaveBeenCalledTimes(1);
+
+      failing.mockRestore();
+      f.events.length = 0;
+      await logIn(second.email, second.password);
+      expect(f.types().filter((t) => t.startsWith('banner:'))).toEqual([]);
+      expect(User.find('primary = $0', true).map((u) => u.email)).toContain(second.email);
+      await until(() => !f.store.getState().generic.syncLoading, 'the download');
+    },
+    20_000,
+  );
+
+  /** The store's dispatch throws, once the reducers have run, for the given action. */
+  function failDispatchOf(type: string, failure: unknown): jest.SpyInstance {
+    const dispatch = f.store.dispatch;
+    return jest.spyOn(f.store, 'dispatch').mockImplementation(((action: { type?: string }) => {
+      const result = dispatch(action as never);
+      if (action?.type === type) throw failure;
+      return result;
+    }) as typeof dispatch);
+  }
 });

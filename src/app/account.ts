@@ -1,7 +1,7 @@
 import { ApiClient, beginSession, endSession, ensureSession } from '../api';
 import { removeStoredLanguage } from '../i18n/languageStorage';
 import { addSecret, logWarning } from '../lib/log';
-import { Database, User } from '../models';
+import { User } from '../models';
 import { credentials } from '../platform/credentials';
 import { keyValue } from '../platform/keyValue';
 import { HttpRequest } from '../api/HttpRequest';
@@ -14,6 +14,7 @@ import {
   userUpdate,
 } from '../state';
 import type { AppShell } from './AppShell';
+import { logoutStep, wipeUserData } from './logoutWipe';
 import { NavigationService } from './NavigationService';
 
 export const LATEST_SYNC_DATE_KEY = 'latest_sync_date';
@@ -27,6 +28,9 @@ export interface ConnectableUser {
 
 /** Log in, log out and the stored credentials. */
 export class AccountOperations {
+  /** The clean-up of the last logout: a login waits for it, so it never meets the old data. */
+  private loggedOut: Promise<void> = Promise.resolve();
+
   constructor(private readonly shell: AppShell) {}
 
   private get store() {
@@ -36,6 +40,7 @@ export class AccountOperations {
   /** True once the login succeeded and start-up has been started again. */
   userLogin = async (email: string, password: string): Promise<boolean> => {
     const { shell } = this;
+    await this.loggedOut;
     if (!this.store.getState().generic.hasConnection) {
       shell.showError(shell.translateKey('noInternet'));
       return false;
@@ -77,29 +82,31 @@ export class AccountOperations {
     return true;
   };
 
-  /** Completes once the credentials are gone and the login screen is back; the rest follows. */
+  /**
+   * Completes once the credentials are gone and the login screen is back; the rest follows.
+   * Every step runs even when one before it failed.
+   */
   userLogout = async (): Promise<void> => {
     // First of all: every exchange in flight is aborted, and no answer is applied from now.
     endSession();
-    await credentials.reset();
-    await removeStoredLanguage();
+    await logoutStep('credentials reset failed', () => credentials.reset());
+    await logoutStep('language reset failed', () => removeStoredLanguage());
     NavigationService.navigate('AuthNavigator');
     const hadConnection = this.store.getState().generic.hasConnection;
-    setTimeout(() => {
-      void this.finishLogout(hadConnection);
-    }, LOGOUT_RESET_DELAY_MS);
+    this.loggedOut = new Promise((resolve) => {
+      setTimeout(() => {
+        void this.finishLogout(hadConnection).finally(resolve);
+      }, LOGOUT_RESET_DELAY_MS);
+    });
   };
 
   private async finishLogout(hadConnection: boolean): Promise<void> {
     const { dispatch } = this.store;
-    try {
-      dispatch(resetState());
-      Database.truncate();
-      dispatch(setConnectionStatus(hadConnection));
-      this.shell.detectLanguage();
-    } catch (error) {
-      logWarning('logout failed', error);
-    }
+    await logoutStep('state reset failed', () => dispatch(resetState()));
+    // Right after the reset, whatever the wipe meets: the next login needs it at once.
+    await logoutStep('connection state failed', () => dispatch(setConnectionStatus(hadConnection)));
+    await wipeUserData();
+    await logoutStep('language detection failed', () => this.shell.detectLanguage());
     setTimeout(() => dispatch(setLoading(false)), LOGOUT_LOADING_OFF_DELAY_MS);
     // Still carries the former user's token: the shared fields last until the next start-up.
     if (hadConnection) {

@@ -91,6 +91,10 @@ export type DictionaryKey =
   | 'downloadStoring'
   | 'markPending'
   | 'markRefused'
+  | 'unsentTitle'
+  | 'unsentMessage'
+  | 'syncFirst'
+  | 'logoutAnyway'
   | 'quantityNotNegative'
   | 'quantityDigitsOnly'
   | 'checkInNeedsShift'
@@ -216,6 +220,11 @@ export const ro: Dictionary = {
   downloadStoring: 'Se salveaza: $0 / $1 inregistrari',
   markPending: 'Nu a ajuns inca la server',
   markRefused: 'Refuzat de server',
+  unsentTitle: 'Date nesincronizate',
+  unsentMessage:
+    'Modificari care nu au ajuns pe server: $0. Daca te deconectezi acum, se vor pierde.',
+  syncFirst: 'Sincronizeaza',
+  logoutAnyway: 'Deconecteaza',
   quantityNotNegative: 'Cantitatea nu poate fi negativa',
   quantityDigitsOnly: 'Doar cifre, cu virgula pentru zecimale',
   checkInNeedsShift: 'Porniti activitatea pentru a incepe vizita',
@@ -343,6 +352,11 @@ export const en: Dictionary = {
   downloadStoring: 'Storing: $0 / $1 records',
   markPending: 'Not on the server yet',
   markRefused: 'Refused by the server',
+  unsentTitle: 'Unsynced data',
+  unsentMessage:
+    'Changes that have not reached the server: $0. If you log out now, they will be lost.',
+  syncFirst: 'Sync first',
+  logoutAnyway: 'Log out anyway',
   quantityNotNegative: 'A quantity cannot be negative',
   quantityDigitsOnly: 'Digits only, with a comma for decimals',
   checkInNeedsShift: 'Start the activity to begin the visit',

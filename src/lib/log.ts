@@ -21,15 +21,28 @@ export function redact(text: string): string {
   return out;
 }
 
+/** An object that is not an Error: its own message, else what it is and its fields. */
+function objectText(value: object): string {
+  const { message, type } = value as { message?: unknown; type?: unknown };
+  if (typeof message === 'string' && message !== '') return message;
+  // An event names its type; anything else its class.
+  const kind = typeof type === 'string' ? type : (value.constructor?.name ?? 'Object');
+  let fields: string;
+  try {
+    fields = JSON.stringify(value) ?? '';
+  } catch {
+    // Circular: the field names still tell what it was.
+    fields = `{${Object.keys(value).join(', ')}}`;
+  }
+  return fields !== '' && fields !== '{}' ? `${kind} ${fields}` : `${kind} without a message`;
+}
+
 function describe(value: unknown): string {
   if (value instanceof Error)
     return `${value.name}: ${value.message}${value.stack ? `\n${value.stack}` : ''}`;
   if (typeof value === 'string') return value;
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
-  }
+  if (value !== null && typeof value === 'object') return objectText(value);
+  return String(value);
 }
 
 export type LogSink = (line: string) => void;
@@ -40,8 +53,9 @@ export function setLogSink(next: LogSink | null): void {
   sink = next ?? ((line) => console.warn(line));
 }
 
+/** A failure's own words: an Error's message, a text, or what an object says of itself. */
 export function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
+  if (error instanceof Error) return error.message || error.name;
   if (typeof error === 'string') return error;
   return error == null ? '' : describe(error);
 }

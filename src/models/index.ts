@@ -167,3 +167,12 @@ export {
 export { endShift, pauseShift, resumeShift, startShift } from './workDay';
 export { distanceTo, loadPlanGroups, type PlanGroup } from './route';
 export { SYNC_STATUS_ID, type SyncFailure } from './syncStatus';
+
+/** Every photo file the records name, of tasks and of logistic items; none without a store. */
+export function photoAddresses(): string[] {
+  if (!Database.handle || Database.handle.isClosed) return [];
+  return [
+    ...PlanTaskDocument.all<PlanTaskDocument>().map((photo) => photo.filePath),
+    ...PlanLogisticDocument.all<PlanLogisticDocument>().map((photo) => photo.filePath),
+  ];
+}

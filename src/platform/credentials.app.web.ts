@@ -1,4 +1,5 @@
 import type { CredentialStore, Credentials } from './credentials';
+import { deleteDatabase } from './userFiles.app.web';
 
 /*
  * The browser has no keychain. The credentials are kept in localStorage only as AES-GCM
@@ -113,5 +114,8 @@ export const deviceCredentials: CredentialStore = {
   async reset() {
     memory = null;
     if (typeof localStorage !== 'undefined') localStorage.removeItem(ENTRY);
+    // The next user gets a key of their own: a copy of this ciphertext no longer opens.
+    keyPromise = null;
+    if (typeof indexedDB !== 'undefined') await deleteDatabase(DB_NAME);
   },
 };

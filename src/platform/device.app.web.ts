@@ -1,6 +1,4 @@
-import type { DeviceData, DeviceDataReader } from './device';
-
-const ID_KEY = 'orvi_device_id';
+import { DEVICE_ID_KEY as ID_KEY, type DeviceData, type DeviceDataReader } from './device';
 
 // A browser has no device identifier: one random id is kept per browser profile.
 function browserId(): string {

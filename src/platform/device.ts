@@ -22,6 +22,9 @@ export interface DeviceData {
   last_update_time: number | null;
 }
 
+/** Where a browser keeps the id it makes up for itself (a phone has its own); not the user's. */
+export const DEVICE_ID_KEY = 'orvi_device_id';
+
 export type DeviceDataReader = () => Promise<DeviceData>;
 
 let reader: DeviceDataReader | null = null;

@@ -60,13 +60,14 @@ function fetchWithProgress(url: string, init: TransportInit): Promise<Response> 
   return fetch(url, { ...request, headers, body, duplex: 'half' } as RequestInit);
 }
 
+/** The photo folder under Node: the temporary directory unless ORVI_PHOTO_DIR names another. */
+export const nodePhotoFolder = () => process.env.ORVI_PHOTO_DIR || tmpdir();
+
 /**
  * Node 20's own fetch and FormData; image parts are read from disk into real file parts,
- * only from the photo folder (the temporary directory unless ORVI_PHOTO_DIR names another).
+ * only from the photo folder.
  */
-export function createNodeHttpTransport(
-  photoFolder: string = process.env.ORVI_PHOTO_DIR || tmpdir(),
-): HttpTransport {
+export function createNodeHttpTransport(photoFolder: string = nodePhotoFolder()): HttpTransport {
   const ownsFile = (uri: string) => isInsideFolder(uri, photoFolder);
   return {
     async buildForm(entries) {

@@ -1,7 +1,7 @@
 export { DownstreamSyncService } from './DownstreamSyncService';
 export { unreadNotifications } from './orchestration';
 export { clearRefusals, REFUSAL_TITLE, refusalMessage, takeUntoldRefusals } from './refusals';
-export { countPending } from './outbox';
+export { countPending, countUnsent } from './outbox';
 export { runUpstream } from './upstreamRun';
 export { noteFailed } from './exchangeStatus';
 export {

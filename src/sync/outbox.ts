@@ -26,3 +26,10 @@ export function refusedUnits(): { unit: UploadUnit; refusal: SyncRefusal }[] {
   }
   return out;
 }
+
+/** What a logout would lose: every record the next uploads send, and those set apart as refused. */
+export function countUnsent(): number {
+  let refused = 0;
+  for (const { unit } of refusedUnits()) refused += unit.versions.length;
+  return countPending() + refused;
+}

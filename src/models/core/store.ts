@@ -887,6 +887,23 @@ export class RecordStore {
     for (const table of this.tables.values()) table.clearMemory();
   }
 
+  /**
+   * Empties the store and overwrites what it held inside its files: the rows, the free pages
+   * that earlier writes left their old bytes in (the file is rebuilt) and the WAL.
+   */
+  async scrub(): Promise<void> {
+    const { conn } = this;
+    // Called before the truncate, so that it goes first on an engine that queues its calls.
+    const secure = conn.exec('PRAGMA secure_delete = ON');
+    this.truncate();
+    const emptied = this.last?.done;
+    await secure;
+    await emptied;
+    await conn.exec('VACUUM');
+    // A WAL still holds the pages as they were before: emptied too.
+    await conn.query('PRAGMA wal_checkpoint(TRUNCATE)');
+  }
+
   /** Closes once the writes already made have settled. */
   close(): Promise<void> {
     if (this.closing) return this.closing;

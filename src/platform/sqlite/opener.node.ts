@@ -102,11 +102,12 @@ export function openNodeWorkerSqlite(
   );
 }
 
-/** Maps every store name to one file (or memory) chosen by the caller. */
+/** Maps every store name to one file (or memory) chosen by the caller, opened with `open`. */
 export function nodeSqliteOpener(
   fileFor: (name: string) => string = () => ':memory:',
+  open: (file: string) => SqliteConnection = openNodeSqlite,
 ): SqliteOpener {
-  return Object.assign(async (name: string) => openNodeSqlite(fileFor(name)), {
+  return Object.assign(async (name: string) => open(fileFor(name)), {
     remove: async (name: string) => {
       const file = fileFor(name);
       if (file === ':memory:') return;

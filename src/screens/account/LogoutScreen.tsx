@@ -2,13 +2,13 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { useScreenProps } from '../../app/screenProps';
-import { logWarning, messageOf } from '../../lib/log';
+import { logWarning } from '../../lib/log';
 
 /** Logs out as soon as it is shown; the tab bar asked for confirmation first. */
 export function LogoutScreen() {
   const { userLogout } = useScreenProps();
   useEffect(() => {
-    userLogout().catch((error: unknown) => logWarning('logout failed', messageOf(error)));
+    userLogout().catch((error: unknown) => logWarning('logout failed', error));
     // Once per showing: leaving the signed-in branch discards this screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -4,10 +4,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { NavigationService, navigationRef } from '../../app/NavigationService';
+import { WorkDay } from '../../models';
 import { setConnectionStatus, setGeneric, setSyncCount } from '../../state';
 import { openTestDatabase, renderApp } from '../testing/renderApp';
 import { AppNavigatorContainer } from './AppNavigatorContainer';
-import { LOGOUT_MESSAGE, LOGOUT_TITLE } from './TabBar';
+import { LOGOUT_MESSAGE, LOGOUT_TITLE } from '../../app/logoutPrompt';
 
 const mainTabs = ['Home', 'Documente', 'Activitati', 'Contul meu'];
 
@@ -95,6 +96,23 @@ describe('AppNavigatorContainer', () => {
     });
 
     answerAlert('Da');
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Logout' })));
+    expect(userLogout).toHaveBeenCalledTimes(1);
+  });
+
+  it('with work not yet on the server, says so first; only "Deconecteaza" logs out', async () => {
+    await WorkDay.upsert({ date: '2024-05-14', needsSync: true, synced: false });
+    const { userLogout } = await signedIn();
+    fireEvent.press(screen.getByRole('tab', { name: 'Contul meu' }));
+    await screen.findByRole('tab', { name: 'Logout' });
+
+    const stay = answerAlert('Nu');
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Logout' })));
+    expect(stay.mock.calls[0][0]).toBe('Date nesincronizate');
+    expect(stay.mock.calls[0][1]).toContain(': 1.');
+    expect(userLogout).not.toHaveBeenCalled();
+
+    answerAlert('Deconecteaza');
     await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Logout' })));
     expect(userLogout).toHaveBeenCalledTimes(1);
   });

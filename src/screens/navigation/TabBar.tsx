@@ -2,9 +2,10 @@ import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navig
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { confirmLogout } from '../../app/logoutPrompt';
 import { useScreenProps, type ScreenProps } from '../../app/screenProps';
 import { setGeneric, useAppDispatch } from '../../state';
-import { alertPrompt, AppText, colors, Icon, textColor } from '../../ui';
+import { AppText, colors, Icon, textColor } from '../../ui';
 import { Routes } from './routes';
 import { TAB_BAR_HEIGHT } from './tabBarHeight';
 
@@ -21,19 +22,6 @@ export const tabs: Record<string, TabSpec> = {
   [Routes.LogoutScreen]: { icon: 'logout', title: () => 'Logout' },
 };
 
-export const LOGOUT_TITLE = 'Esti sigur?';
-export const LOGOUT_MESSAGE =
-  'Esti sigur ca vrei sa te deconectezi? Toate informatiile care nu au fost salvate vor fi pierdute!';
-
-/** Asks before the logout tab is shown, since showing it logs the user out. */
-export async function confirmLogout(): Promise<boolean> {
-  const answer = await alertPrompt(LOGOUT_TITLE, LOGOUT_MESSAGE, [
-    { text: 'Nu', value: false },
-    { text: 'Da', value: true },
-  ]);
-  return answer === true;
-}
-
 const GRADIENT = [
   'rgba(255, 255, 255, 0)',
   'rgba(255, 255, 255, 0.95)',
@@ -44,7 +32,8 @@ const GRADIENT = [
 type TabBarKind = { account: boolean };
 
 function TabBar({ state, navigation, account }: BottomTabBarProps & TabBarKind) {
-  const { hideBottomNavigation, hideBottomNavigationGradient, translateKey } = useScreenProps();
+  const { hideBottomNavigation, hideBottomNavigationGradient, translateKey, hasConnection } =
+    useScreenProps();
   const dispatch = useAppDispatch();
   if (hideBottomNavigation) return null;
 
@@ -53,7 +42,8 @@ function TabBar({ state, navigation, account }: BottomTabBarProps & TabBarKind) 
       // Under the account row the main bar turns solid white.
       dispatch(setGeneric('bottomNavigationGradientVisible', name !== Routes.AccountTab));
     }
-    if (name === Routes.LogoutScreen && !(await confirmLogout())) return;
+    const asked = { translateKey, hasConnection, dispatch };
+    if (name === Routes.LogoutScreen && !(await confirmLogout(asked))) return;
     const event = navigation.emit({ type: 'tabPress', target: key, canPreventDefault: true });
     if (!focused && !event.defaultPrevented) navigation.navigate(name);
   };
