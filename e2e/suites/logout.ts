@@ -4,9 +4,8 @@
 import type { Page } from 'playwright-core';
 
 import {
-  NEXT_TO_FLORESCA,
+  signInAndCheckIn,
   WAIT_MS,
-  acknowledgePendingNotifications,
   byLabel,
   byTestId,
   demo,
@@ -49,19 +48,7 @@ async function answerTask(page: Page) {
 
 flow('works a visit: a task answered with a comment and two photos', async (page, server) => {
   page.on('console', (m) => consoleLines.push(m.text()));
-  await page.context().setGeolocation(NEXT_TO_FLORESCA);
-  await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
-  await signIn(page, demo.demoUser.email, demo.demoUser.password);
-  await byTestId(page, 'start-activity').waitFor({ timeout: WAIT_MS });
-  await byTestId(page, 'home-loading').waitFor({ state: 'detached', timeout: WAIT_MS });
-  await acknowledgePendingNotifications(page);
-  await byTestId(page, 'start-activity').click();
-  await byTestId(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
-  await tab(page, 'Activitati').click();
-  await page.locator('[data-testid="store Vecinul Market Floreasca"]').click();
-  await page.locator('[aria-label="Izvorul Alb"]').first().click();
-  await byTestId(page, 'check-in').click();
-  await byTestId(page, 'visit-inactive').waitFor({ state: 'detached', timeout: WAIT_MS });
+  await signInAndCheckIn(page, 'Vecinul Market Floreasca', 'Izvorul Alb');
   await answerTask(page);
   // The answer reaches the server with its comment.
   const answered = () =>
