@@ -94,6 +94,20 @@ async function start() {
   );
 }
 
+/**
+ * Runs a logout and waits for the login form: the loading flag that follows the state reset.
+ * Start-up clears the flag late too, so one seen before the reset does not count.
+ */
+async function loggedOut(logout: () => Promise<void>) {
+  const before = f.types().length;
+  await logout();
+  await until(() => {
+    const since = f.types().slice(before);
+    const reset = since.indexOf('USER_LOGOUT');
+    return reset >= 0 && since.indexOf('SET_LOADING', reset) > reset;
+  }, 'the login form');
+}
+
 /** The warnings since `from`, but for the position, which the Node twin never has. */
 const warningsSince = (from: number) =>
   f.warnings.slice(from).filter((w) => !w.startsWith('error fetching geolocation'));
@@ -378,9 +392,7 @@ describe('a logout on a shared device', () => {
   }
 
   async function logOut() {
-    const before = f.types().length;
-    await f.shell.account.userLogout();
-    await until(() => f.types().slice(before).includes('SET_LOADING'), 'the login form');
+    await loggedOut(() => f.shell.account.userLogout());
   }
 
   afterAll(() => {
@@ -490,10 +502,8 @@ describe('a logout whose steps fail', () => {
       const logoutRequest = jest.spyOn(ApiClient, 'logout');
       const failing = (fail as () => jest.SpyInstance)();
       const from = f.warnings.length;
-      const before = f.types().length;
 
-      await f.shell.account.userLogout();
-      await until(() => f.types().slice(before).includes('SET_LOADING'), 'the login form');
+      await loggedOut(() => f.shell.account.userLogout());
 
       const warnings = warningsSince(from);
       expect(warnings).toHaveLength(1);
