@@ -229,6 +229,60 @@ describe('record store', () => {
     await expect(held.update({ status: 3 })).rejects.toThrow(/deleted/);
   });
 
+  it('answers a repeated equality find right after every kind of change to its rows', async () => {
+    await Item.insert(['1', '2', '3', '4'].map((id) => ({ id, ...base, plan_id: `p${+id % 2}` })));
+    const p1 = () => Item.find('plan_id = $0', 'p1').map((r) => r.id);
+    const db = Database.handle!;
+    const steps: [string, () => unknown, string[]][] = [
+      ['as stored', () => undefined, ['1', '3']],
+      ['a row moved in', () => Item.item<Item>('2')!.update({ plan_id: 'p1' }), ['1', '2', '3']],
+      ['a row moved out', () => Item.item<Item>('1')!.update({ plan_id: 'p0' }), ['2', '3']],
+      [
+        'a failed write that moved and deleted rows',
+        () =>
+          expect(() =>
+            db.write(() => {
+              Item.item<Item>('4')!.plan_id = 'p1';
+              recordWrites.delete(Item, 'id = $0', '3');
+              throw new Error('stop');
+            }),
+          ).toThrow('stop'),
+        ['2', '3'],
+      ],
+      ['a delete over the same matches', () => Item.delete('plan_id = $0', 'p1'), []],
+      [
+        'stored again, in the new storing order',
+        () =>
+          Item.insert([
+            { id: '3', ...base },
+            { id: '2', ...base },
+          ]),
+        ['3', '2'],
+      ],
+    ];
+    for (const [step, change, ids] of steps) {
+      await change();
+      expect([step, p1()]).toEqual([step, ids]);
+    }
+  });
+
+  it('builds late records of a result set from its rows, also after a delete in an open write', async () => {
+    await Item.insert([
+      { id: '1', ...base },
+      { id: '2', ...base },
+    ]);
+    const results = Item.find('plan_id = $0', 'p1');
+    expect(results.length).toBe(2);
+    let late: Item | undefined;
+    await Database.handle!.commit(() => {
+      recordWrites.delete(Item, 'id = $0', '2');
+      late = results[1];
+    });
+    expect(late!.label).toBe('x');
+    expect(late!.isValid()).toBe(false);
+    expect(results.map((r) => r.id)).toEqual(['1']);
+  });
+
   it('allows direct assignment only inside a write block, and reports changes after commit', async () => {
     await Item.upsert([
       { id: '1', ...base },

@@ -1,5 +1,5 @@
 import { PredicateError } from './predicate';
-import type { RecordStore, Table } from './store';
+import type { Matches, RecordStore, Row, Table } from './store';
 
 export type Materialize<T> = (table: Table, key: string) => T;
 
@@ -31,6 +31,8 @@ export class Results<T> implements Iterable<T> {
   [index: number]: T;
   private items: T[] = [];
   private keys: string[] = [];
+  /** The stored rows of `keys`, at the same positions. */
+  private rows: Row[] = [];
   private complete = false;
   private seenVersion = -1;
   /** The object behind the index proxy; internal work uses it to skip the proxy. */
@@ -59,7 +61,10 @@ export class Results<T> implements Iterable<T> {
   private evaluate(): T[] {
     const keys = this.evaluateKeys();
     if (!this.complete) {
-      for (let i = 0; i < keys.length; i++) if (this.items[i] === undefined) this.itemAt(i);
+      const { items, rows, table } = this;
+      for (let i = 0; i < keys.length; i++) {
+        if (items[i] === undefined) items[i] = table.make<T>(keys[i], rows[i]);
+      }
       this.complete = true;
     }
     return this.items;
@@ -71,8 +76,7 @@ export class Results<T> implements Iterable<T> {
     if (index < 0 || index >= keys.length) return undefined;
     let item = this.items[index];
     if (item === undefined) {
-      const key = keys[index];
-      item = this.table.make<T>(key, this.table.rows.get(key)!);
+      item = this.table.make<T>(keys[index], this.rows[index]);
       this.items[index] = item;
     }
     return item;
@@ -82,27 +86,33 @@ export class Results<T> implements Iterable<T> {
     const table = this.table;
     if (this.seenVersion === table.version) return this.keys;
     table.ensureLoaded();
-    const rows = table.rows;
-    let keys: string[];
+    let found: Matches;
     if (this.fixedKeys) {
-      keys = this.fixedKeys.filter((k) => rows.has(k));
+      const stored = table.rows;
+      const keys = this.fixedKeys.filter((k) => stored.has(k));
+      found = { keys, rows: keys.map((k) => stored.get(k)!) };
     } else {
-      keys = table.select(this.queries[0]?.predicate ?? null, this.queries[0]?.args ?? []);
+      found = table.match(this.queries[0]?.predicate ?? null, this.queries[0]?.args ?? []);
     }
+    let { keys, rows } = found;
     for (let q = 1; q < this.queries.length; q++) {
       const { predicate, args } = this.queries[q];
       if (predicate === null) continue;
       const c = table.compile(predicate);
-      keys = keys.filter((k) => c.test(rows.get(k)!, args));
+      const kept = keys.map((_, i) => i).filter((i) => c.test(rows[i], args));
+      keys = kept.map((i) => keys[i]);
+      rows = kept.map((i) => rows[i]);
     }
     if (this.sort) {
       const { field, descending } = this.sort;
       const dir = descending ? -1 : 1;
-      const value = (k: string) => {
-        const v = rows.get(k)![field];
+      const value = (i: number) => {
+        const v = rows[i][field];
         return v instanceof Date ? v.getTime() : v;
       };
-      keys = [...keys].sort((a, b) => {
+      const order = keys.map((_, i) => i);
+      // Equal values keep storing order: the sort is stable.
+      order.sort((a, b) => {
         const va = value(a) as number | string | null;
         const vb = value(b) as number | string | null;
         if (va === vb) return 0;
@@ -110,6 +120,8 @@ export class Results<T> implements Iterable<T> {
         if (vb === null || vb === undefined) return -1;
         return va < vb ? -dir : dir;
       });
+      keys = order.map((i) => keys[i]);
+      rows = order.map((i) => rows[i]);
     }
     // Keep the same record objects across evaluations, so their kept relations survive.
     const items = new Array<T>(keys.length);
@@ -121,12 +133,12 @@ export class Results<T> implements Iterable<T> {
       }
       for (let i = 0; i < keys.length; i++) {
         const item = previous.get(keys[i]);
-        if (item !== undefined && (item as { $r?: unknown }).$r === rows.get(keys[i]))
-          items[i] = item;
+        if (item !== undefined && (item as { $r?: unknown }).$r === rows[i]) items[i] = item;
       }
     }
     this.items = items;
     this.keys = keys;
+    this.rows = rows;
     this.complete = false;
     this.seenVersion = table.version;
     return keys;

@@ -24,10 +24,19 @@ export interface KindChanges {
 export type ChangeSet = Record<string, KindChanges>;
 export type ChangeListener = (store: RecordStore, changes: ChangeSet) => void;
 
+/** The keys of matching rows and, at the same positions, the rows. */
+export interface Matches {
+  keys: string[];
+  rows: Row[];
+}
+
 interface Bucket {
-  keys: Set<string>;
+  /** The matching rows by key: rows are changed in place, so these stay the stored ones. */
+  rows: Map<string, Row>;
   maxSeq: number;
   sorted: boolean;
+  /** Its answer in storing order, kept until the bucket changes; shared, so never changed. */
+  answer: Matches | null;
 }
 
 type Matcher = (row: Row, args: unknown[]) => boolean;
@@ -91,7 +100,7 @@ export class Table {
   version = 0;
   loaded = false;
   readonly sqlName: string;
-  readonly proto: object;
+  private readonly Record: LiveConstructor;
 
   constructor(
     readonly store: RecordStore,
@@ -99,7 +108,7 @@ export class Table {
     readonly ctor: RecordConstructor,
   ) {
     this.sqlName = `r_${schema.name}`;
-    this.proto = ctor.prototype;
+    this.Record = liveConstructor(this, ctor.prototype);
     defineAccessors(schema, ctor.prototype);
   }
 
@@ -213,20 +222,21 @@ export class Table {
     let idx = this.indexes.get(fieldName);
     if (idx) return idx;
     idx = new Map();
-    for (const [key, row] of this.rows) this.addToBucket(idx, indexValue(row[fieldName]), key);
+    for (const [key, row] of this.rows) this.addToBucket(idx, indexValue(row[fieldName]), key, row);
     this.indexes.set(fieldName, idx);
     return idx;
   }
 
-  private addToBucket(idx: Map<unknown, Bucket>, value: unknown, key: string): void {
+  private addToBucket(idx: Map<unknown, Bucket>, value: unknown, key: string, row: Row): void {
     if (value === null || value === undefined) return;
     const seq = this.seqs.get(key) ?? 0;
     let b = idx.get(value);
     if (!b) {
-      b = { keys: new Set(), maxSeq: -1, sorted: true };
+      b = { rows: new Map(), maxSeq: -1, sorted: true, answer: null };
       idx.set(value, b);
     }
-    b.keys.add(key);
+    b.rows.set(key, row);
+    b.answer = null;
     if (seq < b.maxSeq) b.sorted = false;
     else b.maxSeq = seq;
   }
@@ -235,48 +245,47 @@ export class Table {
     if (value === null || value === undefined) return;
     const b = idx.get(value);
     if (!b) return;
-    b.keys.delete(key);
-    if (b.keys.size === 0) idx.delete(value);
+    b.rows.delete(key);
+    b.answer = null;
+    if (b.rows.size === 0) idx.delete(value);
   }
 
   indexInsert(key: string, row: Row): void {
-    for (const [f, idx] of this.indexes) this.addToBucket(idx, indexValue(row[f]), key);
+    for (const [f, idx] of this.indexes) this.addToBucket(idx, indexValue(row[f]), key, row);
   }
 
   indexRemove(key: string, row: Row): void {
     for (const [f, idx] of this.indexes) this.removeFromBucket(idx, indexValue(row[f]), key);
   }
 
-  indexChange(key: string, before: Row, after: Row): void {
+  /** `row` is the stored row, which is about to take the values of `after`. */
+  indexChange(key: string, row: Row, after: Row): void {
     for (const [f, idx] of this.indexes) {
-      const a = indexValue(before[f]);
+      const a = indexValue(row[f]);
       const b = indexValue(after[f]);
       if (a !== b) {
         this.removeFromBucket(idx, a, key);
-        this.addToBucket(idx, b, key);
+        this.addToBucket(idx, b, key, row);
       }
     }
   }
 
-  /** Keys of the rows that may match, from the hash indexes; null means scan everything. */
-  private candidates(
-    node: PredicateNode,
-    args: unknown[],
-  ): { keys: Iterable<string>; sorted: boolean }[] | null {
+  /** The index buckets that hold every row that may match; null means scan everything. */
+  private candidates(node: PredicateNode, args: unknown[]): Bucket[] | null {
     if (node.kind === 'eq') {
       const f = this.field(node.field);
       const value = coerceArgument(f, args[node.index]);
       if (value === undefined) return [];
       const b = this.index(f.name).get(value);
-      return b ? [{ keys: b.keys, sorted: b.sorted }] : [];
+      return b ? [b] : [];
     }
     if (node.kind === 'and') {
-      let best: { keys: Iterable<string>; sorted: boolean }[] | null = null;
+      let best: Bucket[] | null = null;
       let bestSize = Infinity;
       for (const item of node.items) {
         if (item.kind !== 'eq') continue;
         const c = this.candidates(item, args);
-        const size = c ? c.reduce((n, x) => n + (x.keys as Set<string>).size, 0) : Infinity;
+        const size = c ? c.reduce((n, b) => n + b.rows.size, 0) : Infinity;
         if (size < bestSize) {
           best = c;
           bestSize = size;
@@ -285,7 +294,7 @@ export class Table {
       }
       return best;
     }
-    const out: { keys: Iterable<string>; sorted: boolean }[] = [];
+    const out: Bucket[] = [];
     for (const item of node.items) {
       const c = this.candidates(item, args);
       if (c === null) return null;
@@ -294,10 +303,19 @@ export class Table {
     return out;
   }
 
-  /** Keys of every row that satisfies the predicate, in storing order. */
+  /** Keys of every row that satisfies the predicate, in storing order; never to be changed. */
   select(predicate: string | null, args: unknown[]): string[] {
+    return this.match(predicate, args).keys;
+  }
+
+  /**
+   * Every row that satisfies the predicate with its key, in storing order. The rows come
+   * along so that a result set need not look each one up again. The lists may be shared
+   * with later answers: callers never change them.
+   */
+  match(predicate: string | null, args: unknown[]): Matches {
     this.ensureLoaded();
-    if (predicate === null) return [...this.rows.keys()];
+    if (predicate === null) return { keys: [...this.rows.keys()], rows: [...this.rows.values()] };
     const c = this.compile(predicate);
     if (args.length < c.arity) {
       throw new PredicateError(predicate, `expects ${c.arity} argument(s), got ${args.length}`);
@@ -307,30 +325,46 @@ export class Table {
       const f = this.field(c.node.field);
       const value = coerceArgument(f, args[c.node.index]);
       const b = value === undefined ? undefined : this.index(f.name).get(value);
-      if (!b) return [];
-      const out = Array.from(b.keys);
-      if (!b.sorted) this.sortBySeq(out);
-      return out;
+      if (!b) return { keys: [], rows: [] };
+      b.answer ??= b.sorted
+        ? { keys: Array.from(b.rows.keys()), rows: Array.from(b.rows.values()) }
+        : this.inSeqOrder(Array.from(b.rows.keys()));
+      return b.answer;
     }
     const sources = this.candidates(c.node, args);
-    const out: string[] = [];
+    const keys: string[] = [];
+    const rows: Row[] = [];
     if (sources === null) {
-      for (const [key, row] of this.rows) if (c.test(row, args)) out.push(key);
-      return out;
+      for (const [key, row] of this.rows) {
+        if (c.test(row, args)) {
+          keys.push(key);
+          rows.push(row);
+        }
+      }
+      return { keys, rows };
     }
     const seen = sources.length > 1 ? new Set<string>() : null;
     for (const s of sources) {
-      for (const key of s.keys) {
+      for (const [key, row] of s.rows) {
         if (seen) {
           if (seen.has(key)) continue;
           seen.add(key);
         }
-        const row = this.rows.get(key);
-        if (row && c.test(row, args)) out.push(key);
+        if (c.test(row, args)) {
+          keys.push(key);
+          rows.push(row);
+        }
       }
     }
-    if (sources.length > 1 || (sources.length === 1 && !sources[0].sorted)) this.sortBySeq(out);
-    return out;
+    if (sources.length > 1 || (sources.length === 1 && !sources[0].sorted)) {
+      return this.inSeqOrder(keys);
+    }
+    return { keys, rows };
+  }
+
+  private inSeqOrder(keys: string[]): Matches {
+    this.sortBySeq(keys);
+    return { keys, rows: keys.map((k) => this.rows.get(k)!) };
   }
 
   private sortBySeq(keys: string[]): void {
@@ -343,11 +377,7 @@ export class Table {
    * declarations would otherwise shadow the live accessors under some compilers.
    */
   make<T>(key: string, row: Row): T {
-    const record = Object.create(this.proto) as Live;
-    record.$t = this;
-    record.$k = key;
-    record.$r = row;
-    return record as T;
+    return new this.Record(row, key) as T;
   }
 
   serialize(row: Row): string {
@@ -368,7 +398,12 @@ export class Table {
     );
     this.rows.clear();
     for (const [k, r] of entries) this.rows.set(k, r);
-    for (const idx of this.indexes.values()) for (const b of idx.values()) b.sorted = false;
+    for (const idx of this.indexes.values()) {
+      for (const b of idx.values()) {
+        b.sorted = false;
+        b.answer = null;
+      }
+    }
   }
 
   clearMemory(): void {
@@ -380,6 +415,38 @@ export class Table {
 }
 
 type Live = { $t: Table; $k: string; $r: Row };
+type LiveConstructor = new (row: Row, key: string) => Live;
+
+/**
+ * The constructor of a table's record objects. What every record of the table shares (its
+ * table and, where the kind has one, the primary key's field) sits on a prototype of the
+ * table's own between the record and its kind, so a record is born with a single field:
+ * records are made by the thousand on every read, and each field set costs.
+ */
+function liveConstructor(table: Table, kindProto: object): LiveConstructor {
+  const proto = Object.create(kindProto) as object;
+  Object.defineProperty(proto, '$t', { value: table });
+  const pk = table.schema.primaryKey;
+  let Record: LiveConstructor;
+  if (pk) {
+    Object.defineProperty(proto, '$k', {
+      get(this: Live) {
+        return this.$r[pk];
+      },
+    });
+    Record = function KeyedRecord(this: Live, row: Row) {
+      this.$r = row;
+    } as unknown as LiveConstructor;
+  } else {
+    Record = function NumberedRecord(this: Live, row: Row, key: string) {
+      this.$r = row;
+      this.$k = key;
+    } as unknown as LiveConstructor;
+  }
+  Record.prototype = proto;
+  return Record;
+}
+
 const accessorsDefined = new WeakSet<object>();
 
 /** Field accessors on the kind's prototype: reads come from the stored row, so objects stay live. */
