@@ -1,8 +1,10 @@
 // What every screen the browser suite visits must pass, at each window size it runs at:
-// axe-core finds no critical or serious accessibility fault; the bottom buttons touch the
-// bottom edge (the tab bar's top where it shows) over the full width; no text is cut or
-// runs out of its box; nothing a finger or an eye needs is stuck under the tab bar; every
-// control is at least 44 x 44. One screenshot per screen and size goes to e2e/artifacts/.
+// axe-core finds no critical or serious accessibility fault, and the page has its main
+// landmark, its level-1 heading and all its content within landmarks; the bottom buttons
+// touch the bottom edge (the tab bar's top where it shows) over the full width; no text is
+// cut or runs out of its box; nothing a finger or an eye needs is stuck under the tab bar;
+// every control is at least 44 x 44. One screenshot per screen and size goes to
+// e2e/artifacts/.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -12,7 +14,10 @@ import type { Page } from 'playwright-core';
 export const artifacts = path.join(__dirname, 'artifacts');
 
 /** What axe reported below the bar, and what it could not decide, per screen: for the record. */
-const axeNotes: Record<string, { id: string; impact: string | null; nodes: number }[]> = {};
+const axeNotes: Record<
+  string,
+  { id: string; impact: string | null; nodes: number; where: string[] }[]
+> = {};
 
 export function sizeOf(page: Page): string {
   const size = page.viewportSize();
@@ -182,6 +187,20 @@ function layoutFaults(page: Page): Promise<LayoutFault[]> {
       }
     }
 
+    // One main landmark and one level-1 heading, the screen's title, in front of a window
+    // that may stand over them. axe takes a window for the page and stops asking for them.
+    for (const [what, selector] of [
+      ['main landmark', 'main, [role="main"]'],
+      ['level-1 heading', 'h1:not([aria-level]), [aria-level="1"]'],
+    ]) {
+      const found = Array.from(document.querySelectorAll(selector)).filter(
+        (e) => shown(e) && !inModal(e),
+      );
+      if (found.length !== 1) {
+        faults.push(`${found.length} ${what}s in front, not 1: ${found.map(name).join(' | ')}`);
+      }
+    }
+
     // Every control a finger's size.
     const controls = Array.from(
       document.querySelectorAll(
@@ -198,7 +217,13 @@ function layoutFaults(page: Page): Promise<LayoutFault[]> {
   });
 }
 
-/** axe-core's critical and serious faults on the page as it stands. */
+/**
+ * Moderate findings that fail the screen all the same: every page has its main landmark,
+ * its content within landmarks, and its title as the one level-1 heading.
+ */
+const REQUIRED = ['region', 'landmark-one-main', 'page-has-heading-one'];
+
+/** axe-core's critical and serious faults on the page as it stands, and the required rules'. */
 async function axeFaults(page: Page, screen: string): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) {
     await page.addScriptTag({ content: axe.source });
@@ -213,12 +238,13 @@ async function axeFaults(page: Page, screen: string): Promise<string[]> {
     }),
   )) as axe.AxeResults;
   const serious = result.violations.filter(
-    (v) => v.impact === 'critical' || v.impact === 'serious',
+    (v) => v.impact === 'critical' || v.impact === 'serious' || REQUIRED.includes(v.id),
   );
   axeNotes[screen] = result.violations.map((v) => ({
     id: v.id,
     impact: v.impact ?? null,
     nodes: v.nodes.length,
+    where: v.nodes.slice(0, 3).map((n) => n.target.join(' ')),
   }));
   return serious.map(
     (v) =>

@@ -60,8 +60,23 @@ export const AppText = memo(function AppText({
   );
 });
 
-export const TitleText = memo(function TitleText({ style, ...rest }: AppTextProps) {
-  return <AppText {...rest} style={[styles.title, style]} />;
+/**
+ * A heading's role and level. The browser draws it as h1..h6; a phone's reader says
+ * "heading" (it has no levels, and ignores the level).
+ */
+export function headingProps(level: 1 | 2 | 3): { role: 'heading' } {
+  return { role: 'heading', 'aria-level': level } as { role: 'heading' };
+}
+
+export type TitleTextProps = AppTextProps & {
+  /** The title's heading level: 1 for the screen's own title, 2 for a window's over it. */
+  level?: 1 | 2;
+};
+
+export const TitleText = memo(function TitleText({ style, level, ...rest }: TitleTextProps) {
+  return (
+    <AppText {...rest} {...(level ? headingProps(level) : null)} style={[styles.title, style]} />
+  );
 });
 
 const styles = StyleSheet.create({

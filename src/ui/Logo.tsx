@@ -1,6 +1,8 @@
 import { memo } from 'react';
 import { Image, type ImageStyle, type StyleProp } from 'react-native';
 
+import { headingProps } from './AppText';
+
 const LOGO_WIDTH = 250;
 const LOGO_HEIGHT = 69;
 
@@ -10,11 +12,19 @@ export function logoSize(width?: number, height?: number): { width: number; heig
   return { width: LOGO_WIDTH, height: LOGO_HEIGHT };
 }
 
-export type LogoProps = { width?: number; height?: number; style?: StyleProp<ImageStyle> };
+export type LogoProps = {
+  width?: number;
+  height?: number;
+  style?: StyleProp<ImageStyle>;
+  /** The screen's title: on a screen without a title of its own the brand names it. */
+  heading?: boolean;
+};
 
-export const Logo = memo(function Logo({ width, height, style }: LogoProps) {
+export const Logo = memo(function Logo({ width, height, style, heading = false }: LogoProps) {
   return (
     <Image
+      // A phone's reader skips a picture unless it is its own element.
+      {...(heading ? { ...headingProps(1), accessible: true } : null)}
       source={require('../assets/logo.png')}
       resizeMode="contain"
       accessibilityLabel="Orvi"

@@ -115,7 +115,8 @@ export const LogoLoadingCircle = memo(function LogoLoadingCircle({
           { width: discRadius * 2, height: discRadius * 2, borderRadius: discRadius },
         ]}
       >
-        <Logo width={logoWidth} />
+        {/* The login screen has no title but the brand. */}
+        <Logo width={logoWidth} heading />
       </View>
       {progressEnabled ? (
         <Svg width={size} height={size} style={StyleSheet.absoluteFill} testID="logo-ring">

@@ -191,7 +191,10 @@ export type PageHeaderProps = {
   rowStyle?: StyleProp<ViewStyle>;
 };
 
-/** The header band of list screens: title, optional right text and slot, then the trail. */
+/**
+ * The header band of list screens: title (the screen's heading), optional right text and
+ * slot, then the trail.
+ */
 export const PageHeader = memo(function PageHeader({
   title = '',
   rightText,
@@ -203,7 +206,10 @@ export const PageHeader = memo(function PageHeader({
   return (
     <View style={[styles.header, style]}>
       <Row between style={[styles.headerRow, rowStyle]}>
-        <TitleText style={styles.headerTitle}>{title}</TitleText>
+        {/* The screen's title; a header without one adds no empty heading. */}
+        <TitleText style={styles.headerTitle} level={title != null && title !== '' ? 1 : undefined}>
+          {title}
+        </TitleText>
         {rightText != null && rightText !== '' ? (
           <AppText style={styles.rightText}>{rightText}</AppText>
         ) : null}

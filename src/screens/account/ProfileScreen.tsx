@@ -29,7 +29,9 @@ export function ProfileScreen() {
   if (!user) return <View style={styles.fill} testID="profile-empty" />;
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.content} bounces={false}>
-      <TitleText style={styles.title}>Profil</TitleText>
+      <TitleText style={styles.title} level={1}>
+        Profil
+      </TitleText>
       <View style={styles.band}>
         <View style={styles.disc}>
           <Icon name="user" size={40} color={colors.darkGray} />

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { OtherTabState } from '../../app/AppShell';
 import { useScreenProps } from '../../app/screenProps';
+import { ScreenMain } from '../../ui/frame';
 import {
   AppText,
   BrandBackground,
@@ -31,27 +32,30 @@ export function OtherTabScreen({ state, onContinue }: OtherTabScreenProps) {
   const { translateKey } = useScreenProps();
   const handedOver = state === 'handedOver';
   const waiting = state === 'waiting';
+  // Drawn outside the navigators: it stands in the main landmark itself.
   return (
-    <BrandBackground>
-      <ScreenContainer center="both" padding={24}>
-        <View style={styles.card} testID={handedOver ? 'handed-over' : 'other-tab'}>
-          <Logo width={140} style={styles.logo} />
-          <TitleText style={styles.title}>
-            {translateKey(handedOver ? 'handedOverTitle' : 'otherTabTitle')}
-          </TitleText>
-          <AppText style={styles.message}>
-            {translateKey(handedOver ? 'handedOverMessage' : 'otherTabMessage')}
-          </AppText>
-          <GradientButton
-            text={translateKey(waiting ? 'waitingOtherTab' : 'continueHere')}
-            accessibilityLabel={translateKey('continueHere')}
-            disabled={waiting}
-            onPress={onContinue}
-            style={styles.button}
-          />
-        </View>
-      </ScreenContainer>
-    </BrandBackground>
+    <ScreenMain>
+      <BrandBackground>
+        <ScreenContainer center="both" padding={24}>
+          <View style={styles.card} testID={handedOver ? 'handed-over' : 'other-tab'}>
+            <Logo width={140} style={styles.logo} />
+            <TitleText style={styles.title} level={1}>
+              {translateKey(handedOver ? 'handedOverTitle' : 'otherTabTitle')}
+            </TitleText>
+            <AppText style={styles.message}>
+              {translateKey(handedOver ? 'handedOverMessage' : 'otherTabMessage')}
+            </AppText>
+            <GradientButton
+              text={translateKey(waiting ? 'waitingOtherTab' : 'continueHere')}
+              accessibilityLabel={translateKey('continueHere')}
+              disabled={waiting}
+              onPress={onContinue}
+              style={styles.button}
+            />
+          </View>
+        </ScreenContainer>
+      </BrandBackground>
+    </ScreenMain>
   );
 }
 

@@ -68,7 +68,9 @@ function QuizView({
 }: Pick<DocumentQuizModalProps, 'document' | 'answerMap' | 'onChoose' | 'onFinish'>) {
   return (
     <ScrollView contentContainerStyle={styles.quiz}>
-      <TitleText style={styles.header}>{QUIZ_TEXTS.header}</TitleText>
+      <TitleText style={styles.header} level={2}>
+        {QUIZ_TEXTS.header}
+      </TitleText>
       {document.questions.map((question, index) => (
         <View key={question.id} style={styles.question}>
           <AppText style={styles.questionText}>{`${index + 1}. ${question.name}`}</AppText>
@@ -99,7 +101,7 @@ function ResultView({
       ) : (
         <Icon name="emojiSad" color={colors.red} size={50} />
       )}
-      <TitleText style={styles.resultTitle}>
+      <TitleText style={styles.resultTitle} level={2}>
         {valid ? QUIZ_TEXTS.passed : QUIZ_TEXTS.failed}
       </TitleText>
       {valid ? null : <AppText style={styles.resultText}>{QUIZ_TEXTS.failedHint}</AppText>}

@@ -155,6 +155,17 @@ describe('AppNavigatorContainer', () => {
     },
   );
 
+  it.each([
+    ['Home', 'Orvi'], // no title of its own: the header's logo names it
+    ['Documente', 'Documente'],
+    ['Activitati', 'Activitati'],
+  ])("reads the %s tab's title as the one heading in front", async (tab, title) => {
+    await signedIn();
+    fireEvent.press(screen.getByRole('tab', { name: tab }));
+    expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+    expect(screen.getAllByRole('heading')).toHaveLength(1);
+  });
+
   it('says under the header, while offline, how many changes are kept on the phone', async () => {
     const { store } = await signedIn();
     await act(async () => {

@@ -1,5 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
+import { screenMainLayout } from '../../ui/frame';
 import { LoginScreen } from '../auth/LoginScreen';
 import { Routes } from './routes';
 
@@ -10,6 +11,7 @@ export function AuthNavigator() {
   return (
     <AuthStack.Navigator
       initialRouteName={Routes.LoginScreen}
+      screenLayout={screenMainLayout}
       screenOptions={{ headerShown: false }}
     >
       <AuthStack.Screen name={Routes.LoginScreen} component={LoginScreen} />

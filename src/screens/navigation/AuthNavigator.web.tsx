@@ -1,3 +1,4 @@
+import { screenMainLayout } from '../../ui/frame';
 import { LoginScreen } from '../auth/LoginScreen';
 import { Routes } from './routes';
 import { createSwitchNavigator } from './SwitchNavigator';
@@ -9,7 +10,7 @@ const AuthStack = createSwitchNavigator();
 /** The signed-out branch: the login form, under the same route names as on a device. */
 export function AuthNavigator() {
   return (
-    <AuthStack.Navigator initialRouteName={Routes.LoginScreen}>
+    <AuthStack.Navigator initialRouteName={Routes.LoginScreen} screenLayout={screenMainLayout}>
       <AuthStack.Screen name={Routes.LoginScreen} component={LoginScreen} />
     </AuthStack.Navigator>
   );

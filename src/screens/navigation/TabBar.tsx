@@ -77,7 +77,8 @@ function TabBar({ state, navigation, account }: BottomTabBarProps & TabBarKind) 
     );
   }
   return (
-    <View style={styles.mainBar} testID="tab-bar">
+    // The page's navigation landmark; the account row inside the account screen is not one.
+    <View style={styles.mainBar} testID="tab-bar" role="navigation">
       {hideBottomNavigationGradient ? (
         <View style={[StyleSheet.absoluteFill, styles.solid]} testID="tab-backdrop-solid" />
       ) : (

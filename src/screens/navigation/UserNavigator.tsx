@@ -12,8 +12,9 @@ import * as Activities from '../activities/routes';
 import * as Documents from '../documents/routes';
 import * as Home from '../home/routes';
 import { SyncScreen } from '../sync/SyncScreen';
+import { screenMainLayout } from '../../ui/frame';
 import { activitiesRoutes, documentsRoutes, Routes } from './routes';
-import { stackHeaderOptions } from './stackHeaderOptions';
+import { brandTitleOptions, stackHeaderOptions } from './stackHeaderOptions';
 import { tabNavigatorOptions } from './TabBar';
 
 const UserTabs = createBottomTabNavigator();
@@ -32,7 +33,11 @@ const accountTabs = tabNavigatorOptions('account');
 const documentScreens = Documents as Record<string, ComponentType<any>>;
 const activityScreens = Activities as Record<string, ComponentType<any>>;
 
-/** Every stack's header; its sync indicator opens the sync screen within the same stack. */
+/**
+ * Every stack's header; its sync indicator opens the sync screen within the same stack.
+ * Each stack's screens stand in the main landmark (`screenMainLayout`), their header and the
+ * tab bar outside it.
+ */
 function useHeaderOptions() {
   const { translateKey } = useScreenProps();
   const backLabel = translateKey('back');
@@ -42,8 +47,12 @@ function useHeaderOptions() {
 
 function HomeTab() {
   return (
-    <HomeStack.Navigator screenOptions={useHeaderOptions()}>
-      <HomeStack.Screen name={Routes.HomeScreen} component={Home.HomeScreen} />
+    <HomeStack.Navigator screenOptions={useHeaderOptions()} screenLayout={screenMainLayout}>
+      <HomeStack.Screen
+        name={Routes.HomeScreen}
+        component={Home.HomeScreen}
+        options={brandTitleOptions}
+      />
       <HomeStack.Screen name={Routes.SyncScreen} component={SyncScreen} />
     </HomeStack.Navigator>
   );
@@ -51,7 +60,7 @@ function HomeTab() {
 
 function DocumentsTab() {
   return (
-    <DocumentsStack.Navigator screenOptions={useHeaderOptions()}>
+    <DocumentsStack.Navigator screenOptions={useHeaderOptions()} screenLayout={screenMainLayout}>
       {documentsRoutes.map((name) => (
         <DocumentsStack.Screen key={name} name={name} component={documentScreens[name]} />
       ))}
@@ -62,7 +71,7 @@ function DocumentsTab() {
 
 function ActivitiesTab() {
   return (
-    <ActivitiesStack.Navigator screenOptions={useHeaderOptions()}>
+    <ActivitiesStack.Navigator screenOptions={useHeaderOptions()} screenLayout={screenMainLayout}>
       {activitiesRoutes.map((name) => (
         <ActivitiesStack.Screen key={name} name={name} component={activityScreens[name]} />
       ))}
@@ -71,7 +80,10 @@ function ActivitiesTab() {
   );
 }
 
-/** The account row: a second tab bar laid directly over the main one. */
+/**
+ * The account row: a second tab bar laid directly over the main one. It switches between
+ * the parts of the account screen, so it stands inside that screen's main landmark.
+ */
 function AccountStack() {
   return (
     <AccountTabs.Navigator tabBar={accountTabs.tabBar} screenOptions={accountTabs.screenOptions}>
@@ -87,7 +99,7 @@ function AccountStack() {
 
 function AccountTab() {
   return (
-    <AccountStackNav.Navigator screenOptions={useHeaderOptions()}>
+    <AccountStackNav.Navigator screenOptions={useHeaderOptions()} screenLayout={screenMainLayout}>
       <AccountStackNav.Screen name={Routes.AccountStack} component={AccountStack} />
       <AccountStackNav.Screen name={Routes.SyncScreen} component={SyncScreen} />
     </AccountStackNav.Navigator>

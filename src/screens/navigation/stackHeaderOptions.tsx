@@ -17,11 +17,20 @@ export type HeaderInputs = {
 };
 
 const statusBarHeight = StatusBar.currentHeight ?? 0;
+const HEADER_LOGO_WIDTH = 100;
 
-/** The stack's own header with, below it while offline, how many changes wait on the phone. */
+/** A screen without a title of its own: the header's logo is its heading. */
+export const brandTitleOptions: StackNavigationOptions = {
+  headerTitle: () => <Logo width={HEADER_LOGO_WIDTH} heading />,
+};
+
+/**
+ * The stack's own header with, below it while offline, how many changes wait on the phone:
+ * together the page's banner landmark.
+ */
 export function stackHeader(props: StackHeaderProps) {
   return (
-    <View>
+    <View role="banner">
       <Header {...props} />
       <OfflineBanner />
     </View>
@@ -42,7 +51,7 @@ export function stackHeaderOptions({ openSync, backLabel }: HeaderInputs): Stack
     headerMode: Platform.OS === 'web' ? 'screen' : 'float',
     header: stackHeader,
     headerTitleAlign: 'center',
-    headerTitle: () => <Logo width={100} />,
+    headerTitle: () => <Logo width={HEADER_LOGO_WIDTH} />,
     headerRight: () => <HeaderSync onPress={openSync} />,
     ...(Platform.OS === 'android'
       ? {

@@ -166,7 +166,9 @@ export function PendingNotificationCarousel({
               key={notification.id}
             >
               <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-                <TitleText style={styles.title}>{notification.getTitle()}</TitleText>
+                <TitleText style={styles.title} level={2}>
+                  {notification.getTitle()}
+                </TitleText>
                 <AppText style={styles.message}>{notification.getMessage()}</AppText>
               </ScrollView>
               <GradientButton

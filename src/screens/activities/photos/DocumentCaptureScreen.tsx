@@ -132,7 +132,8 @@ function DocumentCaptureScreen({
             {countLine}
           </AppText>
         </View>
-        <Logo width={50} style={styles.logo} />
+        {/* The viewfinder has no title but the brand. */}
+        <Logo width={50} style={styles.logo} heading />
         <View style={[styles.barSide, styles.barRight]}>
           <Pressable
             accessibilityRole="button"
