@@ -54,6 +54,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   demo.server.admin.setFaults(null);
+  HttpRequest.setTimeout(null);
   installHttpTransport(nodeHttpTransport);
   setClock(null);
   jest.restoreAllMocks();
