@@ -300,8 +300,9 @@ describe('a logout while an exchange is in flight', () => {
     await day.start();
     void f.store.dispatch(upstreamSync());
     await until(() => server.admin.getFaults() === null, 'the server to take the upload');
-    await f.shell.account.userLogout();
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await loggedOut(() => f.shell.account.userLogout());
+    // Past the time the server holds its answer back, counted from when it took the upload.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
 
     expect(User.all().length).toBe(0);
     expect(WorkDay.all().length).toBe(0);
