@@ -91,6 +91,8 @@ describe('body limits', () => {
     }
   });
 
+  // 270 MB through a real socket onto the disk: some 2 s on an idle machine, many times that
+  // on one whose every core is busy, hence its own limit.
   it('streams 270 MB of photos to disk without holding them, then refuses them for not decoding', async () => {
     const roomy = await startDemoServer({ port: 0, limits: { uploadBodyBytes: 400 * MB } });
     try {
@@ -118,7 +120,7 @@ describe('body limits', () => {
     } finally {
       await roomy.close();
     }
-  });
+  }, 60_000);
 
   it.each([
     ['login', { email: config.demoUser.email, password: config.demoUser.password }],

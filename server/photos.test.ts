@@ -142,14 +142,21 @@ describe('a crash leaves no photo file without its row', () => {
         ).toBe(true);
       // ...then a stream of them, killed once files are being received.
       const incoming = path.join(dataDir, 'uploads', '.incoming');
+      let answered = 0;
       const running = Array.from({ length: 6 }, () =>
         upload(url, token, [
           { owner: task(5), name: `cut-${seed}.jpg`, bytes: jpegPhoto(seed++, 480, 360) },
           { owner: task(6), name: `cut-${seed}.jpg`, bytes: jpegPhoto(seed++, 480, 360) },
-        ]).catch(() => null),
+        ])
+          .catch(() => null)
+          .finally(() => answered++),
       );
-      for (let i = 0; i < 500 && fs.readdirSync(incoming).length === 0; i++)
+      // However slow the child is to take them; on a quick one they may all be in already.
+      const giveUp = Date.now() + 20_000;
+      while (fs.readdirSync(incoming).length === 0 && answered < running.length) {
+        if (Date.now() > giveUp) throw new Error('no upload reached the server');
         await new Promise((resolve) => setTimeout(resolve, 2));
+      }
       await new Promise((resolve) => setTimeout(resolve, round * 15));
       await killed(child);
       await Promise.all(running);

@@ -237,35 +237,68 @@ describe('the time-out limits silence, not the transfer', () => {
   beforeEach(() => HttpRequest.setTimeout(LIMIT));
   afterEach(() => installHttpTransport(nodeHttpTransport));
 
-  /** An answer written in `chunks` pieces, one every `gap` ms; with `stopAt`, it goes quiet there. */
-  const trickle =
-    (chunks: number, gap: number, stopAt = Infinity) =>
-    (_request: unknown, response: import('http').ServerResponse) => {
-      const text = JSON.stringify({ status: true, pad: 'x'.repeat(chunks * 10) });
-      const size = Math.ceil(text.length / chunks);
+  /**
+   * A request whose answer the test writes a piece at a time, on the fake clock: `send`
+   * resolves once the request has read the piece, so the limit's time passes only where the
+   * test moves it, however busy the machine.
+   */
+  async function answeredByHand() {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let opened!: (response: import('http').ServerResponse) => void;
+    const answer = new Promise<import('http').ServerResponse>((resolve) => (opened = resolve));
+    server.respond((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
-      let sent = 0;
-      const next = () => {
-        if (sent >= stopAt) return;
-        response.write(text.slice(sent * size, (sent + 1) * size));
-        if (++sent < chunks) setTimeout(next, gap);
-        else response.end();
-      };
-      next();
+      opened(response);
+    });
+    let read = 0;
+    let sent = 0;
+    let settled = false;
+    const outcome = HttpRequest.post(`${server.url}/x`, {
+      data: {},
+      onTransfer: ({ direction, loaded }) => {
+        if (direction === 'down') read = loaded;
+      },
+    })
+      .catch((error: unknown) => error)
+      .finally(() => (settled = true));
+    const response = await answer;
+    return {
+      outcome,
+      settled: () => settled,
+      async send(piece: string) {
+        response.write(piece);
+        sent += Buffer.byteLength(piece);
+        while (read < sent && !settled) await new Promise((resolve) => setImmediate(resolve));
+      },
+      end: () => response.end(),
     };
+  }
 
   it.each([
-    ['an answer that keeps coming for five times the limit is read whole', trickle(15, 100), null],
-    [
-      'an answer that stops halfway fails after the limit',
-      trickle(15, 100, 7),
-      RequestTimeoutError,
-    ],
-  ])('%s', async (_name, responder, failure) => {
-    server.respond(responder);
-    const outcome = HttpRequest.post(`${server.url}/x`, { data: {} });
-    if (failure) await expect(outcome).rejects.toBeInstanceOf(failure);
-    else await expect(outcome).resolves.toMatchObject({ status: true });
+    ['an answer that keeps coming for fifteen times the limit is read whole', 15],
+    ['an answer that goes quiet halfway fails once it has been silent for the limit', 7],
+  ])('%s', async (_name, sent) => {
+    const text = JSON.stringify({ status: true, pad: 'x'.repeat(126) });
+    const pieces = text.match(/[^]{1,10}/g)!;
+    try {
+      const request = await answeredByHand();
+      // Each piece comes just before the limit would have run out since the one before.
+      for (const piece of pieces.slice(0, sent)) {
+        await request.send(piece);
+        jest.advanceTimersByTime(LIMIT - 1);
+      }
+      if (sent >= pieces.length) {
+        request.end();
+        await expect(request.outcome).resolves.toMatchObject({ status: true });
+        return;
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(request.settled()).toBe(false);
+      jest.advanceTimersByTime(1);
+      expect(await request.outcome).toBeInstanceOf(RequestTimeoutError);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('lets an upload that moves slowly go on past the limit', async () => {

@@ -96,9 +96,11 @@ async function start() {
 
 /**
  * Runs a logout and waits for the login form: the loading flag that follows the state reset.
- * Start-up clears the flag late too, so one seen before the reset does not count.
+ * Start-up clears the flag late too, so the logout starts only once start-up has cleared it:
+ * the flag seen after the reset is then the logout's own, set once the wipe is over.
  */
 async function loggedOut(logout: () => Promise<void>) {
+  if (f.store.getState().generic.loading) throw new Error('a logout before start-up has ended');
   const before = f.types().length;
   await logout();
   await until(() => {
@@ -112,10 +114,27 @@ async function loggedOut(logout: () => Promise<void>) {
 const warningsSince = (from: number) =>
   f.warnings.slice(from).filter((w) => !w.startsWith('error fetching geolocation'));
 
+/**
+ * Logs in and waits for the start-up that follows to end: the main tabs, the loading flag
+ * cleared after them, and the first upload over.
+ */
 async function logIn(email: string, password: string) {
-  const before = f.types().length;
+  const before = f.events.length;
   expect(await f.shell.account.userLogin(email, password)).toBe(true);
-  await until(() => f.types().slice(before).includes('navigate:UserNavigator'), 'the main tabs');
+  await until(() => {
+    const since = f.events.slice(before);
+    const followedBy = (first: string, next: (e: (typeof since)[number]) => boolean) => {
+      const at = since.findIndex((e) => e.event === first);
+      return at >= 0 && since.slice(at + 1).some(next);
+    };
+    return (
+      followedBy('navigate:UserNavigator', (e) => e.event === 'SET_LOADING') &&
+      followedBy(
+        'UPSTREAM_SYNC',
+        (e) => e.event === 'SET_GENERIC' && e.action?.key === 'syncLoading' && !e.action.value,
+      )
+    );
+  }, 'the end of start-up');
 }
 
 describe('userLogin', () => {
@@ -269,7 +288,6 @@ describe('a logout while an exchange is in flight', () => {
     await start();
     await logIn(demo.email, demo.password);
     const day = f.store.getState().generic.currentWorkDay as WorkDay;
-    await until(() => !f.store.getState().generic.syncLoading, 'the first upload');
 
     // The shift starts; its upload is taken by the server, and its answer comes late.
     server.admin.setFaults({
@@ -282,8 +300,9 @@ describe('a logout while an exchange is in flight', () => {
     await day.start();
     void f.store.dispatch(upstreamSync());
     await until(() => server.admin.getFaults() === null, 'the server to take the upload');
-    await f.shell.account.userLogout();
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await loggedOut(() => f.shell.account.userLogout());
+    // Past the time the server holds its answer back, counted from when it took the upload.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
 
     expect(User.all().length).toBe(0);
     expect(WorkDay.all().length).toBe(0);
@@ -357,7 +376,6 @@ describe('a logout on a shared device', () => {
     });
     await start();
     await logIn(demo.email, demo.password);
-    await until(() => !f.store.getState().generic.syncLoading, 'the first exchange');
     const user = User.findOne<User>('primary = $0', true)!;
     return { email: user.email, name: user.name };
   }
@@ -489,7 +507,6 @@ describe('a logout whose steps fail', () => {
     async ({ phrase, words, undone, fail }) => {
       await start();
       await logIn(demo.email, demo.password);
-      await until(() => !f.store.getState().generic.syncLoading, 'the day');
       expect(PlanTaskData.all().length).toBeGreaterThan(0);
       const photo = writeJpeg(work, `failing-${phrase.split(' ')[0]}.jpg`);
       await PlanTaskDocument.insert({

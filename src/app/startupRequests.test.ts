@@ -12,7 +12,7 @@ import { installNetwork } from '../platform/network';
 import { createNodeNetwork, nodeNetwork } from '../platform/network.node';
 import { installSettingsSource } from '../platform/settings';
 import { nodeSettingsSource } from '../platform/settings.node';
-import { createAppStore } from './appStore';
+import { appEffectDeps, createAppStore } from './appStore';
 import { AppShell } from './AppShell';
 import { nodeHttpOverSockets } from './testing/httpTransport';
 
@@ -39,7 +39,6 @@ afterAll(async () => {
   await server.close();
 });
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const TOKEN = 'stored-token-5678';
 
 it.each([
@@ -59,12 +58,19 @@ it.each([
       await User.insert({ id: '7', name: 'Ana', email: 'ana@orvi.ro', primary: true });
       await credentials.store.set('ana@orvi.ro', TOKEN);
     }
-    const store = createAppStore();
+    // The upload queued at the end of start-up ends in one of two ways: sent, or, with
+    // nobody signed in, noted as not sent.
+    let uploadEnded!: () => void;
+    const upload = new Promise<void>((resolve) => (uploadEnded = resolve));
+    const app = appEffectDeps();
+    const store = createAppStore({
+      upstreamExchange: (...args) => app.upstreamExchange!(...args).finally(uploadEnded),
+      noteOffline: () => app.noteOffline!().finally(uploadEnded),
+    });
     const shell = new AppShell(store);
     try {
       await shell.init();
-      // The upload queued at the end of start-up goes out after it.
-      await wait(400);
+      await upload;
       const urls = server.requests.map((r) => r.url);
       expect([...new Set(urls)].sort()).toEqual(expected);
       for (const request of server.requests) {

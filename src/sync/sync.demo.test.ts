@@ -251,8 +251,10 @@ describe('a day against the demo server', () => {
   });
 
   describe('faults lose nothing', () => {
-    beforeAll(() => HttpRequest.setTimeout(1500));
-    afterEach(() => demo.server.admin.setFaults(null));
+    afterEach(() => {
+      demo.server.admin.setFaults(null);
+      HttpRequest.setTimeout(null);
+    });
 
     it.each(['html500', 'truncated', 'status_false', 'hang'] as const)(
       '%s: everything stays pending and the next run sends it once',
@@ -264,8 +266,11 @@ describe('a day against the demo server', () => {
         const waiting = countPending();
         const photosBefore = demo.server.admin.photos().length;
 
+        // A short limit, so a hung answer fails soon; the run after it has the usual one.
+        HttpRequest.setTimeout(1500);
         demo.server.admin.setFaults({ rate: 1, kinds: [kind], endpoints: ['upstream_sync'] });
         await expect(upstreamExchange()).rejects.toThrow(/^aborting upstream: /);
+        HttpRequest.setTimeout(null);
         expect(countPending()).toBe(waiting);
         for (const record of [data, photo, logisticData]) expect(pending(record)).toBe(true);
 

@@ -54,6 +54,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   demo.server.admin.setFaults(null);
+  HttpRequest.setTimeout(null);
   installHttpTransport(nodeHttpTransport);
   setClock(null);
   jest.restoreAllMocks();
@@ -407,9 +408,11 @@ describe('a server answer never undoes a pending change', () => {
       kinds: ['delay'],
       delayMs: 200,
       endpoints: ['downstream_sync'],
+      count: 1,
     });
     const download = DownstreamSyncService.sync();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The pause comes once the server has the request, while its answer is held back.
+    while (demo.server.admin.getFaults()) await tick();
     await day.pause();
     await download;
 

@@ -18,6 +18,10 @@ beforeAll(() => {
   installSqliteOpener(nodeSqliteOpener(() => file));
   setLogSink((line) => warnings.push(line));
 });
+// Each test reads only its own warnings.
+beforeEach(() => {
+  warnings.length = 0;
+});
 afterAll(() => {
   Database.close();
   installSqliteOpener(nodeSqliteOpener());

@@ -200,9 +200,10 @@ describe('HomeScreen figures', () => {
   async function measureMainGauge() {
     const [main] = screen.getAllByRole('progressbar');
     fireEvent(main, 'layout', { nativeEvent: { layout: { width: 300, height: 150 } } });
-    await waitFor(() => expect(screen.queryByTestId('home-loading')).toBeNull(), {
-      timeout: 5000,
-    });
+    // The gauge reports its width on a short timer once it knows it: a longer wait, begun
+    // after it, ends after it has run, however slow the machine.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByTestId('home-loading')).toBeNull();
   }
 
   it('keeps the loading cover until the main gauge has measured itself', async () => {

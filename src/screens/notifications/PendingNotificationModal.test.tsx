@@ -6,7 +6,11 @@ import * as log from '../../lib/log';
 import { UserNotification } from '../../models';
 import { addPendingNotification } from '../../state';
 import { openTestDatabase, renderApp } from '../testing/renderApp';
-import { ACKNOWLEDGE_TEXT, PendingNotificationPrompt } from './PendingNotificationModal';
+import {
+  ACKNOWLEDGE_TEXT,
+  ACTIVE_SLIDE_DELAY_MS,
+  PendingNotificationPrompt,
+} from './PendingNotificationModal';
 
 async function pending(...ids: string[]) {
   await openTestDatabase();
@@ -34,6 +38,14 @@ const press = async (label: string) => {
     await new Promise((r) => setTimeout(r, 10));
   });
 };
+/**
+ * Acknowledges the notification on screen. The arrows follow the slide on a timer of the
+ * window's own; a wait as long, begun after it, ends after it has run.
+ */
+const acknowledge = async () => {
+  await press(ACKNOWLEDGE_TEXT);
+  await act(() => new Promise((r) => setTimeout(r, ACTIVE_SLIDE_DELAY_MS)));
+};
 const generic = (view: Awaited<ReturnType<typeof pending>>) => view.store.getState().generic;
 
 afterEach(() => jest.restoreAllMocks());
@@ -48,7 +60,7 @@ describe('pending notification window', () => {
     expect(screen.getByText('Titlu c')).toBeTruthy();
     expect(screen.queryByTestId('next-notification')).toBeNull();
 
-    await press(ACKNOWLEDGE_TEXT);
+    await acknowledge();
     expect(screen.getByText('Titlu b')).toBeTruthy();
     expect(UserNotification.item<UserNotification>('c')).toMatchObject({
       read: true,
@@ -56,20 +68,20 @@ describe('pending notification window', () => {
     });
     expect([...generic(view).pendingNotifications.keys()]).toEqual(['a', 'b']);
     expect(generic(view).pendingNotificationsSize).toBe(2);
-    await waitFor(() => expect(screen.getByTestId('previous-notification')).toBeTruthy());
+    expect(screen.getByTestId('previous-notification')).toBeTruthy();
     expect(screen.queryByTestId('next-notification')).toBeNull();
   });
 
   it('acknowledging the first of two stays open on the other', async () => {
     const view = await pending('a', 'b');
-    await press(ACKNOWLEDGE_TEXT);
+    await acknowledge();
     expect(screen.getByText('Titlu b')).toBeTruthy();
     expect(generic(view).pendingNotificationsSize).toBe(1);
   });
 
   it('acknowledging the only one closes the window and leaves the count at 0', async () => {
     const view = await pending('a');
-    await press(ACKNOWLEDGE_TEXT);
+    await acknowledge();
     expect(generic(view).pendingNotifications.size).toBe(0);
     expect(generic(view).pendingNotificationsSize).toBe(0);
     await waitFor(() => expect(screen.queryByTestId('pending-notifications')).toBeNull(), {
@@ -83,7 +95,7 @@ describe('pending notification window', () => {
     jest
       .spyOn(UserNotification.prototype, 'acknowledgeReadAction')
       .mockRejectedValueOnce(new Error('disk full'));
-    await press(ACKNOWLEDGE_TEXT);
+    await acknowledge();
     expect(warning).toHaveBeenCalledWith(
       'pending notification acknowledge failed',
       expect.any(Error),
