@@ -152,6 +152,9 @@ export async function untilShown(page: Page, selector: string, count: number): P
   );
 }
 
+/** The seeded task the walks answer, photograph and send. */
+export const PROMO_TASK = 'Materialele promoționale sunt expuse';
+
 /** A few metres from the seeded "Vecinul Market Floreasca" (radius 60 m). */
 export const NEXT_TO_FLORESCA = { latitude: 44.46018, longitude: 26.10115 };
 

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import {
-  signInAndCheckIn,
+  PROMO_TASK,
   WAIT_MS,
   byLabel,
   byTestId,
@@ -12,6 +12,7 @@ import {
   pageStorage,
   shot,
   signIn,
+  signInAndCheckIn,
   startsWith,
   suite,
   tab,
@@ -23,7 +24,6 @@ import {
 const { suite: logout, flow } = suite('logout');
 export default logout;
 
-const TASK = 'Materialele promoționale sunt expuse';
 const COMMENT = 'Raftul de la casa 3 era gol la deschidere';
 const DEVICE_ID_KEY = 'orvi_device_id';
 
@@ -36,7 +36,7 @@ async function answerTask(page: Page) {
   await startsWith(page, 'Promoții ').click();
   await startsWith(page, 'Vizibilitate ').click();
   await startsWith(page, 'Materiale promoționale ').click();
-  await visible(page, TASK).click();
+  await visible(page, PROMO_TASK).click();
   await visible(page, 'Comentariu').fill(COMMENT);
   await visible(page, 'Incarca poza (0/2)').click();
   await takePictures(page, 2);

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 
 import type { DemoServer } from '../../server/app';
 import {
+  PROMO_TASK,
   WAIT_MS,
   back,
   crumb,
@@ -23,7 +24,6 @@ import {
 const { suite: sync, flow } = suite('sync');
 export default sync;
 
-const TASK = 'Materialele promoționale sunt expuse';
 const STORE = 'Vecinul Market Floreasca';
 const CLIENT = 'Izvorul Alb';
 const REFUSED_WORDS = 'the upload holds a refused entry';
@@ -103,7 +103,7 @@ flow(
     await startsWith(page, 'Promoții ').click();
     await startsWith(page, 'Vizibilitate ').click();
     await startsWith(page, 'Materiale promoționale ').click();
-    await visible(page, TASK).click();
+    await visible(page, PROMO_TASK).click();
     await visible(page, 'Incarca poza (0/2)').click();
     await takePictures(page, 2);
     await visible(page, 'Done').click();
@@ -111,7 +111,7 @@ flow(
     await visible(page, 'Finalizeaza activitate').click();
     // Saved, the form goes back to the task list.
     await page.getByText('Task salvat').first().waitFor({ timeout: WAIT_MS });
-    await visible(page, TASK).waitFor({ timeout: WAIT_MS });
+    await visible(page, PROMO_TASK).waitFor({ timeout: WAIT_MS });
     await untilCount(page, 'sync-mark-pending', 1);
     // The header says the work is kept on the phone, and never that it was sent.
     const banner = byTestId(page, 'offline-banner').last();
@@ -119,7 +119,7 @@ flow(
     const said = (await banner.textContent()) ?? '';
     if (!/^Offline — \d+ (de )?modificari salvate pe telefon$/.test(said) || /trimis/i.test(said))
       throw new Error(`the offline banner says "${said}"`);
-    await visible(page, TASK).click();
+    await visible(page, PROMO_TASK).click();
     await visible(page, 'Vezi fotografii').click();
     await page.getByText('2 poze').first().waitFor({ timeout: WAIT_MS });
     await untilCount(page, 'sync-mark-pending', 2);
@@ -160,7 +160,7 @@ flow(
       (await page.locator('[data-testid="SyncScreen"]:visible').textContent()) ?? '';
     for (const words of [STORE, CLIENT, 'Fara conexiune', 'Raspunsuri task-uri (1)'])
       if (!screenText.includes(words)) throw new Error(`the sync screen does not say "${words}"`);
-    await visible(page, `${TASK}: In asteptare`).waitFor({ timeout: WAIT_MS });
+    await visible(page, `${PROMO_TASK}: In asteptare`).waitFor({ timeout: WAIT_MS });
     if ((await count(page, 'sync-photo-waiting')) !== 2)
       throw new Error('the two photos are not listed');
     // The visit's check-in went online; what waits now: the answer, the count, the POSM item.
@@ -242,7 +242,7 @@ flow(
     await startsWith(page, 'Promoții ').click();
     await startsWith(page, 'Vizibilitate ').click();
     await startsWith(page, 'Materiale promoționale ').click();
-    await visible(page, TASK).click();
+    await visible(page, PROMO_TASK).click();
     await startsWith(page, 'Incarca poza (2/2)').click();
     await takePictures(page, BACKLOG);
     await visible(page, 'Done').click();

@@ -3,8 +3,9 @@
 import type { Page } from 'playwright-core';
 
 import {
-  WAIT_MS,
+  PROMO_TASK,
   TABLET,
+  WAIT_MS,
   acknowledgePendingNotifications,
   back,
   byLabel,
@@ -26,7 +27,6 @@ const { suite: tablet, flow } = suite('tablet', TABLET);
 export default tablet;
 
 const NEXT_TO_FLORESCA = { latitude: 44.46018, longitude: 26.10115 };
-const TASK = 'Materialele promoționale sunt expuse';
 const CLIENT = 'Carpatina Lactate';
 const QUIZ_DOC = 'Standard de raft Carpatina Lactate';
 
@@ -86,7 +86,7 @@ flow('the task screens, the camera and the gallery', async (page) => {
   await moveLevel(page, 1, () => startsWith(page, 'Vizibilitate ').click());
   await moveLevel(page, 1, () => startsWith(page, 'Materiale promoționale ').click());
   await shot(page, 'task-list');
-  await moveLevel(page, 1, () => visible(page, TASK).click());
+  await moveLevel(page, 1, () => visible(page, PROMO_TASK).click());
   await shot(page, 'task-form');
   await visible(page, 'Incarca poza (0/2)').click();
   await takePictures(page, 1);

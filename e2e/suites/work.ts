@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 
 import {
   NEXT_TO_FLORESCA,
+  PROMO_TASK,
   WAIT_MS,
   acknowledgePendingNotifications,
   back,
@@ -29,7 +30,6 @@ import {
 const { suite: work, flow } = suite('work');
 export default work;
 
-const TASK = 'Materialele promoționale sunt expuse';
 // Picked on purpose: the form would otherwise pre-select the first reason.
 const SECOND_REASON = 'Acord cu șeful de raion';
 
@@ -68,9 +68,9 @@ flow('answers a task that needs two photos; its choices survive the camera', asy
   await shot(page, 'work-task-categories');
   await startsWith(page, 'Vizibilitate ').click();
   await startsWith(page, 'Materiale promoționale ').click();
-  await visible(page, TASK).waitFor({ timeout: WAIT_MS });
+  await visible(page, PROMO_TASK).waitFor({ timeout: WAIT_MS });
   await shot(page, 'work-task-list');
-  await visible(page, TASK).click();
+  await visible(page, PROMO_TASK).click();
   await startsWith(page, 'Compliance').waitFor({ timeout: WAIT_MS });
   await startsWith(page, 'Motiv Compliant').click();
   await page.locator(`[role="menuitem"][aria-label="${SECOND_REASON}"]:visible`).click();
@@ -95,7 +95,7 @@ flow('answers a task that needs two photos; its choices survive the camera', asy
 
 flow('deletes a photo in the gallery, which sends the task back to pending', async (page) => {
   await startsWith(page, 'Materiale promoționale ').click();
-  await visible(page, TASK).click();
+  await visible(page, PROMO_TASK).click();
   await visible(page, 'Vezi fotografii').click();
   await page.getByText('2 poze').first().waitFor({ timeout: WAIT_MS });
   await shot(page, 'work-gallery');
@@ -114,7 +114,7 @@ flow('deletes a photo in the gallery, which sends the task back to pending', asy
 
 flow('takes another photo and saves the task again', async (page) => {
   await startsWith(page, 'Materiale promoționale ').click();
-  await visible(page, TASK).click();
+  await visible(page, PROMO_TASK).click();
   await visible(page, 'Incarca poza (1/2)').click();
   await takePictures(page, 1);
   await visible(page, 'Done').click();
