@@ -450,8 +450,16 @@ export async function ownFileRequests(
   );
 }
 
-/** Signs in next to the seeded store, starts the shift and checks in at the visit. */
-export async function signInAndCheckIn(page: Page, store: string, client: string) {
+/**
+ * Signs in next to the seeded store, starts the shift and checks in at the visit;
+ * `atClients` runs once the store's clients are shown (a walk's screenshot of them).
+ */
+export async function signInAndCheckIn(
+  page: Page,
+  store: string,
+  client: string,
+  atClients?: () => Promise<void>,
+) {
   await page.context().setGeolocation(NEXT_TO_FLORESCA);
   await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
   await signIn(page, demo.demoUser.email, demo.demoUser.password);
@@ -462,6 +470,8 @@ export async function signInAndCheckIn(page: Page, store: string, client: string
   await byTestId(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
   await tab(page, 'Activitati').click();
   await page.locator(`[data-testid="store ${store}"]`).click();
+  await byTestId(page, 'ClientsScreen').waitFor({ timeout: WAIT_MS });
+  await atClients?.();
   await page.locator(`[aria-label="${client}"]`).first().click();
   await byTestId(page, 'check-in').click();
   await byTestId(page, 'cancel-visit').waitFor({ timeout: WAIT_MS });

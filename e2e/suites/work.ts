@@ -6,23 +6,18 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 
 import {
-  NEXT_TO_FLORESCA,
   PROMO_TASK,
   WAIT_MS,
-  acknowledgePendingNotifications,
   back,
-  byLabel,
   byTestId,
   crumb,
-  demo,
   groupCards,
   moveLevel,
   openGroup,
   shot,
-  signIn,
+  signInAndCheckIn,
   startsWith,
   suite,
-  tab,
   takePictures,
   visible,
 } from '../lib';
@@ -43,22 +38,9 @@ async function typeInto(page: Page, field: ReturnType<typeof visible>, text: str
 }
 
 flow('signs in next to a store, starts the shift and checks in', async (page) => {
-  await page.context().setGeolocation(NEXT_TO_FLORESCA);
-  await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
-  await signIn(page, demo.demoUser.email, demo.demoUser.password);
-  await byTestId(page, 'start-activity').waitFor({ timeout: WAIT_MS });
-  await byTestId(page, 'home-loading').waitFor({ state: 'detached', timeout: WAIT_MS });
-  await acknowledgePendingNotifications(page);
-  await byTestId(page, 'start-activity').click();
-  await byTestId(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
-  await tab(page, 'Activitati').click();
-  await page.locator('[data-testid="store Vecinul Market Floreasca"]').click();
-  await byTestId(page, 'ClientsScreen').waitFor({ timeout: WAIT_MS });
-  await shot(page, 'work-clients');
-  await page.locator('[aria-label="Izvorul Alb"]').first().click();
-  await byTestId(page, 'check-in').click();
-  await byTestId(page, 'cancel-visit').waitFor({ timeout: WAIT_MS });
-  await byTestId(page, 'visit-inactive').waitFor({ state: 'detached', timeout: WAIT_MS });
+  await signInAndCheckIn(page, 'Vecinul Market Floreasca', 'Izvorul Alb', () =>
+    shot(page, 'work-clients'),
+  );
 });
 
 flow('answers a task that needs two photos; its choices survive the camera', async (page) => {
