@@ -13,9 +13,9 @@ const layers = {
   sync: ['api', 'models', 'platform', 'lib'],
   i18n: ['platform', 'lib'],
   state: ['i18n', 'sync', 'api', 'models', 'platform', 'lib'],
-  app: ['state', 'i18n', 'sync', 'api', 'models', 'platform', 'lib'],
-  ui: ['app', 'state', 'i18n', 'models', 'platform', 'lib', 'assets'],
-  screens: ['ui', 'app', 'state', 'models', 'i18n', 'lib', 'assets'],
+  shell: ['state', 'i18n', 'sync', 'api', 'models', 'platform', 'lib'],
+  ui: ['shell', 'state', 'i18n', 'models', 'platform', 'lib', 'assets'],
+  screens: ['ui', 'shell', 'state', 'models', 'i18n', 'lib', 'assets'],
   assets: [],
 };
 const layerZones = Object.entries(layers).flatMap(([layer, allowed]) =>

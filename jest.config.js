@@ -46,7 +46,7 @@ module.exports = {
         '<rootDir>/jest/animationFrames.ts',
       ],
       testMatch: [
-        '<rootDir>/src/{app,ui,screens}/**/*.test.{ts,tsx}',
+        '<rootDir>/src/{shell,ui,screens}/**/*.test.{ts,tsx}',
         '<rootDir>/src/{state,i18n}/**/*.test.tsx',
         '<rootDir>/src/platform/**/*.test.tsx',
       ],

@@ -9,7 +9,7 @@ const code = [
   '__r(0);',
 ].join('\n');
 const map = {
-  sources: ['/src/app/a.ts', '/node_modules/@scope/icons/glyphs.json'],
+  sources: ['/src/shell/a.ts', '/node_modules/@scope/icons/glyphs.json'],
   // Line 1: nothing. Line 2: a segment at column 16 in source 0 and one at column 26 in
   // source 0 again. Lines 3 and 4: nothing.
   mappings: ';gBAAA,UAAA;;',
@@ -26,7 +26,7 @@ describe('bundle sizes by package', () => {
   });
 
   it.each([
-    ['/src/app/a.ts', 'app'],
+    ['/src/shell/a.ts', 'app'],
     ['/node_modules/react-dom/cjs/x.js', 'react-dom'],
     ['/node_modules/@react-navigation/core/lib/a.js', '@react-navigation/core'],
     ['/node_modules/a/node_modules/b/index.js', 'b'],

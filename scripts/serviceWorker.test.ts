@@ -62,7 +62,7 @@ it.each([
 });
 
 it('waits for the page to let a new build take over', () => {
-  // The app sends this message only with nothing pending (see src/app/update.ts).
+  // The app sends this message only with nothing pending (see src/shell/update.ts).
   expect(worker).toContain('"SKIP_WAITING"');
   expect(worker).not.toMatch(/self\.skipWaiting\(\)(?!\})/);
 });

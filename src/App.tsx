@@ -4,10 +4,10 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { createAppStore } from './app/appStore';
-import { AppRoot } from './app/AppRoot';
-import { holdLaunchScreen } from './app/AppShell';
-import { keepWebBuild } from './app/update';
+import { createAppStore } from './shell/appStore';
+import { AppRoot } from './shell/AppRoot';
+import { holdLaunchScreen } from './shell/AppShell';
+import { keepWebBuild } from './shell/update';
 import { delaySplashRelease } from './platform/splashScreen';
 import { OtherTabScreen } from './screens/auth/OtherTabScreen';
 import { AppNavigatorContainer } from './screens/navigation/AppNavigatorContainer';

@@ -10,7 +10,7 @@ import {
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import type { DropdownAlertHandle, DropdownAlertType } from '../app/AlertService';
+import type { DropdownAlertHandle, DropdownAlertType } from '../shell/AlertService';
 import { AppText } from './AppText';
 import { colors, textColor } from './theme';
 

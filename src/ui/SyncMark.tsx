@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { markKey, readSyncMarks, type QueueState } from '../app/syncView';
+import { markKey, readSyncMarks, type QueueState } from '../shell/syncView';
 import { useTranslation } from '../i18n';
 import { logWarning } from '../lib/log';
 import { Icon } from './icons';

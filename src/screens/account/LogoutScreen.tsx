@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import { useScreenProps } from '../../app/screenProps';
+import { useScreenProps } from '../../shell/screenProps';
 import { logWarning } from '../../lib/log';
 
 /** Logs out as soon as it is shown; the tab bar asked for confirmation first. */

@@ -2,8 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { AlertService } from '../../app/AlertService';
-import { useScreenProps } from '../../app/screenProps';
+import { AlertService } from '../../shell/AlertService';
+import { useScreenProps } from '../../shell/screenProps';
 import {
   cancelVisit,
   checkIn,

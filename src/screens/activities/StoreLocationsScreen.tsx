@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { useScreenProps } from '../../app/screenProps';
+import { useScreenProps } from '../../shell/screenProps';
 import { formatDate, parseLocal } from '../../lib/dates';
 import { logWarning } from '../../lib/log';
 import { distanceTo, loadPlanGroups, PlanData, type PlanGroup } from '../../models';

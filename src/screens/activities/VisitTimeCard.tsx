@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useScreenProps } from '../../app/screenProps';
+import { useScreenProps } from '../../shell/screenProps';
 import { formatDate } from '../../lib/dates';
 import type { Plan } from '../../models';
 import { AppText, CardView, colors, Icon, Row, textColor } from '../../ui';

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useScreenProps } from '../../app/screenProps';
+import { useScreenProps } from '../../shell/screenProps';
 import { quantityRefusal, type QuantityRefusal } from '../../models';
 import { AppText, textColor, colors } from '../../ui';
 

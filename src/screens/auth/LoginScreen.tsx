@@ -12,10 +12,10 @@ import {
   View,
 } from 'react-native';
 
-import { useScreenProps } from '../../app/screenProps';
+import { useScreenProps } from '../../shell/screenProps';
 import { EventBus } from '../../lib/eventBus';
 import { logWarning } from '../../lib/log';
-import { recoveryUrl } from '../../app/recovery';
+import { recoveryUrl } from '../../shell/recovery';
 import { LOADING_OFF } from '../../state';
 import {
   AppText,

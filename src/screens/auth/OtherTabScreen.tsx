@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { OtherTabState } from '../../app/AppShell';
-import { useScreenProps } from '../../app/screenProps';
+import type { OtherTabState } from '../../shell/AppShell';
+import { useScreenProps } from '../../shell/screenProps';
 import { ScreenMain } from '../../ui/frame';
 import {
   AppText,

@@ -1,6 +1,6 @@
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useScreenProps } from '../../app/screenProps';
+import { useScreenProps } from '../../shell/screenProps';
 import type { Document, DocumentAnswer, DocumentQuestion } from '../../models';
 import { AppText, colors, dialogName, GradientButton, Icon, modalDrawn, TitleText } from '../../ui';
 import type { AnswerMap } from './quiz';

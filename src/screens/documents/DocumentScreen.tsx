@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useScreenProps } from '../../app/screenProps';
+import { useScreenProps } from '../../shell/screenProps';
 import { logWarning } from '../../lib/log';
 import { finishQuiz, type Document, type DocumentUpload } from '../../models';
 import { upstreamSync, useAppDispatch } from '../../state';

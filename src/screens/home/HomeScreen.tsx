@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useScreenProps } from '../../app/screenProps';
+import { useScreenProps } from '../../shell/screenProps';
 import {
   endShift,
   pauseShift,

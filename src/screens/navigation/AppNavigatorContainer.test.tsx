@@ -3,12 +3,12 @@ import '../testing/nativeMocks';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { NavigationService, navigationRef } from '../../app/NavigationService';
+import { NavigationService, navigationRef } from '../../shell/NavigationService';
 import { WorkDay } from '../../models';
 import { setConnectionStatus, setGeneric, setSyncCount } from '../../state';
 import { openTestDatabase, renderApp } from '../testing/renderApp';
 import { AppNavigatorContainer } from './AppNavigatorContainer';
-import { LOGOUT_MESSAGE, LOGOUT_TITLE } from '../../app/logoutPrompt';
+import { LOGOUT_MESSAGE, LOGOUT_TITLE } from '../../shell/logoutPrompt';
 
 const mainTabs = ['Home', 'Documente', 'Activitati', 'Contul meu'];
 

@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 
-import { NavigationService, navigationRef } from '../../app/NavigationService';
+import { NavigationService, navigationRef } from '../../shell/NavigationService';
 import { screenBackground } from '../../ui';
 import { AuthNavigator } from './AuthNavigator';
 import { Routes } from './routes';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useScreenProps } from '../../app/screenProps';
+import { useScreenProps } from '../../shell/screenProps';
 import { translateCount, useTranslation } from '../../i18n';
 import { useAppSelector } from '../../state';
 import { AppText, colors, downloadLines, textColor, transferShare, uploadLines } from '../../ui';

@@ -2,8 +2,8 @@ import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navig
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { confirmLogout } from '../../app/logoutPrompt';
-import { useScreenProps, type ScreenProps } from '../../app/screenProps';
+import { confirmLogout } from '../../shell/logoutPrompt';
+import { useScreenProps, type ScreenProps } from '../../shell/screenProps';
 import { setGeneric, useAppDispatch } from '../../state';
 import { AppText, colors, Icon, textColor } from '../../ui';
 import { Routes } from './routes';

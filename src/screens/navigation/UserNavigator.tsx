@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 
-import { useScreenProps } from '../../app/screenProps';
+import { useScreenProps } from '../../shell/screenProps';
 import * as Account from '../account/routes';
 import { LogoutScreen } from '../account/LogoutScreen';
 import { ProfileScreen } from '../account/ProfileScreen';

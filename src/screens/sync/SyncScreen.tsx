@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useScreenProps } from '../../app/screenProps';
+import { useScreenProps } from '../../shell/screenProps';
 import {
   readSyncQueue,
   syncNow,
@@ -10,7 +10,7 @@ import {
   type QueueRow,
   type QueueState,
   type SyncQueue,
-} from '../../app/syncView';
+} from '../../shell/syncView';
 import { formatBytes, translateCount, useTranslation } from '../../i18n';
 import { formatDate, parseLocal, relativeFromNow } from '../../lib/dates';
 import { now } from '../../lib/clock';

@@ -5,7 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Provider, useSelector } from 'react-redux';
 import { legacy_createStore as createStore } from 'redux';
 
-import { ScreenPropsContext, type ScreenProps } from '../../app/screenProps';
+import { ScreenPropsContext, type ScreenProps } from '../../shell/screenProps';
 import { translate, translateKey, TranslationProvider } from '../../i18n';
 import { Database, Model } from '../../models';
 import { rootReducer, setGeneric, type RootState } from '../../state';

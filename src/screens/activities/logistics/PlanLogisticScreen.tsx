@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { useScreenProps } from '../../../app/screenProps';
+import { useScreenProps } from '../../../shell/screenProps';
 import { PlanLogistic, saveLogisticQuantity, type PlanLogisticDocument } from '../../../models';
 import { upstreamSync, useAppDispatch } from '../../../state';
 import { AppText, CardView, colors, placeholderColor, Row, showNotice } from '../../../ui';

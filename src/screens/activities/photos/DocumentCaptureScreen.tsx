@@ -18,7 +18,7 @@ import {
   useCameraAccess,
   type CameraHandle,
 } from '../../../ui';
-import { useScreenProps } from '../../../app/screenProps';
+import { useScreenProps } from '../../../shell/screenProps';
 import type { WorkNavigation } from '../tasks/navigation';
 import { captureCountLine } from './photoWords';
 import { logisticPhotos, photosFor, taskPhotos, type PhotoVariant } from './variants';

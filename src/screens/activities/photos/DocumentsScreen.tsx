@@ -29,7 +29,7 @@ import {
 } from '../../../ui';
 import { ScreenLayout } from '../../../ui/frame';
 import { stackHeader } from '../../navigation/stackHeaderOptions';
-import { useScreenProps } from '../../../app/screenProps';
+import { useScreenProps } from '../../../shell/screenProps';
 import type { WorkNavigation } from '../tasks/navigation';
 import { photoWord } from './photoWords';
 import {

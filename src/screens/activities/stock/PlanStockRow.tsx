@@ -1,9 +1,9 @@
 import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { useScreenProps } from '../../../app/screenProps';
+import { useScreenProps } from '../../../shell/screenProps';
 import type { PlanStock } from '../../../models';
-import type { QueueState } from '../../../app/syncView';
+import type { QueueState } from '../../../shell/syncView';
 import {
   AppText,
   applyAlpha,

@@ -12,7 +12,7 @@ import {
   useSyncMarks,
 } from '../../../ui';
 import { ListCard, ScreenLayout } from '../../../ui/frame';
-import { useScreenProps } from '../../../app/screenProps';
+import { useScreenProps } from '../../../shell/screenProps';
 import type { WorkNavigation } from './navigation';
 import type { ActivitiesParams } from '../../navigation/routes';
 

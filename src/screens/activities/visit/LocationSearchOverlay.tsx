@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Modal, Platform, StyleSheet, View } from 'react-native';
 
-import { useScreenProps } from '../../../app/screenProps';
+import { useScreenProps } from '../../../shell/screenProps';
 import { AppText, colors, dialogName, images, modalDrawn, textColor } from '../../../ui';
 
 const useNativeDriver = Platform.OS !== 'web';
