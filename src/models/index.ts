@@ -144,7 +144,22 @@ export {
 } from './dashboard';
 export { finishQuiz, QUIZ_INCOMPLETE, type QuizAnswers } from './documents';
 export { type Outcome } from './outcome';
-export { cancelVisit, checkIn, checkOut, visitCounts, type VisitCounts } from './visits';
+export {
+  cancelVisit,
+  checkIn,
+  checkOut,
+  visitCounts,
+  type CheckInOptions,
+  type VisitCounts,
+} from './visits';
+export {
+  BETTER_FIX_WAIT_MS,
+  judgeCheckIn,
+  type CheckInJudgement,
+  type CheckInVerdict,
+  type FixSource,
+} from './checkIn';
+export { missingForCheckOut, nextMissing, type MissingItem } from './checkOutList';
 export {
   deletePhotos,
   markTasksNotApplicable,
