@@ -152,13 +152,7 @@ export {
   type CheckInOptions,
   type VisitCounts,
 } from './visits';
-export {
-  BETTER_FIX_WAIT_MS,
-  judgeCheckIn,
-  type CheckInJudgement,
-  type CheckInVerdict,
-  type FixSource,
-} from './checkIn';
+export { type CheckInJudgement, type CheckInVerdict, type FixSource } from './checkIn';
 export { missingForCheckOut, nextMissing, type MissingItem } from './checkOutList';
 export {
   deletePhotos,

@@ -17,7 +17,6 @@ import { Plan, PlanData } from './plan';
 import { PlanLogisticData } from './logistics';
 import { PlanStockData } from './stock';
 import type { StoreLocation } from './stores';
-import { PlanTaskData } from './tasks';
 
 export const DEFAULT_CHECKIN_DISTANCE = 200;
 export const STORE_MIN_DISTANCE_KEY = 'store_min_distance';

@@ -14,6 +14,6 @@ export const nodeUrlOpener = createNodeUrlOpener();
 /** How often the app's settings were asked for. */
 export const nodeSettings = { opened: 0 };
 
-export const deviceOpenSettings: SettingsOpener | null = async () => {
+export const nodeSettingsOpener: SettingsOpener = async () => {
   nodeSettings.opened += 1;
 };

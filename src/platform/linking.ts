@@ -29,8 +29,8 @@ export async function openUrl(url: string): Promise<void> {
 
 let settingsImpl: SettingsOpener | null | undefined;
 
-/** Tests install their own; null stands for a platform without app settings. @public for tests */
-export function installSettingsOpener(next: SettingsOpener | null | undefined): void {
+/** Tests install their own (see linking.node.ts); null stands for a browser. */
+export function installSettingsOpener(next: SettingsOpener | null): void {
   settingsImpl = next;
 }
 

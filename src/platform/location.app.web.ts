@@ -1,9 +1,4 @@
-import type {
-  LocationError,
-  LocationService,
-  PermissionState,
-  Position,
-} from './location.types';
+import type { LocationError, LocationService, PermissionState, Position } from './location.types';
 
 function toPosition(fix: GeolocationPosition): Position {
   return {

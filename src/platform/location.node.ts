@@ -1,9 +1,4 @@
-import type {
-  LocationError,
-  LocationService,
-  PermissionState,
-  Position,
-} from './location.types';
+import type { LocationError, LocationService, PermissionState, Position } from './location.types';
 
 /** A position for the Node service: where, and optionally how precise, how old, whether mocked. */
 export interface NodeFix {
