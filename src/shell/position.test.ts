@@ -1,7 +1,12 @@
 import { installLocation, type LocationService, type PermissionState } from '../platform/location';
 import { nodeLocation } from '../platform/location.node';
 import { FETCH_GEOLOCATION } from '../state';
-import { forgetLocationPrompt, GEOLOCATION_RATIONALE, refreshPosition } from './position';
+import {
+  askForLocationAgain,
+  forgetLocationPrompt,
+  GEOLOCATION_RATIONALE,
+  refreshPosition,
+} from './position';
 
 describe('refreshPosition', () => {
   let state: PermissionState;
@@ -52,5 +57,16 @@ describe('refreshPosition', () => {
     state = 'granted';
     await refreshPosition(dispatch);
     expect(dispatched).toEqual([FETCH_GEOLOCATION]);
+  });
+
+  it("asks again at the user's own request where the prompt may still show", async () => {
+    state = 'undetermined';
+    answer = false;
+    await refreshPosition(dispatch);
+    await askForLocationAgain();
+    expect(service.requestPermission).toHaveBeenCalledTimes(2);
+    state = 'denied';
+    await askForLocationAgain();
+    expect(service.requestPermission).toHaveBeenCalledTimes(2);
   });
 });

@@ -33,3 +33,17 @@ export async function refreshPosition(dispatch: AppDispatch): Promise<void> {
     logWarning('geolocation permission failed', error);
   }
 }
+
+/**
+ * The user asks again after a check-in refused for want of the permission: the prompt comes
+ * again where the platform still shows it (on the phone, a "not now" earlier).
+ */
+export async function askForLocationAgain(): Promise<void> {
+  try {
+    if ((await locationPermission()) === 'undetermined') {
+      await requestLocationPermission(GEOLOCATION_RATIONALE);
+    }
+  } catch (error) {
+    logWarning('geolocation permission failed', error);
+  }
+}

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AlertService } from '../../shell/AlertService';
+import { askForLocationAgain } from '../../shell/position';
 import { useScreenProps } from '../../shell/screenProps';
 import {
   cancelVisit,
@@ -263,7 +264,15 @@ export function PlanScreen({ navigation, route }: Props) {
           <CheckInStatus
             state={checkInState}
             onStop={() => waiting.current?.abort()}
-            onRetry={checkinAction}
+            onRetry={async () => {
+              if (
+                checkInState?.phase === 'refused' &&
+                checkInState.verdict === 'permissionDenied'
+              ) {
+                await askForLocationAgain();
+              }
+              await checkinAction();
+            }}
           />
         </View>
       ) : (
