@@ -36,6 +36,36 @@ export function verdictText(
   return translateKey(keys[verdict]);
 }
 
+function PanelButton({
+  text,
+  color = colors.blue,
+  iconName,
+  testID,
+  onPress,
+}: {
+  text: string;
+  color?: string;
+  iconName?: string;
+  testID: string;
+  onPress: () => void;
+}) {
+  return (
+    <View style={styles.button}>
+      <GradientButton
+        outline
+        color={color}
+        iconName={iconName}
+        iconSize={14}
+        text={text}
+        capitalize={false}
+        textSize={13}
+        testID={testID}
+        onPress={onPress}
+      />
+    </View>
+  );
+}
+
 const metres = (value: number | null) => (value === null ? '?' : String(Math.round(value)));
 
 /**
@@ -78,45 +108,29 @@ export function CheckInStatus({
       ) : null}
       <Row style={styles.buttons}>
         {state.phase === 'waiting' ? (
-          <GradientButton
-            outline
-            color={colors.darkGray}
+          <PanelButton
             text={translateKey('stopWaiting')}
-            capitalize={false}
-            textSize={13}
+            color={colors.darkGray}
             testID="checkin-stop"
             onPress={onStop}
           />
         ) : (
           <>
             {openSettings ? (
-              <View style={styles.button}>
-                <GradientButton
-                  outline
-                  color={colors.blue}
-                  text={translateKey('openSettings')}
-                  capitalize={false}
-                  textSize={13}
-                  testID="open-settings"
-                  onPress={() =>
-                    openSettings().catch((error) => logWarning('open settings failed', error))
-                  }
-                />
-              </View>
-            ) : null}
-            <View style={styles.button}>
-              <GradientButton
-                outline
-                color={colors.blue}
-                iconName="refresh"
-                iconSize={14}
-                text={translateKey('retryCheckIn')}
-                capitalize={false}
-                textSize={13}
-                testID="checkin-retry"
-                onPress={onRetry}
+              <PanelButton
+                text={translateKey('openSettings')}
+                testID="open-settings"
+                onPress={() =>
+                  openSettings().catch((error) => logWarning('open settings failed', error))
+                }
               />
-            </View>
+            ) : null}
+            <PanelButton
+              text={translateKey('retryCheckIn')}
+              iconName="refresh"
+              testID="checkin-retry"
+              onPress={onRetry}
+            />
           </>
         )}
       </Row>
@@ -133,6 +147,6 @@ const styles = StyleSheet.create({
   },
   message: { fontSize: 13, color: textColor(colors.darkGray) },
   line: { marginTop: 6, fontSize: 15, fontWeight: 'bold', color: textColor(colors.blue) },
-  buttons: { marginTop: 10, marginHorizontal: -5, justifyContent: 'flex-end' },
+  buttons: { marginTop: 10, marginHorizontal: -5 },
   button: { flex: 1, paddingHorizontal: 5 },
 });
