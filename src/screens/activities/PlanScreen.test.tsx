@@ -7,7 +7,16 @@ import { Alert, Text } from 'react-native';
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 
 import { setLogSink } from '../../lib/log';
-import { Model, PlanData, PlanTaskData, WorkDay } from '../../models';
+import {
+  Model,
+  PlanData,
+  PlanStock,
+  PlanStockData,
+  PlanTaskData,
+  Product,
+  ProductCategory,
+  WorkDay,
+} from '../../models';
 import { installSettingsOpener } from '../../platform/linking';
 import { nodeSettings, nodeSettingsOpener } from '../../platform/linking.node';
 import { nodeWatchCount, setNodePermission, setNodePosition } from '../../platform/location.node';
@@ -308,6 +317,17 @@ describe('PlanScreen check-out and cancel', () => {
     expect(screen.queryByLabelText('Task a: fara raspuns')).toBeNull();
     fireEvent.press(screen.getByTestId('next-missing'));
     expect((await screen.findByTestId('opened')).props.children).toBe('TaskScreen c');
+  });
+
+  it('a counted line below its target without a reason opens its product category', async () => {
+    await ProductCategory.upsert({ id: 'pc', name: 'Apa', client_id: 'c' });
+    await Product.upsert({ id: 'pr', name: 'Apa plata', product_category_id: 'pc' });
+    await PlanStock.upsert({ id: 's', plan_id: 'p', product_id: 'pr', target_qty: 5 });
+    await PlanStockData.upsert({ plan_stock_id: 's', qty: 2, status: 1 });
+    await showVisit('p');
+    await act(async () => fireEvent.press(screen.getByTestId('finish-visit')));
+    fireEvent.press(screen.getByLabelText('Apa plata: sub tinta, fara motiv'));
+    expect((await screen.findByTestId('opened')).props.children).toBe('ProductCategoryScreen pc');
   });
 
   it.each([
