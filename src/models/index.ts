@@ -1,4 +1,4 @@
-import { Database, Model } from './core';
+import { Database, KeptRecord, Model } from './core';
 import {
   Document,
   DocumentAnswer,
@@ -26,6 +26,7 @@ import {
   ProductTarget,
 } from './stock';
 import { Client, Reason, Store, StoreLocation, StoreLocationType } from './stores';
+import { SCHEMA_VERSIONS } from './migrations';
 import { SyncRefusal } from './syncRefusal';
 import { SyncStatus } from './syncStatus';
 import { PlanTask, PlanTaskData, PlanTaskDocument, Task, TaskCategory } from './tasks';
@@ -34,6 +35,7 @@ import { WorkDay, WorkDayBreak } from './workDay';
 
 export {
   Database,
+  KeptRecord,
   Model,
   RecordWriteError,
   Results,
@@ -126,9 +128,22 @@ export const allKinds: (typeof Model)[] = [
   // The device's own bookkeeping of sync, never sent.
   SyncRefusal,
   SyncStatus,
+  // Work kept aside: another user's, or what no longer fits its kind after an update.
+  KeptRecord,
 ];
 
-Database.setKinds(allKinds);
+Database.setKinds(allKinds, {
+  versions: SCHEMA_VERSIONS,
+  carry: {
+    // The device's own records: the signed-in user (without it the app would sign out) and
+    // the sync's notes.
+    whole: [User.schema.name, SyncRefusal.schema.name, SyncStatus.schema.name],
+    ownerOf: (recordsOf) => {
+      const id = recordsOf(User.schema.name).find((user) => user.primary === true)?.id;
+      return typeof id === 'string' ? id : null;
+    },
+  },
+});
 export {
   groupByCategory,
   type CategoryGroup,
@@ -167,6 +182,7 @@ export {
 export { endShift, pauseShift, resumeShift, startShift } from './workDay';
 export { distanceTo, loadPlanGroups, type PlanGroup } from './route';
 export { SYNC_STATUS_ID, type SyncFailure } from './syncStatus';
+export { keepAsideUnsent, keptRecords, restoreKept } from './kept';
 
 /** Every photo file the records name, of tasks and of logistic items; none without a store. */
 export function photoAddresses(): string[] {
