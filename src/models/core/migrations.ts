@@ -282,7 +282,8 @@ export function planUpgrade(
     return { kind: 'carry', why: (error as Error).message };
   }
   if (onlyKindsAdded(shape, current)) return { kind: 'steps', steps };
-  return { kind: 'carry', why: `changed without a step: ${differences(shape, current)[0]}` };
+  const first = differences(shape, current)[0];
+  return { kind: 'carry', why: `changed without a step: ${first.change}: ${first.step}` };
 }
 
 /** A field's declaration as it would be written in a schema. */
@@ -301,42 +302,115 @@ function kindText(name: string, kind: KindShape): string {
   return `{ name: '${name}', ${key}properties: { ${fields} } }`;
 }
 
-/**
- * What differs from `from` to `to`, each with the step that declares it: the words a
- * schema check prints when the kinds changed without a step.
- */
-export function differences(from: SchemaShape, to: SchemaShape): string[] {
-  const out: string[] = [];
+/** One difference between two shapes, with the step that declares it. */
+export interface Difference {
+  change: string;
+  step: string;
+}
+
+/** What differs from `from` to `to`, each with the step that declares it. */
+export function differences(from: SchemaShape, to: SchemaShape): Difference[] {
+  const out: Difference[] = [];
   for (const [name, kind] of Object.entries(to)) {
     const before = from[name];
     if (!before) {
-      out.push(`kind ${name} added: addKind(${kindText(name, kind)})`);
+      out.push({ change: `kind ${name} added`, step: `addKind(${kindText(name, kind)})` });
       continue;
     }
     if (before.primaryKey !== kind.primaryKey) {
-      out.push(
-        `${name}: primary key ${before.primaryKey ?? 'none'} became ${kind.primaryKey ?? 'none'}: a new kind (dropKind, addKind), or renameField when the key only moved`,
-      );
+      out.push({
+        change: `${name}: the primary key ${before.primaryKey ?? '(none)'} became ${kind.primaryKey ?? '(none)'}`,
+        step: `renameField('${name}', …) when the key field was renamed, else a new kind: dropKind('${name}') and addKind(…)`,
+      });
     }
     for (const [field, shape] of Object.entries(kind.fields)) {
       const old = before.fields[field];
-      if (!old)
-        out.push(`${name}.${field} added: addField('${name}', '${field}', ${specText(shape)})`);
-      else if (canonical(old) !== canonical(shape)) {
-        out.push(
-          `${name}.${field} changed from ${specText(old)} to ${specText(shape)}: dropField('${name}', '${field}') then addField('${name}', '${field}', ${specText(shape)}, fill), or keep the field as it was`,
-        );
+      if (!old) {
+        out.push({
+          change: `${name}.${field} added`,
+          step: `addField('${name}', '${field}', ${specText(shape)})`,
+        });
+      } else if (canonical(old) !== canonical(shape)) {
+        out.push({
+          change: `${name}.${field} changed from ${specText(old)} to ${specText(shape)}`,
+          step: `dropField('${name}', '${field}'), addField('${name}', '${field}', ${specText(shape)}, fill)`,
+        });
       }
     }
     for (const field of Object.keys(before.fields)) {
-      if (!kind.fields[field])
-        out.push(`${name}.${field} dropped: dropField('${name}', '${field}')`);
+      if (!kind.fields[field]) {
+        out.push({ change: `${name}.${field} dropped`, step: `dropField('${name}', '${field}')` });
+      }
     }
   }
   for (const name of Object.keys(from)) {
-    if (!to[name]) out.push(`kind ${name} dropped: dropKind('${name}')`);
+    if (!to[name]) out.push({ change: `kind ${name} dropped`, step: `dropKind('${name}')` });
   }
   return out;
+}
+
+/** The released schema, as `schema.released.json` keeps it. */
+export interface ReleasedSchema {
+  version: number;
+  kinds: SchemaShape;
+}
+
+/** The released schema as its file holds it: one line per field, so that a change reads in a diff. */
+export function releasedSchemaText({ version, kinds }: ReleasedSchema): string {
+  const kindLines = Object.entries(kinds).map(([name, kind]) => {
+    const fields = Object.entries(kind.fields).map(
+      ([field, shape]) => `        ${JSON.stringify(field)}: ${JSON.stringify(shape)}`,
+    );
+    return [
+      `    ${JSON.stringify(name)}: {`,
+      `      "primaryKey": ${JSON.stringify(kind.primaryKey)},`,
+      `      "fields": {`,
+      fields.join(',\n'),
+      `      }`,
+      `    }`,
+    ].join('\n');
+  });
+  return `{\n  "version": ${version},\n  "kinds": {\n${kindLines.join(',\n')}\n  }\n}\n`;
+}
+
+/**
+ * Whether the declared steps bring the released schema to the kinds: null when they do,
+ * else what changed and what to write, for whoever changed a kind.
+ */
+export function checkDeclaredSteps(
+  released: ReleasedSchema,
+  versions: readonly SchemaVersion[],
+  kinds: SchemaShape,
+  where: { steps: string; refresh: string },
+): string | null {
+  const version = currentVersion(versions);
+  const numbers = versions.map((v) => v.version);
+  if (
+    new Set(numbers).size !== numbers.length ||
+    numbers.some((n, i) => i > 0 && n <= numbers[i - 1])
+  ) {
+    return `The versions in ${where.steps} must count up, each once: ${numbers.join(', ')}.`;
+  }
+  if (version < released.version) {
+    return `${where.steps} ends at version ${version}, before the released version ${released.version}: a released version is never taken back.`;
+  }
+  let shape: SchemaShape;
+  try {
+    shape = applySteps(released.kinds, stepsBetween(versions, released.version, version));
+  } catch (error) {
+    return `A step in ${where.steps} does not fit the kinds it follows (released version ${released.version}): ${(error as Error).message}`;
+  }
+  // Even a kind added beside unchanged ones is declared, so that the version moves.
+  const found = differences(shape, kinds);
+  if (found.length === 0) return null;
+  const next = version + 1;
+  return [
+    `The stored kinds changed without a migration step (released version ${released.version}, declared up to ${version}):`,
+    ...found.map((d) => `  - ${d.change}`),
+    `Declare it in ${where.steps} as a new version, so that a device that updates keeps its records:`,
+    `  { version: ${next}, steps: [${found.map((d) => d.step).join(', ')}] },`,
+    `(Or change the kind back.) When version ${next} is released, refresh the released schema: ${where.refresh}`,
+  ].join('\n');
 }
 
 /** The step's change to one stored record of its kind, in place. */
