@@ -26,7 +26,7 @@ import {
   ProductTarget,
 } from './stock';
 import { Client, Reason, Store, StoreLocation, StoreLocationType } from './stores';
-import { SCHEMA_VERSIONS } from './migrations';
+import { CARRY, SCHEMA_VERSIONS } from './migrations';
 import { SyncRefusal } from './syncRefusal';
 import { SyncStatus } from './syncStatus';
 import { PlanTask, PlanTaskData, PlanTaskDocument, Task, TaskCategory } from './tasks';
@@ -132,18 +132,7 @@ export const allKinds: (typeof Model)[] = [
   KeptRecord,
 ];
 
-Database.setKinds(allKinds, {
-  versions: SCHEMA_VERSIONS,
-  carry: {
-    // The device's own records: the signed-in user (without it the app would sign out) and
-    // the sync's notes.
-    whole: [User.schema.name, SyncRefusal.schema.name, SyncStatus.schema.name],
-    ownerOf: (recordsOf) => {
-      const id = recordsOf(User.schema.name).find((user) => user.primary === true)?.id;
-      return typeof id === 'string' ? id : null;
-    },
-  },
-});
+Database.setKinds(allKinds, { versions: SCHEMA_VERSIONS, carry: CARRY });
 export {
   groupByCategory,
   type CategoryGroup,

@@ -1,4 +1,7 @@
-import { addKind, type SchemaVersion } from './core';
+import { addKind, type CarryRules, type SchemaVersion } from './core';
+import { SyncRefusal } from './syncRefusal';
+import { SyncStatus } from './syncStatus';
+import { User } from './users';
 
 /**
  * Every change to the stored kinds, one version each, oldest first. Version 1 is the first
@@ -33,3 +36,16 @@ export const SCHEMA_VERSIONS: readonly SchemaVersion[] = [
     ],
   },
 ];
+
+/**
+ * What a change of the kinds without steps carries over besides the unsent records: the
+ * device's own records, the signed-in user (without it the app would sign out) and the
+ * sync's notes; and whose work the store holds, for what it keeps aside.
+ */
+export const CARRY: CarryRules = {
+  whole: [User.schema.name, SyncRefusal.schema.name, SyncStatus.schema.name],
+  ownerOf: (recordsOf) => {
+    const id = recordsOf(User.schema.name).find((user) => user.primary === true)?.id;
+    return typeof id === 'string' ? id : null;
+  },
+};

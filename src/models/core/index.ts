@@ -16,3 +16,4 @@ export {
   type MigrationStep,
   type SchemaVersion,
 } from './migrations';
+export type { CarryRules } from './upgrade';
