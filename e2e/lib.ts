@@ -344,20 +344,22 @@ export async function takePictures(page: Page, count: number) {
 }
 
 /**
- * Reads the record store's file from the origin's private files, or writes garbage over its
- * first bytes. The engine keeps each file under a made-up name, after a 4096-byte header
- * that holds its path. It holds the file while the app runs in the page: open a page of the
- * server without the app first (the recovery page, say).
+ * Reads the record store's file from the origin's private files, writes garbage over its
+ * first bytes, or writes other contents in its place (`data`, base64). The engine keeps each
+ * file under a made-up name, after a 4096-byte header that holds its path. It holds the file
+ * while the app runs in the page: open a page of the server without the app first (the
+ * recovery page, say).
  */
 async function onStoreFile(
   page: Page,
   name: string,
-  action: 'read' | 'damage',
+  action: 'read' | 'damage' | 'write',
+  data = '',
 ): Promise<string | null> {
   await page.evaluate('globalThis.__name = (f) => f');
   for (let attempt = 0; attempt < 20; attempt++) {
     const found = await page.evaluate(
-      async ([wanted, what]) => {
+      async ([wanted, what, contents]) => {
         const HEADER = 4096;
         const files: FileSystemFileHandle[] = [];
         const walk = async (dir: FileSystemDirectoryHandle) => {
@@ -388,6 +390,14 @@ async function onStoreFile(
             await writable.close();
             return { value: 'damaged' };
           }
+          if (what === 'write') {
+            const bytes = Uint8Array.from(atob(contents), (c) => c.charCodeAt(0));
+            const writable = await handle.createWritable({ keepExistingData: true });
+            await writable.write({ type: 'write', position: HEADER, data: bytes });
+            await writable.truncate(HEADER + bytes.length);
+            await writable.close();
+            return { value: 'written' };
+          }
           let text = '';
           for (let i = HEADER; i < bytes.length; i += 0x8000)
             text += String.fromCharCode(...bytes.subarray(i, Math.min(i + 0x8000, bytes.length)));
@@ -395,7 +405,7 @@ async function onStoreFile(
         }
         return { value: null };
       },
-      [name, action] as const,
+      [name, action, data] as const,
     );
     if (!('locked' in found)) return found.value;
     await page.waitForTimeout(250);
@@ -413,6 +423,12 @@ export async function storeFile(page: Page, name = '/orvi.db'): Promise<Buffer> 
 /** Writes garbage over the SQLite header of the record store's file (see `onStoreFile`). */
 export async function damageStoreFile(page: Page, name = '/orvi.db'): Promise<void> {
   if ((await onStoreFile(page, name, 'damage')) === null)
+    throw new Error(`no stored file ${name} in the page's private files`);
+}
+
+/** Puts other contents in place of the record store's file (see `onStoreFile`). */
+export async function writeStoreFile(page: Page, bytes: Buffer, name = '/orvi.db'): Promise<void> {
+  if ((await onStoreFile(page, name, 'write', bytes.toString('base64'))) === null)
     throw new Error(`no stored file ${name} in the page's private files`);
 }
 
