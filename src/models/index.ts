@@ -38,7 +38,6 @@ export {
   KeptRecord,
   Model,
   RecordWriteError,
-  Results,
   recordWrites,
   type ChangeListener,
   type ChangeSet,
