@@ -1,5 +1,6 @@
 import {
   Document,
+  KeptRecord,
   LOGISTIC_GOP,
   Plan,
   PlanLogistic,
@@ -11,6 +12,7 @@ import {
   UserNotification,
 } from '../models';
 import type { SyncedKind } from '../models/pending';
+import { keptAtUpdate } from './outbox';
 import { holds } from './refusals';
 import { isSyncedKind } from './syncedKinds';
 import { pendingUnits, type UploadUnit } from './units';
@@ -300,12 +302,38 @@ function refusalsInForce(units: readonly UploadUnit[]): Map<string, string> {
   return out;
 }
 
+/** For a change the store kept aside at an update: it no longer fits its kind. */
+export const KEPT_AT_UPDATE =
+  'Pastrata deoparte la actualizarea aplicatiei: nu mai poate fi trimisa.';
+
+/**
+ * The signed-in user's changes that the store kept aside at an update, each as the change
+ * of its kind it was: shown among the refused, never sent.
+ */
+function keptEntries(): QueueEntry[] {
+  return keptAtUpdate().map((kept) => {
+    const unit: UploadUnit = {
+      id: `${KeptRecord.schema.name}:${kept.id}`,
+      kind: kept.kind,
+      key: kept.record_key,
+      versions: [],
+      entries: [],
+      photo: null,
+      content: kept.content,
+    };
+    return describe(unit, refOf(unit));
+  });
+}
+
 /** Everything waiting to go, grouped for the sync screen. `sending`: the request under way. */
 export function readSyncQueue(sending: Iterable<string> = []): SyncQueue {
   const units = pendingUnits();
+  const kept = keptEntries();
+  const refused = refusalsInForce(units);
+  for (const entry of kept) refused.set(entry.id, KEPT_AT_UPDATE);
   return groupQueue(
-    units.map((unit) => describe(unit, refOf(unit))),
-    refusalsInForce(units),
+    [...units.map((unit) => describe(unit, refOf(unit))), ...kept],
+    refused,
     new Set(sending),
   );
 }

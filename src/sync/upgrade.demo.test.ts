@@ -15,6 +15,7 @@ import {
   Product,
   StoreLocation,
   allKinds,
+  PlanTaskData,
   type ModelClass,
 } from '../models';
 import { addField, dropField, type ObjectSchema, type SchemaVersion } from '../models/core';
@@ -22,7 +23,8 @@ import { CARRY, SCHEMA_VERSIONS } from '../models/migrations';
 import { installSqliteOpener } from '../platform/sqlite';
 import { nodeSqliteOpener } from '../platform/sqlite/opener.node';
 import { readDemoConfig } from '../platform/settings.node';
-import { countPending, refusedUnits } from './outbox';
+import { countPending, countUnsent, refusedUnits } from './outbox';
+import { KEPT_AT_UPDATE, readSyncQueue } from './queue';
 import { captureWarnings, pointAt } from './testing/support';
 import { runUpstream } from './upstreamRun';
 
@@ -310,4 +312,39 @@ describe('a store of the first release', () => {
       await expectEveryUnsentChangeDelivered();
     },
   );
+});
+
+it('a change the unsent answers no longer fit keeps them aside, listed as refused and counted, never sent', async () => {
+  // A required field without a default, and no step: the stored answers have no value for it.
+  const schema = {
+    ...PlanTaskData.schema,
+    properties: { ...PlanTaskData.schema.properties, shelf_id: 'string' },
+  };
+  class StrictAnswer extends PlanTaskData {
+    static schema = schema;
+  }
+  const kinds = allKinds.map((kind) =>
+    kind === (PlanTaskData as unknown) ? (StrictAnswer as unknown as typeof Model) : kind,
+  );
+  await open(kinds, SCHEMA_VERSIONS);
+  const answers = (fixture.get('PlanTaskData') ?? []).filter(unsent);
+  expect(openRecords('PlanTaskData')).toEqual([]);
+  const kept = KeptRecord.all<KeptRecord>().toArray();
+  expect(kept.map((k) => [k.kind, k.record_key, k.user_id, k.reason])).toEqual(
+    answers.map((a) => ['PlanTaskData', a.plan_task_id, 'u-1', 'schema']),
+  );
+  expect(kept.map((k) => JSON.parse(k.content) as Row)).toEqual(answers);
+
+  const queue = readSyncQueue();
+  const rows = [...queue.other, ...queue.stores.flatMap((s) => s.visits.flatMap((v) => v.kinds))]
+    .flatMap((group) => group.rows)
+    .filter((row) => row.kind === 'task');
+  expect(rows.map((row) => [row.state, row.message])).toEqual(
+    answers.map(() => ['refused', KEPT_AT_UPDATE]),
+  );
+  const waiting = countPending();
+  expect(countUnsent()).toBe(waiting + answers.length);
+  const sent = await sendEverything();
+  expect(sent.entries.get('plan_task')).toBeUndefined();
+  expect(KeptRecord.all().length).toBe(answers.length);
 });
