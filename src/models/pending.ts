@@ -41,9 +41,9 @@ const unconfirmedFeedbacks = (): Results<DocumentFeedback> =>
 
 /**
  * A quiz's answers go only beside their attempt's outcome. The server confirms answers
- * through the outcome alone, so answers of an attempt left incomplete (no outcome written)
- * would stay pending for good, and would replace on the server the answers of the last
- * finished attempt. They wait on the device until a finished attempt replaces them.
+ * through the outcome alone, so answers without one (earlier versions stored those of an
+ * attempt left incomplete) would stay pending for good, and would replace on the server
+ * the answers of the last finished attempt. They wait until a finished attempt replaces them.
  */
 function unconfirmedFeedbackResponses(): DocumentFeedbackResponse[] {
   const outcomes = new Set(unconfirmedFeedbacks().map((f) => f.document_id));

@@ -41,7 +41,6 @@ export class KeptRecord extends Model {
   static schema = keptRecordSchema;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface KeptRecord extends FieldsOf<typeof keptRecordSchema> {}
 
 export const keptRecordId = (userId: string | null, kind: string, key: string) =>
