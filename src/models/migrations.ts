@@ -44,8 +44,11 @@ export const SCHEMA_VERSIONS: readonly SchemaVersion[] = [
  */
 export const CARRY: CarryRules = {
   whole: [User.schema.name, SyncRefusal.schema.name, SyncStatus.schema.name],
-  ownerOf: (recordsOf) => {
-    const id = recordsOf(User.schema.name).find((user) => user.primary === true)?.id;
-    return typeof id === 'string' ? id : null;
+  owner: {
+    kind: User.schema.name,
+    of: (users) => {
+      const id = users.find((user) => user.primary === true)?.id;
+      return typeof id === 'string' ? id : null;
+    },
   },
 };

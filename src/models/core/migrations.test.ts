@@ -71,8 +71,11 @@ const byKey = (name: string, key: string) => table(name).rows.get(key);
 
 const carry = {
   whole: ['Me'],
-  ownerOf: (recordsOf: (kind: string) => Record<string, unknown>[]) =>
-    (recordsOf('Me').find((r) => r.primary === true)?.id as string) ?? null,
+  owner: {
+    kind: 'Me',
+    of: (users: Record<string, unknown>[]) =>
+      (users.find((r) => r.primary === true)?.id as string) ?? null,
+  },
 };
 
 let dir: string;

@@ -37,8 +37,8 @@ type Row = Record<string, unknown>;
 export interface CarryRules {
   /** Kinds whose every record is the device's own (the user, the sync's notes): carried whole. */
   whole?: readonly string[];
-  /** Whose work the store holds, from its stored records; null when it cannot tell. */
-  ownerOf?: (recordsOf: (kind: string) => Row[]) => string | null;
+  /** Whose work the store holds: the kind that tells, and who, from its stored records. */
+  owner?: { kind: string; of: (records: Row[]) => string | null };
 }
 
 export interface UpgradeInput {
@@ -94,11 +94,6 @@ class StoredRows {
     this.read.delete(kind);
     this.tables.delete(tableOf(kind));
   }
-
-  /** The rows already read; `of` first for the ones needed. */
-  loaded(kind: string): Row[] {
-    return [...(this.read.get(kind)?.values() ?? [])];
-  }
 }
 
 function parseRows(kind: string, ids: SqlValue, values: SqlValue): [number, Row][] {
@@ -143,29 +138,35 @@ function findChild(
   return null;
 }
 
-/** Keeps records aside: each becomes a KeptRecord row, merged by its id with those stored. */
+/**
+ * Keeps records aside: each becomes a KeptRecord row of the store's user, merged by its id
+ * with those stored.
+ */
 class KeptAside {
-  readonly entries: Row[] = [];
+  private readonly added: { kind: string; key: string; content: Row }[] = [];
 
-  constructor(
-    private readonly owner: string | null,
-    private readonly at: Date,
-  ) {}
+  constructor(private readonly at: Date) {}
 
-  add(kind: string, key: string, content: Row, reason: KeptReason = 'schema'): void {
-    this.entries.push({
-      id: keptRecordId(this.owner, kind, key),
-      user_id: this.owner,
+  get size(): number {
+    return this.added.length;
+  }
+
+  add(kind: string, key: string, content: Row): void {
+    this.added.push({ kind, key, content });
+  }
+
+  /** The stored kept rows with these added as `owner`'s work, as they go back to disk. */
+  merged(stored: Map<number, Row>, owner: string | null): Map<number, Row> {
+    const reason: KeptReason = 'schema';
+    const entries = this.added.map(({ kind, key, content }) => ({
+      id: keptRecordId(owner, kind, key),
+      user_id: owner,
       kind,
       record_key: key,
       content: JSON.stringify(content),
       reason,
       keptAt: this.at.getTime(),
-    });
-  }
-
-  /** The stored kept rows with these added, as they go back to disk. */
-  merged(stored: Map<number, Row>): Map<number, Row> {
+    }));
     const out = new Map(stored);
     const byId = new Map<unknown, number>();
     let next = 1;
@@ -173,7 +174,7 @@ class KeptAside {
       byId.set(row.id, id);
       next = Math.max(next, id + 1);
     }
-    for (const entry of this.entries) {
+    for (const entry of entries) {
       const id = byId.get(entry.id) ?? next++;
       byId.set(entry.id, id);
       out.set(id, entry);
@@ -228,11 +229,12 @@ export async function upgradeStore(
   return outcome;
 }
 
-const ownerOf = async (input: UpgradeInput, rows: StoredRows, kinds: string[]) => {
-  if (!input.carry.ownerOf) return null;
-  for (const kind of kinds) await rows.of(kind);
-  return input.carry.ownerOf((kind) => rows.loaded(kind));
-};
+/** Whose work the store holds, read from the kind that tells (only when something is kept aside). */
+async function ownerOf(input: UpgradeInput, rows: StoredRows): Promise<string | null> {
+  const owner = input.carry.owner;
+  if (!owner || !rows.has(owner.kind)) return null;
+  return owner.of([...(await rows.of(owner.kind)).values()]);
+}
 
 /**
  * Runs the declared steps over the stored records. A record that then does not fit its
@@ -246,8 +248,7 @@ async function runSteps(
   input: UpgradeInput,
   statements: string[],
 ): Promise<UpgradeOutcome> {
-  const owner = await ownerOf(input, rows, Object.keys(stored));
-  const kept = new KeptAside(owner, input.at);
+  const kept = new KeptAside(input.at);
   const touched = new Set<string>();
   let shape = stored;
   let dropped = 0;
@@ -288,9 +289,10 @@ async function runSteps(
     rows.set(kind, fitted);
     statements.push(...rewrite(kind, fitted));
   }
-  if (kept.entries.length > 0) {
+  if (kept.size > 0) {
+    const owner = await ownerOf(input, rows);
     statements.push(createTableSql(tableOf(KEPT_KIND)));
-    statements.push(...rewrite(KEPT_KIND, kept.merged(await rows.of(KEPT_KIND))));
+    statements.push(...rewrite(KEPT_KIND, kept.merged(await rows.of(KEPT_KIND), owner)));
   }
   // A downloaded record left out comes again only with a whole download.
   return { fresh: false, startedEmpty: dropped > 0 };
@@ -331,8 +333,7 @@ async function carryUnsent(
 ): Promise<UpgradeOutcome> {
   const kinds = Object.keys(stored).filter((kind) => rows.has(kind));
   for (const kind of kinds) await rows.of(kind);
-  const owner = await ownerOf(input, rows, kinds);
-  const kept = new KeptAside(owner, input.at);
+  const kept = new KeptAside(input.at);
   const whole = new Set([...(input.carry.whole ?? []), KEPT_KIND]);
   const carried = new Map<string, Map<number, Row>>();
   const carry = (kind: string, id: number, row: Row) => {
@@ -386,7 +387,7 @@ async function carryUnsent(
       ),
     );
   }
-  const keptRows = kept.merged(carried.get(KEPT_KIND) ?? new Map());
+  const keptRows = kept.merged(carried.get(KEPT_KIND) ?? new Map(), await ownerOf(input, rows));
   if (keptRows.size > 0) statements.push(...rewrite(KEPT_KIND, keptRows));
   return {
     fresh: false,
@@ -394,8 +395,8 @@ async function carryUnsent(
     carried: {
       why,
       records,
-      keptAside: kept.entries.length,
-      dropped: Math.max(0, total - records - kept.entries.length),
+      keptAside: kept.size,
+      dropped: Math.max(0, total - records - kept.size),
     },
   };
 }
