@@ -30,6 +30,23 @@ export const CHROMIUM_ARGS = [
 ];
 export const WAIT_MS = 30_000;
 
+/** Until `check` holds; a check that fails (the page reloading under it) counts as not yet. */
+export async function until(what: string, check: () => Promise<boolean> | boolean, page: Page) {
+  for (let waited = 0; waited < WAIT_MS; waited += 250) {
+    if (await Promise.resolve(check()).catch(() => false)) return;
+    await page.waitForTimeout(250);
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** The count the header's sync indicator shows: the changes waiting to be sent. */
+export const pendingCount = async (page: Page) =>
+  Number(
+    (await page.locator('[data-testid^="sync-indicator "]').first().getAttribute('data-testid'))
+      ?.split(' ')
+      .pop(),
+  );
+
 export function findChromium(): string | null {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
   for (const candidate of candidates) {

@@ -10,6 +10,7 @@ import { writeServiceWorker } from '../../scripts/webBuild.mjs';
 import type { DemoServer } from '../../server/app';
 import {
   WAIT_MS,
+  pendingCount,
   acknowledgePendingNotifications,
   byLabel,
   byTestId,
@@ -20,6 +21,7 @@ import {
   startsWith,
   suite,
   tab,
+  until,
   visible,
 } from '../lib';
 
@@ -31,22 +33,6 @@ const NEXT_TO_FLORESCA = { latitude: 44.46018, longitude: 26.10115 };
 // A task with no photo and no reason to give: saving it answers it compliant.
 const TASK = 'Raftul este curat și complet';
 const BUILD_MARK = 'orvi-build';
-
-/** Until `check` holds; a check that fails (the page reloading under it) counts as not yet. */
-async function until(what: string, check: () => Promise<boolean> | boolean, page: Page) {
-  for (let waited = 0; waited < WAIT_MS; waited += 250) {
-    if (await Promise.resolve(check()).catch(() => false)) return;
-    await page.waitForTimeout(250);
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-const pendingCount = async (page: Page) =>
-  Number(
-    (await page.locator('[data-testid^="sync-indicator "]').first().getAttribute('data-testid'))
-      ?.split(' ')
-      .pop(),
-  );
 
 const buildMark = (page: Page) =>
   page.evaluate(

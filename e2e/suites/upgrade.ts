@@ -16,6 +16,7 @@ import type { DemoServer } from '../../server/app';
 import { localDay } from '../../src/lib/dates';
 import {
   WAIT_MS,
+  pendingCount,
   acknowledgePendingNotifications,
   byLabel,
   byTestId,
@@ -26,6 +27,7 @@ import {
   startScript,
   storeFile,
   suite,
+  until,
   writeStoreFile,
 } from '../lib';
 
@@ -36,22 +38,6 @@ const OLD_BUILD = path.join(root, 'fixtures', 'schema-1', 'web.pack.br');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-upgrade-web-'));
 const oldDir = path.join(work, 'old');
 let newDir = '';
-
-/** Until `check` holds; a check that fails (the page reloading under it) counts as not yet. */
-async function until(what: string, check: () => Promise<boolean> | boolean, page: Page) {
-  for (let waited = 0; waited < WAIT_MS; waited += 250) {
-    if (await Promise.resolve(check()).catch(() => false)) return;
-    await page.waitForTimeout(250);
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-const pendingCount = async (page: Page) =>
-  Number(
-    (await page.locator('[data-testid^="sync-indicator "]').first().getAttribute('data-testid'))
-      ?.split(' ')
-      .pop(),
-  );
 
 /** The start script of the build the page runs. */
 const runningScript = (page: Page) =>
@@ -65,9 +51,9 @@ function serverDay(server: DemoServer): { date: string; status: number } | null 
   return row ? (JSON.parse(row.data) as { date: string; status: number }) : null;
 }
 
-/** The work-day entries of every upload the server took, as sent. */
-function watchUploads(page: Page): { status: number }[] {
-  const days: { status: number }[] = [];
+/** The uploads the server took: how many, and the work-day entries they carried. */
+function watchUploads(page: Page): { accepted: number; days: { status: number }[] } {
+  const seen = { accepted: 0, days: [] as { status: number }[] };
   page.on('response', (response) => {
     if (!response.url().endsWith('/api/upstream_sync')) return;
     const body = response.request().postDataBuffer()?.toString('utf8') ?? '';
@@ -76,11 +62,13 @@ function watchUploads(page: Page): { status: number }[] {
       .then((answer: { status?: boolean }) => {
         if (answer.status !== true) return;
         const data = /name="data"\r\n\r\n([^\r]*)\r\n/.exec(body)?.[1];
-        if (data) days.push(...(JSON.parse(data) as { work_day: { status: number }[] }).work_day);
+        if (data)
+          seen.days.push(...(JSON.parse(data) as { work_day: { status: number }[] }).work_day);
+        seen.accepted++;
       })
       .catch(() => undefined);
   });
-  return days;
+  return seen;
 }
 
 const REFUSE_UPLOADS = { rate: 1, kinds: ['status_false' as const], endpoints: ['upstream_sync'] };
@@ -113,7 +101,25 @@ function watchActivation(page: Page): () => boolean {
   return () => waiting !== null && states.get(waiting) === 'activated';
 }
 
-let uploads: { status: number }[] = [];
+let uploads: ReturnType<typeof watchUploads>;
+
+/**
+ * Lets uploads through, then waits for the server to hold the work day at `status` and for
+ * nothing to be left to send; one more run must not send it again: it went exactly once.
+ */
+async function deliveredOnce(page: Page, server: DemoServer, status: number, what: string) {
+  const before = uploads.days.length;
+  server.admin.setFaults(null);
+  await nudge(page);
+  await until(`${what} on the server`, () => serverDay(server)?.status === status, page);
+  await until('nothing left to send', async () => (await pendingCount(page)) === 0, page);
+  const taken = uploads.accepted;
+  await nudge(page);
+  await until('one more upload', () => uploads.accepted > taken, page);
+  const sent = uploads.days.slice(before).filter((day) => day.status === status).length;
+  if (sent !== 1) throw new Error(`${what} went ${sent} times`);
+}
+
 const logLines: string[] = [];
 
 flow(
@@ -196,17 +202,9 @@ flow(
     if (logLines.some((l) => l.startsWith('store schema changed')))
       throw new Error('the old store was not brought up by its steps');
     if (!((await pendingCount(page)) > 0)) throw new Error('the started shift was lost');
-    if (uploads.length) throw new Error(`the server took ${uploads.length} work day(s) already`);
+    if (uploads.days.length) throw new Error('the server took the work day already');
 
-    server.admin.setFaults(null);
-    await nudge(page);
-    await until('the shift on the server', () => serverDay(server)?.status === 2, page);
-    await until('nothing left to send', async () => (await pendingCount(page)) === 0, page);
-    // Another run, which must not send it again.
-    await nudge(page);
-    await page.waitForTimeout(1000);
-    if (uploads.filter((d) => d.status === 2).length !== 1)
-      throw new Error(`the started shift went ${uploads.length} times`);
+    await deliveredOnce(page, server, 2, 'the started shift');
     await shot(page, 'upgrade-home');
   },
 );
@@ -239,7 +237,6 @@ flow(
     db.close();
     await writeStoreFile(page, fs.readFileSync(file));
 
-    const before = uploads.length;
     await page.goto(`${server.url}/`);
     await byTestId(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
     await byTestId(page, 'resume-activity').waitFor({ timeout: WAIT_MS });
@@ -250,14 +247,7 @@ flow(
       page,
     );
     if (!((await pendingCount(page)) > 0)) throw new Error('the pause was lost');
-    server.admin.setFaults(null);
-    await nudge(page);
-    await until('the pause on the server', () => serverDay(server)?.status === 3, page);
-    await until('nothing left to send', async () => (await pendingCount(page)) === 0, page);
-    await nudge(page);
-    await page.waitForTimeout(1000);
-    const paused = uploads.slice(before).filter((d) => d.status === 3);
-    if (paused.length !== 1) throw new Error(`the pause went ${paused.length} times`);
+    await deliveredOnce(page, server, 3, 'the pause');
     fs.rmSync(work, { recursive: true, force: true });
   },
 );
