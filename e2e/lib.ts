@@ -511,6 +511,22 @@ export async function signInAndCheckIn(
   await byTestId(page, 'visit-inactive').waitFor({ state: 'detached', timeout: WAIT_MS });
 }
 
+/**
+ * Signs the demo user in from the login form, acknowledges what the first sync brings, and
+ * waits for the web build's service worker to control the page.
+ */
+export async function signInUnderWorker(page: Page) {
+  await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
+  await signIn(page, demo.demoUser.email, demo.demoUser.password);
+  await byTestId(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+  await acknowledgePendingNotifications(page);
+  await until(
+    'the service worker to control the page',
+    () => page.evaluate(() => !!navigator.serviceWorker.controller),
+    page,
+  );
+}
+
 /** From the visit, down the product tree to the first category that holds lines. */
 export async function openStockLines(page: Page) {
   await moveLevel(page, 1, () => startsWith(page, 'OOS ').click());

@@ -11,18 +11,15 @@ import type { DemoServer } from '../../server/app';
 import {
   WAIT_MS,
   pendingCount,
-  acknowledgePendingNotifications,
-  byLabel,
   byTestId,
-  demo,
   ownFileRequests,
   shot,
-  signIn,
   startsWith,
   suite,
   tab,
   until,
   visible,
+  signInUnderWorker,
 } from '../lib';
 
 const { suite: offline, flow } = suite('offline');
@@ -61,15 +58,7 @@ function nextBuild(server: DemoServer): string {
 
 flow('signs in; the service worker keeps the whole build with its headers', async (page) => {
   await page.context().setGeolocation(NEXT_TO_FLORESCA);
-  await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
-  await signIn(page, demo.demoUser.email, demo.demoUser.password);
-  await byTestId(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
-  await acknowledgePendingNotifications(page);
-  await until(
-    'the service worker to control the page',
-    () => page.evaluate(() => !!navigator.serviceWorker.controller),
-    page,
-  );
+  await signInUnderWorker(page);
   // tsx names the functions it compiles through a helper the page does not have.
   await page.evaluate('globalThis.__name = (f) => f');
   const cached = await page.evaluate(async () => {

@@ -17,18 +17,15 @@ import { localDay } from '../../src/lib/dates';
 import {
   WAIT_MS,
   pendingCount,
-  acknowledgePendingNotifications,
-  byLabel,
   byTestId,
-  demo,
   root,
   shot,
-  signIn,
   startScript,
   storeFile,
   suite,
   until,
   writeStoreFile,
+  signInUnderWorker,
 } from '../lib';
 
 const { suite: upgrade, flow } = suite('upgrade');
@@ -150,15 +147,7 @@ flow(
     await page.goto(`${server.url}/`);
     if ((await runningScript(page)) !== startScript(oldDir))
       throw new Error('not the first release');
-    await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
-    await signIn(page, demo.demoUser.email, demo.demoUser.password);
-    await byTestId(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
-    await acknowledgePendingNotifications(page);
-    await until(
-      'its service worker to control the page',
-      () => page.evaluate(() => !!navigator.serviceWorker.controller),
-      page,
-    );
+    await signInUnderWorker(page);
     await until(
       'the notifications read to reach the server',
       async () => (await pendingCount(page)) === 0,
