@@ -220,7 +220,6 @@ export class Plan extends Model {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Plan extends FieldsOf<typeof planSchema> {}
 
 const planDataSchema = {
@@ -251,5 +250,4 @@ export class PlanData extends StatusRecord {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PlanData extends FieldsOf<typeof planDataSchema> {}
