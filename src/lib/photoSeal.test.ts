@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import ExifReader from 'exifreader';
+import { load } from 'exifreader';
 import { decode } from 'jpeg-js';
 
 import {
@@ -41,9 +41,15 @@ function facts(
   };
 }
 
-const read = (bytes: Uint8Array) => ExifReader.load(Buffer.from(bytes), { expanded: true });
+const read = (bytes: Uint8Array) => load(Buffer.from(bytes), { expanded: true });
+/** The JSON after the comment's character set ("ASCII, {…}"). */
 const comment = (tags: ReturnType<typeof read>) =>
-  JSON.parse(String(tags.exif?.UserComment?.description).replace(/^ASCII, /, ''));
+  JSON.parse(
+    String((tags.exif?.UserComment as { description?: string }).description).replace(
+      /^ASCII, /,
+      '',
+    ),
+  );
 
 describe('the seal', () => {
   const near = { latitude: 44.460181, longitude: 26.101153, accuracy: 8, timestamp: ago(20_000) };
