@@ -16,6 +16,7 @@ import {
   PlanLogisticData,
   PlanLogisticDocument,
 } from './logistics';
+import { PhotoCheck } from './photoChecks';
 import { Plan, PlanData } from './plan';
 import {
   MeasurementUnit,
@@ -60,6 +61,7 @@ export {
   LogisticProduct,
   MeasurementUnit,
   Plan,
+  PhotoCheck,
   PlanData,
   PlanLogistic,
   PlanLogisticData,
@@ -126,6 +128,8 @@ export const allKinds: (typeof Model)[] = [
   // The device's own bookkeeping of sync, never sent.
   SyncRefusal,
   SyncStatus,
+  // What the camera screen found in each photo, never sent.
+  PhotoCheck,
 ];
 
 Database.setKinds(allKinds);
@@ -150,6 +154,7 @@ export {
   markTasksNotApplicable,
   minImagesError,
   photosOf,
+  recordRetake,
   recordStockQuantities,
   saveLogisticQuantity,
   saveTaskAnswer,
@@ -167,6 +172,13 @@ export {
 export { endShift, pauseShift, resumeShift, startShift } from './workDay';
 export { distanceTo, loadPlanGroups, type PlanGroup } from './route';
 export { SYNC_STATUS_ID, type SyncFailure } from './syncStatus';
+export {
+  describeUse,
+  findReuse,
+  REUSE_WINDOW_MS,
+  type PhotoAnswer,
+  type PhotoCheckInput,
+} from './photoChecks';
 
 /** Every photo file the records name, of tasks and of logistic items; none without a store. */
 export function photoAddresses(): string[] {
