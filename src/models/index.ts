@@ -172,13 +172,7 @@ export {
 export { endShift, pauseShift, resumeShift, startShift } from './workDay';
 export { distanceTo, loadPlanGroups, type PlanGroup } from './route';
 export { SYNC_STATUS_ID, type SyncFailure } from './syncStatus';
-export {
-  describeUse,
-  findReuse,
-  REUSE_WINDOW_MS,
-  type PhotoAnswer,
-  type PhotoCheckInput,
-} from './photoChecks';
+export { describeUse, findReuse, type PhotoAnswer, type PhotoCheckInput } from './photoChecks';
 
 /** Every photo file the records name, of tasks and of logistic items; none without a store. */
 export function photoAddresses(): string[] {
