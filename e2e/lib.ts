@@ -547,6 +547,16 @@ export async function openStockLines(page: Page) {
   }
 }
 
+/** From the visit to the camera of the promotional task, its form untouched. */
+export async function openPromoCamera(page: Page) {
+  await startsWith(page, 'Promoții ').click();
+  await startsWith(page, 'Vizibilitate ').click();
+  await startsWith(page, 'Materiale promoționale ').click();
+  await visible(page, PROMO_TASK).click();
+  await visible(page, 'Incarca poza (0/2)').click();
+  await page.locator('video').first().waitFor({ timeout: WAIT_MS });
+}
+
 /** From the visit, down the POSM tree to its items. */
 export async function openPosmItems(page: Page) {
   await moveLevel(page, 1, () => startsWith(page, 'POSM ').click());

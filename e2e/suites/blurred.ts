@@ -2,7 +2,7 @@
 // lets it go, "Pastreaza" keeps it as any photo, and it reaches the server as it was taken.
 import {
   PHONE,
-  PROMO_TASK,
+  openPromoCamera,
   WAIT_MS,
   answerWarning,
   cameraFilming,
@@ -10,7 +10,6 @@ import {
   pressShutter,
   shot,
   signInAndCheckIn,
-  startsWith,
   suite,
   visible,
 } from '../lib';
@@ -23,12 +22,7 @@ const countLine = (page: Parameters<typeof photoWarning>[0]) =>
 
 flow('checks in and opens the camera of a task', async (page) => {
   await signInAndCheckIn(page, 'Vecinul Market Floreasca', 'Izvorul Alb');
-  await startsWith(page, 'Promoții ').click();
-  await startsWith(page, 'Vizibilitate ').click();
-  await startsWith(page, 'Materiale promoționale ').click();
-  await visible(page, PROMO_TASK).click();
-  await visible(page, 'Incarca poza (0/2)').click();
-  await page.locator('video').first().waitFor({ timeout: WAIT_MS });
+  await openPromoCamera(page);
 });
 
 flow('warns of a blurred photo; "Refa poza" lets it go, "Pastreaza" keeps it', async (page) => {

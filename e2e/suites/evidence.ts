@@ -13,6 +13,7 @@ import {
   NEXT_TO_FLORESCA,
   PHONE,
   PROMO_TASK,
+  openPromoCamera,
   WAIT_MS,
   answerWarning,
   byTestId,
@@ -22,7 +23,6 @@ import {
   photoWarning,
   pressShutter,
   signInAndCheckIn,
-  startsWith,
   suite,
   visible,
 } from '../lib';
@@ -50,12 +50,7 @@ flow('checks in next to the store, 8 m sure of the position', async (page) => {
 });
 
 flow('seals the position, its accuracy and the time into the photo sent', async (page, server) => {
-  await startsWith(page, 'Promoții ').click();
-  await startsWith(page, 'Vizibilitate ').click();
-  await startsWith(page, 'Materiale promoționale ').click();
-  await visible(page, PROMO_TASK).click();
-  await visible(page, 'Incarca poza (0/2)').click();
-  await page.locator('video').first().waitFor({ timeout: WAIT_MS });
+  await openPromoCamera(page);
   const from = Date.now();
   await pressShutter(page);
   // A second shot of the same still for the same task is no reuse: no question.
