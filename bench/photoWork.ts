@@ -5,7 +5,6 @@
  * (the brightness plane only, measures, flags, the week's hashes). The baseline does the
  * same the plain way: piexifjs's own insert on binary strings, jpeg-js's full decode.
  */
-import { sha256 } from '@noble/hashes/sha2';
 import { decode } from 'jpeg-js';
 import piexif from 'piexifjs';
 
@@ -18,6 +17,7 @@ import {
   REUSE_DISTANCE,
 } from '../src/lib/photoChecks';
 import { sealJpeg, type CaptureFacts } from '../src/lib/photoSeal';
+import { sha256Hex } from '../src/lib/sha256';
 
 export type PhotoInputs = {
   /** The photo as the camera screen scales it. */
@@ -56,7 +56,7 @@ const toBinary = (bytes: Uint8Array) => {
 };
 
 export function baseline({ photo, thumbnail, hashes }: PhotoInputs): number {
-  const id = Array.from(sha256(photo), (b) => b.toString(16).padStart(2, '0')).join('');
+  const id = sha256Hex(photo);
   const exif = piexif.dump({
     '0th': { [piexif.ImageIFD.Software]: FACTS.software, [piexif.ImageIFD.Orientation]: 1 },
     Exif: {

@@ -2,9 +2,9 @@
 // (device clock, with its offset), where (the latest fix, its accuracy and its time), which
 // visit, item and store, the app, and a SHA-256 of the picture as it was encoded. It proves
 // what the app recorded on that device, not that the device told the truth.
-import { sha256 } from '@noble/hashes/sha2';
-import { bytesToHex } from '@noble/hashes/utils';
 import piexif from 'piexifjs';
+
+import { sha256Hex } from './sha256';
 
 /** A fix from the location service; the fields beyond the coordinates are optional. */
 export type CapturePosition = {
@@ -190,7 +190,7 @@ export function withoutExif(jpeg: Uint8Array): Uint8Array {
 
 /** The photo's id: the SHA-256 of its JPEG without EXIF, as 64 hex digits. */
 export function imageIdOf(jpeg: Uint8Array): string {
-  return bytesToHex(sha256(withoutExif(jpeg)));
+  return sha256Hex(withoutExif(jpeg));
 }
 
 /**
@@ -203,7 +203,7 @@ export function sealJpeg(
   facts: CaptureFacts,
 ): { bytes: Uint8Array; imageId: string } {
   const bare = withoutExif(jpeg);
-  const imageId = bytesToHex(sha256(bare));
+  const imageId = sha256Hex(bare);
   const segment = exifSegment(facts, imageId);
   const jfif = bare[2] === 0xff && bare[3] === 0xe0 ? 4 + ((bare[4] << 8) | bare[5]) : 2;
   const bytes = new Uint8Array(bare.length + segment.length);

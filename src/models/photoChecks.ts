@@ -1,9 +1,7 @@
-import { sha256 } from '@noble/hashes/sha2';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
-
 import { nowMs } from '../lib/clock';
 import { formatDate } from '../lib/dates';
 import { hammingDistance, REUSE_DISTANCE } from '../lib/photoChecks';
+import { sha256Hex, utf8 } from '../lib/sha256';
 import type { FieldsOf } from './fields';
 import { Model, recordWrites } from './core';
 import { PlanLogistic } from './logistics';
@@ -60,7 +58,7 @@ export type PhotoCheckInput = Omit<FieldsOf<typeof photoCheckSchema>, 'id' | 'de
 
 /** The check's key for a photo's key. */
 export function checkIdOf(photoKey: string): string {
-  return bytesToHex(sha256(utf8ToBytes(photoKey)));
+  return sha256Hex(utf8(photoKey));
 }
 
 /** Where a photo counts as the same use: the same item on the same day. */
