@@ -317,10 +317,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       const result = await jpegs.check(file.path);
       if (!result.ok)
         throw new Refusal(`${file.field}: only JPEG photos are accepted (${result.why})`);
-      facts.set(
-        file.storedName,
-        readPhotoFacts(fs.readFileSync(file.path), result.width * result.height),
-      );
+      facts.set(file.storedName, readPhotoFacts(fs.readFileSync(file.path)));
     }
     return facts;
   };

@@ -4,7 +4,7 @@
 // The bytes are only read; the stored file is the one received.
 import { load, type ExpandedTags } from 'exifreader';
 
-import { measureJpeg } from '../src/lib/jpegLuma';
+import { jpegPixels, measureJpeg } from '../src/lib/jpegLuma';
 import type { PhotoMeasures } from '../src/lib/photoChecks';
 import { imageIdOf } from '../src/lib/photoSeal';
 
@@ -70,8 +70,8 @@ function fixTime(date: Tag, time: Tag): string | null {
   return Number.isFinite(ms) ? new Date(ms).toISOString() : null;
 }
 
-/** Reads a received JPEG (already checked to decode), of `pixels` pixels. */
-export function readPhotoFacts(bytes: Uint8Array, pixels: number): PhotoFacts {
+/** Reads a received JPEG (already checked to decode). */
+export function readPhotoFacts(bytes: Uint8Array): PhotoFacts {
   let tags: ExpandedTags = {};
   try {
     tags = load(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), { expanded: true });
@@ -88,7 +88,7 @@ export function readPhotoFacts(bytes: Uint8Array, pixels: number): PhotoFacts {
   const longitude = number(tags.gps?.Longitude);
   const hasFix = latitude !== null && longitude !== null;
   let measures: PhotoMeasures | null = null;
-  if (pixels <= MEASURED_PIXELS) {
+  if ((jpegPixels(bytes) ?? Infinity) <= MEASURED_PIXELS) {
     try {
       measures = measureJpeg(bytes);
     } catch {

@@ -187,6 +187,9 @@ describe('the review page', () => {
     });
     expect(page.html).toContain('fără poziție (permisiunea refuzată)');
     expect(page.html).toMatch(/la 1\d\d m de magazin, peste raza de 100 m/);
+    // Photos received before their facts were kept are read when the page first shows them.
+    server.admin.db.sql.exec('DELETE FROM photo_facts');
+    expect(flagsIn((await review(cookie!)).html)).toEqual(flagsIn(page.html));
     expect(page.html).not.toContain('<img src=x');
     expect(page.html).toContain('&#60;img src=x onerror=alert(1)&#62;');
 

@@ -70,7 +70,7 @@ function factsOf(db: ServerDb, store: PhotoStore, photo: PhotoRow): PhotoFacts |
   const known = db.photoFacts(photo.stored_name) as PhotoFacts | null;
   if (known) return known;
   try {
-    const facts = readPhotoFacts(fs.readFileSync(store.file(photo.stored_name)), 0);
+    const facts = readPhotoFacts(fs.readFileSync(store.file(photo.stored_name)));
     db.savePhotoFacts(new Map([[photo.stored_name, facts]]));
     return facts;
   } catch {

@@ -475,6 +475,18 @@ function idct1d(
   out[at + 4 * step] = e3 - o4;
 }
 
+/** A JPEG's size in pixels from its frame header, without decoding; null when it has none. */
+export function jpegPixels(bytes: Uint8Array): number | null {
+  let at = 2;
+  while (at + 9 < bytes.length && bytes[at] === 0xff) {
+    const marker = bytes[at + 1];
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc)
+      return ((bytes[at + 5] << 8) | bytes[at + 6]) * ((bytes[at + 7] << 8) | bytes[at + 8]);
+    at += 2 + ((bytes[at + 2] << 8) | bytes[at + 3]);
+  }
+  return null;
+}
+
 /**
  * The grey picture of any JPEG: the fast path for baseline files, the full decoder for
  * the rest (a progressive file, say), turned grey.

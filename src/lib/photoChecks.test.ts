@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { decode } from 'jpeg-js';
 
-import { decodeLuma, greyOfJpeg, measureJpeg, UnsupportedJpeg } from './jpegLuma';
+import { decodeLuma, greyOfJpeg, jpegPixels, measureJpeg, UnsupportedJpeg } from './jpegLuma';
 import {
   flagsOf,
   greyThumbnail,
@@ -104,6 +104,7 @@ describe('the grey decoder', () => {
     const ours = decodeLuma(bytes);
     const theirs = reference(bytes);
     expect([ours.width, ours.height]).toEqual([theirs.width, theirs.height]);
+    expect(jpegPixels(bytes)).toBe(theirs.width * theirs.height);
     let worst = 0;
     for (let i = 0; i < ours.pixels.length; i++)
       worst = Math.max(worst, Math.abs(ours.pixels[i] - theirs.luma(i)));
