@@ -220,11 +220,11 @@ const sceneOf = (seed, aspect) => {
 };
 
 const cases = {};
-for (const [name, spec] of Object.entries(CASES)) {
-  let rgb = shoot(sceneOf(spec.seed, H / W), W, H, { noiseSeed: spec.seed, ...spec });
-  if (spec.blur) rgb = blur(rgb, W, H, spec.blur);
+for (const [name, recipe] of Object.entries(CASES)) {
+  let rgb = shoot(sceneOf(recipe.seed, H / W), W, H, { noiseSeed: recipe.seed, ...recipe });
+  if (recipe.blur) rgb = blur(rgb, W, H, recipe.blur);
   writeFileSync(join(here, `${name}.jpg`), encode(rgb, W, H, QUALITY));
-  cases[name] = { scene: spec.seed, what: spec.what };
+  cases[name] = { scene: recipe.seed, what: recipe.what };
 }
 writeFileSync(join(here, 'cases.json'), `${JSON.stringify(cases, null, 2)}\n`);
 

@@ -62,7 +62,7 @@ function DocumentCaptureScreen({
     taken.current = change(taken.current);
     setImages(taken.current);
   };
-  const [storedCount] = useState(() => photosFor(variant, itemId).length);
+  const [storedCount, setStoredCount] = useState(() => photosFor(variant, itemId).length);
   const currentFilesCount = storedCount + images.length;
   // The stored answer's minimum: the screen is not told which answer the form shows.
   const [minFilesCount] = useState(() => (itemId ? variant.minimum(itemId) : 0));
@@ -161,6 +161,7 @@ function DocumentCaptureScreen({
       if (!outcome.ok) {
         // The photos not stored stay here, so Done can be pressed again.
         updateImages((list) => list.slice(outcome.stored));
+        setStoredCount((count) => count + outcome.stored);
         setBusy(false);
         showError(PHOTO_SAVE_FAILED);
         return;

@@ -7,8 +7,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { load } from 'exifreader';
 import { Alert, type AlertButton } from 'react-native';
 
+import { setLogSink } from '../../../lib/log';
 import { setWatchedPosition } from '../../../platform/positionWatch.node';
 import {
+  Model,
   PhotoCheck,
   PlanLogistic,
   PlanLogisticDocument,
@@ -19,6 +21,7 @@ import {
   Task,
 } from '../../../models';
 import { answerAlert, openWorkDatabase, renderWork } from '../../testing/workKit';
+import { PHOTO_SAVE_FAILED } from './DocumentCaptureScreen';
 import { EMPTY_HINT } from './DocumentsScreen';
 import {
   discarded,
@@ -170,6 +173,35 @@ describe('capture', () => {
     expect(stored.map((d) => d.key)).toEqual(takenPictures);
     expect(stored.every((d) => d.needsSync && !d.synced && !d.deleted)).toBe(true);
     expect(types).toContain('UPSTREAM_SYNC');
+  });
+
+  it('keeps the photos a failed save left, counted with those stored, for Done again', async () => {
+    await PlanTaskData.upsert({ plan_task_id: 'pt1', compliant: 1 });
+    const { errors } = renderWork('TaskDocumentCaptureScreen', { planTask: PlanTask.item('pt1') });
+    await screen.findByTestId('camera-preview');
+    await shoot(3);
+    // The second photo's write fails: the first is stored, two stay on the screen.
+    const store = Model.database;
+    const commit = store.commit.bind(store);
+    let writes = 0;
+    const failing = jest
+      .spyOn(store, 'commit')
+      .mockImplementation((work) =>
+        ++writes === 2 ? Promise.reject(new Error('disk full')) : commit(work),
+      );
+    const logged: string[] = [];
+    setLogSink((line) => logged.push(line));
+    fireEvent.press(screen.getByLabelText('Done'));
+    await waitFor(() => expect(errors).toEqual([PHOTO_SAVE_FAILED]));
+    failing.mockRestore();
+    setLogSink(null);
+    expect(logged).toEqual([expect.stringMatching(/^photo save failed disk full/)]);
+    expect(PlanTaskDocument.all<PlanTaskDocument>().map((d) => d.key)).toEqual([takenPictures[0]]);
+    expect(screen.getByText('3 / 2 poze')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Done'));
+    await screen.findByText('StartScreen');
+    expect(PlanTaskDocument.all<PlanTaskDocument>().map((d) => d.key)).toEqual(takenPictures);
   });
 
   it('counts a logistic item by its own photos, without a minimum', async () => {
