@@ -51,7 +51,6 @@ export class PhotoCheck extends Model {
   static schema = photoCheckSchema;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PhotoCheck extends FieldsOf<typeof photoCheckSchema> {}
 
 export type PhotoCheckInput = Omit<FieldsOf<typeof photoCheckSchema>, 'id' | 'deleted'>;
