@@ -125,6 +125,12 @@ export type DictionaryKey =
   | 'handedOverMessage'
   | 'continueHere'
   | 'waitingOtherTab'
+  | 'photoCheckTitle'
+  | 'photoBlurry'
+  | 'photoDark'
+  | 'photoReused'
+  | 'retakePhoto'
+  | 'keepPhoto'
   | 'checkInTooFar'
   | 'checkInWeakSignal'
   | 'checkInWaiting'
@@ -277,6 +283,12 @@ export const ro: Dictionary = {
     'Datele au fost salvate si aplicatia lucreaza acum in alta fila. Pentru a lucra aici, apasati Continua aici.',
   continueHere: 'Continua aici',
   waitingOtherTab: 'Se asteapta cealalta fila...',
+  photoCheckTitle: 'Verificati poza',
+  photoBlurry: 'Poza pare neclara',
+  photoDark: 'Poza este prea intunecata',
+  photoReused: 'Aceeasi poza a fost folosita deja la $0',
+  retakePhoto: 'Refa poza',
+  keepPhoto: 'Pastreaza',
   checkInTooFar: 'Aceasta locatie se afla la o distanta prea mare',
   checkInWeakSignal:
     'Semnal GPS slab: pozitia nu este destul de precisa pentru check-in. Mergi langa o fereastra sau la intrare si mai incearca.',
@@ -435,6 +447,12 @@ export const en: Dictionary = {
     'Your data is saved and the app now works in another tab. To work here, press Continue here.',
   continueHere: 'Continue here',
   waitingOtherTab: 'Waiting for the other tab...',
+  photoCheckTitle: 'Check the photo',
+  photoBlurry: 'The photo looks blurred',
+  photoDark: 'The photo is too dark',
+  photoReused: 'The same photo was already used for $0',
+  retakePhoto: 'Retake',
+  keepPhoto: 'Keep',
   checkInTooFar: 'This location is too far away',
   checkInWeakSignal:
     'Weak GPS signal: the position is not precise enough to check in. Move near a window or the entrance and try again.',

@@ -7,7 +7,6 @@ import { allowAllOrientations, lockPortrait } from '../platform/orientation';
 
 export {
   CameraPreview,
-  takePhoto,
   useCameraAccess,
   type CameraHandle,
   type PermissionRationale,
