@@ -50,10 +50,10 @@ export const REPS = Number(process.env.ORVI_BENCH_REPS || 7);
 
 export interface Compared {
   ours: Stat;
-  base: Stat;
+  base: Stat | null;
   peer: Stat | null;
   /** Per repetition ours ÷ base (and ÷ peer): the samples of one repetition ran side by side. */
-  ratio: Stat;
+  ratio: Stat | null;
   peerRatio: Stat | null;
 }
 
@@ -63,7 +63,7 @@ export interface Compared {
  * or after another's garbage). One untimed round first warms the code paths.
  */
 export async function compare(
-  contenders: { ours: Sample; base: Sample; peer?: Sample },
+  contenders: { ours: Sample; base?: Sample; peer?: Sample },
   { reps = REPS, warmUp = true }: { reps?: number; warmUp?: boolean } = {},
 ): Promise<Compared> {
   const names = (['ours', 'base', 'peer'] as const).filter((n) => contenders[n]);
@@ -79,9 +79,9 @@ export async function compare(
   const perRep = (other: number[]) => samples.ours.map((v, i) => v / other[i]);
   return {
     ours: stat(samples.ours),
-    base: stat(samples.base),
+    base: contenders.base ? stat(samples.base) : null,
     peer: contenders.peer ? stat(samples.peer) : null,
-    ratio: stat(perRep(samples.base)),
+    ratio: contenders.base ? stat(perRep(samples.base)) : null,
     peerRatio: contenders.peer ? stat(perRep(samples.peer)) : null,
   };
 }
@@ -95,8 +95,10 @@ export interface Figure extends Compared {
   what: string;
   unit: string;
   baseline: string;
-  /** The most ours may take as a multiple of the baseline; 0 for a figure without one. */
+  /** The most ours may take as a multiple of the baseline (or the peer); 0 for none. */
   target: number;
+  /** What the target is a multiple of: the baseline unless said. */
+  targetOf?: 'base' | 'peer';
 }
 
 const num = (v: number) => (v >= 100 ? v.toFixed(0) : v >= 10 ? v.toFixed(1) : v.toFixed(2));
@@ -106,13 +108,17 @@ const times = (s: Stat) => `${s.median.toFixed(2)}× (${s.min.toFixed(2)}–${s.
 /** Median (lowest–highest) of every value; the verdict compares the median ratio. */
 export function table(figures: Figure[]): string {
   const rows = figures.map((f) => {
-    const verdict = f.target ? `≤ ${f.target}× ${f.ratio.median <= f.target ? '✓' : '✗'}` : '–';
+    const of = f.targetOf === 'peer' ? f.peerRatio : f.ratio;
+    const verdict =
+      f.target && of
+        ? `≤ ${f.target}×${f.targetOf === 'peer' ? ' the peer' : ''} ${of.median <= f.target ? '✓' : '✗'}`
+        : '–';
     return [
       f.id,
       f.what,
       value(f.ours, f.unit),
-      `${value(f.base, f.unit)}: ${f.baseline}`,
-      times(f.ratio),
+      f.base ? `${value(f.base, f.unit)}: ${f.baseline}` : '–',
+      f.ratio ? times(f.ratio) : '–',
       f.peer ? value(f.peer, f.unit) : '–',
       f.peerRatio ? times(f.peerRatio) : '–',
       verdict,

@@ -1,7 +1,8 @@
 import { PredicateError } from './predicate';
 import { Results } from './results';
 import { RecordWriteError, coerceValue, type FieldInfo, type ObjectSchema } from './schema';
-import type { RecordStore, Row, Table } from './store';
+import type { RecordStore } from './store';
+import { revisionOf, type Compiled, type Row, type Table } from './table';
 import { QueryBuilder } from './queryBuilder';
 
 export type PlainObject = Record<string, unknown>;
@@ -42,14 +43,19 @@ export class Model {
 
   static tableOf(kind: ModelClass): Table {
     const db = Model.db;
-    // The table is cached on the kind's class for the attached store: reads are hot.
+    // Hot loops read one kind again and again: the last kind's table answers at once.
+    if (kind === lastKind && lastTable!.store === db && !db.closed) return lastTable!;
+    // The table is cached on the kind's class for the attached store.
     const cached = kind as unknown as { $table?: Table };
-    const table = cached.$table;
-    if (table !== undefined && table.store === db && !db.closed) return table;
-    if (!db || db.isClosed) throw new Error('No database is attached');
-    const fresh = db.table(kind.schema.name);
-    cached.$table = fresh;
-    return fresh;
+    let table = cached.$table;
+    if (table === undefined || table.store !== db || db.closed) {
+      if (!db || db.isClosed) throw new Error('No database is attached');
+      table = db.table(kind.schema.name);
+      cached.$table = table;
+    }
+    lastKind = kind;
+    lastTable = table;
+    return table;
   }
 
   /** Builds the record object for a stored row. */
@@ -63,8 +69,7 @@ export class Model {
     ...args: unknown[]
   ): Results<T> {
     const table = Model.tableOf(this);
-    checkArity(table, predicate, args);
-    return new Results<T>(table, Model.materialize, [{ predicate, args }]);
+    return new Results<T>(table, compiledFor(table, predicate, args), predicate, args);
   }
 
   static findOne<T extends Model>(
@@ -73,8 +78,9 @@ export class Model {
     ...args: unknown[]
   ): T | null {
     const table = Model.tableOf(this);
-    const keys = table.select(predicate, args);
-    return keys.length ? Model.materialize<T>(table, keys[0]) : null;
+    table.ensureLoaded();
+    const { keys, rows } = table.matchCompiled(table.compile(predicate), predicate, args);
+    return keys.length ? table.make<T>(keys[0], rows[0]) : null;
   }
 
   static findIn<T extends Model>(
@@ -85,21 +91,26 @@ export class Model {
     const table = Model.tableOf(this);
     table.field(field);
     const list = Array.isArray(values) ? [...new Set(values)] : [];
-    if (list.length === 0) return new Results<T>(table, Model.materialize, [], null, []);
+    if (list.length === 0) return new Results<T>(table, null, null, [], null, null, []);
     const predicate = list.map((_, i) => `${field} = $${i}`).join(' or ');
-    return new Results<T>(table, Model.materialize, [{ predicate, args: list }]);
+    return new Results<T>(table, table.compile(predicate), predicate, list);
   }
 
   static item<T extends Model>(this: ModelClass<T>, key: unknown): T | null {
-    const table = Model.tableOf(this);
-    if (key === null || key === undefined || !table.schema.primaryKey) return null;
-    const k = typeof key === 'string' ? key : String(key);
+    const db = Model.db;
+    const table =
+      this === lastKind && lastTable!.store === db && !db.closed ? lastTable! : Model.tableOf(this);
+    if (table.primaryKey === null) return null;
+    let k: string;
+    if (typeof key === 'string') k = key;
+    else if (key === null || key === undefined) return null;
+    else k = String(key);
     const row = table.rows.get(k);
-    return row ? table.make<T>(k, row) : null;
+    return row === undefined ? null : (new table.Record(table, row) as unknown as T);
   }
 
   static all<T extends Model>(this: ModelClass<T>): Results<T> {
-    return new Results<T>(Model.tableOf(this), Model.materialize, []);
+    return new Results<T>(Model.tableOf(this), null, null, []);
   }
 
   static where<T extends Model>(
@@ -182,7 +193,7 @@ export class Model {
    * whether the record changed in between (for example while an upload was in flight).
    */
   revision(): number {
-    return this.$t.revisions.get(this.$k) ?? 0;
+    return revisionOf(this.$r);
   }
 
   /** False once the stored record has been deleted. */
@@ -210,11 +221,18 @@ export class Model {
   }
 }
 
-function checkArity(table: Table, predicate: string, args: unknown[]): void {
-  const { arity } = table.compile(predicate);
-  if (args.length < arity) {
-    throw new PredicateError(predicate, `expects ${arity} argument(s), got ${args.length}`);
+let lastKind: unknown = null;
+let lastTable: Table | null = null;
+
+function compiledFor(table: Table, predicate: string, args: unknown[]): Compiled {
+  const compiled = table.compile(predicate);
+  if (args.length < compiled.arity) {
+    throw new PredicateError(
+      predicate,
+      `expects ${compiled.arity} argument(s), got ${args.length}`,
+    );
   }
+  return compiled;
 }
 
 function coerceFields(table: Table, object: PlainObject, creating: boolean): Row {

@@ -5,21 +5,19 @@ import { sqlName } from '../../platform/sqlite/batch';
 import { DatabaseCorruptError, isCorruption } from './damage';
 import { KEPT_KIND, KeptRecord } from './kept';
 import { currentVersion, type SchemaVersion } from './migrations';
-import { PredicateError, maxPlaceholder, parsePredicate, type PredicateNode } from './predicate';
 import {
   RecordWriteError,
-  coerceArgument,
   coerceValue,
   fingerprint,
   normalizeSchema,
-  type FieldInfo,
   type NormalizedSchema,
-  type ObjectSchema,
 } from './schema';
 import { META_DDL, META_TABLE, STORAGE_FORMAT, kindRowsSql, tableOf } from './storage';
+import { Table, bumpRevision, seqOf, setSeq, type RecordConstructor, type Row } from './table';
 import { upgradeStore, type CarryRules } from './upgrade';
 
-export type Row = Record<string, unknown>;
+export type { Matches, RecordConstructor, Row } from './table';
+export { Table } from './table';
 
 export interface KindChanges {
   insertions: string[];
@@ -28,29 +26,6 @@ export interface KindChanges {
 }
 export type ChangeSet = Record<string, KindChanges>;
 export type ChangeListener = (store: RecordStore, changes: ChangeSet) => void;
-
-/** The keys of matching rows and, at the same positions, the rows. */
-export interface Matches {
-  keys: string[];
-  rows: Row[];
-}
-
-interface Bucket {
-  /** The matching rows by key: rows are changed in place, so these stay the stored ones. */
-  rows: Map<string, Row>;
-  maxSeq: number;
-  sorted: boolean;
-  /** Its answer in storing order, kept until the bucket changes; shared, so never changed. */
-  answer: Matches | null;
-}
-
-type Matcher = (row: Row, args: unknown[]) => boolean;
-
-interface Compiled {
-  node: PredicateNode;
-  test: Matcher;
-  arity: number;
-}
 
 /**
  * The undo log of a transaction, which is also its write log: `seq` is the row's id on
@@ -84,419 +59,6 @@ function newTransaction(): Transaction {
   // Failures are reported to whoever asked for them, or logged by the store.
   done.catch(() => undefined);
   return { undo: [], batch: null, done, settle, observed: false };
-}
-
-/** One record kind's rows in memory, loaded from SQLite on first use. */
-export class Table {
-  readonly rows = new Map<string, Row>();
-  /** Each row's id on disk, which is also its place in storing order. */
-  readonly seqs = new Map<string, number>();
-  /** How many writes each record has seen in this process; lets sync tell a newer local change. */
-  readonly revisions = new Map<string, number>();
-  readonly indexes = new Map<string, Map<unknown, Bucket>>();
-  private compiled = new Map<string, Compiled>();
-  /** Never reused within a session, so a row id names one row until the session ends. */
-  private nextSeq = 1;
-  /** Bumped by every committed write that touched this kind. */
-  version = 0;
-  loaded = false;
-  readonly sqlName: string;
-  private readonly Record: LiveConstructor;
-
-  constructor(
-    readonly store: RecordStore,
-    readonly schema: NormalizedSchema,
-    readonly ctor: RecordConstructor,
-  ) {
-    this.sqlName = tableOf(schema.name);
-    this.Record = liveConstructor(this, ctor.prototype);
-    defineAccessors(schema, ctor.prototype);
-  }
-
-  ensureLoaded(): void {
-    if (this.loaded) return;
-    try {
-      const [[ids, rows]] = this.store.readKind(this);
-      this.loadRows(ids, rows);
-    } catch (error) {
-      if (!isCorruption(error)) throw error;
-      this.rows.clear();
-      this.seqs.clear();
-      throw this.store.damaged(error, `${this.schema.name} does not read`);
-    }
-  }
-
-  /**
-   * Takes the stored rows into memory, in storing order: their ids and their JSON objects,
-   * each as one JSON list text (see `kindRowsSql`), or null for a kind without rows.
-   */
-  loadRows(idsText: SqlValue, rowsText: SqlValue): void {
-    if (this.loaded) return;
-    let ids: number[];
-    let rows: Row[];
-    try {
-      ids = idsText === null ? [] : (JSON.parse(idsText as string) as number[]);
-      rows = rowsText === null ? [] : (JSON.parse(rowsText as string) as Row[]);
-    } catch (error) {
-      throw new DatabaseCorruptError(`the rows of ${this.schema.name} do not read`, {
-        cause: error,
-      });
-    }
-    if (!Array.isArray(ids) || !Array.isArray(rows) || ids.length !== rows.length) {
-      throw new DatabaseCorruptError(`the rows of ${this.schema.name} do not read`);
-    }
-    let order: number[] | null = null;
-    for (let i = 1; i < ids.length; i++) {
-      if (ids[i] < ids[i - 1]) {
-        order = ids.map((_, j) => j).sort((x, y) => ids[x] - ids[y]);
-        break;
-      }
-    }
-    const dates = this.schema.dateFields;
-    const pk = this.schema.primaryKey;
-    for (let j = 0; j < ids.length; j++) {
-      const at = order ? order[j] : j;
-      const seq = ids[at];
-      const row = rows[at];
-      const key = pk ? row?.[pk] : String(seq);
-      if (typeof key !== 'string' || !Number.isSafeInteger(seq)) {
-        throw new DatabaseCorruptError(`${this.schema.name} row ${seq} has no key`);
-      }
-      for (const f of dates) {
-        const ms = row[f];
-        if (typeof ms === 'number') row[f] = new Date(ms);
-      }
-      this.rows.set(key, row);
-      this.seqs.set(key, seq);
-      if (seq >= this.nextSeq) this.nextSeq = seq + 1;
-    }
-    this.loaded = true;
-  }
-
-  /** The id of a new row; a kind without a primary key also keys its records by it. */
-  allocate(): number {
-    return this.nextSeq++;
-  }
-
-  field(name: string, predicate?: string): FieldInfo {
-    const f = this.schema.byName.get(name);
-    if (!f || f.type === 'list') {
-      if (predicate !== undefined) {
-        throw new PredicateError(predicate, `${this.schema.name} has no field "${name}"`);
-      }
-      throw new RecordWriteError(`${this.schema.name} has no field "${name}"`);
-    }
-    return f;
-  }
-
-  compile(text: string): Compiled {
-    let c = this.compiled.get(text);
-    if (c) return c;
-    const node = parsePredicate(text);
-    const build = (n: PredicateNode): Matcher => {
-      if (n.kind === 'eq') {
-        const f = this.field(n.field, text);
-        const name = f.name;
-        if (f.type === 'date') {
-          return (row, args) => {
-            const v = row[name] as Date | null;
-            const a = coerceArgument(f, args[n.index]);
-            return v != null && a !== undefined && v.getTime() === a;
-          };
-        }
-        return (row, args) => {
-          const a = coerceArgument(f, args[n.index]);
-          return a !== undefined && row[name] === a;
-        };
-      }
-      const parts = n.items.map(build);
-      return n.kind === 'and'
-        ? (row, args) => parts.every((p) => p(row, args))
-        : (row, args) => parts.some((p) => p(row, args));
-    };
-    c = { node, test: build(node), arity: maxPlaceholder(node) + 1 };
-    this.compiled.set(text, c);
-    return c;
-  }
-
-  private index(fieldName: string): Map<unknown, Bucket> {
-    let idx = this.indexes.get(fieldName);
-    if (idx) return idx;
-    idx = new Map();
-    for (const [key, row] of this.rows) this.addToBucket(idx, indexValue(row[fieldName]), key, row);
-    this.indexes.set(fieldName, idx);
-    return idx;
-  }
-
-  private addToBucket(idx: Map<unknown, Bucket>, value: unknown, key: string, row: Row): void {
-    if (value === null || value === undefined) return;
-    const seq = this.seqs.get(key) ?? 0;
-    let b = idx.get(value);
-    if (!b) {
-      b = { rows: new Map(), maxSeq: -1, sorted: true, answer: null };
-      idx.set(value, b);
-    }
-    b.rows.set(key, row);
-    b.answer = null;
-    if (seq < b.maxSeq) b.sorted = false;
-    else b.maxSeq = seq;
-  }
-
-  private removeFromBucket(idx: Map<unknown, Bucket>, value: unknown, key: string): void {
-    if (value === null || value === undefined) return;
-    const b = idx.get(value);
-    if (!b) return;
-    b.rows.delete(key);
-    b.answer = null;
-    if (b.rows.size === 0) idx.delete(value);
-  }
-
-  indexInsert(key: string, row: Row): void {
-    for (const [f, idx] of this.indexes) this.addToBucket(idx, indexValue(row[f]), key, row);
-  }
-
-  indexRemove(key: string, row: Row): void {
-    for (const [f, idx] of this.indexes) this.removeFromBucket(idx, indexValue(row[f]), key);
-  }
-
-  /** `row` is the stored row, which is about to take the values of `after`. */
-  indexChange(key: string, row: Row, after: Row): void {
-    for (const [f, idx] of this.indexes) {
-      const a = indexValue(row[f]);
-      const b = indexValue(after[f]);
-      if (a !== b) {
-        this.removeFromBucket(idx, a, key);
-        this.addToBucket(idx, b, key, row);
-      }
-    }
-  }
-
-  /** The index buckets that hold every row that may match; null means scan everything. */
-  private candidates(node: PredicateNode, args: unknown[]): Bucket[] | null {
-    if (node.kind === 'eq') {
-      const f = this.field(node.field);
-      const value = coerceArgument(f, args[node.index]);
-      if (value === undefined) return [];
-      const b = this.index(f.name).get(value);
-      return b ? [b] : [];
-    }
-    if (node.kind === 'and') {
-      let best: Bucket[] | null = null;
-      let bestSize = Infinity;
-      for (const item of node.items) {
-        if (item.kind !== 'eq') continue;
-        const c = this.candidates(item, args);
-        const size = c ? c.reduce((n, b) => n + b.rows.size, 0) : Infinity;
-        if (size < bestSize) {
-          best = c;
-          bestSize = size;
-        }
-        if (size === 0) break;
-      }
-      return best;
-    }
-    const out: Bucket[] = [];
-    for (const item of node.items) {
-      const c = this.candidates(item, args);
-      if (c === null) return null;
-      out.push(...c);
-    }
-    return out;
-  }
-
-  /** Keys of every row that satisfies the predicate, in storing order; never to be changed. */
-  select(predicate: string | null, args: unknown[]): string[] {
-    return this.match(predicate, args).keys;
-  }
-
-  /**
-   * Every row that satisfies the predicate with its key, in storing order. The rows come
-   * along so that a result set need not look each one up again. The lists may be shared
-   * with later answers: callers never change them.
-   */
-  match(predicate: string | null, args: unknown[]): Matches {
-    this.ensureLoaded();
-    if (predicate === null) return { keys: [...this.rows.keys()], rows: [...this.rows.values()] };
-    const c = this.compile(predicate);
-    if (args.length < c.arity) {
-      throw new PredicateError(predicate, `expects ${c.arity} argument(s), got ${args.length}`);
-    }
-    if (c.node.kind === 'eq') {
-      // A lone equality is answered by its index bucket, which holds exactly the matches.
-      const f = this.field(c.node.field);
-      const value = coerceArgument(f, args[c.node.index]);
-      const b = value === undefined ? undefined : this.index(f.name).get(value);
-      if (!b) return { keys: [], rows: [] };
-      b.answer ??= b.sorted
-        ? { keys: Array.from(b.rows.keys()), rows: Array.from(b.rows.values()) }
-        : this.inSeqOrder(Array.from(b.rows.keys()));
-      return b.answer;
-    }
-    const sources = this.candidates(c.node, args);
-    const keys: string[] = [];
-    const rows: Row[] = [];
-    if (sources === null) {
-      for (const [key, row] of this.rows) {
-        if (c.test(row, args)) {
-          keys.push(key);
-          rows.push(row);
-        }
-      }
-      return { keys, rows };
-    }
-    const seen = sources.length > 1 ? new Set<string>() : null;
-    for (const s of sources) {
-      for (const [key, row] of s.rows) {
-        if (seen) {
-          if (seen.has(key)) continue;
-          seen.add(key);
-        }
-        if (c.test(row, args)) {
-          keys.push(key);
-          rows.push(row);
-        }
-      }
-    }
-    if (sources.length > 1 || (sources.length === 1 && !sources[0].sorted)) {
-      return this.inSeqOrder(keys);
-    }
-    return { keys, rows };
-  }
-
-  private inSeqOrder(keys: string[]): Matches {
-    this.sortBySeq(keys);
-    return { keys, rows: keys.map((k) => this.rows.get(k)!) };
-  }
-
-  private sortBySeq(keys: string[]): void {
-    const seqs = this.seqs;
-    keys.sort((a, b) => (seqs.get(a) ?? 0) - (seqs.get(b) ?? 0));
-  }
-
-  /**
-   * Builds the record object for a stored row. No constructor runs: class field
-   * declarations would otherwise shadow the live accessors under some compilers.
-   */
-  make<T>(key: string, row: Row): T {
-    return new this.Record(row, key) as T;
-  }
-
-  serialize(row: Row): string {
-    const dates = this.schema.dateFields;
-    if (dates.length === 0) return JSON.stringify(row);
-    const copy: Row = { ...row };
-    for (const f of dates) {
-      const v = copy[f];
-      if (v instanceof Date) copy[f] = v.getTime();
-    }
-    return JSON.stringify(copy);
-  }
-
-  /** Puts restored rows back in storing order after a rolled-back delete. */
-  reorder(): void {
-    const entries = [...this.rows.entries()].sort(
-      (a, b) => (this.seqs.get(a[0]) ?? 0) - (this.seqs.get(b[0]) ?? 0),
-    );
-    this.rows.clear();
-    for (const [k, r] of entries) this.rows.set(k, r);
-    for (const idx of this.indexes.values()) {
-      for (const b of idx.values()) {
-        b.sorted = false;
-        b.answer = null;
-      }
-    }
-  }
-
-  clearMemory(): void {
-    this.rows.clear();
-    this.seqs.clear();
-    this.indexes.clear();
-    this.revisions.clear();
-  }
-}
-
-type Live = { $t: Table; $k: string; $r: Row };
-type LiveConstructor = new (row: Row, key: string) => Live;
-
-/**
- * The constructor of a table's record objects. What every record of the table shares (its
- * table and, where the kind has one, the primary key's field) sits on a prototype of the
- * table's own between the record and its kind, so a record is born with a single field:
- * records are made by the thousand on every read, and each field set costs.
- */
-function liveConstructor(table: Table, kindProto: object): LiveConstructor {
-  const proto = Object.create(kindProto) as object;
-  Object.defineProperty(proto, '$t', { value: table });
-  const pk = table.schema.primaryKey;
-  let Record: LiveConstructor;
-  if (pk) {
-    Object.defineProperty(proto, '$k', {
-      get(this: Live) {
-        return this.$r[pk];
-      },
-    });
-    Record = function KeyedRecord(this: Live, row: Row) {
-      this.$r = row;
-    } as unknown as LiveConstructor;
-  } else {
-    Record = function NumberedRecord(this: Live, row: Row, key: string) {
-      this.$r = row;
-      this.$k = key;
-    } as unknown as LiveConstructor;
-  }
-  Record.prototype = proto;
-  return Record;
-}
-
-const accessorsDefined = new WeakSet<object>();
-
-/** Field accessors on the kind's prototype: reads come from the stored row, so objects stay live. */
-function defineAccessors(schema: NormalizedSchema, proto: object): void {
-  if (accessorsDefined.has(proto)) return;
-  accessorsDefined.add(proto);
-  for (const f of schema.fields) {
-    if (Object.prototype.hasOwnProperty.call(proto, f.name)) continue;
-    if (f.type === 'list') {
-      Object.defineProperty(proto, f.name, {
-        configurable: true,
-        get(this: Live) {
-          const child = this.$t.store.table(f.objectType!);
-          const keys = (this.$r[f.name] as string[] | undefined) ?? [];
-          const out: unknown[] = [];
-          for (const k of keys) {
-            const row = child.rows.get(k);
-            if (row) out.push(child.make(k, row));
-          }
-          return out;
-        },
-      });
-      continue;
-    }
-    Object.defineProperty(proto, f.name, {
-      configurable: true,
-      get(this: Live) {
-        return this.$r[f.name];
-      },
-      set(this: Live, value: unknown) {
-        const store = this.$t.store;
-        if (!store.inWrite) {
-          throw new Error(
-            `${schema.name}.${f.name} can only be assigned inside a write transaction`,
-          );
-        }
-        store.modifyRow(this.$t, this.$k, { [f.name]: coerceValue(schema.name, f, value) });
-      },
-    });
-  }
-}
-
-function indexValue(v: unknown): unknown {
-  return v instanceof Date ? v.getTime() : v;
-}
-
-export interface RecordConstructor {
-  schema: ObjectSchema;
-  prototype: object;
 }
 
 /** Written when a read or write met damage after the open: the next open starts empty. */
@@ -798,19 +360,20 @@ export class RecordStore {
       const { table, key } = u;
       if (u.op === 'insert') {
         const row = table.rows.get(key);
-        if (row) table.indexRemove(key, row);
         table.rows.delete(key);
-        table.seqs.delete(key);
+        if (row) table.indexRemove(row);
       } else if (u.op === 'modify') {
         const row = table.rows.get(key);
         if (row) {
-          table.indexChange(key, row, u.previous);
+          const changed: Row = {};
+          for (const name in u.previous) changed[name] = row[name];
+          // The revision stays as the undone write left it: it only ever grows.
           Object.assign(row, u.previous);
+          table.indexChanged(key, row, changed);
         }
       } else {
         table.rows.set(key, u.previous);
-        table.seqs.set(key, u.seq);
-        table.indexInsert(key, u.previous);
+        table.indexInsert(u.previous, key);
         reorder.add(table);
       }
     }
@@ -847,7 +410,7 @@ export class RecordStore {
     for (const [table, seqs] of touched) {
       for (const [seq, key] of seqs) {
         const row = table.rows.get(key);
-        if (row && table.seqs.get(key) === seq) {
+        if (row && seqOf(row) === seq) {
           rows.push({ table: table.sqlName, id: seq, value: table.serialize(row) });
         } else if (!cleared.has(table)) {
           rows.push({ table: table.sqlName, id: seq, value: null });
@@ -880,10 +443,10 @@ export class RecordStore {
       else if (f.optional) row[f.name] = null;
       else throw new RecordWriteError(`${table.schema.name}.${f.name} is required`);
     }
+    setSeq(row, seq);
+    bumpRevision(row);
     table.rows.set(key, row);
-    table.seqs.set(key, seq);
-    table.revisions.set(key, (table.revisions.get(key) ?? 0) + 1);
-    table.indexInsert(key, row);
+    table.indexInsert(row, key);
     tx.undo.push({ op: 'insert', table, key, seq });
     return row;
   }
@@ -892,11 +455,12 @@ export class RecordStore {
     const tx = this.requireTx();
     const row = table.rows.get(key);
     if (!row) throw new RecordWriteError(`${table.schema.name} ${key} is not stored`);
-    const previous: Row = { ...row };
-    table.indexChange(key, row, { ...row, ...values });
+    const previous: Row = {};
+    for (const name in values) previous[name] = row[name];
     Object.assign(row, values);
-    table.revisions.set(key, (table.revisions.get(key) ?? 0) + 1);
-    tx.undo.push({ op: 'modify', table, key, seq: table.seqs.get(key)!, previous });
+    bumpRevision(row);
+    table.indexChanged(key, row, previous);
+    tx.undo.push({ op: 'modify', table, key, seq: seqOf(row), previous });
     return row;
   }
 
@@ -904,11 +468,9 @@ export class RecordStore {
     const tx = this.requireTx();
     const row = table.rows.get(key);
     if (!row) return;
-    const seq = table.seqs.get(key)!;
-    table.indexRemove(key, row);
     table.rows.delete(key);
-    table.seqs.delete(key);
-    tx.undo.push({ op: 'delete', table, key, seq, previous: row });
+    table.indexRemove(row);
+    tx.undo.push({ op: 'delete', table, key, seq: seqOf(row), previous: row });
   }
 
   addListener(event: 'change', listener: ChangeListener): void {
