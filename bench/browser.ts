@@ -26,6 +26,7 @@ import type { Growth } from '../server/grow';
 import {
   CHROMIUM_ARGS,
   byLabel,
+  byTestId,
   demo,
   findChromium,
   freePort,
@@ -45,6 +46,7 @@ import { nodeSqliteOpener } from '../src/platform/sqlite/opener.node';
 import { DownstreamSyncService } from '../src/sync/DownstreamSyncService';
 import { readBundle, type BundleReport } from './bundleMap';
 import { machine, stat, writeSection, type Stat } from './harness';
+import { floorSignIn, writeFloorPage } from './webFloor';
 import { firstVisit, minimalVisit, writeMinimalPage, type FirstVisit } from './webStart';
 
 const WAIT_MS = 180_000;
@@ -75,6 +77,8 @@ interface Run {
   /** The first visit to the login form, and the minimal page's time taken beside it. */
   visit?: FirstVisit;
   minimalMs?: number;
+  /** The floor of the sign-in, taken in a fresh profile in the same run. */
+  floorMs?: number;
 }
 
 /** For each offline reload: the requests for the app's own files the service worker left to the network. */
@@ -98,13 +102,15 @@ async function openApp(r: Run): Promise<void> {
 /** Until the sync after start or sign-in has finished and the page is quiet. */
 async function settle(r: Run): Promise<void> {
   await r.page
-    .locator('[aria-label="sync-done"]')
+    .locator('[data-testid="sync-done"]')
     .first()
     .waitFor({ state: 'attached', timeout: WAIT_MS });
   await r.page.waitForTimeout(1000);
 }
 
 const LOGIN_VISIBLE_MS = 1500;
+/** The most a sign-in may take as a multiple of its floor (bench/webFloor.ts). */
+const FLOOR_RATIO = 1.5;
 
 const STEPS: Step[] = [
   {
@@ -132,7 +138,7 @@ const STEPS: Step[] = [
       r.watching = true;
       const start = performance.now();
       await signIn(r.page, demo.demoUser.email, demo.demoUser.password);
-      await byLabel(r.page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+      await byTestId(r.page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
       const ms = performance.now() - start;
       await settle(r);
       // The reloads below start from the build the service worker keeps.
@@ -166,7 +172,7 @@ const STEPS: Step[] = [
     async run(r) {
       const start = performance.now();
       await r.page.reload();
-      await byLabel(r.page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+      await byTestId(r.page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
       const ms = performance.now() - start;
       await settle(r);
       return ms;
@@ -183,7 +189,7 @@ const STEPS: Step[] = [
       const requests = await ownFileRequests(r.page, r.server.url, async () => {
         const start = performance.now();
         await r.page.reload();
-        await byLabel(r.page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+        await byTestId(r.page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
         ms = performance.now() - start;
         await settle(r);
       });
@@ -206,6 +212,7 @@ interface WebRun {
   values: number[];
   visit: FirstVisit;
   minimalMs: number;
+  floorMs: number;
 }
 
 async function webRun(
@@ -244,10 +251,13 @@ async function webRun(
         r.answerBytes = Number(response.headers()['content-length'] ?? 0);
     });
     const values: number[] = [];
+    // The floor goes before the app in every other repetition, as the minimal page does.
+    if (rep % 2 === 0) r.floorMs = await floorSignIn(browser, server.url);
     for (const step of STEPS) values.push(await step.run(r));
+    if (rep % 2 === 1) r.floorMs = await floorSignIn(browser, server.url);
     if (r.failures.length)
       throw new Error(`${tenant.name}: ${r.failures.length} failures: ${r.failures.join('; ')}`);
-    return { values, visit: r.visit!, minimalMs: r.minimalMs! };
+    return { values, visit: r.visit!, minimalMs: r.minimalMs!, floorMs: r.floorMs! };
   } finally {
     await context.close();
     await server.close();
@@ -356,6 +366,7 @@ async function main(): Promise<number> {
     const bundle = bundleSection(readBundle(webDir), fs.statSync(path.join(webDir, 'sw.js')).size);
     console.log(bundle);
     writeMinimalPage(webDir);
+    writeFloorPage(webDir);
 
     for (const tenant of TENANTS) {
       tenant.dataDir = path.join(work, tenant.name.replace(/\W/g, '') || 'seeded');
@@ -370,12 +381,17 @@ async function main(): Promise<number> {
     const values = TENANTS.map(() => STEPS.map(() => [] as number[]));
     const node = TENANTS.map(() => [] as number[]);
     const visits = TENANTS.map(() => [] as { visit: FirstVisit; minimalMs: number }[]);
+    // floors[tenant] every run's floor; signInRatios[tenant] each run's sign-in ÷ its floor.
+    const floors = TENANTS.map(() => [] as number[]);
+    const signInRatios = TENANTS.map(() => [] as number[]);
     for (let rep = 0; rep < runs; rep++) {
       for (let k = 0; k < TENANTS.length; k++) {
         const t = (rep + k) % TENANTS.length;
         const got = await webRun(browser, TENANTS[t], port, webDir, rep);
         got.values.forEach((v, s) => values[t][s].push(v));
         visits[t].push({ visit: got.visit, minimalMs: got.minimalMs });
+        floors[t].push(got.floorMs);
+        signInRatios[t].push(got.values[STEPS.findIndex((s) => s.id === 'w1')] / got.floorMs);
         node[t].push(await nodeRun(TENANTS[t], port, work));
       }
       console.log(`run ${rep + 1}/${runs} done`);
@@ -412,6 +428,7 @@ async function main(): Promise<number> {
     const heap = STEPS.findIndex((s) => s.id === 'w2');
     const answer = STEPS.findIndex((s) => s.id === 'w3');
     const signIn = STEPS.findIndex((s) => s.id === 'w1');
+    const w1Of = (t: number) => values[t][signIn];
     const mid = 1;
     const added = median(values[mid][heap]) - median(values[seeded][heap]);
     const json = median(values[mid][answer]) - median(values[seeded][answer]);
@@ -452,6 +469,12 @@ async function main(): Promise<number> {
       `| | on a first visit, the start script had arrived at / the database engine (wasm) at (all tenants) | ${arrived((v) => v.script)} / ${arrived((v) => v.wasm)} | – |`,
       `| | requests to the API before the login form showed | ${apiCalls} in ${runs * TENANTS.length} first visits | 0 |`,
       `| w9 | reload with no network ÷ reload online, medians (w8 ÷ w4) | ${TENANTS.map((t, i) => `${t.name}: ${offlineRatios[i].toFixed(2)}×`).join('; ')} | ≤ 1.5× ${ok(Math.max(...offlineRatios) <= 1.5)} |`,
+      `| w11 | sign-in (w1) ÷ its floor in the same run: the same answer fetched, parsed and stored into SQLite's wasm build on the origin's private files, one \`json_each\` statement per kind | ${TENANTS.map(
+        (t, i) =>
+          `${t.name}: ${cell(w1Of(i), 'ms')} ÷ ${cell(floors[i], 'ms')} = ${times(stat(signInRatios[i]))}`,
+      ).join('; ')} | ≤ ${FLOOR_RATIO}× at ~20 000 and ~100 000 ${ok(
+        TENANTS.every((t, i) => t.name === 'seeded' || stat(signInRatios[i]).median <= FLOOR_RATIO),
+      )} |`,
       `| w10 | requests for the app's own files that went to the network on an offline reload, most in any run | ${Math.max(...offlineFromNetwork)} (${offlineFromNetwork.length} reloads) | 0 ${ok(Math.max(...offlineFromNetwork) === 0)} |`,
       `| | the same download under Node, fetched and stored (for information) | ${TENANTS.map((t, i) => `${t.name}: ${cell(node[i], 'ms')}`).join('; ')} | – |`,
       `| | failed writes | 0 in ${runs * TENANTS.length} runs (a failure fails the bench) | 0 |`,
