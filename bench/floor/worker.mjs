@@ -2,9 +2,11 @@
 // engine runs) on the origin's private files through the same access-handle pool, with the
 // app's settings (`floor-engine` is expo-sqlite's copy of it, see webFloor.ts). It stores
 // each kind of a downstream answer with one statement.
+/* eslint-disable import/no-unresolved -- an alias that esbuild resolves (webFloor.ts) */
 import { AccessHandlePoolVFS } from 'floor-engine/AccessHandlePoolVFS.js';
 import * as SQLite from 'floor-engine/sqlite-api.js';
 import Factory from 'floor-engine/wa-sqlite.js';
+/* eslint-enable import/no-unresolved */
 
 const VFS_NAME = 'orvi-floor';
 let sqlite3 = null;
