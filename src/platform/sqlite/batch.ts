@@ -34,8 +34,9 @@ export function sqlText(text: string): string {
   return `'${text.replace(/'/g, "''")}'`;
 }
 
-const ROWS_PER_STATEMENT = 500;
 const IDS_PER_DELETE = 1000;
+/** About how much JSON one INSERT carries: a few of them fill a text. */
+const JSON_PER_STATEMENT = 1_500_000;
 
 /**
  * Statements as SQL texts to run one after another, together one transaction: BEGIN in the
@@ -61,20 +62,29 @@ export function transactionTexts(statements: Iterable<string>, maxChars = 4_000_
   return texts;
 }
 
-/** Rows as INSERT statements of a few hundred rows each, replacing a stored row of the same id. */
+/**
+ * Rows (each an id and its JSON text) as INSERT statements replacing a stored row of the
+ * same id. Each statement carries many rows as one JSON list that SQLite takes apart itself
+ * (`json_each`): parsing one long text costs the engine far less than parsing a literal per
+ * row. The rows' texts are stored exactly as given.
+ */
 export function* upsertStatements(table: string, values: Iterable<[number, string]>) {
-  const head = `INSERT INTO ${sqlName(table)} (id, v) VALUES `;
-  const tail = ' ON CONFLICT(id) DO UPDATE SET v = excluded.v;';
+  const head = `INSERT INTO ${sqlName(table)} (id, v) SELECT value ->> 0, value -> 1 FROM json_each(`;
+  const tail = ') WHERE true ON CONFLICT(id) DO UPDATE SET v = excluded.v;';
   let part: string[] = [];
+  let size = 0;
+  const statement = () => `${head}${sqlText(`[${part.join(',')}]`)}${tail}`;
   for (const [id, value] of values) {
     if (!Number.isSafeInteger(id)) throw new Error(`Bad row id ${String(id)}`);
-    part.push(`(${id},${sqlText(value)})`);
-    if (part.length === ROWS_PER_STATEMENT) {
-      yield head + part.join(',') + tail;
+    part.push(`[${id},${value}]`);
+    size += value.length + 20;
+    if (size >= JSON_PER_STATEMENT) {
+      yield statement();
       part = [];
+      size = 0;
     }
   }
-  if (part.length) yield head + part.join(',') + tail;
+  if (part.length) yield statement();
 }
 
 /**

@@ -9,7 +9,7 @@ import type { SqliteConnection } from './types';
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-sqlite-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-// Texts that break naive quoting or encoding.
+// Rows (their JSON texts) holding texts that break naive quoting or encoding.
 const values = [
   'plain',
   `it's "quoted"`,
@@ -18,7 +18,8 @@ const values = [
   'back\\slash\nnew line',
   JSON.stringify({ nul: '\u0000', quote: "'" }),
   'x'.repeat(200_000),
-];
+].map((text, i) => JSON.stringify({ i, text, at: i * 1.5 }));
+const changed = JSON.stringify({ text: 'changed' });
 
 const drivers: [string, (file: string) => SqliteConnection][] = [
   ['better-sqlite3', openNodeSqlite],
@@ -41,8 +42,8 @@ describe.each(drivers)('the %s connection', (name, open) => {
       conn.commit({
         clear: ['t'],
         rows: [
-          { table: 't', id: 1, value: 'lost' },
-          { table: 'missing', id: 1, value: 'x' },
+          { table: 't', id: 1, value: '{"lost":true}' },
+          { table: 'missing', id: 1, value: '{}' },
         ],
       }),
     ).rejects.toThrow(/missing/);
@@ -50,7 +51,7 @@ describe.each(drivers)('the %s connection', (name, open) => {
       clear: [],
       rows: [
         { table: 't', id: 2, value: null },
-        { table: 't', id: 1, value: 'changed' },
+        { table: 't', id: 1, value: changed },
       ],
     });
     await expect(
@@ -60,7 +61,7 @@ describe.each(drivers)('the %s connection', (name, open) => {
 
     const again = openNodeSqlite(file);
     expect(again.sync.query('SELECT id, v FROM t ORDER BY id')).toEqual([
-      [1, 'changed'],
+      [1, changed],
       ...values.slice(2).map((value, i) => [i + 3, value]),
     ]);
     await again.close();
@@ -69,7 +70,8 @@ describe.each(drivers)('the %s connection', (name, open) => {
 
 describe('SQL texts of a batch', () => {
   it('open the transaction in the first text and commit it at the end of the last', () => {
-    const rows = Array.from({ length: 3000 }, (_, i) => ({ table: 't', id: i + 1, value: 'v' }));
+    const value = JSON.stringify({ text: 'v'.repeat(2000) });
+    const rows = Array.from({ length: 3000 }, (_, i) => ({ table: 't', id: i + 1, value }));
     const texts = renderBatch({ clear: ['t'], rows }, 20_000);
     expect(texts.length).toBeGreaterThan(1);
     expect(texts[0].startsWith('BEGIN IMMEDIATE;')).toBe(true);
@@ -80,9 +82,9 @@ describe('SQL texts of a batch', () => {
 
   it('refuse what a SQL text cannot carry', () => {
     expect(() =>
-      renderBatch({ clear: [], rows: [{ table: 't', id: 1, value: 'a\u0000b' }] }),
+      renderBatch({ clear: [], rows: [{ table: 't', id: 1, value: '"a\u0000b"' }] }),
     ).toThrow(/NUL/);
-    expect(() => renderBatch({ clear: [], rows: [{ table: 't', id: 1.5, value: 'a' }] })).toThrow(
+    expect(() => renderBatch({ clear: [], rows: [{ table: 't', id: 1.5, value: '{}' }] })).toThrow(
       /row id/,
     );
   });
