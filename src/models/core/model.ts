@@ -178,7 +178,7 @@ export class Model {
         throw new RecordWriteError(`${table.schema.name} ${this.$k} has been deleted`);
       }
       return table.store.commit(() => {
-        const values = coerceFields(table, fields, false);
+        const values = coerceFields(table, fields);
         writeLists(table, this.$r, values, fields);
         table.store.modifyRow(table, this.$k, values);
         return this;
@@ -235,16 +235,15 @@ function compiledFor(table: Table, predicate: string, args: unknown[]): Compiled
   return compiled;
 }
 
-function coerceFields(table: Table, object: PlainObject, creating: boolean): Row {
+/** The fields an object gives, coerced to their types; never the primary key of a stored record. */
+function coerceFields(table: Table, object: PlainObject): Row {
   const values: Row = {};
   const kind = table.schema.name;
+  const pk = table.primaryKey;
   for (const f of table.schema.fields) {
-    if (!(f.name in object)) continue;
+    if (f.type === 'list' || f.name === pk) continue;
     const v = object[f.name];
-    if (v === undefined) continue;
-    if (f.type === 'list') continue;
-    if (!creating && f.name === table.schema.primaryKey) continue;
-    values[f.name] = coerceValue(kind, f, v);
+    if (v !== undefined) values[f.name] = coerceValue(kind, f, v);
   }
   return values;
 }
@@ -286,19 +285,19 @@ function writeOne(
     const existing = table.rows.get(key);
     if (existing) {
       if (mode === 'keep') return { key, row: existing };
-      const values = coerceFields(table, object, false);
+      const values = coerceFields(table, object);
       writeLists(table, existing, values, object);
       return { key, row: store.modifyRow(table, key, values) };
     }
-    const values = coerceFields(table, object, true);
-    writeLists(table, null, values, object);
-    return { key, row: store.createRow(table, key, values) };
+    const row = table.newRow(object);
+    writeLists(table, null, row, object);
+    return { key, row: store.createRow(table, key, row) };
   }
   const seq = table.allocate();
   const key = String(seq);
-  const values = coerceFields(table, object, true);
-  writeLists(table, null, values, object);
-  return { key, row: store.createRow(table, key, values, seq) };
+  const row = table.newRow(object);
+  writeLists(table, null, row, object);
+  return { key, row: store.createRow(table, key, row, seq) };
 }
 
 function deleteWithChildren(table: Table, key: string): void {

@@ -1,17 +1,11 @@
 import { now } from '../../lib/clock';
 import { logWarning } from '../../lib/log';
-import type { RowWrite, SqlValue, SqliteConnection, WriteBatch } from '../../platform/sqlite';
+import type { SqlValue, SqliteConnection, TableWrite, WriteBatch } from '../../platform/sqlite';
 import { sqlName } from '../../platform/sqlite/batch';
 import { DatabaseCorruptError, isCorruption } from './damage';
 import { KEPT_KIND, KeptRecord } from './kept';
 import { currentVersion, type SchemaVersion } from './migrations';
-import {
-  RecordWriteError,
-  coerceValue,
-  fingerprint,
-  normalizeSchema,
-  type NormalizedSchema,
-} from './schema';
+import { RecordWriteError, fingerprint, normalizeSchema, type NormalizedSchema } from './schema';
 import { META_DDL, META_TABLE, STORAGE_FORMAT, kindRowsSql, tableOf } from './storage';
 import { Table, bumpRevision, seqOf, setSeq, type RecordConstructor, type Row } from './table';
 import { upgradeStore, type CarryRules } from './upgrade';
@@ -37,6 +31,7 @@ type Undo =
   | { op: 'modify'; table: Table; key: string; seq: number; previous: Row }
   | { op: 'delete'; table: Table; key: string; seq: number; previous: Row }
   | { op: 'clear'; table: Table };
+type Insert = Extract<Undo, { op: 'insert' }>;
 
 interface Transaction {
   /** Set when a write nested in this one failed: the whole transaction then fails. */
@@ -254,8 +249,7 @@ export class RecordStore {
       tx.settle();
       return result;
     }
-    const changes = this.changesOf(tx.undo);
-    const batch = this.batchOf(tx.undo);
+    const { changes, batch } = this.outcomeOf(tx.undo);
     const sync = this.conn.sync;
     if (sync) {
       try {
@@ -381,43 +375,46 @@ export class RecordStore {
     for (const t of reorder) t.reorder();
   }
 
-  /** What a transaction changed, from whether each key it touched existed before it. */
-  private changesOf(entries: Undo[]): ChangeSet {
+  /**
+   * What a transaction changed, from whether each key it touched existed before it, and
+   * each touched row's final state as it goes to disk.
+   */
+  private outcomeOf(entries: Undo[]): { changes: ChangeSet; batch: WriteBatch } {
+    if (entries.every((u) => u.op === 'insert')) return insertsOf(entries as Insert[]);
     const before = new Map<Table, Map<string, boolean>>();
-    for (const u of entries) {
-      if (u.op === 'clear') continue;
-      let keys = before.get(u.table);
-      if (!keys) before.set(u.table, (keys = new Map()));
-      if (!keys.has(u.key)) keys.set(u.key, u.op !== 'insert');
-    }
-    return changeSet(before);
-  }
-
-  /** Each touched row's final state, as it goes to disk. */
-  private batchOf(entries: Undo[]): WriteBatch {
     const cleared = new Set<Table>();
-    const touched = new Map<Table, Map<number, string>>();
+    const seen = new Map<Table, Set<number>>();
+    const writes = new Map<Table, TableWrite>();
+    let keys: Map<string, boolean> | undefined;
+    let seqs: Set<number> | undefined;
+    let write: TableWrite | undefined;
+    let last: Table | null = null;
     for (const u of entries) {
       if (u.op === 'clear') {
         cleared.add(u.table);
         continue;
       }
-      let seqs = touched.get(u.table);
-      if (!seqs) touched.set(u.table, (seqs = new Map()));
-      seqs.set(u.seq, u.key);
-    }
-    const rows: RowWrite[] = [];
-    for (const [table, seqs] of touched) {
-      for (const [seq, key] of seqs) {
-        const row = table.rows.get(key);
-        if (row && seqOf(row) === seq) {
-          rows.push({ table: table.sqlName, id: seq, value: table.serialize(row) });
-        } else if (!cleared.has(table)) {
-          rows.push({ table: table.sqlName, id: seq, value: null });
-        }
+      const table = u.table;
+      if (table !== last) {
+        last = table;
+        keys = before.get(table);
+        if (!keys) before.set(table, (keys = new Map()));
+        seqs = seen.get(table);
+        if (!seqs) seen.set(table, (seqs = new Set()));
+        write = writes.get(table);
+        if (!write) writes.set(table, (write = { table: table.sqlName, upserts: [], deletes: [] }));
       }
+      if (!keys!.has(u.key)) keys!.set(u.key, u.op !== 'insert');
+      if (seqs!.has(u.seq)) continue;
+      seqs!.add(u.seq);
+      const row = table.rows.get(u.key);
+      if (row && seqOf(row) === u.seq) write!.upserts.push([u.seq, table.stored(row)]);
+      else if (!cleared.has(table)) write!.deletes.push(u.seq);
     }
-    return { clear: [...cleared].map((t) => t.sqlName), rows };
+    return {
+      changes: changeSet(before),
+      batch: { clear: [...cleared].map((t) => t.sqlName), tables: [...writes.values()] },
+    };
   }
 
   private notify(changes: ChangeSet): void {
@@ -432,17 +429,9 @@ export class RecordStore {
     return this.tx;
   }
 
-  /** Creates a row from defaults and the given (already coerced) values. */
-  createRow(table: Table, key: string, values: Row, seq: number = table.allocate()): Row {
+  /** Stores a new row (see `Table.newRow`) under its key. */
+  createRow(table: Table, key: string, row: Row, seq: number = table.allocate()): Row {
     const tx = this.requireTx();
-    const row: Row = {};
-    for (const f of table.schema.fields) {
-      if (f.name in values) row[f.name] = values[f.name];
-      else if (f.type === 'list') row[f.name] = [];
-      else if (f.hasDefault) row[f.name] = coerceValue(table.schema.name, f, f.defaultValue);
-      else if (f.optional) row[f.name] = null;
-      else throw new RecordWriteError(`${table.schema.name}.${f.name} is required`);
-    }
     setSeq(row, seq);
     bumpRevision(row);
     table.rows.set(key, row);
@@ -533,6 +522,34 @@ export class RecordStore {
   }
 }
 
+/**
+ * The outcome of a transaction that only created records (a download into an empty store):
+ * each key and each row id comes once, so nothing needs to be looked up twice.
+ */
+function insertsOf(entries: Insert[]): { changes: ChangeSet; batch: WriteBatch } {
+  const changes: ChangeSet = {};
+  const writes = new Map<Table, TableWrite>();
+  let last: Table | null = null;
+  let insertions: string[] = [];
+  let upserts: [number, unknown][] = [];
+  for (const u of entries) {
+    const table = u.table;
+    if (table !== last) {
+      last = table;
+      let write = writes.get(table);
+      if (!write) {
+        writes.set(table, (write = { table: table.sqlName, upserts: [], deletes: [] }));
+        changes[table.schema.name] = { insertions: [], modifications: [], deletions: [] };
+      }
+      insertions = changes[table.schema.name].insertions;
+      upserts = write.upserts;
+    }
+    insertions.push(u.key);
+    upserts.push([u.seq, table.stored(table.rows.get(u.key)!)]);
+  }
+  return { changes, batch: { clear: [], tables: [...writes.values()] } };
+}
+
 function changeSet(before: Map<Table, Map<string, boolean>>): ChangeSet {
   const changes: ChangeSet = {};
   for (const [table, keys] of before) {
@@ -550,20 +567,20 @@ function changeSet(before: Map<Table, Map<string, boolean>>): ChangeSet {
   return changes;
 }
 
-/** Several waiting transactions as one: later row states win, and emptying a kind drops its earlier rows. */
+/**
+ * Several waiting transactions as one. Their writes go in order (a later state of a row
+ * after an earlier one, a delete after the row's writes), and emptying a kind drops what
+ * earlier ones wrote to it.
+ */
 function mergeBatches(batches: WriteBatch[]): WriteBatch {
   const clear = new Set<string>();
-  const rows = new Map<string, RowWrite>();
+  let tables: TableWrite[] = [];
   for (const batch of batches) {
     for (const table of batch.clear) {
       clear.add(table);
-      for (const [k, row] of rows) if (row.table === table) rows.delete(k);
+      tables = tables.filter((t) => t.table !== table);
     }
-    for (const row of batch.rows) {
-      const k = `${row.table} ${row.id}`;
-      rows.delete(k);
-      rows.set(k, row);
-    }
+    tables.push(...batch.tables);
   }
-  return { clear: [...clear], rows: [...rows.values()] };
+  return { clear: [...clear], tables };
 }

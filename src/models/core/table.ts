@@ -96,6 +96,8 @@ export class Table {
   readonly primaryKey: string | null;
   /** Builds the record object for a stored row (and its key, for a kind without a primary key). */
   readonly Record: LiveConstructor;
+  /** Each field's default, coerced once. */
+  private readonly fills: unknown[];
 
   constructor(
     readonly store: RecordStore,
@@ -106,6 +108,9 @@ export class Table {
     this.primaryKey = schema.primaryKey;
     this.Record = liveConstructor(schema, ctor.prototype);
     defineAccessors(schema, ctor.prototype);
+    this.fills = schema.fields.map((f) =>
+      f.hasDefault && f.type !== 'list' ? coerceValue(schema.name, f, f.defaultValue) : null,
+    );
   }
 
   ensureLoaded(): void {
@@ -165,6 +170,27 @@ export class Table {
       if (seq >= this.nextSeq) this.nextSeq = seq + 1;
     }
     this.loaded = true;
+  }
+
+  /**
+   * A new row from a written object: the fields it gives, coerced to their types, and the
+   * defaults (or null) for the rest. Fails on a required field it lacks.
+   */
+  newRow(object: Record<string, unknown>): Row {
+    const row: Row = {};
+    const { fields, name: kind } = this.schema;
+    const fills = this.fills;
+    for (let i = 0; i < fields.length; i++) {
+      const f = fields[i];
+      const v = f.type === 'list' ? undefined : object[f.name];
+      if (v !== undefined) row[f.name] = coerceValue(kind, f, v);
+      else if (f.type === 'list') row[f.name] = [];
+      else if (f.hasDefault)
+        row[f.name] = f.type === 'date' ? coerceValue(kind, f, f.defaultValue) : fills[i];
+      else if (f.optional) row[f.name] = null;
+      else throw new RecordWriteError(`${kind}.${f.name} is required`);
+    }
+    return row;
   }
 
   /** The id of a new row; a kind without a primary key also keys its records by it. */
@@ -432,15 +458,20 @@ export class Table {
     return new this.Record(this, row, key) as T;
   }
 
-  serialize(row: Row): string {
+  /** The row as its JSON text holds it: dates as milliseconds (a copy, where it holds one). */
+  stored(row: Row): Row {
     const dates = this.schema.dateFields;
-    if (dates.length === 0) return JSON.stringify(row);
     let copy: Row | null = null;
-    for (const f of dates) {
-      const v = row[f];
-      if (v instanceof Date) (copy ??= { ...row })[f] = v.getTime();
+    for (let i = 0; i < dates.length; i++) {
+      const v = row[dates[i]];
+      if (v instanceof Date) (copy ??= { ...row })[dates[i]] = v.getTime();
     }
-    return JSON.stringify(copy ?? row);
+    return copy ?? row;
+  }
+
+  /** The row's JSON text, as stored. */
+  serialize(row: Row): string {
+    return JSON.stringify(this.stored(row));
   }
 
   /** Puts restored rows back in storing order after a rolled-back delete. */

@@ -1,6 +1,6 @@
 import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 
-import { clearSql, deleteSql, fromSync, upsertSql } from './batch';
+import { applyBatch, fromSync } from './batch';
 import type { SqlValue, SqliteConnection, SyncSqlite } from './types';
 
 /** The device's native engine: every call answers at once, so the store uses it directly. */
@@ -32,11 +32,7 @@ export function wrapExpoDatabase(db: SQLiteDatabase): SqliteConnection {
     commit: (batch) => {
       db.execSync('BEGIN IMMEDIATE');
       try {
-        for (const table of batch.clear) run(clearSql(table), []);
-        for (const row of batch.rows) {
-          if (row.value === null) run(deleteSql(row.table), [row.id]);
-          else run(upsertSql(row.table), [row.id, row.value]);
-        }
+        applyBatch(batch, run);
         db.execSync('COMMIT');
       } catch (error) {
         db.execSync('ROLLBACK');
