@@ -3,8 +3,9 @@
 // landmark, its level-1 heading and all its content within landmarks; the bottom buttons
 // touch the bottom edge (the tab bar's top where it shows) over the full width; no text is
 // cut or runs out of its box; nothing a finger or an eye needs is stuck under the tab bar;
-// every control is at least 44 x 44. One screenshot per screen and size goes to
-// e2e/artifacts/.
+// no control is covered at its centre by another element, where it stands or scrolled into
+// view; no text is smaller than 12 px; every control is at least 44 x 44. One screenshot per
+// screen and size goes to e2e/artifacts/.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -199,6 +200,61 @@ function layoutFaults(page: Page): Promise<LayoutFault[]> {
       if (found.length !== 1) {
         faults.push(`${found.length} ${what}s in front, not 1: ${found.map(name).join(' | ')}`);
       }
+    }
+
+    // Every control a finger can press where it stands, or once it is scrolled into the
+    // free part of the window: what takes a tap at its centre is the control itself, not
+    // the tab bar, a button row or a card laid over it. With a window open, only its own.
+    const modals = Array.from(
+      document.querySelectorAll('[aria-modal="true"], [role="dialog"], [role="alertdialog"]'),
+    ).filter(shown);
+    const pressable = Array.from(
+      document.querySelectorAll(
+        '[role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="menuitem"], input, textarea',
+      ),
+    ).filter(
+      (e) =>
+        shown(e) &&
+        // A control the screen has put out of use says so (the visit before its check-in).
+        !e.closest('[aria-disabled="true"]') &&
+        (!modals.length || modals.some((m) => m.contains(e))),
+    );
+    const hitAtCentre = (e: Element): Element | null => {
+      const r = e.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      if (x < 0 || y < 0 || x >= W || y >= H) return null;
+      const top = document.elementFromPoint(x, y);
+      return top && e.contains(top) ? e : top;
+    };
+    for (const e of pressable) {
+      if (hitAtCentre(e) === e) continue;
+      // Scrolled to the middle of its scroll box, the box's own free part of the window.
+      const scrolled: [Element, number, number][] = [];
+      for (let a = e.parentElement; a; a = a.parentElement) {
+        if (a.scrollHeight > a.clientHeight + 1 || a.scrollWidth > a.clientWidth + 1) {
+          scrolled.push([a, a.scrollTop, a.scrollLeft]);
+        }
+      }
+      e.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
+      const over = hitAtCentre(e);
+      for (const [a, top, left] of scrolled) {
+        a.scrollTop = top;
+        a.scrollLeft = left;
+      }
+      // The drop-down banner passes over the header for a moment, and a tap closes it.
+      if (over === e || over?.closest('[role="alert"]')) continue;
+      faults.push(
+        over
+          ? `covered at its centre by "${name(over)}": "${name(e)}"`
+          : `out of the window for good: "${name(e)}"`,
+      );
+    }
+
+    // Text a person can read: 12 px at least.
+    for (const text of texts) {
+      const size = parseFloat(getComputedStyle(text).fontSize);
+      if (size < 11.95) faults.push(`text of ${size} px: "${name(text)}"`);
     }
 
     // Every control a finger's size.

@@ -63,7 +63,7 @@ describe('ProgressGauge slices and label', () => {
     expect([x1, y1]).toEqual([expect.closeTo(50, 6), expect.closeTo(5, 6)]);
   });
 
-  it('measures its width from the first layout only', () => {
+  it('follows the width of its box, and tells it is ready once', () => {
     jest.useFakeTimers();
     const onInit = jest.fn();
     render(<ProgressGauge progress={1} total={2} showProgressLabel onInit={onInit} />);
@@ -77,6 +77,7 @@ describe('ProgressGauge slices and label', () => {
     layout(300);
     act(() => jest.advanceTimersByTime(10));
     expect(onInit.mock.calls).toEqual([[200]]);
+    expect(screen.getByTestId('gauge-fill').props.d).toMatch(/^M 150 /);
     jest.useRealTimers();
   });
 });

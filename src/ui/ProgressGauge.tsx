@@ -120,10 +120,9 @@ export function ProgressGauge({
         { width: fixedWidth > 0 ? width : '100%', height: ready ? height : undefined },
         containerStyle,
       ]}
+      // It follows its box: a turned phone or a resized window draws it anew.
       onLayout={
-        fixedWidth > 0 || measured > 0
-          ? undefined
-          : (e) => setMeasured(Math.floor(e.nativeEvent.layout.width))
+        fixedWidth > 0 ? undefined : (e) => setMeasured(Math.floor(e.nativeEvent.layout.width))
       }
       accessible
       accessibilityRole="progressbar"
@@ -188,7 +187,7 @@ export function MiniGauge(props: ProgressGaugeProps) {
   return (
     <View style={styles.miniBox}>
       <View style={styles.miniCentre}>
-        <ProgressGauge {...props} half={false} width={size} innerRadius={15 / 4} labelSize={10} />
+        <ProgressGauge {...props} half={false} width={size} innerRadius={15 / 4} labelSize={12} />
       </View>
     </View>
   );

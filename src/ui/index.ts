@@ -12,6 +12,7 @@ export {
   PageHeader,
 } from './layout';
 export { RippleTouchable } from './RippleTouchable';
+export { Inactive } from './inactive';
 export { GradientButton, captionOn } from './GradientButton';
 export { Logo } from './Logo';
 export { Spinner } from './Spinner';

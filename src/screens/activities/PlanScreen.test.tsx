@@ -142,6 +142,9 @@ describe('PlanScreen check-in', () => {
       disabled: true,
     });
     expect(screen.getByTestId('visit-inactive')).toBeTruthy();
+    // What the layer covers is out of use for the keyboard and a screen reader as well.
+    for (const covered of [screen.getByLabelText('OOS 0/0'), screen.getByTestId('cancel-visit')])
+      expect(covered.props.accessibilityState).toMatchObject({ disabled: true });
     await checkIn();
     expect(screen.getByText('Porniti activitatea pentru a incepe vizita')).toBeTruthy();
     expect(screen.queryByTestId('location-search')).toBeNull();

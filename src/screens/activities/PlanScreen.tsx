@@ -20,6 +20,7 @@ import {
   colors,
   ContentColumn,
   GradientButton,
+  Inactive,
   PageHeader,
   readPosition,
   Row,
@@ -282,16 +283,18 @@ export function PlanScreen({ navigation, route }: Props) {
             <View style={styles.band}>{header}</View>
           )}
           <View style={styles.work}>
-            <View style={styles.groups}>
-              <TaskGroupList
-                plan={plan}
-                planTasks={planTasks}
-                displayedCategoryId={null}
-                navigation={navigation}
-              />
-              {footer}
-            </View>
-            {buttons}
+            <Inactive when={!started}>
+              <View style={styles.groups}>
+                <TaskGroupList
+                  plan={plan}
+                  planTasks={planTasks}
+                  displayedCategoryId={null}
+                  navigation={navigation}
+                />
+                {footer}
+              </View>
+              {buttons}
+            </Inactive>
             {started ? null : (
               // Takes every press while the visit does not run.
               <View style={styles.inactive} testID="visit-inactive" />

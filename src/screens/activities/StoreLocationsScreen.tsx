@@ -11,6 +11,7 @@ import {
   CardView,
   colors,
   Icon,
+  Inactive,
   PageHeader,
   Row,
   ScreenContainer,
@@ -151,28 +152,30 @@ export function StoreLocationsScreen({ navigation }: { navigation: Navigation })
             <Spinner />
           </View>
         ) : (
-          <FlatList
-            data={planGroups}
-            keyExtractor={(group) => group.storeLocationId}
-            initialNumToRender={FIRST_CARDS}
-            contentContainerStyle={styles.list}
-            ListHeaderComponent={
-              <PageHeader
-                title={translateKey('activities')}
-                rightText={day ? formatDate(day, 'DD.MM.YYYY') : ''}
-                rowStyle={styles.headerRow}
-              />
-            }
-            renderItem={({ item }) => (
-              <StoreLocationCard
-                group={item}
-                distanceMeters={distanceTo(currentGeolocation, item.storeLocation)}
-                onPress={() =>
-                  navigation.navigate('ClientsScreen', { storeLocationId: item.storeLocationId })
-                }
-              />
-            )}
-          />
+          <Inactive when={!running}>
+            <FlatList
+              data={planGroups}
+              keyExtractor={(group) => group.storeLocationId}
+              initialNumToRender={FIRST_CARDS}
+              contentContainerStyle={styles.list}
+              ListHeaderComponent={
+                <PageHeader
+                  title={translateKey('activities')}
+                  rightText={day ? formatDate(day, 'DD.MM.YYYY') : ''}
+                  rowStyle={styles.headerRow}
+                />
+              }
+              renderItem={({ item }) => (
+                <StoreLocationCard
+                  group={item}
+                  distanceMeters={distanceTo(currentGeolocation, item.storeLocation)}
+                  onPress={() =>
+                    navigation.navigate('ClientsScreen', { storeLocationId: item.storeLocationId })
+                  }
+                />
+              )}
+            />
+          </Inactive>
         )}
         {running ? null : (
           // Dims the list and takes every touch until the shift runs.
@@ -200,7 +203,7 @@ const styles = StyleSheet.create({
   left: { flex: 1, padding: 14 },
   name: { fontSize: 14, fontWeight: 'bold', color: colors.gray },
   distanceRow: { marginTop: 6 },
-  distance: { fontSize: 11, color: textColor(colors.blue), marginLeft: 4 },
+  distance: { fontSize: 14, color: textColor(colors.blue), marginLeft: 4 },
   right: {
     paddingHorizontal: 12,
     paddingVertical: 10,
@@ -208,8 +211,8 @@ const styles = StyleSheet.create({
     borderLeftColor: colors.darkGray,
   },
   status: { alignItems: 'center', marginRight: 10, minWidth: 70 },
-  duration: { fontSize: 12, marginLeft: 4, fontWeight: 'bold' },
-  statusText: { fontSize: 11, marginTop: 2 },
+  duration: { fontSize: 14, marginLeft: 4, fontWeight: 'bold' },
+  statusText: { fontSize: 14, marginTop: 2 },
   cloud: { width: 34, height: 30, alignItems: 'center', justifyContent: 'center' },
   refresh: {
     position: 'absolute',

@@ -2,7 +2,17 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenProps } from '../../shell/screenProps';
 import type { Document, DocumentAnswer, DocumentQuestion } from '../../models';
-import { AppText, colors, dialogName, GradientButton, Icon, modalDrawn, TitleText } from '../../ui';
+import {
+  AppText,
+  colors,
+  CONTENT_MAX_WIDTH,
+  dialogName,
+  GradientButton,
+  Icon,
+  modalDrawn,
+  RippleTouchable,
+  TitleText,
+} from '../../ui';
 import type { AnswerMap } from './quiz';
 
 export const QUIZ_TEXTS = {
@@ -129,16 +139,24 @@ export function DocumentQuizModal(props: DocumentQuizModalProps) {
       {...dialogName(QUIZ_TEXTS.header)}
     >
       <View style={styles.frame}>
+        {/* A tap beside the window closes it too; the close button is the named way out. */}
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onClose}
-          // The backdrop is the window's way out, so it is a button with a name.
-          accessibilityRole="button"
-          accessibilityLabel={translateKey('closeQuiz')}
+          accessible={false}
+          focusable={false}
           testID="quiz-backdrop"
         />
         <View style={styles.card}>
           {finished ? <ResultView {...props} /> : <QuizView {...props} />}
+          <RippleTouchable
+            onPress={onClose}
+            accessibilityLabel={translateKey('closeQuiz')}
+            style={styles.close}
+            testID="quiz-close"
+          >
+            <Icon name="close" size={22} color={colors.gray} />
+          </RippleTouchable>
         </View>
       </View>
     </Modal>
@@ -148,9 +166,28 @@ export function DocumentQuizModal(props: DocumentQuizModalProps) {
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'center', padding: 20 },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.45)' },
-  card: { backgroundColor: '#fff', borderRadius: 12, maxHeight: '90%', overflow: 'hidden' },
+  // In the content column on a wide window, as the screen behind it.
+  card: {
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    maxHeight: '90%',
+    overflow: 'hidden',
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+  },
+  close: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   quiz: { padding: 20 },
-  header: { marginBottom: 16 },
+  // Clear of the close button.
+  header: { marginBottom: 16, marginRight: 40 },
   question: { marginBottom: 16 },
   questionText: { color: colors.gray, fontSize: 16, marginBottom: 8 },
   answer: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, minHeight: 44 },

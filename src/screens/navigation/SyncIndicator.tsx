@@ -166,10 +166,11 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingHorizontal: 1,
     fontWeight: 'bold',
-    fontSize: 10,
-    top: 15,
+    fontSize: 14,
+    lineHeight: 16,
+    top: 14,
     textAlign: 'center',
-    minWidth: 12,
+    minWidth: 14,
   },
   badge: {
     position: 'absolute',
@@ -188,7 +189,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   meter: { width: 40, height: 27, justifyContent: 'center', alignItems: 'center' },
-  meterText: { fontSize: 10, fontWeight: 'bold', color: textColor(colors.gray) },
+  meterText: { fontSize: 12, fontWeight: 'bold', color: textColor(colors.gray) },
   meterTrack: {
     width: 34,
     height: 3,

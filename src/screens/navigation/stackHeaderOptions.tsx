@@ -47,6 +47,10 @@ export function stackHeaderOptions({ openSync, backLabel }: HeaderInputs): Stack
     // all, so its controls cannot take the keyboard's focus while a screen reader is told they
     // are hidden: each screen carries its own header there.
     ...(Platform.OS === 'web' ? { detachPreviousScreen: true } : null),
+    // A card that fills the page would otherwise grow with its content for the page to
+    // scroll, which it never does (the body does not scroll): each screen is held to the
+    // window, so its own scroll view scrolls.
+    cardStyle: styles.card,
     // One header per stack stays in place while the screens change beneath it.
     headerMode: Platform.OS === 'web' ? 'screen' : 'float',
     header: stackHeader,
@@ -64,4 +68,5 @@ export function stackHeaderOptions({ openSync, backLabel }: HeaderInputs): Stack
 
 const styles = StyleSheet.create({
   header: { backgroundColor: '#fff' },
+  card: { flex: 1, overflow: 'hidden' },
 });

@@ -370,7 +370,7 @@ const styles = StyleSheet.create({
   rowTexts: { flex: 1, marginHorizontal: 8 },
   rowTitle: { fontSize: 13, color: textColor(colors.gray) },
   message: { fontSize: 12, color: textColor(colors.red), marginTop: 2 },
-  state: { fontSize: 11, fontWeight: 'bold' },
+  state: { fontSize: 14, fontWeight: 'bold' },
   photos: { flexDirection: 'row', flexWrap: 'wrap' },
   photo: { width: 72, marginRight: 8, marginBottom: 8, alignItems: 'center' },
   thumb: { width: 72, height: 72, borderRadius: 8, backgroundColor: colors.contrastGray },
