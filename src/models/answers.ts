@@ -31,8 +31,8 @@ export function saveTaskAnswer(planTaskId: string, answer: TaskAnswer): Promise<
   const planTask = PlanTask.item<PlanTask>(planTaskId);
   const task = planTask?.task;
   if (!planTask || !task) return Promise.resolve(refused(TASK_NOT_FOUND));
-  const required = task.getMinImages(answer.compliant);
-  if (task.hasImages(answer.compliant) && required > planTask.getDocuments().length) {
+  const required = planTask.requiredPhotos(answer.compliant);
+  if (required > planTask.getDocuments().length) {
     return Promise.resolve(refused(minImagesError(required)));
   }
   const record: Record<string, unknown> = {

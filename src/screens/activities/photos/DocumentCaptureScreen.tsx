@@ -50,8 +50,8 @@ function DocumentCaptureScreen({
   const [images, setImages] = useState<{ uri: string }[]>([]);
   const [storedCount] = useState(() => photosFor(variant, itemId).length);
   const [currentFilesCount, setCurrentFilesCount] = useState(storedCount);
-  // The stored answer's minimum: the screen is not told which answer the form shows.
-  const [minFilesCount] = useState(() => (itemId ? variant.minimum(itemId) : 0));
+  // The minimum of the answer the form shows, as the form counts it.
+  const [minFilesCount] = useState(() => (itemId ? variant.minimum(itemId, route.params) : 0));
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {

@@ -43,7 +43,7 @@ import { ZoomableImage } from './ZoomableImage';
 
 export const EMPTY_HINT = 'Foloseste butonul de mai jos pentru a captura poze';
 
-type Params = Record<string, unknown> & { minImages?: number };
+type Params = Record<string, unknown> & { compliant?: boolean };
 
 function firstPhotos(variant: PhotoVariant, itemId: string | null): PhotoRecord[] {
   try {
@@ -180,7 +180,7 @@ function DocumentsScreen({
   const count = countFilesExisting;
   const captureText =
     variant.kind === 'task'
-      ? `${translateKey('uploadPhoto')} (${count}/${route.params.minImages ?? 0})`
+      ? `${translateKey('uploadPhoto')} (${count}/${itemId ? variant.minimum(itemId, route.params) : 0})`
       : `${translateKey('uploadPhoto')} (${count})`;
 
   return (
@@ -272,6 +272,7 @@ function DocumentsScreen({
           variant.kind === 'task'
             ? navigation.navigate('TaskDocumentCaptureScreen', {
                 planTask: route.params.planTask as PlanTask,
+                compliant: route.params.compliant,
               })
             : navigation.navigate('LogisticDocumentCaptureScreen', {
                 planLogistic: route.params.planLogistic as PlanLogistic,

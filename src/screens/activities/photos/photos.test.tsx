@@ -74,7 +74,7 @@ describe('gallery', () => {
     [21, '21 de poze'],
   ])('heads %i photos with "%s"', async (count, line) => {
     await PlanTaskDocument.insert(Array.from({ length: count }, (_, i) => photo(i)));
-    renderWork('TaskDocumentsScreen', { planTask: PlanTask.item('pt1'), minImages: 2 });
+    renderWork('TaskDocumentsScreen', { planTask: PlanTask.item('pt1'), compliant: true });
     expect(await screen.findByText(line)).toBeTruthy();
     expect(screen.getByLabelText(`Incarca poza (${count}/2)`)).toBeTruthy();
   });
@@ -84,7 +84,7 @@ describe('gallery', () => {
     await PlanTaskData.upsert({ plan_task_id: 'pt1', compliant: 1, status: 1, synced: true });
     const { types } = renderWork('TaskDocumentsScreen', {
       planTask: PlanTask.item('pt1'),
-      minImages: 2,
+      compliant: true,
     });
     fireEvent(await screen.findByLabelText('Poza 1'), 'longPress');
     expect(await screen.findByText('1 selectat(e)')).toBeTruthy();
@@ -117,7 +117,7 @@ describe('gallery', () => {
 
   it('ends selection mode when the last photo is deselected', async () => {
     await PlanTaskDocument.insert([photo(1), photo(2)]);
-    renderWork('TaskDocumentsScreen', { planTask: PlanTask.item('pt1'), minImages: 2 });
+    renderWork('TaskDocumentsScreen', { planTask: PlanTask.item('pt1'), compliant: true });
     fireEvent(await screen.findByLabelText('Poza 2'), 'longPress');
     fireEvent.press(await screen.findByLabelText('Selecteaza poza 2'));
     await waitFor(() => expect(screen.queryByText(/selectat\(e\)/)).toBeNull());
@@ -156,6 +156,21 @@ describe('capture', () => {
     expect(stored.map((d) => d.key)).toEqual(takenPictures);
     expect(stored.every((d) => d.needsSync && !d.synced && !d.deleted)).toBe(true);
     expect(types).toContain('UPSTREAM_SYNC');
+  });
+
+  it.each([
+    ['the form left at yes, untouched', {}, '0 / 2 poze', 'Incarca poza (0/2)'],
+    [
+      'the form at no, which takes no photos',
+      { compliant: false },
+      '0  poze',
+      'Incarca poza (0/0)',
+    ],
+  ])('asks for the photos the form asks for: %s', async (_case, answer, line, gallery) => {
+    renderWork('TaskDocumentCaptureScreen', { planTask: PlanTask.item('pt1'), ...answer });
+    expect(await screen.findByText(line)).toBeTruthy();
+    renderWork('TaskDocumentsScreen', { planTask: PlanTask.item('pt1'), ...answer });
+    expect(await screen.findByLabelText(gallery)).toBeTruthy();
   });
 
   it('counts a logistic item by its own photos, without a minimum', async () => {

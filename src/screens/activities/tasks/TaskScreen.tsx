@@ -155,7 +155,7 @@ export function TaskScreen({
 
   if (!planTask || !task) return null;
 
-  const minimum = task.getMinImages(compliant);
+  const minimum = planTask.requiredPhotos(compliant);
   const takesPhotos = task.hasImages(compliant);
 
   const onSavePress = async () => {
@@ -283,12 +283,15 @@ export function TaskScreen({
                 awayForPhotos.current = true;
                 navigation.navigate('TaskDocumentsScreen', {
                   planTask,
-                  minImages: task.getMinImages(compliantRef.current),
+                  compliant: compliantRef.current,
                 });
               }}
               onAdd={() => {
                 awayForPhotos.current = true;
-                navigation.navigate('TaskDocumentCaptureScreen', { planTask });
+                navigation.navigate('TaskDocumentCaptureScreen', {
+                  planTask,
+                  compliant: compliantRef.current,
+                });
               }}
             />
           </Animated.View>
