@@ -142,19 +142,17 @@ export {
   type FigureName,
   type FigureSink,
 } from './dashboard';
-export { finishQuiz, QUIZ_INCOMPLETE, type QuizAnswers } from './documents';
+export { finishQuiz, type QuizAnswers } from './documents';
 export { type Outcome } from './outcome';
 export { cancelVisit, checkIn, checkOut, visitCounts, type VisitCounts } from './visits';
 export {
   deletePhotos,
   markTasksNotApplicable,
-  minImagesError,
   photosOf,
   recordStockQuantities,
   saveLogisticQuantity,
   saveTaskAnswer,
   storePhotos,
-  TASK_SAVE_FAILED,
   type PhotoOwner,
   type PhotoRecord,
 } from './answers';

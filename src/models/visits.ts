@@ -1,5 +1,6 @@
 import { coordsDistance, type Geolocation } from '../lib/geo';
 import { logWarning } from '../lib/log';
+import { words } from '../lib/words';
 import { keyValue } from '../platform/keyValue';
 import { attempt, refused, succeeded, type Outcome } from './outcome';
 import { Plan, PlanData } from './plan';
@@ -10,9 +11,9 @@ import { PlanTaskData } from './tasks';
 
 export const DEFAULT_CHECKIN_DISTANCE = 200;
 export const STORE_MIN_DISTANCE_KEY = 'store_min_distance';
-export const ANOTHER_VISIT_RUNNING = 'O alta vizita este deja in derulare: ';
-export const TOO_FAR = 'Aceasta locatie se afla la o distanta prea mare';
-export const VISIT_INCOMPLETE = 'Vizita nu este completa';
+export const anotherVisitRunning = (name: string) => words('anotherVisitRunning', name);
+export const TOO_FAR = words('tooFar');
+export const VISIT_INCOMPLETE = words('visitIncomplete');
 
 /** A distance counts only when it is a real number above 10 m. */
 function isValidDistance(value: unknown): value is number {
@@ -78,7 +79,7 @@ export function checkIn(
     const plan = planId ? Plan.item(planId) : null;
     if (!plan) return refused();
     const running = runningVisit(currentDate);
-    if (running) return refused(ANOTHER_VISIT_RUNNING + (running.plan?.name ?? ''), 'running');
+    if (running) return refused(anotherVisitRunning(running.plan?.name ?? ''), 'running');
     const storeLocation = plan.storeLocation;
     const allowed = allowedCheckinDistance(
       storeLocation,

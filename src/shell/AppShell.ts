@@ -1,9 +1,10 @@
 import { HttpRequest } from '../api';
 import { installUserNotificationInsert } from '../api/storeUserNotification';
-import { translate, translateKey, type TranslateParams } from '../i18n';
+import { translate, translateKey, translateWords, type TranslateParams } from '../i18n';
 import { LANGUAGE_KEY } from '../i18n/languageStorage';
 import { localDay } from '../lib/dates';
 import { EventBus } from '../lib/eventBus';
+import { isWords, type Words } from '../lib/words';
 import { logWarning } from '../lib/log';
 import { Database, Model, UserNotification, WorkDay } from '../models';
 import { addAppStateListener } from '../platform/appState';
@@ -65,14 +66,6 @@ export type TabState = 'own' | 'elsewhere' | 'waiting' | 'handedOver';
 export type OtherTabState = Exclude<TabState, 'own'>;
 /** How long a hand-over waits for a start-up or an upload under way to end. */
 export const HANDOVER_WAIT_MS = 30_000;
-
-export const GEOLOCATION_RATIONALE = {
-  title: 'Permisiuni Geolocatie Orvi',
-  message: 'Geolocalizarea este necesara pentru a calcula distanta pana la magazine',
-  buttonNeutral: 'Nu acum',
-  buttonNegative: 'Refuza',
-  buttonPositive: 'Permite',
-};
 
 export interface ShellDeps {
   downstreamSync: (onProgress?: (progress: DownloadProgress) => void) => Promise<unknown>;
@@ -227,9 +220,13 @@ export class AppShell {
     language: string = this.state.translation.language,
   ) => translateKey(key, params ?? [], language);
 
-  /** The "error" banner; the server's text or, without one, the generic message. */
-  showError = (message?: string | null): void => {
-    const text = message ? this.translate(message) : this.translateKey('errorMsgGeneric');
+  /** The "error" banner: the app's words, the server's text, or without one the generic message. */
+  showError = (message?: string | Words | null): void => {
+    const text = isWords(message)
+      ? translateWords(message, this.state.translation.language)
+      : message
+        ? this.translate(message)
+        : this.translateKey('errorMsgGeneric');
     AlertService.show('error', this.translateKey('error'), String(text ?? ''));
   };
 
@@ -352,7 +349,14 @@ export class AppShell {
   }
 
   initGeolocation(): void {
-    requestLocationPermission(GEOLOCATION_RATIONALE)
+    // Asked in the user's language: the stored one is read before this step.
+    requestLocationPermission({
+      title: this.translateKey('geoTitle'),
+      message: this.translateKey('geoMessage'),
+      buttonNeutral: this.translateKey('geoLater'),
+      buttonNegative: this.translateKey('geoDeny'),
+      buttonPositive: this.translateKey('geoAllow'),
+    })
       .then((answer) => {
         if (answer === 'granted') this.store.dispatch(fetchGeolocation());
       })

@@ -39,7 +39,7 @@ describe('ProgressGauge slices and label', () => {
         onInit={onInit}
       />,
     );
-    expect(screen.getByText('2/5')).toBeTruthy();
+    expect(screen.getByText('2/5', { includeHiddenElements: true })).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));
     expect(onInit).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
@@ -67,13 +67,13 @@ describe('ProgressGauge slices and label', () => {
     jest.useFakeTimers();
     const onInit = jest.fn();
     render(<ProgressGauge progress={1} total={2} showProgressLabel onInit={onInit} />);
-    expect(screen.queryByText('1')).toBeNull();
+    expect(screen.queryByText('1', { includeHiddenElements: true })).toBeNull();
     const box = screen.getByRole('progressbar');
     const layout = (width: number) =>
       fireEvent(box, 'layout', { nativeEvent: { layout: { width, height: 10, x: 0, y: 0 } } });
     layout(200.7);
     act(() => jest.advanceTimersByTime(2));
-    expect(screen.getByText('1')).toBeTruthy();
+    expect(screen.getByText('1', { includeHiddenElements: true })).toBeTruthy();
     layout(300);
     act(() => jest.advanceTimersByTime(10));
     expect(onInit.mock.calls).toEqual([[200]]);

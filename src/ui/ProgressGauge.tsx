@@ -21,6 +21,8 @@ export type ProgressGaugeProps = {
   containerStyle?: StyleProp<ViewStyle>;
   pieStyle?: StyleProp<ViewStyle>;
   onInit?: (width: number) => void;
+  /** What a screen reader says of the gauge: its caption and value in words. */
+  accessibilityLabel?: string;
 };
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && !Number.isNaN(v);
@@ -88,6 +90,7 @@ export function ProgressGauge({
   containerStyle,
   pieStyle,
   onInit,
+  accessibilityLabel,
 }: ProgressGaugeProps) {
   const [measured, setMeasured] = useState(0);
   const width = fixedWidth > 0 ? fixedWidth : measured;
@@ -126,7 +129,7 @@ export function ProgressGauge({
       }
       accessible
       accessibilityRole="progressbar"
-      accessibilityLabel={label || undefined}
+      accessibilityLabel={accessibilityLabel ?? (label || undefined)}
       accessibilityValue={
         isNumber(progress) && isNumber(total) ? { now: progress, min: 0, max: total } : undefined
       }
@@ -166,6 +169,8 @@ export function ProgressGauge({
       {ready && label ? (
         <View
           pointerEvents="none"
+          // Said in the gauge's own name; read again on its own it would be a bare number.
+          aria-hidden
           style={[
             StyleSheet.absoluteFill,
             half ? styles.labelBottom : styles.labelCenter,

@@ -6,6 +6,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 
+import { shownText } from '../../i18n';
 import { setLogSink } from '../../lib/log';
 import { Model, PlanData, WorkDay } from '../../models';
 import { setNodePosition } from '../../platform/location.node';
@@ -125,7 +126,7 @@ describe('PlanScreen check-in', () => {
     setNodePosition({ lat: 44.4, lng: 26.1 });
     const { showError } = await showVisit('p');
     await checkIn();
-    expect(showError).toHaveBeenCalledWith(
+    expect(shownText(showError.mock.calls[0]?.[0], 'ro')).toBe(
       'O alta vizita este deja in derulare: Store sl - Client c-other',
     );
     expect(status('p')).toBe(PlanData.STATUS_NEW);
@@ -186,7 +187,7 @@ describe('PlanScreen check-out and cancel', () => {
     await addPlanTask('orphan', 'p', 'cat', {}, null);
     const { showError } = await showVisit('p');
     await act(async () => fireEvent.press(screen.getByTestId('finish-visit')));
-    expect(showError).toHaveBeenCalledWith('Vizita nu este completa');
+    expect(shownText(showError.mock.calls[0]?.[0], 'ro')).toBe('Vizita nu este completa');
     expect(status('p')).toBe(PlanData.STATUS_STARTED);
   });
 

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { shownText, useTranslation } from '../../i18n';
 import { AlertService } from '../../shell/AlertService';
 import { useScreenProps } from '../../shell/screenProps';
 import {
@@ -61,6 +62,7 @@ type Props = { navigation: Navigation; route: { params?: { planId?: string } } }
 export function PlanScreen({ navigation, route }: Props) {
   const planId = route.params?.planId;
   const { translateKey, showError, alert } = useScreenProps();
+  const { language } = useTranslation();
   const dispatch = useAppDispatch();
   const currentDate = useAppSelector((s) => s.generic.currentDate);
   const currentWorkDay = useAppSelector((s) => s.generic.currentWorkDay) as WorkDay | null;
@@ -122,7 +124,7 @@ export function PlanScreen({ navigation, route }: Props) {
     const outcome = await checkIn(planId, currentDate, locate);
     setSearchingLocation(false);
     if (!outcome.ok && outcome.code === 'distance' && outcome.message) {
-      showAlert('Eroare', outcome.message);
+      showAlert(translateKey('error'), shownText(outcome.message, language));
     } else {
       show(outcome);
     }
@@ -131,9 +133,9 @@ export function PlanScreen({ navigation, route }: Props) {
   const finishAction = async () => show(await checkOut(planId));
 
   const cancelAction = async () => {
-    const answer = await alertPrompt('Anulare', 'Esti sigur ca doresti sa anulezi?', [
-      { text: 'Nu', value: false },
-      { text: 'Da', value: true },
+    const answer = await alertPrompt(translateKey('cancelTitle'), translateKey('cancelQuestion'), [
+      { text: translateKey('no'), value: false },
+      { text: translateKey('yes'), value: true },
     ]);
     if (answer) show(await cancelVisit(planId));
   };
@@ -141,7 +143,7 @@ export function PlanScreen({ navigation, route }: Props) {
   if (!plan || !counts) {
     return (
       <View style={styles.empty} testID="PlanScreen">
-        <AppText>No content</AppText>
+        <AppText>{translateKey('noContent')}</AppText>
       </View>
     );
   }

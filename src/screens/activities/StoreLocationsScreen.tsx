@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useScreenProps } from '../../shell/screenProps';
+import { useTranslation } from '../../i18n';
 import { formatDate, parseLocal } from '../../lib/dates';
 import { logWarning } from '../../lib/log';
 import { distanceTo, loadPlanGroups, PlanData, type PlanGroup } from '../../models';
@@ -31,14 +32,14 @@ type Navigation = FocusSource & {
 };
 
 const STATUS_LOOK: Record<number, { icon: string; size: number; color: string; text: string }> = {
-  [PlanData.STATUS_NEW]: { icon: 'close', size: 14, color: colors.gray, text: 'Nevizitat' },
+  [PlanData.STATUS_NEW]: { icon: 'close', size: 14, color: colors.gray, text: 'visitNew' },
   [PlanData.STATUS_STARTED]: {
     icon: 'loading',
     size: 18,
     color: colors.yellow,
-    text: 'In derulare',
+    text: 'visitRunning',
   },
-  [PlanData.STATUS_ENDED]: { icon: 'checkmark', size: 14, color: colors.green, text: 'Finalizat' },
+  [PlanData.STATUS_ENDED]: { icon: 'checkmark', size: 14, color: colors.green, text: 'visitEnded' },
 };
 
 function cloudColours(group: PlanGroup): [string, string] {
@@ -55,9 +56,13 @@ function StoreLocationCard({
   distanceMeters: number;
   onPress: () => void;
 }) {
+  const { translateKey } = useTranslation();
   const storeLocation = group.storeLocation;
   if (!storeLocation) return null;
   const look = STATUS_LOOK[group.status] ?? STATUS_LOOK[PlanData.STATUS_STARTED];
+  const state = translateKey(look.text) ?? '';
+  // The cloud says in colour whether the visit's work reached the server; the name says it in words.
+  const waiting = group.status !== PlanData.STATUS_NEW && !group.synced;
   const [cloud, refresh] = cloudColours(group);
   const distance = Number.isFinite(distanceMeters)
     ? `${(distanceMeters / 1000).toFixed(2)}km`
@@ -67,7 +72,17 @@ function StoreLocationCard({
     <CardView
       style={styles.card}
       onPress={onPress}
-      // Named by what it shows: the name, the distance, the time and the state.
+      // Named by what it shows, in words: the name, the distance, the time and the state.
+      // In the order they are drawn, as a reader of the screen meets them.
+      accessibilityLabel={[
+        storeLocation.name,
+        distance,
+        duration,
+        state,
+        waiting ? translateKey('markPending') : null,
+      ]
+        .filter(Boolean)
+        .join(', ')}
       testID={`store ${storeLocation.name}`}
     >
       <Row>
@@ -90,9 +105,7 @@ function StoreLocationCard({
                 </AppText>
               ) : null}
             </Row>
-            <AppText style={[styles.statusText, { color: textColor(look.color) }]}>
-              {look.text}
-            </AppText>
+            <AppText style={[styles.statusText, { color: textColor(look.color) }]}>{state}</AppText>
           </View>
           <View
             style={styles.cloud}

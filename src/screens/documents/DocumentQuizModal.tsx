@@ -15,18 +15,6 @@ import {
 } from '../../ui';
 import type { AnswerMap } from './quiz';
 
-export const QUIZ_TEXTS = {
-  header: 'Chestionar',
-  finish: 'Finalizeaza chestionar',
-  passed: 'Felicitari!',
-  failed: 'Nepromovat',
-  failedHint:
-    'Nu ai finalizat cu succes chestionarul. Este necesar sa parcurgi din nou chestionarul.',
-  passedScore: 'Ai finalizat cu succes chestionarul. Punctaj obtinut ',
-  failedScore: 'Punctaj obtinut ',
-  restart: 'Completeaza chestionar',
-} as const;
-
 export type DocumentQuizModalProps = {
   visible: boolean;
   document: Document;
@@ -76,10 +64,11 @@ function QuizView({
   onChoose,
   onFinish,
 }: Pick<DocumentQuizModalProps, 'document' | 'answerMap' | 'onChoose' | 'onFinish'>) {
+  const { translateKey } = useScreenProps();
   return (
     <ScrollView contentContainerStyle={styles.quiz}>
       <TitleText style={styles.header} level={2}>
-        {QUIZ_TEXTS.header}
+        {translateKey('quizTitle')}
       </TitleText>
       {document.questions.map((question, index) => (
         <View key={question.id} style={styles.question}>
@@ -94,7 +83,7 @@ function QuizView({
           ))}
         </View>
       ))}
-      <GradientButton text={QUIZ_TEXTS.finish} onPress={onFinish} style={styles.button} />
+      <GradientButton text={translateKey('quizFinish')} onPress={onFinish} style={styles.button} />
     </ScrollView>
   );
 }
@@ -104,6 +93,7 @@ function ResultView({
   score,
   onRestart,
 }: Pick<DocumentQuizModalProps, 'valid' | 'score' | 'onRestart'>) {
+  const { translateKey } = useScreenProps();
   return (
     <View style={styles.result} testID={valid ? 'quiz-passed' : 'quiz-failed'}>
       {valid ? (
@@ -112,14 +102,14 @@ function ResultView({
         <Icon name="emojiSad" color={colors.red} size={50} />
       )}
       <TitleText style={styles.resultTitle} level={2}>
-        {valid ? QUIZ_TEXTS.passed : QUIZ_TEXTS.failed}
+        {translateKey(valid ? 'quizPassed' : 'quizFailed')}
       </TitleText>
-      {valid ? null : <AppText style={styles.resultText}>{QUIZ_TEXTS.failedHint}</AppText>}
+      {valid ? null : <AppText style={styles.resultText}>{translateKey('quizFailedHint')}</AppText>}
       <AppText style={styles.resultText}>
-        {`${valid ? QUIZ_TEXTS.passedScore : QUIZ_TEXTS.failedScore}${score}%`}
+        {translateKey(valid ? 'quizPassedScore' : 'quizFailedScore', [score])}
       </AppText>
       {valid ? null : (
-        <GradientButton text={QUIZ_TEXTS.restart} onPress={onRestart} style={styles.button} />
+        <GradientButton text={translateKey('takeQuiz')} onPress={onRestart} style={styles.button} />
       )}
     </View>
   );
@@ -136,7 +126,7 @@ export function DocumentQuizModal(props: DocumentQuizModalProps) {
       transparent
       animationType="fade"
       onRequestClose={onClose}
-      {...dialogName(QUIZ_TEXTS.header)}
+      {...dialogName(translateKey('quizTitle'))}
     >
       <View style={styles.frame}>
         {/* A tap beside the window closes it too; the close button is the named way out. */}

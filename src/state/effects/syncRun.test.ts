@@ -44,7 +44,7 @@ type Put = { type: string; key?: string; value?: unknown; userNotification?: { i
  */
 function recorder(generic = { hasConnection: true, syncLoading: false }) {
   const calls: unknown[][] = [];
-  const getState = () => ({ generic }) as unknown as RootState;
+  const getState = () => ({ generic, translation: { language: 'ro' } }) as unknown as RootState;
   const dispatch = (action: Put) => {
     if (action.type === 'CALCULATE_DASHBOARD_STATS') calls.push(['stats']);
     else if (action.type === 'SET_GENERIC') calls.push([action.key, action.value]);

@@ -80,6 +80,24 @@ function setFade(fade: Fade, visible: boolean) {
   fade.anim.start();
 }
 
+type KeyEvent = { key: string; repeat?: boolean; preventDefault(): void };
+
+/**
+ * Enter and Space on a trail label as on a button: react-native-web presses nothing for a
+ * link's keys, expecting the browser's own link to follow, and a label is no such link.
+ */
+function linkKeys(press: () => void): { onKeyDown?: (event: KeyEvent) => void } {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ' && event.key !== 'Spacebar') return;
+      event.preventDefault();
+      // A key held down presses once: each press leaves the screen it was pressed on.
+      if (!event.repeat) press();
+    },
+  };
+}
+
 /** The navigation trail: one horizontally scrolling line with fading edges. */
 export function BreadcrumbBar({
   items = [],
@@ -165,6 +183,8 @@ export function BreadcrumbBar({
               accessibilityRole="link"
               accessibilityLabel={labelOf(item)}
               onPress={() => onItemPress(item, index)}
+              // The browser leaves a link's keys to an <a>: this one answers Enter and Space.
+              {...linkKeys(() => onItemPress(item, index))}
               style={({ pressed }) => [styles.target, pressed ? styles.pressed : null]}
             >
               <AppText style={[styles.label, index === items.length - 1 ? styles.last : null]}>

@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { useTranslation } from '../../../i18n';
 import { Plan, PlanLogistic, type LogisticCategory } from '../../../models';
 import { colors, markOf, SyncMark, useLiveRead, useSyncMarks } from '../../../ui';
 import { ListCard, ScreenLayout } from '../../../ui/frame';
@@ -7,11 +8,11 @@ import type { WorkNavigation } from '../tasks/navigation';
 import type { ActivitiesParams } from '../../navigation/routes';
 
 /** The SKU and campaign rows of an item card, also at the head of the item form. */
-export function itemRows(item: PlanLogistic) {
+export function itemRows(item: PlanLogistic, t: (key: string) => string | undefined) {
   const product = item.logisticProduct;
   return [
-    { label: 'SKU: ', title: product?.name ?? '' },
-    { label: 'Campanie: ', subtitle: product?.campaign?.name ?? '' },
+    { label: `${t('skuLabel')} `, title: product?.name ?? '' },
+    { label: `${t('campaignLabel')} `, subtitle: product?.campaign?.name ?? '' },
   ];
 }
 
@@ -33,6 +34,7 @@ export function LogisticCategoryScreen({
   route: { params: ActivitiesParams['LogisticCategoryScreen'] };
   navigation: WorkNavigation;
 }) {
+  const { translateKey } = useTranslation();
   const { plan, category } = route.params;
   const items = useLiveRead(() => itemsInCategory(plan, category), navigation, [plan, category]);
   const marks = useSyncMarks(navigation);
@@ -48,7 +50,7 @@ export function LogisticCategoryScreen({
           .map((item) => (
             <ListCard
               key={item.id}
-              titleRows={itemRows(item)}
+              titleRows={itemRows(item, translateKey)}
               // Named by its rows as they read: "SKU: … Campanie: …".
               tintColor={item.isDone() ? colors.green : colors.gray}
               mark={<SyncMark state={markOf(marks, item)} />}

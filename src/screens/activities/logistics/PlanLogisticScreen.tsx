@@ -22,8 +22,6 @@ export function shownUnits(item: PlanLogistic): string {
   return String(stored);
 }
 
-export const LOGISTIC_SAVED = 'Salvat cu succes';
-
 export function PlanLogisticScreen({
   route,
   navigation,
@@ -74,7 +72,7 @@ export function PlanLogisticScreen({
       return;
     }
     dispatch(upstreamSync());
-    showNotice(LOGISTIC_SAVED);
+    showNotice(translateKey('savedOk'));
     navigation.goBack();
   };
 
@@ -87,13 +85,17 @@ export function PlanLogisticScreen({
         breadcrumbsData={{ planLogistic: item }}
       >
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <ListCard icon={false} titleRows={itemRows(item)} style={styles.plainCard} />
+          <ListCard
+            icon={false}
+            titleRows={itemRows(item, translateKey)}
+            style={styles.plainCard}
+          />
           <CardView style={styles.card}>
             <Row between>
-              <AppText style={styles.cardTitle}>Unitati manipulate</AppText>
+              <AppText style={styles.cardTitle}>{translateKey('manipulatedItems')}</AppText>
               <Row>
                 <TextInput
-                  accessibilityLabel="Unitati manipulate"
+                  accessibilityLabel={translateKey('manipulatedItems')}
                   value={quantityValue}
                   placeholder="0"
                   placeholderTextColor={placeholderColor}
@@ -101,7 +103,7 @@ export function PlanLogisticScreen({
                   onChangeText={onChangeText}
                   style={[styles.qty, quantityValue === '' ? styles.empty : null]}
                 />
-                <AppText style={styles.unit}>buc</AppText>
+                <AppText style={styles.unit}>{translateKey('pieces')}</AppText>
               </Row>
             </Row>
             <QuantityHint refusal={refusal} testID="units-hint" />

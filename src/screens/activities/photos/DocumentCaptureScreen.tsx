@@ -23,13 +23,6 @@ import type { WorkNavigation } from '../tasks/navigation';
 import { captureCountLine } from './photoWords';
 import { logisticPhotos, photosFor, taskPhotos, type PhotoVariant } from './variants';
 
-export const CAMERA_RATIONALE = {
-  title: 'Permisiune pentru folosire camera',
-  message: 'Va rugam permiteti accesul la camera dispozitivului pentru a captura imagini',
-};
-
-export const PHOTO_SAVE_FAILED = 'Pozele nu au putut fi salvate. Va rugam incercati din nou.';
-
 type Params = Record<string, unknown>;
 
 function DocumentCaptureScreen({
@@ -44,7 +37,10 @@ function DocumentCaptureScreen({
   const { showError, translateKey } = useScreenProps();
   const dispatch = useAppDispatch();
   const itemId = variant.itemId(route.params);
-  const granted = useCameraAccess(CAMERA_RATIONALE);
+  const granted = useCameraAccess({
+    title: translateKey('cameraTitle'),
+    message: translateKey('cameraMessage'),
+  });
   const camera = useRef<CameraHandle>(null);
   const [ready, setReady] = useState(false);
   const [images, setImages] = useState<{ uri: string }[]>([]);
@@ -85,7 +81,7 @@ function DocumentCaptureScreen({
         // The photos not stored stay here, so Done can be pressed again.
         setImages((list) => list.slice(outcome.stored));
         setBusy(false);
-        showError(PHOTO_SAVE_FAILED);
+        showError(translateKey('photoSaveFailed'));
         return;
       }
     }
@@ -97,8 +93,8 @@ function DocumentCaptureScreen({
     images.at(-1)?.uri ?? (itemId ? (photosFor(variant, itemId).at(-1)?.filePath ?? null) : null);
   const countLine =
     variant.kind === 'task'
-      ? captureCountLine(currentFilesCount, minFilesCount)
-      : captureCountLine(currentFilesCount, null);
+      ? captureCountLine(currentFilesCount, minFilesCount, translateKey)
+      : captureCountLine(currentFilesCount, null, translateKey);
 
   return (
     <View style={styles.fill}>
@@ -141,7 +137,7 @@ function DocumentCaptureScreen({
             onPress={donePress}
             style={styles.done}
           >
-            <AppText style={styles.doneText}>Done</AppText>
+            <AppText style={styles.doneText}>{translateKey('done')}</AppText>
           </Pressable>
         </View>
       </LinearGradient>

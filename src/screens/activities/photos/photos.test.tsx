@@ -14,7 +14,7 @@ import {
   Task,
 } from '../../../models';
 import { answerAlert, openWorkDatabase, renderWork } from '../../testing/workKit';
-import { EMPTY_HINT } from './DocumentsScreen';
+import { translateKey } from '../../../i18n';
 import { resetCamera, takenPictures } from '../../testing/fakeCamera';
 import { captureCountLine, photoWord } from './photoWords';
 
@@ -33,6 +33,9 @@ const photo = (n: number, extra: object = {}) => ({
   uploadedAt: new Date(),
   ...extra,
 });
+
+const ro = (key: string) => translateKey(key, [], 'ro');
+const en = (key: string) => translateKey(key, [], 'en');
 
 beforeEach(async () => {
   resetCamera();
@@ -55,7 +58,12 @@ describe('photo words', () => {
     [19, 'poze'],
     [20, 'de poze'],
     [21, 'de poze'],
-  ])('%i %s', (n, word) => expect(photoWord(n)).toBe(word));
+  ])('%i %s', (n, word) => expect(photoWord(n, ro)).toBe(word));
+
+  it.each([
+    [1, 'photo'],
+    [21, 'photos'],
+  ])('%i %s in English', (n, word) => expect(photoWord(n, en)).toBe(word));
 
   it.each([
     [3, 5, '3 / 5 poze'],
@@ -63,13 +71,13 @@ describe('photo words', () => {
     [0, 1, '0 / 1 poza'],
     [2, null, '2 poze'],
   ])('count line for %i of minimum %p', (count, minimum, line) =>
-    expect(captureCountLine(count, minimum)).toBe(line),
+    expect(captureCountLine(count, minimum, ro)).toBe(line),
   );
 });
 
 describe('gallery', () => {
   it.each([
-    [0, EMPTY_HINT],
+    [0, 'Foloseste butonul de mai jos pentru a captura poze'],
     [1, '1 poza'],
     [21, '21 de poze'],
   ])('heads %i photos with "%s"', async (count, line) => {

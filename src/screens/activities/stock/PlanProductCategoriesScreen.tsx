@@ -1,3 +1,4 @@
+import { useTranslation } from '../../../i18n';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { PlanStock, ProductCategory, type Plan } from '../../../models';
@@ -48,13 +49,14 @@ export function PlanProductCategoriesScreen({
   };
   navigation: WorkNavigation;
 }) {
+  const { translateKey } = useTranslation();
   const { plan, planStocks, displayedCategory } = route.params ?? {};
   if (!plan || !planStocks) {
     return <NoContent />;
   }
   return (
     <ScreenLayout
-      title="Out of Stock"
+      title={translateKey('outOfStock')}
       white
       breadcrumbsType="ProductCategoriesScreen"
       breadcrumbsData={{ plan, productCategory: displayedCategory ?? null }}

@@ -25,8 +25,6 @@ import type { ActivitiesParams } from '../../navigation/routes';
 import type { SelectItem } from '../tasks/SelectField';
 import { PlanStockRow, type RowHandle } from './PlanStockRow';
 
-export const STOCK_SAVED = 'Cantitatile au fost salvate';
-
 type StockState = {
   planStocks: PlanStock[];
   quantityValues: Record<string, string>;
@@ -141,7 +139,7 @@ export function ProductCategoryScreen({
     }
     setEdits(NO_EDITS);
     dispatch(upstreamSync());
-    showNotice(STOCK_SAVED);
+    showNotice(translateKey('quantitiesSaved'));
   };
 
   return (

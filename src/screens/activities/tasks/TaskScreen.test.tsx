@@ -12,8 +12,6 @@ import {
   ReasonTypeNonCompliant,
   Task,
   TaskCategory,
-  minImagesError,
-  TASK_SAVE_FAILED,
 } from '../../../models';
 import { answerAlert, openWorkDatabase, renderWork } from '../../testing/workKit';
 
@@ -115,7 +113,9 @@ describe('task answer', () => {
     await choose('Compliance', 'Nu');
     expect(await screen.findByText('Motiv Non-compliant')).toBeTruthy();
     save();
-    await waitFor(() => expect(errors).toEqual([minImagesError(3)]));
+    await waitFor(() =>
+      expect(errors).toEqual(['Numarul de fotografii minime (3) nu a fost atins']),
+    );
     expect(errors[0]).toBe('Numarul de fotografii minime (3) nu a fost atins');
     expect(PlanTaskData.item('pt1')).toBeNull();
   });
@@ -203,7 +203,9 @@ describe('task answer', () => {
     const { errors } = await openTask('pt2');
     fireEvent.changeText(screen.getByLabelText('Comentariu'), 'De pastrat');
     save();
-    await waitFor(() => expect(errors).toEqual([TASK_SAVE_FAILED]));
+    await waitFor(() =>
+      expect(errors).toEqual(['Task-ul nu a putut fi salvat. Va rugam incercati din nou.']),
+    );
     setLogSink(null);
     expect(warnings).toEqual([expect.stringMatching(/^save failed disk full/)]);
     expect(screen.queryByText('Task salvat')).toBeNull();

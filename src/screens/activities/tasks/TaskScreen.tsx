@@ -173,7 +173,7 @@ export function TaskScreen({
       return;
     }
     dispatch(upstreamSync());
-    showNotice('Task salvat');
+    showNotice(translateKey('taskSaved'));
     navigation.goBack();
   };
 
@@ -201,15 +201,15 @@ export function TaskScreen({
           scrollEventThrottle={16}
           onScroll={(event) => setYOffset(event.nativeEvent.contentOffset.y)}
         >
-          <AppText style={styles.description}>No description</AppText>
+          <AppText style={styles.description}>{translateKey('noDescription')}</AppText>
 
           <CardView style={styles.card}>
-            <AppText style={styles.cardTitle}>Compliance</AppText>
+            <AppText style={styles.cardTitle}>{translateKey('compliance')}</AppText>
             <SelectField
-              accessibilityLabel="Compliance"
+              accessibilityLabel={translateKey('compliance')}
               items={[
-                { label: 'Da', value: 1, color: textColor(colors.green) },
-                { label: 'Nu', value: 0, color: textColor(colors.red) },
+                { label: translateKey('yes'), value: 1, color: textColor(colors.green) },
+                { label: translateKey('no'), value: 0, color: textColor(colors.red) },
               ]}
               selectedValue={compliant ? 1 : 0}
               style={{ backgroundColor: hexToRgb(answerColor, 0.2) ?? undefined }}
@@ -224,9 +224,9 @@ export function TaskScreen({
           <Animated.View style={[styles.collapsible, { maxHeight: compliantHeight }]}>
             {compliantReasonPickerVisible ? (
               <CardView style={styles.card}>
-                <AppText style={styles.cardTitle}>Motiv Compliant</AppText>
+                <AppText style={styles.cardTitle}>{translateKey('reasonCompliant')}</AppText>
                 <SelectField
-                  accessibilityLabel="Motiv Compliant"
+                  accessibilityLabel={translateKey('reasonCompliant')}
                   items={compliantReasons.map((r) => ({ label: r.name, value: r.id }))}
                   selectedValue={selectedReasonId}
                   onValueChange={(value) => {
@@ -240,9 +240,9 @@ export function TaskScreen({
           <Animated.View style={[styles.collapsible, { maxHeight: nonCompliantHeight }]}>
             {nonCompliantReasonPickerVisible ? (
               <CardView style={styles.card}>
-                <AppText style={styles.cardTitle}>Motiv Non-compliant</AppText>
+                <AppText style={styles.cardTitle}>{translateKey('reasonNonCompliant')}</AppText>
                 <SelectField
-                  accessibilityLabel="Motiv Non-compliant"
+                  accessibilityLabel={translateKey('reasonNonCompliant')}
                   items={nonCompliantReasons.map((r) => ({ label: r.name, value: r.id }))}
                   selectedValue={selectedReasonNcId}
                   onValueChange={(value) => {
@@ -254,7 +254,7 @@ export function TaskScreen({
           </Animated.View>
 
           <CardView style={styles.card}>
-            <AppText style={styles.cardTitle}>Comentariu</AppText>
+            <AppText style={styles.cardTitle}>{translateKey('comment')}</AppText>
             <TextInput
               accessibilityLabel={translateKey('comment')}
               multiline
