@@ -346,7 +346,7 @@ export async function openGroup(page: Page) {
   await moveLevel(page, 1, () => groupCards(page).first().click());
 }
 
-export const SHUTTER = '[aria-label="Captureaza poza"]:visible';
+const SHUTTER = '[data-testid="shutter"]:visible';
 
 export async function takePictures(page: Page, count: number) {
   await page.locator('video').first().waitFor({ timeout: WAIT_MS });

@@ -5,7 +5,7 @@
 // cut or runs out of its box; nothing a finger or an eye needs is stuck under the tab bar;
 // no control is covered at its centre by another element, where it stands or scrolled into
 // view; no text is smaller than 12 px; every control is at least 44 x 44. One screenshot per
-// screen and size goes to e2e/artifacts/.
+// screen and size goes to e2e/artifacts/. The accessibility tree holds no icon glyph.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -316,6 +316,22 @@ async function axeFaults(page: Page, screen: string): Promise<string[]> {
   );
 }
 
+/** Private-use characters: the code points icon fonts draw their glyphs at. */
+const GLYPH = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/u;
+
+/**
+ * What a screen reader is given: the page's accessibility tree holds no icon glyph, in a
+ * name or as text. An icon is hidden from it, or named in words.
+ */
+async function ariaFaults(page: Page): Promise<string[]> {
+  const tree = await page.locator('body').ariaSnapshot();
+  return tree
+    .split('\n')
+    .filter((line) => GLYPH.test(line))
+    .slice(0, 5)
+    .map((line) => `icon glyph read out: ${JSON.stringify(line.trim().slice(0, 120))}`);
+}
+
 /**
  * Checks the screen in front once it stands still and keeps its screenshot as
  * `<screen>-<width>x<height>.png`. Throws with every fault found.
@@ -327,7 +343,11 @@ export async function checkScreen(page: Page, screen: string): Promise<void> {
   const key = `${screen}-${sizeOf(page)}`;
   fs.mkdirSync(artifacts, { recursive: true });
   await page.screenshot({ path: path.join(artifacts, `${key}.png`) });
-  const faults = [...(await layoutFaults(page)), ...(await axeFaults(page, key))];
+  const faults = [
+    ...(await layoutFaults(page)),
+    ...(await ariaFaults(page)),
+    ...(await axeFaults(page, key)),
+  ];
   fs.writeFileSync(path.join(artifacts, 'axe.json'), JSON.stringify(axeNotes, null, 1));
   if (faults.length) throw new Error(`${key}: ${faults.join('; ')}`);
 }

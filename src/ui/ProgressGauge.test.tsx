@@ -50,7 +50,7 @@ describe('ProgressGauge slices and label', () => {
   it('a half gauge fills from its left end over the top', () => {
     render(<ProgressGauge width={100} innerRadius={10} half progress={50} total={100} />);
     // Radius 45 around (50, 50): from the left end (5, 50) to the top (50, 5).
-    const d: string = screen.getByTestId('gauge-fill').props.d;
+    const d: string = screen.getByTestId('gauge-fill', { includeHiddenElements: true }).props.d;
     const [x0, y0] = d
       .match(/^M ([\d.]+) ([\d.]+)/)!
       .slice(1)
@@ -77,7 +77,9 @@ describe('ProgressGauge slices and label', () => {
     layout(300);
     act(() => jest.advanceTimersByTime(10));
     expect(onInit.mock.calls).toEqual([[200]]);
-    expect(screen.getByTestId('gauge-fill').props.d).toMatch(/^M 150 /);
+    expect(screen.getByTestId('gauge-fill', { includeHiddenElements: true }).props.d).toMatch(
+      /^M 150 /,
+    );
     jest.useRealTimers();
   });
 });

@@ -135,36 +135,39 @@ export function ProgressGauge({
       }
     >
       {ready ? (
-        <Svg width={width} height={height} style={pieStyle}>
-          <G>
-            {slices ? (
-              <>
+        // A picture of the value the gauge's name says: nothing more for a screen reader.
+        <View aria-hidden>
+          <Svg width={width} height={height} style={pieStyle}>
+            <G>
+              {slices ? (
+                <>
+                  <Path
+                    testID="gauge-fill"
+                    d={arcPath(outer, r, start, split)}
+                    stroke={resolveColor(fillColor)}
+                    strokeWidth={thickness}
+                    fill="none"
+                  />
+                  <Path
+                    testID="gauge-rest"
+                    d={arcPath(outer, r, split, start + span)}
+                    stroke={colors.lightGray}
+                    strokeWidth={thickness}
+                    fill="none"
+                  />
+                </>
+              ) : (
                 <Path
-                  testID="gauge-fill"
-                  d={arcPath(outer, r, start, split)}
-                  stroke={resolveColor(fillColor)}
-                  strokeWidth={thickness}
-                  fill="none"
-                />
-                <Path
-                  testID="gauge-rest"
-                  d={arcPath(outer, r, split, start + span)}
+                  testID="gauge-empty"
+                  d={arcPath(outer, r, start, start + span)}
                   stroke={colors.lightGray}
                   strokeWidth={thickness}
                   fill="none"
                 />
-              </>
-            ) : (
-              <Path
-                testID="gauge-empty"
-                d={arcPath(outer, r, start, start + span)}
-                stroke={colors.lightGray}
-                strokeWidth={thickness}
-                fill="none"
-              />
-            )}
-          </G>
-        </Svg>
+              )}
+            </G>
+          </Svg>
+        </View>
       ) : null}
       {ready && label ? (
         <View

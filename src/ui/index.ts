@@ -13,6 +13,7 @@ export {
 } from './layout';
 export { RippleTouchable } from './RippleTouchable';
 export { Inactive } from './inactive';
+export { pressedByKeys } from './keyboard';
 export { GradientButton, captionOn } from './GradientButton';
 export { Logo } from './Logo';
 export { Spinner } from './Spinner';

@@ -4,7 +4,16 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useTranslation } from '../../i18n';
 import { User } from '../../models';
 import { setLanguage, useAppDispatch, useAppSelector } from '../../state';
-import { AppText, CardView, colors, fonts, Icon, textColor, TitleText } from '../../ui';
+import {
+  AppText,
+  CardView,
+  colors,
+  fonts,
+  Icon,
+  pressedByKeys,
+  textColor,
+  TitleText,
+} from '../../ui';
 
 type Profile = { name: string; email: string };
 
@@ -42,6 +51,9 @@ function LanguageSwitch() {
       <View role="radiogroup" accessibilityLabel={title} style={styles.choices}>
         {languages.map((option) => {
           const chosen = option.key === language;
+          const choose = () => {
+            if (!chosen) dispatch(setLanguage(option.key));
+          };
           return (
             <Pressable
               key={option.key}
@@ -49,9 +61,9 @@ function LanguageSwitch() {
               accessibilityLabel={option.ownName}
               accessibilityState={{ checked: chosen }}
               aria-checked={chosen}
-              onPress={() => {
-                if (!chosen) dispatch(setLanguage(option.key));
-              }}
+              onPress={choose}
+              // A radio button is chosen with Space, which the browser build leaves to it.
+              {...pressedByKeys(choose, ['Space'])}
               style={[styles.choice, chosen ? styles.chosen : null]}
               testID={`language-${option.key}`}
             >

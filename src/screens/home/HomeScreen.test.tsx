@@ -277,7 +277,9 @@ describe('HomeScreen figures', () => {
     await measureMainGauge();
     const argb = (c: string) => (processColor(c) as number) >>> 0;
     const fills = () =>
-      screen.getAllByTestId('gauge-fill').map((p) => (p.props.stroke.payload as number) >>> 0);
+      screen
+        .getAllByTestId('gauge-fill', { includeHiddenElements: true })
+        .map((p) => (p.props.stroke.payload as number) >>> 0);
     expect(fills()).toEqual(
       [colors.darkGray, colors.darkGray, colors.darkGray, colors.darkGray].map(argb),
     );

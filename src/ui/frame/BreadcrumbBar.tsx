@@ -14,6 +14,7 @@ import {
 
 import { AppText } from '../AppText';
 import { Icon } from '../icons';
+import { pressedByKeys } from '../keyboard';
 import { ScreenBackgroundContext } from '../layout';
 import { colors, hexToRgb } from '../theme';
 
@@ -78,24 +79,6 @@ function setFade(fade: Fade, visible: boolean) {
     useNativeDriver: Platform.OS !== 'web',
   });
   fade.anim.start();
-}
-
-type KeyEvent = { key: string; repeat?: boolean; preventDefault(): void };
-
-/**
- * Enter and Space on a trail label as on a button: react-native-web presses nothing for a
- * link's keys, expecting the browser's own link to follow, and a label is no such link.
- */
-function linkKeys(press: () => void): { onKeyDown?: (event: KeyEvent) => void } {
-  if (Platform.OS !== 'web') return {};
-  return {
-    onKeyDown: (event) => {
-      if (event.key !== 'Enter' && event.key !== ' ' && event.key !== 'Spacebar') return;
-      event.preventDefault();
-      // A key held down presses once: each press leaves the screen it was pressed on.
-      if (!event.repeat) press();
-    },
-  };
 }
 
 /** The navigation trail: one horizontally scrolling line with fading edges. */
@@ -183,8 +166,8 @@ export function BreadcrumbBar({
               accessibilityRole="link"
               accessibilityLabel={labelOf(item)}
               onPress={() => onItemPress(item, index)}
-              // The browser leaves a link's keys to an <a>: this one answers Enter and Space.
-              {...linkKeys(() => onItemPress(item, index))}
+              // A label is no <a>: it answers Enter and Space itself.
+              {...pressedByKeys(() => onItemPress(item, index), ['Enter', 'Space'])}
               style={({ pressed }) => [styles.target, pressed ? styles.pressed : null]}
             >
               <AppText style={[styles.label, index === items.length - 1 ? styles.last : null]}>
