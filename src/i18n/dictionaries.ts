@@ -194,7 +194,24 @@ export type DictionaryKey =
   | 'geoLater'
   | 'geoDeny'
   | 'geoAllow'
-  | 'syncAlready';
+  | 'syncAlready'
+  | 'recordTask'
+  | 'recordItem'
+  | 'recordVisit'
+  | 'recordStock'
+  | 'recordShift'
+  | 'recordNotification'
+  | 'recordQuiz'
+  | 'recordOther'
+  | 'recordNamed'
+  | 'recordAt'
+  | 'recordKeyed'
+  | 'recordPhotoOf'
+  | 'refusedOne'
+  | 'refusedMany'
+  | 'refusedLine'
+  | 'serverSays'
+  | 'unknownToServer';
 
 export type Dictionary = Record<DictionaryKey, string>;
 
@@ -400,6 +417,23 @@ export const ro: Dictionary = {
   geoDeny: 'Refuza',
   geoAllow: 'Permite',
   syncAlready: 'Un proces de sincronizare este deja pornit. Va rugam asteptati.',
+  recordTask: 'task-ul',
+  recordItem: 'articolul',
+  recordVisit: 'vizita',
+  recordStock: 'stocul produsului',
+  recordShift: 'ziua de lucru',
+  recordNotification: 'notificarea',
+  recordQuiz: 'chestionarul documentului',
+  recordOther: 'inregistrarea',
+  recordNamed: '$0 „$1”',
+  recordAt: '$0 la $1',
+  recordKeyed: '$0 $1',
+  recordPhotoOf: 'o fotografie pentru $0',
+  refusedOne: 'Serverul a refuzat $0. Modificarea ramane pe telefon.',
+  refusedMany: 'Modificari refuzate de server: $0. Raman pe telefon:',
+  refusedLine: '$0 — $1',
+  serverSays: 'Serverul spune: „$0”',
+  unknownToServer: 'Serverul nu cunoaste aceasta inregistrare.',
 };
 
 export const en: Dictionary = {
@@ -603,6 +637,23 @@ export const en: Dictionary = {
   geoDeny: 'Deny',
   geoAllow: 'Allow',
   syncAlready: 'A sync is already running. Please wait.',
+  recordTask: 'the task',
+  recordItem: 'the item',
+  recordVisit: 'the visit',
+  recordStock: 'the stock of the product',
+  recordShift: 'the work day',
+  recordNotification: 'the notification',
+  recordQuiz: 'the quiz of the document',
+  recordOther: 'the record',
+  recordNamed: '$0 "$1"',
+  recordAt: '$0 at $1',
+  recordKeyed: '$0 $1',
+  recordPhotoOf: 'a photo for $0',
+  refusedOne: 'The server refused $0. The change stays on the phone.',
+  refusedMany: 'Changes the server refused: $0. They stay on the phone:',
+  refusedLine: '$0 — $1',
+  serverSays: 'The server says: "$0"',
+  unknownToServer: 'The server does not know this record.',
 };
 
 export const dictionaries: Record<string, Dictionary | undefined> = { ro, en };

@@ -130,6 +130,8 @@ const SAME_IN_BOTH = new Set([
   'skuLabel',
   'qtyLabel',
   'ok',
+  'recordKeyed',
+  'refusedLine',
 ]);
 
 describe('dictionaries', () => {

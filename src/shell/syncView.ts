@@ -8,6 +8,7 @@ export {
   markKey,
   readSyncMarks,
   readSyncQueue,
+  serverWords,
   type QueueKind,
   type QueueKindGroup,
   type QueueRow,

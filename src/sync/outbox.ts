@@ -27,6 +27,20 @@ export function refusedUnits(): { unit: UploadUnit; refusal: SyncRefusal }[] {
   return out;
 }
 
+/**
+ * The header's two counts in one pass: the records the next uploads send, and those the
+ * server refused as they stand.
+ */
+export function outboxCounts(): { pending: number; refused: number } {
+  let pending = 0;
+  let refused = 0;
+  for (const unit of pendingUnits()) {
+    if (isRefused(unit)) refused += unit.versions.length;
+    else pending += unit.versions.length;
+  }
+  return { pending, refused };
+}
+
 /** What a logout would lose: every record the next uploads send, and those set apart as refused. */
 export function countUnsent(): number {
   let refused = 0;

@@ -1,5 +1,6 @@
 import { isSameDay } from '../lib/dates';
 import { now } from '../lib/clock';
+import { words, type Words } from '../lib/words';
 import {
   Document,
   Plan,
@@ -14,8 +15,11 @@ import {
 } from '../models';
 import type { UploadUnit } from './units';
 
-/** For an entry the server answered it does not know (`rejected_ids`): it gives no words. */
-export const UNKNOWN_TO_SERVER = 'Serverul nu cunoaste aceasta inregistrare.';
+/**
+ * For an entry the server answered it does not know (`rejected_ids`): it gives no words of
+ * its own, so none are kept, and the app says what happened in its own.
+ */
+export const UNKNOWN_TO_SERVER = '';
 
 /** A refusal holds on its day while its record would send exactly what was refused. */
 export function holds(refusal: SyncRefusal, unit: UploadUnit): boolean {
@@ -68,53 +72,83 @@ export function clearRefusals(): Promise<void> {
   return deleteRefusals(SyncRefusal.all().map((r) => r.id));
 }
 
-const quoted = (name: string | null | undefined) => (name ? ` "${name}"` : '');
-const at = (plan: Plan | null | undefined) => (plan?.name ? ` la ${plan.name}` : '');
+/** A record's words with its name quoted and the store of its visit, where known. */
+function named(kind: string, name: string | null | undefined, plan?: Plan | null): Words {
+  const base = name ? words('recordNamed', words(kind), name) : words(kind);
+  return plan?.name ? words('recordAt', base, plan.name) : base;
+}
 
-function taskWords(planTaskId: string): string {
+function taskWords(planTaskId: string): Words {
   const planTask = PlanTask.item<PlanTask>(planTaskId);
-  return `task-ul${quoted(planTask?.task?.name)}${at(planTask?.plan)}`;
+  return named('recordTask', planTask?.task?.name, planTask?.plan);
 }
 
-function logisticWords(planLogisticId: string): string {
+function logisticWords(planLogisticId: string): Words {
   const item = PlanLogistic.item<PlanLogistic>(planLogisticId);
-  return `articolul${quoted(item?.logisticProduct?.name)}${at(item?.plan)}`;
+  return named('recordItem', item?.logisticProduct?.name, item?.plan);
 }
 
-const WORDS: Record<string, (key: string) => string> = {
-  PlanData: (key) => `vizita${at(PlanData.item<PlanData>(key)?.plan ?? Plan.item<Plan>(key))}`,
+const WORDS: Record<string, (key: string) => Words> = {
+  PlanData: (key) =>
+    named('recordVisit', null, PlanData.item<PlanData>(key)?.plan ?? Plan.item<Plan>(key)),
   PlanTaskData: taskWords,
   PlanStockData: (key) => {
     const line = PlanStock.item<PlanStock>(key);
-    return `stocul produsului${quoted(line?.product?.name)}${at(line?.plan)}`;
+    return named('recordStock', line?.product?.name, line?.plan);
   },
   PlanLogisticData: logisticWords,
-  WorkDay: (key) => `ziua de lucru ${key}`,
+  WorkDay: (key) => words('recordKeyed', words('recordShift'), key),
   UserNotification: (key) =>
-    `notificarea${quoted(UserNotification.item<UserNotification>(key)?.title)}`,
-  DocumentFeedback: (key) =>
-    `chestionarul documentului${quoted(Document.item<Document>(key)?.name)}`,
+    named('recordNotification', UserNotification.item<UserNotification>(key)?.title),
+  DocumentFeedback: (key) => named('recordQuiz', Document.item<Document>(key)?.name),
   PlanTaskDocument: (key) => {
     const photo = PlanTaskDocument.item<PlanTaskDocument>(key);
-    return `o fotografie pentru ${photo ? taskWords(photo.plan_task_id) : 'un task'}`;
+    return words('recordPhotoOf', photo ? taskWords(photo.plan_task_id) : words('recordTask'));
   },
   PlanLogisticDocument: (key) => {
     const photo = PlanLogisticDocument.item<PlanLogisticDocument>(key);
-    return `o fotografie pentru ${photo ? logisticWords(photo.plan_logistic_id) : 'un articol'}`;
+    return words(
+      'recordPhotoOf',
+      photo ? logisticWords(photo.plan_logistic_id) : words('recordItem'),
+    );
   },
 };
 
-/** The refused record in words, as the merchandiser knows it: the task and the store, say. */
-export function describeRefused(refusal: Pick<SyncRefusal, 'kind' | 'record_key'>): string {
-  const words = WORDS[refusal.kind];
-  return words ? words(refusal.record_key) : `inregistrarea ${refusal.kind} ${refusal.record_key}`;
+/**
+ * The refused record in words, as the merchandiser knows it (the task and the store, say),
+ * for the screens to put in the user's language.
+ */
+export function describeRefused(refusal: Pick<SyncRefusal, 'kind' | 'record_key'>): Words {
+  const describe = WORDS[refusal.kind];
+  return describe
+    ? describe(refusal.record_key)
+    : words('recordKeyed', words('recordOther'), `${refusal.kind} ${refusal.record_key}`);
 }
 
-export const REFUSAL_TITLE = 'Sincronizare';
+/**
+ * What the server said of a refusal, marked as its words; an entry it only said it does not
+ * know gets the app's sentence instead.
+ */
+export function serverWords(message: string): Words {
+  return message ? words('serverSays', message) : words('unknownToServer');
+}
 
-/** The banner text for the refusals of one run: each record in words, with the server's. */
-export function refusalMessage(refusals: readonly SyncRefusal[]): string {
-  const line = (r: SyncRefusal) => `${describeRefused(r)}: ${r.message}`;
-  if (refusals.length === 1) return `Serverul a refuzat ${line(refusals[0])}`;
-  return [`Serverul a refuzat ${refusals.length} inregistrari:`, ...refusals.map(line)].join('\n');
+/**
+ * The banner for the refusals of one run: the app's own sentence naming each record, and
+ * beside it what the server said, marked as the server's.
+ */
+export function refusalMessage(refusals: readonly SyncRefusal[]): Words[] {
+  if (refusals.length === 1) {
+    const [r] = refusals;
+    return [words('refusedOne', describeRefused(r)), serverWords(r.message)];
+  }
+  return [
+    words('refusedMany', refusals.length),
+    ...refusals.map((r) => words('refusedLine', describeRefused(r), serverWords(r.message))),
+  ];
+}
+
+/** The server's words of the refusals of one run, as the sync screen's last failure keeps them. */
+export function refusalWords(refusals: readonly SyncRefusal[]): string {
+  return [...new Set(refusals.map((r) => r.message).filter(Boolean))].join(' / ');
 }

@@ -4,6 +4,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useScreenProps } from '../../shell/screenProps';
 import {
   readSyncQueue,
+  serverWords,
   syncNow,
   type QueueKind,
   type QueueKindGroup,
@@ -11,7 +12,7 @@ import {
   type QueueState,
   type SyncQueue,
 } from '../../shell/syncView';
-import { formatBytes, translateCount, useTranslation } from '../../i18n';
+import { formatBytes, translateCount, translateWords, useTranslation } from '../../i18n';
 import { formatDate, parseLocal, relativeFromNow } from '../../lib/dates';
 import { now } from '../../lib/clock';
 import { logWarning } from '../../lib/log';
@@ -98,6 +99,14 @@ function useLookup(): { t: Lookup; language: string } {
   return { t: (key, params) => translateKey(key, params) ?? '', language };
 }
 
+/**
+ * What the server said of a refused change, in quotes and named as the server's: the app's
+ * own sentence stands beside it.
+ */
+function serverSaid(message: string | null, language: string): string {
+  return message === null ? '' : translateWords(serverWords(message), language);
+}
+
 /** A time as the merchandiser says it: "acum 3 minute". A clock set back reads as now. */
 function ago(at: Date, language: string): string {
   const current = now();
@@ -130,7 +139,7 @@ function StatusCard({ status, queue }: { status: Status; queue: SyncQueue }) {
   ];
   const failureWords = status.failure
     ? status.failure === 'refused' && status.message
-      ? status.message
+      ? `${t('failureRefused')}. ${serverSaid(status.message, language)}`
       : t(FAILURE_TEXT[status.failure] ?? 'failureServer')
     : null;
   const runNow = t('syncNow');
@@ -213,36 +222,43 @@ function StateText({ row, t }: { row: QueueRow; t: Lookup }) {
   );
 }
 
-function ChangeRow({ row, t }: { row: QueueRow; t: Lookup }) {
+/** The words beside a refused change: the server's, marked as such. */
+function saidOf(row: QueueRow, language: string): string {
+  return row.state === 'refused' ? serverSaid(row.message ?? '', language) : '';
+}
+
+function ChangeRow({ row, t, language }: { row: QueueRow; t: Lookup; language: string }) {
   const title = rowTitle(row, t);
   const state = t(STATE_TEXT[row.state]);
+  const said = saidOf(row, language);
   return (
     <View
       style={styles.row}
       testID={`sync-row-${row.state}`}
-      accessibilityLabel={`${title}: ${state}${row.message ? ` — ${row.message}` : ''}`}
+      accessibilityLabel={`${title}: ${state}${said ? ` — ${said}` : ''}`}
     >
       <SyncMark state={row.state} size={20} />
       <View style={styles.rowTexts}>
         <AppText style={styles.rowTitle}>{title}</AppText>
-        {row.message ? <AppText style={styles.message}>{row.message}</AppText> : null}
+        {said ? <AppText style={styles.message}>{said}</AppText> : null}
       </View>
       <StateText row={row} t={t} />
     </View>
   );
 }
 
-function Photos({ rows, t }: { rows: QueueRow[]; t: Lookup }) {
+function Photos({ rows, t, language }: { rows: QueueRow[]; t: Lookup; language: string }) {
   return (
     <View style={styles.photos}>
       {rows.map((row) => {
         const state = t(STATE_TEXT[row.state]);
+        const said = saidOf(row, language);
         return (
           <View
             key={row.id}
             style={styles.photo}
             testID={`sync-photo-${row.state}`}
-            accessibilityLabel={`${t('kindPhoto')} ${row.title}: ${state}${row.message ? ` — ${row.message}` : ''}`}
+            accessibilityLabel={`${t('kindPhoto')} ${row.title}: ${state}${said ? ` — ${said}` : ''}`}
           >
             {row.photo ? <Image source={{ uri: row.photo }} style={styles.thumb} /> : null}
             <SyncMark state={row.state} size={18} style={styles.photoMark} />
@@ -255,6 +271,7 @@ function Photos({ rows, t }: { rows: QueueRow[]; t: Lookup }) {
 }
 
 function Kinds({ groups, t }: { groups: QueueKindGroup[]; t: Lookup }) {
+  const { language } = useTranslation();
   return (
     <>
       {groups.map((group) => (
@@ -263,9 +280,9 @@ function Kinds({ groups, t }: { groups: QueueKindGroup[]; t: Lookup }) {
             {`${t(KIND_TITLE[group.kind])} (${group.rows.length})`}
           </AppText>
           {group.kind === 'photo' ? (
-            <Photos rows={group.rows} t={t} />
+            <Photos rows={group.rows} t={t} language={language} />
           ) : (
-            group.rows.map((row) => <ChangeRow key={row.id} row={row} t={t} />)
+            group.rows.map((row) => <ChangeRow key={row.id} row={row} t={t} language={language} />)
           )}
         </View>
       ))}

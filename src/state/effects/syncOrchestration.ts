@@ -77,7 +77,8 @@ export function* syncRun(deps: EffectDeps, store: StoreAccess) {
 /** The error banner, once, for refusals not told yet. */
 function* tellRefusals(deps: EffectDeps) {
   try {
-    const notice: Notice | null = yield call(deps.refusalNotice);
+    const language: string = yield select((state: RootState) => state.translation.language);
+    const notice: Notice | null = yield call(deps.refusalNotice, language);
     if (notice) deps.showAlert('error', notice.title, notice.message);
   } catch (error) {
     logWarning('refusal notice failed', error);
