@@ -1,11 +1,6 @@
 export { DownstreamSyncService } from './DownstreamSyncService';
 export { unreadNotifications } from './orchestration';
-export {
-  clearRefusals,
-  refusalMessage,
-  serverWords,
-  takeUntoldRefusals,
-} from './refusals';
+export { clearRefusals, refusalMessage, serverWords, takeUntoldRefusals } from './refusals';
 export { countPending, countUnsent, outboxCounts } from './outbox';
 export { runUpstream } from './upstreamRun';
 export { noteFailed } from './exchangeStatus';
