@@ -211,7 +211,9 @@ export type DictionaryKey =
   | 'refusedMany'
   | 'refusedLine'
   | 'serverSays'
-  | 'unknownToServer';
+  | 'unknownToServer'
+  | 'dayClosedYesterday'
+  | 'dayClosedOn';
 
 export type Dictionary = Record<DictionaryKey, string>;
 
@@ -434,6 +436,8 @@ export const ro: Dictionary = {
   refusedLine: '$0 — $1',
   serverSays: 'Serverul spune: „$0”',
   unknownToServer: 'Serverul nu cunoaste aceasta inregistrare.',
+  dayClosedYesterday: 'Ziua de ieri a fost inchisa automat la $0',
+  dayClosedOn: 'Ziua de $0 a fost inchisa automat la $1',
 };
 
 export const en: Dictionary = {
@@ -654,6 +658,8 @@ export const en: Dictionary = {
   refusedLine: '$0 — $1',
   serverSays: 'The server says: "$0"',
   unknownToServer: 'The server does not know this record.',
+  dayClosedYesterday: 'Yesterday was closed automatically at $0',
+  dayClosedOn: 'The day of $0 was closed automatically at $1',
 };
 
 export const dictionaries: Record<string, Dictionary | undefined> = { ro, en };

@@ -28,6 +28,12 @@ export function todayWord(): string {
   return TODAY[dayjs.locale()] ?? TODAY.en;
 }
 
+/** The day before a "YYYY-MM-DD" day, in the same form. */
+export function previousDay(day: string): string {
+  const at = parseLocal(day);
+  return at ? toDayjs(at).subtract(1, 'day').format(DAY_FORMAT) : '';
+}
+
 /** "YYYY-MM-DD" in local time. */
 export function localDay(at: DateInput = now()): string {
   return toDayjs(at).format(DAY_FORMAT);

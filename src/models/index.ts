@@ -174,3 +174,4 @@ export function photoAddresses(): string[] {
     ...PlanLogisticDocument.all<PlanLogisticDocument>().map((photo) => photo.filePath),
   ];
 }
+export { closeEarlierDays, type ClosedDay } from './dayClose';

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { shownText, useTranslation } from '../../i18n';
 import { words } from '../../lib/words';
 import { useScreenProps } from '../../shell/screenProps';
+import { useHoldDayChange } from '../../shell/dayChange';
 import { logWarning } from '../../lib/log';
 import { finishQuiz, type Document, type DocumentUpload } from '../../models';
 import { upstreamSync, useAppDispatch } from '../../state';
@@ -55,6 +56,8 @@ const FRESH: QuizState = { finished: false, valid: false, score: 0 };
 export function DocumentScreen({ route }: { route: { params: { document: Document } } }) {
   const { document } = route.params;
   const { translateKey, showError } = useScreenProps();
+  // Midnight waits for the quiz's answers being chosen.
+  useHoldDayChange();
   const { language } = useTranslation();
   const dispatch = useAppDispatch();
   const [quizVisible, setQuizVisible] = useState(false);

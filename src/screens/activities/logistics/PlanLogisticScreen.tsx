@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useScreenProps } from '../../../shell/screenProps';
+import { useHoldDayChange } from '../../../shell/dayChange';
 import { PlanLogistic, saveLogisticQuantity, type PlanLogisticDocument } from '../../../models';
 import { upstreamSync, useAppDispatch } from '../../../state';
 import { AppText, CardView, colors, placeholderColor, Row, showNotice } from '../../../ui';
@@ -30,6 +31,8 @@ export function PlanLogisticScreen({
   navigation: WorkNavigation;
 }) {
   const { translateKey, showError } = useScreenProps();
+  // Midnight waits for the units being typed.
+  useHoldDayChange();
   const dispatch = useAppDispatch();
   const itemId = route.params.planLogistic.id;
   const item = PlanLogistic.item<PlanLogistic>(itemId);

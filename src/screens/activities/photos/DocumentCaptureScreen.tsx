@@ -19,6 +19,7 @@ import {
   type CameraHandle,
 } from '../../../ui';
 import { useScreenProps } from '../../../shell/screenProps';
+import { useHoldDayChange } from '../../../shell/dayChange';
 import type { WorkNavigation } from '../tasks/navigation';
 import { captureCountLine } from './photoWords';
 import { logisticPhotos, photosFor, taskPhotos, type PhotoVariant } from './variants';
@@ -35,6 +36,8 @@ function DocumentCaptureScreen({
   navigation: WorkNavigation;
 }) {
   const { showError, translateKey } = useScreenProps();
+  // Midnight waits for the photos taken, kept only until Done.
+  useHoldDayChange();
   const dispatch = useAppDispatch();
   const itemId = variant.itemId(route.params);
   const granted = useCameraAccess({

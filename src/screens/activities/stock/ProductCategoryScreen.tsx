@@ -2,6 +2,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenProps } from '../../../shell/screenProps';
+import { useHoldDayChange } from '../../../shell/dayChange';
 import {
   isInvalidQuantity,
   PlanStock,
@@ -102,6 +103,8 @@ export function ProductCategoryScreen({
   navigation: WorkNavigation;
 }) {
   const { translateKey, showError } = useScreenProps();
+  // Midnight waits for the quantities being typed.
+  useHoldDayChange();
   const dispatch = useAppDispatch();
   const { plan, category } = route.params;
   const stored = useLiveRead(() => fetchData(plan, category), navigation, [plan, category]);

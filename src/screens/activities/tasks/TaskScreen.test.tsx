@@ -14,6 +14,7 @@ import {
   TaskCategory,
 } from '../../../models';
 import { answerAlert, openWorkDatabase, renderWork } from '../../testing/workKit';
+import { dayChangeHeld } from '../../../shell/dayChange';
 
 jest.mock('../../../platform/camera', () => require('../../testing/fakeCamera'));
 jest.mock('../../../platform/orientation', () => ({
@@ -92,6 +93,8 @@ beforeEach(async () => {
 describe('task answer', () => {
   it('saves "yes" without photos and with the first yes-reason untouched', async () => {
     const { types } = await openTask('pt1');
+    // While the form is open a new day waits for it; saving lets it go.
+    expect(dayChangeHeld()).toBe(true);
     expect(screen.getByText('Aranjat')).toBeTruthy();
     expect(screen.queryByText('Motiv Non-compliant')).toBeNull();
     save();
@@ -105,6 +108,7 @@ describe('task answer', () => {
     });
     expect(screen.getByText('Task salvat')).toBeTruthy();
     await waitFor(() => expect(types).toContain('UPSTREAM_SYNC'));
+    expect(dayChangeHeld()).toBe(false);
   });
 
   it('refuses "no" with 2 of the 3 photos it needs, and saves nothing', async () => {

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useScreenProps } from '../../../shell/screenProps';
+import { useHoldDayChange } from '../../../shell/dayChange';
 import {
   COMMENT_MAX_LENGTH,
   PlanTask,
@@ -58,6 +59,8 @@ export function TaskScreen({
   navigation: WorkNavigation;
 }) {
   const { translateKey, showError } = useScreenProps();
+  // Midnight waits for the answer, reasons and comment being filled in.
+  useHoldDayChange();
   const dispatch = useAppDispatch();
   const planTaskId = route.params.planTask.id;
   // A fresh record object: the answer may have been written since the list was read.
