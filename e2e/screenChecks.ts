@@ -12,6 +12,8 @@ import path from 'node:path';
 import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 
+import { en, ro } from '../src/i18n/dictionaries';
+
 export const artifacts = path.join(__dirname, 'artifacts');
 
 /** What axe reported below the bar, and what it could not decide, per screen: for the record. */
@@ -66,9 +68,21 @@ async function untilStill(page: Page): Promise<void> {
 
 type LayoutFault = string;
 
+/** The states a user decides by, in both languages: a visit's, a change's. */
+const DECISION_WORDS = (
+  [
+    'visitNew',
+    'visitRunning',
+    'visitEnded',
+    'stateWaiting',
+    'stateSending',
+    'stateRefused',
+  ] as const
+).flatMap((key) => [ro[key], en[key]]);
+
 /** The layout rules, judged in the page. */
 function layoutFaults(page: Page): Promise<LayoutFault[]> {
-  return page.evaluate(() => {
+  return page.evaluate((decisionWords) => {
     const faults: string[] = [];
     const W = window.innerWidth;
     const H = window.innerHeight;
@@ -251,10 +265,18 @@ function layoutFaults(page: Page): Promise<LayoutFault[]> {
       );
     }
 
-    // Text a person can read: 12 px at least.
+    // Text a person can read: 12 px at least, and 14 px for what a user reads to decide by:
+    // distances, counts, shares and the states of visits and changes.
+    const figure = /^\s*(\d+([.,]\d+)?\s?(km|%|min)|\d+\s?\/\s?\d+)\s*$/;
     for (const text of texts) {
       const size = parseFloat(getComputedStyle(text).fontSize);
-      if (size < 11.95) faults.push(`text of ${size} px: "${name(text)}"`);
+      const own = Array.from(text.childNodes)
+        .filter((n) => n.nodeType === 3)
+        .map((n) => n.textContent ?? '')
+        .join('')
+        .trim();
+      const decides = figure.test(own) || decisionWords.includes(own);
+      if (size < (decides ? 13.95 : 11.95)) faults.push(`text of ${size} px: "${name(text)}"`);
     }
 
     // Every control a finger's size.
@@ -270,7 +292,7 @@ function layoutFaults(page: Page): Promise<LayoutFault[]> {
       }
     }
     return [...new Set(faults)];
-  });
+  }, DECISION_WORDS);
 }
 
 /**

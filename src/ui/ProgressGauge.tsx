@@ -195,7 +195,7 @@ export function MiniGauge(props: ProgressGaugeProps) {
   return (
     <View style={styles.miniBox}>
       <View style={styles.miniCentre}>
-        <ProgressGauge {...props} half={false} width={size} innerRadius={15 / 4} labelSize={12} />
+        <ProgressGauge {...props} half={false} width={size} innerRadius={15 / 4} labelSize={14} />
       </View>
     </View>
   );

@@ -323,5 +323,5 @@ const styles = StyleSheet.create({
     padding: 8,
     color: colors.gray,
   },
-  commentCount: { alignSelf: 'flex-end', color: colors.gray, fontSize: 12, marginTop: 4 },
+  commentCount: { alignSelf: 'flex-end', color: colors.gray, fontSize: 14, marginTop: 4 },
 });
