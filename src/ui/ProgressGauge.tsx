@@ -133,6 +133,10 @@ export function ProgressGauge({
       accessibilityValue={
         isNumber(progress) && isNumber(total) ? { now: progress, min: 0, max: total } : undefined
       }
+      // The browser build reads the value from these alone.
+      aria-valuenow={isNumber(progress) ? progress : undefined}
+      aria-valuemin={isNumber(total) ? 0 : undefined}
+      aria-valuemax={isNumber(total) ? total : undefined}
     >
       {ready ? (
         // A picture of the value the gauge's name says: nothing more for a screen reader.

@@ -85,13 +85,17 @@ function StoreLocationCard({
         .join(', ')}
       testID={`store ${storeLocation.name}`}
     >
+      {/*
+        Each text ends in a space, which draws nothing: read as one, the card's texts then
+        stand apart as its name says them ("Floreasca 0.00km", not "Floreasca0.00km").
+      */}
       <Row>
         <View style={styles.left}>
-          <AppText style={styles.name}>{storeLocation.name}</AppText>
+          <AppText style={styles.name}>{`${storeLocation.name} `}</AppText>
           <Row style={styles.distanceRow}>
             <Icon name="mapMarker" size={13} color={colors.blue} />
             <AppText style={styles.distance} testID={`distance ${distance}`}>
-              {distance}
+              {`${distance} `}
             </AppText>
           </Row>
         </View>
@@ -101,7 +105,7 @@ function StoreLocationCard({
               <Icon name={look.icon} size={look.size} color={look.color} />
               {duration ? (
                 <AppText style={[styles.duration, { color: textColor(look.color) }]}>
-                  {duration}
+                  {`${duration} `}
                 </AppText>
               ) : null}
             </Row>
