@@ -213,7 +213,15 @@ export type DictionaryKey =
   | 'serverSays'
   | 'unknownToServer'
   | 'dayClosedYesterday'
-  | 'dayClosedOn';
+  | 'dayClosedOn'
+  | 'photoCheckTitle'
+  | 'photoBlurry'
+  | 'photoDark'
+  | 'photoReused'
+  | 'retakePhoto'
+  | 'keepPhoto'
+  | 'recordQuizAnswer'
+  | 'keptAtUpdate';
 
 export type Dictionary = Record<DictionaryKey, string>;
 
@@ -438,6 +446,14 @@ export const ro: Dictionary = {
   unknownToServer: 'Serverul nu cunoaste aceasta inregistrare.',
   dayClosedYesterday: 'Ziua de ieri a fost inchisa automat la $0',
   dayClosedOn: 'Ziua de $0 a fost inchisa automat la $1',
+  photoCheckTitle: 'Verificati poza',
+  photoBlurry: 'Poza pare neclara',
+  photoDark: 'Poza este prea intunecata',
+  photoReused: 'Aceeasi poza a fost folosita deja la $0',
+  retakePhoto: 'Refa poza',
+  keepPhoto: 'Pastreaza',
+  recordQuizAnswer: 'un raspuns al chestionarului ($0)',
+  keptAtUpdate: 'Pastrata deoparte la actualizarea aplicatiei: nu mai poate fi trimisa.',
 };
 
 export const en: Dictionary = {
@@ -660,6 +676,14 @@ export const en: Dictionary = {
   unknownToServer: 'The server does not know this record.',
   dayClosedYesterday: 'Yesterday was closed automatically at $0',
   dayClosedOn: 'The day of $0 was closed automatically at $1',
+  photoCheckTitle: 'Check the photo',
+  photoBlurry: 'The photo looks blurred',
+  photoDark: 'The photo is too dark',
+  photoReused: 'The same photo was already used for $0',
+  retakePhoto: 'Retake',
+  keepPhoto: 'Keep',
+  recordQuizAnswer: 'an answer of the quiz ($0)',
+  keptAtUpdate: 'Kept aside when the app was updated: it can no longer be sent.',
 };
 
 export const dictionaries: Record<string, Dictionary | undefined> = { ro, en };

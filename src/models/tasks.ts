@@ -78,7 +78,6 @@ export class PlanTask extends VisitItem<PlanTaskData> {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PlanTask extends FieldsOf<typeof planTaskSchema> {}
 
 const taskSchema = {
@@ -133,7 +132,6 @@ export class Task extends Model {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Task extends FieldsOf<typeof taskSchema> {}
 
 const taskCategorySchema = {
@@ -162,7 +160,6 @@ export class TaskCategory extends Model {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface TaskCategory extends FieldsOf<typeof taskCategorySchema> {}
 
 const planTaskDataSchema = {
@@ -190,7 +187,6 @@ export class PlanTaskData extends AnswerRecord {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PlanTaskData extends FieldsOf<typeof planTaskDataSchema> {}
 
 const planTaskDocumentSchema = {
@@ -208,5 +204,4 @@ export class PlanTaskDocument extends PhotoDocument {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PlanTaskDocument extends FieldsOf<typeof planTaskDocumentSchema> {}

@@ -27,7 +27,6 @@ export class User extends Model {
   static schema = userSchema;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface User extends FieldsOf<typeof userSchema> {}
 
 const userNotificationSchema = {
@@ -84,5 +83,4 @@ export class UserNotification extends Model {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface UserNotification extends FieldsOf<typeof userNotificationSchema> {}

@@ -7,6 +7,7 @@ import { clearRefusals } from '../sync';
 export {
   markKey,
   readSyncMarks,
+  KEPT_AT_UPDATE,
   readSyncQueue,
   serverWords,
   type QueueKind,

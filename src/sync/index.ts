@@ -5,6 +5,7 @@ export { countPending, countUnsent, outboxCounts } from './outbox';
 export { runUpstream } from './upstreamRun';
 export { noteFailed } from './exchangeStatus';
 export {
+  KEPT_AT_UPDATE,
   markKey,
   readSyncMarks,
   readSyncQueue,

@@ -1,18 +1,8 @@
 import { isSameDay } from '../lib/dates';
 import { now } from '../lib/clock';
 import { words, type Words } from '../lib/words';
-import {
-  Document,
-  Plan,
-  PlanData,
-  PlanLogistic,
-  PlanLogisticDocument,
-  PlanStock,
-  PlanTask,
-  PlanTaskDocument,
-  SyncRefusal,
-  UserNotification,
-} from '../models';
+import { SyncRefusal } from '../models';
+import { SYNCED_KINDS, isSyncedKind } from './syncedKinds';
 import type { UploadUnit } from './units';
 
 /**
@@ -72,56 +62,13 @@ export function clearRefusals(): Promise<void> {
   return deleteRefusals(SyncRefusal.all().map((r) => r.id));
 }
 
-/** A record's words with its name quoted and the store of its visit, where known. */
-function named(kind: string, name: string | null | undefined, plan?: Plan | null): Words {
-  const base = name ? words('recordNamed', words(kind), name) : words(kind);
-  return plan?.name ? words('recordAt', base, plan.name) : base;
-}
-
-function taskWords(planTaskId: string): Words {
-  const planTask = PlanTask.item<PlanTask>(planTaskId);
-  return named('recordTask', planTask?.task?.name, planTask?.plan);
-}
-
-function logisticWords(planLogisticId: string): Words {
-  const item = PlanLogistic.item<PlanLogistic>(planLogisticId);
-  return named('recordItem', item?.logisticProduct?.name, item?.plan);
-}
-
-const WORDS: Record<string, (key: string) => Words> = {
-  PlanData: (key) =>
-    named('recordVisit', null, PlanData.item<PlanData>(key)?.plan ?? Plan.item<Plan>(key)),
-  PlanTaskData: taskWords,
-  PlanStockData: (key) => {
-    const line = PlanStock.item<PlanStock>(key);
-    return named('recordStock', line?.product?.name, line?.plan);
-  },
-  PlanLogisticData: logisticWords,
-  WorkDay: (key) => words('recordKeyed', words('recordShift'), key),
-  UserNotification: (key) =>
-    named('recordNotification', UserNotification.item<UserNotification>(key)?.title),
-  DocumentFeedback: (key) => named('recordQuiz', Document.item<Document>(key)?.name),
-  PlanTaskDocument: (key) => {
-    const photo = PlanTaskDocument.item<PlanTaskDocument>(key);
-    return words('recordPhotoOf', photo ? taskWords(photo.plan_task_id) : words('recordTask'));
-  },
-  PlanLogisticDocument: (key) => {
-    const photo = PlanLogisticDocument.item<PlanLogisticDocument>(key);
-    return words(
-      'recordPhotoOf',
-      photo ? logisticWords(photo.plan_logistic_id) : words('recordItem'),
-    );
-  },
-};
-
 /**
  * The refused record in words, as the merchandiser knows it (the task and the store, say),
  * for the screens to put in the user's language.
  */
 export function describeRefused(refusal: Pick<SyncRefusal, 'kind' | 'record_key'>): Words {
-  const describe = WORDS[refusal.kind];
-  return describe
-    ? describe(refusal.record_key)
+  return isSyncedKind(refusal.kind)
+    ? SYNCED_KINDS[refusal.kind].words(refusal.record_key)
     : words('recordKeyed', words('recordOther'), `${refusal.kind} ${refusal.record_key}`);
 }
 

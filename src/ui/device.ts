@@ -8,7 +8,6 @@ import { allowAllOrientations, lockPortrait } from '../platform/orientation';
 
 export {
   CameraPreview,
-  takePhoto,
   useCameraAccess,
   type CameraHandle,
   type PermissionRationale,

@@ -36,13 +36,21 @@ export {
   openUrl,
   readPosition,
   runAfterInteractions,
-  takePhoto,
   useAnyOrientation,
   useCameraAccess,
   type CameraHandle,
   type InteractionTask,
   type PermissionRationale,
 } from './device';
+export {
+  checkFailed,
+  checkTakenPhoto,
+  discardPicture,
+  takeSealedPhoto,
+  usePositionWatch,
+  type PhotoWarning,
+  type TakenPhoto,
+} from './photoCapture';
 export { markOf, SyncMark, useSyncMarks, type SyncMarks } from './SyncMark';
 export { downloadLines, transferShare, uploadLines, type ProgressLine } from './syncFigures';
 export { DownloadProgressLines, ProgressLines } from './ProgressLines';

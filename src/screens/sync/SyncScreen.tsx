@@ -3,6 +3,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenProps } from '../../shell/screenProps';
 import {
+  KEPT_AT_UPDATE,
   readSyncQueue,
   serverWords,
   syncNow,
@@ -12,7 +13,13 @@ import {
   type QueueState,
   type SyncQueue,
 } from '../../shell/syncView';
-import { formatBytes, translateCount, translateWords, useTranslation } from '../../i18n';
+import {
+  formatBytes,
+  translateCount,
+  translateKey,
+  translateWords,
+  useTranslation,
+} from '../../i18n';
 import { formatDate, parseLocal, relativeFromNow } from '../../lib/dates';
 import { now } from '../../lib/clock';
 import { logWarning } from '../../lib/log';
@@ -222,9 +229,14 @@ function StateText({ row, t }: { row: QueueRow; t: Lookup }) {
   );
 }
 
-/** The words beside a refused change: the server's, marked as such. */
+/**
+ * The words beside a refused change: the server's, marked as such, or the app's own for one
+ * the store kept aside at an update.
+ */
 function saidOf(row: QueueRow, language: string): string {
-  return row.state === 'refused' ? serverSaid(row.message ?? '', language) : '';
+  if (row.state !== 'refused') return '';
+  if (row.message === KEPT_AT_UPDATE) return translateKey('keptAtUpdate', [], language);
+  return serverSaid(row.message ?? '', language);
 }
 
 function ChangeRow({ row, t, language }: { row: QueueRow; t: Lookup; language: string }) {

@@ -17,6 +17,8 @@ import { answerAlert, openWorkDatabase, renderWork } from '../../testing/workKit
 import { dayChangeHeld } from '../../../shell/dayChange';
 
 jest.mock('../../../platform/camera', () => require('../../testing/fakeCamera'));
+jest.mock('../../../platform/photoFiles', () => require('../../testing/fakeCamera'));
+jest.mock('../../../platform/imageManipulator', () => require('../../testing/fakeCamera'));
 jest.mock('../../../platform/orientation', () => ({
   allowAllOrientations: async () => undefined,
   lockPortrait: async () => undefined,
