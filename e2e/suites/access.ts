@@ -17,6 +17,7 @@ import {
   demo,
   moveLevel,
   NEXT_TO_FLORESCA,
+  openGroup,
   shot,
   signIn,
   startsWith,
@@ -227,27 +228,13 @@ flow('a task in English, and back along the trail by Enter and Space', async (pa
 flow('the stock and logistic screens in English', async (page) => {
   await moveLevel(page, 1, () => startsWith(page, 'OOS ').click());
   await inEnglish(page, texts, 'the stock categories');
-  for (let i = 0; i < 5 && !(await visible(page, 'Save').isVisible()); i++) {
-    await moveLevel(page, 1, () =>
-      page
-        .getByLabel(/ \d+\/\d+$/)
-        .filter({ visible: true })
-        .first()
-        .click(),
-    );
-  }
+  for (let i = 0; i < 5 && !(await visible(page, 'Save').isVisible()); i++) await openGroup(page);
   await page.locator('[aria-label^="Quantity "]:visible').first().waitFor({ timeout: WAIT_MS });
   await inEnglish(page, texts, 'the stock form');
   await crumb(page, CLIENT).click();
   await moveLevel(page, 1, () => startsWith(page, 'POSM ').click());
   for (let i = 0; i < 5 && !(await page.getByText('Campaign: ').first().isVisible()); i++) {
-    await moveLevel(page, 1, () =>
-      page
-        .getByLabel(/ \d+\/\d+$/)
-        .filter({ visible: true })
-        .first()
-        .click(),
-    );
+    await openGroup(page);
   }
   await page.getByText('Campaign: ').first().click();
   await visible(page, 'Units handled').waitFor({ timeout: WAIT_MS });

@@ -155,10 +155,8 @@ flow(
   async (page, server) => {
     await byTestId(page, 'start-activity').click();
     await byTestId(page, 'pause-activity').waitFor({ timeout: WAIT_MS });
-    const secondDay = await page.evaluate(() => {
-      const at = new Date();
-      return `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
-    });
+    // The day the browser's clock is on now.
+    const secondDay = dayOf(new Date(await page.evaluate(() => Date.now())));
     await untilServer(
       page,
       () => serverShift(server, secondDay),
