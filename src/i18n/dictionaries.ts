@@ -146,8 +146,6 @@ export type DictionaryKey =
   | 'cancelQuestion'
   | 'noContent'
   | 'anotherVisitRunning'
-  | 'tooFar'
-  | 'visitIncomplete'
   | 'taskSaved'
   | 'noDescription'
   | 'compliance'
@@ -164,7 +162,7 @@ export type DictionaryKey =
   | 'pieces'
   | 'savedOk'
   | 'quantitiesSaved'
-  | 'missingReason'
+  | 'reasonNeeded'
   | 'logisticSaveFailed'
   | 'photoOne'
   | 'photoFew'
@@ -221,7 +219,27 @@ export type DictionaryKey =
   | 'retakePhoto'
   | 'keepPhoto'
   | 'recordQuizAnswer'
-  | 'keptAtUpdate';
+  | 'keptAtUpdate'
+  | 'checkInTooFar'
+  | 'checkInWeakSignal'
+  | 'checkInWaiting'
+  | 'checkInFixLine'
+  | 'checkInNoStoreCoords'
+  | 'checkInPermissionDenied'
+  | 'checkInPermissionDeniedBrowser'
+  | 'checkInNoFix'
+  | 'checkInFixTooOld'
+  | 'checkInMocked'
+  | 'retryCheckIn'
+  | 'openSettings'
+  | 'stopWaiting'
+  | 'visitIncomplete'
+  | 'checkOutMissing'
+  | 'missingAnswer'
+  | 'missingPhotos'
+  | 'missingReason'
+  | 'unknownTask'
+  | 'nextMissing';
 
 export type Dictionary = Record<DictionaryKey, string>;
 
@@ -376,8 +394,6 @@ export const ro: Dictionary = {
   cancelQuestion: 'Esti sigur ca doresti sa anulezi?',
   noContent: 'No content',
   anotherVisitRunning: 'O alta vizita este deja in derulare: $0',
-  tooFar: 'Aceasta locatie se afla la o distanta prea mare',
-  visitIncomplete: 'Vizita nu este completa',
   taskSaved: 'Task salvat',
   noDescription: 'No description',
   compliance: 'Compliance',
@@ -395,7 +411,7 @@ export const ro: Dictionary = {
   pieces: 'buc',
   savedOk: 'Salvat cu succes',
   quantitiesSaved: 'Cantitatile au fost salvate',
-  missingReason: 'Alegeti un motiv pentru $0',
+  reasonNeeded: 'Alegeti un motiv pentru $0',
   logisticSaveFailed: 'Nu s-a putut salva. Va rugam incercati din nou.',
   photoOne: 'poza',
   photoFew: 'poze',
@@ -454,6 +470,32 @@ export const ro: Dictionary = {
   keepPhoto: 'Pastreaza',
   recordQuizAnswer: 'un raspuns al chestionarului ($0)',
   keptAtUpdate: 'Pastrata deoparte la actualizarea aplicatiei: nu mai poate fi trimisa.',
+  checkInTooFar: 'Aceasta locatie se afla la o distanta prea mare',
+  checkInWeakSignal:
+    'Semnal GPS slab: pozitia nu este destul de precisa pentru check-in. Mergi langa o fereastra sau la intrare si mai incearca.',
+  checkInWaiting: 'Semnal GPS slab, se asteapta o pozitie mai precisa...',
+  checkInFixLine: '±$0 m · $1 m de magazin',
+  checkInNoStoreCoords:
+    'Magazinul nu are coordonate, asa ca prezenta la magazin nu poate fi verificata. Anunta managerul regional.',
+  checkInPermissionDenied:
+    'Orvi nu are acces la locatie. Deschide setarile aplicatiei, alege Locatie si permite accesul.',
+  checkInPermissionDeniedBrowser:
+    'Browserul nu da acces la locatie. Apasa pe iconita de langa adresa paginii, permite locatia si mai incearca.',
+  checkInNoFix:
+    'Pozitia nu a putut fi aflata. Verifica daca locatia telefonului este pornita si mai incearca.',
+  checkInFixTooOld: 'Pozitia primita este veche. Mai incearca peste cateva secunde.',
+  checkInMocked:
+    'Pozitia vine de la o aplicatie de locatie falsa. Opreste aplicatia pentru a face check-in.',
+  retryCheckIn: 'Mai incearca',
+  openSettings: 'Deschide setarile',
+  stopWaiting: 'Renunta',
+  visitIncomplete: 'Vizita nu este completa',
+  checkOutMissing: 'Mai ai de completat:',
+  missingAnswer: '$0: fara raspuns',
+  missingPhotos: '$0: $1 din $2 poze',
+  missingReason: '$0: sub tinta, fara motiv',
+  unknownTask: 'Task necunoscut',
+  nextMissing: 'Urmatorul',
 };
 
 export const en: Dictionary = {
@@ -607,8 +649,6 @@ export const en: Dictionary = {
   cancelQuestion: 'Are you sure you want to cancel?',
   noContent: 'No content',
   anotherVisitRunning: 'Another visit is already in progress: $0',
-  tooFar: 'This location is too far away',
-  visitIncomplete: 'The visit is not complete',
   taskSaved: 'Task saved',
   noDescription: 'No description',
   compliance: 'Compliance',
@@ -626,7 +666,7 @@ export const en: Dictionary = {
   pieces: 'pcs',
   savedOk: 'Saved',
   quantitiesSaved: 'The quantities were saved',
-  missingReason: 'Choose a reason for $0',
+  reasonNeeded: 'Choose a reason for $0',
   logisticSaveFailed: 'It could not be saved. Please try again.',
   photoOne: 'photo',
   photoFew: 'photos',
@@ -684,6 +724,30 @@ export const en: Dictionary = {
   keepPhoto: 'Keep',
   recordQuizAnswer: 'an answer of the quiz ($0)',
   keptAtUpdate: 'Kept aside when the app was updated: it can no longer be sent.',
+  checkInTooFar: 'This location is too far away',
+  checkInWeakSignal:
+    'Weak GPS signal: the position is not precise enough to check in. Move near a window or the entrance and try again.',
+  checkInWaiting: 'Weak GPS signal, waiting for a more precise position...',
+  checkInFixLine: '±$0 m · $1 m from the store',
+  checkInNoStoreCoords:
+    'This store has no coordinates, so your presence cannot be checked. Tell your regional manager.',
+  checkInPermissionDenied:
+    'Orvi has no access to your location. Open the app settings, choose Location and allow access.',
+  checkInPermissionDeniedBrowser:
+    'The browser gives no access to your location. Press the icon next to the page address, allow location and try again.',
+  checkInNoFix: 'Your position could not be found. Check that location is turned on and try again.',
+  checkInFixTooOld: 'The position received is out of date. Try again in a few seconds.',
+  checkInMocked: 'The position comes from a mock location app. Turn it off to check in.',
+  retryCheckIn: 'Try again',
+  openSettings: 'Open settings',
+  stopWaiting: 'Stop',
+  visitIncomplete: 'The visit is not complete',
+  checkOutMissing: 'Still to complete:',
+  missingAnswer: '$0: no answer',
+  missingPhotos: '$0: $1 of $2 photos',
+  missingReason: '$0: below target, no reason',
+  unknownTask: 'Unknown task',
+  nextMissing: 'Next',
 };
 
 export const dictionaries: Record<string, Dictionary | undefined> = { ro, en };

@@ -88,14 +88,14 @@ describe('counted texts', () => {
 
 describe('words of the core', () => {
   it.each([
-    [words('tooFar'), 'en', 'This location is too far away'],
+    [words('checkInTooFar'), 'en', 'This location is too far away'],
     [
       words('anotherVisitRunning', 'Store - Client'),
       'ro',
       'O alta vizita este deja in derulare: Store - Client',
     ],
     // Words inside words: each in the language asked for.
-    [words('missingReason', words('cancel')), 'en', 'Choose a reason for Cancel'],
+    [words('reasonNeeded', words('cancel')), 'en', 'Choose a reason for Cancel'],
     [words('photoMinimum', 3), 'ro', 'Numarul de fotografii minime (3) nu a fost atins'],
   ])('%j in %s reads %j', (value, language, expected) => {
     expect(translateWords(value, language)).toBe(expected);

@@ -1,4 +1,4 @@
-import { addKind, type CarryRules, type SchemaVersion } from './core';
+import { addField, addKind, type CarryRules, type SchemaVersion } from './core';
 import { PhotoCheck } from './photoChecks';
 import { SyncRefusal } from './syncRefusal';
 import { SyncStatus } from './syncStatus';
@@ -61,6 +61,16 @@ export const SCHEMA_VERSIONS: readonly SchemaVersion[] = [
           deleted: { type: 'bool', default: false },
         },
       }),
+    ],
+  },
+  {
+    // Where a visit was checked in: the fix, its accuracy in metres, Android's mock flag.
+    version: 4,
+    steps: [
+      addField('PlanData', 'checkin_lat', 'double?'),
+      addField('PlanData', 'checkin_lng', 'double?'),
+      addField('PlanData', 'checkin_accuracy', 'double?'),
+      addField('PlanData', 'checkin_mocked', 'bool?'),
     ],
   },
 ];

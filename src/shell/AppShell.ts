@@ -19,13 +19,11 @@ import { getDeviceData } from '../platform/device';
 import { keyValue } from '../platform/keyValue';
 import { deviceLocale } from '../platform/locale';
 import { addConnectivityListener, fetchConnectivity } from '../platform/network';
-import { requestLocationPermission } from '../platform/permissions';
 import { followNewBuild } from '../platform/serviceWorker';
 import { holdSplashScreen, releaseSplashScreen } from '../platform/splashScreen';
 import { tabLock, type TabClaim } from '../platform/tabLock';
 import {
   DOWNLOAD_PROGRESS,
-  fetchGeolocation,
   setConnectionStatus,
   setCurrentDate,
   setCurrentWorkday,
@@ -273,7 +271,6 @@ export class AppShell {
       // A newer web build takes over now, before the first screen, if nothing waits to be sent.
       if (await takeWaitingUpdate()) return;
       setTimeout(() => void dispatch(upstreamSync()), 0);
-      this.initGeolocation();
       this.initAppState();
       if (this.state.auth.user) NavigationService.navigate('UserNavigator');
       this.tellClosedDays(closed, today.date);
@@ -352,21 +349,6 @@ export class AppShell {
     this.store.dispatch(setCurrentDate(date));
     this.store.dispatch(setCurrentWorkday(workDay));
     return workDay;
-  }
-
-  initGeolocation(): void {
-    // Asked in the user's language: the stored one is read before this step.
-    requestLocationPermission({
-      title: this.translateKey('geoTitle'),
-      message: this.translateKey('geoMessage'),
-      buttonNeutral: this.translateKey('geoLater'),
-      buttonNegative: this.translateKey('geoDeny'),
-      buttonPositive: this.translateKey('geoAllow'),
-    })
-      .then((answer) => {
-        if (answer === 'granted') this.store.dispatch(fetchGeolocation());
-      })
-      .catch((error) => logWarning('geolocation permission failed', error));
   }
 
   initAppState(): void {

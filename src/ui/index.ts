@@ -32,10 +32,12 @@ export { LogoLoadingCircle, trackedValue } from './LogoLoadingCircle';
 export { images } from './icons';
 export { useRefreshWhileFocused } from './useRefreshWhileFocused';
 export {
+  appSettingsOpener,
   CameraPreview,
   openUrl,
   readPosition,
   runAfterInteractions,
+  watchPosition,
   useAnyOrientation,
   useCameraAccess,
   type CameraHandle,

@@ -110,7 +110,8 @@ describe('task answer', () => {
     });
     expect(screen.getByText('Task salvat')).toBeTruthy();
     await waitFor(() => expect(types).toContain('UPSTREAM_SYNC'));
-    expect(dayChangeHeld()).toBe(false);
+    // Once the form has gone from the stack.
+    await waitFor(() => expect(dayChangeHeld()).toBe(false));
   });
 
   it('refuses "no" with 2 of the 3 photos it needs, and saves nothing', async () => {
