@@ -30,10 +30,10 @@ const TYPED = 'Verificat inainte de miezul noptii';
 const dayOf = (at: Date) =>
   `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
 
-/** Today, as the server knows it, ten minutes before midnight on the browser's clock. */
-const evening = () => {
+/** A minute before today's midnight, today as the server knows it. */
+const lastMinute = () => {
   const at = new Date();
-  at.setHours(23, 50, 0, 0);
+  at.setHours(23, 59, 0, 0);
   return at;
 };
 let firstDay = '';
@@ -77,11 +77,12 @@ async function untilServer(
 }
 
 flow(
-  'ten minutes before midnight: the shift runs, a task form is typed into',
+  'a minute before midnight: the shift runs, a task form is typed into',
   async (page, server) => {
-    await page.clock.install({ time: evening() });
-    firstDay = dayOf(evening());
-    // The app starts again under the browser's clock.
+    // The app starts again under the browser's clock, at the real time: the browser's
+    // positions carry the real time, and a check-in takes only a fresh one.
+    await page.clock.install();
+    firstDay = dayOf(new Date());
     await page.reload();
     await signInAndCheckIn(page, STORE, CLIENT);
     await moveLevel(page, 1, () => startsWith(page, 'Promoții ').click());
@@ -90,6 +91,9 @@ flow(
     await moveLevel(page, 1, () => visible(page, TASK).click());
     await visible(page, 'Comentariu').fill(TYPED);
     if (!serverVisit(server)) throw new Error('no visit on the server');
+    // The evening goes by with the form open.
+    const to = lastMinute().getTime() - (await page.evaluate(() => Date.now()));
+    if (to > 0) await page.clock.fastForward(to);
   },
 );
 
@@ -130,7 +134,7 @@ flow(
       'the shift',
     );
     if (
-      !String(shift.date_end).startsWith(dayOf(new Date(evening().getTime() + 86_400_000))) ||
+      !String(shift.date_end).startsWith(dayOf(new Date(lastMinute().getTime() + 86_400_000))) ||
       !(Number(shift.duration) > 0)
     ) {
       throw new Error(`the shift on the server: ${JSON.stringify(shift)}`);

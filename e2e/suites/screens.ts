@@ -140,12 +140,9 @@ flow('the logistic screens', async (page) => {
 
 flow('the check-out: refused while tasks are open, then the visit finished', async (page) => {
   await byTestId(page, 'finish-visit').click();
-  await page.getByText('Vizita nu este completa').first().waitFor({ timeout: WAIT_MS });
+  // What is missing is listed on the visit.
+  await byTestId(page, 'checkout-missing').waitFor({ timeout: WAIT_MS });
   await checkAtEverySize(page, 'visit-incomplete');
-  await page
-    .getByText('Vizita nu este completa')
-    .first()
-    .waitFor({ state: 'hidden', timeout: WAIT_MS });
   // Every task category put out of the visit's way, so the visit can be finished.
   const leaves = [
     ['Raft', 'Expunere', 'Planogramă'],
