@@ -176,3 +176,16 @@ export function photoAddresses(): string[] {
     ...PlanLogisticDocument.all<PlanLogisticDocument>().map((photo) => photo.filePath),
   ];
 }
+export {
+  barcodesText,
+  SCANNED_BARCODE_TYPES,
+  type CodeLookup,
+  type ScannedCode,
+} from './barcodes';
+export {
+  logisticFinder,
+  stockFinder,
+  type LogisticFindable,
+  type StockFindable,
+  type VisitFinder,
+} from './find';
