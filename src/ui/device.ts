@@ -7,11 +7,14 @@ import { location, type PositionRequest } from '../platform/location';
 import { allowAllOrientations, lockPortrait } from '../platform/orientation';
 
 export {
+  BarcodePreview,
   CameraPreview,
   takePhoto,
   useCameraAccess,
   type CameraHandle,
   type PermissionRationale,
+  type ScannedBarcode,
+  type ScannerState,
 } from '../platform/camera';
 export { openUrl } from '../platform/linking';
 export { runAfterInteractions, type InteractionTask } from '../platform/interactions';

@@ -30,6 +30,7 @@ export { LogoLoadingCircle, trackedValue } from './LogoLoadingCircle';
 export { images } from './icons';
 export { useRefreshWhileFocused } from './useRefreshWhileFocused';
 export {
+  BarcodePreview,
   CameraPreview,
   openUrl,
   readPosition,
@@ -40,6 +41,8 @@ export {
   type CameraHandle,
   type InteractionTask,
   type PermissionRationale,
+  type ScannedBarcode,
+  type ScannerState,
 } from './device';
 export { markOf, SyncMark, useSyncMarks, type SyncMarks } from './SyncMark';
 export { downloadLines, transferShare, uploadLines, type ProgressLine } from './syncFigures';

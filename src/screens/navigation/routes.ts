@@ -81,7 +81,8 @@ export type ActivitiesParams = {
     planStocks: Iterable<PlanStock>;
     displayedCategory?: ProductCategory;
   };
-  ProductCategoryScreen: { plan: Plan; category: ProductCategory };
+  /** `highlight`: the line a search or a scan opened the category for. */
+  ProductCategoryScreen: { plan: Plan; category: ProductCategory; highlight?: string };
   PlanLogisticCategoriesScreen: {
     plan: Plan;
     planLogistics: Iterable<PlanLogistic>;
@@ -89,7 +90,7 @@ export type ActivitiesParams = {
     type?: string;
     displayedCategory?: LogisticCategory;
   };
-  LogisticCategoryScreen: { plan: Plan; category: LogisticCategory };
+  LogisticCategoryScreen: { plan: Plan; category: LogisticCategory; highlight?: string };
   PlanLogisticScreen: { planLogistic: PlanLogistic };
   LogisticDocumentsScreen: { planLogistic: PlanLogistic };
   LogisticDocumentCaptureScreen: { planLogistic: PlanLogistic };
