@@ -128,7 +128,6 @@ export type DictionaryKey =
   | 'scanUnavailable'
   | 'scanNoCamera'
   | 'scanRationale'
-  | 'foundLine'
   | 'reasonOf'
   | 'comment'
   | 'closeQuiz'
@@ -273,7 +272,6 @@ export const ro: Dictionary = {
   scanNoCamera: 'Fara acces la camera. Cautati produsul dupa nume.',
   scanRationale:
     'Va rugam permiteti accesul la camera dispozitivului pentru a scana coduri de bare',
-  foundLine: 'Gasit: $0',
   reasonOf: 'Motiv $0',
   comment: 'Comentariu',
   closeQuiz: 'Inchide chestionarul',
@@ -419,7 +417,6 @@ export const en: Dictionary = {
   scanUnavailable: 'Scanning is not available here. Find the product by name.',
   scanNoCamera: 'No access to the camera. Find the product by name.',
   scanRationale: 'Please allow access to the device camera to scan barcodes',
-  foundLine: 'Found: $0',
   reasonOf: 'Reason $0',
   comment: 'Comment',
   closeQuiz: 'Close the quiz',

@@ -176,12 +176,7 @@ export function photoAddresses(): string[] {
     ...PlanLogisticDocument.all<PlanLogisticDocument>().map((photo) => photo.filePath),
   ];
 }
-export {
-  barcodesText,
-  SCANNED_BARCODE_TYPES,
-  type CodeLookup,
-  type ScannedCode,
-} from './barcodes';
+export { barcodesText, SCANNED_BARCODE_TYPES, type CodeLookup, type ScannedCode } from './barcodes';
 export {
   logisticFinder,
   stockFinder,

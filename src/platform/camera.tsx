@@ -98,8 +98,11 @@ export function BarcodePreview({
   onState?: (state: ScannerState) => void;
 }) {
   const [state, setState] = useState<ScannerState>('starting');
+  // The camera keeps the handler it started with; this one always calls the current one.
   const latest = useRef(onScanned);
-  latest.current = onScanned;
+  useEffect(() => {
+    latest.current = onScanned;
+  });
   useEffect(() => {
     let live = true;
     prepareBarcodeEngine().then(

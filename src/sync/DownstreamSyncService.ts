@@ -260,7 +260,10 @@ export const modelMap: Record<string, KeyWrites> = {
     );
   },
   logistic_products: unobserved('logistic_products', (list) =>
-    upsert(LogisticProduct, list.map((o) => ({ ...o, ...labelCodes(o) }))),
+    upsert(
+      LogisticProduct,
+      list.map((o) => ({ ...o, ...labelCodes(o) })),
+    ),
   ),
   logistic_categories: unobserved('logistic_categories', (list) => upsert(LogisticCategory, list)),
   logistic_campaigns: unobserved('logistic_campaigns', (list) => upsert(LogisticCampaign, list)),

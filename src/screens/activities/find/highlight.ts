@@ -4,6 +4,8 @@ import type { LayoutChangeEvent, ScrollView } from 'react-native';
 /** A line to bring forward; a new object each time, so the same line can be asked for again. */
 export type Highlight = { id: string } | null;
 
+const requestOf = (id: string | undefined): Highlight => (id ? { id } : null);
+
 /**
  * The line a list screen brings forward: first the one its route asks for, then any that a
  * search or a scan on the screen itself finds. Its list scrolls to it once per request, as
@@ -11,8 +13,10 @@ export type Highlight = { id: string } | null;
  */
 export function useHighlight(asked: string | undefined) {
   const scroll = useRef<ScrollView>(null);
-  const [highlight, setHighlight] = useState<Highlight>(null);
-  useEffect(() => setHighlight(asked ? { id: asked } : null), [asked]);
+  const [state, setState] = useState(() => ({ asked, highlight: requestOf(asked) }));
+  // A new request in the route replaces whatever was brought forward before.
+  if (state.asked !== asked) setState({ asked, highlight: requestOf(asked) });
+  const { highlight } = state;
   const tops = useRef(new Map<string, number>());
   const placed = useRef<Highlight>(null);
 
@@ -29,7 +33,10 @@ export function useHighlight(asked: string | undefined) {
     tops.current.set(id, event.nativeEvent.layout.y);
     if (highlight?.id === id) place();
   };
-  const bringForward = useCallback((id: string) => setHighlight({ id }), []);
+  const bringForward = useCallback(
+    (id: string) => setState((s) => ({ ...s, highlight: { id } })),
+    [],
+  );
   return { highlight, bringForward, scroll, layoutOf };
 }
 
