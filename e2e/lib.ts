@@ -89,18 +89,26 @@ export type Viewport = typeof PHONE;
 /**
  * A suite is a list of flows that share one page and run in order, like one person using
  * the app. Every suite starts on a fresh demo server and a fresh browser profile, in a
- * window of its size (a phone unless it says otherwise).
+ * window of its size (a phone unless it says otherwise). A suite that needs Chromium started
+ * otherwise (a video for the fake camera) names its extra arguments, made in the run's own
+ * folder, and gets a browser of its own.
  */
-export type Suite = { name: string; flows: Flow[]; viewport: Viewport };
+export type Suite = {
+  name: string;
+  flows: Flow[];
+  viewport: Viewport;
+  browserArgs?: (workDir: string) => string[];
+};
 
 export function suite(
   name: string,
   viewport: Viewport = PHONE,
+  browserArgs?: Suite['browserArgs'],
 ): {
   suite: Suite;
   flow: (name: string, run: Flow['run']) => void;
 } {
-  const s: Suite = { name, flows: [], viewport };
+  const s: Suite = { name, flows: [], viewport, browserArgs };
   return { suite: s, flow: (flowName, run) => s.flows.push({ name: flowName, run }) };
 }
 

@@ -47,21 +47,28 @@ async function main(): Promise<number> {
   const baseUrl = `http://127.0.0.1:${port}`;
   let server: DemoServer | null = null;
   let browser: Browser | null = null;
+  let own: Browser | null = null;
   let passed = 0;
   let failed = 0;
   try {
     const webDir = path.join(work, 'web');
     buildWeb(webDir, baseUrl);
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-    for (const [n, { name: suiteName, flows, viewport }] of loadSuites().entries()) {
+    for (const [n, { name: suiteName, flows, viewport, browserArgs }] of loadSuites().entries()) {
       console.log(`# ${suiteName} (${viewport.width}x${viewport.height})`);
+      own = browserArgs
+        ? await chromium.launch({
+            executablePath,
+            args: [...CHROMIUM_ARGS, ...browserArgs(path.join(work, `browser-${n}`))],
+          })
+        : null;
       server = await startDemoServer({
         port,
         host: '127.0.0.1',
         webDir,
         dataDir: path.join(work, `data-${n}`),
       });
-      const context = await browser.newContext({
+      const context = await (own ?? browser).newContext({
         viewport,
         geolocation: { latitude: 44.4268, longitude: 26.1025 },
         permissions: ['geolocation'],
@@ -122,6 +129,8 @@ async function main(): Promise<number> {
         }
       }
       await context.close();
+      await own?.close();
+      own = null;
       await server.close();
       server = null;
     }
@@ -129,6 +138,7 @@ async function main(): Promise<number> {
     console.log(`✗ setting up the browser suite: ${(error as Error).message}`);
     failed++;
   } finally {
+    await own?.close().catch(() => {});
     await browser?.close().catch(() => {});
     await server?.close().catch(() => {});
     fs.rmSync(work, { recursive: true, force: true });

@@ -7,12 +7,17 @@
 // A Metro asset: on the web, the address of the file in the build.
 import readerWasm from 'zxing-wasm/reader/zxing_reader.wasm';
 
-type Engine = typeof import('barcode-detector/ponyfill');
+type Engine = typeof import('barcode-detector');
 
+/** Whether the browser reads codes itself; asked once, before our polyfill can answer. */
+let native: boolean | null = null;
 let installing: Promise<void> | null = null;
 
 async function install(): Promise<void> {
-  const engine: Engine = await import('barcode-detector/ponyfill');
+  // The very module expo-camera imports, so the two share one chunk, loaded on demand. Its
+  // polyfill puts the detector on the page as it loads; nothing reads codes before the
+  // engine is prepared below.
+  const engine: Engine = await import('barcode-detector');
   engine.setZXingModuleOverrides({
     locateFile: (file: string, prefix: string) =>
       file.endsWith('.wasm') ? readerWasm : prefix + file,
@@ -25,13 +30,14 @@ async function install(): Promise<void> {
     engine.purgeZXingModule();
     throw error;
   }
-  // expo-camera's scanner takes the global detector when there is one.
-  (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector = engine.BarcodeDetector;
+  // expo-camera's scanner takes the page's detector, which the polyfill has set.
+  (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector ??= engine.BarcodeDetector;
 }
 
 /** Makes sure the page has a BarcodeDetector; resolves once codes can be read. */
 export function prepareBarcodeEngine(): Promise<void> {
-  if ('BarcodeDetector' in globalThis) return Promise.resolve();
+  native ??= 'BarcodeDetector' in globalThis;
+  if (native) return Promise.resolve();
   installing ??= install().catch((error: unknown) => {
     installing = null;
     throw error;

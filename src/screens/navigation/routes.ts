@@ -120,6 +120,8 @@ export type StackNavigation<P extends Record<string, object | undefined>> = {
   dispatch(action: unknown): void;
   setParams?(params: object): void;
   setOptions?(options: object): void;
+  /** The stack's routes, for a screen that opens a whole path at once. */
+  getState?(): { index: number; routes: { key?: string; name: string; params?: object }[] };
   addListener(event: 'focus' | 'blur', listener: () => void): (() => void) | undefined | void;
   isFocused?: () => boolean;
 };

@@ -1,7 +1,7 @@
 // What the visit-work screen tests share: the work routes in one stack over a fresh store.
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, useRef, type ComponentType } from 'react';
 import { Alert, Text } from 'react-native';
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 
@@ -70,7 +70,11 @@ function StartScreen({
   route: { params: { initialRoute: string; params?: object } };
   navigation: { navigate(name: string, params?: object): void };
 }) {
+  // Once: a screen that rewrites the stack keeps this one under it, and must find it quiet.
+  const opened = useRef(false);
   useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
     navigation.navigate(route.params.initialRoute, route.params.params);
   }, [navigation, route.params]);
   return <Text>StartScreen</Text>;

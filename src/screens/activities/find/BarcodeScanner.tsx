@@ -149,7 +149,8 @@ const styles = StyleSheet.create({
     maxWidth: 420,
     aspectRatio: 2,
     borderWidth: 3,
-    borderColor: '#fff',
+    // Seen on a white label and on a dark shelf alike.
+    borderColor: colors.primaryColor,
     borderRadius: 12,
   },
   close: {

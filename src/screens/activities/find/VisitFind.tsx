@@ -48,13 +48,13 @@ export function VisitFind<F extends Line & { category: { name: string } }>({
           {found.slice(0, SHOWN_RESULTS).map((f) => (
             <ListCard
               key={f.line.id}
-              title={f.name}
+              // No label of its own: the card is named by its rows as they read.
               titleRows={[
+                { title: f.name },
                 ...(f.sku ? [{ label: 'SKU: ', subtitle: f.sku }] : []),
                 { subtitle: f.category.name },
               ]}
               tintColor={f.line.isDone() ? colors.green : colors.gray}
-              accessibilityLabel={[f.name, f.sku, f.category.name].filter(Boolean).join(', ')}
               onPress={() => {
                 // The screen's own list comes back, with the line brought forward there.
                 setQuery('');

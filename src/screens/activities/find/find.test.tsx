@@ -119,9 +119,14 @@ describe('finding a line of the visit', () => {
     expect(within(results).getByText('Apă minerală 1,5L')).toBeTruthy();
     expect(screen.queryByText('Suc de mere')).toBeNull();
 
-    fireEvent.press(screen.getByLabelText('Apă plată 0,5L, IA-5002, Apă plată'));
+    fireEvent.press(within(results).getByText('Apă plată 0,5L'));
     await screen.findByLabelText('Cantitate Apă plată 2L');
     expect(within(highlighted()).getByText('Apă plată 0,5L')).toBeTruthy();
+    // The levels between stand in the stack as the drill-down would have put them.
+    fireEvent.press(screen.getByLabelText('Băuturi'));
+    expect(await screen.findByLabelText('Apă plată 0/2')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('OOS'));
+    expect(await screen.findByLabelText('Băuturi 0/3')).toBeTruthy();
   });
 
   it('says so when nothing of the visit matches', async () => {
@@ -156,7 +161,7 @@ describe('finding a line of the visit', () => {
     renderWork('ProductCategoryScreen', { plan, category: ProductCategory.item('pc-1') });
     fireEvent.changeText(await screen.findByLabelText('Cantitate Apă plată 0,5L'), '3');
     fireEvent.changeText(screen.getByLabelText('Cauta produs'), '2l');
-    fireEvent.press(await screen.findByLabelText('Apă plată 2L, IA-5001, Apă plată'));
+    fireEvent.press(within(await screen.findByTestId('find-results')).getByText('Apă plată 2L'));
     await waitFor(() => expect(within(highlighted()).getByText('Apă plată 2L')).toBeTruthy());
     expect(screen.getByLabelText('Cantitate Apă plată 0,5L').props.value).toBe('3');
   });

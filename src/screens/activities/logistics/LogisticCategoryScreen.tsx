@@ -4,6 +4,7 @@ import { logisticFinder, Plan, PlanLogistic, type LogisticCategory } from '../..
 import { colors, markOf, SyncMark, textColor, useLiveRead, useSyncMarks } from '../../../ui';
 import { ListCard, ScreenLayout } from '../../../ui/frame';
 import { useHighlight } from '../find/highlight';
+import { logisticLevels, logisticPath, openPath } from '../find/openLine';
 import { VisitFind } from '../find/VisitFind';
 import type { WorkNavigation } from '../tasks/navigation';
 import type { ActivitiesParams } from '../../navigation/routes';
@@ -51,15 +52,14 @@ export function LogisticCategoryScreen({
     >
       <VisitFind
         finder={finder}
-        onOpen={(found) =>
-          found.category.id === category.id
-            ? bringForward(found.line.id)
-            : navigation.push('LogisticCategoryScreen', {
-                plan,
-                category: found.category,
-                highlight: found.line.id,
-              })
-        }
+        onOpen={(found) => {
+          const moved = openPath(
+            navigation,
+            logisticLevels({ lines: category }),
+            logisticPath(plan, found),
+          );
+          if (!moved) bringForward(found.line.id);
+        }}
       >
         <ScrollView ref={scroll} contentContainerStyle={styles.list}>
           {items

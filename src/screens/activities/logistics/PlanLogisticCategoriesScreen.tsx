@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { LogisticCategory, logisticFinder, PlanLogistic, type Plan } from '../../../models';
 import { useLiveRead } from '../../../ui';
 import { NoContent, ScreenLayout } from '../../../ui/frame';
+import { logisticLevels, logisticPath, openPath } from '../find/openLine';
 import { VisitFind } from '../find/VisitFind';
 import { CategoryLevel } from '../tasks/CategoryGroupCards';
 import type { WorkNavigation } from '../tasks/navigation';
@@ -80,11 +81,11 @@ export function PlanLogisticCategoriesScreen({
       <VisitFind
         finder={finder}
         onOpen={(found) =>
-          navigation.push('LogisticCategoryScreen', {
-            plan,
-            category: found.category,
-            highlight: found.line.id,
-          })
+          openPath(
+            navigation,
+            logisticLevels({ kind, displayed: displayedCategory }),
+            logisticPath(plan, found),
+          )
         }
       >
         <ScrollView contentContainerStyle={styles.list}>

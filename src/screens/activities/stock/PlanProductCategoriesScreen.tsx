@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { PlanStock, ProductCategory, stockFinder, type Plan } from '../../../models';
 import { useLiveRead } from '../../../ui';
 import { NoContent, ScreenLayout } from '../../../ui/frame';
+import { openPath, stockLevels, stockPath } from '../find/openLine';
 import { VisitFind } from '../find/VisitFind';
 import { CategoryLevel } from '../tasks/CategoryGroupCards';
 import type { WorkNavigation } from '../tasks/navigation';
@@ -66,11 +67,11 @@ export function PlanProductCategoriesScreen({
       <VisitFind
         finder={finder}
         onOpen={(found) =>
-          navigation.push('ProductCategoryScreen', {
-            plan,
-            category: found.category,
-            highlight: found.line.id,
-          })
+          openPath(
+            navigation,
+            stockLevels({ displayed: displayedCategory }),
+            stockPath(plan, found),
+          )
         }
       >
         <ScrollView contentContainerStyle={styles.list}>

@@ -25,6 +25,7 @@ import type { WorkNavigation } from '../tasks/navigation';
 import type { ActivitiesParams } from '../../navigation/routes';
 import type { SelectItem } from '../tasks/SelectField';
 import { highlightOf, useHighlight, type Highlight } from '../find/highlight';
+import { openPath, stockLevels, stockPath } from '../find/openLine';
 import { VisitFind } from '../find/VisitFind';
 import { PlanStockRow, type RowHandle } from './PlanStockRow';
 
@@ -164,16 +165,15 @@ export function ProductCategoryScreen({
       >
         <VisitFind
           finder={finder}
-          onOpen={(found) =>
+          onOpen={(found) => {
             // A line of this category is brought forward here, with what was typed kept.
-            found.category.id === category.id
-              ? bringForward(found.line.id)
-              : navigation.push('ProductCategoryScreen', {
-                  plan,
-                  category: found.category,
-                  highlight: found.line.id,
-                })
-          }
+            const moved = openPath(
+              navigation,
+              stockLevels({ lines: category }),
+              stockPath(plan, found),
+            );
+            if (!moved) bringForward(found.line.id);
+          }}
         >
           <ScrollView
             ref={scroll}
