@@ -77,6 +77,7 @@ export function VisitFind<F extends Line & { category: { name: string } }>({
         lookup={finder.lookup}
         onFound={(line) => {
           setScanning(false);
+          setQuery('');
           onOpen(line);
         }}
       />
