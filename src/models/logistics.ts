@@ -56,7 +56,6 @@ export class PlanLogistic extends VisitItem<PlanLogisticData> {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PlanLogistic extends FieldsOf<typeof planLogisticSchema> {}
 
 const planLogisticDataSchema = {
@@ -80,7 +79,6 @@ export class PlanLogisticData extends AnswerRecord {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PlanLogisticData extends FieldsOf<typeof planLogisticDataSchema> {}
 
 const planLogisticDocumentSchema = {
@@ -98,7 +96,6 @@ export class PlanLogisticDocument extends PhotoDocument {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PlanLogisticDocument extends FieldsOf<typeof planLogisticDocumentSchema> {}
 
 const logisticProductSchema = {
@@ -130,7 +127,6 @@ export class LogisticProduct extends Model {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface LogisticProduct extends FieldsOf<typeof logisticProductSchema> {}
 
 const logisticCategorySchema = {
@@ -165,7 +161,6 @@ export class LogisticCategory extends Model {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface LogisticCategory extends FieldsOf<typeof logisticCategorySchema> {}
 
 const logisticCampaignSchema = {
@@ -189,5 +184,4 @@ export class LogisticCampaign extends Model {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface LogisticCampaign extends FieldsOf<typeof logisticCampaignSchema> {}

@@ -55,7 +55,6 @@ export class PlanStock extends VisitItem<PlanStockData> {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PlanStock extends FieldsOf<typeof planStockSchema> {}
 
 const productSchema = {
@@ -94,7 +93,6 @@ export class Product extends Model {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Product extends FieldsOf<typeof productSchema> {}
 
 const productCategorySchema = {
@@ -124,7 +122,6 @@ export class ProductCategory extends Model {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ProductCategory extends FieldsOf<typeof productCategorySchema> {}
 
 const productTargetSchema = {
@@ -152,7 +149,6 @@ export class ProductTarget extends Model {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ProductTarget extends FieldsOf<typeof productTargetSchema> {}
 
 const measurementUnitSchema = {
@@ -165,7 +161,6 @@ export class MeasurementUnit extends Model {
   static schema = measurementUnitSchema;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface MeasurementUnit extends FieldsOf<typeof measurementUnitSchema> {}
 
 const planStockDataSchema = {
@@ -190,5 +185,4 @@ export class PlanStockData extends AnswerRecord {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PlanStockData extends FieldsOf<typeof planStockDataSchema> {}
