@@ -1,4 +1,4 @@
-import { addKind, type CarryRules, type SchemaVersion } from './core';
+import { addField, addKind, type CarryRules, type SchemaVersion } from './core';
 import { SyncRefusal } from './syncRefusal';
 import { SyncStatus } from './syncStatus';
 import { User } from './users';
@@ -33,6 +33,14 @@ export const SCHEMA_VERSIONS: readonly SchemaVersion[] = [
           keptAt: 'date',
         },
       }),
+    ],
+  },
+  {
+    // The codes on product labels; a product stored before has none until the server sends it.
+    version: 3,
+    steps: [
+      addField('Product', 'barcodes', 'string?'),
+      addField('LogisticProduct', 'barcodes', 'string?'),
     ],
   },
 ];

@@ -19,6 +19,7 @@ import {
   type ModelClass,
 } from '../models';
 import { addField, dropField, type ObjectSchema, type SchemaVersion } from '../models/core';
+import { stepRecord } from '../models/core/migrations';
 import { CARRY, SCHEMA_VERSIONS } from '../models/migrations';
 import { installSqliteOpener } from '../platform/sqlite';
 import { nodeSqliteOpener } from '../platform/sqlite/opener.node';
@@ -67,8 +68,14 @@ const nextKinds = allKinds.map((kind) => {
     static schema = schema;
   } as unknown as typeof Model;
 });
-/** What the later version's records hold beyond the first release's, and no longer hold. */
-function asNext(kind: string, row: Row): Row {
+/**
+ * What the later version's records hold beyond the first release's, and no longer hold: the
+ * app's own versions since the first release, then the later one's changes.
+ */
+function asNext(kind: string, stored: Row): Row {
+  const row = { ...stored };
+  for (const { steps } of SCHEMA_VERSIONS)
+    for (const step of steps) if ('kind' in step && step.kind === kind) stepRecord(step, row);
   if (kind === 'PlanTaskDocument') return { ...row, taken_at: null };
   if (kind === 'PlanData') return { ...row, checkin_lat: null };
   if (kind === 'Product') return { ...row, barcode: '' };
