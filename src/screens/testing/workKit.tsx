@@ -5,7 +5,7 @@ import { useEffect, useRef, type ComponentType } from 'react';
 import { Alert, Text } from 'react-native';
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 
-import { Client, Model, Plan, StoreLocation } from '../../models';
+import { Client, LogisticCampaign, Model, Plan, StoreLocation } from '../../models';
 import { deferredActions, rootReducer, setDatabase } from '../../state';
 import { NoticeHost } from '../../ui';
 import { openTestDatabase, renderApp, type TestStore } from './renderApp';
@@ -26,6 +26,18 @@ export async function openWorkDatabase() {
     hour_target: 1,
   });
   return Plan.item<Plan>('p1')!;
+}
+
+/** The POSM campaign "Vara" (id "cmp") of the client the work store holds. */
+export function addCampaign() {
+  return LogisticCampaign.upsert({
+    id: 'cmp',
+    name: 'Vara',
+    client_id: 'c1',
+    type: 'posm',
+    date_start: '2024-05-01',
+    date_end: '2024-06-01',
+  });
 }
 
 /** Renders the stack on `initialRoute`; an optional first route lets `goBack` land somewhere. */

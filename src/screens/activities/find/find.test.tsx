@@ -3,7 +3,6 @@ import '../../testing/nativeMocks';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import {
-  LogisticCampaign,
   LogisticCategory,
   LogisticProduct,
   Plan,
@@ -14,7 +13,7 @@ import {
   ProductCategory,
 } from '../../../models';
 import { resetScanner, scannerWill, showCode } from '../../testing/fakeCamera';
-import { openWorkDatabase, renderWork } from '../../testing/workKit';
+import { addCampaign, openWorkDatabase, renderWork } from '../../testing/workKit';
 
 jest.mock('../../../platform/camera', () => require('../../testing/fakeCamera'));
 
@@ -60,14 +59,7 @@ async function seed() {
     { id: 'lc2', name: 'Afise', client_id: 'c1', parent_id: 'lc1', type: 'posm' },
     { id: 'lc3', name: 'Wobblere', client_id: 'c1', parent_id: 'lc1', type: 'posm' },
   ]);
-  await LogisticCampaign.upsert({
-    id: 'cmp',
-    name: 'Vara',
-    client_id: 'c1',
-    type: 'posm',
-    date_start: '2024-05-01',
-    date_end: '2024-06-01',
-  });
+  await addCampaign();
   await LogisticProduct.upsert([
     { id: 'lp1', name: 'Afis A3', logistic_campaign_id: 'cmp', logistic_category_id: 'lc2' },
     {
