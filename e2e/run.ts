@@ -46,29 +46,33 @@ async function main(): Promise<number> {
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   let server: DemoServer | null = null;
-  let browser: Browser | null = null;
-  let own: Browser | null = null;
+  let closeBrowsers = async () => {};
   let passed = 0;
   let failed = 0;
   try {
     const webDir = path.join(work, 'web');
     buildWeb(webDir, baseUrl);
-    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+    // One browser for the suites that take it as it comes, one for each other set of arguments.
+    const browsers = new Map<string, Promise<Browser>>();
+    const browserFor = (extra: string[]) => {
+      const key = extra.join(' ');
+      if (!browsers.has(key))
+        browsers.set(key, chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, ...extra] }));
+      return browsers.get(key)!;
+    };
+    closeBrowsers = async () => {
+      for (const launched of browsers.values()) await (await launched).close().catch(() => {});
+    };
     for (const [n, { name: suiteName, flows, viewport, browserArgs }] of loadSuites().entries()) {
+      const browser = await browserFor(browserArgs);
       console.log(`# ${suiteName} (${viewport.width}x${viewport.height})`);
-      own = browserArgs
-        ? await chromium.launch({
-            executablePath,
-            args: [...CHROMIUM_ARGS, ...browserArgs(path.join(work, `browser-${n}`))],
-          })
-        : null;
       server = await startDemoServer({
         port,
         host: '127.0.0.1',
         webDir,
         dataDir: path.join(work, `data-${n}`),
       });
-      const context = await (own ?? browser).newContext({
+      const context = await browser.newContext({
         viewport,
         geolocation: { latitude: 44.4268, longitude: 26.1025 },
         permissions: ['geolocation'],
@@ -80,6 +84,7 @@ async function main(): Promise<number> {
       const secrets: Record<string, string> = {
         password: demo.demoUser.password,
         'API token': config.apiToken,
+        'admin password': config.adminPassword ?? '',
       };
       page.on('console', (m) => logLines.push(m.text()));
       page.on('response', (r) => {
@@ -129,8 +134,6 @@ async function main(): Promise<number> {
         }
       }
       await context.close();
-      await own?.close();
-      own = null;
       await server.close();
       server = null;
     }
@@ -138,8 +141,7 @@ async function main(): Promise<number> {
     console.log(`✗ setting up the browser suite: ${(error as Error).message}`);
     failed++;
   } finally {
-    await own?.close().catch(() => {});
-    await browser?.close().catch(() => {});
+    await closeBrowsers();
     await server?.close().catch(() => {});
     fs.rmSync(work, { recursive: true, force: true });
   }

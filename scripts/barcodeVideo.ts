@@ -96,11 +96,8 @@ export function y4mOf(picture: Picture, frames = 10): Buffer {
   return Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]);
 }
 
-/** Writes the video of an EAN-13 label to `file`. */
-export function writeLabelVideo(code: string, file: string): void {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, y4mOf(drawLabel(code, 'ean13')));
-}
+/** The video of an EAN-13 label. */
+export const labelVideo = (code: string): Buffer => y4mOf(drawLabel(code, 'ean13'));
 
 if (require.main === module) {
   const [code, out] = process.argv.slice(2);
@@ -108,6 +105,6 @@ if (require.main === module) {
     console.error('usage: npx tsx scripts/barcodeVideo.ts <ean-13> <out.y4m>');
     process.exit(2);
   }
-  writeLabelVideo(code, path.resolve(out));
+  fs.writeFileSync(path.resolve(out), labelVideo(code));
   console.log(`wrote ${out}`);
 }

@@ -2,15 +2,15 @@
 // product's EAN-13 shown to Chromium's fake camera, read by ZXing from the app's own origin;
 // then again with no network, from what the service worker keeps. Every request to a host
 // other than the app's is refused throughout, and none may be made.
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { writeLabelVideo } from '../../scripts/barcodeVideo';
+import { labelVideo } from '../../scripts/barcodeVideo';
 import { seededBarcode } from '../../server/seed';
 import {
+  PHONE,
   WAIT_MS,
   byTestId,
+  fakeCameraPlaying,
   crumb,
   moveLevel,
   ownFileRequests,
@@ -24,11 +24,12 @@ import {
 
 const SCANNED = 'Apă minerală 1,5L';
 
-const { suite: scan, flow } = suite('scan', undefined, (dir) => {
-  const video = path.join(dir, 'label.y4m');
-  writeLabelVideo(seededBarcode('IA-6001'), video);
-  return [`--use-file-for-fake-video-capture=${video}`];
-});
+// The fake camera films the label of "Apă minerală 1,5L", as if held in front of the lens.
+const { suite: scan, flow } = suite(
+  'scan',
+  PHONE,
+  fakeCameraPlaying('label.y4m', labelVideo(seededBarcode('IA-6001'))),
+);
 export default scan;
 
 /** The requests to other hosts, each refused; the app must make none. */

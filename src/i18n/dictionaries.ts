@@ -137,7 +137,13 @@ export type DictionaryKey =
   | 'handedOverTitle'
   | 'handedOverMessage'
   | 'continueHere'
-  | 'waitingOtherTab';
+  | 'waitingOtherTab'
+  | 'photoCheckTitle'
+  | 'photoBlurry'
+  | 'photoDark'
+  | 'photoReused'
+  | 'retakePhoto'
+  | 'keepPhoto';
 
 export type Dictionary = Record<DictionaryKey, string>;
 
@@ -284,6 +290,12 @@ export const ro: Dictionary = {
     'Datele au fost salvate si aplicatia lucreaza acum in alta fila. Pentru a lucra aici, apasati Continua aici.',
   continueHere: 'Continua aici',
   waitingOtherTab: 'Se asteapta cealalta fila...',
+  photoCheckTitle: 'Verificati poza',
+  photoBlurry: 'Poza pare neclara',
+  photoDark: 'Poza este prea intunecata',
+  photoReused: 'Aceeasi poza a fost folosita deja la $0',
+  retakePhoto: 'Refa poza',
+  keepPhoto: 'Pastreaza',
 };
 
 // Many texts stay in Romanian in the English dictionary; they are its texts.
@@ -429,6 +441,12 @@ export const en: Dictionary = {
     'Your data is saved and the app now works in another tab. To work here, press Continue here.',
   continueHere: 'Continue here',
   waitingOtherTab: 'Waiting for the other tab...',
+  photoCheckTitle: 'Check the photo',
+  photoBlurry: 'The photo looks blurred',
+  photoDark: 'The photo is too dark',
+  photoReused: 'The same photo was already used for $0',
+  retakePhoto: 'Retake',
+  keepPhoto: 'Keep',
 };
 
 export const dictionaries: Record<string, Dictionary | undefined> = { ro, en };

@@ -9,7 +9,6 @@ import { allowAllOrientations, lockPortrait } from '../platform/orientation';
 export {
   BarcodePreview,
   CameraPreview,
-  takePhoto,
   useCameraAccess,
   type CameraHandle,
   type PermissionRationale,

@@ -35,7 +35,6 @@ export {
   openUrl,
   readPosition,
   runAfterInteractions,
-  takePhoto,
   useAnyOrientation,
   useCameraAccess,
   type CameraHandle,
@@ -44,6 +43,15 @@ export {
   type ScannedBarcode,
   type ScannerState,
 } from './device';
+export {
+  checkFailed,
+  checkTakenPhoto,
+  discardPicture,
+  takeSealedPhoto,
+  usePositionWatch,
+  type PhotoWarning,
+  type TakenPhoto,
+} from './photoCapture';
 export { markOf, SyncMark, useSyncMarks, type SyncMarks } from './SyncMark';
 export { downloadLines, transferShare, uploadLines, type ProgressLine } from './syncFigures';
 export { DownloadProgressLines, ProgressLines } from './ProgressLines';
