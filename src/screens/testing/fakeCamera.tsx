@@ -75,7 +75,6 @@ export async function thumbnailJpeg(picture: { uri: string }) {
   return keptBytes(picture.uri);
 }
 
-
 // The scanner: a test shows it a code, as a label held in front of the lens.
 let reader: ((code: { data: string; type: string }) => void) | undefined;
 let engineState: 'ready' | 'unavailable' = 'ready';
@@ -120,4 +119,3 @@ export function BarcodePreview({
 }
 
 export const useCameraAccess = () => cameraAllowed;
-
