@@ -9,15 +9,8 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import {
-  Database,
-  Model,
-  Plan,
-  PlanStock,
-  Product,
-  ProductCategory,
-  stockFinder,
-} from '../src/models';
+import { Database, Model, Plan, PlanStock, Product, ProductCategory } from '../src/models';
+import { stockFinder } from '../src/models/find';
 import { installSqliteOpener } from '../src/platform/sqlite';
 import { nodeSqliteOpener } from '../src/platform/sqlite/opener.node';
 import { withCheckDigit } from '../server/seed';

@@ -1,16 +1,10 @@
 import { DownstreamSyncService } from '../sync/DownstreamSyncService';
 import { openStore } from '../sync/testing/support';
-import {
-  barcodeKeys,
-  barcodesText,
-  expandUpcE,
-  findByCode,
-  hasValidCheckDigit,
-  parseBarcodes,
-} from './barcodes';
+import { barcodeKeys, expandUpcE, findByCode, hasValidCheckDigit } from './barcodes';
 import { logisticFinder, stockFinder } from './find';
 import { Plan } from './index';
 import { foldForSearch } from './search';
+import { barcodesText, parseBarcodes } from './storedBarcodes';
 
 const EAN13 = '5941234000013';
 const UPC_A_AS_EAN13 = '0036000291452';

@@ -186,11 +186,4 @@ export function photoAddresses(): string[] {
     ...PlanLogisticDocument.all<PlanLogisticDocument>().map((photo) => photo.filePath),
   ];
 }
-export { barcodesText, SCANNED_BARCODE_TYPES, type CodeLookup, type ScannedCode } from './barcodes';
-export {
-  logisticFinder,
-  stockFinder,
-  type LogisticFindable,
-  type StockFindable,
-  type VisitFinder,
-} from './find';
+export { barcodesText } from './storedBarcodes';

@@ -1,4 +1,4 @@
-import { parseBarcodes } from './barcodes';
+import { parseBarcodes } from './storedBarcodes';
 import { STATUS_PENDING } from './constants';
 import type { FieldsOf } from './fields';
 import { Model } from './core';

@@ -2,17 +2,9 @@ import { runAdmin } from '../../server/admin';
 import { seededBarcode } from '../../server/seed';
 import { ApiClient, type ApiAnswer } from '../api';
 import { localDay } from '../lib/dates';
-import {
-  Plan,
-  PlanStock,
-  PlanStockData,
-  PlanTask,
-  PlanTaskData,
-  Product,
-  stockFinder,
-  Task,
-} from '../models';
+import { Plan, PlanStock, PlanStockData, PlanTask, PlanTaskData, Product, Task } from '../models';
 import { hasValidCheckDigit } from '../models/barcodes';
+import { stockFinder } from '../models/find';
 import { keyValue } from '../platform/keyValue';
 import {
   DownstreamSyncService,

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { nowMs } from '../../../lib/clock';
-import { SCANNED_BARCODE_TYPES, type CodeLookup, type ScannedCode } from '../../../models';
+import { SCANNED_BARCODE_TYPES, type CodeLookup, type ScannedCode } from '../../../models/barcodes';
 import { useScreenProps } from '../../../shell/screenProps';
 import {
   AppText,

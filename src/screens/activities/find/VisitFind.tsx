@@ -1,7 +1,7 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import type { VisitFinder } from '../../../models';
+import type { VisitFinder } from '../../../models/find';
 import { useScreenProps } from '../../../shell/screenProps';
 import { AppText, colors, textColor } from '../../../ui';
 import { ListCard } from '../../../ui/frame';

@@ -3,13 +3,8 @@
 // category tree, so the header's back arrow and the trail go up level by level as always.
 import { CommonActions } from '@react-navigation/native';
 
-import type {
-  Plan,
-  LogisticCategory,
-  LogisticFindable,
-  ProductCategory,
-  StockFindable,
-} from '../../../models';
+import type { Plan, LogisticCategory, ProductCategory } from '../../../models';
+import type { LogisticFindable, StockFindable } from '../../../models/find';
 import type { WorkNavigation } from '../tasks/navigation';
 
 type Node = { id: string; parentCategory: Node | null };

@@ -1,6 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { logisticFinder, Plan, PlanLogistic, type LogisticCategory } from '../../../models';
+import { Plan, PlanLogistic, type LogisticCategory } from '../../../models';
+// Only the signed-in screens search: the finder stays out of the start-up code.
+import { logisticFinder } from '../../../models/find';
 import { colors, markOf, SyncMark, textColor, useLiveRead, useSyncMarks } from '../../../ui';
 import { ListCard, ScreenLayout } from '../../../ui/frame';
 import { useHighlight } from '../find/highlight';

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { LogisticCategory, logisticFinder, PlanLogistic, type Plan } from '../../../models';
+import { LogisticCategory, PlanLogistic, type Plan } from '../../../models';
+import { logisticFinder } from '../../../models/find';
 import { useLiveRead } from '../../../ui';
 import { NoContent, ScreenLayout } from '../../../ui/frame';
 import { logisticLevels, logisticPath, openPath } from '../find/openLine';

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { PlanStock, ProductCategory, stockFinder, type Plan } from '../../../models';
+import { PlanStock, ProductCategory, type Plan } from '../../../models';
+import { stockFinder } from '../../../models/find';
 import { useLiveRead } from '../../../ui';
 import { NoContent, ScreenLayout } from '../../../ui/frame';
 import { openPath, stockLevels, stockPath } from '../find/openLine';

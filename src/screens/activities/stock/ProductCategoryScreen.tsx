@@ -7,10 +7,10 @@ import {
   PlanStock,
   Reason,
   recordStockQuantities,
-  stockFinder,
   type Plan,
   type ProductCategory,
 } from '../../../models';
+import { stockFinder } from '../../../models/find';
 import { upstreamSync, useAppDispatch } from '../../../state';
 import {
   GradientButton,
