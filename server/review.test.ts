@@ -138,25 +138,33 @@ describe('the review page', () => {
   it('shows each visit photo with what a manager must look at, everything escaped', async () => {
     // The visit: checked in a minute ago, still going.
     const checkIn = localTimestamp(minutes(-1));
-    await upload({ plan: [{ id: plan, status: 2, duration: 60, date_check_in: checkIn }] }, [
-      {
-        owner: task(2),
-        name: 'blurred.jpg',
-        bytes: sealed('shelf-a-very-blurred', task(2), minutes(0)),
-      },
-      { owner: task(2), name: 'dark.jpg', bytes: sealed('shelf-a-dark', task(2), minutes(0)) },
-      // The same shelf as task 1's photo: used again for another task.
-      { owner: task(3), name: 'again.jpg', bytes: sealed('shelf-a-again', task(3), minutes(0)) },
-      {
-        owner: task(3),
-        name: 'far.jpg',
-        bytes: sealed('shelf-c', task(3), minutes(0), { latitude: 44.448, longitude: 26.09789 }),
-      },
-      { owner: task(4), name: 'before.jpg', bytes: sealed('shelf-d', task(4), minutes(-5)) },
-      { owner: task(4), name: 'unplaced.jpg', bytes: sealed('shelf-b', task(4), minutes(0), null) },
-      // An older app's photo: no seal at all.
-      { owner: task(4), name: 'old-app.jpg', bytes: shelf('shelf-b-again') },
-    ]);
+    const atCheckIn = { checkin_lat: 44.4272, checkin_lng: 26.09789, checkin_accuracy: 12.4 };
+    await upload(
+      { plan: [{ id: plan, status: 2, duration: 60, date_check_in: checkIn, ...atCheckIn }] },
+      [
+        {
+          owner: task(2),
+          name: 'blurred.jpg',
+          bytes: sealed('shelf-a-very-blurred', task(2), minutes(0)),
+        },
+        { owner: task(2), name: 'dark.jpg', bytes: sealed('shelf-a-dark', task(2), minutes(0)) },
+        // The same shelf as task 1's photo: used again for another task.
+        { owner: task(3), name: 'again.jpg', bytes: sealed('shelf-a-again', task(3), minutes(0)) },
+        {
+          owner: task(3),
+          name: 'far.jpg',
+          bytes: sealed('shelf-c', task(3), minutes(0), { latitude: 44.448, longitude: 26.09789 }),
+        },
+        { owner: task(4), name: 'before.jpg', bytes: sealed('shelf-d', task(4), minutes(-5)) },
+        {
+          owner: task(4),
+          name: 'unplaced.jpg',
+          bytes: sealed('shelf-b', task(4), minutes(0), null),
+        },
+        // An older app's photo: no seal at all.
+        { owner: task(4), name: 'old-app.jpg', bytes: shelf('shelf-b-again') },
+      ],
+    );
     // Changed after the seal: another picture under the seal of the first.
     const seal = sealed('shelf-b-again', task(5), minutes(0));
     const at = seal.findIndex((b, i) => b === 0xff && seal[i + 1] === 0xe1);
@@ -186,6 +194,8 @@ describe('the review page', () => {
       'altered.jpg': ['altered'],
     });
     expect(page.html).toContain('fără poziție (permisiunea refuzată)');
+    // Where the phone said it was at check-in stands beside the visit's photos.
+    expect(page.html).toMatch(/<span data-checkin>±12 m · \d+ m de magazin<\/span>/);
     expect(page.html).toMatch(/la 1\d\d m de magazin, peste raza de 100 m/);
     // Photos received before their facts were kept are read when the page first shows them.
     server.admin.db.sql.exec('DELETE FROM photo_facts');

@@ -50,11 +50,28 @@ export type ReviewedVisit = {
   user: string;
   checkIn: string | null;
   checkOut: string | null;
+  /** Where the phone was at check-in, as the visit's upload said; null from an older app. */
+  checkInPlace: string | null;
   radius: number;
   photos: ReviewedPhoto[];
 };
 
 const textOf = (value: unknown) => (typeof value === 'string' && value ? value : null);
+
+/** The check-in position the visit carries, against its store: "±12 m · 40 m de magazin". */
+function checkInPlaceOf(plan: Row, place: Row): string | null {
+  const { checkin_lat: lat, checkin_lng: lng, checkin_accuracy: accuracy } = plan;
+  if (typeof lat !== 'number' || typeof lng !== 'number') return null;
+  const parts: string[] = [];
+  if (typeof accuracy === 'number') parts.push(`±${Math.round(accuracy)} m`);
+  parts.push(
+    typeof place.lat === 'number' && typeof place.lng === 'number'
+      ? `${Math.round(coordsDistance(lat, lng, place.lat, place.lng))} m de magazin`
+      : 'magazin fără coordonate',
+  );
+  if (plan.checkin_mocked === true || plan.checkin_mocked === 1) parts.push('poziție simulată');
+  return parts.join(' · ');
+}
 
 /** The capture moment, from the device's local time and its offset (UTC without one). */
 function capturedMs(facts: PhotoFacts): number | null {
@@ -123,6 +140,7 @@ export function reviewVisits(
         user: db.userById(String(plan.user_id ?? ''))?.name ?? '',
         checkIn: textOf(plan.date_check_in),
         checkOut: textOf(plan.date_check_out),
+        checkInPlace: checkInPlaceOf(plan, place),
         radius,
         photos: [],
       };
@@ -265,7 +283,7 @@ function reviewPage(visits: ReviewedVisit[]): string {
     (
       v,
     ) => `<section data-visit="${esc(v.planId)}"><h2>${esc(v.store)} · ${esc(v.client)} · ${esc(v.date)}</h2>
-<p>${esc(v.user)} · check-in ${esc(v.checkIn ?? '—')} · check-out ${esc(v.checkOut ?? '—')} · raza ${esc(v.radius)} m</p>
+<p>${esc(v.user)} · check-in ${esc(v.checkIn ?? '—')}${v.checkInPlace ? ` (<span data-checkin>${esc(v.checkInPlace)}</span>)` : ''} · check-out ${esc(v.checkOut ?? '—')} · raza ${esc(v.radius)} m</p>
 <table><thead><tr><th>Poza</th><th>Pentru</th><th>Făcută la</th><th>Distanța de magazin</th><th>Semnale</th></tr></thead>
 <tbody>${v.photos.map(photoRow).join('\n')}</tbody></table></section>`,
   );

@@ -5,7 +5,7 @@ import { attempt, refused, succeeded, type Outcome } from './outcome';
 import { PlanLogistic, PlanLogisticData, PlanLogisticDocument } from './logistics';
 import { checkIdOf, PhotoCheck, writePhotoChecks, type PhotoCheckInput } from './photoChecks';
 import { wholeQuantity } from './quantities';
-import { PlanStock } from './stock';
+import { PlanStock, PlanStockData } from './stock';
 import { COMMENT_MAX_LENGTH, PlanTask, PlanTaskData, PlanTaskDocument } from './tasks';
 
 export const TASK_NOT_FOUND = 'Task-ul nu a putut fi gasit. Va rugam incercati mai tarziu.';
@@ -89,9 +89,19 @@ export interface StockEntry {
 }
 
 /**
+ * A recorded count below its target that came without a reason (another device's, or a
+ * target raised since) takes the reason chosen now; its count stays.
+ */
+async function supplyMissingReason(line: PlanStock, reason: string | null): Promise<void> {
+  const data = PlanStockData.item(line.id);
+  if (!reason || !data?.isDone() || data.reason_id || data.qty >= line.target_qty) return;
+  await data.update({ reason_id: reason, needsSync: true, synced: false });
+}
+
+/**
  * Records the typed quantities. A quantity below its target needs a reason: one missing
  * refuses the whole save. Lines left empty are skipped; a line already recorded keeps its
- * count (`finish` refuses it).
+ * count (`finish` refuses it) and only takes a reason it lacks.
  */
 export function recordStockQuantities(entries: readonly StockEntry[]): Promise<Outcome> {
   const noted: [PlanStock, number, string | null][] = [];
@@ -107,7 +117,12 @@ export function recordStockQuantities(entries: readonly StockEntry[]): Promise<O
   return attempt(
     'save failed',
     async () => {
-      await Promise.all(noted.map(([line, qty, reason]) => line.finish(qty, reason)));
+      await Promise.all(
+        noted.map(
+          async ([line, qty, reason]) =>
+            (await line.finish(qty, reason)) || supplyMissingReason(line, reason),
+        ),
+      );
       return succeeded;
     },
     (error) => (error as Error)?.message,

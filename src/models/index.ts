@@ -151,7 +151,16 @@ export {
 } from './dashboard';
 export { finishQuiz, QUIZ_INCOMPLETE, type QuizAnswers } from './documents';
 export { type Outcome } from './outcome';
-export { cancelVisit, checkIn, checkOut, visitCounts, type VisitCounts } from './visits';
+export {
+  cancelVisit,
+  checkIn,
+  checkOut,
+  visitCounts,
+  type CheckInOptions,
+  type VisitCounts,
+} from './visits';
+export { type CheckInJudgement, type CheckInVerdict, type FixSource } from './checkIn';
+export { missingForCheckOut, nextMissing, type MissingItem } from './checkOutList';
 export {
   deletePhotos,
   markTasksNotApplicable,

@@ -64,8 +64,18 @@ export const SCHEMA_VERSIONS: readonly SchemaVersion[] = [
     ],
   },
   {
-    // The codes on product labels; a product stored before has none until the server sends it.
+    // Where a visit was checked in: the fix, its accuracy in metres, Android's mock flag.
     version: 4,
+    steps: [
+      addField('PlanData', 'checkin_lat', 'double?'),
+      addField('PlanData', 'checkin_lng', 'double?'),
+      addField('PlanData', 'checkin_accuracy', 'double?'),
+      addField('PlanData', 'checkin_mocked', 'bool?'),
+    ],
+  },
+  {
+    // The codes on product labels; a product stored before has none until the server sends it.
+    version: 5,
     steps: [
       addField('Product', 'barcodes', 'string?'),
       addField('LogisticProduct', 'barcodes', 'string?'),

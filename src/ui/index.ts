@@ -30,11 +30,13 @@ export { LogoLoadingCircle, trackedValue } from './LogoLoadingCircle';
 export { images } from './icons';
 export { useRefreshWhileFocused } from './useRefreshWhileFocused';
 export {
+  appSettingsOpener,
   BarcodePreview,
   CameraPreview,
   openUrl,
   readPosition,
   runAfterInteractions,
+  watchPosition,
   useAnyOrientation,
   useCameraAccess,
   type CameraHandle,

@@ -29,7 +29,8 @@ import { takeScaledPicture, type CameraHandle } from '../platform/camera';
 import { getDeviceData } from '../platform/device';
 import { thumbnailJpeg, type Picture } from '../platform/imageManipulator';
 import { discardPicture, keepJpeg, readJpeg } from '../platform/photoFiles';
-import { watchPosition } from '../platform/positionWatch';
+import type { LocationError } from '../platform/location';
+import { watchPosition } from './device';
 
 export { discardPicture };
 
@@ -38,7 +39,7 @@ export type WatchedPosition = { latest: CapturePosition | null; problem: NoPosit
 
 /**
  * Watches the position while the calling screen is shown; answers a reader of the latest
- * fix (stamped with the time it came when the platform gives none).
+ * fix.
  */
 export function usePositionWatch(): () => WatchedPosition {
   const state = useRef<WatchedPosition>({ latest: null, problem: null });
@@ -46,13 +47,14 @@ export function usePositionWatch(): () => WatchedPosition {
     () =>
       watchPosition(
         (fix) => {
-          state.current = {
-            latest: { ...fix, timestamp: fix.timestamp ?? Date.now() },
-            problem: null,
-          };
+          state.current = { latest: fix, problem: null };
         },
-        (problem) => {
-          state.current = { latest: null, problem };
+        (error) => {
+          // A time-out or a lost signal may mend itself, and the last fix ages out on its
+          // own; only a refusal takes it away.
+          const problem = (error as LocationError).reason === 'denied' ? 'denied' : 'unavailable';
+          if (problem === 'denied') state.current = { latest: null, problem };
+          else if (!state.current.latest) state.current = { latest: null, problem };
         },
       ),
     [],

@@ -8,7 +8,7 @@ import { load } from 'exifreader';
 import { Alert, type AlertButton } from 'react-native';
 
 import { setLogSink } from '../../../lib/log';
-import { setWatchedPosition } from '../../../platform/positionWatch.node';
+import { setNodePermission, setNodePosition } from '../../../platform/location.node';
 import {
   Model,
   PhotoCheck,
@@ -52,7 +52,8 @@ const photo = (n: number, extra: object = {}) => ({
 
 beforeEach(async () => {
   resetCamera();
-  setWatchedPosition(null);
+  setNodePermission(true);
+  setNodePosition(null);
   await openWorkDatabase();
   // A task that needs 2 photos for "yes", answered "yes".
   await Task.upsert({
@@ -312,16 +313,14 @@ describe('checks at the shutter', () => {
       lng: 26.1025,
     });
     // About 111 m north of the store, 9 m sure.
-    setWatchedPosition({
-      latitude: 44.4278,
-      longitude: 26.1025,
-      accuracy: 9,
-      timestamp: Date.now(),
-    });
+    setNodePosition({ lat: 44.4278, lng: 26.1025, accuracy: 9, mocked: null });
     await capture('pt1');
     shutter();
     await screen.findByText('1 / 2 poze');
-    setWatchedPosition('denied');
+    setNodePermission(false);
+    setNodePosition(null);
+    // The watch hears of the refusal on the next turn, as from the platform.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     shutter();
     await screen.findByText('2 / 2 poze');
     await checked();
