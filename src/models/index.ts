@@ -194,3 +194,4 @@ export function photoAddresses(): string[] {
   ];
 }
 export { closeEarlierDays, type ClosedDay } from './dayClose';
+export { barcodesText } from './storedBarcodes';

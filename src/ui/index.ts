@@ -33,6 +33,7 @@ export { images } from './icons';
 export { useRefreshWhileFocused } from './useRefreshWhileFocused';
 export {
   appSettingsOpener,
+  BarcodePreview,
   CameraPreview,
   openUrl,
   readPosition,
@@ -43,6 +44,8 @@ export {
   type CameraHandle,
   type InteractionTask,
   type PermissionRationale,
+  type ScannedBarcode,
+  type ScannerState,
 } from './device';
 export {
   checkFailed,
