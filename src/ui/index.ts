@@ -12,6 +12,8 @@ export {
   PageHeader,
 } from './layout';
 export { RippleTouchable } from './RippleTouchable';
+export { Inactive } from './inactive';
+export { pressedByKeys } from './keyboard';
 export { GradientButton, captionOn } from './GradientButton';
 export { Logo } from './Logo';
 export { Spinner } from './Spinner';
@@ -31,6 +33,7 @@ export { images } from './icons';
 export { useRefreshWhileFocused } from './useRefreshWhileFocused';
 export {
   appSettingsOpener,
+  BarcodePreview,
   CameraPreview,
   openUrl,
   readPosition,
@@ -41,6 +44,8 @@ export {
   type CameraHandle,
   type InteractionTask,
   type PermissionRationale,
+  type ScannedBarcode,
+  type ScannerState,
 } from './device';
 export {
   checkFailed,

@@ -74,14 +74,16 @@ export type ActivitiesParams = {
   };
   TaskCategoryScreen: { plan: Plan; category: TaskCategory };
   TaskScreen: { planTask: PlanTask };
-  TaskDocumentsScreen: { planTask: PlanTask; minImages?: number };
-  TaskDocumentCaptureScreen: { planTask: PlanTask };
+  // The answer the task form shows, which decides how many photos are asked for.
+  TaskDocumentsScreen: { planTask: PlanTask; compliant?: boolean };
+  TaskDocumentCaptureScreen: { planTask: PlanTask; compliant?: boolean };
   PlanProductCategoriesScreen: {
     plan: Plan;
     planStocks: Iterable<PlanStock>;
     displayedCategory?: ProductCategory;
   };
-  ProductCategoryScreen: { plan: Plan; category: ProductCategory };
+  /** `highlight`: the line a search or a scan opened the category for. */
+  ProductCategoryScreen: { plan: Plan; category: ProductCategory; highlight?: string };
   PlanLogisticCategoriesScreen: {
     plan: Plan;
     planLogistics: Iterable<PlanLogistic>;
@@ -89,7 +91,7 @@ export type ActivitiesParams = {
     type?: string;
     displayedCategory?: LogisticCategory;
   };
-  LogisticCategoryScreen: { plan: Plan; category: LogisticCategory };
+  LogisticCategoryScreen: { plan: Plan; category: LogisticCategory; highlight?: string };
   PlanLogisticScreen: { planLogistic: PlanLogistic };
   LogisticDocumentsScreen: { planLogistic: PlanLogistic };
   LogisticDocumentCaptureScreen: { planLogistic: PlanLogistic };
@@ -119,6 +121,8 @@ export type StackNavigation<P extends Record<string, object | undefined>> = {
   dispatch(action: unknown): void;
   setParams?(params: object): void;
   setOptions?(options: object): void;
+  /** The stack's routes, for a screen that opens a whole path at once. */
+  getState?(): { index: number; routes: { key?: string; name: string; params?: object }[] };
   addListener(event: 'focus' | 'blur', listener: () => void): (() => void) | undefined | void;
   isFocused?: () => boolean;
 };
