@@ -405,6 +405,89 @@ describe('durability', () => {
   });
 });
 
+describe('reads before a kind is read whole', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-part-'));
+  const file = path.join(dir, 'part.db');
+  const lookups = { Item: ['plan_id'] };
+  const reopen = async () => {
+    Database.close();
+    Database.setKinds(kinds, { lookups });
+    Model.attachDatabase(await Database.connect('part'));
+  };
+  const items = () => Database.handle!.lazyTable('Item');
+  beforeAll(async () => {
+    installSqliteOpener(nodeSqliteOpener(() => file));
+    await reopen();
+    await Item.upsert(
+      Array.from({ length: 40 }, (_, i) => ({
+        id: `i${i}`,
+        plan_id: `p${i % 4}`,
+        status: i % 3,
+        at: i % 2 ? new Date(1000 * i) : null,
+        label: 'x',
+      })),
+    );
+  });
+  afterAll(() => {
+    Database.close();
+    Database.setKinds(kinds);
+    installSqliteOpener(nodeSqliteOpener());
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('answers by key and by a lookup field as a whole read would, and a write keeps those records live', async () => {
+    await reopen();
+    const one = Item.item<Item>('i13')!;
+    const found = Item.find<Item>('plan_id = $0', 'p1');
+    expect(Item.item('nope')).toBeNull();
+    expect([one.at, found.map((r) => r.id)]).toEqual([
+      new Date(13000),
+      ['i1', 'i5', 'i9', 'i13', 'i17', 'i21', 'i25', 'i29', 'i33', 'i37'],
+    ]);
+    expect(found[3]!.isValid() && found[3]!.$r === one.$r).toBe(true);
+    expect(items().loaded).toBe(false);
+
+    // Any other read, or a write, reads the kind whole; the records read before stay live.
+    expect(Item.find('status = $0', 2).length).toBe(13);
+    expect(items().loaded).toBe(true);
+    await Item.upsert({ id: 'i13', plan_id: 'p0', label: 'y' });
+    expect([one.label, one.isValid(), found.map((r) => r.id)]).toEqual([
+      'y',
+      true,
+      ['i1', 'i5', 'i9', 'i17', 'i21', 'i25', 'i29', 'i33', 'i37'],
+    ]);
+    await Item.upsert({ id: 'i13', plan_id: 'p1', label: 'x' });
+  });
+
+  it('reads a kind whole after a few reads of its own', async () => {
+    await reopen();
+    for (let i = 0; i < 40 && !items().loaded; i++) Item.item(`i${i}`);
+    expect(items().loaded).toBe(true);
+    expect(Item.all().length).toBe(40);
+  });
+
+  it('keeps an index of each key and lookup only, made for a store written without them', async () => {
+    Database.close();
+    const raw = new BetterSqlite(file);
+    const ours = () =>
+      raw
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE type = 'index' AND substr(name, 1, 2) = 'r_'",
+        )
+        .pluck()
+        .all();
+    raw.exec('DROP INDEX "r_Item.plan_id"; DROP INDEX "r_Tag.id"');
+    raw.exec('CREATE INDEX "r_Item.label" ON r_Item (v)');
+    raw.prepare("DELETE FROM orvi_meta WHERE key = 'lookups'").run();
+    await reopen();
+    Database.close();
+    expect(new Set(ours())).toEqual(
+      new Set(['r_Item.id', 'r_Item.plan_id', 'r_Owner.id', 'r_Tag.id', 'r_KeptRecord.id']),
+    );
+    raw.close();
+  });
+});
+
 describe('revisions', () => {
   it('grow with every write to a record, so a change made in between can be told apart', async () => {
     await open();

@@ -50,7 +50,7 @@ export class Model {
     let table = cached.$table;
     if (table === undefined || table.store !== db || db.closed) {
       if (!db || db.isClosed) throw new Error('No database is attached');
-      table = db.table(kind.schema.name);
+      table = db.lazyTable(kind.schema.name);
       cached.$table = table;
     }
     lastKind = kind;
@@ -105,12 +105,14 @@ export class Model {
     if (typeof key === 'string') k = key;
     else if (key === null || key === undefined) return null;
     else k = String(key);
-    const row = table.rows.get(k);
+    const row = table.loaded ? table.rows.get(k) : table.rowOf(k);
     return row === undefined ? null : (new table.Record(table, row) as unknown as T);
   }
 
   static all<T extends Model>(this: ModelClass<T>): Results<T> {
-    return new Results<T>(Model.tableOf(this), null, null, []);
+    const table = Model.tableOf(this);
+    table.ensureLoaded();
+    return new Results<T>(table, null, null, []);
   }
 
   static where<T extends Model>(
@@ -174,6 +176,7 @@ export class Model {
   update(fields: PlainObject): Promise<this> {
     try {
       const table = this.$t;
+      table.ensureLoaded();
       if (table.rows.get(this.$k) !== this.$r) {
         throw new RecordWriteError(`${table.schema.name} ${this.$k} has been deleted`);
       }
@@ -312,6 +315,7 @@ function deleteWithChildren(table: Table, key: string): void {
 }
 
 function writeList(table: Table, objects: PlainObject[], mode: 'merge' | 'keep'): string[] {
+  table.ensureLoaded();
   return table.store.write(() => objects.map((o) => writeOne(table, o, mode).key));
 }
 
@@ -348,6 +352,7 @@ export const recordWrites = {
   },
   delete(kind: ModelClass, predicate: string, ...args: unknown[]): void {
     const table = Model.tableOf(kind);
+    table.ensureLoaded();
     const keys = table.select(predicate, args);
     table.store.write(() => {
       for (const key of keys) deleteWithChildren(table, key);

@@ -90,6 +90,7 @@ export class Results<T> implements Iterable<T> {
   private found(): Matches {
     const table = this.table;
     if (this.fixedKeys) {
+      table.ensureLoaded();
       const stored = table.rows;
       const keys = this.fixedKeys.filter((k) => stored.has(k));
       return { keys, rows: keys.map((k) => stored.get(k)!) };
@@ -101,7 +102,6 @@ export class Results<T> implements Iterable<T> {
   private evaluateKeys(): string[] {
     const table = this.table;
     if (this.seenVersion === table.version) return this.keys;
-    table.ensureLoaded();
     let { keys, rows } = this.found();
     if (this.narrowings) {
       for (const { compiled, args } of this.narrowings) {

@@ -1,12 +1,23 @@
 import { now } from '../../lib/clock';
 import { logWarning } from '../../lib/log';
 import type { SqlValue, SqliteConnection, TableWrite, WriteBatch } from '../../platform/sqlite';
-import { sqlName } from '../../platform/sqlite/batch';
+import { sqlName, transactionTexts } from '../../platform/sqlite/batch';
 import { DatabaseCorruptError, isCorruption } from './damage';
 import { KEPT_KIND, KeptRecord } from './kept';
 import { currentVersion, type SchemaVersion } from './migrations';
 import { RecordWriteError, fingerprint, normalizeSchema, type NormalizedSchema } from './schema';
-import { META_DDL, META_TABLE, STORAGE_FORMAT, kindRowsSql, tableOf } from './storage';
+import {
+  LOOKUP_INDEXES,
+  META_DDL,
+  META_TABLE,
+  STORAGE_FORMAT,
+  kindRowsSql,
+  lookupIndexSql,
+  lookupSql,
+  metaSql,
+  tableOf,
+  walkSql,
+} from './storage';
 import { Table, bumpRevision, seqOf, setSeq, type RecordConstructor, type Row } from './table';
 import { upgradeStore, type CarryRules } from './upgrade';
 
@@ -56,6 +67,42 @@ function newTransaction(): Transaction {
   return { undo: [], batch: null, done, settle, observed: false };
 }
 
+/** How much of the file the walk at open maps into memory; past that it reads as usual. */
+const WALK_MAP_BYTES = 256 * 1024 * 1024;
+
+/**
+ * Makes SQLite keep an index of each kind's key and declared lookups (and of nothing else of
+ * ours), when that set changed or the tables were made again. Answers [kind, field] pairs.
+ */
+async function keepLookups(
+  conn: SqliteConnection,
+  schemas: readonly NormalizedSchema[],
+  declared: Readonly<Record<string, readonly string[]>>,
+  was: { stored: SqlValue | undefined; rebuilt: boolean },
+): Promise<[string, string][]> {
+  const wanted: [string, string][] = [];
+  for (const s of schemas) {
+    const fields = new Set([...(s.primaryKey ? [s.primaryKey] : []), ...(declared[s.name] ?? [])]);
+    for (const field of fields) {
+      const f = s.byName.get(field);
+      if (!f || f.type === 'list')
+        throw new Error(`${s.name} has no field "${field}" to look up by`);
+      wanted.push([s.name, field]);
+    }
+  }
+  const text = JSON.stringify(wanted);
+  if (was.stored === text && !was.rebuilt) return wanted;
+  const names = new Set(wanted.map(([kind, field]) => `${tableOf(kind)}.${field}`));
+  const ours = (await conn.query(LOOKUP_INDEXES)).map(([name]) => String(name));
+  const statements = [
+    ...ours.filter((name) => !names.has(name)).map((name) => `DROP INDEX ${sqlName(name)};`),
+    ...wanted.map(([kind, field]) => lookupIndexSql(tableOf(kind), field)),
+    metaSql('lookups', text),
+  ];
+  for (const sql of transactionTexts(statements)) await conn.exec(sql);
+  return wanted;
+}
+
 /** Written when a read or write met damage after the open: the next open starts empty. */
 const DAMAGED = `INSERT OR REPLACE INTO ${META_TABLE} (key, value) VALUES ('damaged', 'yes')`;
 
@@ -66,6 +113,11 @@ export interface OpenOptions {
   versions?: readonly SchemaVersion[];
   /** What a schema change without steps carries over besides the unsent records. */
   carry?: CarryRules;
+  /**
+   * Fields, besides each kind's key, that reads look records up by before the kind is read
+   * whole. On an engine that answers at once SQLite keeps an index of each.
+   */
+  lookups?: Readonly<Record<string, readonly string[]>>;
 }
 
 /**
@@ -142,14 +194,39 @@ export class RecordStore {
     const names = schemas.map((s) => tableOf(s.name));
 
     const store = new RecordStore(conn, all, schemas, startedEmpty);
+    let lookups: [string, string][] = [];
+    if (conn.sync) {
+      lookups = await keepLookups(conn, schemas, options.lookups ?? {}, {
+        stored: meta.get('lookups'),
+        rebuilt: stored !== print || storedVersion !== version,
+      });
+      for (const [name, field] of lookups) store.tables.get(name)!.lookups.add(field);
+    }
     if (fresh) {
       for (const table of store.tables.values()) table.loadRows(null, null);
     } else if (conn.sync) {
-      // Counting walks every page of every table without reading the rows; a kind's rows
-      // are read on its first use.
-      await conn.query(
-        `SELECT ${names.map((n) => `(SELECT count(*) FROM ${sqlName(n)})`).join(', ')}`,
+      // Counting walks every page of every table and index without reading the rows; a
+      // kind's rows are read on its first use. Mapped into memory for the walk, the pages
+      // cost no copy; the mapping goes right after the open, once its first reads are made.
+      await conn.exec(`PRAGMA mmap_size = ${WALK_MAP_BYTES}`);
+      const unmap = () => conn.sync!.exec('PRAGMA mmap_size = 0');
+      const walk = walkSql(
+        names,
+        lookups.map(([kind, field]) => [tableOf(kind), field]),
       );
+      try {
+        await conn.query(walk);
+      } catch (error) {
+        unmap();
+        throw error;
+      }
+      setTimeout(() => {
+        try {
+          if (!store.closed) unmap();
+        } catch (error) {
+          logWarning('store unmap failed', error);
+        }
+      }, 0);
     } else {
       // Reads cannot wait on an asynchronous engine later: every kind is read now, in one query.
       const read = await conn.query(
@@ -183,11 +260,18 @@ export class RecordStore {
     return [...this.tables.keys()];
   }
 
+  /** A kind's table, its rows all read. */
   table(name: string): Table {
+    const t = this.lazyTable(name);
+    if (!t.loaded) t.ensureLoaded();
+    return t;
+  }
+
+  /** A kind's table, whose rows may not be read yet (its reads read what they need). */
+  lazyTable(name: string): Table {
     const t = this.tables.get(name);
     if (!t) throw new Error(`Unknown record kind ${name}`);
     if (this.closed) throw new Error('The database is closed');
-    if (!t.loaded) t.ensureLoaded();
     return t;
   }
 
@@ -196,6 +280,11 @@ export class RecordStore {
     const sync = this.conn.sync;
     if (!sync) throw new Error(`${table.schema.name} was not read when the store opened`);
     return sync.query(kindRowsSql(table.sqlName));
+  }
+
+  /** The stored rows of a kind whose field holds the value, through SQLite's index of it. */
+  readWhere(table: Table, field: string, value: unknown): SqlValue[][] {
+    return this.conn.sync!.query(lookupSql(table.sqlName, field), [value as SqlValue]);
   }
 
   /** Damage met after the open: logged once, and the next open starts empty. */

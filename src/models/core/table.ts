@@ -40,6 +40,9 @@ export interface Matches {
 
 const NO_MATCHES: Matches = { keys: [], rows: [] };
 
+/** How many reads of a few rows a kind answers on its own before it is read whole. */
+export const PART_READS = 16;
+
 /**
  * The rows of one value of an indexed field, in two arrays at the same positions. A row
  * that leaves is not searched for: it stays until the bucket is next read, which drops every
@@ -92,6 +95,16 @@ export class Table {
   /** Bumped by every committed write that touched this kind. */
   version = 0;
   loaded = false;
+  /**
+   * The fields SQLite keeps an index of (the primary key and the kind's lookups), on an
+   * engine that answers at once. Until the kind is read whole, a record by its key or the
+   * records of one such field's value are read on their own, a few times (`PART_READS`):
+   * the first screen after a start needs only a few records of each kind.
+   */
+  readonly lookups = new Set<string>();
+  private partReads = PART_READS;
+  /** Keys read on their own and not stored, until the kind is read whole. */
+  private readonly absent = new Set<string>();
   readonly sqlName: string;
   readonly primaryKey: string | null;
   /** Builds the record object for a stored row (and its key, for a kind without a primary key). */
@@ -151,25 +164,80 @@ export class Table {
         break;
       }
     }
-    const dates = this.schema.dateFields;
-    const pk = this.primaryKey;
+    // Rows read on their own before stay the same objects: records hold them.
+    const known = this.rows.size > 0 ? new Map(this.rows) : null;
+    if (known) this.rows.clear();
     for (let j = 0; j < ids.length; j++) {
       const at = order ? order[j] : j;
       const seq = ids[at];
-      const row = rows[at];
-      const key = pk ? row?.[pk] : String(seq);
-      if (typeof key !== 'string' || !Number.isSafeInteger(seq)) {
-        throw new DatabaseCorruptError(`${this.schema.name} row ${seq} has no key`);
-      }
-      for (const f of dates) {
-        const ms = row[f];
-        if (typeof ms === 'number') row[f] = new Date(ms);
-      }
-      setSeq(row, seq);
+      const key = this.take(seq, rows[at]);
+      const row = known?.get(key) ?? rows[at];
       this.rows.set(key, row);
       if (seq >= this.nextSeq) this.nextSeq = seq + 1;
     }
+    this.absent.clear();
     this.loaded = true;
+  }
+
+  /** A stored row as read: its dates made dates, its id kept on it. Answers its key. */
+  private take(seq: number, row: Row): string {
+    const key = this.primaryKey ? row?.[this.primaryKey] : String(seq);
+    if (typeof key !== 'string' || !Number.isSafeInteger(seq)) {
+      throw new DatabaseCorruptError(`${this.schema.name} row ${seq} has no key`);
+    }
+    const dates = this.schema.dateFields;
+    for (let i = 0; i < dates.length; i++) {
+      const ms = row[dates[i]];
+      if (typeof ms === 'number') row[dates[i]] = new Date(ms);
+    }
+    setSeq(row, seq);
+    return key;
+  }
+
+  /** Whether the rows of one value of `field` may be read on their own now. */
+  private readsPart(field: string): boolean {
+    return !this.loaded && this.partReads > 0 && this.lookups.has(field);
+  }
+
+  /** The stored rows whose `field` holds `value` (a stored value), read on their own. */
+  private readPart(field: string, value: unknown): Matches {
+    this.partReads--;
+    let read: SqlValue[][];
+    const keys: string[] = [];
+    const rows: Row[] = [];
+    try {
+      read = this.store.readWhere(this, field, typeof value === 'boolean' ? Number(value) : value);
+      for (const [id, text] of read) {
+        let row = JSON.parse(text as string) as Row;
+        // An index that names a row not holding the value is damaged.
+        if (row?.[field] !== value)
+          throw new DatabaseCorruptError(`an index of ${this.schema.name}`);
+        const key = this.take(id as number, row);
+        const known = this.rows.get(key);
+        if (known) row = known;
+        else this.rows.set(key, row);
+        keys.push(key);
+        rows.push(row);
+      }
+    } catch (error) {
+      if (!isCorruption(error) && !(error instanceof SyntaxError)) throw error;
+      throw this.store.damaged(error, `${this.schema.name} does not read`);
+    }
+    return { keys, rows };
+  }
+
+  /** The stored row with this key, read on its own while the kind is not read whole. */
+  rowOf(key: string): Row | undefined {
+    const row = this.rows.get(key);
+    if (row !== undefined || this.loaded || this.absent.has(key)) return row;
+    const pk = this.primaryKey!;
+    if (!this.readsPart(pk)) {
+      this.ensureLoaded();
+      return this.rows.get(key);
+    }
+    const found = this.readPart(pk, key).rows[0];
+    if (found === undefined) this.absent.add(key);
+    return found;
   }
 
   /**
@@ -397,8 +465,10 @@ export class Table {
    * with later answers: callers never change them.
    */
   match(predicate: string | null, args: unknown[]): Matches {
-    this.ensureLoaded();
-    if (predicate === null) return { keys: [...this.rows.keys()], rows: [...this.rows.values()] };
+    if (predicate === null) {
+      this.ensureLoaded();
+      return { keys: [...this.rows.keys()], rows: [...this.rows.values()] };
+    }
     return this.matchCompiled(this.compile(predicate), predicate, args);
   }
 
@@ -411,11 +481,16 @@ export class Table {
       // A lone equality is answered by its index bucket, which holds exactly the matches.
       const value = coerceArgument(eq, args[c.at]);
       if (value === undefined) return NO_MATCHES;
+      if (!this.loaded) {
+        if (this.readsPart(eq.name)) return this.readPart(eq.name, value);
+        this.ensureLoaded();
+      }
       const b = this.live((c.index ??= this.index(eq.name)), eq.name, value);
       if (b === undefined) return NO_MATCHES;
       b.shared = true;
       return b;
     }
+    this.ensureLoaded();
     const sources = this.candidates(c.node, args);
     const keys: string[] = [];
     const rows: Row[] = [];
@@ -484,6 +559,7 @@ export class Table {
 
   clearMemory(): void {
     this.rows.clear();
+    this.absent.clear();
     this.indexes.clear();
     for (const c of this.compiled.values()) c.index = null;
   }
@@ -572,6 +648,7 @@ function defineAccessors(schema: NormalizedSchema, proto: object): void {
       },
       set(this: Live, value: unknown) {
         const store = this.$t.store;
+        this.$t.ensureLoaded();
         if (!store.inWrite) {
           throw new Error(`${schema.name}.${name} can only be assigned inside a write transaction`);
         }

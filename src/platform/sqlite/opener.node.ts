@@ -36,8 +36,7 @@ export function openNodeSqlite(file: string): NodeSqliteConnection {
       }
     },
     query: (sql, params: SqlValue[] = []) =>
-      db
-        .prepare(sql)
+      prepared(sql)
         .raw()
         .all(...params) as SqlValue[][],
     commit: db.transaction((batch: Parameters<SyncSqlite['commit']>[0]) =>
