@@ -89,7 +89,10 @@ async function rssChild(who: string, dir: string): Promise<void> {
     for (const p of plans)
       for (const r of find.all(p) as { v: string }[]) sink += (JSON.parse(r.v) as Keyed).id.length;
   }
+  // Once the process is idle again, as between two screens.
+  await new Promise((resolve) => setTimeout(resolve, 20));
   gc();
+  if (process.env.ORVI_BENCH_MEMORY_DETAIL) console.error(who, process.memoryUsage());
   console.log(`${(process.memoryUsage().rss - before) / 1e6}`);
 }
 
