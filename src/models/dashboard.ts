@@ -76,14 +76,10 @@ export function computeDashboardStats(
   const plans = today ? Plan.find('date = $0', today).toArray() : [];
   const ids = plans.map((p) => p.id);
 
-  // Without visits today there is none in progress, whatever other days hold.
-  const todayIds = new Set(ids);
-  give(
-    'currentPlan',
-    PlanData.find('status = $0 || status = $1', STATUS_STARTED, STATUS_PAUSED).find((d) =>
-      todayIds.has(d.plan_id),
-    ) ?? null,
-  );
+  // Without visits today there is none in progress, whatever other days hold. The day's
+  // execution records are found by their keys, in storing order.
+  const running = (d: PlanData) => d.status === STATUS_STARTED || d.status === STATUS_PAUSED;
+  give('currentPlan', PlanData.findIn('plan_id', ids).find(running) ?? null);
 
   if (workDay) {
     const hours = workDay.getTotalDuration().asSeconds() / 60 / 60;
