@@ -766,10 +766,6 @@ async function serverProcess(): Promise<{ url: string; close(): Promise<void> }>
 }
 
 async function main(): Promise<void> {
-  if (process.env.ORVI_BENCH_ONLY === 's7') {
-    console.log(table([await photoUploadFigure()]));
-    return;
-  }
   const scale = await dashboardScaleFigure();
   const figures = [
     await persistFigure(),
