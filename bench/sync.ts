@@ -51,6 +51,7 @@ import {
   compare,
   elapsed,
   elapsedAsync,
+  gc,
   machine,
   perRun,
   runMain,
@@ -566,8 +567,10 @@ async function dashboardScaleFigure(): Promise<{ figure: Figure; exponent: Stat 
   const pass = (name: string) => async () => {
     Database.close();
     Model.attachDatabase(await Database.connect(name));
-    for (let i = 0; i < 3; i++) computeDashboardStats(DAY, countPending);
-    return perRun(50, () => (sink += computeDashboardStats(DAY, countPending).syncCount));
+    // Warm: the first passes after the open build the indexes the figures read.
+    for (let i = 0; i < 50; i++) computeDashboardStats(DAY, countPending);
+    gc();
+    return perRun(500, () => (sink += computeDashboardStats(DAY, countPending).syncCount));
   };
   const result = await compare({ ours: pass('dash-large'), base: pass('dash-small') });
   Database.close();
