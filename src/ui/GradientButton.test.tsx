@@ -14,23 +14,23 @@ const opacityOf = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID).props.style).opacity;
 
 describe('GradientButton', () => {
-  it('when disabled calls onDisabledPress instead of onPress and shows at 0.7', () => {
+  it('when disabled calls onDisabledPress instead of onPress and shows at 0.7', async () => {
     const onPress = jest.fn();
     const onDisabledPress = jest.fn();
-    render(
+    await render(
       <GradientButton text="Login" disabled onPress={onPress} onDisabledPress={onDisabledPress} />,
     );
-    fireEvent.press(screen.getByLabelText('Login'));
+    await fireEvent.press(screen.getByLabelText('Login'));
     expect(onDisabledPress).toHaveBeenCalledTimes(1);
     expect(onPress).not.toHaveBeenCalled();
     expect(opacityOf('gradient-button-body')).toBe(0.7);
     expect(screen.getByText('LOGIN')).toBeTruthy();
   });
 
-  it('when enabled calls onPress and draws fully opaque', () => {
+  it('when enabled calls onPress and draws fully opaque', async () => {
     const onPress = jest.fn();
     const onDisabledPress = jest.fn();
-    render(
+    await render(
       <GradientButton
         text="Salveaza"
         capitalize={false}
@@ -39,13 +39,13 @@ describe('GradientButton', () => {
         onDisabledPress={onDisabledPress}
       />,
     );
-    fireEvent.press(screen.getByLabelText('Salveaza'));
+    await fireEvent.press(screen.getByLabelText('Salveaza'));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(onDisabledPress).not.toHaveBeenCalled();
     expect(opacityOf('gradient-button-body')).toBe(1);
   });
 
-  it('ignores presses while invisible, disabled or not', () => {
+  it('ignores presses while invisible, disabled or not', async () => {
     const onPress = jest.fn();
     const onDisabledPress = jest.fn();
     // The test renderer would hand a blocked press on to the button's own onPress prop,
@@ -58,17 +58,19 @@ describe('GradientButton', () => {
       return node!;
     };
     const pressInside = () => act(() => touchArea().props.onPress());
-    const { rerender } = render(<GradientButton text="Start" visible={false} onPress={onPress} />);
+    const { rerender } = await render(
+      <GradientButton text="Start" visible={false} onPress={onPress} />,
+    );
     expect(screen.getByLabelText('Start')).toBeTruthy();
     pressInside();
-    rerender(
+    await rerender(
       <GradientButton text="Start" visible={false} disabled onDisabledPress={onDisabledPress} />,
     );
     pressInside();
     expect(onPress).not.toHaveBeenCalled();
     expect(onDisabledPress).not.toHaveBeenCalled();
 
-    rerender(<GradientButton text="Start" onPress={onPress} />);
+    await rerender(<GradientButton text="Start" onPress={onPress} />);
     pressInside();
     expect(onPress).toHaveBeenCalledTimes(1);
   });
@@ -82,17 +84,17 @@ describe('GradientButton', () => {
     ['a blue outline', { outline: true, color: colors.blue }, ['#ffffff']],
     ['a green outline', { outline: true, color: colors.green }, ['#ffffff']],
     ['a dark-grey outline', { outline: true, color: colors.darkGray }, ['#ffffff']],
-  ])('draws its caption legibly on %s', (_case, props, fill) => {
-    render(<GradientButton text="Pauza" {...props} />);
+  ])('draws its caption legibly on %s', async (_case, props, fill) => {
+    await render(<GradientButton text="Pauza" {...props} />);
     const caption = resolveColor(StyleSheet.flatten(screen.getByText('PAUZA').props.style).color);
     const hex = caption === '#fff' ? '#ffffff' : caption;
     for (const stop of fill) expect(contrastRatio(hex, stop)).toBeGreaterThanOrEqual(4.5);
   });
 
-  it('turns grey while disabled, so it does not pass for a paler enabled one', () => {
-    const { rerender } = render(<GradientButton text="Check in" />);
+  it('turns grey while disabled, so it does not pass for a paler enabled one', async () => {
+    const { rerender } = await render(<GradientButton text="Check in" />);
     const enabled = screen.UNSAFE_getByType(LinearGradient).props.colors;
-    rerender(<GradientButton text="Check in" disabled />);
+    await rerender(<GradientButton text="Check in" disabled />);
     expect(screen.UNSAFE_getByType(LinearGradient).props.colors).toEqual([
       colors.lightGray,
       colors.lightGray,
@@ -100,8 +102,8 @@ describe('GradientButton', () => {
     expect(enabled).not.toContain(colors.lightGray);
   });
 
-  it('shows its children when it has no caption', () => {
-    render(
+  it('shows its children when it has no caption', async () => {
+    await render(
       <GradientButton accessibilityLabel="custom">
         <Text>inside</Text>
       </GradientButton>,
@@ -111,17 +113,17 @@ describe('GradientButton', () => {
 });
 
 describe('RippleTouchable', () => {
-  it('runs the press handler on the next turn, after the feedback', () => {
+  it('runs the press handler on the next turn, after the feedback', async () => {
     const onPress = jest.fn();
-    render(<RippleTouchable accessibilityLabel="open" onPress={onPress} />);
-    fireEvent.press(screen.getByLabelText('open'));
+    await render(<RippleTouchable accessibilityLabel="open" onPress={onPress} />);
+    await fireEvent.press(screen.getByLabelText('open'));
     expect(onPress).not.toHaveBeenCalled();
-    act(() => jest.runOnlyPendingTimers());
+    await act(() => jest.runOnlyPendingTimers());
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it('while loading replaces its content with a spinner in the ripple colour', () => {
-    const { rerender } = render(
+  it('while loading replaces its content with a spinner in the ripple colour', async () => {
+    const { rerender } = await render(
       <RippleTouchable accessibilityLabel="send" rippleColor="#123456" loading>
         <Text>Trimite</Text>
       </RippleTouchable>,
@@ -133,7 +135,7 @@ describe('RippleTouchable', () => {
     });
     expect(screen.getByLabelText('send').props.accessibilityState).toMatchObject({ busy: true });
 
-    rerender(
+    await rerender(
       <RippleTouchable accessibilityLabel="send" rippleColor="#123456">
         <Text>Trimite</Text>
       </RippleTouchable>,
@@ -142,23 +144,23 @@ describe('RippleTouchable', () => {
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
   });
 
-  it('reports a long press only when asked to', () => {
+  it('reports a long press only when asked to', async () => {
     const onPress = jest.fn();
     const onLongPress = jest.fn();
-    render(
+    await render(
       <RippleTouchable accessibilityLabel="row" onPress={onPress} onLongPress={onLongPress} />,
     );
-    fireEvent(screen.getByLabelText('row'), 'longPress');
-    act(() => jest.runOnlyPendingTimers());
+    await fireEvent(screen.getByLabelText('row'), 'longPress');
+    await act(() => jest.runOnlyPendingTimers());
     expect(onLongPress).toHaveBeenCalledTimes(1);
     expect(onPress).not.toHaveBeenCalled();
   });
 
-  it('does not react while disabled', () => {
+  it('does not react while disabled', async () => {
     const onPress = jest.fn();
-    render(<RippleTouchable accessibilityLabel="off" disabled onPress={onPress} />);
-    fireEvent.press(screen.getByLabelText('off'));
-    act(() => jest.runOnlyPendingTimers());
+    await render(<RippleTouchable accessibilityLabel="off" disabled onPress={onPress} />);
+    await fireEvent.press(screen.getByLabelText('off'));
+    await act(() => jest.runOnlyPendingTimers());
     expect(onPress).not.toHaveBeenCalled();
   });
 });

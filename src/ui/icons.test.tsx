@@ -60,32 +60,32 @@ describe('icon resolution', () => {
     }
   });
 
-  it('renders an unmapped name with today’s Ionicons glyph, and a renamed one across fonts', () => {
-    const star = render(<Icon name="star" size={20} color="#f00" />);
+  it('renders an unmapped name with today’s Ionicons glyph, and a renamed one across fonts', async () => {
+    const star = await render(<Icon name="star" size={20} color="#f00" />);
     expect(star.UNSAFE_getByType(Ionicons).props).toMatchObject({
       name: 'star',
       size: 20,
       color: '#f00',
     });
-    const filled = render(<Icon name="checkCircleFilled" />);
+    const filled = await render(<Icon name="checkCircleFilled" />);
     expect(filled.UNSAFE_getByType(iconFamilies.MaterialCommunityIcons).props.name).toBe(
       'check-circle',
     );
   });
 
-  it('draws the loading picture as an image', () => {
-    const { UNSAFE_getByType } = render(<Icon name="loading" size={30} />);
+  it('draws the loading picture as an image', async () => {
+    const { UNSAFE_getByType } = await render(<Icon name="loading" size={30} />);
     expect(UNSAFE_getByType(Image).props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ height: 27 })]),
     );
   });
 
-  it('logs an unknown family and draws nothing', () => {
+  it('logs an unknown family and draws nothing', async () => {
     const lines: string[] = [];
     setLogSink((line) => lines.push(line));
     IconMap.odd = { family: 'Octicons', glyph: 'alert' };
     try {
-      const { toJSON } = render(<Icon name="odd" />);
+      const { toJSON } = await render(<Icon name="odd" />);
       expect(toJSON()).toBeNull();
       expect(lines).toEqual(['Font Octicons is not configured.']);
     } finally {

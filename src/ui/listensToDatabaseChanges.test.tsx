@@ -60,9 +60,9 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('listensToDatabaseChanges', () => {
-  it('reloads exactly once, without arguments, after five changes while away', () => {
+  it('reloads exactly once, without arguments, after five changes while away', async () => {
     const f = fixture();
-    render(<Wrapped label="x" navigation={f.navigation} database={f.database} />);
+    await render(<Wrapped label="x" navigation={f.navigation} database={f.database} />);
     f.blur();
     for (let i = 0; i < 5; i++) f.change({ kinds: ['PlanTaskData'] });
     f.wait(1000);
@@ -79,9 +79,9 @@ describe('listensToDatabaseChanges', () => {
     expect(calls).toHaveLength(1);
   });
 
-  it('handles a burst once, 50 ms after its last change, with that change’s arguments', () => {
+  it('handles a burst once, 50 ms after its last change, with that change’s arguments', async () => {
     const f = fixture();
-    render(<Wrapped label="x" navigation={f.navigation} database={f.database} />);
+    await render(<Wrapped label="x" navigation={f.navigation} database={f.database} />);
     f.change('a');
     f.wait(30);
     f.change('b');
@@ -93,9 +93,9 @@ describe('listensToDatabaseChanges', () => {
     expect(calls).toEqual([['c', 2]]);
   });
 
-  it('keeps a change whose handling falls after a blur for the return', () => {
+  it('keeps a change whose handling falls after a blur for the return', async () => {
     const f = fixture();
-    render(<Wrapped label="x" navigation={f.navigation} database={f.database} />);
+    await render(<Wrapped label="x" navigation={f.navigation} database={f.database} />);
     f.change('a');
     f.blur();
     f.wait(100);
@@ -105,9 +105,9 @@ describe('listensToDatabaseChanges', () => {
     expect(calls).toEqual([[]]);
   });
 
-  it('starts unfocused when its screen is not in front', () => {
+  it('starts unfocused when its screen is not in front', async () => {
     const f = fixture(false);
-    render(<Wrapped label="x" navigation={f.navigation} database={f.database} />);
+    await render(<Wrapped label="x" navigation={f.navigation} database={f.database} />);
     f.change('a');
     f.wait(100);
     expect(calls).toEqual([]);
@@ -116,11 +116,11 @@ describe('listensToDatabaseChanges', () => {
     expect(calls).toEqual([[]]);
   });
 
-  it('forwards props and refs, keeps static settings, and unsubscribes when destroyed', () => {
+  it('forwards props and refs, keeps static settings, and unsubscribes when destroyed', async () => {
     const f = fixture();
     const ref = createRef<TaskList>();
     const forwardedRef = createRef<TaskList>();
-    const view = render(
+    const view = await render(
       <Wrapped
         label="Rafturi"
         ref={ref}
@@ -136,7 +136,7 @@ describe('listensToDatabaseChanges', () => {
     expect(f.subscriptions()).toBe(3);
 
     f.change('a');
-    view.unmount();
+    await view.unmount();
     expect(f.subscriptions()).toBe(0);
     f.wait(100);
     expect(calls).toEqual([]);

@@ -42,7 +42,7 @@ async function showVisit(planId: string, workDayStatus = WorkDay.STATUS_STARTED)
   store.dispatch(setCurrentWorkday(await addWorkDay(workDayStatus)));
   const showError = jest.fn();
   const alert = jest.fn();
-  renderApp(
+  await renderApp(
     <>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -74,7 +74,7 @@ afterEach(() => {
 });
 
 async function checkIn() {
-  fireEvent.press(screen.getByTestId('check-in'));
+  await fireEvent.press(screen.getByTestId('check-in'));
   await act(async () => {
     await jest.advanceTimersByTimeAsync(1500);
   });
@@ -91,7 +91,7 @@ describe('PlanScreen check-in', () => {
     expect(screen.queryByTestId('check-in')).toBeNull();
     const colon = () => screen.getByTestId('visit-time-colon');
     const shown = JSON.stringify(colon().props.style);
-    act(() => {
+    await act(() => {
       jest.advanceTimersByTime(900);
     });
     expect(JSON.stringify(colon().props.style)).not.toBe(shown);
@@ -151,7 +151,7 @@ describe('PlanScreen check-in', () => {
   it('names the wait for the position in words', async () => {
     setNodePosition({ lat: 44.4, lng: 26.1 });
     await showVisit('p');
-    fireEvent.press(screen.getByTestId('check-in'));
+    await fireEvent.press(screen.getByTestId('check-in'));
     expect(await screen.findByText('Se cauta locatia...')).toBeTruthy();
     await act(async () => {
       await jest.advanceTimersByTimeAsync(1500);

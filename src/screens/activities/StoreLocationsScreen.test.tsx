@@ -8,9 +8,9 @@ import { openTestDatabase, renderApp } from '../testing/renderApp';
 import { StoreLocationsScreen } from './StoreLocationsScreen';
 import { DAY, addPlan, addStore } from '../../models/testing/visitFixture';
 
-function showRoute() {
+async function showRoute() {
   const navigation = { navigate: jest.fn(), addListener: () => () => {}, isFocused: () => true };
-  const result = renderApp(<StoreLocationsScreen navigation={navigation} />);
+  const result = await renderApp(<StoreLocationsScreen navigation={navigation} />);
   return { ...result, navigation };
 }
 
@@ -24,8 +24,8 @@ beforeEach(async () => {
 
 describe('StoreLocationsScreen', () => {
   it('draws each store with its status, minutes and cloud, and opens its clients', async () => {
-    const { store, navigation } = showRoute();
-    act(() => {
+    const { store, navigation } = await showRoute();
+    await act(() => {
       store.dispatch(setDatabase(Model.database));
       store.dispatch(setCurrentDate(DAY));
     });
@@ -37,7 +37,7 @@ describe('StoreLocationsScreen', () => {
     expect(screen.getByTestId('cloud-synced')).toBeTruthy();
     expect(screen.getByTestId('cloud-pending')).toBeTruthy();
     expect(screen.getAllByTestId('distance -')).toHaveLength(2);
-    fireEvent.press(screen.getByTestId('store Store 2'));
+    await fireEvent.press(screen.getByTestId('store Store 2'));
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 5)); // the press lands a turn later
     });
@@ -45,13 +45,13 @@ describe('StoreLocationsScreen', () => {
   });
 
   it('dims the list unless the shift runs', async () => {
-    const { store } = showRoute();
+    const { store } = await showRoute();
     expect(screen.getByTestId('route-inactive')).toBeTruthy();
-    act(() => {
+    await act(() => {
       store.dispatch(setTimerActive(true));
     });
     expect(screen.queryByTestId('route-inactive')).toBeNull();
-    act(() => {
+    await act(() => {
       store.dispatch(setTimerPaused(true));
     });
     expect(screen.getByTestId('route-inactive')).toBeTruthy();

@@ -51,7 +51,7 @@ describe('document library', () => {
   it('lists the clients with a library and opens their top groups', async () => {
     await seed();
     renderDocuments('DocumentClientsScreen');
-    fireEvent.press(await screen.findByLabelText('Carpatina'));
+    await fireEvent.press(await screen.findByLabelText('Carpatina'));
 
     // "Proceduri" gathers its own unconfirmed document and Merchandising's 3 of 5.
     expect(await screen.findByLabelText('Proceduri 3/6')).toBeTruthy();
@@ -77,9 +77,9 @@ describe('document library', () => {
       client,
       documents: Document.find('document_category_id = $0', 'm').toArray(),
     });
-    fireEvent.press(await screen.findByLabelText('Proceduri 3/5'));
+    await fireEvent.press(await screen.findByLabelText('Proceduri 3/5'));
     // Below "Proceduri", Merchandising is its own group, and the last step to its documents.
-    fireEvent.press(await screen.findByLabelText('Merchandising 3/5'));
+    await fireEvent.press(await screen.findByLabelText('Merchandising 3/5'));
     expect(await screen.findByText('Doc m1')).toBeTruthy();
     expect(colorOf('Doc m1')).toBe(textColor(colors.green));
     expect(colorOf('Doc m4')).toBe(colors.gray);

@@ -32,10 +32,12 @@ function recordingStore() {
   return { store, types };
 }
 
-function showHome(setup: (store: ReturnType<typeof recordingStore>['store']) => void = () => {}) {
+async function showHome(
+  setup: (store: ReturnType<typeof recordingStore>['store']) => void = () => {},
+) {
   const { store, types } = recordingStore();
   setup(store);
-  renderApp(<HomeScreen navigation={navigation} />, { store: store as unknown as TestStore });
+  await renderApp(<HomeScreen navigation={navigation} />, { store: store as unknown as TestStore });
   return { store, types };
 }
 
@@ -92,7 +94,7 @@ describe('HomeScreen shift buttons', () => {
     ],
   ])('%s', async (_case, active, paused, button, flags, before, after) => {
     const workDay = await addWorkDay(before);
-    const { types } = showHome((store) => {
+    const { types } = await showHome((store) => {
       store.dispatch(setCurrentWorkday(workDay));
       store.dispatch(setTimerActive(active));
       store.dispatch(setTimerPaused(paused));
@@ -105,16 +107,16 @@ describe('HomeScreen shift buttons', () => {
     await waitFor(() => expect(types).toContain('UPSTREAM_SYNC'));
   });
 
-  it('shows the buttons the flags call for', () => {
-    const { store } = showHome();
+  it('shows the buttons the flags call for', async () => {
+    const { store } = await showHome();
     expect(screen.getByTestId('start-activity')).toBeTruthy();
     expect(screen.queryByTestId('finish-activity')).toBeNull();
-    act(() => {
+    await act(() => {
       store.dispatch(setTimerActive(true));
     });
     expect(screen.getByTestId('pause-activity')).toBeTruthy();
     expect(screen.getByText('Finalizeaza activitate')).toBeTruthy(); // as written, not upper-cased
-    act(() => {
+    await act(() => {
       store.dispatch(setTimerPaused(true));
     });
     expect(screen.getByTestId('resume-activity')).toBeTruthy();
@@ -122,7 +124,7 @@ describe('HomeScreen shift buttons', () => {
   });
 
   it('does nothing without a work day for today', async () => {
-    const { types } = showHome();
+    const { types } = await showHome();
     types.length = 0;
     await act(async () => fireEvent.press(screen.getByTestId('start-activity')));
     expect(types.filter((t) => t !== 'CALCULATE_DASHBOARD_STATS')).toEqual([]);
@@ -132,7 +134,7 @@ describe('HomeScreen shift buttons', () => {
     await addStore('sl');
     await addPlan('p', 'sl', PlanData.STATUS_STARTED);
     const workDay = await addWorkDay(WorkDay.STATUS_STARTED);
-    const { store } = showHome((s) => {
+    const { store } = await showHome((s) => {
       s.dispatch(setCurrentWorkday(workDay));
       s.dispatch(setTimerActive(true));
     });
@@ -149,7 +151,7 @@ describe('HomeScreen shift buttons', () => {
   it('logs a failed write with its phrase and keeps the flags', async () => {
     const warn = jest.spyOn(log, 'logWarning').mockImplementation(() => {});
     const broken = { start: async () => Promise.reject(new Error('disk full')) };
-    const { store } = showHome((s) => s.dispatch(setCurrentWorkday(broken)));
+    const { store } = await showHome((s) => s.dispatch(setCurrentWorkday(broken)));
     await act(async () => fireEvent.press(screen.getByTestId('start-activity')));
     expect(warn).toHaveBeenCalledWith('start failed', expect.any(Error));
     expect(store.getState().generic.timerActive).toBe(true);
@@ -158,7 +160,7 @@ describe('HomeScreen shift buttons', () => {
 });
 
 describe('HomeScreen figures refresh', () => {
-  it('asks at focus and every 10 s while in front; leaving stops it, returning asks at once', () => {
+  it('asks at focus and every 10 s while in front; leaving stops it, returning asks at once', async () => {
     jest.useFakeTimers();
     const listeners: Record<string, () => void> = {};
     const focusable = {
@@ -169,22 +171,24 @@ describe('HomeScreen figures refresh', () => {
       isFocused: () => true,
     };
     const { store, types } = recordingStore();
-    renderApp(<HomeScreen navigation={focusable} />, { store: store as unknown as TestStore });
+    await renderApp(<HomeScreen navigation={focusable} />, {
+      store: store as unknown as TestStore,
+    });
     const asked = () => types.filter((t) => t === 'CALCULATE_DASHBOARD_STATS').length;
-    act(() => {
+    await act(() => {
       jest.advanceTimersByTime(0);
     });
     expect(asked()).toBe(1);
-    act(() => {
+    await act(() => {
       jest.advanceTimersByTime(20001);
     });
     expect(asked()).toBe(3);
-    act(() => {
+    await act(() => {
       listeners.blur();
       jest.advanceTimersByTime(30000);
     });
     expect(asked()).toBe(3);
-    act(() => {
+    await act(() => {
       listeners.focus();
       jest.advanceTimersByTime(0);
     });
@@ -199,7 +203,7 @@ describe('HomeScreen figures', () => {
 
   async function measureMainGauge() {
     const [main] = screen.getAllByRole('progressbar');
-    fireEvent(main, 'layout', { nativeEvent: { layout: { width: 300, height: 150 } } });
+    await fireEvent(main, 'layout', { nativeEvent: { layout: { width: 300, height: 150 } } });
     // The gauge reports its width on a short timer once it knows it: a longer wait, begun
     // after it, ends after it has run, however slow the machine.
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
@@ -207,13 +211,13 @@ describe('HomeScreen figures', () => {
   }
 
   it('keeps the loading cover until the main gauge has measured itself', async () => {
-    showHome();
+    await showHome();
     expect(screen.getByTestId('home-loading')).toBeTruthy();
     await measureMainGauge();
   });
 
   it('labels the gauges: 0% faded but legible, 2/5, and 2.5 hours against no target', async () => {
-    showHome((s) => {
+    await showHome((s) => {
       s.dispatch(setGeneric('storesVisited', 2));
       s.dispatch(setGeneric('storesTotal', 5));
       s.dispatch(setGeneric('hoursWorked', 2.5));
@@ -232,7 +236,7 @@ describe('HomeScreen figures', () => {
   });
 
   it('draws the fills in dark gray unless the shift runs', async () => {
-    const { store } = showHome((s) => s.dispatch(setGeneric('taskProgress', 40)));
+    const { store } = await showHome((s) => s.dispatch(setGeneric('taskProgress', 40)));
     await measureMainGauge();
     const argb = (c: string) => (processColor(c) as number) >>> 0;
     const fills = () =>
@@ -240,7 +244,7 @@ describe('HomeScreen figures', () => {
     expect(fills()).toEqual(
       [colors.darkGray, colors.darkGray, colors.darkGray, colors.darkGray].map(argb),
     );
-    act(() => {
+    await act(() => {
       store.dispatch(setTimerActive(true));
     });
     expect(fills()).toEqual([colors.yellow, colors.yellow, colors.orange, colors.green].map(argb));
@@ -249,7 +253,7 @@ describe('HomeScreen figures', () => {
   it('names the visit under way, client first', async () => {
     await addStore('sl');
     await addPlan('p', 'sl', PlanData.STATUS_STARTED);
-    showHome((s) => s.dispatch(setCurrentPlan(PlanData.item('p'))));
+    await showHome((s) => s.dispatch(setCurrentPlan(PlanData.item('p'))));
     expect(screen.getByTestId('current-visit').props.children).toBe('Client c-p / Store sl');
   });
 });

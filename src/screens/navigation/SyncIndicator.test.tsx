@@ -16,38 +16,38 @@ describe('SyncIndicator', () => {
   it.each([
     [true, colors.green],
     [false, colors.red],
-  ])('with connection %s draws the cloud in %s with the waiting count', (active, color) => {
-    render(<SyncIndicator count={7} active={active} />);
+  ])('with connection %s draws the cloud in %s with the waiting count', async (active, color) => {
+    await render(<SyncIndicator count={7} active={active} />);
     expect(screen.getByTestId('sync-count')).toHaveTextContent('7');
     expect(screen.UNSAFE_getByProps({ name: 'cloud' }).props.color).toBe(color);
   });
 
-  it('slides the turning badge in during a sync, shows the check about a second, then leaves', () => {
-    const view = render(<SyncIndicator loading={false} />);
+  it('slides the turning badge in during a sync, shows the check about a second, then leaves', async () => {
+    const view = await render(<SyncIndicator loading={false} />);
     expect(badgeOffset()).toBe(BADGE_HIDDEN_OFFSET); // starts out of sight
 
-    view.rerender(<SyncIndicator loading />);
-    act(() => jest.advanceTimersByTime(600));
+    await view.rerender(<SyncIndicator loading />);
+    await act(() => jest.advanceTimersByTime(600));
     expect(badgeOffset()).toBe(0);
     expect(screen.getByTestId('sync-running')).toBeTruthy();
     expect(screen.UNSAFE_queryByProps({ name: 'refresh' })).toBeTruthy();
 
-    view.rerender(<SyncIndicator loading={false} />);
+    await view.rerender(<SyncIndicator loading={false} />);
     expect(screen.getByTestId('sync-done')).toBeTruthy();
     expect(screen.UNSAFE_queryByProps({ name: 'checkmark' })).toBeTruthy();
-    act(() => jest.advanceTimersByTime(900));
+    await act(() => jest.advanceTimersByTime(900));
     expect(badgeOffset()).toBe(0); // the check is still in view
-    act(() => jest.advanceTimersByTime(700));
+    await act(() => jest.advanceTimersByTime(700));
     expect(badgeOffset()).toBe(BADGE_HIDDEN_OFFSET);
   });
 
-  it('keeps the badge in while a new sync starts before the hide', () => {
-    const view = render(<SyncIndicator loading />);
-    act(() => jest.advanceTimersByTime(600));
-    view.rerender(<SyncIndicator loading={false} />);
-    act(() => jest.advanceTimersByTime(500));
-    view.rerender(<SyncIndicator loading />);
-    act(() => jest.advanceTimersByTime(2000));
+  it('keeps the badge in while a new sync starts before the hide', async () => {
+    const view = await render(<SyncIndicator loading />);
+    await act(() => jest.advanceTimersByTime(600));
+    await view.rerender(<SyncIndicator loading={false} />);
+    await act(() => jest.advanceTimersByTime(500));
+    await view.rerender(<SyncIndicator loading />);
+    await act(() => jest.advanceTimersByTime(2000));
     expect(badgeOffset()).toBe(0);
     expect(screen.getByTestId('sync-running')).toBeTruthy();
   });
@@ -55,8 +55,8 @@ describe('SyncIndicator', () => {
   it.each([
     ['known: a bar with the figure', 0.3, '12/40', true],
     ['not known: the turning refresh', null, null, false],
-  ])('during a long transfer whose total is %s', (_name, share, shareText, measured) => {
-    render(<SyncIndicator loading share={share} shareText={shareText} />);
+  ])('during a long transfer whose total is %s', async (_name, share, shareText, measured) => {
+    await render(<SyncIndicator loading share={share} shareText={shareText} />);
     expect(screen.queryByTestId('sync-meter') !== null).toBe(measured);
     expect(screen.UNSAFE_queryByProps({ name: 'refresh' }) !== null).toBe(!measured);
     if (measured) {
@@ -67,10 +67,10 @@ describe('SyncIndicator', () => {
     }
   });
 
-  it('opens the sync screen on a press, as a button named in the user’s words', () => {
+  it('opens the sync screen on a press, as a button named in the user’s words', async () => {
     const onPress = jest.fn();
-    render(<SyncIndicator count={3} onPress={onPress} label="Sincronizare. 3 modificari" />);
-    fireEvent.press(screen.getByRole('button', { name: 'Sincronizare. 3 modificari' }));
+    await render(<SyncIndicator count={3} onPress={onPress} label="Sincronizare. 3 modificari" />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Sincronizare. 3 modificari' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

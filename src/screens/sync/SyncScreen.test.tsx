@@ -70,7 +70,7 @@ beforeEach(async () => {
 });
 afterEach(() => setClock(null));
 
-function showSync({ online = true, loading = false } = {}) {
+async function showSync({ online = true, loading = false } = {}) {
   const types: string[] = [];
   const record: Middleware = () => (next) => (action) => {
     types.push((action as { type: string }).type);
@@ -82,7 +82,7 @@ function showSync({ online = true, loading = false } = {}) {
   store.dispatch(setSyncCount(3));
   store.dispatch(setGeneric('syncLoading', loading));
   const navigation = { addListener: () => () => {}, isFocused: () => true };
-  renderApp(<SyncScreen navigation={navigation} />, { store: store as unknown as TestStore });
+  await renderApp(<SyncScreen navigation={navigation} />, { store: store as unknown as TestStore });
   return { store, types };
 }
 
@@ -92,8 +92,8 @@ const settle = () =>
   });
 
 describe('SyncScreen', () => {
-  it('lists every change under its store and visit, each with its state, and the refused one’s words', () => {
-    showSync();
+  it('lists every change under its store and visit, each with its state, and the refused one’s words', async () => {
+    await showSync();
     expect(screen.getByText('Store s1')).toBeTruthy();
     expect(screen.getByText('Client c-p1')).toBeTruthy();
     expect(screen.getByText('Raspunsuri task-uri (1)')).toBeTruthy();
@@ -117,7 +117,7 @@ describe('SyncScreen', () => {
   ])(
     'tells the last exchange and the last failure in %s',
     async (language, success, failed, why) => {
-      const { store } = showSync();
+      const { store } = await showSync();
       await act(async () => {
         store.dispatch(setLanguage(language));
       });
@@ -132,17 +132,17 @@ describe('SyncScreen', () => {
     ['offline', 0, false, false],
   ])('asks for a run %s: %i request', async (_name, requests, online, loading) => {
     // A run asked for by hand tries the refused changes again too.
-    const { types } = showSync({ online, loading });
+    const { types } = await showSync({ online, loading });
     const button = screen.getByRole('button', { name: 'Sincronizeaza acum' });
     expect(button.props.accessibilityState).toMatchObject({ disabled: requests === 0 });
-    fireEvent.press(button);
+    await fireEvent.press(button);
     await settle();
     expect(types.filter((t) => t === 'UPSTREAM_SYNC')).toHaveLength(requests);
     expect(SyncRefusal.all().length).toBe(1 - requests);
   });
 
   it('shows how far a run has got and the changes it is sending', async () => {
-    const { store } = showSync({ loading: true });
+    const { store } = await showSync({ loading: true });
     const progress: SyncProgress = {
       exchanges: 1,
       delivered: 0,
@@ -168,7 +168,7 @@ describe('SyncScreen', () => {
   });
 
   it('drops a change once the server has confirmed it', async () => {
-    showSync();
+    await showSync();
     await act(async () => {
       await PlanTaskData.upsert({ plan_task_id: 'pt1', needsSync: false, synced: true });
     });

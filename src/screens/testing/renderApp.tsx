@@ -58,14 +58,14 @@ function Props({
   );
 }
 
-export function renderApp(
+export async function renderApp(
   ui: ReactElement,
   {
     store = createTestStore(),
     props = {},
   }: { store?: TestStore; props?: Partial<ScreenProps> } = {},
 ) {
-  const result = render(
+  const result = await render(
     <Provider store={store}>
       <Props store={store} overrides={props}>
         {ui}

@@ -29,7 +29,7 @@ export async function openWorkDatabase() {
 }
 
 /** Renders the stack on `initialRoute`; an optional first route lets `goBack` land somewhere. */
-export function renderWork(initialRoute: keyof typeof Work, params?: object) {
+export async function renderWork(initialRoute: keyof typeof Work, params?: object) {
   const types: string[] = [];
   const errors: (string | null | undefined)[] = [];
   const record: Middleware = () => (next) => (action) => {
@@ -38,7 +38,7 @@ export function renderWork(initialRoute: keyof typeof Work, params?: object) {
   };
   const store = createStore(rootReducer, applyMiddleware(deferredActions, record));
   store.dispatch(setDatabase(Model.database));
-  const result = renderApp(
+  const result = await renderApp(
     <>
       <NavigationContainer>
         <Stack.Navigator initialRouteName="Start">

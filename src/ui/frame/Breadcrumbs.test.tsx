@@ -87,10 +87,10 @@ describe('Breadcrumbs', () => {
   const Stack = createStackNavigator();
   const levels = ['Stores', 'Clients', 'Plan', 'Category', 'Task', 'Photos'];
 
-  function renderTrail() {
+  async function renderTrail() {
     const nav = createRef<NavigationContainerRef<Record<string, undefined>>>();
     const Trail = () => <Breadcrumbs type="TaskDocumentsScreen" planTask={planTask} />;
-    const view = renderApp(
+    const view = await renderApp(
       <NavigationContainer
         ref={nav}
         initialState={{ index: 5, routes: levels.map((name) => ({ name })) }}
@@ -102,7 +102,7 @@ describe('Breadcrumbs', () => {
         </Stack.Navigator>
       </NavigationContainer>,
     );
-    act(() => {
+    await act(() => {
       view.store.dispatch(setGeneric('bottomNavigationVisible', false));
     });
     const current = () => nav.current!.getCurrentRoute()!.name;
@@ -115,7 +115,7 @@ describe('Breadcrumbs', () => {
     ['Dorna', 'Plan', true], // three levels back to the visit, tab bar shown first
     ['Activitati', 'Stores', true],
   ])('pressing %s lands on %s', async (label, route, barShown) => {
-    const { store, current } = renderTrail();
+    const { store, current } = await renderTrail();
     await act(async () => fireEvent.press(await screen.findByLabelText(label)));
     expect(current()).toBe(route);
     expect(store.getState().generic.bottomNavigationVisible).toBe(barShown);
@@ -131,18 +131,18 @@ describe('BreadcrumbBar', () => {
     StyleSheet.flatten(screen.getByTestId(`breadcrumbs-fade-${side}`).props.style).opacity;
   const fadeColour = () => screen.UNSAFE_getAllByType(LinearGradient)[0].props.colors[0];
 
-  function drawTrail(viewport: number, content: number, white = false) {
-    render(
+  async function drawTrail(viewport: number, content: number, white = false) {
+    await render(
       <ScreenContainer white={white}>
         <BreadcrumbBar items={['Activitati', 'Mega Image', 'Dorna']} />
       </ScreenContainer>,
     );
     const line = screen.UNSAFE_getByType(ScrollView);
-    act(() => {
-      fireEvent(line, 'layout', { nativeEvent: { layout: { width: viewport, height: 44 } } });
-      fireEvent(line, 'contentSizeChange', content, 44);
+    await act(async () => {
+      await fireEvent(line, 'layout', { nativeEvent: { layout: { width: viewport, height: 44 } } });
+      await fireEvent(line, 'contentSizeChange', content, 44);
     });
-    act(() => jest.advanceTimersByTime(200));
+    await act(() => jest.advanceTimersByTime(200));
   }
 
   // The fades run on the JS driver here, as in the browser, so their opacity can be read.
@@ -159,8 +159,8 @@ describe('BreadcrumbBar', () => {
   it.each([
     ['fits the screen', 300, 250, 0],
     ['runs past the screen', 300, 600, 1],
-  ])('a trail that %s shows the right fade: %p', (_case, viewport, content, right) => {
-    drawTrail(viewport, content);
+  ])('a trail that %s shows the right fade: %p', async (_case, viewport, content, right) => {
+    await drawTrail(viewport, content);
     expect(opacityOf('right')).toBe(right);
     expect(opacityOf('left')).toBe(0);
   });
@@ -168,8 +168,8 @@ describe('BreadcrumbBar', () => {
   it.each([
     [false, screenBackground],
     [true, '#fff'],
-  ])('on a white screen (%p) fades into %p', (white, colour) => {
-    drawTrail(300, 600, white);
+  ])('on a white screen (%p) fades into %p', async (white, colour) => {
+    await drawTrail(300, 600, white);
     expect(fadeColour()).toBe(colour);
   });
 });

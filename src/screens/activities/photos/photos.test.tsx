@@ -74,7 +74,7 @@ describe('gallery', () => {
     [21, '21 de poze'],
   ])('heads %i photos with "%s"', async (count, line) => {
     await PlanTaskDocument.insert(Array.from({ length: count }, (_, i) => photo(i)));
-    renderWork('TaskDocumentsScreen', { planTask: PlanTask.item('pt1'), minImages: 2 });
+    await renderWork('TaskDocumentsScreen', { planTask: PlanTask.item('pt1'), minImages: 2 });
     expect(await screen.findByText(line)).toBeTruthy();
     expect(screen.getByLabelText(`Incarca poza (${count}/2)`)).toBeTruthy();
   });
@@ -82,22 +82,22 @@ describe('gallery', () => {
   it('counts the selection, keeps it on a cancelled delete, and sends the task back to pending', async () => {
     await PlanTaskDocument.insert([photo(1), photo(2, { needsSync: true }), photo(3)]);
     await PlanTaskData.upsert({ plan_task_id: 'pt1', compliant: 1, status: 1, synced: true });
-    const { types } = renderWork('TaskDocumentsScreen', {
+    const { types } = await renderWork('TaskDocumentsScreen', {
       planTask: PlanTask.item('pt1'),
       minImages: 2,
     });
-    fireEvent(await screen.findByLabelText('Poza 1'), 'longPress');
+    await fireEvent(await screen.findByLabelText('Poza 1'), 'longPress');
     expect(await screen.findByText('1 selectat(e)')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Selecteaza poza 2'));
+    await fireEvent.press(screen.getByLabelText('Selecteaza poza 2'));
     expect(await screen.findByText('2 selectat(e)')).toBeTruthy();
 
     answerAlert('Anuleaza');
-    fireEvent.press(screen.getByLabelText('Sterge pozele'));
+    await fireEvent.press(screen.getByLabelText('Sterge pozele'));
     expect(screen.getByText('2 selectat(e)')).toBeTruthy();
     expect(PlanTask.item<PlanTask>('pt1')!.getDocuments().length).toBe(3);
 
     answerAlert('Sterge');
-    fireEvent.press(screen.getByLabelText('Sterge pozele'));
+    await fireEvent.press(screen.getByLabelText('Sterge pozele'));
     expect(await screen.findByText('1 poza')).toBeTruthy();
     expect(screen.queryByText(/selectat\(e\)/)).toBeNull();
     await waitFor(() => expect(PlanTask.item<PlanTask>('pt1')!.isDone()).toBe(false));
@@ -117,9 +117,9 @@ describe('gallery', () => {
 
   it('ends selection mode when the last photo is deselected', async () => {
     await PlanTaskDocument.insert([photo(1), photo(2)]);
-    renderWork('TaskDocumentsScreen', { planTask: PlanTask.item('pt1'), minImages: 2 });
-    fireEvent(await screen.findByLabelText('Poza 2'), 'longPress');
-    fireEvent.press(await screen.findByLabelText('Selecteaza poza 2'));
+    await renderWork('TaskDocumentsScreen', { planTask: PlanTask.item('pt1'), minImages: 2 });
+    await fireEvent(await screen.findByLabelText('Poza 2'), 'longPress');
+    await fireEvent.press(await screen.findByLabelText('Selecteaza poza 2'));
     await waitFor(() => expect(screen.queryByText(/selectat\(e\)/)).toBeNull());
   });
 });
@@ -127,29 +127,31 @@ describe('gallery', () => {
 describe('capture', () => {
   async function shoot(times: number) {
     for (let i = 0; i < times; i++) {
-      fireEvent.press(screen.getByLabelText('Captureaza poza'));
+      await fireEvent.press(screen.getByLabelText('Captureaza poza'));
       await screen.findByText(`${i + 1} / 2 poze`);
     }
   }
 
   it('stores nothing when left by the back button', async () => {
     await PlanTaskData.upsert({ plan_task_id: 'pt1', compliant: 1 });
-    const view = renderWork('TaskDocumentCaptureScreen', { planTask: PlanTask.item('pt1') });
+    const view = await renderWork('TaskDocumentCaptureScreen', { planTask: PlanTask.item('pt1') });
     await screen.findByTestId('camera-preview');
     await shoot(3);
     // Leaving any other way than Done drops the screen and the photos it holds.
-    view.unmount();
+    await view.unmount();
     expect(takenPictures).toHaveLength(3);
     expect(PlanTaskDocument.all().length).toBe(0);
   });
 
   it('stores the three photos taken, in order, on Done', async () => {
     await PlanTaskData.upsert({ plan_task_id: 'pt1', compliant: 1 });
-    const { types } = renderWork('TaskDocumentCaptureScreen', { planTask: PlanTask.item('pt1') });
+    const { types } = await renderWork('TaskDocumentCaptureScreen', {
+      planTask: PlanTask.item('pt1'),
+    });
     await screen.findByTestId('camera-preview');
     await shoot(3);
     expect(PlanTaskDocument.all().length).toBe(0);
-    fireEvent.press(screen.getByLabelText('Done'));
+    await fireEvent.press(screen.getByLabelText('Done'));
     await screen.findByText('StartScreen');
     const stored = PlanTaskDocument.all().toArray();
     expect(stored.map((d) => d.filePath)).toEqual(takenPictures);
@@ -174,9 +176,9 @@ describe('capture', () => {
       key: 'file:///l.jpg',
       uploadedAt: new Date(),
     });
-    renderWork('LogisticDocumentCaptureScreen', { planLogistic: PlanLogistic.item('l1') });
+    await renderWork('LogisticDocumentCaptureScreen', { planLogistic: PlanLogistic.item('l1') });
     expect(await screen.findByText('1 poza')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Captureaza poza'));
+    await fireEvent.press(screen.getByLabelText('Captureaza poza'));
     expect(await screen.findByText('2 poze')).toBeTruthy();
   });
 });

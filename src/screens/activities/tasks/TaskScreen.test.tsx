@@ -73,14 +73,14 @@ const photo = (n: number) => ({
 });
 
 async function openTask(id: string) {
-  const view = renderWork('TaskScreen', { planTask: PlanTask.item(id) });
+  const view = await renderWork('TaskScreen', { planTask: PlanTask.item(id) });
   await screen.findByLabelText(/^Compliance/);
   return view;
 }
 
 async function choose(field: string, option: string) {
-  fireEvent.press(screen.getByLabelText(new RegExp(`^${field}`)));
-  fireEvent.press(await screen.findByLabelText(option));
+  await fireEvent.press(screen.getByLabelText(new RegExp(`^${field}`)));
+  await fireEvent.press(await screen.findByLabelText(option));
 }
 
 const save = () => fireEvent.press(screen.getByLabelText('Finalizeaza activitate'));
@@ -140,14 +140,14 @@ describe('task answer', () => {
     await openTask('pt1');
     await choose('Compliance', 'Nu');
     await choose('Motiv Non-compliant', 'Raft rupt');
-    fireEvent.changeText(screen.getByLabelText('Comentariu'), 'Rupt la colt');
-    fireEvent.press(await screen.findByLabelText('Incarca poza (0/3)'));
+    await fireEvent.changeText(screen.getByLabelText('Comentariu'), 'Rupt la colt');
+    await fireEvent.press(await screen.findByLabelText('Incarca poza (0/3)'));
     for (let shot = 1; shot <= 3; shot++) {
-      fireEvent.press(await screen.findByLabelText('Captureaza poza'));
+      await fireEvent.press(await screen.findByLabelText('Captureaza poza'));
       // The count line goes by the stored answer's minimum, which differs between the cases.
       await screen.findByText(new RegExp(`^${shot} `));
     }
-    fireEvent.press(screen.getByLabelText('Done'));
+    await fireEvent.press(screen.getByLabelText('Done'));
     await screen.findByLabelText('Incarca poza (3/3)');
     expect(screen.getByText('Nu')).toBeTruthy();
     expect(screen.getByText('Raft rupt')).toBeTruthy();
@@ -162,7 +162,7 @@ describe('task answer', () => {
     ['pt2', 'Vitrina murdara'],
   ])('stores the comment of %s only when the task takes one', async (id, stored) => {
     await openTask(id);
-    fireEvent.changeText(screen.getByLabelText('Comentariu'), 'Vitrina murdara');
+    await fireEvent.changeText(screen.getByLabelText('Comentariu'), 'Vitrina murdara');
     save();
     await backOnStart();
     expect(PlanTaskData.item<PlanTaskData>(id)?.comment ?? null).toBe(stored);
@@ -171,7 +171,7 @@ describe('task answer', () => {
   it('holds the comment to what the server takes and shows how much is used', async () => {
     await openTask('pt2');
     expect(screen.getByText('0/10000')).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('Comentariu'), 'x'.repeat(10_005));
+    await fireEvent.changeText(screen.getByLabelText('Comentariu'), 'x'.repeat(10_005));
     expect(screen.getByLabelText('Comentariu').props.maxLength).toBe(10_000);
     expect(screen.getByText('10000/10000')).toBeTruthy();
     save();
@@ -201,7 +201,7 @@ describe('task answer', () => {
     const warnings: string[] = [];
     setLogSink((line) => warnings.push(line));
     const { errors } = await openTask('pt2');
-    fireEvent.changeText(screen.getByLabelText('Comentariu'), 'De pastrat');
+    await fireEvent.changeText(screen.getByLabelText('Comentariu'), 'De pastrat');
     save();
     await waitFor(() => expect(errors).toEqual([TASK_SAVE_FAILED]));
     setLogSink(null);
@@ -215,17 +215,17 @@ describe('task answer', () => {
 
 describe('task category', () => {
   it('marks its tasks not applicable on the device only, goes back, and leaves them grey', async () => {
-    renderWork('TaskCategoryScreen', {
+    await renderWork('TaskCategoryScreen', {
       plan: PlanTask.item<PlanTask>('pt1')!.plan,
       category: TaskCategory.item('k1'),
     });
     expect(await screen.findByLabelText('Raft curat')).toBeTruthy();
     answerAlert('Nu');
-    fireEvent.press(screen.getByLabelText('Marcheaza categoria Not Applicable'));
+    await fireEvent.press(screen.getByLabelText('Marcheaza categoria Not Applicable'));
     expect(PlanTaskData.item('pt1')).toBeNull();
 
     answerAlert('Da');
-    fireEvent.press(screen.getByLabelText('Marcheaza categoria Not Applicable'));
+    await fireEvent.press(screen.getByLabelText('Marcheaza categoria Not Applicable'));
     await backOnStart();
     for (const id of ['pt1', 'pt2']) {
       const pt = PlanTask.item<PlanTask>(id)!;
