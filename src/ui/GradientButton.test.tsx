@@ -62,16 +62,16 @@ describe('GradientButton', () => {
       <GradientButton text="Start" visible={false} onPress={onPress} />,
     );
     expect(screen.getByLabelText('Start')).toBeTruthy();
-    pressInside();
+    await pressInside();
     await rerender(
       <GradientButton text="Start" visible={false} disabled onDisabledPress={onDisabledPress} />,
     );
-    pressInside();
+    await pressInside();
     expect(onPress).not.toHaveBeenCalled();
     expect(onDisabledPress).not.toHaveBeenCalled();
 
     await rerender(<GradientButton text="Start" onPress={onPress} />);
-    pressInside();
+    await pressInside();
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 

@@ -71,10 +71,10 @@ describe('ProgressGauge slices and label', () => {
     const box = screen.getByRole('progressbar');
     const layout = (width: number) =>
       fireEvent(box, 'layout', { nativeEvent: { layout: { width, height: 10, x: 0, y: 0 } } });
-    layout(200.7);
+    await layout(200.7);
     await act(() => jest.advanceTimersByTime(2));
     expect(screen.getByText('1')).toBeTruthy();
-    layout(300);
+    await layout(300);
     await act(() => jest.advanceTimersByTime(10));
     expect(onInit.mock.calls).toEqual([[200]]);
     jest.useRealTimers();

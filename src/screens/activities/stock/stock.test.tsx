@@ -60,8 +60,8 @@ describe('out-of-stock quantities', () => {
 
   it('saves nothing at all while a line below target has no reason', async () => {
     const { errors } = await openCategory();
-    type('Branza', '6');
-    type('Iaurt', '4');
+    await type('Branza', '6');
+    await type('Iaurt', '4');
     await fireEvent.press(screen.getByLabelText('Salveaza'));
     await waitFor(() => expect(errors).toEqual(['Alegeti un motiv pentru Iaurt']));
     expect(PlanStockData.all().length).toBe(1);
@@ -69,10 +69,10 @@ describe('out-of-stock quantities', () => {
 
   it('saves 4.9 as 4 with its reason, leaves the recorded 7, and says so', async () => {
     const { types } = await openCategory();
-    type('Iaurt', '4.9');
+    await type('Iaurt', '4.9');
     await fireEvent.press(await screen.findByLabelText(/^Motiv Iaurt/));
     await fireEvent.press(await screen.findByLabelText('Lipsa stoc'));
-    type('Lapte', '2');
+    await type('Lapte', '2');
     await fireEvent.press(screen.getByLabelText(/^Motiv Lapte/));
     await fireEvent.press(await screen.findByLabelText('Lipsa stoc'));
     await fireEvent.press(screen.getByLabelText('Salveaza'));
@@ -91,7 +91,7 @@ describe('out-of-stock quantities', () => {
 
   it('keeps what was typed when a sync redraws the lines, and shows what changed elsewhere', async () => {
     await openCategory();
-    type('Iaurt', '4');
+    await type('Iaurt', '4');
     await fireEvent.press(screen.getByLabelText(/^Motiv Iaurt/));
     await fireEvent.press(await screen.findByLabelText('Lipsa stoc'));
     // A download brings a count for a line left alone and confirms the recorded one.
@@ -108,7 +108,7 @@ describe('out-of-stock quantities', () => {
 
   it('reads the decimal comma: "4,5" below a target of 5 needs a reason and is saved as 4', async () => {
     const { errors } = await openCategory();
-    type('Iaurt', '4,5');
+    await type('Iaurt', '4,5');
     expect(screen.getByLabelText('Cantitate Iaurt').props.value).toBe('4,5');
     await fireEvent.press(screen.getByLabelText('Salveaza'));
     await waitFor(() => expect(errors).toEqual(['Alegeti un motiv pentru Iaurt']));
@@ -124,7 +124,7 @@ describe('out-of-stock quantities', () => {
     await renderWork('PlanProductCategoriesScreen', { plan, planStocks: [...plan.planStocks] });
     await fireEvent.press(await screen.findByLabelText('Lactate 1/3'));
     await screen.findByLabelText('Cantitate Iaurt');
-    type('Iaurt', '5');
+    await type('Iaurt', '5');
     await fireEvent.press(screen.getByLabelText('Salveaza'));
     expect(await screen.findByText('Cantitatile au fost salvate')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('OOS'));
@@ -158,8 +158,8 @@ describe('out-of-stock quantities', () => {
     ['-3', 'Cantitatea nu poate fi negativa'],
   ])('refuses %p, saying why, so what the field shows is what is saved', async (text, hint) => {
     await openCategory();
-    type('Iaurt', '6');
-    type('Iaurt', text);
+    await type('Iaurt', '6');
+    await type('Iaurt', text);
     expect(screen.getByLabelText('Cantitate Iaurt').props.value).toBe('6');
     expect(screen.getByTestId('quantity-hint-ps1')).toHaveTextContent(hint);
     expect(screen.queryByTestId('quantity-hint-ps2')).toBeNull();

@@ -96,7 +96,7 @@ describe('task answer', () => {
     const { types } = await openTask('pt1');
     expect(screen.getByText('Aranjat')).toBeTruthy();
     expect(screen.queryByText('Motiv Non-compliant')).toBeNull();
-    save();
+    await save();
     await backOnStart();
     expect(PlanTaskData.item<PlanTaskData>('pt1')).toMatchObject({
       compliant: 1,
@@ -114,7 +114,7 @@ describe('task answer', () => {
     await PlanTaskDocument.insert([photo(1), photo(2)]);
     await choose('Compliance', 'Nu');
     expect(await screen.findByText('Motiv Non-compliant')).toBeTruthy();
-    save();
+    await save();
     await waitFor(() => expect(errors).toEqual([minImagesError(3)]));
     expect(errors[0]).toBe('Numarul de fotografii minime (3) nu a fost atins');
     expect(PlanTaskData.item('pt1')).toBeNull();
@@ -152,7 +152,7 @@ describe('task answer', () => {
     expect(screen.getByText('Nu')).toBeTruthy();
     expect(screen.getByText('Raft rupt')).toBeTruthy();
     expect(screen.getByLabelText('Comentariu').props.value).toBe('Rupt la colt');
-    save();
+    await save();
     await backOnStart();
     expect(PlanTaskData.item('pt1')).toMatchObject({ compliant: 0, reason_id: 'r4', status: 1 });
   });
@@ -163,7 +163,7 @@ describe('task answer', () => {
   ])('stores the comment of %s only when the task takes one', async (id, stored) => {
     await openTask(id);
     await fireEvent.changeText(screen.getByLabelText('Comentariu'), 'Vitrina murdara');
-    save();
+    await save();
     await backOnStart();
     expect(PlanTaskData.item<PlanTaskData>(id)?.comment ?? null).toBe(stored);
   });
@@ -174,7 +174,7 @@ describe('task answer', () => {
     await fireEvent.changeText(screen.getByLabelText('Comentariu'), 'x'.repeat(10_005));
     expect(screen.getByLabelText('Comentariu').props.maxLength).toBe(10_000);
     expect(screen.getByText('10000/10000')).toBeTruthy();
-    save();
+    await save();
     await backOnStart();
     expect(PlanTaskData.item<PlanTaskData>('pt2')!.comment).toHaveLength(10_000);
   });
@@ -189,7 +189,7 @@ describe('task answer', () => {
     await PlanTask.upsert({ id: 'pt3', plan_id: 'p1', task_id: 't3' });
     await PlanTaskData.upsert({ plan_task_id: 'pt3', compliant: 1, reason_id: 'gone', status: 1 });
     await openTask('pt3');
-    save();
+    await save();
     await backOnStart();
     expect(PlanTaskData.item<PlanTaskData>('pt3')!.reason_id).toBeNull();
   });
@@ -202,7 +202,7 @@ describe('task answer', () => {
     setLogSink((line) => warnings.push(line));
     const { errors } = await openTask('pt2');
     await fireEvent.changeText(screen.getByLabelText('Comentariu'), 'De pastrat');
-    save();
+    await save();
     await waitFor(() => expect(errors).toEqual([TASK_SAVE_FAILED]));
     setLogSink(null);
     expect(warnings).toEqual([expect.stringMatching(/^save failed disk full/)]);
