@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator, StyleSheet, Text } from 'react-native';
-
-import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, Text } from 'react-native';
 
 import { GradientButton } from './GradientButton';
 import { colors, contrastRatio, resolveColor } from './theme';
 import { RippleTouchable } from './RippleTouchable';
+import { drawnOfType, gradients, nativeColor } from './testing/drawn';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -93,13 +92,13 @@ describe('GradientButton', () => {
 
   it('turns grey while disabled, so it does not pass for a paler enabled one', async () => {
     const { rerender } = await render(<GradientButton text="Check in" />);
-    const enabled = screen.UNSAFE_getByType(LinearGradient).props.colors;
+    const enabled = gradients()[0].props.colors;
     await rerender(<GradientButton text="Check in" disabled />);
-    expect(screen.UNSAFE_getByType(LinearGradient).props.colors).toEqual([
-      colors.lightGray,
-      colors.lightGray,
+    expect(gradients()[0].props.colors).toEqual([
+      nativeColor(colors.lightGray),
+      nativeColor(colors.lightGray),
     ]);
-    expect(enabled).not.toContain(colors.lightGray);
+    expect(enabled).not.toContain(nativeColor(colors.lightGray));
   });
 
   it('shows its children when it has no caption', async () => {
@@ -129,7 +128,7 @@ describe('RippleTouchable', () => {
       </RippleTouchable>,
     );
     expect(screen.queryByText('Trimite')).toBeNull();
-    expect(screen.UNSAFE_getByType(ActivityIndicator).props).toMatchObject({
+    expect(drawnOfType('ActivityIndicator')[0].props).toMatchObject({
       color: '#123456',
       size: 22,
     });
@@ -141,7 +140,7 @@ describe('RippleTouchable', () => {
       </RippleTouchable>,
     );
     expect(screen.getByText('Trimite')).toBeTruthy();
-    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    expect(drawnOfType('ActivityIndicator')).toHaveLength(0);
   });
 
   it('reports a long press only when asked to', async () => {

@@ -9,6 +9,7 @@ import {
   ScrollView,
   StyleSheet,
   TextInput,
+  type TextInputInstance,
   View,
 } from 'react-native';
 
@@ -68,7 +69,7 @@ export function LoginScreen() {
     backdropLimit: new Animated.Value(0),
     formScale: new Animated.Value(0.01),
   }));
-  const passwordField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInputInstance>(null);
   const mounted = useRef(true);
 
   useEffect(() => {

@@ -36,7 +36,7 @@ async function seed() {
 }
 
 async function openDocument(id: string) {
-  const view = renderDocuments('DocumentScreen', { document: Document.item(id) });
+  const view = await renderDocuments('DocumentScreen', { document: Document.item(id) });
   return view;
 }
 

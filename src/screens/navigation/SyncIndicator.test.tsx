@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { colors } from '../../ui';
+import { drawnIcon, iconStyle } from '../../ui/testing/drawn';
 import { BADGE_HIDDEN_OFFSET, SyncIndicator } from './SyncIndicator';
 
 const badgeOffset = () =>
@@ -19,7 +20,7 @@ describe('SyncIndicator', () => {
   ])('with connection %s draws the cloud in %s with the waiting count', async (active, color) => {
     await render(<SyncIndicator count={7} active={active} />);
     expect(screen.getByTestId('sync-count')).toHaveTextContent('7');
-    expect(screen.UNSAFE_getByProps({ name: 'cloud' }).props.color).toBe(color);
+    expect(iconStyle('cloud').color).toBe(color);
   });
 
   it('slides the turning badge in during a sync, shows the check about a second, then leaves', async () => {
@@ -30,11 +31,11 @@ describe('SyncIndicator', () => {
     await act(() => jest.advanceTimersByTime(600));
     expect(badgeOffset()).toBe(0);
     expect(screen.getByTestId('sync-running')).toBeTruthy();
-    expect(screen.UNSAFE_queryByProps({ name: 'refresh' })).toBeTruthy();
+    expect(drawnIcon('refresh')).toBeTruthy();
 
     await view.rerender(<SyncIndicator loading={false} />);
     expect(screen.getByTestId('sync-done')).toBeTruthy();
-    expect(screen.UNSAFE_queryByProps({ name: 'checkmark' })).toBeTruthy();
+    expect(drawnIcon('checkmark')).toBeTruthy();
     await act(() => jest.advanceTimersByTime(900));
     expect(badgeOffset()).toBe(0); // the check is still in view
     await act(() => jest.advanceTimersByTime(700));
@@ -58,7 +59,7 @@ describe('SyncIndicator', () => {
   ])('during a long transfer whose total is %s', async (_name, share, shareText, measured) => {
     await render(<SyncIndicator loading share={share} shareText={shareText} />);
     expect(screen.queryByTestId('sync-meter') !== null).toBe(measured);
-    expect(screen.UNSAFE_queryByProps({ name: 'refresh' }) !== null).toBe(!measured);
+    expect(drawnIcon('refresh') !== null).toBe(!measured);
     if (measured) {
       expect(screen.getByText('12/40')).toBeTruthy();
       expect(StyleSheet.flatten(screen.getByTestId('sync-meter-fill').props.style).width).toBe(

@@ -26,11 +26,11 @@ export async function openDocumentsDatabase() {
   return openTestDatabase();
 }
 
-export function renderDocuments(initialRoute: keyof typeof Documents, params?: object) {
+export async function renderDocuments(initialRoute: keyof typeof Documents, params?: object) {
   const { store, types } = recordingStore();
   return {
     types,
-    ...renderApp(
+    ...(await renderApp(
       <NavigationContainer>
         <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
           {Object.entries(Documents).map(([name, component]) => (
@@ -44,7 +44,7 @@ export function renderDocuments(initialRoute: keyof typeof Documents, params?: o
         </Stack.Navigator>
       </NavigationContainer>,
       { store: withDatabase(store) as unknown as TestStore },
-    ),
+    )),
   };
 }
 

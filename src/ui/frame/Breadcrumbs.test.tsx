@@ -3,14 +3,14 @@ import '../../screens/testing/nativeMocks';
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { LinearGradient } from 'expo-linear-gradient';
 import { createRef } from 'react';
-import { Platform, ScrollView, StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { TaskCategory } from '../../models';
 import { openTestDatabase, renderApp } from '../../screens/testing/renderApp';
 import { setGeneric } from '../../state';
 import { ScreenContainer } from '../layout';
+import { drawnOfType, gradients, nativeColor } from '../testing/drawn';
 import { screenBackground } from '../theme';
 import { BreadcrumbBar } from './BreadcrumbBar';
 import { Breadcrumbs } from './Breadcrumbs';
@@ -129,7 +129,7 @@ function Empty() {
 describe('BreadcrumbBar', () => {
   const opacityOf = (side: 'left' | 'right') =>
     StyleSheet.flatten(screen.getByTestId(`breadcrumbs-fade-${side}`).props.style).opacity;
-  const fadeColour = () => screen.UNSAFE_getAllByType(LinearGradient)[0].props.colors[0];
+  const fadeColour = () => gradients()[0].props.colors[0];
 
   async function drawTrail(viewport: number, content: number, white = false) {
     await render(
@@ -137,7 +137,7 @@ describe('BreadcrumbBar', () => {
         <BreadcrumbBar items={['Activitati', 'Mega Image', 'Dorna']} />
       </ScreenContainer>,
     );
-    const line = screen.UNSAFE_getByType(ScrollView);
+    const line = drawnOfType('RCTScrollView')[0];
     await act(async () => {
       await fireEvent(line, 'layout', { nativeEvent: { layout: { width: viewport, height: 44 } } });
       await fireEvent(line, 'contentSizeChange', content, 44);
@@ -170,6 +170,6 @@ describe('BreadcrumbBar', () => {
     [true, '#fff'],
   ])('on a white screen (%p) fades into %p', async (white, colour) => {
     await drawTrail(300, 600, white);
-    expect(fadeColour()).toBe(colour);
+    expect(fadeColour()).toBe(nativeColor(colour));
   });
 });
