@@ -47,16 +47,15 @@ describe('GradientButton', () => {
   it('ignores presses while invisible, disabled or not', async () => {
     const onPress = jest.fn();
     const onDisabledPress = jest.fn();
-    // The test renderer would hand a blocked press on to the button's own onPress prop,
-    // so press the touch area's handler directly.
+    // The testing library would hand a blocked press on to the button's own onPress prop,
+    // so press the touch area's handler directly: the nearest component above the drawn
+    // button that takes presses.
     const touchArea = () => {
-      let node = screen.getByLabelText('Start').parent;
-      while (node && !(node.props.accessibilityRole === 'button' && node.props.onPress)) {
-        node = node.parent;
-      }
-      return node!;
+      let fiber = screen.getByLabelText('Start').unstable_fiber;
+      while (fiber && typeof fiber.memoizedProps?.onPress !== 'function') fiber = fiber.return;
+      return fiber!.memoizedProps as { onPress: () => void };
     };
-    const pressInside = () => act(() => touchArea().props.onPress());
+    const pressInside = () => act(() => touchArea().onPress());
     const { rerender } = await render(
       <GradientButton text="Start" visible={false} onPress={onPress} />,
     );

@@ -25,7 +25,7 @@ describe('notification card message area', () => {
     );
     const { rerender } = await render(card(false));
     // The message measures 500 points: taller than the area may open.
-    await fireEvent(screen.getByText('Un mesaj lung').parent!.parent!, 'layout', {
+    await fireEvent(screen.getByText('Un mesaj lung').parent!, 'layout', {
       nativeEvent: { layout: { height: 500, width: 300, x: 0, y: 0 } },
     });
     await rerender(card(true));
@@ -51,7 +51,7 @@ describe('notification card message area', () => {
     [120, false],
   ])('a message %p points tall scrolls inside the area: %p', async (messageHeight, scrolls) => {
     await render(<UserNotificationCard notification={notification} expanded onPress={() => {}} />);
-    await fireEvent(screen.getByText('Un mesaj lung').parent!.parent!, 'layout', {
+    await fireEvent(screen.getByText('Un mesaj lung').parent!, 'layout', {
       nativeEvent: { layout: { height: messageHeight, width: 300, x: 0, y: 0 } },
     });
     await act(() => jest.advanceTimersByTime(400));
