@@ -4,20 +4,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 
 import { setLogSink } from '../../lib/log';
 import { Model, PlanData, WorkDay } from '../../models';
 import { setNodePosition } from '../../platform/location.node';
-import {
-  deferredActions,
-  rootReducer,
-  setCurrentDate,
-  setCurrentWorkday,
-  setDatabase,
-} from '../../state';
+import { setCurrentDate, setCurrentWorkday, setDatabase } from '../../state';
 import { NoticeHost } from '../../ui';
-import { openTestDatabase, renderApp, type TestStore } from '../testing/renderApp';
+import { openTestDatabase, recordingStore, renderApp, type TestStore } from '../testing/renderApp';
 import { PlanScreen } from './PlanScreen';
 import {
   DAY,
@@ -31,12 +24,7 @@ import {
 const Stack = createStackNavigator();
 
 async function showVisit(planId: string, workDayStatus = WorkDay.STATUS_STARTED) {
-  const types: string[] = [];
-  const record: Middleware = () => (next) => (action) => {
-    types.push((action as { type: string }).type);
-    return next(action);
-  };
-  const store = createStore(rootReducer, applyMiddleware(deferredActions, record));
+  const { store, types } = recordingStore();
   store.dispatch(setDatabase(Model.database));
   store.dispatch(setCurrentDate(DAY));
   store.dispatch(setCurrentWorkday(await addWorkDay(workDayStatus)));

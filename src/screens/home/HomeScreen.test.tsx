@@ -1,14 +1,11 @@
 import '../testing/nativeMocks';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 import { processColor, StyleSheet } from 'react-native';
 
 import * as log from '../../lib/log';
 import { PlanData, WorkDay } from '../../models';
 import {
-  deferredActions,
-  rootReducer,
   setCurrentPlan,
   setCurrentWorkday,
   setGeneric,
@@ -17,20 +14,10 @@ import {
 } from '../../state';
 import { colors, textColor } from '../../ui';
 import { addPlan, addStore, addWorkDay } from '../../models/testing/visitFixture';
-import { openTestDatabase, renderApp, type TestStore } from '../testing/renderApp';
+import { openTestDatabase, recordingStore, renderApp, type TestStore } from '../testing/renderApp';
 import { HomeScreen } from './HomeScreen';
 
 const navigation = { addListener: () => () => {}, isFocused: () => true };
-
-function recordingStore() {
-  const types: string[] = [];
-  const record: Middleware = () => (next) => (action) => {
-    types.push((action as { type: string }).type);
-    return next(action);
-  };
-  const store = createStore(rootReducer, applyMiddleware(deferredActions, record));
-  return { store, types };
-}
 
 async function showHome(
   setup: (store: ReturnType<typeof recordingStore>['store']) => void = () => {},

@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 
 import { setClock } from '../../lib/clock';
 import {
@@ -21,8 +20,6 @@ import {
 } from '../../models';
 import { addPlan, addStore } from '../../models/testing/visitFixture';
 import {
-  deferredActions,
-  rootReducer,
   setConnectionStatus,
   setDatabase,
   setGeneric,
@@ -32,7 +29,7 @@ import {
 } from '../../state';
 import { recordRefusal } from '../../sync/refusals';
 import { pendingUnits } from '../../sync/units';
-import { openTestDatabase, renderApp, type TestStore } from '../testing/renderApp';
+import { openTestDatabase, recordingStore, renderApp, type TestStore } from '../testing/renderApp';
 import { SyncScreen } from './SyncScreen';
 
 const NOW = new Date(2026, 2, 10, 12, 0, 0).getTime();
@@ -71,12 +68,7 @@ beforeEach(async () => {
 afterEach(() => setClock(null));
 
 async function showSync({ online = true, loading = false } = {}) {
-  const types: string[] = [];
-  const record: Middleware = () => (next) => (action) => {
-    types.push((action as { type: string }).type);
-    return next(action);
-  };
-  const store = createStore(rootReducer, applyMiddleware(deferredActions, record));
+  const { store, types } = recordingStore();
   store.dispatch(setDatabase(Model.database));
   store.dispatch(setConnectionStatus(online));
   store.dispatch(setSyncCount(3));

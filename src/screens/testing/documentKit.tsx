@@ -2,25 +2,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
-import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
-
-import { rootReducer, setDatabase, deferredActions } from '../../state';
+import { setDatabase } from '../../state';
 import { Model } from '../../models';
-import { openTestDatabase, renderApp, type TestStore } from './renderApp';
+import { openTestDatabase, recordingStore, renderApp, type TestStore } from './renderApp';
 import * as Documents from '../documents/routes';
 
 const Stack = createStackNavigator();
-
-/** A store that runs deferred actions and remembers every plain action type. */
-export function recordingStore() {
-  const types: string[] = [];
-  const record: Middleware = () => (next) => (action) => {
-    types.push((action as { type: string }).type);
-    return next(action);
-  };
-  const store = createStore(rootReducer, applyMiddleware(deferredActions, record));
-  return { store, types };
-}
 
 export async function openDocumentsDatabase() {
   return openTestDatabase();

@@ -3,12 +3,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect, type ComponentType } from 'react';
 import { Alert, Text } from 'react-native';
-import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 
 import { Client, Model, Plan, StoreLocation } from '../../models';
-import { deferredActions, rootReducer, setDatabase } from '../../state';
+import { setDatabase } from '../../state';
 import { NoticeHost } from '../../ui';
-import { openTestDatabase, renderApp, type TestStore } from './renderApp';
+import { openTestDatabase, recordingStore, renderApp, type TestStore } from './renderApp';
 import * as Work from '../activities/workRoutes';
 
 const Stack = createStackNavigator();
@@ -30,13 +29,8 @@ export async function openWorkDatabase() {
 
 /** Renders the stack on `initialRoute`; an optional first route lets `goBack` land somewhere. */
 export async function renderWork(initialRoute: keyof typeof Work, params?: object) {
-  const types: string[] = [];
   const errors: (string | null | undefined)[] = [];
-  const record: Middleware = () => (next) => (action) => {
-    types.push((action as { type: string }).type);
-    return next(action);
-  };
-  const store = createStore(rootReducer, applyMiddleware(deferredActions, record));
+  const { store, types } = recordingStore();
   store.dispatch(setDatabase(Model.database));
   const result = await renderApp(
     <>

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { UserNotification } from '../../../models';
 import { setDatabase, UPSTREAM_SYNC } from '../../../state';
-import { recordingStore } from '../../testing/documentKit';
+import { recordingStore } from '../../testing/renderApp';
 import { openTestDatabase, renderApp, type TestStore } from '../../testing/renderApp';
 import { UserNotificationsScreen } from './UserNotificationsScreen';
 
