@@ -1,5 +1,5 @@
 import { render as draw } from '@testing-library/react-native';
-import { createElement, createRef, forwardRef, useImperativeHandle } from 'react';
+import { createElement, createRef, useImperativeHandle, type Ref } from 'react';
 
 import {
   TranslationProvider,
@@ -60,11 +60,11 @@ describe('withTranslation', () => {
   it('hands the view its own inputs and the lookups, and passes the reference through', async () => {
     type Props = TranslationContextValue & { label: string; onValue: (p: Props) => void };
     let received: Partial<Props> = {};
-    const View = forwardRef<{ hello: () => string }, Props>(function View(props, ref) {
+    function View(props: Props & { ref?: Ref<{ hello: () => string }> }) {
       props.onValue(props);
-      useImperativeHandle(ref, () => ({ hello: () => 'hi' }));
+      useImperativeHandle(props.ref, () => ({ hello: () => 'hi' }));
       return null;
-    });
+    }
     const Wrapped = withTranslation(View);
     const ref = createRef<{ hello: () => string }>();
     await render(

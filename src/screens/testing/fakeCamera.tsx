@@ -1,5 +1,5 @@
 // The camera for screen tests: ready at once, each picture a new file address.
-import { forwardRef, useEffect } from 'react';
+import { useEffect, type Ref } from 'react';
 import { View } from 'react-native';
 
 let shots = 0;
@@ -11,15 +11,19 @@ export function resetCamera() {
   takenPictures.length = 0;
 }
 
-export const CameraPreview = forwardRef<object, { onCameraReady?: () => void }>(
-  function CameraPreview({ onCameraReady }, ref) {
-    useEffect(() => {
-      if (typeof ref === 'object' && ref) ref.current = {};
-      onCameraReady?.();
-    }, [onCameraReady, ref]);
-    return <View testID="camera-preview" />;
-  },
-);
+export function CameraPreview({
+  onCameraReady,
+  ref,
+}: {
+  onCameraReady?: () => void;
+  ref?: Ref<object>;
+}) {
+  useEffect(() => {
+    if (typeof ref === 'object' && ref) ref.current = {};
+    onCameraReady?.();
+  }, [onCameraReady, ref]);
+  return <View testID="camera-preview" />;
+}
 
 export async function takePhoto(): Promise<string> {
   shots += 1;

@@ -1,4 +1,4 @@
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useState } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { logWarning } from '../../../lib/log';
@@ -44,10 +44,13 @@ function load(state: PanelState): PanelState {
 }
 
 /** Every stored notification as a collapsible card; a first opening marks it read. */
-export const UserNotificationsPanel = forwardRef<
-  UserNotificationsPanelHandle,
-  { navigation?: FocusSource }
->(function UserNotificationsPanel({ navigation }, ref) {
+export function UserNotificationsPanel({
+  navigation,
+  ref,
+}: {
+  navigation?: FocusSource;
+  ref?: Ref<UserNotificationsPanelHandle>;
+}) {
   const dispatch = useAppDispatch();
   const [state, setState] = useState<PanelState>(() => load(EMPTY));
   const fetchData = useCallback(() => setState(load), []);
@@ -85,7 +88,7 @@ export const UserNotificationsPanel = forwardRef<
       </ScrollView>
     </ScreenContainer>
   );
-});
+}
 
 // Room below the last card for the tab bars.
 const styles = StyleSheet.create({ content: { paddingBottom: 160 } });

@@ -1,4 +1,4 @@
-import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useScreenProps } from '../../../shell/screenProps';
@@ -20,23 +20,28 @@ import { SelectField, type SelectItem } from '../tasks/SelectField';
 export type RowHandle = { setOpen(open: boolean): void };
 
 /** One stock line: name, SKU, the shelf quantity and, below, the reason for a short count. */
-export const PlanStockRow = forwardRef<
-  RowHandle,
-  {
-    line: PlanStock;
-    /** Whether the line's count has reached the server: waiting or refused. */
-    mark?: QueueState;
-    quantity: string;
-    reasonId: string | null;
-    reasons: SelectItem[];
-    invalid: boolean;
-    onQuantity: (text: string) => void;
-    onReason: (id: string) => void;
-  }
->(function PlanStockRow(
-  { line, mark, quantity, reasonId, reasons, invalid, onQuantity, onReason },
+export function PlanStockRow({
+  line,
+  mark,
+  quantity,
+  reasonId,
+  reasons,
+  invalid,
+  onQuantity,
+  onReason,
   ref,
-) {
+}: {
+  line: PlanStock;
+  /** Whether the line's count has reached the server: waiting or refused. */
+  mark?: QueueState;
+  quantity: string;
+  reasonId: string | null;
+  reasons: SelectItem[];
+  invalid: boolean;
+  onQuantity: (text: string) => void;
+  onReason: (id: string) => void;
+  ref?: Ref<RowHandle>;
+}) {
   const { translateKey } = useScreenProps();
   const [open, setOpenState] = useState(false);
   const { onChangeText, refusal } = useQuantityInput(onQuantity);
@@ -126,7 +131,7 @@ export const PlanStockRow = forwardRef<
       </Animated.View>
     </CardView>
   );
-});
+}
 
 const styles = StyleSheet.create({
   card: { marginBottom: 14, padding: 14 },
