@@ -60,9 +60,9 @@ describe('withTranslation', () => {
   it('hands the view its own inputs and the lookups, and passes the reference through', async () => {
     type Props = TranslationContextValue & { label: string; onValue: (p: Props) => void };
     let received: Partial<Props> = {};
-    function View(props: Props & { ref?: Ref<{ hello: () => string }> }) {
+    function View({ ref, ...props }: Props & { ref?: Ref<{ hello: () => string }> }) {
       props.onValue(props);
-      useImperativeHandle(props.ref, () => ({ hello: () => 'hi' }));
+      useImperativeHandle(ref, () => ({ hello: () => 'hi' }));
       return null;
     }
     const Wrapped = withTranslation(View);

@@ -1,5 +1,4 @@
 export * from './actions';
-export { rootReducer } from './reducers';
 export { deferredActions, upstreamSync, type AppDispatch, type DeferredAction } from './deferred';
 export { createRootStore, createStateStore, type StateStore } from './store';
 export type { EffectDeps, LanguageAnswer, StoreAccess } from './effects/deps';

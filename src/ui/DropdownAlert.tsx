@@ -35,7 +35,7 @@ type Shown = { type: DropdownAlertType; title: string; message: string; id: numb
 export function DropdownAlert({ ref }: { ref?: Ref<DropdownAlertHandle> }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const slide = useRef(new Animated.Value(0)).current;
+  const [slide] = useState(() => new Animated.Value(0));
   // Without a safe-area provider (tests, a bare root) there is no inset.
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0 };
 

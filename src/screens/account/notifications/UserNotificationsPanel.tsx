@@ -58,6 +58,8 @@ export function UserNotificationsPanel({
   // The expansion of each card is the panel's own: a change merges into it, not over it.
   const { version } = useDatabaseVersion(navigation);
   useEffect(() => {
+    // The list is read again from the database, which has changed outside React.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     if (version > 0) fetchData();
   }, [version, fetchData]);
 

@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useImperativeHandle, useState, type Ref } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useScreenProps } from '../../../shell/screenProps';
@@ -45,7 +45,7 @@ export function PlanStockRow({
   const { translateKey } = useScreenProps();
   const [open, setOpenState] = useState(false);
   const { onChangeText, refusal } = useQuantityInput(onQuantity);
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   const setOpen = (next: boolean) => {
     setOpenState(next);
     Animated.timing(progress, {
