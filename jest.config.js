@@ -19,7 +19,7 @@ module.exports = {
       ...shared,
       displayName: 'core',
       testEnvironment: 'node',
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transform: { '\\.m?[jt]sx?$': 'babel-jest' },
       moduleNameMapper: {
         ...nodeTwins,
         '^@react-native-async-storage/async-storage$':

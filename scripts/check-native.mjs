@@ -9,6 +9,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { ANSI_COLOUR, isWarning } from './nativeWarnings.mjs';
+
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const expo = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8')).expo;
 const splash = expo.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen')[1];
@@ -46,7 +48,15 @@ function expoCommand(label, args, { cwd, env = {} }) {
   return new Promise((resolve) => {
     const child = spawn('npx', ['expo', ...args], {
       cwd,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
+      // In colour, so that what the CLI prints as a warning (in yellow) can be told apart.
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        FORCE_COLOR: '1',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -55,9 +65,11 @@ function expoCommand(label, args, { cwd, env = {} }) {
     const timer = setTimeout(() => child.kill('SIGTERM'), 10 * 60_000);
     child.on('close', (code) => {
       clearTimeout(timer);
-      const plain = output.replace(/\x1b\[[0-9;]*m/g, '');
-      // Config plugins warn as "» android: property: text"; Metro warns with "WARN".
-      const warnings = plain.split('\n').filter((l) => /^\s*(» \w+:|WARN\b)/.test(l));
+      const plain = output.replace(ANSI_COLOUR, '');
+      const warnings = output
+        .split('\n')
+        .filter(isWarning)
+        .map((l) => l.replace(ANSI_COLOUR, ''));
       if (code !== 0) problems.push(`${label} failed (exit ${code}):\n${plain}`);
       else if (warnings.length) problems.push(`${label} warned:\n${warnings.join('\n')}`);
       resolve(code === 0);
@@ -90,6 +102,11 @@ function checkGenerated() {
     ...expo.android.permissions.map((p) => [
       'android/app/src/main/AndroidManifest.xml',
       `<uses-permission android:name="${p}"/>`,
+    ]),
+    // Blocked permissions are removed from what the libraries' manifests bring in, too.
+    ...expo.android.blockedPermissions.map((p) => [
+      'android/app/src/main/AndroidManifest.xml',
+      `<uses-permission android:name="${p}" tools:node="remove"/>`,
     ]),
     ['ios/Orvi/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png'],
     ['ios/Orvi/Images.xcassets/SplashScreenLogo.imageset/image@3x.png'],
