@@ -4,12 +4,13 @@
 // Prebuild writes android/ and ios/, so it runs in a temporary copy of the repository
 // (node_modules linked in); the exports write only into a temporary folder. Prints one
 // line when all is well, and the commands' output when something fails.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { ANSI_COLOUR, isWarning } from './nativeWarnings.mjs';
+import { copyRepository } from './repoCopy.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const expo = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8')).expo;
@@ -19,28 +20,6 @@ const started = Date.now();
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-native-'));
 const copy = path.join(work, 'repo');
 const problems = [];
-
-/** The repository's own files: what git tracks or would track, without node_modules. */
-function sourceFiles() {
-  const listed = spawnSync(
-    'git',
-    ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
-    {
-      cwd: root,
-      encoding: 'utf8',
-    },
-  );
-  if (listed.status !== 0) throw new Error(`git ls-files failed: ${listed.stderr}`);
-  return listed.stdout.split('\0').filter((f) => f && fs.existsSync(path.join(root, f)));
-}
-
-function copyRepository() {
-  for (const file of sourceFiles()) {
-    fs.mkdirSync(path.dirname(path.join(copy, file)), { recursive: true });
-    fs.copyFileSync(path.join(root, file), path.join(copy, file));
-  }
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
-}
 
 /** Runs `npx expo …`, gathering its output; a failure or a warning is a problem. Resolves
  * to whether the command succeeded. */
@@ -130,7 +109,7 @@ function checkBundles(out) {
 }
 
 try {
-  copyRepository();
+  copyRepository(root, copy);
   const out = path.join(work, 'export');
   // Prebuild gets a temporary folder of its own: it leaves an unpacked template behind.
   const prebuildTmp = path.join(work, 'tmp');
