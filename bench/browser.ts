@@ -99,7 +99,7 @@ async function openApp(r: Run): Promise<void> {
 /** Until the sync after start or sign-in has finished and the page is quiet. */
 async function settle(r: Run): Promise<void> {
   await r.page
-    .locator('[aria-label="sync-done"]')
+    .locator('[data-testid="sync-done"]')
     .first()
     .waitFor({ state: 'attached', timeout: WAIT_MS });
   await r.page.waitForTimeout(1000);
