@@ -6,13 +6,6 @@ import { logWarning } from '../lib/log';
 import { location, type PositionRequest } from '../platform/location';
 import { allowAllOrientations, lockPortrait } from '../platform/orientation';
 
-export {
-  CameraPreview,
-  takePhoto,
-  useCameraAccess,
-  type CameraHandle,
-  type PermissionRationale,
-} from '../platform/camera';
 export { openUrl } from '../platform/linking';
 export { runAfterInteractions, type InteractionTask } from '../platform/interactions';
 

@@ -1,16 +1,7 @@
 export * from './theme';
-export { useAppFonts } from './fonts';
-export { GestureRoot } from './GestureRoot';
 export { Icon, type IconProps } from './icons';
 export { AppText, TitleText } from './AppText';
-export {
-  BrandBackground,
-  ScreenContainer,
-  ContentColumn,
-  Row,
-  CardView,
-  PageHeader,
-} from './layout';
+export { ScreenContainer, ContentColumn, Row, CardView, PageHeader } from './layout';
 export { RippleTouchable } from './RippleTouchable';
 export { GradientButton, captionOn } from './GradientButton';
 export { Logo } from './Logo';
@@ -26,21 +17,22 @@ export {
   type FocusSource,
 } from './liveRead';
 export { ProgressGauge, MiniGauge } from './ProgressGauge';
-export { LogoLoadingCircle, trackedValue } from './LogoLoadingCircle';
 export { images } from './icons';
 export { useRefreshWhileFocused } from './useRefreshWhileFocused';
 export {
-  CameraPreview,
   openUrl,
   readPosition,
   runAfterInteractions,
-  takePhoto,
   useAnyOrientation,
+  type InteractionTask,
+} from './device';
+export {
+  CameraPreview,
+  takePhoto,
   useCameraAccess,
   type CameraHandle,
-  type InteractionTask,
   type PermissionRationale,
-} from './device';
+} from './camera';
 export { markOf, SyncMark, useSyncMarks, type SyncMarks } from './SyncMark';
 export { downloadLines, transferShare, uploadLines, type ProgressLine } from './syncFigures';
-export { DownloadProgressLines, ProgressLines } from './ProgressLines';
+export { ProgressLines } from './ProgressLines';
