@@ -15,5 +15,6 @@ export type {
   RootState,
   SyncProgress,
   DownloadProgress,
+  TabState,
   TranslationState,
 } from './types';
