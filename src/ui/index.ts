@@ -26,13 +26,7 @@ export {
   useAnyOrientation,
   type InteractionTask,
 } from './device';
-export {
-  CameraPreview,
-  takePhoto,
-  useCameraAccess,
-  type CameraHandle,
-  type PermissionRationale,
-} from './camera';
+export * from './camera';
 export { markOf, SyncMark, useSyncMarks, type SyncMarks } from './SyncMark';
 export { downloadLines, transferShare, uploadLines, type ProgressLine } from './syncFigures';
 export { ProgressLines } from './ProgressLines';
