@@ -1,6 +1,6 @@
 import '../../testing/nativeMocks';
 
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   MeasurementUnit,
@@ -12,6 +12,7 @@ import {
   Reason,
   acceptsQuantityText,
 } from '../../../models';
+import { DATABASE_CHANGE_DEBOUNCE_MS } from '../../../ui';
 import { openWorkDatabase, renderWork } from '../../testing/workKit';
 
 // Three lines with a target of 5 in "Lactate"; "Lapte" was already recorded with 7.
@@ -94,11 +95,15 @@ describe('out-of-stock quantities', () => {
     await type('Iaurt', '4');
     await fireEvent.press(screen.getByLabelText(/^Motiv Iaurt/));
     await fireEvent.press(await screen.findByLabelText('Lipsa stoc'));
-    // A download brings a count for a line left alone and confirms the recorded one.
-    await PlanStockData.upsert([
-      { plan_stock_id: 'ps2', qty: 6, status: 1 },
-      { plan_stock_id: 'ps0', qty: 7, status: 1, synced: true },
-    ]);
+    // A download brings a count for a line left alone and confirms the recorded one; the
+    // screens take it one debounced change later.
+    await act(async () => {
+      await PlanStockData.upsert([
+        { plan_stock_id: 'ps2', qty: 6, status: 1 },
+        { plan_stock_id: 'ps0', qty: 7, status: 1, synced: true },
+      ]);
+      await new Promise((r) => setTimeout(r, DATABASE_CHANGE_DEBOUNCE_MS + 10));
+    });
     await waitFor(() => expect(screen.getByLabelText('Cantitate Branza').props.value).toBe('6'));
     expect(screen.getByLabelText('Cantitate Iaurt').props.value).toBe('4');
     await fireEvent.press(screen.getByLabelText('Salveaza'));
