@@ -5,7 +5,7 @@
 import { act } from 'react';
 import { NativeModules } from 'react-native';
 
-import { scheduledHandlings } from '../src/ui/liveRead';
+import { installHandlingRunner, scheduledHandlings } from '../src/ui/liveRead';
 import { settleBeforeCheck } from './quietConsole';
 
 const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
@@ -33,6 +33,9 @@ const nativeAnimated = NativeModules.NativeAnimatedModule as {
 const startAnimatingNode = nativeAnimated.startAnimatingNode;
 nativeAnimated.startAnimatingNode = (id, node, config, end) =>
   startAnimatingNode(id, node, config, (result) => inAct(() => end(result)));
+
+// The screens' debounced redraw after a database change runs on a timer: inside act() too.
+installHandlingRunner((redraw) => inAct(redraw));
 
 // A test that ends right after a write leaves the screens' debounced handling of it waiting:
 // it runs inside act() before the test is judged, on the clock the test left in force.

@@ -28,6 +28,14 @@ export function scheduledHandlings(): number {
   return scheduled;
 }
 
+// How a handling's redraw runs: at once here; the test setup runs it inside act(), as React
+// wants for an update a timer makes.
+let runHandling: (redraw: () => void) => void = (redraw) => redraw();
+
+export function installHandlingRunner(runner: (redraw: () => void) => void): void {
+  runHandling = runner;
+}
+
 /** One screen's view of the store's changes: a version that moves once per handled burst. */
 class ChangeFeed {
   version = 0;
@@ -56,7 +64,7 @@ class ChangeFeed {
         }
         this.version += 1;
         this.args = args;
-        notify();
+        runHandling(notify);
       }, DATABASE_CHANGE_DEBOUNCE_MS);
     };
     const onFocus = () => {
