@@ -16,6 +16,7 @@ import {
   PlanLogisticData,
   PlanLogisticDocument,
 } from './logistics';
+import { PhotoCheck } from './photoChecks';
 import { Plan, PlanData } from './plan';
 import {
   MeasurementUnit,
@@ -61,6 +62,7 @@ export {
   LogisticProduct,
   MeasurementUnit,
   Plan,
+  PhotoCheck,
   PlanData,
   PlanLogistic,
   PlanLogisticData,
@@ -129,6 +131,8 @@ export const allKinds: (typeof Model)[] = [
   SyncStatus,
   // Work kept aside: another user's, or what no longer fits its kind after an update.
   KeptRecord,
+  // What the camera screen found in each photo, never sent.
+  PhotoCheck,
 ];
 
 Database.setKinds(allKinds, { versions: SCHEMA_VERSIONS, carry: CARRY });
@@ -147,12 +151,22 @@ export {
 } from './dashboard';
 export { finishQuiz, QUIZ_INCOMPLETE, type QuizAnswers } from './documents';
 export { type Outcome } from './outcome';
-export { cancelVisit, checkIn, checkOut, visitCounts, type VisitCounts } from './visits';
+export {
+  cancelVisit,
+  checkIn,
+  checkOut,
+  visitCounts,
+  type CheckInOptions,
+  type VisitCounts,
+} from './visits';
+export { type CheckInJudgement, type CheckInVerdict, type FixSource } from './checkIn';
+export { missingForCheckOut, nextMissing, type MissingItem } from './checkOutList';
 export {
   deletePhotos,
   markTasksNotApplicable,
   minImagesError,
   photosOf,
+  recordRetake,
   recordStockQuantities,
   saveLogisticQuantity,
   saveTaskAnswer,
@@ -171,6 +185,7 @@ export { endShift, pauseShift, resumeShift, startShift } from './workDay';
 export { distanceTo, loadPlanGroups, type PlanGroup } from './route';
 export { SYNC_STATUS_ID, type SyncFailure } from './syncStatus';
 export { keepAsideUnsent, keptRecords, restoreKept } from './kept';
+export { describeUse, findReuse, type PhotoAnswer, type PhotoCheckInput } from './photoChecks';
 
 /** Every photo file the records name, of tasks and of logistic items; none without a store. */
 export function photoAddresses(): string[] {
@@ -180,3 +195,4 @@ export function photoAddresses(): string[] {
     ...PlanLogisticDocument.all<PlanLogisticDocument>().map((photo) => photo.filePath),
   ];
 }
+export { barcodesText } from './storedBarcodes';

@@ -36,6 +36,7 @@ import {
   User,
   UserNotification,
   WorkDay,
+  barcodesText,
   recordWrites,
   type ModelClass,
   type PlainObject,
@@ -65,6 +66,22 @@ const present = (value: unknown) => value !== undefined && value !== null;
 function pick(object: PlainObject, names: readonly string[]): PlainObject {
   const out: PlainObject = {};
   for (const name of names) if (present(object[name])) out[name] = object[name];
+  return out;
+}
+
+const finite = (value: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
+
+/**
+ * Where the visit was checked in, as far as the server tells it: a server that knows
+ * nothing of it sends none of the fields, and the device keeps its own.
+ */
+function checkInPosition(o: PlainObject): PlainObject {
+  const out: PlainObject = {};
+  for (const name of ['checkin_lat', 'checkin_lng', 'checkin_accuracy'])
+    if (name in o) out[name] = finite(o[name]);
+  if ('checkin_mocked' in o)
+    out.checkin_mocked = present(o.checkin_mocked) ? !!o.checkin_mocked : null;
   return out;
 }
 
@@ -109,6 +126,14 @@ function storeLocation(object: PlainObject): PlainObject {
     radius: Number.isFinite(parsedRadius) && parsedRadius !== 0 ? parsedRadius : null,
     address: typeof address === 'string' ? address : '',
   };
+}
+
+/**
+ * A product's label codes as the store keeps them; a server that does not send the field
+ * leaves the stored codes as they are.
+ */
+function labelCodes(object: PlainObject): { barcodes?: string | null } {
+  return 'barcodes' in object ? { barcodes: barcodesText(object.barcodes) } : {};
 }
 
 /** Lists of the nested lists, in order; a missing list contributes nothing. */
@@ -194,6 +219,7 @@ const writesByKey = {
         lastDurationTouchAt: readTime(o.last_duration_touch_date),
         startedAt: readTime(o.date_check_in),
         finishedAt: readTime(o.date_check_out),
+        ...checkInPosition(o),
         ...confirmed,
       })),
     );
@@ -231,7 +257,11 @@ const writesByKey = {
   products: (objects) =>
     upsert(
       Product,
-      objects.map((o) => ({ ...o, stock: o.stock ? JSON.stringify(o.stock) : '' })),
+      objects.map((o) => ({
+        ...o,
+        stock: o.stock ? JSON.stringify(o.stock) : '',
+        ...labelCodes(o),
+      })),
     ),
   productCategories: (objects) => upsert(ProductCategory, objects),
   plan_logistics(objects) {
@@ -248,7 +278,12 @@ const writesByKey = {
       })),
     );
   },
-  logistic_products: unobserved('logistic_products', (list) => upsert(LogisticProduct, list)),
+  logistic_products: unobserved('logistic_products', (list) =>
+    upsert(
+      LogisticProduct,
+      list.map((o) => ({ ...o, ...labelCodes(o) })),
+    ),
+  ),
   logistic_categories: unobserved('logistic_categories', (list) => upsert(LogisticCategory, list)),
   logistic_campaigns: unobserved('logistic_campaigns', (list) => upsert(LogisticCampaign, list)),
   ums: (objects) => upsert(MeasurementUnit, objects),

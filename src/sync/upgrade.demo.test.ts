@@ -19,6 +19,7 @@ import {
   type ModelClass,
 } from '../models';
 import { addField, dropField, type ObjectSchema, type SchemaVersion } from '../models/core';
+import { stepRecord } from '../models/core/migrations';
 import { CARRY, SCHEMA_VERSIONS } from '../models/migrations';
 import { installSqliteOpener } from '../platform/sqlite';
 import { nodeSqliteOpener } from '../platform/sqlite/opener.node';
@@ -44,7 +45,7 @@ const NEXT: SchemaVersion = {
   version: SCHEMA_VERSIONS.at(-1)!.version + 1,
   steps: [
     addField('PlanTaskDocument', 'taken_at', 'date?'),
-    addField('PlanData', 'checkin_lat', 'double?'),
+    addField('PlanData', 'checkout_note', 'string?'),
     addField('Product', 'barcode', { type: 'string', default: '' }),
     dropField('StoreLocation', 'address'),
   ],
@@ -54,7 +55,7 @@ const changes = new Map<
   (props: ObjectSchema['properties']) => ObjectSchema['properties']
 >([
   [PlanTaskDocument, (props) => ({ ...props, taken_at: 'date?' })],
-  [PlanData, (props) => ({ ...props, checkin_lat: 'double?' })],
+  [PlanData, (props) => ({ ...props, checkout_note: 'string?' })],
   [Product, (props) => ({ ...props, barcode: { type: 'string', default: '' } })],
   [StoreLocation, ({ address: _address, ...props }) => props],
 ]);
@@ -67,10 +68,18 @@ const nextKinds = allKinds.map((kind) => {
     static schema = schema;
   } as unknown as typeof Model;
 });
+/** What today's records hold beyond the first release's: the fields of the steps since. */
+function asNow(kind: string, first: Row): Row {
+  const row = { ...first };
+  for (const { steps } of SCHEMA_VERSIONS)
+    for (const step of steps) if ('kind' in step && step.kind === kind) stepRecord(step, row);
+  return row;
+}
 /** What the later version's records hold beyond the first release's, and no longer hold. */
-function asNext(kind: string, row: Row): Row {
+function asNext(kind: string, first: Row): Row {
+  const row = asNow(kind, first);
   if (kind === 'PlanTaskDocument') return { ...row, taken_at: null };
-  if (kind === 'PlanData') return { ...row, checkin_lat: null };
+  if (kind === 'PlanData') return { ...row, checkout_note: null };
   if (kind === 'Product') return { ...row, barcode: '' };
   if (kind === 'StoreLocation') {
     const { address: _address, ...rest } = row;
@@ -266,13 +275,15 @@ async function expectEveryUnsentChangeDelivered(): Promise<void> {
 }
 
 let opensWithNext = true;
-const asNextIfChanged = (kind: string, row: Row) => (opensWithNext ? asNext(kind, row) : row);
+const asNextIfChanged = (kind: string, row: Row) =>
+  opensWithNext ? asNext(kind, row) : asNow(kind, row);
 
 describe('a store of the first release', () => {
   it('opened by a version that declares its steps keeps every record, and sends what waits once', async () => {
     opensWithNext = true;
     await open(nextKinds, [...SCHEMA_VERSIONS, NEXT]);
-    expect(Database.takeStartedEmpty()).toBe(false);
+    // Every record stays; a version whose new field only a whole download fills asks for one.
+    expect(Database.takeStartedEmpty()).toBe(SCHEMA_VERSIONS.some((v) => v.refetch === true));
     expect(warnings.lines).toEqual([]);
     for (const [kind, rows] of fixture) {
       expect([kind, openRecords(kind)]).toEqual([kind, rows.map((row) => asNext(kind, row))]);

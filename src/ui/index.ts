@@ -20,13 +20,24 @@ export { ProgressGauge, MiniGauge } from './ProgressGauge';
 export { images } from './icons';
 export { useRefreshWhileFocused } from './useRefreshWhileFocused';
 export {
+  appSettingsOpener,
   openUrl,
   readPosition,
   runAfterInteractions,
+  watchPosition,
   useAnyOrientation,
   type InteractionTask,
 } from './device';
 export * from './camera';
+export {
+  checkFailed,
+  checkTakenPhoto,
+  discardPicture,
+  takeSealedPhoto,
+  usePositionWatch,
+  type PhotoWarning,
+  type TakenPhoto,
+} from './photoCapture';
 export { markOf, SyncMark, useSyncMarks, type SyncMarks } from './SyncMark';
 export { downloadLines, transferShare, uploadLines, type ProgressLine } from './syncFigures';
 export { ProgressLines } from './ProgressLines';

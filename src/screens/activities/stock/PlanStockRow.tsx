@@ -1,5 +1,13 @@
-import { useImperativeHandle, useState, type Ref } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type TextInputInstance,
+} from 'react-native';
 
 import { useScreenProps } from '../../../shell/screenProps';
 import type { PlanStock } from '../../../models';
@@ -14,6 +22,7 @@ import {
   placeholderColor,
   textColor,
 } from '../../../ui';
+import type { Highlight } from '../find/highlight';
 import { QuantityHint, useQuantityInput } from '../quantityInput';
 import { SelectField, type SelectItem } from '../tasks/SelectField';
 
@@ -27,6 +36,7 @@ export function PlanStockRow({
   reasonId,
   reasons,
   invalid,
+  highlight = null,
   onQuantity,
   onReason,
   ref,
@@ -38,6 +48,8 @@ export function PlanStockRow({
   reasonId: string | null;
   reasons: SelectItem[];
   invalid: boolean;
+  /** Set when a search or a scan came for this line: marked out, its field takes the focus. */
+  highlight?: Highlight;
   onQuantity: (text: string) => void;
   onReason: (id: string) => void;
   ref?: Ref<RowHandle>;
@@ -56,6 +68,11 @@ export function PlanStockRow({
     }).start();
   };
   useImperativeHandle(ref, () => ({ setOpen }));
+  const field = useRef<TextInputInstance>(null);
+  // The count is what the merchandiser came to type.
+  useEffect(() => {
+    if (highlight) field.current?.focus();
+  }, [highlight]);
 
   const product = line.product;
   if (!product) return <View />;
@@ -63,7 +80,12 @@ export function PlanStockRow({
   const label = product.name;
   return (
     // The whole card opens the row for a finger; a screen reader opens it with "Detalii".
-    <CardView onPress={() => setOpen(!open)} style={styles.card} accessible={false}>
+    <CardView
+      onPress={() => setOpen(!open)}
+      style={[styles.card, highlight ? styles.highlighted : null]}
+      accessible={false}
+      testID={highlight ? 'highlighted-line' : undefined}
+    >
       <View style={styles.columns}>
         <View style={styles.left}>
           <AppText style={styles.label}>Name:</AppText>
@@ -93,6 +115,7 @@ export function PlanStockRow({
           </View>
           <View style={styles.qtyRow}>
             <TextInput
+              ref={field}
               accessibilityLabel={translateKey('quantityOf', [label])}
               value={quantity}
               onChangeText={onChangeText}
@@ -134,7 +157,8 @@ export function PlanStockRow({
 }
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 14, padding: 14 },
+  card: { marginBottom: 14, padding: 14, borderWidth: 2, borderColor: 'transparent' },
+  highlighted: { borderColor: textColor(colors.primaryColor) },
   columns: { flexDirection: 'row' },
   left: { flex: 1 },
   right: { alignItems: 'flex-end' },
