@@ -67,6 +67,13 @@ export function AppRoot({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A browser reads the page in the language it is told the page is in.
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.documentElement.lang = translation.language;
+    }
+  }, [translation.language]);
+
   const screenProps = useMemo<ScreenProps>(
     () => ({
       init: shell.init,

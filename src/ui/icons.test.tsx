@@ -67,15 +67,19 @@ describe('icon resolution', () => {
 
   it('renders an unmapped name with today’s Ionicons glyph, and a renamed one across fonts', async () => {
     const star = await render(<Icon name="star" size={20} color="#f00" />);
-    expect(StyleSheet.flatten(star.getByText(glyph('Ionicons', 'star')).props.style)).toMatchObject(
-      {
-        fontFamily: fontOf('Ionicons'),
-        fontSize: 20,
-        color: '#f00',
-      },
-    );
+    expect(
+      StyleSheet.flatten(
+        star.getByText(glyph('Ionicons', 'star'), { includeHiddenElements: true }).props.style,
+      ),
+    ).toMatchObject({
+      fontFamily: fontOf('Ionicons'),
+      fontSize: 20,
+      color: '#f00',
+    });
     const filled = await render(<Icon name="checkCircleFilled" />);
-    const drawn = filled.getByText(glyph('MaterialCommunityIcons', 'check-circle'));
+    const drawn = filled.getByText(glyph('MaterialCommunityIcons', 'check-circle'), {
+      includeHiddenElements: true,
+    });
     expect(StyleSheet.flatten(drawn.props.style).fontFamily).toBe(fontOf('MaterialCommunityIcons'));
   });
 

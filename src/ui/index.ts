@@ -3,6 +3,8 @@ export { Icon, type IconProps } from './icons';
 export { AppText, TitleText } from './AppText';
 export { ScreenContainer, ContentColumn, Row, CardView, PageHeader } from './layout';
 export { RippleTouchable } from './RippleTouchable';
+export { Inactive } from './inactive';
+export { pressedByKeys } from './keyboard';
 export { GradientButton, captionOn } from './GradientButton';
 export { Logo } from './Logo';
 export { Spinner } from './Spinner';

@@ -73,7 +73,7 @@ const cases: Case[] = [
         uploadedAt: new Date(),
         ...pending,
       });
-      await renderWork('TaskDocumentsScreen', { planTask: PlanTask.item('pt1'), minImages: 1 });
+      await renderWork('TaskDocumentsScreen', { planTask: PlanTask.item('pt1'), compliant: true });
       return taken;
     },
   ],

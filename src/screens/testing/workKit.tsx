@@ -4,6 +4,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect, useRef, type ComponentType } from 'react';
 import { Alert, Text } from 'react-native';
 
+import { shownText } from '../../i18n';
 import { Client, LogisticCampaign, Model, Plan, StoreLocation } from '../../models';
 import { setDatabase } from '../../state';
 import { NoticeHost } from '../../ui';
@@ -62,7 +63,8 @@ export async function renderWork(initialRoute: keyof typeof Work, params?: objec
     </>,
     {
       store: store as unknown as TestStore,
-      props: { showError: (message) => errors.push(message) },
+      // As the banner shows it, in Romanian.
+      props: { showError: (message) => errors.push(shownText(message, 'ro')) },
     },
   );
   return { ...result, types, errors };

@@ -26,7 +26,8 @@ export function drawnIcon(name: string) {
   const text = typeof code === 'number' ? String.fromCodePoint(code) : code;
   // Fonts share their private code points: the font's name tells the families apart.
   const fontNames = Object.keys(iconFamilies[family].font);
-  const drawn = screen.queryAllByText(text).find((element) => {
+  // Icons are hidden from screen readers, so the query must look at hidden elements too.
+  const drawn = screen.queryAllByText(text, { includeHiddenElements: true }).find((element) => {
     const fontFamily = StyleSheet.flatten(element.props.style)?.fontFamily;
     return fontFamily != null && fontNames.includes(fontFamily);
   });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { useTranslation } from '../../../i18n';
 import { logWarning } from '../../../lib/log';
 import { UserNotification } from '../../../models';
 import { upstreamSync, useAppDispatch } from '../../../state';
@@ -51,6 +52,7 @@ export function UserNotificationsPanel({
   navigation?: FocusSource;
   ref?: Ref<UserNotificationsPanelHandle>;
 }) {
+  const { translateKey } = useTranslation();
   const dispatch = useAppDispatch();
   const [state, setState] = useState<PanelState>(() => load(EMPTY));
   const fetchData = useCallback(() => setState(load), []);
@@ -81,7 +83,7 @@ export function UserNotificationsPanel({
   return (
     <ScreenContainer scrollview>
       <ScrollView contentContainerStyle={styles.content}>
-        <PageHeader title="Notificari" />
+        <PageHeader title={translateKey('notifications')} />
         <UserNotificationList
           userNotifications={state.userNotifications}
           expansionMap={state.expansionMap}
