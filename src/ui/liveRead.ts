@@ -2,6 +2,7 @@ import { useCallback, useContext, useState, useSyncExternalStore } from 'react';
 import { ReactReduxContext } from 'react-redux';
 
 import type { RootState } from '../state';
+import { runTimerUpdate } from './timerUpdates';
 
 type ChangeListener = (...args: unknown[]) => void;
 
@@ -26,14 +27,6 @@ let scheduled = 0;
 /** How many debounced handlings wait to run. */
 export function scheduledHandlings(): number {
   return scheduled;
-}
-
-// How a handling's redraw runs: at once here; the test setup runs it inside act(), as React
-// wants for an update a timer makes.
-let runHandling: (redraw: () => void) => void = (redraw) => redraw();
-
-export function installHandlingRunner(runner: (redraw: () => void) => void): void {
-  runHandling = runner;
 }
 
 /** One screen's view of the store's changes: a version that moves once per handled burst. */
@@ -64,7 +57,7 @@ class ChangeFeed {
         }
         this.version += 1;
         this.args = args;
-        runHandling(notify);
+        runTimerUpdate(notify);
       }, DATABASE_CHANGE_DEBOUNCE_MS);
     };
     const onFocus = () => {
