@@ -40,6 +40,16 @@ export function perRun(rounds: number, fn: () => void): number {
   );
 }
 
+/**
+ * `perRun` once the code is warm again: a forced collection before a sample (see `compare`)
+ * throws away optimised code that held on to what it collected, so the first runs after it
+ * are not warm ones.
+ */
+export function warmRun(rounds: number, fn: () => void): number {
+  for (let i = 0; i < rounds; i++) fn();
+  return perRun(rounds, fn);
+}
+
 export async function elapsedAsync(fn: () => Promise<unknown>): Promise<number> {
   const start = process.hrtime.bigint();
   await fn();

@@ -20,7 +20,7 @@ import {
   elapsed,
   elapsedAsync,
   gc,
-  perRun,
+  warmRun,
   machine,
   runMain,
   table,
@@ -190,11 +190,11 @@ async function main(): Promise<void> {
     target: 1.5,
     ...(await compare({
       ours: () =>
-        perRun(10, () => {
+        warmRun(10, () => {
           for (const id of ids) sink += PlanTask.item<PlanTask>(id)!.plan_id.length;
         }),
       base: () =>
-        perRun(10, () => {
+        warmRun(10, () => {
           for (const id of ids) sink += byId.get(id)!.plan_id.length;
         }),
       peer: () =>
@@ -213,8 +213,8 @@ async function main(): Promise<void> {
     baseline: 'a hand-built Map of arrays by plan_id',
     target: 2,
     ...(await compare({
-      ours: () => perRun(50, ourFinds),
-      base: () => perRun(50, () => handFinds(byPlan)),
+      ours: () => warmRun(50, ourFinds),
+      base: () => warmRun(50, () => handFinds(byPlan)),
       peer: () =>
         elapsed(() => {
           for (const p of plans)
@@ -230,8 +230,8 @@ async function main(): Promise<void> {
     baseline: 'a hand-built Map of arrays by plan_id, filtered by type',
     target: 1.5,
     ...(await compare({
-      ours: () => perRun(50, ourBoth),
-      base: () => perRun(50, () => handBoth(logisticsByPlan)),
+      ours: () => warmRun(50, ourBoth),
+      base: () => warmRun(50, () => handBoth(logisticsByPlan)),
       peer: () =>
         elapsed(() => {
           for (const p of plans)
