@@ -284,6 +284,30 @@ describe('record store', () => {
     expect(results.map((r) => r.id)).toEqual(['1']);
   });
 
+  it('writes nothing for a merge that changes nothing, and a merge that changes one field as before', async () => {
+    const first = await Item.upsert({ id: '1', ...base, at: new Date(5000), weight: 2.5 });
+    const seen = first.revision();
+    const changes: ChangeSet[] = [];
+    const db = Database.handle!;
+    const listen = (_db: unknown, c: ChangeSet) => changes.push(c);
+    db.addListener('change', listen);
+    const commit = jest.spyOn(db.conn.sync!, 'commit');
+    try {
+      await Item.upsert({ id: '1', plan_id: 'p1', at: new Date(5000), weight: 2.5, extra: 'x' });
+      expect([changes, commit.mock.calls.length, first.revision()]).toEqual([[], 0, seen]);
+      await Item.upsert({ id: '1', at: new Date(6000) });
+      expect(changes).toEqual([{ Item: { insertions: [], modifications: ['1'], deletions: [] } }]);
+      expect([commit.mock.calls.length, first.revision() > seen, first.at]).toEqual([
+        1,
+        true,
+        new Date(6000),
+      ]);
+    } finally {
+      commit.mockRestore();
+      db.removeListener('change', listen);
+    }
+  });
+
   it('allows direct assignment only inside a write block, and reports changes after commit', async () => {
     await Item.upsert([
       { id: '1', ...base },

@@ -251,6 +251,21 @@ function coerceFields(table: Table, object: PlainObject): Row {
   return values;
 }
 
+const givesList = (table: Table, object: PlainObject) =>
+  table.schema.listFields.some((f) => object[f.name] !== undefined);
+
+/** Whether the stored row holds every one of these (coerced) values already. */
+function holdsAlready(row: Row, values: Row): boolean {
+  for (const name in values) {
+    const was = row[name];
+    const now = values[name];
+    if (was === now) continue;
+    if (was instanceof Date && now instanceof Date && was.getTime() === now.getTime()) continue;
+    return false;
+  }
+  return true;
+}
+
 /** Stores a list field's items as child records and keeps their keys on the parent row. */
 function writeLists(table: Table, previous: Row | null, values: Row, object: PlainObject): void {
   for (const f of table.schema.listFields) {
@@ -289,6 +304,8 @@ function writeOne(
     if (existing) {
       if (mode === 'keep') return { key, row: existing };
       const values = coerceFields(table, object);
+      // A merge that changes nothing writes nothing (a download lists many records as they are).
+      if (!givesList(table, object) && holdsAlready(existing, values)) return { key, row: existing };
       writeLists(table, existing, values, object);
       return { key, row: store.modifyRow(table, key, values) };
     }
