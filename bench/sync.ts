@@ -32,7 +32,11 @@ import { installSqliteOpener } from '../src/platform/sqlite';
 import { nodeSqliteOpener } from '../src/platform/sqlite/opener.node';
 import { DownstreamSyncService } from '../src/sync/DownstreamSyncService';
 import { countPending } from '../src/sync/outbox';
-import { UpstreamSyncService } from '../src/sync/UpstreamSyncService';
+import {
+  BATCH_MAX_BYTES,
+  BATCH_MAX_PHOTOS,
+  UpstreamSyncService,
+} from '../src/sync/UpstreamSyncService';
 import { computeDashboardStats } from '../src/models/dashboard';
 import { startDemoServer } from '../server/app';
 import { jpegOfSize } from '../server/jpegFixture';
@@ -44,7 +48,6 @@ import { installNetwork } from '../src/platform/network';
 import { nodeNetwork } from '../src/platform/network.node';
 import { installSettingsSource } from '../src/platform/settings';
 import { nodeSettingsSource } from '../src/platform/settings.node';
-import { BATCH_MAX_BYTES, BATCH_MAX_PHOTOS } from '../src/sync/UpstreamSyncService';
 import { runUpstream } from '../src/sync/upstreamRun';
 import {
   REPS,

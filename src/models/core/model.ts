@@ -305,7 +305,8 @@ function writeOne(
       if (mode === 'keep') return { key, row: existing };
       const values = coerceFields(table, object);
       // A merge that changes nothing writes nothing (a download lists many records as they are).
-      if (!givesList(table, object) && holdsAlready(existing, values)) return { key, row: existing };
+      if (!givesList(table, object) && holdsAlready(existing, values))
+        return { key, row: existing };
       writeLists(table, existing, values, object);
       return { key, row: store.modifyRow(table, key, values) };
     }
