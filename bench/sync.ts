@@ -42,6 +42,7 @@ import { startDemoServer } from '../server/app';
 import { jpegOfSize } from '../server/jpegFixture';
 import { call, login } from '../server/testClient';
 import { freePort } from '../e2e/lib';
+import { installMemoryStorage } from '../scripts/memoryStorage';
 import { HttpRequest, resetInstallSettings } from '../src/api';
 import { beginSession } from '../src/api/session';
 import { installNetwork } from '../src/platform/network';
@@ -71,21 +72,7 @@ installSqliteOpener(nodeSqliteOpener((name) => path.join(dir, `${name}.db`)));
 const photoDir = path.join(dir, 'photos');
 installHttpTransport(createNodeHttpTransport(photoDir));
 installNetwork(nodeNetwork.network);
-// The app's key-value items (AsyncStorage, whose plain-JavaScript build keeps them in the
-// page's localStorage) in memory, as a page would hold them.
-const items = new Map<string, string>();
-(globalThis as { window?: unknown }).window ??= {
-  localStorage: {
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => void items.set(key, String(value)),
-    removeItem: (key: string) => void items.delete(key),
-    clear: () => items.clear(),
-    key: (i: number) => [...items.keys()][i] ?? null,
-    get length() {
-      return items.size;
-    },
-  },
-};
+installMemoryStorage();
 
 const DAY = '2026-12-22';
 const range = (n: number) => Array.from({ length: n }, (_, i) => i);
