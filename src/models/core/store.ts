@@ -38,7 +38,7 @@ export type ChangeListener = (store: RecordStore, changes: ChangeSet) => void;
  * so that memory can be restored).
  */
 type Undo =
-  | { op: 'insert'; table: Table; key: string; seq: number }
+  | { op: 'insert'; table: Table; key: string; seq: number; row: Row }
   | { op: 'modify'; table: Table; key: string; seq: number; previous: Row }
   | { op: 'delete'; table: Table; key: string; seq: number; previous: Row }
   | { op: 'clear'; table: Table };
@@ -525,7 +525,7 @@ export class RecordStore {
     bumpRevision(row);
     table.rows.set(key, row);
     table.indexInsert(row, key);
-    tx.undo.push({ op: 'insert', table, key, seq });
+    tx.undo.push({ op: 'insert', table, key, seq, row });
     return row;
   }
 
@@ -634,7 +634,7 @@ function insertsOf(entries: Insert[]): { changes: ChangeSet; batch: WriteBatch }
       upserts = write.upserts;
     }
     insertions.push(u.key);
-    upserts.push([u.seq, table.stored(table.rows.get(u.key)!)]);
+    upserts.push([u.seq, table.stored(u.row)]);
   }
   return { changes, batch: { clear: [], tables: [...writes.values()] } };
 }

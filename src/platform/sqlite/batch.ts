@@ -75,8 +75,10 @@ export function* upsertStatements(table: string, rows: readonly [number, unknown
   const tail = ') WHERE true ON CONFLICT(id) DO UPDATE SET v = excluded.v;';
   for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
     const part = rows.length <= ROWS_PER_STATEMENT ? rows : rows.slice(i, i + ROWS_PER_STATEMENT);
-    for (const [id] of part)
+    for (let j = 0; j < part.length; j++) {
+      const id = part[j][0];
       if (!Number.isSafeInteger(id)) throw new Error(`Bad row id ${String(id)}`);
+    }
     yield `${head}${sqlText(JSON.stringify(part))}${tail}`;
   }
 }
