@@ -488,7 +488,15 @@ async function main(): Promise<number> {
         `## Browser\n\n\`node --expose-gc --import tsx --import ./scripts/node-twins.mjs bench/browser.ts\` (Chromium ${browser.version()}, ` +
           `${machine()}, ${runs} runs per tenant).\n` +
           "`npm start`'s web build against the demo server; each run is a fresh browser profile.\n" +
-          'Medians, with the smallest and largest run in brackets; ratios are to the seeded tenant.\n\n' +
+          'Medians, with the smallest and largest run in brackets; ratios are to the seeded tenant.\n' +
+          "Each run also takes the sign-in's floor (w11) in a fresh profile of its own, before the app in\n" +
+          'every other run and after it in the others: the same download fetched with the same token form,\n' +
+          "parsed, and stored into the wasm build of SQLite the app runs (expo-sqlite's, on the origin's\n" +
+          'private files through the same access-handle pool, the same pragmas), one `json_each` insert\n' +
+          "per answer key in one transaction. The floor stores the answer's lists as they come; the app\n" +
+          'also makes an execution record for each visit, task, stock line and item. The sign-in (w1) runs\n' +
+          'from the first keystroke of the form to the home screen: it also holds the sign-in request and\n' +
+          'drawing the home screen.\n\n' +
           `${table}\n`,
       );
     }
