@@ -14,7 +14,7 @@ const num = (f: Figures | undefined, name: string) =>
   f && f[name] !== undefined ? String(f[name]) : 'not run';
 
 export function figuresTable(all: Record<string, Figures>): string {
-  const { crash, crashWeb, soak, hostile, logout } = all;
+  const { crash, crashWeb, soak, hostile, logout, logoutKill } = all;
   const outcomes = (soak?.outcomes ?? {}) as Record<string, number>;
   const rows = [
     ['crash rounds (SIGKILL)', num(crash, 'rounds')],
@@ -60,6 +60,15 @@ export function figuresTable(all: Record<string, Figures>): string {
       `${num(logout, 'logouts')} / ${num(logout, 'placesSearched')}`,
     ],
     ['**personal data found after logout**', num(logout, 'personalFound')],
+    [
+      'logouts killed with SIGKILL (timed and at each step) / starts after them on the login form',
+      `${num(logoutKill, 'killed')} / ${num(logoutKill, 'loginFormShown')}`,
+    ],
+    ['**personal data found after a killed logout**', num(logoutKill, 'personalFound')],
+    [
+      "**the first user's work on the server after the next user's sync**",
+      num(logoutKill, 'leakedToServer'),
+    ],
   ];
   return ['| figure | value |', '|---|---|', ...rows.map(([a, b]) => `| ${a} | ${b} |`)].join('\n');
 }

@@ -149,8 +149,9 @@ export class ApiClient {
     return answer;
   }
 
-  static logout(): Promise<ApiAnswer> {
-    return ApiClient.send(ApiClient.LOGOUT);
+  /** Ends the session of the shared `token` field, or of the token given. */
+  static logout(token?: string): Promise<ApiAnswer> {
+    return ApiClient.send(ApiClient.LOGOUT, token ? { token } : null);
   }
 
   static appData(fields?: Fields | null): Promise<ApiAnswer> {
