@@ -32,7 +32,14 @@ import { ensureRoutes, isSeeded, seedTenant, STORE_MIN_DISTANCE, type SeedUser }
 import { growTenant, type Growth, type GrowthResult } from './grow';
 import { serveWeb, sendFile } from './static';
 import { LoginThrottle } from './throttle';
-import { applyUpstream, BadInput, isRealTime, parsePayload, refusePhotoPart } from './upstream';
+import {
+  applyUpstream,
+  BadInput,
+  isRealTime,
+  parsePayload,
+  refusePhotoPart,
+  refuseUpload,
+} from './upstream';
 
 export type ServerLimits = {
   /** The whole body of an upload, photos included. */
@@ -395,14 +402,23 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
           // Read again after the wait: the session may have ended meanwhile. From here
           // on nothing waits, so no other call comes between the changes and the answer.
           const session = sessionOf(request, fields);
-          const result = applyUpstream(
-            db,
-            { userId: session.user.id, device: session.device },
-            entries,
-            keyed,
-            photos,
-            stamp(),
-          );
+          // The device names whose records these are: another user's are never taken.
+          const owner = fieldText(fields, 'user_id');
+          const foreign = owner !== undefined && owner !== session.user.id;
+          if (foreign)
+            note(request, {
+              error: `upload for another user ${JSON.stringify(owner.slice(0, 100))}`,
+            });
+          const result = foreign
+            ? refuseUpload(entries, keyed)
+            : applyUpstream(
+                db,
+                { userId: session.user.id, device: session.device },
+                entries,
+                keyed,
+                photos,
+                stamp(),
+              );
           return {
             ...syncAnswer(request, session, since),
             updated_ids: result.updated_ids,

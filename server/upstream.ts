@@ -184,6 +184,28 @@ export function refusePhotoPart(field: string, filename: string, mime: string): 
 
 export type KeyedPhoto = { file: ReceivedFile; key: string };
 
+/** How each kind's entries are named in `rejected_ids` (the photos: by their owner). */
+const REJECTED_BY: Record<string, string> = {
+  ...Object.fromEntries(Object.keys(SHAPES).map((key) => [key, NAMED_BY[key] ?? 'id'])),
+  document_feedback_response: 'document_answer_id',
+};
+
+/**
+ * An upload whose records belong to another user than the session's (its `user_id` says
+ * so): nothing of it is applied, and every entry and photo comes back refused.
+ */
+export function refuseUpload(entries: Entries, photos: KeyedPhoto[]): UpstreamResult {
+  const rejected: Record<string, string[]> = {};
+  for (const [key, field] of Object.entries(REJECTED_BY))
+    for (const entry of entries[key] ?? []) (rejected[key] ??= []).push(String(entry[field]));
+  for (const { file } of photos) {
+    const [, group, ownerId] = PHOTO_FIELD.exec(file.field)!;
+    const list = (rejected[`${group}.files`] ??= []);
+    if (!list.includes(ownerId)) list.push(ownerId);
+  }
+  return { updated_ids: {}, rejected_ids: rejected };
+}
+
 export function applyUpstream(
   db: ServerDb,
   sender: Sender,

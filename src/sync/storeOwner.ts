@@ -23,11 +23,16 @@ export interface StoreOwner {
 
 const primaryUser = () => User.findOne<User>('primary = $0', true);
 
+/** The id of the user whose records the store holds, or null when nobody is known. */
+export async function readStoreOwnerId(): Promise<string | null> {
+  return (await keyValue.getItem(STORE_OWNER_KEY)) || primaryUser()?.id || null;
+}
+
 /** The user whose records the store holds, or null when nobody is known. */
 export async function readStoreOwner(): Promise<StoreOwner | null> {
-  const user = primaryUser();
-  const id = (await keyValue.getItem(STORE_OWNER_KEY)) ?? user?.id ?? null;
+  const id = await readStoreOwnerId();
   if (!id) return null;
+  const user = primaryUser();
   const known = user?.id === id ? user : User.item<User>(id);
   return { id, name: known?.name ?? null, email: known?.email ?? null };
 }

@@ -30,7 +30,8 @@ import { nodeNetwork } from '../platform/network.node';
 import { keyValue } from '../platform/keyValue';
 import { DownstreamSyncService, LATEST_SYNC_DATE } from './DownstreamSyncService';
 import { countPending, refusedUnits } from './outbox';
-import { refusalMessage, takeUntoldRefusals } from './refusals';
+import { clearRefusals, refusalMessage, takeUntoldRefusals, UNKNOWN_TO_SERVER } from './refusals';
+import { STORE_OWNER_KEY } from './storeOwner';
 import { captureWarnings, openStore, startSignedIn } from './testing/support';
 import { runUpstream, type UpstreamRunProgress } from './upstreamRun';
 
@@ -239,6 +240,23 @@ describe('refused entries', () => {
     expect(serverRecord('planTasks', task.id)).toMatchObject({ comment: 'mended' });
     expect(SyncRefusal.all().length).toBe(0);
     expect(countPending()).toBe(0);
+  });
+
+  it("sends its user with the upload: another user's records are refused whole, and set apart", async () => {
+    const tasks = await workTheDay();
+    const n = countPending();
+    const before = serverRecord('planTasks', tasks[0].id);
+    // The store's records are another user's than the session's.
+    await keyValue.setItem(STORE_OWNER_KEY, 'u-2');
+
+    const result = await runUpstream();
+    expect(result).toMatchObject({ refused: n, delivered: 0 });
+    expect(result.refusals.every((r) => r.message === UNKNOWN_TO_SERVER)).toBe(true);
+    expect(serverRecord('planTasks', tasks[0].id)).toEqual(before);
+
+    await keyValue.setItem(STORE_OWNER_KEY, demo.user.id);
+    await clearRefusals();
+    expect(await runUpstream()).toMatchObject({ refused: 0, delivered: n });
   });
 
   it('sets apart an entry the server does not know, and stops when it refuses every request', async () => {
