@@ -335,13 +335,13 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
           if (!password) errors.password = ['Parola este obligatorie.'];
           if (Object.keys(errors).length)
             throw new Refusal('Date de autentificare incomplete.', 422, { code: 422, errors });
-          const wait = throttle.begin(email, request.ip);
+          const user = db.userByEmail(email);
+          const wait = throttle.begin(email, request.ip, user !== null);
           if (wait > 0) {
             const seconds = Math.ceil(wait / 1000);
             const msg = `Prea multe încercări greșite. Încearcă din nou peste ${seconds} s.`;
             throw new Refusal(msg, 429, { msg, retry_after: seconds });
           }
-          const user = db.userByEmail(email);
           const right = await verifyPassword(password, user?.password_hash ?? null);
           if (!right || !user) {
             const msg = 'E-mailul sau parola nu sunt corecte.';
