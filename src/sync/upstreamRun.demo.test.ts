@@ -254,7 +254,7 @@ describe('refused entries', () => {
     expect(result.refusals.every((r) => r.message === UNKNOWN_TO_SERVER)).toBe(true);
     expect(serverRecord('planTasks', tasks[0].id)).toEqual(before);
 
-    await keyValue.setItem(STORE_OWNER_KEY, demo.user.id);
+    await keyValue.setItem(STORE_OWNER_KEY, String(demo.user.id));
     await clearRefusals();
     expect(await runUpstream()).toMatchObject({ refused: 0, delivered: n });
   });
