@@ -32,14 +32,8 @@ import { ensureRoutes, isSeeded, seedTenant, STORE_MIN_DISTANCE, type SeedUser }
 import { growTenant, type Growth, type GrowthResult } from './grow';
 import { serveWeb, sendFile } from './static';
 import { LoginThrottle } from './throttle';
-import {
-  applyUpstream,
-  BadInput,
-  isRealTime,
-  parsePayload,
-  refusePhotoPart,
-  refuseUpload,
-} from './upstream';
+import { parsePayloadStepwise } from './payload';
+import { applyUpstream, BadInput, isRealTime, refusePhotoPart, refuseUpload } from './upstream';
 
 export type ServerLimits = {
   /** The whole body of an upload, photos included. */
@@ -381,7 +375,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
           const since = sinceOf(fields);
           let entries;
           try {
-            entries = parsePayload(fieldText(fields, 'data'));
+            entries = await parsePayloadStepwise(fieldText(fields, 'data'));
             if (holdsRefusedEntry(db, entries))
               throw new BadInput('the upload holds a refused entry');
           } catch (error) {
@@ -399,8 +393,9 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
             const key = fieldList(fields, `${base}-key[]`)[index];
             return { file, key: key && key.length <= 2000 ? key : file.filename };
           });
-          // Read again after the wait: the session may have ended meanwhile. From here
-          // on nothing waits, so no other call comes between the changes and the answer.
+          // Read again after the wait: the session may have ended meanwhile. The changes
+          // go in batches that let other calls run; the answer is made at once after the
+          // last, so its sync date covers everything it tells.
           const session = sessionOf(request, fields);
           // The device names whose records these are: another user's are never taken.
           const owner = fieldText(fields, 'user_id');
@@ -411,7 +406,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
             });
           const result = foreign
             ? refuseUpload(entries, keyed)
-            : applyUpstream(
+            : await applyUpstream(
                 db,
                 { userId: session.user.id, device: session.device },
                 entries,
@@ -423,6 +418,9 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
             ...syncAnswer(request, session, since),
             updated_ids: result.updated_ids,
             rejected_ids: result.rejected_ids,
+            ...(result.rejected_total === undefined
+              ? {}
+              : { rejected_total: result.rejected_total }),
           };
         },
       },
