@@ -31,6 +31,7 @@ import { keyValue } from '../platform/keyValue';
 import { DownstreamSyncService, LATEST_SYNC_DATE } from './DownstreamSyncService';
 import { countPending, refusedUnits } from './outbox';
 import { clearRefusals, refusalMessage, takeUntoldRefusals, UNKNOWN_TO_SERVER } from './refusals';
+import { retryDelays } from './retry';
 import { STORE_OWNER_KEY } from './storeOwner';
 import { captureWarnings, openStore, startSignedIn } from './testing/support';
 import { runUpstream, type UpstreamRunProgress } from './upstreamRun';
@@ -200,6 +201,73 @@ describe('refused entries', () => {
     },
   );
 
+  it('goes on narrowing where a failed run stopped, sending the acceptable changes first', async () => {
+    const tasks = await workTheDay();
+    const n = countPending();
+    demo.server.admin.refuseEntries([tasks[5].id]);
+    // The connection breaks for good after the run's third request, retries included.
+    let requests = 0;
+    installHttpTransport({
+      ...nodeHttpTransport,
+      fetch: (url, init) => {
+        if (url.endsWith('/upstream_sync') && ++requests > 3) throw new TypeError('fetch failed');
+        return nodeHttpTransport.fetch(url, init);
+      },
+    });
+    try {
+      await expect(runUpstream()).rejects.toThrow('aborting upstream: request failed');
+      installHttpTransport(nodeHttpTransport);
+      const sent = watchRequests();
+      // A change made between the runs is under no suspicion: it goes before the narrowing.
+      const later = await WorkDay.upsert({ date: today, status: 2, duration: 60, ...pendingFlags });
+      const result = await runUpstream();
+      expect(sent[0].entries).toBe(1);
+      expect(isPending(later)).toBe(false);
+      expect(result.refusals.map((r) => r.record_key)).toEqual([tasks[5].id]);
+      // Both runs together stay within the bound for one refused entry among n.
+      expect(3 + sent.length).toBeLessThanOrEqual(bound(n) + 2);
+      expect(countPending()).toBe(0);
+    } finally {
+      demo.server.admin.refuseEntries(null);
+    }
+  });
+
+  it.each([
+    ['an answer that breaks off', 'truncated'],
+    ['a busy server', 'status_false'],
+    ['a dropped connection', 'close'],
+  ] as const)(
+    'sends a request met by %s again after a wait, and the run goes through',
+    async (_name, kind) => {
+      await workTheDay();
+      const n = countPending();
+      demo.server.admin.setFaults({
+        rate: 1,
+        kinds: [kind],
+        endpoints: ['upstream_sync'],
+        count: retryDelays().length,
+      });
+      const sent = watchRequests();
+      const result = await runUpstream();
+      expect(sent).toHaveLength(retryDelays().length + 1);
+      expect(result).toMatchObject({ delivered: n, refused: 0, waiting: 0 });
+      expect(countPending()).toBe(0);
+    },
+  );
+
+  it('does not send again a request whose session the server no longer knows', async () => {
+    await workTheDay();
+    const token = HttpRequest.defaultData.token;
+    HttpRequest.setData('token', 'an-unknown-token');
+    const sent = watchRequests();
+    try {
+      await expect(runUpstream()).rejects.toThrow('aborting upstream: response rejected');
+      expect(sent).toHaveLength(1);
+    } finally {
+      HttpRequest.setData('token', token);
+    }
+  });
+
   it('names the record in words for the banner', async () => {
     const [task] = await workTheDay();
     await PlanTaskData.upsert({ plan_task_id: task.id, comment: 'x'.repeat(10_001) });
@@ -291,7 +359,7 @@ describe('the sync status', () => {
       kinds: ['delay'],
       delayMs: 800,
       endpoints: ['upstream_sync'],
-      count: 1,
+      count: retryDelays().length + 1,
     });
     await expect(runUpstream()).rejects.toThrow('aborting upstream: request failed');
     HttpRequest.setTimeout(null);
