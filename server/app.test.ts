@@ -39,6 +39,7 @@ const MODEL_MAP_KEYS = [
   'logistic_products',
   'logistic_categories',
   'logistic_campaigns',
+  'document_feedbacks',
 ];
 
 // A fixed clock: every change happens "in the same second", which the deltas must survive.

@@ -290,9 +290,14 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   };
 
   /** The sync answer: what others changed in the window, and a sync date that covers it. */
-  const syncAnswer = (request: FastifyRequest, session: Session, since: Since): Row => {
+  const syncAnswer = (
+    request: FastifyRequest,
+    session: Session,
+    since: Since,
+    also: readonly { kind: string; id: string }[] = [],
+  ): Row => {
     const news: NewsFor = { since, origin: session.device };
-    const data = collectData(db, session.user.id, news, fileUrl(request));
+    const data = collectData(db, session.user.id, news, fileUrl(request), also);
     const syncDate = db.issueSyncDate(stamp(), nextSecond);
     return {
       status: true,
@@ -415,9 +420,11 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
                 stamp(),
               );
           return {
-            ...syncAnswer(request, session, since),
+            // A record an older edit lost to comes back down, so the device shows the newest.
+            ...syncAnswer(request, session, since, result.superseded),
             updated_ids: result.updated_ids,
             rejected_ids: result.rejected_ids,
+            ...(result.superseded_ids ? { superseded_ids: result.superseded_ids } : {}),
             ...(result.rejected_total === undefined
               ? {}
               : { rejected_total: result.rejected_total }),

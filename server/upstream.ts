@@ -13,7 +13,44 @@ export type UpstreamResult = {
   rejected_ids: Record<string, string[]>;
   /** Every entry and photo owner refused, when there were more than `rejected_ids` lists. */
   rejected_total?: number;
+  /** Entries confirmed but not applied: the record holds a newer edit (see `EDIT_TIME`). */
+  superseded_ids?: Record<string, string[]>;
+  /** The stored records behind `superseded_ids`: the answer sends them back down. */
+  superseded?: { kind: string; id: string }[];
 };
+
+/**
+ * The field holding each kind's own edit time. An edit older than the one the server holds,
+ * by these times, is not applied, whatever order the edits arrive in: two devices of one
+ * user end up with the newest. An entry or a stored record without the time is applied in
+ * the order it comes (an equal time too).
+ */
+export const EDIT_TIME: Record<string, string> = {
+  plan: 'last_duration_touch_date',
+  plan_task: 'date_finished',
+  plan_stock: 'date_finished',
+  plan_logistic: 'date_finished',
+  work_day: 'last_duration_touch_date',
+  user_notification: 'date_read',
+  document_feedback: 'date_finished',
+};
+
+/** A time text as a number that orders like the moment it names; null when it is none. */
+function timeOrder(value: unknown): number | null {
+  const match = typeof value === 'string' ? TIME.exec(value) : null;
+  if (!match) return null;
+  const [, y, mo, d, h, mi, sec] = match.map(Number);
+  return Date.UTC(y, mo - 1, d, h, mi, Number.isNaN(sec) ? 0 : sec);
+}
+
+/** Whether an entry's edit is older than the stored record's, by the kind's edit time. */
+export function isOlderEdit(key: string, entry: Row, stored: Row | null | undefined): boolean {
+  const field = EDIT_TIME[key];
+  if (!field || !stored) return false;
+  const incoming = timeOrder(entry[field]);
+  const held = timeOrder(stored[field]);
+  return incoming !== null && held !== null && incoming < held;
+}
 
 /** At most this many ids come back under `rejected_ids`; `rejected_total` counts them all. */
 export const REJECTED_IDS_MAX = 1000;
@@ -137,7 +174,7 @@ const SHAPES: Record<string, Record<string, Check>> = {
     last_duration_touch_date: optional(time),
   },
   user_notification: { id, read: bit, date_read: optional(time) },
-  document_feedback: { document_id: id, is_valid: bit, score: num },
+  document_feedback: { document_id: id, is_valid: bit, score: num, date_finished: optional(time) },
   document_feedback_response: {
     document_id: id,
     document_answer_id: id,
@@ -270,6 +307,23 @@ export async function applyUpstream(
   };
   const merge = (kind: string, recordId: string, fields: Row) =>
     db.merge(kind, recordId, fields, stamp, userId, device);
+  const supersededIds: Record<string, string[]> = {};
+  const superseded: { kind: string; id: string }[] = [];
+  /** Merges the entry unless the record holds a newer edit; either way it is confirmed. */
+  const mergeNewest = (
+    key: string,
+    kind: string,
+    recordId: string,
+    entryId: string,
+    fields: Row,
+    stored: Row | null,
+  ) => {
+    if (isOlderEdit(key, fields, stored)) {
+      (supersededIds[key] ??= []).push(entryId);
+      superseded.push({ kind, id: recordId });
+    } else merge(kind, recordId, fields);
+    accept(key, entryId);
+  };
 
   // Each step applies one entry (or one document's answers, or one photo), in order; they
   // are made as they are taken, so a large upload costs no long pass before the first.
@@ -290,17 +344,18 @@ export async function applyUpstream(
         yield () => {
           const { id: recordId, ...fields } = entry;
           const rid = String(recordId);
-          if (!owned(kind, rid)) return reject(key, rid);
+          const stored = owned(kind, rid);
+          if (!stored) return reject(key, rid);
           if (key === 'user_notification') fields.read = fields.read === 1;
-          merge(kind, rid, fields);
-          accept(key, rid);
+          mergeNewest(key, kind, rid, rid, fields, stored);
         };
 
     for (const entry of entries.work_day)
       yield () => {
         const date = String(entry.date);
-        merge('work_days', `${userId}:${date}`, entry);
-        accept('work_day', date);
+        const recordId = `${userId}:${date}`;
+        const stored = db.get('work_days', recordId)?.data ?? null;
+        mergeNewest('work_day', 'work_days', recordId, date, entry, stored);
       };
 
     for (const response of entries.document_feedback_response)
@@ -317,9 +372,21 @@ export async function applyUpstream(
           return reject('document_feedback_response', String(response.document_answer_id));
         (answers.get(docId) ?? answers.set(docId, []).get(docId)!).push(response);
       };
-    // The responses of a document's latest attempt replace the earlier ones.
+    // The responses of a document's latest attempt replace the earlier ones, unless its
+    // outcome is older than the one stored: then the newer attempt keeps its own.
+    const olderAttempt = (docId: string) =>
+      entries.document_feedback.some(
+        (feedback) =>
+          String(feedback.document_id) === docId &&
+          isOlderEdit(
+            'document_feedback',
+            feedback,
+            db.get('document_feedback', `${userId}:${docId}`)?.data,
+          ),
+      );
     yield () => {
       for (const [docId, list] of answers) {
+        if (olderAttempt(docId)) continue;
         for (const old of db.list('document_feedback_response', userId))
           if (old.owner === userId && old.data.document_id === docId)
             db.remove('document_feedback_response', old.id);
@@ -335,8 +402,10 @@ export async function applyUpstream(
       yield () => {
         const docId = String(feedback.document_id);
         if (db.get('documents', docId) === null) return reject('document_feedback', docId);
-        merge('document_feedback', `${userId}:${docId}`, { ...feedback, document_id: docId });
-        accept('document_feedback', docId);
+        const recordId = `${userId}:${docId}`;
+        const stored = db.get('document_feedback', recordId)?.data ?? null;
+        const fields = { ...feedback, document_id: docId };
+        mergeNewest('document_feedback', 'document_feedback', recordId, docId, fields, stored);
       };
 
     for (const { file, key } of photos)
@@ -394,5 +463,7 @@ export async function applyUpstream(
   // Only now that the rows are committed do the files take their place.
   store.place([...placed]);
   store.discard(unnamed);
-  return rejected.result(updated);
+  const result = rejected.result(updated);
+  if (superseded.length > 0) Object.assign(result, { superseded_ids: supersededIds, superseded });
+  return result;
 }
