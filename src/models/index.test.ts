@@ -38,6 +38,7 @@ const ORDER = [
   'DocumentFeedbackResponse',
   'SyncRefusal',
   'SyncStatus',
+  'SupersededEdit',
 ];
 
 describe('the record kinds', () => {

@@ -28,6 +28,7 @@ import {
 import { Client, Reason, Store, StoreLocation, StoreLocationType } from './stores';
 import { SyncRefusal } from './syncRefusal';
 import { SyncStatus } from './syncStatus';
+import { SupersededEdit } from './supersededEdit';
 import { PlanTask, PlanTaskData, PlanTaskDocument, Task, TaskCategory } from './tasks';
 import { User, UserNotification } from './users';
 import { WorkDay, WorkDayBreak } from './workDay';
@@ -76,6 +77,7 @@ export {
   Store,
   StoreLocation,
   StoreLocationType,
+  SupersededEdit,
   SyncRefusal,
   SyncStatus,
   Task,
@@ -126,6 +128,7 @@ export const allKinds: (typeof Model)[] = [
   // The device's own bookkeeping of sync, never sent.
   SyncRefusal,
   SyncStatus,
+  SupersededEdit,
 ];
 
 Database.setKinds(allKinds);

@@ -12,6 +12,7 @@ import { unitsToSend } from './outbox';
 import { forgetRefusals, recordRefusal, UNKNOWN_TO_SERVER } from './refusals';
 import { retryDelays } from './retry';
 import { RunMeter, type RunFigures } from './runMeter';
+import { noteSuperseded } from './superseded';
 import { UpstreamSyncService } from './UpstreamSyncService';
 import { buildRequest, type PayloadKey, type UploadRequest, type UploadUnit } from './units';
 
@@ -91,7 +92,7 @@ function refusalOf(
   return code !== null && CONTENT_REFUSALS.has(code) ? { message, named: [] } : null;
 }
 
-/** The entry id each `rejected_ids` key lists, as the payload carries it. */
+/** The entry id each key of `rejected_ids` (and `superseded_ids`) lists, as the payload carries it. */
 const REJECTED_ID: Partial<Record<PayloadKey, string>> = {
   plan: 'id',
   plan_task: 'id',
@@ -102,10 +103,13 @@ const REJECTED_ID: Partial<Record<PayloadKey, string>> = {
   document_feedback: 'document_id',
 };
 
-/** The units of an accepted request that the server answered it does not know. */
-function rejectedUnits(request: UploadRequest, rejected: unknown): UploadUnit[] {
-  if (typeof rejected !== 'object' || rejected === null) return [];
-  const lists = rejected as Record<string, unknown>;
+/**
+ * The units of an accepted request that an answer's lists of ids name: those it does not
+ * know (`rejected_ids`), or whose record holds a newer edit (`superseded_ids`).
+ */
+function listedUnits(request: UploadRequest, answerLists: unknown): UploadUnit[] {
+  if (typeof answerLists !== 'object' || answerLists === null) return [];
+  const lists = answerLists as Record<string, unknown>;
   const ids = (key: string) =>
     new Set(Array.isArray(lists[key]) ? (lists[key] as unknown[]).map(String) : []);
   const out = new Set<UploadUnit>();
@@ -325,7 +329,8 @@ class UpstreamRun {
     this.accepted = true;
     if (answer.updated_ids)
       await UpstreamSyncService.markUpdatedIds(answer.updated_ids, request.sent);
-    const unknown = rejectedUnits(request, answer.rejected_ids);
+    await noteSuperseded(listedUnits(request, answer.superseded_ids));
+    const unknown = listedUnits(request, answer.rejected_ids);
     for (const unit of unknown) await this.refuse(unit, UNKNOWN_TO_SERVER);
     const taken = units.filter((unit) => !unknown.includes(unit));
     this.settle(taken);
