@@ -574,7 +574,10 @@ describe('a logout on a shared device', () => {
 
       downloads.mockClear();
       const again = next === 'the same user' ? demo : second;
+      // The store the logout left holds nobody's records: the sign-in has nothing to wipe.
+      const wipes = jest.spyOn(Database, 'wipe');
       await logIn(again.email, again.password);
+      expect(wipes).not.toHaveBeenCalled();
       await until(() => !f.store.getState().generic.syncLoading, 'the download');
       expect(downloads.mock.calls[0][0]).toBeNull();
       expect(User.find('primary = $0', true).map((u) => u.email)).toEqual([again.email]);

@@ -1,7 +1,7 @@
 import { ApiClient, beginSession, endSession, ensureSession } from '../api';
 import { removeStoredLanguage } from '../i18n/languageStorage';
 import { addSecret, logWarning } from '../lib/log';
-import { User, allKinds } from '../models';
+import { User, WorkDay, allKinds } from '../models';
 import { credentials } from '../platform/credentials';
 import { keyValue } from '../platform/keyValue';
 import { HttpRequest } from '../api/HttpRequest';
@@ -29,8 +29,12 @@ export const LATEST_SYNC_DATE_KEY = 'latest_sync_date';
 export const LOGOUT_RESET_DELAY_MS = 100;
 export const LOGOUT_LOADING_OFF_DELAY_MS = 500;
 
-/** Whether any record is stored. */
-const holdsRecords = () => allKinds.some((kind) => kind.all().length > 0);
+/**
+ * Whether the store holds anyone's records: the empty work day each start makes does not
+ * count, unless it holds work not yet sent.
+ */
+const holdsRecords = () =>
+  allKinds.some((kind) => kind !== WorkDay && kind.all().length > 0) || countUnsent() > 0;
 
 export interface ConnectableUser {
   email?: string | null;
