@@ -297,6 +297,9 @@ class UpstreamRun {
   private async exchange(units: UploadUnit[]): Promise<Reply> {
     const request = buildRequest(units);
     for (let attempt = 0; ; attempt++) {
+      if (this.exchanges >= MAX_EXCHANGES_PER_RUN) {
+        throw new SyncAbortedError('aborting upstream: too many requests in one run');
+      }
       try {
         return await this.attempt(units, request);
       } catch (error) {
@@ -311,9 +314,6 @@ class UpstreamRun {
   }
 
   private async attempt(units: UploadUnit[], request: UploadRequest): Promise<Reply> {
-    if (this.exchanges >= MAX_EXCHANGES_PER_RUN) {
-      throw new SyncAbortedError('aborting upstream: too many requests in one run');
-    }
     this.exchanges++;
     this.onProgress?.(this.progress(this.left, ids(units)));
     const answer = await UpstreamSyncService.send(request, this.session, this.watch(units));
