@@ -216,6 +216,14 @@ export class ServerDb {
     ).run(kind, id, owner, JSON.stringify({ ...existing?.data, ...fields }), seq, stamp);
   }
 
+  /** Where the record's last change came from: a device's session, '' for the server. */
+  lastOrigin(kind: string, id: string): string | null {
+    const row = this.statement(
+      'SELECT origin FROM record_changes WHERE kind = ? AND id = ? ORDER BY seq DESC LIMIT 1',
+    ).get(kind, id) as { origin: string } | undefined;
+    return row ? row.origin : null;
+  }
+
   remove(kind: string, id: string): void {
     this.sql.prepare('DELETE FROM records WHERE kind = ? AND id = ?').run(kind, id);
     this.sql.prepare('DELETE FROM record_changes WHERE kind = ? AND id = ?').run(kind, id);

@@ -253,6 +253,15 @@ describe('two devices of one account', () => {
       },
     );
 
+    it("keeps one device's own last edit, though its clock was set back", async () => {
+      const [, key, downKey, id, entry, field] = cases[0];
+      const a = await device();
+      await upload(a, { [key]: [entry(at(40), 1)] });
+      const last = await upload(a, { [key]: [entry(at(35), 2)] });
+      expect(last.superseded_ids).toBeUndefined();
+      expect(server.admin.record(downKey, id)).toMatchObject({ [field]: entry(null, 2)[field] });
+    });
+
     it.each([
       ['without a time', null, null],
       ['at the same time', at(30), at(30)],

@@ -23,7 +23,8 @@ export type UpstreamResult = {
  * The field holding each kind's own edit time. An edit older than the one the server holds,
  * by these times, is not applied, whatever order the edits arrive in: two devices of one
  * user end up with the newest. An entry or a stored record without the time is applied in
- * the order it comes (an equal time too).
+ * the order it comes (an equal time too), and so is an edit from the device that made the
+ * stored one.
  */
 export const EDIT_TIME: Record<string, string> = {
   plan: 'last_duration_touch_date',
@@ -309,7 +310,11 @@ export async function applyUpstream(
     db.merge(kind, recordId, fields, stamp, userId, device);
   const supersededIds: Record<string, string[]> = {};
   const superseded: { kind: string; id: string }[] = [];
-  /** Merges the entry unless the record holds a newer edit; either way it is confirmed. */
+  /**
+   * Merges the entry unless the record holds a newer edit from somewhere else; either way it
+   * is confirmed. A device's own edits come in the order it made them: the last one stands,
+   * whatever its clock said.
+   */
   const mergeNewest = (
     key: string,
     kind: string,
@@ -318,7 +323,7 @@ export async function applyUpstream(
     fields: Row,
     stored: Row | null,
   ) => {
-    if (isOlderEdit(key, fields, stored)) {
+    if (isOlderEdit(key, fields, stored) && db.lastOrigin(kind, recordId) !== device) {
       (supersededIds[key] ??= []).push(entryId);
       superseded.push({ kind, id: recordId });
     } else merge(kind, recordId, fields);
