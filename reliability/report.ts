@@ -66,7 +66,7 @@ export function figuresTable(all: Record<string, Figures>): string {
       `${num(narrowing, 'withinThreeRuns')} of ${num(narrowing, 'trials')}`,
     ],
     [
-      '  requests / runs failed / refused entries set apart, in all',
+      '  requests / runs failed / refused entries set apart by the runs that went through, in all',
       ['requests', 'runsFailed', 'refusedFound'].map((n) => num(narrowing, n)).join(' / '),
     ],
     ['generated hostile answers tried', num(hostile, 'generatedInputs')],
