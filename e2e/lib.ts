@@ -30,6 +30,23 @@ export const CHROMIUM_ARGS = [
 ];
 export const WAIT_MS = 30_000;
 
+/** Until `check` holds; a check that fails (the page reloading under it) counts as not yet. */
+export async function until(what: string, check: () => Promise<boolean> | boolean, page: Page) {
+  for (let waited = 0; waited < WAIT_MS; waited += 250) {
+    if (await Promise.resolve(check()).catch(() => false)) return;
+    await page.waitForTimeout(250);
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** The count the header's sync indicator shows: the changes waiting to be sent. */
+export const pendingCount = async (page: Page) =>
+  Number(
+    (await page.locator('[data-testid^="sync-indicator "]').first().getAttribute('data-testid'))
+      ?.split(' ')
+      .pop(),
+  );
+
 export function findChromium(): string | null {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
   for (const candidate of candidates) {
@@ -344,20 +361,22 @@ export async function takePictures(page: Page, count: number) {
 }
 
 /**
- * Reads the record store's file from the origin's private files, or writes garbage over its
- * first bytes. The engine keeps each file under a made-up name, after a 4096-byte header
- * that holds its path. It holds the file while the app runs in the page: open a page of the
- * server without the app first (the recovery page, say).
+ * Reads the record store's file from the origin's private files, writes garbage over its
+ * first bytes, or writes other contents in its place (`data`, base64). The engine keeps each
+ * file under a made-up name, after a 4096-byte header that holds its path. It holds the file
+ * while the app runs in the page: open a page of the server without the app first (the
+ * recovery page, say).
  */
 async function onStoreFile(
   page: Page,
   name: string,
-  action: 'read' | 'damage',
+  action: 'read' | 'damage' | 'write',
+  data = '',
 ): Promise<string | null> {
   await page.evaluate('globalThis.__name = (f) => f');
   for (let attempt = 0; attempt < 20; attempt++) {
     const found = await page.evaluate(
-      async ([wanted, what]) => {
+      async ([wanted, what, contents]) => {
         const HEADER = 4096;
         const files: FileSystemFileHandle[] = [];
         const walk = async (dir: FileSystemDirectoryHandle) => {
@@ -388,6 +407,14 @@ async function onStoreFile(
             await writable.close();
             return { value: 'damaged' };
           }
+          if (what === 'write') {
+            const bytes = Uint8Array.from(atob(contents), (c) => c.charCodeAt(0));
+            const writable = await handle.createWritable({ keepExistingData: true });
+            await writable.write({ type: 'write', position: HEADER, data: bytes });
+            await writable.truncate(HEADER + bytes.length);
+            await writable.close();
+            return { value: 'written' };
+          }
           let text = '';
           for (let i = HEADER; i < bytes.length; i += 0x8000)
             text += String.fromCharCode(...bytes.subarray(i, Math.min(i + 0x8000, bytes.length)));
@@ -395,7 +422,7 @@ async function onStoreFile(
         }
         return { value: null };
       },
-      [name, action] as const,
+      [name, action, data] as const,
     );
     if (!('locked' in found)) return found.value;
     await page.waitForTimeout(250);
@@ -413,6 +440,12 @@ export async function storeFile(page: Page, name = '/orvi.db'): Promise<Buffer> 
 /** Writes garbage over the SQLite header of the record store's file (see `onStoreFile`). */
 export async function damageStoreFile(page: Page, name = '/orvi.db'): Promise<void> {
   if ((await onStoreFile(page, name, 'damage')) === null)
+    throw new Error(`no stored file ${name} in the page's private files`);
+}
+
+/** Puts other contents in place of the record store's file (see `onStoreFile`). */
+export async function writeStoreFile(page: Page, bytes: Buffer, name = '/orvi.db'): Promise<void> {
+  if ((await onStoreFile(page, name, 'write', bytes.toString('base64'))) === null)
     throw new Error(`no stored file ${name} in the page's private files`);
 }
 
@@ -476,6 +509,22 @@ export async function signInAndCheckIn(
   await byTestId(page, 'check-in').click();
   await byTestId(page, 'cancel-visit').waitFor({ timeout: WAIT_MS });
   await byTestId(page, 'visit-inactive').waitFor({ state: 'detached', timeout: WAIT_MS });
+}
+
+/**
+ * Signs the demo user in from the login form, acknowledges what the first sync brings, and
+ * waits for the web build's service worker to control the page.
+ */
+export async function signInUnderWorker(page: Page) {
+  await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
+  await signIn(page, demo.demoUser.email, demo.demoUser.password);
+  await byTestId(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+  await acknowledgePendingNotifications(page);
+  await until(
+    'the service worker to control the page',
+    () => page.evaluate(() => !!navigator.serviceWorker.controller),
+    page,
+  );
 }
 
 /** From the visit, down the product tree to the first category that holds lines. */

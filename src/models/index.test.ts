@@ -38,6 +38,7 @@ const ORDER = [
   'DocumentFeedbackResponse',
   'SyncRefusal',
   'SyncStatus',
+  'KeptRecord',
   'SupersededEdit',
 ];
 

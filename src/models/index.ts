@@ -1,4 +1,4 @@
-import { Database, Model } from './core';
+import { Database, KeptRecord, Model } from './core';
 import {
   Document,
   DocumentAnswer,
@@ -26,6 +26,7 @@ import {
   ProductTarget,
 } from './stock';
 import { Client, Reason, Store, StoreLocation, StoreLocationType } from './stores';
+import { CARRY, SCHEMA_VERSIONS } from './migrations';
 import { SyncRefusal } from './syncRefusal';
 import { SyncStatus } from './syncStatus';
 import { SupersededEdit } from './supersededEdit';
@@ -35,9 +36,9 @@ import { WorkDay, WorkDayBreak } from './workDay';
 
 export {
   Database,
+  KeptRecord,
   Model,
   RecordWriteError,
-  Results,
   recordWrites,
   type ChangeListener,
   type ChangeSet,
@@ -128,10 +129,13 @@ export const allKinds: (typeof Model)[] = [
   // The device's own bookkeeping of sync, never sent.
   SyncRefusal,
   SyncStatus,
+  // Work kept aside: another user's, or what no longer fits its kind after an update.
+  KeptRecord,
+  // What the server kept newer than this device's edit, to tell once.
   SupersededEdit,
 ];
 
-Database.setKinds(allKinds);
+Database.setKinds(allKinds, { versions: SCHEMA_VERSIONS, carry: CARRY });
 export {
   groupByCategory,
   type CategoryGroup,
@@ -170,6 +174,7 @@ export {
 export { endShift, pauseShift, resumeShift, startShift } from './workDay';
 export { distanceTo, loadPlanGroups, type PlanGroup } from './route';
 export { SYNC_STATUS_ID, type SyncFailure } from './syncStatus';
+export { keepAsideUnsent, keptRecords, restoreKept } from './kept';
 
 /** Every photo file the records name, of tasks and of logistic items; none without a store. */
 export function photoAddresses(): string[] {

@@ -229,14 +229,17 @@ describe('document quiz', () => {
       ['q2', q2],
     ]);
 
-  it('refuses a quiz with a question unanswered: the answers given stay, no outcome is written', async () => {
+  it('refuses a quiz with a question unanswered and, as every refusal, writes nothing', async () => {
     const document = Document.item<Document>('d')!;
+    const changes: unknown[] = [];
+    Database.handle!.addListener('change', (_db, c) => changes.push(c));
     expect(await finishQuiz(document, answers(null))).toEqual({
       ok: false,
       reason: 'refused',
       message: 'Trebuie sa completati toate valorile chestionarului.',
     });
-    expect(DocumentFeedbackResponse.all().map((r) => r.document_answer_id)).toEqual(['a1']);
+    expect(changes).toEqual([]);
+    expect(DocumentFeedbackResponse.all().length).toBe(0);
     expect(DocumentFeedback.item('d')).toBeNull();
 
     expect(await finishQuiz(document, answers('a2'))).toEqual({
@@ -249,7 +252,6 @@ describe('document quiz', () => {
 
   it('reports a failed write and logs it, storing nothing of the attempt', async () => {
     const document = Document.item<Document>('d')!;
-    await finishQuiz(document, answers(null));
     const failing = jest.spyOn(Database.handle!.conn.sync!, 'commit').mockImplementationOnce(() => {
       throw new Error('disk');
     });
@@ -257,7 +259,7 @@ describe('document quiz', () => {
     failing.mockRestore();
     expect(outcome).toMatchObject({ ok: false, reason: 'failed' });
     expect(warnings).toEqual([expect.stringMatching(/^save failed disk/)]);
-    expect(DocumentFeedbackResponse.all().map((r) => r.document_answer_id)).toEqual(['a1']);
+    expect(DocumentFeedbackResponse.all().length).toBe(0);
     expect(DocumentFeedback.item('d')).toBeNull();
   });
 });

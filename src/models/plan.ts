@@ -203,7 +203,6 @@ export class Plan extends Model {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Plan extends FieldsOf<typeof planSchema> {}
 
 const planDataSchema = {
@@ -230,5 +229,4 @@ export class PlanData extends StatusRecord {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PlanData extends FieldsOf<typeof planDataSchema> {}

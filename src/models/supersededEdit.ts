@@ -26,5 +26,4 @@ export class SupersededEdit extends Model {
   static schema = supersededEditSchema;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface SupersededEdit extends FieldsOf<typeof supersededEditSchema> {}

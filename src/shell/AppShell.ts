@@ -28,7 +28,9 @@ import {
   upstreamSync,
   SYNC_THROTTLE_MS,
   type DownloadProgress,
+  type GenericState,
   type StateStore,
+  type TabState,
 } from '../state';
 import { AccountOperations } from './account';
 import { AlertService } from './AlertService';
@@ -52,15 +54,9 @@ export function holdLaunchScreen(): void {
   );
 }
 /** The generic-state key that tells the root view the last start-up failed. */
-export const INIT_FAILED_KEY = 'initFailed';
+export const INIT_FAILED_KEY = 'initFailed' satisfies keyof GenericState;
 /** The generic-state key that tells the root view where the app works (`TabState`). */
-export const TAB_KEY = 'tab';
-/**
- * Where a browser tab stands: it works with the store ("own"), the app works in another tab
- * ("elsewhere"), it waits for that tab to let the store go ("waiting"), or it has let another
- * tab take over ("handedOver"). A phone is always "own".
- */
-export type TabState = 'own' | 'elsewhere' | 'waiting' | 'handedOver';
+export const TAB_KEY = 'tab' satisfies keyof GenericState;
 /** The states in which the root view shows the other-tab notice instead of the screens. */
 export type OtherTabState = Exclude<TabState, 'own'>;
 /** How long a hand-over waits for a start-up or an upload under way to end. */
@@ -138,8 +134,7 @@ export class AppShell {
   }
 
   get tab(): TabState | undefined {
-    return (this.state.generic as unknown as Record<string, unknown>)[TAB_KEY] as
-      TabState | undefined;
+    return this.state.generic[TAB_KEY];
   }
 
   private setTab(state: TabState): void {
@@ -238,7 +233,7 @@ export class AppShell {
     const { dispatch } = this.store;
     try {
       dispatch(setLoading(true));
-      if ((this.state.generic as unknown as Record<string, unknown>)[INIT_FAILED_KEY]) {
+      if (this.state.generic[INIT_FAILED_KEY]) {
         dispatch(setGeneric(INIT_FAILED_KEY, false));
       }
       HttpRequest.clearData();

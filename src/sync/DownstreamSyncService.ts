@@ -45,6 +45,7 @@ import { keyValue } from '../platform/keyValue';
 import { fetchConnectivity } from '../platform/network';
 import { SyncAbortedError } from './errors';
 import { noteFailure, noteSucceeded } from './exchangeStatus';
+import type { SyncedDownstreamKey } from './syncedKinds';
 
 export const LATEST_SYNC_DATE = 'latest_sync_date';
 export const STORE_MIN_DISTANCE = 'store_min_distance';
@@ -179,8 +180,9 @@ const { upsert, insert } = recordWrites;
  * Every known data key with its writes. Catalogue and plan records are merged; the
  * records the device changes too (a visit's, task's, stock line's and logistic line's
  * work, the work day, notifications) are merged unless they hold a change still to send.
+ * Every synced kind's download key (`SYNCED_KINDS`) must be here.
  */
-export const modelMap: Record<string, KeyWrites> = {
+const writesByKey = {
   plans(objects) {
     upsert(Plan, objects);
     mergeUnlessPending(
@@ -304,7 +306,9 @@ export const modelMap: Record<string, KeyWrites> = {
     ),
   // The user comes from the answer's `user` instead.
   users: () => undefined,
-};
+} satisfies Record<string, KeyWrites> & Record<SyncedDownstreamKey, KeyWrites>;
+
+export const modelMap: Record<string, KeyWrites> = writesByKey;
 
 /**
  * The per-key writes. Keys are independent; an object the store refuses is skipped and

@@ -14,7 +14,9 @@ import { retryDelays } from './retry';
 import { RunMeter, type RunFigures } from './runMeter';
 import { noteSuperseded } from './superseded';
 import { UpstreamSyncService } from './UpstreamSyncService';
-import { buildRequest, type PayloadKey, type UploadRequest, type UploadUnit } from './units';
+import { SYNCED_KIND_NAMES } from '../models/pending';
+import { SYNCED_KINDS } from './syncedKinds';
+import { buildRequest, type UploadRequest, type UploadUnit } from './units';
 
 /** Where a run stands, for the sync indicator and the sync screen. */
 export interface UpstreamRunProgress extends RunFigures {
@@ -92,20 +94,10 @@ function refusalOf(
   return code !== null && CONTENT_REFUSALS.has(code) ? { message, named: [] } : null;
 }
 
-/** The entry id each key of `rejected_ids` (and `superseded_ids`) lists, as the payload carries it. */
-const REJECTED_ID: Partial<Record<PayloadKey, string>> = {
-  plan: 'id',
-  plan_task: 'id',
-  plan_stock: 'id',
-  plan_logistic: 'id',
-  work_day: 'date',
-  user_notification: 'id',
-  document_feedback: 'document_id',
-};
-
 /**
  * The units of an accepted request that an answer's lists of ids name: those it does not
- * know (`rejected_ids`), or whose record holds a newer edit (`superseded_ids`).
+ * know (`rejected_ids`), or whose record holds a newer edit (`superseded_ids`, under the
+ * same keys).
  */
 function listedUnits(request: UploadRequest, answerLists: unknown): UploadUnit[] {
   if (typeof answerLists !== 'object' || answerLists === null) return [];
@@ -113,17 +105,18 @@ function listedUnits(request: UploadRequest, answerLists: unknown): UploadUnit[]
   const ids = (key: string) =>
     new Set(Array.isArray(lists[key]) ? (lists[key] as unknown[]).map(String) : []);
   const out = new Set<UploadUnit>();
-  for (const [key, field] of Object.entries(REJECTED_ID)) {
-    const listed = ids(key);
-    if (listed.size === 0) continue;
-    for (const unit of request.units)
-      for (const [k, entry] of unit.entries)
-        if (k === key && listed.has(String(entry[field!]))) out.add(unit);
-  }
-  for (const group of ['plan_task', 'plan_logistic']) {
-    const owners = ids(`${group}.files`);
-    for (const unit of request.units)
-      if (unit.photo?.group === group && owners.has(unit.photo.owner)) out.add(unit);
+  for (const kind of SYNCED_KIND_NAMES) {
+    const { refusal, upload } = SYNCED_KINDS[kind];
+    const listed = refusal ? ids(refusal) : null;
+    if (!listed || listed.size === 0) continue;
+    for (const unit of request.units) {
+      if ('payload' in upload) {
+        for (const [k, entry] of unit.entries)
+          if (k === upload.payload && listed.has(String(entry[upload.id]))) out.add(unit);
+      } else if (unit.photo?.group === upload.photos && listed.has(unit.photo.owner)) {
+        out.add(unit);
+      }
+    }
   }
   return [...out];
 }
