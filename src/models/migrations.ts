@@ -1,4 +1,4 @@
-import { addKind, type CarryRules, type SchemaVersion } from './core';
+import { addField, addKind, type CarryRules, type SchemaVersion } from './core';
 import { SyncRefusal } from './syncRefusal';
 import { SyncStatus } from './syncStatus';
 import { User } from './users';
@@ -49,6 +49,8 @@ export const SCHEMA_VERSIONS: readonly SchemaVersion[] = [
           told: { type: 'bool', default: false },
         },
       }),
+      // A quiz outcome's own edit time: of two devices' outcomes, the newest wins.
+      addField('DocumentFeedback', 'finishedAt', 'date?'),
     ],
   },
 ];

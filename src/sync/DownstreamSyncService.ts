@@ -301,6 +301,7 @@ const writesByKey = {
           document_id: o.document_id,
           is_valid: o.is_valid,
           score: o.score,
+          finishedAt: readTime(o.date_finished),
           synced: true,
         })),
     ),

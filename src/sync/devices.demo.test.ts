@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 
 import { ApiClient, beginSession, HttpRequest } from '../api';
+import { setClock } from '../lib/clock';
 import {
   Database,
   Document,
@@ -147,12 +148,26 @@ it('converges on the newest edit: the older one, sent last, loses, and its devic
       ...pendingFlags,
     });
   };
+  const quiz = Document.all<Document>().find((d) => d.questions.length > 1)!;
+  /** The quiz finished with every answer right, or every one wrong. */
+  const takeQuiz = (right: boolean) =>
+    finishQuiz(
+      quiz,
+      new Map(
+        quiz.questions.map((q) => [q.id, q.answers.find((a) => !!a.is_correct === right)!.id]),
+      ),
+    );
   // Ten minutes ago, offline: the second device's edits.
-  await edit('mai vechi', 1, new Date(Date.now() - 10 * 60_000));
+  const earlier = Date.now() - 10 * 60_000;
+  await edit('mai vechi', 1, new Date(earlier));
+  setClock(() => earlier);
+  await takeQuiz(false);
+  setClock(null);
 
   await use(first);
   await DownstreamSyncService.sync();
   await edit('mai nou', 2, new Date());
+  await takeQuiz(true);
   await runUpstream();
 
   await use(second);
@@ -162,9 +177,14 @@ it('converges on the newest edit: the older one, sent last, loses, and its devic
   expect(PlanStockData.item<PlanStockData>(stock)).toMatchObject({ qty: 2, synced: true });
   expect(PlanLogisticData.item<PlanLogisticData>(logistic)).toMatchObject({ qty: 2 });
   expect(demo.server.admin.record('planTasks', task)).toMatchObject({ comment: 'mai nou' });
+  expect(DocumentFeedback.item<DocumentFeedback>(quiz.id)).toMatchObject({
+    score: 100,
+    synced: true,
+  });
   const told = takeSupersededWords();
-  expect(told).toHaveLength(3);
+  expect(told).toHaveLength(4);
   expect(told[0]).toMatch(/^task-ul "/);
+  expect(told.at(-1)).toMatch(/^chestionarul documentului "/);
   expect(takeSupersededWords()).toEqual([]);
 });
 

@@ -19,6 +19,7 @@ import {
   type ModelClass,
 } from '../models';
 import { addField, dropField, type ObjectSchema, type SchemaVersion } from '../models/core';
+import { stepRecord } from '../models/core/migrations';
 import { CARRY, SCHEMA_VERSIONS } from '../models/migrations';
 import { installSqliteOpener } from '../platform/sqlite';
 import { nodeSqliteOpener } from '../platform/sqlite/opener.node';
@@ -67,8 +68,17 @@ const nextKinds = allKinds.map((kind) => {
     static schema = schema;
   } as unknown as typeof Model;
 });
-/** What the later version's records hold beyond the first release's, and no longer hold. */
-function asNext(kind: string, row: Row): Row {
+/** The first release's record as today's kinds hold it: through the steps declared since. */
+function asToday(kind: string, stored: Row): Row {
+  const row = { ...stored };
+  for (const { steps } of SCHEMA_VERSIONS)
+    for (const step of steps) if ('kind' in step && step.kind === kind) stepRecord(step, row);
+  return row;
+}
+
+/** What the later version's records hold beyond today's, and no longer hold. */
+function asNext(kind: string, stored: Row): Row {
+  const row = asToday(kind, stored);
   if (kind === 'PlanTaskDocument') return { ...row, taken_at: null };
   if (kind === 'PlanData') return { ...row, checkin_lat: null };
   if (kind === 'Product') return { ...row, barcode: '' };
@@ -266,7 +276,8 @@ async function expectEveryUnsentChangeDelivered(): Promise<void> {
 }
 
 let opensWithNext = true;
-const asNextIfChanged = (kind: string, row: Row) => (opensWithNext ? asNext(kind, row) : row);
+const asNextIfChanged = (kind: string, row: Row) =>
+  opensWithNext ? asNext(kind, row) : asToday(kind, row);
 
 describe('a store of the first release', () => {
   it('opened by a version that declares its steps keeps every record, and sends what waits once', async () => {
