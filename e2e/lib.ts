@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { Page, Request } from 'playwright-core';
@@ -106,18 +107,20 @@ export type Viewport = typeof PHONE;
 /**
  * A suite is a list of flows that share one page and run in order, like one person using
  * the app. Every suite starts on a fresh demo server and a fresh browser profile, in a
- * window of its size (a phone unless it says otherwise).
+ * window of its size (a phone unless it says otherwise). A suite that needs Chromium
+ * started otherwise (another fake camera, say) names its extra arguments.
  */
-export type Suite = { name: string; flows: Flow[]; viewport: Viewport };
+export type Suite = { name: string; flows: Flow[]; viewport: Viewport; browserArgs: string[] };
 
 export function suite(
   name: string,
   viewport: Viewport = PHONE,
+  browserArgs: string[] = [],
 ): {
   suite: Suite;
   flow: (name: string, run: Flow['run']) => void;
 } {
-  const s: Suite = { name, flows: [], viewport };
+  const s: Suite = { name, flows: [], viewport, browserArgs };
   return { suite: s, flow: (flowName, run) => s.flows.push({ name: flowName, run }) };
 }
 
@@ -328,8 +331,65 @@ export async function openGroup(page: Page) {
   await moveLevel(page, 1, () => groupCards(page).first().click());
 }
 
-export const SHUTTER = '[aria-label="Captureaza poza"]:visible';
+/**
+ * Chromium's arguments for a fake camera that films one of the calibration photos
+ * (src/lib/testing/shelves) and nothing else: a motion JPEG of that still, in a temporary
+ * folder that goes when the run ends.
+ */
+export function cameraFilming(picture: string): string[] {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-camera-'));
+  const file = path.join(dir, 'camera.mjpeg');
+  const frame = fs.readFileSync(path.join(root, 'src', 'lib', 'testing', 'shelves', picture));
+  fs.writeFileSync(file, Buffer.concat(Array.from({ length: 10 }, () => frame)));
+  process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+  return [`--use-file-for-fake-video-capture=${file}`];
+}
 
+export const SHUTTER = '[aria-label="Captureaza poza"]:visible';
+const CAPTURE = '[data-testid="capture-screen"]';
+const WARNING = '[role="alertdialog"][aria-label="Verificati poza"]';
+
+/**
+ * Waits until the photos taken have been checked: answers the text of the warning the
+ * camera screen shows about one of them, or null once all are checked without one.
+ */
+export async function photoWarning(page: Page): Promise<string | null> {
+  await page.waitForFunction(
+    ([capture, warning]) =>
+      !!document.querySelector(warning as string) ||
+      document.querySelector(capture as string)?.getAttribute('aria-busy') !== 'true',
+    [CAPTURE, WARNING] as const,
+    { timeout: WAIT_MS },
+  );
+  const dialog = page.locator(WARNING);
+  return (await dialog.count()) ? ((await dialog.innerText()).split('\n')[1] ?? '') : null;
+}
+
+/** Answers the camera screen's warning ("Pastreaza" or "Refa poza"). */
+export async function answerWarning(page: Page, answer: 'Pastreaza' | 'Refa poza') {
+  await page.locator(WARNING).locator(`button[aria-label="${answer}"]`).click();
+  await page.locator(WARNING).waitFor({ state: 'detached', timeout: WAIT_MS });
+}
+
+/** Presses the shutter once and waits until the photo counts (its checks then run). */
+export async function pressShutter(page: Page) {
+  const before = await page.locator('[data-testid="photo-count"]:visible').last().textContent();
+  await page.locator(`${SHUTTER}:not([aria-disabled="true"])`).last().waitFor({ timeout: WAIT_MS });
+  await page.locator(SHUTTER).last().click();
+  await page.waitForFunction(
+    (was) =>
+      Array.from(document.querySelectorAll('[data-testid="photo-count"]')).some(
+        (line) => line.textContent !== was,
+      ),
+    before,
+    { timeout: WAIT_MS },
+  );
+}
+
+/**
+ * Takes `count` photos; a warning the checks raise about one (Chromium's own test film
+ * looks blurred) is answered "Pastreaza", so every photo is kept as before the checks.
+ */
 export async function takePictures(page: Page, count: number) {
   await page.locator('video').first().waitFor({ timeout: WAIT_MS });
   for (let i = 0; i < count; i++) {
@@ -357,6 +417,7 @@ export async function takePictures(page: Page, count: number) {
         .catch(() => false);
     }
     if (!taken) throw new Error(`the camera took no picture (${before})`);
+    while ((await photoWarning(page)) !== null) await answerWarning(page, 'Pastreaza');
   }
 }
 
@@ -533,6 +594,16 @@ export async function openStockLines(page: Page) {
   for (let i = 0; i < 5 && !(await visible(page, 'Salveaza').isVisible()); i++) {
     await openGroup(page);
   }
+}
+
+/** From the visit to the camera of the promotional task, its form untouched. */
+export async function openPromoCamera(page: Page) {
+  await startsWith(page, 'Promoții ').click();
+  await startsWith(page, 'Vizibilitate ').click();
+  await startsWith(page, 'Materiale promoționale ').click();
+  await visible(page, PROMO_TASK).click();
+  await visible(page, 'Incarca poza (0/2)').click();
+  await page.locator('video').first().waitFor({ timeout: WAIT_MS });
 }
 
 /** From the visit, down the POSM tree to its items. */

@@ -39,6 +39,7 @@ const ORDER = [
   'SyncRefusal',
   'SyncStatus',
   'KeptRecord',
+  'PhotoCheck',
   'SupersededEdit',
 ];
 

@@ -16,6 +16,7 @@ import {
   PlanLogisticData,
   PlanLogisticDocument,
 } from './logistics';
+import { PhotoCheck } from './photoChecks';
 import { Plan, PlanData } from './plan';
 import {
   MeasurementUnit,
@@ -62,6 +63,7 @@ export {
   LogisticProduct,
   MeasurementUnit,
   Plan,
+  PhotoCheck,
   PlanData,
   PlanLogistic,
   PlanLogisticData,
@@ -131,6 +133,8 @@ export const allKinds: (typeof Model)[] = [
   SyncStatus,
   // Work kept aside: another user's, or what no longer fits its kind after an update.
   KeptRecord,
+  // What the camera screen found in each photo, never sent.
+  PhotoCheck,
   // What the server kept newer than this device's edit, to tell once.
   SupersededEdit,
 ];
@@ -151,12 +155,22 @@ export {
 } from './dashboard';
 export { finishQuiz, QUIZ_INCOMPLETE, type QuizAnswers } from './documents';
 export { type Outcome } from './outcome';
-export { cancelVisit, checkIn, checkOut, visitCounts, type VisitCounts } from './visits';
+export {
+  cancelVisit,
+  checkIn,
+  checkOut,
+  visitCounts,
+  type CheckInOptions,
+  type VisitCounts,
+} from './visits';
+export { type CheckInJudgement, type CheckInVerdict, type FixSource } from './checkIn';
+export { missingForCheckOut, nextMissing, type MissingItem } from './checkOutList';
 export {
   deletePhotos,
   markTasksNotApplicable,
   minImagesError,
   photosOf,
+  recordRetake,
   recordStockQuantities,
   saveLogisticQuantity,
   saveTaskAnswer,
@@ -175,6 +189,7 @@ export { endShift, pauseShift, resumeShift, startShift } from './workDay';
 export { distanceTo, loadPlanGroups, type PlanGroup } from './route';
 export { SYNC_STATUS_ID, type SyncFailure } from './syncStatus';
 export { keepAsideUnsent, keptRecords, restoreKept } from './kept';
+export { describeUse, findReuse, type PhotoAnswer, type PhotoCheckInput } from './photoChecks';
 
 /** Every photo file the records name, of tasks and of logistic items; none without a store. */
 export function photoAddresses(): string[] {

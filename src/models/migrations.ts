@@ -1,4 +1,5 @@
 import { addField, addKind, type CarryRules, type SchemaVersion } from './core';
+import { PhotoCheck } from './photoChecks';
 import { SyncRefusal } from './syncRefusal';
 import { SyncStatus } from './syncStatus';
 import { User } from './users';
@@ -39,6 +40,43 @@ export const SCHEMA_VERSIONS: readonly SchemaVersion[] = [
     version: 3,
     steps: [
       addKind({
+        name: 'PhotoCheck',
+        primaryKey: 'id',
+        properties: {
+          id: 'string',
+          owner: 'string',
+          item_id: 'string',
+          plan_id: 'string?',
+          store_location_id: 'string?',
+          day: 'string',
+          takenAt: 'date',
+          image_id: 'string',
+          dhash: 'string',
+          luma: 'double',
+          sharpness: 'double',
+          dark: { type: 'bool', default: false },
+          blurry: { type: 'bool', default: false },
+          reused_of: 'string?',
+          answer: 'string?',
+          deleted: { type: 'bool', default: false },
+        },
+      }),
+    ],
+  },
+  {
+    // Where a visit was checked in: the fix, its accuracy in metres, Android's mock flag.
+    version: 4,
+    steps: [
+      addField('PlanData', 'checkin_lat', 'double?'),
+      addField('PlanData', 'checkin_lng', 'double?'),
+      addField('PlanData', 'checkin_accuracy', 'double?'),
+      addField('PlanData', 'checkin_mocked', 'bool?'),
+    ],
+  },
+  {
+    version: 5,
+    steps: [
+      addKind({
         name: 'SupersededEdit',
         primaryKey: 'id',
         properties: {
@@ -57,11 +95,17 @@ export const SCHEMA_VERSIONS: readonly SchemaVersion[] = [
 
 /**
  * What a change of the kinds without steps carries over besides the unsent records: the
- * device's own records, the signed-in user (without it the app would sign out) and the
+ * device's own records (the photos' checks among them), the signed-in user (without it the app would sign out) and the
  * sync's notes; and whose work the store holds, for what it keeps aside.
  */
 export const CARRY: CarryRules = {
-  whole: [User.schema.name, SyncRefusal.schema.name, SyncStatus.schema.name],
+  whole: [
+    User.schema.name,
+    SyncRefusal.schema.name,
+    SyncStatus.schema.name,
+    // The device's own memory of its photos, which a retaken shot is compared with.
+    PhotoCheck.schema.name,
+  ],
   owner: {
     kind: User.schema.name,
     of: (users) => {

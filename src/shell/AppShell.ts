@@ -11,13 +11,11 @@ import { getDeviceData } from '../platform/device';
 import { keyValue } from '../platform/keyValue';
 import { deviceLocale } from '../platform/locale';
 import { addConnectivityListener, fetchConnectivity } from '../platform/network';
-import { requestLocationPermission } from '../platform/permissions';
 import { followNewBuild } from '../platform/serviceWorker';
 import { holdSplashScreen, releaseSplashScreen } from '../platform/splashScreen';
 import { tabLock, type TabClaim } from '../platform/tabLock';
 import {
   DOWNLOAD_PROGRESS,
-  fetchGeolocation,
   setConnectionStatus,
   setCurrentDate,
   setCurrentWorkday,
@@ -61,14 +59,6 @@ export const TAB_KEY = 'tab' satisfies keyof GenericState;
 export type OtherTabState = Exclude<TabState, 'own'>;
 /** How long a hand-over waits for a start-up or an upload under way to end. */
 export const HANDOVER_WAIT_MS = 30_000;
-
-export const GEOLOCATION_RATIONALE = {
-  title: 'Permisiuni Geolocatie Orvi',
-  message: 'Geolocalizarea este necesara pentru a calcula distanta pana la magazine',
-  buttonNeutral: 'Nu acum',
-  buttonNegative: 'Refuza',
-  buttonPositive: 'Permite',
-};
 
 export interface ShellDeps {
   downstreamSync: (onProgress?: (progress: DownloadProgress) => void) => Promise<unknown>;
@@ -268,7 +258,6 @@ export class AppShell {
       // A newer web build takes over now, before the first screen, if nothing waits to be sent.
       if (await takeWaitingUpdate()) return;
       setTimeout(() => void dispatch(upstreamSync()), 0);
-      this.initGeolocation();
       this.initAppState();
       // The main tabs need a user and a token to work with.
       if (this.state.auth.user && HttpRequest.hasUserToken()) {
@@ -349,14 +338,6 @@ export class AppShell {
     this.store.dispatch(setCurrentDate(date));
     this.store.dispatch(setCurrentWorkday(workDay));
     return workDay;
-  }
-
-  initGeolocation(): void {
-    requestLocationPermission(GEOLOCATION_RATIONALE)
-      .then((answer) => {
-        if (answer === 'granted') this.store.dispatch(fetchGeolocation());
-      })
-      .catch((error) => logWarning('geolocation permission failed', error));
   }
 
   initAppState(): void {

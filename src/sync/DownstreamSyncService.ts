@@ -69,6 +69,22 @@ function pick(object: PlainObject, names: readonly string[]): PlainObject {
   return out;
 }
 
+const finite = (value: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
+
+/**
+ * Where the visit was checked in, as far as the server tells it: a server that knows
+ * nothing of it sends none of the fields, and the device keeps its own.
+ */
+function checkInPosition(o: PlainObject): PlainObject {
+  const out: PlainObject = {};
+  for (const name of ['checkin_lat', 'checkin_lng', 'checkin_accuracy'])
+    if (name in o) out[name] = finite(o[name]);
+  if ('checkin_mocked' in o)
+    out.checkin_mocked = present(o.checkin_mocked) ? !!o.checkin_mocked : null;
+  return out;
+}
+
 /** A record holding a local change not yet confirmed by the server. */
 function hasLocalChange(record: Model | null): boolean {
   const flags = record as { needsSync?: boolean; synced?: boolean } | null;
@@ -195,6 +211,7 @@ const writesByKey = {
         lastDurationTouchAt: readTime(o.last_duration_touch_date),
         startedAt: readTime(o.date_check_in),
         finishedAt: readTime(o.date_check_out),
+        ...checkInPosition(o),
         ...confirmed,
       })),
     );

@@ -63,6 +63,12 @@ export function planEntry(r: Of<'PlanData'>): Entry {
   whenSet(entry, 'last_duration_touch_date', time(r.lastDurationTouchAt));
   whenSet(entry, 'date_check_in', time(r.startedAt));
   whenSet(entry, 'date_check_out', time(r.finishedAt));
+  // Where the check-in was made; a server that does not know these fields ignores them.
+  whenSet(entry, 'checkin_lat', r.checkin_lat);
+  whenSet(entry, 'checkin_lng', r.checkin_lng);
+  whenSet(entry, 'checkin_accuracy', r.checkin_accuracy);
+  if (r.checkin_mocked !== null && r.checkin_mocked !== undefined)
+    entry.checkin_mocked = bit(r.checkin_mocked);
   const target = r.plan?.hour_target;
   if (typeof target === 'number' && !Number.isNaN(target)) {
     entry.time_deviation = r.duration - target * 60 * 60;

@@ -45,7 +45,7 @@ const NEXT: SchemaVersion = {
   version: SCHEMA_VERSIONS.at(-1)!.version + 1,
   steps: [
     addField('PlanTaskDocument', 'taken_at', 'date?'),
-    addField('PlanData', 'checkin_lat', 'double?'),
+    addField('PlanData', 'checkout_note', 'string?'),
     addField('Product', 'barcode', { type: 'string', default: '' }),
     dropField('StoreLocation', 'address'),
   ],
@@ -55,7 +55,7 @@ const changes = new Map<
   (props: ObjectSchema['properties']) => ObjectSchema['properties']
 >([
   [PlanTaskDocument, (props) => ({ ...props, taken_at: 'date?' })],
-  [PlanData, (props) => ({ ...props, checkin_lat: 'double?' })],
+  [PlanData, (props) => ({ ...props, checkout_note: 'string?' })],
   [Product, (props) => ({ ...props, barcode: { type: 'string', default: '' } })],
   [StoreLocation, ({ address: _address, ...props }) => props],
 ]);
@@ -69,18 +69,17 @@ const nextKinds = allKinds.map((kind) => {
   } as unknown as typeof Model;
 });
 /** The first release's record as today's kinds hold it: through the steps declared since. */
-function asToday(kind: string, stored: Row): Row {
-  const row = { ...stored };
+function asNow(kind: string, first: Row): Row {
+  const row = { ...first };
   for (const { steps } of SCHEMA_VERSIONS)
     for (const step of steps) if ('kind' in step && step.kind === kind) stepRecord(step, row);
   return row;
 }
-
-/** What the later version's records hold beyond today's, and no longer hold. */
-function asNext(kind: string, stored: Row): Row {
-  const row = asToday(kind, stored);
+/** What the later version's records hold beyond the first release's, and no longer hold. */
+function asNext(kind: string, first: Row): Row {
+  const row = asNow(kind, first);
   if (kind === 'PlanTaskDocument') return { ...row, taken_at: null };
-  if (kind === 'PlanData') return { ...row, checkin_lat: null };
+  if (kind === 'PlanData') return { ...row, checkout_note: null };
   if (kind === 'Product') return { ...row, barcode: '' };
   if (kind === 'StoreLocation') {
     const { address: _address, ...rest } = row;
@@ -277,7 +276,7 @@ async function expectEveryUnsentChangeDelivered(): Promise<void> {
 
 let opensWithNext = true;
 const asNextIfChanged = (kind: string, row: Row) =>
-  opensWithNext ? asNext(kind, row) : asToday(kind, row);
+  opensWithNext ? asNext(kind, row) : asNow(kind, row);
 
 describe('a store of the first release', () => {
   it('opened by a version that declares its steps keeps every record, and sends what waits once', async () => {
