@@ -199,3 +199,4 @@ export function photoAddresses(): string[] {
     ...PlanLogisticDocument.all<PlanLogisticDocument>().map((photo) => photo.filePath),
   ];
 }
+export { barcodesText } from './storedBarcodes';

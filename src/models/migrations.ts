@@ -74,7 +74,17 @@ export const SCHEMA_VERSIONS: readonly SchemaVersion[] = [
     ],
   },
   {
+    // The codes on product labels. The server may have sent them all along, and a product
+    // changes rarely: a store brought here downloads everything once to get them.
     version: 5,
+    refetch: true,
+    steps: [
+      addField('Product', 'barcodes', 'string?'),
+      addField('LogisticProduct', 'barcodes', 'string?'),
+    ],
+  },
+  {
+    version: 6,
     steps: [
       addKind({
         name: 'SupersededEdit',

@@ -68,7 +68,7 @@ const nextKinds = allKinds.map((kind) => {
     static schema = schema;
   } as unknown as typeof Model;
 });
-/** The first release's record as today's kinds hold it: through the steps declared since. */
+/** What today's records hold beyond the first release's: the fields of the steps since. */
 function asNow(kind: string, first: Row): Row {
   const row = { ...first };
   for (const { steps } of SCHEMA_VERSIONS)
@@ -282,7 +282,8 @@ describe('a store of the first release', () => {
   it('opened by a version that declares its steps keeps every record, and sends what waits once', async () => {
     opensWithNext = true;
     await open(nextKinds, [...SCHEMA_VERSIONS, NEXT]);
-    expect(Database.takeStartedEmpty()).toBe(false);
+    // Every record stays; a version whose new field only a whole download fills asks for one.
+    expect(Database.takeStartedEmpty()).toBe(SCHEMA_VERSIONS.some((v) => v.refetch === true));
     expect(warnings.lines).toEqual([]);
     for (const [kind, rows] of fixture) {
       expect([kind, openRecords(kind)]).toEqual([kind, rows.map((row) => asNext(kind, row))]);
