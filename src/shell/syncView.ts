@@ -8,7 +8,9 @@ export { takeSupersededWords } from '../sync/superseded';
 export {
   markKey,
   readSyncMarks,
+  KEPT_AT_UPDATE,
   readSyncQueue,
+  serverWords,
   type QueueKind,
   type QueueKindGroup,
   type QueueRow,

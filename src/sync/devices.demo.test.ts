@@ -22,6 +22,7 @@ import { installSqliteOpener } from '../platform/sqlite';
 import { nodeSqliteOpener } from '../platform/sqlite/opener.node';
 import { DownstreamSyncService, LATEST_SYNC_DATE } from './DownstreamSyncService';
 import { countPending } from './outbox';
+import { translateWords } from '../i18n';
 import { takeSupersededWords } from './superseded';
 import { captureWarnings, startSignedIn } from './testing/support';
 import { runUpstream } from './upstreamRun';
@@ -181,10 +182,10 @@ it('converges on the newest edit: the older one, sent last, loses, and its devic
     score: 100,
     synced: true,
   });
-  const told = takeSupersededWords();
+  const told = takeSupersededWords().map((line) => translateWords(line, 'ro'));
   expect(told).toHaveLength(4);
-  expect(told[0]).toMatch(/^task-ul "/);
-  expect(told.at(-1)).toMatch(/^chestionarul documentului "/);
+  expect(told[0]).toMatch(/^task-ul „/);
+  expect(told.at(-1)).toMatch(/^chestionarul documentului „/);
   expect(takeSupersededWords()).toEqual([]);
 });
 

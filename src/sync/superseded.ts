@@ -1,4 +1,5 @@
 import { now } from '../lib/clock';
+import type { Words } from '../lib/words';
 import { SupersededEdit } from '../models';
 import { describeRefused } from './refusals';
 import type { UploadUnit } from './units';
@@ -24,7 +25,7 @@ export async function noteSuperseded(units: readonly UploadUnit[]): Promise<void
  * The records whose edit here lost to a newer one, in words, that the user has not been
  * told of; marked told (the write is not waited for: a lost mark only tells them again).
  */
-export function takeSupersededWords(): string[] {
+export function takeSupersededWords(): Words[] {
   const untold = SupersededEdit.find<SupersededEdit>('told = $0', false).toArray();
   if (untold.length === 0) return [];
   void SupersededEdit.upsert(untold.map((edit) => ({ id: edit.id, told: true }))).catch(

@@ -4,6 +4,7 @@ import { createFA5iconSet } from '@expo/vector-icons/build/createIconSetFromFont
 import { useEffect, useMemo, type ComponentType } from 'react';
 import {
   Platform,
+  type AccessibilityProps,
   type ImageSourcePropType,
   type ImageStyle,
   type StyleProp,
@@ -15,7 +16,9 @@ import { ImageIcon } from './ImageIcon';
 import drawnGlyphs from './iconGlyphs.json';
 
 type GlyphMap = Record<string, number | string>;
-type IconFont = ComponentType<{ name: string; size?: number; color?: string; style?: unknown }> & {
+type IconFont = ComponentType<
+  { name: string; size?: number; color?: string; style?: unknown } & AccessibilityProps
+> & {
   glyphMap?: GlyphMap;
   getRawGlyphMap?: () => GlyphMap;
   font: Record<string, unknown>;
@@ -210,19 +213,41 @@ export type IconProps = {
   size?: number;
   color?: string;
   style?: StyleProp<TextStyle>;
+  /**
+   * The icon's name for a screen reader, for an icon that says something no text beside it
+   * says. Without one the icon is a picture only and is hidden from the accessibility tree:
+   * a glyph drawn with text would otherwise be read out as a character.
+   */
+  label?: string;
 };
 
+/** What a screen reader is given of an icon: its name, or nothing at all. */
+function iconAccessibility(label: string | undefined): AccessibilityProps & {
+  'aria-hidden'?: boolean;
+} {
+  if (label) return { accessible: true, accessibilityRole: 'image', accessibilityLabel: label };
+  return { accessible: false, 'aria-hidden': true };
+}
+
 /** Draws a logical icon name from `IconMap` (or an Ionicons glyph for other names). */
-export function Icon({ name = '', size = 28, color = '#000', style }: IconProps) {
+export function Icon({ name = '', size = 28, color = '#000', style, label }: IconProps) {
   const entry = useMemo(() => resolveIcon(name), [name]);
   const unknownFamily = 'family' in entry && !iconFamilies[entry.family] ? entry.family : null;
   useEffect(() => {
     if (unknownFamily) logWarning('Font ' + unknownFamily + ' is not configured.');
   }, [unknownFamily, name]);
+  const accessibility = iconAccessibility(label);
   if ('image' in entry)
-    return <ImageIcon image={entry.image} size={size} style={style as StyleProp<ImageStyle>} />;
+    return (
+      <ImageIcon
+        image={entry.image}
+        size={size}
+        style={style as StyleProp<ImageStyle>}
+        {...accessibility}
+      />
+    );
   if (unknownFamily) return null;
   const drawn = currentGlyph(entry.family, entry.glyph);
   const Glyph = iconFamilies[drawn.family];
-  return <Glyph name={drawn.glyph} size={size} color={color} style={style} />;
+  return <Glyph name={drawn.glyph} size={size} color={color} style={style} {...accessibility} />;
 }

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useTranslation } from '../../i18n';
+import { translateWords, useTranslation } from '../../i18n';
+import type { Words } from '../../lib/words';
 import { logWarning } from '../../lib/log';
 import { takeSupersededWords } from '../../shell/syncView';
 import { AppText, CardView, colors, textColor } from '../../ui';
 
-function takeOnce(): string[] {
+function takeOnce(): Words[] {
   try {
     return takeSupersededWords();
   } catch (error) {
@@ -20,16 +21,16 @@ function takeOnce(): string[] {
  * once, the first time the sync screen is shown after the server said so.
  */
 export function SupersededNotice() {
-  const { translateKey } = useTranslation();
+  const { translateKey, language } = useTranslation();
   const [lines] = useState(takeOnce);
   if (lines.length === 0) return null;
   return (
     <CardView style={styles.card} testID="sync-superseded">
       <AppText style={styles.title}>{translateKey('supersededTitle')}</AppText>
       <AppText style={styles.text}>{translateKey('supersededMessage')}</AppText>
-      {lines.map((line) => (
-        <AppText key={line} style={styles.line}>
-          {`• ${line}`}
+      {lines.map((line, i) => (
+        <AppText key={i} style={styles.line}>
+          {`• ${translateWords(line, language)}`}
         </AppText>
       ))}
     </CardView>

@@ -14,7 +14,6 @@ import {
   useCameraAccess,
   type ScannerState,
 } from '../../../ui';
-import { CAMERA_RATIONALE } from '../photos/DocumentCaptureScreen';
 
 /** The same code read again within this time is the same label still in view. */
 const SAME_CODE_MS = 2500;
@@ -67,7 +66,10 @@ function ScannerView<F>({
 }) {
   const { translateKey } = useScreenProps();
   // Asked as the photo screens ask: our explanation on the phone, the browser's own prompt.
-  const granted = useCameraAccess({ ...CAMERA_RATIONALE, message: translateKey('scanRationale') });
+  const granted = useCameraAccess({
+    title: translateKey('cameraTitle'),
+    message: translateKey('scanRationale'),
+  });
   const [engine, setEngine] = useState<ScannerState>('starting');
   const [said, setSaid] = useState<Said>(null);
   const last = useRef({ code: '', at: 0 });
