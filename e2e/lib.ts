@@ -427,6 +427,16 @@ export async function answerWarning(page: Page, answer: 'Pastreaza' | 'Refa poza
 export async function pressShutter(page: Page) {
   const before = await page.locator('[data-testid="photo-count"]:visible').last().textContent();
   await page.locator(`${SHUTTER}:not([aria-disabled="true"])`).last().waitFor({ timeout: WAIT_MS });
+  // The camera reports ready with its stream; the fake camera's first frames are black on a
+  // busy machine, so the shot waits until the preview has played a picture for a moment.
+  await page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('video')).some(
+        (v) => v.readyState >= 2 && v.videoWidth > 0 && v.currentTime > 0.5,
+      ),
+    undefined,
+    { timeout: WAIT_MS },
+  );
   await page.locator(SHUTTER).last().click();
   await page.waitForFunction(
     (was) =>
