@@ -1,6 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { render } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { setLogSink } from '../lib/log';
 import {
@@ -13,6 +12,12 @@ import {
   resolveIcon,
   type IconMapEntry,
 } from './icons';
+import { drawnOfType } from './testing/drawn';
+
+/** The character a font draws for its glyph name, and the font's name. */
+const glyph = (family: string, name: string) =>
+  String.fromCodePoint(glyphMapOf(family)![name] as number);
+const fontOf = (family: string) => Object.keys(iconFamilies[family].font)[0];
 
 describe('icon resolution', () => {
   it('draws every logical name with a glyph today’s fonts have', () => {
@@ -60,32 +65,37 @@ describe('icon resolution', () => {
     }
   });
 
-  it('renders an unmapped name with today’s Ionicons glyph, and a renamed one across fonts', () => {
-    const star = render(<Icon name="star" size={20} color="#f00" />);
-    expect(star.UNSAFE_getByType(Ionicons).props).toMatchObject({
-      name: 'star',
-      size: 20,
+  it('renders an unmapped name with today’s Ionicons glyph, and a renamed one across fonts', async () => {
+    const star = await render(<Icon name="star" size={20} color="#f00" />);
+    expect(
+      StyleSheet.flatten(
+        star.getByText(glyph('Ionicons', 'star'), { includeHiddenElements: true }).props.style,
+      ),
+    ).toMatchObject({
+      fontFamily: fontOf('Ionicons'),
+      fontSize: 20,
       color: '#f00',
     });
-    const filled = render(<Icon name="checkCircleFilled" />);
-    expect(filled.UNSAFE_getByType(iconFamilies.MaterialCommunityIcons).props.name).toBe(
-      'check-circle',
-    );
+    const filled = await render(<Icon name="checkCircleFilled" />);
+    const drawn = filled.getByText(glyph('MaterialCommunityIcons', 'check-circle'), {
+      includeHiddenElements: true,
+    });
+    expect(StyleSheet.flatten(drawn.props.style).fontFamily).toBe(fontOf('MaterialCommunityIcons'));
   });
 
-  it('draws the loading picture as an image', () => {
-    const { UNSAFE_getByType } = render(<Icon name="loading" size={30} />);
-    expect(UNSAFE_getByType(Image).props.style).toEqual(
+  it('draws the loading picture as an image', async () => {
+    await render(<Icon name="loading" size={30} />);
+    expect(drawnOfType('Image')[0].props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ height: 27 })]),
     );
   });
 
-  it('logs an unknown family and draws nothing', () => {
+  it('logs an unknown family and draws nothing', async () => {
     const lines: string[] = [];
     setLogSink((line) => lines.push(line));
     IconMap.odd = { family: 'Octicons', glyph: 'alert' };
     try {
-      const { toJSON } = render(<Icon name="odd" />);
+      const { toJSON } = await render(<Icon name="odd" />);
       expect(toJSON()).toBeNull();
       expect(lines).toEqual(['Font Octicons is not configured.']);
     } finally {

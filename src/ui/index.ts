@@ -1,16 +1,7 @@
 export * from './theme';
-export { useAppFonts } from './fonts';
-export { GestureRoot } from './GestureRoot';
 export { Icon, type IconProps } from './icons';
 export { AppText, TitleText } from './AppText';
-export {
-  BrandBackground,
-  ScreenContainer,
-  ContentColumn,
-  Row,
-  CardView,
-  PageHeader,
-} from './layout';
+export { ScreenContainer, ContentColumn, Row, CardView, PageHeader } from './layout';
 export { RippleTouchable } from './RippleTouchable';
 export { Inactive } from './inactive';
 export { pressedByKeys } from './keyboard';
@@ -28,25 +19,18 @@ export {
   type FocusSource,
 } from './liveRead';
 export { ProgressGauge, MiniGauge } from './ProgressGauge';
-export { LogoLoadingCircle, trackedValue } from './LogoLoadingCircle';
 export { images } from './icons';
 export { useRefreshWhileFocused } from './useRefreshWhileFocused';
 export {
   appSettingsOpener,
-  BarcodePreview,
-  CameraPreview,
   openUrl,
   readPosition,
   runAfterInteractions,
   watchPosition,
   useAnyOrientation,
-  useCameraAccess,
-  type CameraHandle,
   type InteractionTask,
-  type PermissionRationale,
-  type ScannedBarcode,
-  type ScannerState,
 } from './device';
+export * from './camera';
 export {
   checkFailed,
   checkTakenPhoto,
@@ -58,4 +42,4 @@ export {
 } from './photoCapture';
 export { markOf, SyncMark, useSyncMarks, type SyncMarks } from './SyncMark';
 export { downloadLines, transferShare, uploadLines, type ProgressLine } from './syncFigures';
-export { DownloadProgressLines, ProgressLines } from './ProgressLines';
+export { ProgressLines } from './ProgressLines';

@@ -1,6 +1,6 @@
 import { createContext, memo, type ReactNode } from 'react';
 import {
-  ImageBackground,
+  Image,
   Keyboard,
   StyleSheet,
   TouchableWithoutFeedback,
@@ -88,14 +88,14 @@ export const ScreenContainer = memo(function ScreenContainer({
  */
 export function BrandBackground({ children }: { children?: ReactNode }) {
   return (
-    <ImageBackground
-      source={images['login-background']}
-      style={styles.fill}
-      imageStyle={styles.cover}
-      resizeMode="cover"
-    >
+    <View style={styles.fill} accessibilityIgnoresInvertColors>
+      <Image
+        source={images['login-background']}
+        style={[StyleSheet.absoluteFill, styles.cover]}
+        resizeMode="cover"
+      />
       {children}
-    </ImageBackground>
+    </View>
   );
 }
 

@@ -9,6 +9,7 @@ import {
   ScrollView,
   StyleSheet,
   TextInput,
+  type TextInputInstance,
   View,
 } from 'react-native';
 
@@ -17,21 +18,17 @@ import { EventBus } from '../../lib/eventBus';
 import { logWarning } from '../../lib/log';
 import { recoveryUrl } from '../../shell/recovery';
 import { LOADING_OFF } from '../../state';
-import {
-  AppText,
-  BrandBackground,
-  colors,
-  GradientButton,
-  Icon,
-  DownloadProgressLines,
-  LogoLoadingCircle,
-  trackedValue,
-  primaryFont,
-  openUrl,
-  RippleTouchable,
-  ScreenContainer,
-  textColor,
-} from '../../ui';
+// The ui modules themselves, not the ui index: the index also brings the signed-in screens'
+// parts (the camera, pictures, gauges) into the script the login form waits for.
+import { AppText } from '../../ui/AppText';
+import { openUrl } from '../../ui/device';
+import { GradientButton } from '../../ui/GradientButton';
+import { Icon } from '../../ui/icons';
+import { BrandBackground, ScreenContainer } from '../../ui/layout';
+import { LogoLoadingCircle, trackedValue } from '../../ui/LogoLoadingCircle';
+import { DownloadProgressLines } from '../../ui/ProgressLines';
+import { RippleTouchable } from '../../ui/RippleTouchable';
+import { colors, primaryFont, textColor } from '../../ui/theme';
 
 const useNativeDriver = false; // sizes and margins cannot run on the native driver
 
@@ -68,7 +65,7 @@ export function LoginScreen() {
     backdropLimit: new Animated.Value(0),
     formScale: new Animated.Value(0.01),
   }));
-  const passwordField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInputInstance>(null);
   const mounted = useRef(true);
 
   useEffect(() => {

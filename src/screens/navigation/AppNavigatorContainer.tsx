@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 
 import { NavigationService, navigationRef } from '../../shell/NavigationService';
-import { screenBackground } from '../../ui';
+import { screenBackground } from '../../ui/theme';
 import { AuthNavigator } from './AuthNavigator';
 import { Routes } from './routes';
 import { UserNavigator, preloadSignedInBranch } from './signedInBranch';
