@@ -175,6 +175,10 @@ export class ServerDb {
     this.setMeta('schema', String(SCHEMA_VERSION));
   }
 
+  /**
+   * The statement of a text, prepared once: an upload asks for thousands of records, and a
+   * statement prepared for each is slow, and slower still to free.
+   */
   private statement(sql: string): Database.Statement {
     let statement = this.prepared.get(sql);
     if (!statement) this.prepared.set(sql, (statement = this.sql.prepare(sql)));
@@ -196,19 +200,17 @@ export class ServerDb {
   }
 
   getMeta(key: string): string | null {
-    const row = this.sql.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+    const row = this.statement('SELECT value FROM meta WHERE key = ?').get(key) as
       { value: string } | undefined;
     return row ? row.value : null;
   }
 
   setMeta(key: string, value: string | null): void {
-    if (value === null) this.sql.prepare('DELETE FROM meta WHERE key = ?').run(key);
+    if (value === null) this.statement('DELETE FROM meta WHERE key = ?').run(key);
     else
-      this.sql
-        .prepare(
-          'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-        )
-        .run(key, value);
+      this.statement(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      ).run(key, value);
   }
 
   currentSeq(): number {
@@ -224,25 +226,21 @@ export class ServerDb {
   /** Notes a change of the record with its origin and gives it the next change number. */
   private noteChange(kind: string, id: string, origin: string, stamp: string): number {
     const seq = this.nextSeq();
-    this.sql
-      .prepare(
-        `INSERT INTO record_changes (kind, id, origin, seq, at) VALUES (?, ?, ?, ?, ?)
+    this.statement(
+      `INSERT INTO record_changes (kind, id, origin, seq, at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT(kind, id, origin) DO UPDATE SET seq = excluded.seq, at = excluded.at`,
-      )
-      .run(kind, id, origin, seq, stamp);
+    ).run(kind, id, origin, seq, stamp);
     return seq;
   }
 
   /** A server-side change: replaces the record and makes it news for every device. */
   put(kind: string, id: string, data: Row, stamp: string, owner = ''): void {
     const seq = this.noteChange(kind, id, SERVER_ORIGIN, stamp);
-    this.sql
-      .prepare(
-        `INSERT INTO records (kind, id, owner, data, seq, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+    this.statement(
+      `INSERT INTO records (kind, id, owner, data, seq, updated_at) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT(kind, id) DO UPDATE SET owner = excluded.owner, data = excluded.data,
            seq = excluded.seq, updated_at = excluded.updated_at`,
-      )
-      .run(kind, id, owner, JSON.stringify(data), seq, stamp);
+    ).run(kind, id, owner, JSON.stringify(data), seq, stamp);
   }
 
   /**
@@ -252,13 +250,19 @@ export class ServerDb {
   merge(kind: string, id: string, fields: Row, stamp: string, owner: string, origin: string): void {
     const seq = this.noteChange(kind, id, origin, stamp);
     const existing = this.get(kind, id);
-    this.sql
-      .prepare(
-        `INSERT INTO records (kind, id, owner, data, seq, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+    this.statement(
+      `INSERT INTO records (kind, id, owner, data, seq, updated_at) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT(kind, id) DO UPDATE SET data = excluded.data, seq = excluded.seq,
            updated_at = excluded.updated_at`,
-      )
-      .run(kind, id, owner, JSON.stringify({ ...existing?.data, ...fields }), seq, stamp);
+    ).run(kind, id, owner, JSON.stringify({ ...existing?.data, ...fields }), seq, stamp);
+  }
+
+  /** Where the record's last change came from: a device's session, '' for the server. */
+  lastOrigin(kind: string, id: string): string | null {
+    const row = this.statement(
+      'SELECT origin FROM record_changes WHERE kind = ? AND id = ? ORDER BY seq DESC LIMIT 1',
+    ).get(kind, id) as { origin: string } | undefined;
+    return row ? row.origin : null;
   }
 
   remove(kind: string, id: string): void {
@@ -267,9 +271,9 @@ export class ServerDb {
   }
 
   get(kind: string, id: string): Omit<StoredRecord, 'news'> | null {
-    const row = this.sql
-      .prepare('SELECT kind, id, owner, data, seq FROM records WHERE kind = ? AND id = ?')
-      .get(kind, id) as
+    const row = this.statement(
+      'SELECT kind, id, owner, data, seq FROM records WHERE kind = ? AND id = ?',
+    ).get(kind, id) as
       { kind: string; id: string; owner: string; data: string; seq: number } | undefined;
     return row ? { ...row, data: JSON.parse(row.data) as Row } : null;
   }
@@ -303,21 +307,28 @@ export class ServerDb {
 
   /**
    * The records of a kind visible to a user that someone other than the asking device
-   * changed inside the window, in storing order. Read from the changes, by their change
-   * number or time: the records outside the window are never read.
+   * changed inside the window, and those named in `also` whatever the window, in storing
+   * order. Read from the changes, by their change number or time: the records outside the
+   * window are never read.
    */
-  news(kind: string, userId: string | null, news: { since: NonNullable<Since>; origin: string }) {
+  news(
+    kind: string,
+    userId: string | null,
+    news: { since: NonNullable<Since>; origin: string },
+    also: readonly string[] = [],
+  ): StoredRecord[] {
     const bySeq = 'seq' in news.since;
     const rows = this.statement(
-      `SELECT r.kind, r.id, r.owner, r.data, r.seq, r.updated_at
-         FROM (SELECT DISTINCT c.id FROM record_changes c
-           WHERE c.kind = @kind AND ${bySeq ? 'c.seq > @seq' : 'c.at >= @at'} AND c.origin <> @origin) n
-         JOIN records r ON r.kind = @kind AND r.id = n.id
-         WHERE r.owner = '' OR r.owner = @user ORDER BY r.rowid`,
+      `SELECT r.kind, r.id, r.owner, r.data, r.seq, r.updated_at FROM records r
+         WHERE r.kind = @kind AND r.id IN (SELECT c.id FROM record_changes c
+           WHERE c.kind = @kind AND ${bySeq ? 'c.seq > @seq' : 'c.at >= @at'} AND c.origin <> @origin
+           UNION SELECT value FROM json_each(@also))
+         AND (r.owner = '' OR r.owner = @user) ORDER BY r.rowid`,
     ).all({
       kind,
       user: userId ?? '',
       origin: news.origin,
+      also: JSON.stringify(also),
       ...('seq' in news.since ? { seq: news.since.seq } : { at: news.since.stamp }),
     }) as RecordRow[];
     return rows.map((row) => stored(row, true));
