@@ -3,6 +3,7 @@
  * repeated, medians with their spread, the markdown table, and the one section of
  * docs/benchmarks.md that each tool owns.
  */
+import { execFileSync } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
@@ -149,13 +150,14 @@ export const BENCHMARKS_DOC = path.join(__dirname, '..', 'docs', 'benchmarks.md'
 /**
  * Replaces the section between `<!-- bench:NAME -->` and `<!-- /bench:NAME -->` of the
  * benchmarks document (adding it at the end the first time); the rest is left as it is,
- * so each tool rewrites only its own figures.
+ * so each tool rewrites only its own figures. The document is then left as the repository's
+ * formatter would (its tables padded), so a run changes the figures and nothing else.
  */
 export function writeSection(name: string, body: string, doc: string = BENCHMARKS_DOC): void {
   const open = `<!-- bench:${name} -->`;
   const close = `<!-- /bench:${name} -->`;
   const previous = fs.existsSync(doc) ? fs.readFileSync(doc, 'utf8') : '# Benchmarks\n';
-  const section = `${open}\n${body.trim()}\n${close}`;
+  const section = `${open}\n\n${body.trim()}\n\n${close}`;
   const start = previous.indexOf(open);
   const end = previous.indexOf(close);
   const next =
@@ -163,6 +165,15 @@ export function writeSection(name: string, body: string, doc: string = BENCHMARK
       ? previous.slice(0, start) + section + previous.slice(end + close.length)
       : `${previous.trimEnd()}\n\n${section}\n`;
   fs.writeFileSync(doc, next);
+  execFileSync(process.execPath, [
+    require.resolve('prettier/bin/prettier.cjs'),
+    '--config',
+    path.join(__dirname, '..', '.prettierrc.json'),
+    '--log-level',
+    'warn',
+    '--write',
+    doc,
+  ]);
 }
 
 /** A benchmark's entry point: a failure is printed and fails the run. */
