@@ -319,11 +319,14 @@ export class ServerDb {
   ): StoredRecord[] {
     const bySeq = 'seq' in news.since;
     const rows = this.statement(
-      `SELECT r.kind, r.id, r.owner, r.data, r.seq, r.updated_at FROM records r
-         WHERE r.kind = @kind AND r.id IN (SELECT c.id FROM record_changes c
+      // CROSS JOIN keeps the window's ids the outer loop: left to itself the planner walks
+      // every record of the kind by owner, which grows with the tenant.
+      `SELECT r.kind, r.id, r.owner, r.data, r.seq, r.updated_at
+         FROM (SELECT c.id FROM record_changes c
            WHERE c.kind = @kind AND ${bySeq ? 'c.seq > @seq' : 'c.at >= @at'} AND c.origin <> @origin
-           UNION SELECT value FROM json_each(@also))
-         AND (r.owner = '' OR r.owner = @user) ORDER BY r.rowid`,
+           UNION SELECT value FROM json_each(@also)) n
+         CROSS JOIN records r ON r.kind = @kind AND r.id = n.id
+         WHERE r.owner = '' OR r.owner = @user ORDER BY r.rowid`,
     ).all({
       kind,
       user: userId ?? '',
