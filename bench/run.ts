@@ -163,11 +163,11 @@ async function main(): Promise<void> {
   sink += PlanTask.all().length;
   sink += PlanLogistic.all().length;
   const peer = openPlain(peerAt);
+  const findSql = `SELECT v FROM "PlanTask" WHERE ${jsonField('plan_id')} = ?`;
+  const bothSql = `SELECT v FROM "PlanLogistic" WHERE ${jsonField('plan_id')} = ? AND ${jsonField('type')} = ?`;
   const peerItem = peer.prepare('SELECT v FROM "PlanTask" WHERE k = ?');
-  const peerFind = peer.prepare(`SELECT v FROM "PlanTask" WHERE ${jsonField('plan_id')} = ?`);
-  const peerBoth = peer.prepare(
-    `SELECT v FROM "PlanLogistic" WHERE ${jsonField('plan_id')} = ? AND ${jsonField('type')} = ?`,
-  );
+  const peerFind = peer.prepare(findSql);
+  const peerBoth = peer.prepare(bothSql);
   const ourFinds = () => {
     for (const p of plans) for (const r of PlanTask.find('plan_id = $0', p)) sink += r.id.length;
   };
@@ -181,6 +181,11 @@ async function main(): Promise<void> {
   const handBoth = (index: Map<string, Logistic[]>) => {
     for (const p of plans)
       for (const r of index.get(p) ?? []) if (r.type === 'gop') sink += r.id.length;
+  };
+  const peerFinds = (find: BetterSqlite.Statement, ...also: string[]) => {
+    for (const p of plans)
+      for (const row of find.all(p, ...also) as { v: string }[])
+        sink += (JSON.parse(row.v) as Keyed).id.length;
   };
   figures.push({
     id: 'a1',
@@ -215,12 +220,7 @@ async function main(): Promise<void> {
     ...(await compare({
       ours: () => warmRun(50, ourFinds),
       base: () => warmRun(50, () => handFinds(byPlan)),
-      peer: () =>
-        elapsed(() => {
-          for (const p of plans)
-            for (const row of peerFind.all(p) as { v: string }[])
-              sink += (JSON.parse(row.v) as Keyed).id.length;
-        }),
+      peer: () => elapsed(() => peerFinds(peerFind)),
     })),
   });
   figures.push({
@@ -232,12 +232,7 @@ async function main(): Promise<void> {
     ...(await compare({
       ours: () => warmRun(50, ourBoth),
       base: () => warmRun(50, () => handBoth(logisticsByPlan)),
-      peer: () =>
-        elapsed(() => {
-          for (const p of plans)
-            for (const row of peerBoth.all(p, 'gop') as { v: string }[])
-              sink += (JSON.parse(row.v) as Logistic).id.length;
-        }),
+      peer: () => elapsed(() => peerFinds(peerBoth, 'gop')),
     })),
   });
   peer.close();
@@ -267,11 +262,7 @@ async function main(): Promise<void> {
     ...(await compare({
       ours: firstUse(() => (sink += PlanTask.all().length), ourFinds),
       base: () => elapsed(() => handFinds(indexByPlan(planTasks))),
-      peer: peerFirst(`SELECT v FROM "PlanTask" WHERE ${jsonField('plan_id')} = ?`, (find) => {
-        for (const p of plans)
-          for (const row of find.all(p) as { v: string }[])
-            sink += (JSON.parse(row.v) as Keyed).id.length;
-      }),
+      peer: peerFirst(findSql, (find) => peerFinds(find)),
     })),
   });
   figures.push({
@@ -283,14 +274,7 @@ async function main(): Promise<void> {
     ...(await compare({
       ours: firstUse(() => (sink += PlanLogistic.all().length), ourBoth),
       base: () => elapsed(() => handBoth(indexByPlan(logistics))),
-      peer: peerFirst(
-        `SELECT v FROM "PlanLogistic" WHERE ${jsonField('plan_id')} = ? AND ${jsonField('type')} = ?`,
-        (find) => {
-          for (const p of plans)
-            for (const row of find.all(p, 'gop') as { v: string }[])
-              sink += (JSON.parse(row.v) as Logistic).id.length;
-        },
-      ),
+      peer: peerFirst(bothSql, (find) => peerFinds(find, 'gop')),
     })),
   });
 
