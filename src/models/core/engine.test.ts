@@ -222,6 +222,10 @@ describe('record store', () => {
     expect(results.filtered('status = $0', 2).map((r) => r.id)).toEqual(['1']);
     expect(results.sorted('status', true).map((r) => r.id)).toEqual(['1', '2']);
     expect([...results].map((r) => r.id)).toEqual(['1', '2']);
+    // Still an ordinary object beyond its records: it turns into text and knows its own keys.
+    expect(`${String(results)}`).toBe('[object Object]');
+    expect(Object.prototype.hasOwnProperty.call(results, '0')).toBe(false);
+    expect(results.hasOwnProperty('table')).toBe(true);
 
     await Item.delete('plan_id = $0', 'p1');
     expect(results.length).toBe(0);

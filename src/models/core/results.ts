@@ -15,13 +15,15 @@ type Sort = { field: string; descending: boolean };
  * prototype chain, where only names that nothing else holds arrive: a set is a plain
  * object, and its fields and methods are read as fast as any other's.
  */
-const indexed = new Proxy(Object.create(null) as object, {
-  get(_target, prop, receiver) {
+const indexed = new Proxy({} as object, {
+  get(target, prop, receiver) {
     if (typeof prop === 'string') {
       const c = prop.charCodeAt(0);
       if (c >= 48 && c <= 57) return (receiver as Results<unknown>).itemAt(Number(prop));
     }
-    return undefined;
+    // Beyond it lies Object.prototype, as for any object: a set still turns into text and
+    // answers `hasOwnProperty` (React and string templates ask for them).
+    return Reflect.get(target, prop, receiver) as unknown;
   },
 });
 
