@@ -26,6 +26,7 @@ import type { Growth } from '../server/grow';
 import {
   CHROMIUM_ARGS,
   byLabel,
+  byTestId,
   demo,
   findChromium,
   freePort,
@@ -98,7 +99,7 @@ async function openApp(r: Run): Promise<void> {
 /** Until the sync after start or sign-in has finished and the page is quiet. */
 async function settle(r: Run): Promise<void> {
   await r.page
-    .locator('[aria-label="sync-done"]')
+    .locator('[data-testid="sync-done"]')
     .first()
     .waitFor({ state: 'attached', timeout: WAIT_MS });
   await r.page.waitForTimeout(1000);
@@ -132,7 +133,7 @@ const STEPS: Step[] = [
       r.watching = true;
       const start = performance.now();
       await signIn(r.page, demo.demoUser.email, demo.demoUser.password);
-      await byLabel(r.page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+      await byTestId(r.page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
       const ms = performance.now() - start;
       await settle(r);
       // The reloads below start from the build the service worker keeps.
@@ -166,7 +167,7 @@ const STEPS: Step[] = [
     async run(r) {
       const start = performance.now();
       await r.page.reload();
-      await byLabel(r.page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+      await byTestId(r.page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
       const ms = performance.now() - start;
       await settle(r);
       return ms;
@@ -183,7 +184,7 @@ const STEPS: Step[] = [
       const requests = await ownFileRequests(r.page, r.server.url, async () => {
         const start = performance.now();
         await r.page.reload();
-        await byLabel(r.page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+        await byTestId(r.page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
         ms = performance.now() - start;
         await settle(r);
       });

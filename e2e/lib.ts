@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import type { Page, Request } from 'playwright-core';
 
+import { appScripts } from '../scripts/launchScreen.mjs';
 import { exportWeb } from '../scripts/webBuild.mjs';
 import type { DemoServer } from '../server/app';
 import { artifacts, checkScreen, sizeOf } from './screenChecks';
@@ -65,12 +66,11 @@ export function buildWeb(outDir: string, baseUrl: string): void {
   if (status !== 0) throw new Error(`web build failed with status ${status}`);
 }
 
-/** The address path of the script the web build's page loads first. */
+/** The address path of the app's script the web build's page loads first. */
 export function startScript(webDir: string): string {
-  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  const src = /<script src="(\/[^"]+\.js)"/.exec(html)?.[1];
-  if (!src) throw new Error(`no script in ${webDir}/index.html`);
-  return src;
+  const [first] = appScripts(webDir);
+  if (!first) throw new Error(`no script in ${webDir}/index.html`);
+  return first;
 }
 
 /** The script of the web build's page, as the server sends it. */

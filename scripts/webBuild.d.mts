@@ -4,3 +4,5 @@ export function exportWeb(
 ): number;
 
 export function writeServiceWorker(webDir: string, options?: { quiet?: boolean }): number;
+
+export function compressBuild(webDir: string): void;

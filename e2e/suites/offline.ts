@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { writeServiceWorker } from '../../scripts/webBuild.mjs';
+import { compressBuild, writeServiceWorker } from '../../scripts/webBuild.mjs';
 import type { DemoServer } from '../../server/app';
 import {
   WAIT_MS,
@@ -70,6 +70,8 @@ function nextBuild(server: DemoServer): string {
   );
   if (writeServiceWorker(to, { quiet: true }) !== 0)
     throw new Error("the next build's service worker was not written");
+  // The copies the server sends in place of the files must be the new ones.
+  compressBuild(to);
   return to;
 }
 

@@ -168,15 +168,9 @@ flow(
     };
     page.on('response', loaded);
     try {
-      // The page fetches the signed-in branch once start-up has ended: whatever start-up
-      // sends has left by then.
-      const branch = /\/UserNavigator-[^/]*\.js$/;
-      const branchLoaded = page.waitForResponse((r) => branch.test(r.url()), { timeout: WAIT_MS });
-      // Not left to reject unheard when an earlier step fails.
-      branchLoaded.catch(() => undefined);
+      // The form comes in once start-up has ended: whatever start-up sends has left by then.
       await page.goto(`${url}/`);
       await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
-      await branchLoaded;
       signedIn = true;
       await signIn(page, demo.demoUser.email, demo.demoUser.password);
       await page.locator('[role="tab"][aria-label="Home"]').waitFor({ timeout: WAIT_MS });

@@ -1,28 +1,45 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
+import { Path } from 'react-native-svg';
 
 import { setLogSink } from '../lib/log';
 import {
   Icon,
   IconMap,
   images,
-  iconFamilies,
   currentGlyph,
   glyphMapOf,
   resolveIcon,
   type IconMapEntry,
 } from './icons';
+import { iconShapes } from './iconShapes';
+
+/** The warnings logged while `run` draws. */
+function warnings(run: () => void): string[] {
+  const lines: string[] = [];
+  setLogSink((line) => lines.push(line));
+  try {
+    run();
+  } finally {
+    setLogSink(null);
+  }
+  return lines;
+}
 
 describe('icon resolution', () => {
-  it('draws every logical name with a glyph today’s fonts have', () => {
+  it('draws every logical name with a shape the app carries, and carries no other', () => {
+    const drawn = new Set<string>();
     const missing = Object.entries(IconMap).flatMap(([name, entry]) => {
       if ('image' in entry) return [];
       const { family, glyph } = entry as { family: string; glyph: string };
-      const drawn = currentGlyph(family, glyph);
-      return drawn.glyph in (glyphMapOf(drawn.family) ?? {}) ? [] : [`${name}: ${family}/${glyph}`];
+      const now = currentGlyph(family, glyph);
+      drawn.add(`${now.family}/${now.glyph}`);
+      return iconShapes[`${now.family}/${now.glyph}`] ? [] : [`${name}: ${family}/${glyph}`];
     });
     expect(missing).toEqual([]);
+    // The one name a screen draws from outside the map (the photo list's delete button).
+    drawn.add('Ionicons/trash');
+    expect(Object.keys(iconShapes).sort()).toEqual([...drawn].sort());
   });
 
   it.each([
@@ -30,6 +47,7 @@ describe('icon resolution', () => {
     ['Ionicons', 'md-checkmark', 'Ionicons', 'checkmark'],
     ['Ionicons', 'ios-checkbox', 'Ionicons', 'checkbox'],
     ['Ionicons', 'md-arrow-dropdown', 'Ionicons', 'caret-down'],
+    ['Ionicons', 'md-trash', 'Ionicons', 'trash'],
     ['AntDesign', 'arrowleft', 'AntDesign', 'arrow-left'],
     ['AntDesign', 'caretdown', 'AntDesign', 'caret-down'],
     ['AntDesign', 'checkcircle', 'MaterialCommunityIcons', 'check-circle'],
@@ -60,17 +78,57 @@ describe('icon resolution', () => {
     }
   });
 
-  it('renders an unmapped name with today’s Ionicons glyph, and a renamed one across fonts', () => {
-    const star = render(<Icon name="star" size={20} color="#f00" />);
-    expect(star.UNSAFE_getByType(Ionicons).props).toMatchObject({
-      name: 'star',
-      size: 20,
-      color: '#f00',
+  it('knows the glyphs it carries by family, and no family beyond the nine', () => {
+    expect(Object.keys(glyphMapOf('Feather')!)).toContain('lock');
+    expect(glyphMapOf('SimpleLineIcons')).toEqual({});
+    expect(glyphMapOf('Octicons')).toBeUndefined();
+  });
+});
+
+describe('Icon', () => {
+  it('draws the shape in its size and colour', () => {
+    render(<Icon name="lock" size={20} color="#f00" />);
+    const path = screen.UNSAFE_getByType(Path);
+    expect(path.props).toMatchObject({ d: iconShapes['Feather/lock'], fill: '#f00' });
+  });
+
+  it('draws a name outside the map from the Ionicons glyphs it carries', () => {
+    expect(warnings(() => render(<Icon name="trash" />))).toEqual([]);
+    expect(screen.UNSAFE_getByType(Path).props.d).toBe(iconShapes['Ionicons/trash']);
+  });
+
+  it.each([
+    ['a glyph the app does not carry', 'star', {}, 'Icon star is not drawn.'],
+    [
+      'an unknown family',
+      'odd',
+      { family: 'Octicons', glyph: 'alert' },
+      'Font Octicons is not configured.',
+    ],
+  ])('logs %s and draws nothing', (_what, name, entry, warning) => {
+    if ('family' in entry) IconMap[name] = entry as IconMapEntry;
+    try {
+      let drawn: unknown;
+      expect(warnings(() => (drawn = render(<Icon name={name} />).toJSON()))).toEqual([warning]);
+      expect(drawn).toBeNull();
+    } finally {
+      delete IconMap.odd;
+    }
+  });
+
+  it('is left out of what a screen reader reads, unless it is given a name', () => {
+    render(<Icon name="cloud" />);
+    expect(screen.toJSON()).toMatchObject({
+      props: {
+        'aria-hidden': true,
+        importantForAccessibility: 'no-hide-descendants',
+        accessibilityElementsHidden: true,
+      },
     });
-    const filled = render(<Icon name="checkCircleFilled" />);
-    expect(filled.UNSAFE_getByType(iconFamilies.MaterialCommunityIcons).props.name).toBe(
-      'check-circle',
-    );
+    expect(screen.queryByRole('img')).toBeNull();
+
+    render(<Icon name="cloud" accessibilityLabel="Sincronizat" />);
+    expect(screen.getByRole('img', { name: 'Sincronizat' })).toBeTruthy();
   });
 
   it('draws the loading picture as an image', () => {
@@ -78,20 +136,6 @@ describe('icon resolution', () => {
     expect(UNSAFE_getByType(Image).props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ height: 27 })]),
     );
-  });
-
-  it('logs an unknown family and draws nothing', () => {
-    const lines: string[] = [];
-    setLogSink((line) => lines.push(line));
-    IconMap.odd = { family: 'Octicons', glyph: 'alert' };
-    try {
-      const { toJSON } = render(<Icon name="odd" />);
-      expect(toJSON()).toBeNull();
-      expect(lines).toEqual(['Font Octicons is not configured.']);
-    } finally {
-      delete IconMap.odd;
-      setLogSink(null);
-    }
   });
 
   it('has a picture for every supported language', () => {

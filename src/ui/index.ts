@@ -1,5 +1,5 @@
 export * from './theme';
-export { useAppFonts } from './fonts';
+export { loadLaterFonts, useAppFonts } from './fonts';
 export { GestureRoot } from './GestureRoot';
 export { Icon, type IconProps } from './icons';
 export { AppText, TitleText } from './AppText';
@@ -26,7 +26,7 @@ export {
   type FocusSource,
 } from './liveRead';
 export { ProgressGauge, MiniGauge } from './ProgressGauge';
-export { LogoLoadingCircle, trackedValue } from './LogoLoadingCircle';
+export { LogoLoadingCircle } from './LogoLoadingCircle';
 export { images } from './icons';
 export { useRefreshWhileFocused } from './useRefreshWhileFocused';
 export {

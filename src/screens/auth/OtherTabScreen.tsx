@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { OtherTabState } from '../../shell/AppShell';
@@ -8,6 +9,7 @@ import {
   BrandBackground,
   colors,
   GradientButton,
+  loadLaterFonts,
   Logo,
   ScreenContainer,
   textColor,
@@ -32,6 +34,10 @@ export function OtherTabScreen({ state, onContinue }: OtherTabScreenProps) {
   const { translateKey } = useScreenProps();
   const handedOver = state === 'handedOver';
   const waiting = state === 'waiting';
+  // Its title is drawn in the titles' font, which a page loads only where it is drawn.
+  useEffect(() => {
+    void loadLaterFonts();
+  }, []);
   // Drawn outside the navigators: it stands in the main landmark itself.
   return (
     <ScreenMain>

@@ -4,7 +4,7 @@ import { NavigationService, navigationRef } from '../../shell/NavigationService'
 import { screenBackground } from '../../ui';
 import { AuthNavigator } from './AuthNavigator';
 import { Routes } from './routes';
-import { UserNavigator, preloadSignedInBranch } from './signedInBranch';
+import { UserNavigator } from './signedInBranch';
 import { createSwitchNavigator } from './SwitchNavigator';
 
 const Switch = createSwitchNavigator();
@@ -24,10 +24,7 @@ export function AppNavigatorContainer() {
     <NavigationContainer
       ref={navigationRef}
       theme={theme}
-      onReady={() => {
-        NavigationService.setRef(navigationRef);
-        preloadSignedInBranch();
-      }}
+      onReady={() => NavigationService.setRef(navigationRef)}
     >
       <Switch.Navigator initialRouteName={Routes.AuthNavigator}>
         <Switch.Screen name={Routes.AuthNavigator} component={AuthNavigator} />
