@@ -56,11 +56,19 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** The settings of a build for the demo server at `baseUrl`: its address, token and referrer. */
+export function serverSettings(baseUrl: string): Record<string, string> {
+  const { apiToken, referrer } = JSON.parse(
+    fs.readFileSync(path.join(root, 'config', 'demo.json'), 'utf8'),
+  ) as { apiToken: string; referrer: string };
+  return { ORVI_BASE_URL: baseUrl, ORVI_API_TOKEN: apiToken, ORVI_REFERRER: referrer };
+}
+
 /** The browser suite's build: for the server on its own port, as a build for another server is made. */
 export function buildWeb(outDir: string, baseUrl: string): void {
   console.log(`Building the web app for ${baseUrl} …`);
   const status = exportWeb(outDir, {
-    env: { ...process.env, ORVI_BASE_URL: baseUrl },
+    env: { ...process.env, ...serverSettings(baseUrl) },
     quiet: true,
   });
   if (status !== 0) throw new Error(`web build failed with status ${status}`);

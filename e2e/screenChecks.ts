@@ -226,7 +226,8 @@ const REQUIRED = ['region', 'landmark-one-main', 'page-has-heading-one'];
 /** axe-core's critical and serious faults on the page as it stands, and the required rules'. */
 async function axeFaults(page: Page, screen: string): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ content: axe.source });
+    // Evaluated rather than added as a script element: the page's policy refuses inline scripts.
+    await page.evaluate(axe.source);
   }
   const result = (await page.evaluate(() =>
     (window as unknown as { axe: typeof axe }).axe.run(document, {

@@ -11,8 +11,9 @@ const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|wasm|svg|ico|txt|map)$
  * The Content-Security-Policy the web app runs under: its own origin only, with the two
  * exceptions it needs. The SQLite engine compiles its wasm ('wasm-unsafe-eval'), and
  * react-native-web writes its styles into style elements and attributes ('unsafe-inline'
- * for styles, never for scripts). Photos and the camera's pictures are blob: addresses,
- * fonts may come as data: addresses. The API is on the same origin as the page.
+ * for styles, never for scripts). Photos and the camera's pictures are blob: and data:
+ * addresses, which the app also reads back to send them, and fonts may come as data:
+ * addresses. The API is on the same origin as the page.
  */
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -20,7 +21,7 @@ const CONTENT_SECURITY_POLICY = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' blob: data:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  "connect-src 'self' data: blob:",
   "worker-src 'self' blob:",
   "manifest-src 'self'",
   "media-src 'self' blob:",

@@ -106,11 +106,14 @@ flow('signs in; the service worker keeps the whole build with its headers', asyn
   for (const wanted of [
     /^\/index\.html$/,
     /^\/_expo\/static\/js\/web\/index-.*\.js$/,
-    // The signed-in branch, fetched only once start-up has ended.
+    // The script that asks for the bundle once the launch screen is up.
+    /^\/_expo\/static\/js\/web\/launch-.*\.js$/,
+    // The signed-in branch, fetched only once someone signs in.
     /^\/_expo\/static\/js\/web\/UserNavigator-.*\.js$/,
     /^\/_expo\/static\/js\/web\/worker-.*\.js$/,
     /\/wa-sqlite\.[0-9a-f]+\.wasm$/,
-    /\/Roboto_400Regular\.[0-9a-f]+\.ttf$/,
+    /\/Roboto_400Regular\.[0-9a-f]+\.woff2$/,
+    /\/ZillaSlab_700Bold\.[0-9a-f]+\.woff2$/,
     /\/login-background\.[0-9a-f]+\.png$/,
     /^\/manifest\.webmanifest$/,
     /^\/icons\/maskable-512\.png$/,

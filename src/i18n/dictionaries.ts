@@ -124,7 +124,16 @@ export type DictionaryKey =
   | 'handedOverTitle'
   | 'handedOverMessage'
   | 'continueHere'
-  | 'waitingOtherTab';
+  | 'waitingOtherTab'
+  | 'serverUnreachable'
+  | 'serverAddressWrong'
+  | 'titleClients'
+  | 'titleVisit'
+  | 'titleTasks'
+  | 'titleTask'
+  | 'titleCamera'
+  | 'titleLogistics'
+  | 'titleDocument';
 
 export type Dictionary = Record<DictionaryKey, string>;
 
@@ -257,6 +266,15 @@ export const ro: Dictionary = {
     'Datele au fost salvate si aplicatia lucreaza acum in alta fila. Pentru a lucra aici, apasati Continua aici.',
   continueHere: 'Continua aici',
   waitingOtherTab: 'Se asteapta cealalta fila...',
+  serverUnreachable: 'Serverul nu raspunde',
+  serverAddressWrong: 'Adresa serverului nu pare corecta',
+  titleClients: 'Clienti',
+  titleVisit: 'Vizita',
+  titleTasks: 'Task-uri',
+  titleTask: 'Task',
+  titleCamera: 'Camera',
+  titleLogistics: 'Materiale',
+  titleDocument: 'Document',
 };
 
 // Many texts stay in Romanian in the English dictionary; they are its texts.
@@ -389,6 +407,15 @@ export const en: Dictionary = {
     'Your data is saved and the app now works in another tab. To work here, press Continue here.',
   continueHere: 'Continue here',
   waitingOtherTab: 'Waiting for the other tab...',
+  serverUnreachable: 'The server does not answer',
+  serverAddressWrong: 'The server address does not look right',
+  titleClients: 'Clients',
+  titleVisit: 'Visit',
+  titleTasks: 'Tasks',
+  titleTask: 'Task',
+  titleCamera: 'Camera',
+  titleLogistics: 'Materials',
+  titleDocument: 'Document',
 };
 
 export const dictionaries: Record<string, Dictionary | undefined> = { ro, en };

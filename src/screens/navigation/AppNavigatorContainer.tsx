@@ -1,8 +1,10 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 
 import { NavigationService, navigationRef } from '../../shell/NavigationService';
+import { useScreenProps } from '../../shell/screenProps';
 import { screenBackground } from '../../ui';
 import { AuthNavigator } from './AuthNavigator';
+import { documentTitle } from './documentTitle';
 import { Routes } from './routes';
 import { UserNavigator } from './signedInBranch';
 import { createSwitchNavigator } from './SwitchNavigator';
@@ -20,10 +22,15 @@ const theme: Theme = {
  * (the four tabs). Leaving a branch drops its screens.
  */
 export function AppNavigatorContainer() {
+  const { translateKey } = useScreenProps();
   return (
     <NavigationContainer
       ref={navigationRef}
       theme={theme}
+      // The page's title (in a browser) names the screen in front in the user's language.
+      documentTitle={{
+        formatter: (_options, route) => documentTitle(route?.name, (key) => translateKey(key)),
+      }}
       onReady={() => NavigationService.setRef(navigationRef)}
     >
       <Switch.Navigator initialRouteName={Routes.AuthNavigator}>
