@@ -11,7 +11,7 @@ export interface InstallSettings {
   recoveryUrl: string;
 }
 
-export { checkBaseUrl, InstallSettingsError, isLoopbackHost } from '../../config/installSettings';
+export { checkBaseUrl, InstallSettingsError } from '../../config/installSettings';
 
 let cached: InstallSettings | null = null;
 
