@@ -1,9 +1,9 @@
 // Reads glyph outlines out of a TrueType font and prints them as SVG path data, for the
 // icons the app draws (src/ui/iconShapes.ts).
 //   node scripts/glyphPaths.mjs <font.ttf> <code point>...   (decimal or 0x… hex)
-// Prints one JSON line per glyph: its code point and its path in a 512 x 512 box, y pointing
-// down, drawn as the font draws it at a size of 512: its line (ascent to descent) centred
-// in the box's height and its advance in the box's width.
+// Prints one JSON line per glyph: its code point and its path in a 512 x 512 box (whole
+// units, relative commands), y pointing down, drawn as the font draws it at a size of 512:
+// its line (ascent to descent) centred in the box's height and its advance in its width.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -155,6 +155,45 @@ const num = (v) => String(Math.round(v * 10) / 10);
 /** The size of the box the paths are drawn in (the Icon's viewBox). */
 export const BOX = 512;
 
+/**
+ * The same path in whole units of the box and relative commands: a few tenths of a unit
+ * (under a thousandth of the icon) are invisible, and the bundle carries every path.
+ */
+export function compact(d) {
+  const tokens = d
+    .replace(/-?\d+(\.\d+)?/g, (n) => String(Math.round(Number(n))))
+    .match(/[MLQZ]|-?\d+/g);
+  let out = '';
+  let [x, y, startX, startY] = [0, 0, 0, 0];
+  let command = '';
+  const put = (letter, values) => {
+    out += letter;
+    for (const v of values) out += v < 0 || /[a-z]$/.test(out) ? String(v) : ` ${v}`;
+  };
+  for (let i = 0; i < tokens.length;) {
+    if (/[MLQZ]/.test(tokens[i])) {
+      command = tokens[i++];
+      if (command === 'Z') {
+        out += 'z';
+        [x, y] = [startX, startY];
+      }
+      continue;
+    }
+    const take = () => Number(tokens[i++]);
+    if (command === 'Q') {
+      const [cx, cy, ex, ey] = [take(), take(), take(), take()];
+      put('q', [cx - x, cy - y, ex - x, ey - y]);
+      [x, y] = [ex, ey];
+    } else {
+      const [ex, ey] = [take(), take()];
+      put(command === 'M' ? 'm' : 'l', [ex - x, ey - y]);
+      if (command === 'M') [startX, startY, command] = [ex, ey, 'L'];
+      [x, y] = [ex, ey];
+    }
+  }
+  return out;
+}
+
 /** SVG path data of quadratic contours, placed in the box by `place`. */
 function pathOf(contours, place) {
   const pt = (q) => {
@@ -212,7 +251,7 @@ export function readGlyphs(file, codes) {
     const left = (em - advance) / 2;
     const top = ascent - (ascent - descent - em) / 2;
     const place = (q) => ({ x: (q.x + left) * scale, y: (top - q.y) * scale });
-    return { code, d: pathOf(contoursOf(font, t, longLoca, index), place) };
+    return { code, d: compact(pathOf(contoursOf(font, t, longLoca, index), place)) };
   });
 }
 

@@ -1,7 +1,7 @@
 // The web build's launch screen: the sign-in emblem drawn by index.html itself, so that a
 // phone shows it as soon as the page arrives, long before the app's script has come and
-// run. The logo travels inside the page (a few kilobytes), so it never waits in a line of
-// requests behind the script. It stands where the app's own first screen draws the same emblem, and the app takes
+// run. Its pictures travel inside the page (vector drawings of a few hundred bytes), so the
+// screen waits for no request. It stands where the app's own first screen draws the same emblem, and the app takes
 // it away once start-up has ended (src/platform/splashScreen.app.web.ts). The page also
 // asks at once for the one font that screen waits for, and asks for the app's script once
 // the launch screen is on screen: a script asked for earlier shares the connection with
@@ -40,7 +40,7 @@ function styles(background) {
         position: fixed;
         inset: 0;
         z-index: 1000;
-        background: #19a0a0 url(${background}) center / cover no-repeat;
+        background: #19a0a0 url("${background}") center / cover no-repeat;
       }
       #${LAUNCH_SCREEN_ID} > div {
         position: absolute;
@@ -112,9 +112,11 @@ export function addLaunchScreen(webDir) {
   const file = path.join(webDir, 'index.html');
   const html = fs.readFileSync(file, 'utf8');
   if (html.includes(`id="${LAUNCH_SCREEN_ID}"`)) return;
-  const logoFile = builtFile(webDir, 'assets/src/assets', 'logo', 'png');
-  const logo = `data:image/png;base64,${fs.readFileSync(path.join(webDir, logoFile)).toString('base64')}`;
-  const background = builtFile(webDir, 'assets/src/assets', 'login-background', 'png');
+  // The pictures travel inside the page, as the vector drawings the web build draws.
+  const inline = (file) =>
+    `data:image/svg+xml;base64,${fs.readFileSync(path.join(webDir, file)).toString('base64')}`;
+  const logo = inline(builtFile(webDir, 'assets/src/assets', 'logo', 'svg'));
+  const background = inline(builtFile(webDir, 'assets/src/assets', 'login-background', 'svg'));
   const font = builtFile(webDir, 'assets/src/assets/fonts', 'Roboto_400Regular', 'woff2');
   const head = `    <link rel="preload" href="${font}" as="font" type="font/woff2" crossorigin />\n    ${styles(background)}\n  </head>`;
   const body = /<body[^>]*>/.exec(html);

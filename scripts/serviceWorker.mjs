@@ -79,7 +79,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === new URL(import.meta.url
   }
   writeServiceWorker(path.resolve(dir)).then(
     ({ count, size }) =>
-      console.log(`service worker: ${count} files precached (${(size / 1e6).toFixed(1)} MB)`),
+      console.log(`service worker: ${count} files precached (${(size / 1e6).toFixed(2)} MB)`),
     (error) => {
       console.error(error instanceof Error ? error.message : String(error));
       process.exit(1);

@@ -6,7 +6,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 const GROUPS: (() => unknown)[] = [
   () => require('react-dom/client'),
-  () => require('react-native'),
   () => require('expo'),
   () => require('@react-navigation/native'),
   () => require('redux-saga'),

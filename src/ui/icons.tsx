@@ -12,6 +12,7 @@ import Svg, { Path } from 'react-native-svg';
 import { logWarning } from '../lib/log';
 import { ImageIcon } from './ImageIcon';
 import { ICON_BOX, iconShapes } from './iconShapes';
+import { pictures } from './pictures';
 
 /** The icon fonts the icon map names; each glyph it draws is carried as a path (iconShapes). */
 export const ICON_FAMILIES = [
@@ -40,9 +41,9 @@ export function glyphMapOf(family: string): GlyphNames | undefined {
 /** The app's own pictures by name (a language's `image` names its picture here). */
 export const images: Record<string, ImageSourcePropType> = {
   loading: require('../assets/loading.png'),
-  logo: require('../assets/logo.png'),
-  'login-background': require('../assets/login-background.png'),
-  'location-search': require('../assets/location-search.png'),
+  logo: pictures.logo,
+  'login-background': pictures.loginBackground,
+  'location-search': pictures.locationSearch,
   'lang-ro': require('../assets/lang-ro.png'),
   'lang-en': require('../assets/lang-en.png'),
 };
