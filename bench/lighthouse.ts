@@ -174,12 +174,13 @@ async function signedInProfile(executable: string, server: DemoServer, profile: 
     await page.goto(`${server.url}/`);
     await signIn(page, demo.demoUser.email, demo.demoUser.password);
     await byTestId(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
-    // Read, as someone who opens the app again has read them.
-    await acknowledgePendingNotifications(page);
     await page
       .locator('[data-testid="sync-done"]')
       .first()
       .waitFor({ state: 'attached', timeout: WAIT_MS });
+    // Read, as someone who opens the app again has read them (the first run reads them all).
+    const pending = page.locator('[data-testid="pending-notifications"]').first();
+    if (await pending.isVisible()) await acknowledgePendingNotifications(page);
     await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, {
       timeout: WAIT_MS,
     });
@@ -188,6 +189,9 @@ async function signedInProfile(executable: string, server: DemoServer, profile: 
   }
 }
 
+/** Lighthouse's own failures to record a load, which it asks to be run again for. */
+const RECORDING_FAILED = /NO_NAVSTART|NO_FCP|NO_LCP|PROTOCOL_TIMEOUT|Please run Lighthouse again/;
+
 async function measure(
   executable: string,
   server: DemoServer,
@@ -195,19 +199,27 @@ async function measure(
   work: string,
   run: number,
 ): Promise<Figures> {
-  const profile = fs.mkdtempSync(path.join(work, `${page}-${run}-`));
-  if (page === 'home') await signedInProfile(executable, server, profile);
-  const browser = await openChromium(executable, profile);
-  try {
-    return await lighthouse(
-      `${server.url}/`,
-      browser.port,
-      page === 'home',
-      path.join(work, `${page}-${run}.json`),
-    );
-  } finally {
-    await browser.close();
-    fs.rmSync(profile, { recursive: true, force: true });
+  for (let attempt = 1; ; attempt++) {
+    const profile = fs.mkdtempSync(path.join(work, `${page}-${run}-`));
+    try {
+      if (page === 'home') await signedInProfile(executable, server, profile);
+      const browser = await openChromium(executable, profile);
+      try {
+        return await lighthouse(
+          `${server.url}/`,
+          browser.port,
+          page === 'home',
+          path.join(work, `${page}-${run}.json`),
+        );
+      } finally {
+        await browser.close();
+      }
+    } catch (error) {
+      if (attempt >= 3 || !RECORDING_FAILED.test(String(error))) throw error;
+      console.log(`${page} ${run + 1}: Lighthouse did not record the load, once more (${attempt})`);
+    } finally {
+      fs.rmSync(profile, { recursive: true, force: true });
+    }
   }
 }
 
