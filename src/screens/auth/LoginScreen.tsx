@@ -214,6 +214,7 @@ export function LoginScreen() {
                         <TextInput
                           accessibilityLabel="Email"
                           // What browsers and password managers fill the saved sign-in into.
+                          id="login-email"
                           autoComplete="username"
                           textContentType="username"
                           onFocus={preloadSignedInBranch}
@@ -238,7 +239,8 @@ export function LoginScreen() {
                         <TextInput
                           ref={passwordField}
                           accessibilityLabel={passwordLabel}
-                          autoComplete="current-password"
+                          id="login-password"
+                      autoComplete="current-password"
                           textContentType="password"
                           onFocus={preloadSignedInBranch}
                           value={password}
