@@ -240,7 +240,7 @@ export function LoginScreen() {
                           ref={passwordField}
                           accessibilityLabel={passwordLabel}
                           id="login-password"
-                      autoComplete="current-password"
+                          autoComplete="current-password"
                           textContentType="password"
                           onFocus={preloadSignedInBranch}
                           value={password}
