@@ -50,6 +50,16 @@ module.exports = defineConfig([
     },
   },
   {
+    // A record kind's interface merges its schema's fields into its class by one extends.
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-empty-object-type': [
+        'error',
+        { allowInterfaces: 'with-single-extends' },
+      ],
+    },
+  },
+  {
     files: [
       'jest/**',
       '**/*.test.{ts,tsx}',

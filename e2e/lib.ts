@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { Page, Request } from 'playwright-core';
@@ -30,6 +31,23 @@ export const CHROMIUM_ARGS = [
   '--use-fake-ui-for-media-stream',
 ];
 export const WAIT_MS = 30_000;
+
+/** Until `check` holds; a check that fails (the page reloading under it) counts as not yet. */
+export async function until(what: string, check: () => Promise<boolean> | boolean, page: Page) {
+  for (let waited = 0; waited < WAIT_MS; waited += 250) {
+    if (await Promise.resolve(check()).catch(() => false)) return;
+    await page.waitForTimeout(250);
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** The count the header's sync indicator shows: the changes waiting to be sent. */
+export const pendingCount = async (page: Page) =>
+  Number(
+    (await page.locator('[data-testid^="sync-indicator "]').first().getAttribute('data-testid'))
+      ?.split(' ')
+      .pop(),
+  );
 
 export function findChromium(): string | null {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
@@ -97,18 +115,20 @@ export type Viewport = typeof PHONE;
 /**
  * A suite is a list of flows that share one page and run in order, like one person using
  * the app. Every suite starts on a fresh demo server and a fresh browser profile, in a
- * window of its size (a phone unless it says otherwise).
+ * window of its size (a phone unless it says otherwise). A suite that needs Chromium
+ * started otherwise (another fake camera, say) names its extra arguments.
  */
-export type Suite = { name: string; flows: Flow[]; viewport: Viewport };
+export type Suite = { name: string; flows: Flow[]; viewport: Viewport; browserArgs: string[] };
 
 export function suite(
   name: string,
   viewport: Viewport = PHONE,
+  browserArgs: string[] = [],
 ): {
   suite: Suite;
   flow: (name: string, run: Flow['run']) => void;
 } {
-  const s: Suite = { name, flows: [], viewport };
+  const s: Suite = { name, flows: [], viewport, browserArgs };
   return { suite: s, flow: (flowName, run) => s.flows.push({ name: flowName, run }) };
 }
 
@@ -319,8 +339,65 @@ export async function openGroup(page: Page) {
   await moveLevel(page, 1, () => groupCards(page).first().click());
 }
 
-export const SHUTTER = '[aria-label="Captureaza poza"]:visible';
+/**
+ * Chromium's arguments for a fake camera that films one of the calibration photos
+ * (src/lib/testing/shelves) and nothing else: a motion JPEG of that still, in a temporary
+ * folder that goes when the run ends.
+ */
+export function cameraFilming(picture: string): string[] {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-camera-'));
+  const file = path.join(dir, 'camera.mjpeg');
+  const frame = fs.readFileSync(path.join(root, 'src', 'lib', 'testing', 'shelves', picture));
+  fs.writeFileSync(file, Buffer.concat(Array.from({ length: 10 }, () => frame)));
+  process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+  return [`--use-file-for-fake-video-capture=${file}`];
+}
 
+export const SHUTTER = '[aria-label="Captureaza poza"]:visible';
+const CAPTURE = '[data-testid="capture-screen"]';
+const WARNING = '[role="alertdialog"][aria-label="Verificati poza"]';
+
+/**
+ * Waits until the photos taken have been checked: answers the text of the warning the
+ * camera screen shows about one of them, or null once all are checked without one.
+ */
+export async function photoWarning(page: Page): Promise<string | null> {
+  await page.waitForFunction(
+    ([capture, warning]) =>
+      !!document.querySelector(warning as string) ||
+      document.querySelector(capture as string)?.getAttribute('aria-busy') !== 'true',
+    [CAPTURE, WARNING] as const,
+    { timeout: WAIT_MS },
+  );
+  const dialog = page.locator(WARNING);
+  return (await dialog.count()) ? ((await dialog.innerText()).split('\n')[1] ?? '') : null;
+}
+
+/** Answers the camera screen's warning ("Pastreaza" or "Refa poza"). */
+export async function answerWarning(page: Page, answer: 'Pastreaza' | 'Refa poza') {
+  await page.locator(WARNING).locator(`button[aria-label="${answer}"]`).click();
+  await page.locator(WARNING).waitFor({ state: 'detached', timeout: WAIT_MS });
+}
+
+/** Presses the shutter once and waits until the photo counts (its checks then run). */
+export async function pressShutter(page: Page) {
+  const before = await page.locator('[data-testid="photo-count"]:visible').last().textContent();
+  await page.locator(`${SHUTTER}:not([aria-disabled="true"])`).last().waitFor({ timeout: WAIT_MS });
+  await page.locator(SHUTTER).last().click();
+  await page.waitForFunction(
+    (was) =>
+      Array.from(document.querySelectorAll('[data-testid="photo-count"]')).some(
+        (line) => line.textContent !== was,
+      ),
+    before,
+    { timeout: WAIT_MS },
+  );
+}
+
+/**
+ * Takes `count` photos; a warning the checks raise about one (Chromium's own test film
+ * looks blurred) is answered "Pastreaza", so every photo is kept as before the checks.
+ */
 export async function takePictures(page: Page, count: number) {
   await page.locator('video').first().waitFor({ timeout: WAIT_MS });
   for (let i = 0; i < count; i++) {
@@ -348,24 +425,27 @@ export async function takePictures(page: Page, count: number) {
         .catch(() => false);
     }
     if (!taken) throw new Error(`the camera took no picture (${before})`);
+    while ((await photoWarning(page)) !== null) await answerWarning(page, 'Pastreaza');
   }
 }
 
 /**
- * Reads the record store's file from the origin's private files, or writes garbage over its
- * first bytes. The engine keeps each file under a made-up name, after a 4096-byte header
- * that holds its path. It holds the file while the app runs in the page: open a page of the
- * server without the app first (the recovery page, say).
+ * Reads the record store's file from the origin's private files, writes garbage over its
+ * first bytes, or writes other contents in its place (`data`, base64). The engine keeps each
+ * file under a made-up name, after a 4096-byte header that holds its path. It holds the file
+ * while the app runs in the page: open a page of the server without the app first (the
+ * recovery page, say).
  */
 async function onStoreFile(
   page: Page,
   name: string,
-  action: 'read' | 'damage',
+  action: 'read' | 'damage' | 'write',
+  data = '',
 ): Promise<string | null> {
   await page.evaluate('globalThis.__name = (f) => f');
   for (let attempt = 0; attempt < 20; attempt++) {
     const found = await page.evaluate(
-      async ([wanted, what]) => {
+      async ([wanted, what, contents]) => {
         const HEADER = 4096;
         const files: FileSystemFileHandle[] = [];
         const walk = async (dir: FileSystemDirectoryHandle) => {
@@ -396,6 +476,14 @@ async function onStoreFile(
             await writable.close();
             return { value: 'damaged' };
           }
+          if (what === 'write') {
+            const bytes = Uint8Array.from(atob(contents), (c) => c.charCodeAt(0));
+            const writable = await handle.createWritable({ keepExistingData: true });
+            await writable.write({ type: 'write', position: HEADER, data: bytes });
+            await writable.truncate(HEADER + bytes.length);
+            await writable.close();
+            return { value: 'written' };
+          }
           let text = '';
           for (let i = HEADER; i < bytes.length; i += 0x8000)
             text += String.fromCharCode(...bytes.subarray(i, Math.min(i + 0x8000, bytes.length)));
@@ -403,7 +491,7 @@ async function onStoreFile(
         }
         return { value: null };
       },
-      [name, action] as const,
+      [name, action, data] as const,
     );
     if (!('locked' in found)) return found.value;
     await page.waitForTimeout(250);
@@ -421,6 +509,12 @@ export async function storeFile(page: Page, name = '/orvi.db'): Promise<Buffer> 
 /** Writes garbage over the SQLite header of the record store's file (see `onStoreFile`). */
 export async function damageStoreFile(page: Page, name = '/orvi.db'): Promise<void> {
   if ((await onStoreFile(page, name, 'damage')) === null)
+    throw new Error(`no stored file ${name} in the page's private files`);
+}
+
+/** Puts other contents in place of the record store's file (see `onStoreFile`). */
+export async function writeStoreFile(page: Page, bytes: Buffer, name = '/orvi.db'): Promise<void> {
+  if ((await onStoreFile(page, name, 'write', bytes.toString('base64'))) === null)
     throw new Error(`no stored file ${name} in the page's private files`);
 }
 
@@ -486,12 +580,38 @@ export async function signInAndCheckIn(
   await byTestId(page, 'visit-inactive').waitFor({ state: 'detached', timeout: WAIT_MS });
 }
 
+/**
+ * Signs the demo user in from the login form, acknowledges what the first sync brings, and
+ * waits for the web build's service worker to control the page.
+ */
+export async function signInUnderWorker(page: Page) {
+  await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
+  await signIn(page, demo.demoUser.email, demo.demoUser.password);
+  await byTestId(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
+  await acknowledgePendingNotifications(page);
+  await until(
+    'the service worker to control the page',
+    () => page.evaluate(() => !!navigator.serviceWorker.controller),
+    page,
+  );
+}
+
 /** From the visit, down the product tree to the first category that holds lines. */
 export async function openStockLines(page: Page) {
   await moveLevel(page, 1, () => startsWith(page, 'OOS ').click());
   for (let i = 0; i < 5 && !(await visible(page, 'Salveaza').isVisible()); i++) {
     await openGroup(page);
   }
+}
+
+/** From the visit to the camera of the promotional task, its form untouched. */
+export async function openPromoCamera(page: Page) {
+  await startsWith(page, 'Promoții ').click();
+  await startsWith(page, 'Vizibilitate ').click();
+  await startsWith(page, 'Materiale promoționale ').click();
+  await visible(page, PROMO_TASK).click();
+  await visible(page, 'Incarca poza (0/2)').click();
+  await page.locator('video').first().waitFor({ timeout: WAIT_MS });
 }
 
 /** From the visit, down the POSM tree to its items. */

@@ -46,14 +46,25 @@ async function main(): Promise<number> {
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   let server: DemoServer | null = null;
-  let browser: Browser | null = null;
+  let closeBrowsers = async () => {};
   let passed = 0;
   let failed = 0;
   try {
     const webDir = path.join(work, 'web');
     buildWeb(webDir, baseUrl);
-    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-    for (const [n, { name: suiteName, flows, viewport }] of loadSuites().entries()) {
+    // One browser for the suites that take it as it comes, one for each other set of arguments.
+    const browsers = new Map<string, Promise<Browser>>();
+    const browserFor = (extra: string[]) => {
+      const key = extra.join(' ');
+      if (!browsers.has(key))
+        browsers.set(key, chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, ...extra] }));
+      return browsers.get(key)!;
+    };
+    closeBrowsers = async () => {
+      for (const launched of browsers.values()) await (await launched).close().catch(() => {});
+    };
+    for (const [n, { name: suiteName, flows, viewport, browserArgs }] of loadSuites().entries()) {
+      const browser = await browserFor(browserArgs);
       console.log(`# ${suiteName} (${viewport.width}x${viewport.height})`);
       server = await startDemoServer({
         port,
@@ -73,6 +84,7 @@ async function main(): Promise<number> {
       const secrets: Record<string, string> = {
         password: demo.demoUser.password,
         'API token': config.apiToken,
+        'admin password': config.adminPassword ?? '',
       };
       page.on('console', (m) => logLines.push(m.text()));
       page.on('response', (r) => {
@@ -140,7 +152,7 @@ async function main(): Promise<number> {
     console.log(`✗ setting up the browser suite: ${(error as Error).message}`);
     failed++;
   } finally {
-    await browser?.close().catch(() => {});
+    await closeBrowsers();
     await server?.close().catch(() => {});
     fs.rmSync(work, { recursive: true, force: true });
   }

@@ -11,8 +11,8 @@ import { installInteractions } from '../src/platform/interactions';
 import { nodeInteractions } from '../src/platform/interactions.node';
 import { installLocation } from '../src/platform/location';
 import { nodeLocation } from '../src/platform/location.node';
-import { installUrlOpener } from '../src/platform/linking';
-import { nodeUrlOpener } from '../src/platform/linking.node';
+import { installSettingsOpener, installUrlOpener } from '../src/platform/linking';
+import { nodeSettingsOpener, nodeUrlOpener } from '../src/platform/linking.node';
 import { installLocaleReader } from '../src/platform/locale';
 import { nodeLocaleReader } from '../src/platform/locale.node';
 import { installNetwork } from '../src/platform/network';
@@ -47,6 +47,7 @@ installCredentialStore(nodeCredentials.store);
 installAppState(nodeAppState.service);
 installPush(nodePush.service);
 installUrlOpener(nodeUrlOpener.open);
+installSettingsOpener(nodeSettingsOpener);
 installLocaleReader(nodeLocaleReader);
 installSplashScreen(nodeSplashScreen.service);
 // The browser's parts: no service worker registers, and the one tab always has the store.

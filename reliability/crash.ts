@@ -10,6 +10,7 @@ import { join } from 'node:path';
 
 import { Model, allKinds } from '../src/models';
 import { RecordStore } from '../src/models/core/store';
+import { CARRY, SCHEMA_VERSIONS } from '../src/models/migrations';
 import { openNodeSqlite, openNodeWorkerSqlite } from '../src/platform/sqlite/opener.node';
 import { applyWrite, dump, rng } from './crashWrites';
 
@@ -83,6 +84,8 @@ function reopen(engine: CrashEngine, file: string): Promise<RecordStore> {
   return RecordStore.open(
     engine === 'worker' ? openNodeWorkerSqlite(file) : openNodeSqlite(file),
     allKinds,
+    // As the app opens it (`Database.setKinds`), so the child's store opens unchanged.
+    { versions: SCHEMA_VERSIONS, carry: CARRY },
   );
 }
 

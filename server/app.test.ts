@@ -521,6 +521,16 @@ describe('upstream sync', () => {
           /date_check_out/,
         ],
         [
+          'plan',
+          { id: 'p-1', status: 2, duration: 1, checkin_lat: 91, checkin_lng: 26.1 },
+          /plan\[0\]\.checkin_lat: expected a number from -90 to 90/,
+        ],
+        [
+          'plan',
+          { id: 'p-1', status: 2, duration: 1, checkin_accuracy: -3 },
+          /plan\[0\]\.checkin_accuracy/,
+        ],
+        [
           'plan_task',
           { id: 'pt-1', status: 1, compliant: 1, date_finished: '2025-06-12 10:60:00' },
           /plan_task\[0\]\.date_finished: .*\(plan_task "pt-1"\)/,

@@ -26,8 +26,10 @@ import { readForm, type Fields, type Form, type ReceivedFile } from './form';
 import { JPEG_LIMITS, JpegChecker, type JpegLimits } from './jpeg';
 import { ServerLog } from './log';
 import { hashPassword, newToken, sameSecret, tokenHash, verifyPassword } from './passwords';
+import { readPhotoFacts, type PhotoFacts } from './photoFacts';
 import { PhotoStore } from './photoStore';
 import { Refusal } from './refusal';
+import { registerReview } from './review';
 import { ensureRoutes, isSeeded, seedTenant, STORE_MIN_DISTANCE, type SeedUser } from './seed';
 import { growTenant, type Growth, type GrowthResult } from './grow';
 import { registerWebServing, serveWeb, sendFile } from './static';
@@ -306,16 +308,22 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     };
   };
 
-  /** Every photo must decode as a JPEG, within the time an upload may take for them. */
+  /**
+   * Every photo must decode as a JPEG, within the time an upload may take for them. Answers
+   * what each one's EXIF and pixels tell, by its stored name.
+   */
   const checkPhotos = async (files: ReceivedFile[]) => {
     const started = Date.now();
+    const facts = new Map<string, PhotoFacts>();
     for (const file of files) {
       if (Date.now() - started > limits.photoCheckMs)
         throw new Refusal('the photos took too long to check', 413);
       const result = await jpegs.check(file.path);
       if (!result.ok)
         throw new Refusal(`${file.field}: only JPEG photos are accepted (${result.why})`);
+      facts.set(file.storedName, readPhotoFacts(fs.readFileSync(file.path)));
     }
+    return facts;
   };
 
   type Handler = (request: FastifyRequest, form: Form) => Row | Promise<Row>;
@@ -385,7 +393,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
             if (error instanceof BadInput) throw new Refusal(error.message);
             throw error;
           }
-          await checkPhotos(files);
+          const facts = await checkPhotos(files);
           // A photo's key comes from the optional parallel field "<kind>-<id>-key[]",
           // else its file name (the last segment of the device's file address).
           const seen = new Map<string, number>();
@@ -407,6 +415,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
             photos,
             stamp(),
           );
+          db.savePhotoFacts(facts);
           return {
             ...syncAnswer(request, session, since),
             updated_ids: result.updated_ids,
@@ -635,6 +644,8 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     if (SERVER_PATH.test(urlPath)) return unknownPath(request, reply);
     return serveWeb(reply, webDir, urlPath);
   });
+
+  registerReview(app, { db, photos, config, now, storeMinDistance: STORE_MIN_DISTANCE });
 
   app.setNotFoundHandler((request, reply) => {
     if (SERVER_PATH.test(request.url.split('?')[0])) return unknownPath(request, reply);

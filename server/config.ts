@@ -1,5 +1,6 @@
 // The installation settings the demo server checks: read from config/demo.json,
-// overridden by ORVI_API_TOKEN / ORVI_REFERRER, so no value lives in the code.
+// overridden by ORVI_API_TOKEN / ORVI_REFERRER / ORVI_ADMIN_PASSWORD, so no value lives in
+// the code.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -12,6 +13,8 @@ export type ServerConfig = {
   demoUser: DemoUserConfig;
   /** A second account with its own route, so two merchandisers can be tried side by side. */
   secondUser: DemoUserConfig | null;
+  /** The photo review page's own password; without one the page stays closed. */
+  adminPassword: string | null;
 };
 
 export const CONFIG_PATH = path.resolve(__dirname, '..', 'config', 'demo.json');
@@ -41,5 +44,9 @@ export function loadServerConfig(file: string = CONFIG_PATH): ServerConfig {
           name: typeof second.name === 'string' && second.name ? second.name : 'Demo 2',
         }
       : null,
+    adminPassword:
+      process.env.ORVI_ADMIN_PASSWORD ||
+      (typeof raw.adminPassword === 'string' && raw.adminPassword) ||
+      null,
   };
 }

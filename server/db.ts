@@ -53,6 +53,7 @@ CREATE TABLE IF NOT EXISTS photos (
   original_name TEXT NOT NULL, stored_name TEXT NOT NULL, mime TEXT NOT NULL, size INTEGER NOT NULL,
   sha256 TEXT NOT NULL, uploaded_at TEXT NOT NULL, UNIQUE (owner_kind, owner_id, device, photo_key));
 CREATE INDEX IF NOT EXISTS photos_stored ON photos (stored_name);
+CREATE TABLE IF NOT EXISTS photo_facts (stored_name TEXT PRIMARY KEY, facts TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS push_tokens (
   user_id TEXT NOT NULL, unique_id TEXT NOT NULL, push_token TEXT NOT NULL,
   provider TEXT NOT NULL, updated_at TEXT NOT NULL, PRIMARY KEY (user_id, unique_id));
@@ -360,6 +361,29 @@ export class ServerDb {
       stored_name: string;
     }[];
     return new Set(rows.map((row) => row.stored_name));
+  }
+
+  /** What was read in a stored photo (server/photoFacts.ts), as JSON; null before it was. */
+  photoFacts(storedName: string): unknown {
+    const row = this.sql
+      .prepare('SELECT facts FROM photo_facts WHERE stored_name = ?')
+      .get(storedName) as { facts: string } | undefined;
+    return row ? JSON.parse(row.facts) : null;
+  }
+
+  /** Keeps the facts of stored photos, and drops those of photos no longer stored. */
+  savePhotoFacts(facts: ReadonlyMap<string, unknown>): void {
+    this.transaction(() => {
+      const put = this.sql.prepare(
+        `INSERT INTO photo_facts (stored_name, facts) SELECT ?, ? WHERE EXISTS
+           (SELECT 1 FROM photos WHERE stored_name = ?)
+         ON CONFLICT(stored_name) DO UPDATE SET facts = excluded.facts`,
+      );
+      for (const [name, value] of facts) put.run(name, JSON.stringify(value), name);
+      this.sql.exec(
+        'DELETE FROM photo_facts WHERE stored_name NOT IN (SELECT stored_name FROM photos)',
+      );
+    });
   }
 
   savePhoto(photo: Omit<PhotoRow, 'id'>): void {

@@ -34,6 +34,14 @@ async function main(): Promise<void> {
     ? `password ${config.demoUser.password}`
     : 'password as set in config/demo.json';
   console.log(`Demo sign-in: e-mail ${config.demoUser.email}, ${password}`);
+  if (config.adminPassword)
+    console.log(
+      `Photo review: ${server.url}/sys/review, admin ${
+        process.stdout.isTTY
+          ? `password ${config.adminPassword}`
+          : 'password as set in config/demo.json'
+      }`,
+    );
   if (server.logFile) console.log(`Log file: ${server.logFile}`);
   // Ctrl-C reaches the server twice under `npm start` (from the terminal and passed on by
   // scripts/start.mjs): it closes once.

@@ -71,6 +71,12 @@ const optional =
   (check: Check): Check =>
   (v, w) =>
     v === undefined || v === null ? null : check(v, w);
+const within =
+  (min: number, max: number): Check =>
+  (v, w) =>
+    typeof v === 'number' && Number.isFinite(v) && v >= min && v <= max
+      ? v
+      : fail(w, `expected a number from ${min} to ${max}`);
 const time: Check = (v, w) =>
   typeof v === 'string' && isRealTime(v)
     ? v
@@ -80,7 +86,8 @@ const day: Check = (v, w) =>
 const text: Check = (v, w) =>
   typeof v === 'string' && v.length <= 10000 ? v : fail(w, 'expected a text');
 
-const SHAPES: Record<string, Record<string, Check>> = {
+/** The fields each entry may carry; any other field is dropped. @public for tests */
+export const SHAPES: Record<string, Record<string, Check>> = {
   plan: {
     id,
     status: int(0, 3),
@@ -89,6 +96,11 @@ const SHAPES: Record<string, Record<string, Check>> = {
     date_check_in: optional(time),
     date_check_out: optional(time),
     time_deviation: optional(num),
+    // Where the visit was checked in: the fix, its accuracy in metres, the mock flag.
+    checkin_lat: optional(within(-90, 90)),
+    checkin_lng: optional(within(-180, 180)),
+    checkin_accuracy: optional(within(0, 1e7)),
+    checkin_mocked: optional(bit),
   },
   plan_task: {
     id,

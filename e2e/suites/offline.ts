@@ -10,17 +10,16 @@ import { compressBuild, writeServiceWorker } from '../../scripts/webBuild.mjs';
 import type { DemoServer } from '../../server/app';
 import {
   WAIT_MS,
-  acknowledgePendingNotifications,
-  byLabel,
+  pendingCount,
   byTestId,
-  demo,
   ownFileRequests,
   shot,
-  signIn,
   startsWith,
   suite,
   tab,
+  until,
   visible,
+  signInUnderWorker,
 } from '../lib';
 
 const { suite: offline, flow } = suite('offline');
@@ -31,22 +30,6 @@ const NEXT_TO_FLORESCA = { latitude: 44.46018, longitude: 26.10115 };
 // A task with no photo and no reason to give: saving it answers it compliant.
 const TASK = 'Raftul este curat și complet';
 const BUILD_MARK = 'orvi-build';
-
-/** Until `check` holds; a check that fails (the page reloading under it) counts as not yet. */
-async function until(what: string, check: () => Promise<boolean> | boolean, page: Page) {
-  for (let waited = 0; waited < WAIT_MS; waited += 250) {
-    if (await Promise.resolve(check()).catch(() => false)) return;
-    await page.waitForTimeout(250);
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-const pendingCount = async (page: Page) =>
-  Number(
-    (await page.locator('[data-testid^="sync-indicator "]').first().getAttribute('data-testid'))
-      ?.split(' ')
-      .pop(),
-  );
 
 const buildMark = (page: Page) =>
   page.evaluate(
@@ -77,15 +60,7 @@ function nextBuild(server: DemoServer): string {
 
 flow('signs in; the service worker keeps the whole build with its headers', async (page) => {
   await page.context().setGeolocation(NEXT_TO_FLORESCA);
-  await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
-  await signIn(page, demo.demoUser.email, demo.demoUser.password);
-  await byTestId(page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
-  await acknowledgePendingNotifications(page);
-  await until(
-    'the service worker to control the page',
-    () => page.evaluate(() => !!navigator.serviceWorker.controller),
-    page,
-  );
+  await signInUnderWorker(page);
   // tsx names the functions it compiles through a helper the page does not have.
   await page.evaluate('globalThis.__name = (f) => f');
   const cached = await page.evaluate(async () => {

@@ -1,5 +1,6 @@
-// The working day: the shift on the dashboard, the route list by distance, check-in,
-// check-out, cancel, and the pause that freezes the route and the visit.
+// The working day: the shift on the dashboard, the route list by distance, check-in (what
+// the position says, a weak signal, no permission), check-out with what is missing, cancel,
+// and the pause that freezes the route and the visit.
 import type { Page } from 'playwright-core';
 
 import {
@@ -10,6 +11,7 @@ import {
   demo,
   shot,
   signIn,
+  startsWith,
   suite,
 } from '../lib';
 
@@ -20,6 +22,24 @@ export default visit;
 const NEXT_TO_FLORESCA = { latitude: 44.46018, longitude: 26.10115 };
 
 const tab = (page: Page, name: string) => page.locator(`[role="tab"][aria-label="${name}"]`);
+
+/** Counts every use of the browser's location service, from the page's first script on. */
+const COUNT_LOCATION_CALLS = `(() => {
+  const calls = (window.__locationCalls = []);
+  const geo = navigator.geolocation;
+  for (const name of ['getCurrentPosition', 'watchPosition']) {
+    const original = geo[name].bind(geo);
+    geo[name] = (...args) => (calls.push(name), original(...args));
+  }
+  const query = navigator.permissions.query.bind(navigator.permissions);
+  navigator.permissions.query = (what) => {
+    if (what && what.name === 'geolocation') calls.push('permissions.query');
+    return query(what);
+  };
+})()`;
+
+const locationCalls = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __locationCalls: string[] }).__locationCalls);
 
 async function storeOrder(page: Page): Promise<string[]> {
   const cards = page.locator('[data-testid^="store "]');
@@ -61,6 +81,16 @@ async function hoursWorked(page: Page): Promise<number> {
   return Number(await gauge.getAttribute('aria-label'));
 }
 
+flow('the login page asks nothing of the location service', async (page) => {
+  await page.context().addInitScript(COUNT_LOCATION_CALLS);
+  await page.reload();
+  await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
+  await byLabel(page, 'Login').waitFor();
+  const calls = await locationCalls(page);
+  if (calls.length)
+    throw new Error(`the login page used the location service: ${calls.join(', ')}`);
+});
+
 flow('signs in next to a seeded store', async (page) => {
   await page.context().setGeolocation(NEXT_TO_FLORESCA);
   await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
@@ -74,9 +104,21 @@ flow('signs in next to a seeded store', async (page) => {
 });
 
 flow('while the shift is not started the route list is dimmed', async (page) => {
+  if ((await locationCalls(page)).includes('getCurrentPosition')) {
+    throw new Error('the position was read before the shift started or the route opened');
+  }
   await tab(page, 'Activitati').click();
   await byTestId(page, 'StoreLocationsScreen').waitFor({ timeout: WAIT_MS });
   await byTestId(page, 'route-inactive').waitFor({ timeout: WAIT_MS });
+  // Opening the route reads the position for its distances.
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __locationCalls: string[] }).__locationCalls.includes(
+        'getCurrentPosition',
+      ),
+    null,
+    { timeout: WAIT_MS },
+  );
 });
 
 flow('starting the shift opens the route, nearest store first', async (page) => {
@@ -111,27 +153,77 @@ flow('a store far away refuses the check-in with the distance error', async (pag
   await byTestId(page, 'check-in').waitFor();
 });
 
-flow('checks in at the store next to the device', async (page) => {
-  await openVisit(page, 'Vecinul Market Floreasca', 'Izvorul Alb');
-  await byTestId(page, 'check-in').click();
-  await page.locator('[data-testid="visit-time"]').waitFor({ timeout: WAIT_MS });
-  await byTestId(page, 'cancel-visit').waitFor();
-  await byTestId(page, 'visit-inactive').waitFor({ state: 'detached' });
-  await shot(page, 'visit-started');
+flow('without the location permission the check-in says so, not "too far"', async (page) => {
+  const tooFar = page.getByText('Aceasta locatie se afla la o distanta prea mare');
+  // The last flow's banner goes first.
+  await tooFar.first().waitFor({ state: 'hidden', timeout: WAIT_MS });
+  await page.context().clearPermissions();
+  try {
+    await openVisit(page, 'Vecinul Market Floreasca', 'Izvorul Alb');
+    await byTestId(page, 'check-in').click();
+    await page.getByText(/^Browserul nu da acces la locatie/).waitFor({ timeout: WAIT_MS });
+    await byTestId(page, 'checkin-retry').waitFor();
+    if (await tooFar.first().isVisible()) {
+      throw new Error('a refused permission was reported as "too far"');
+    }
+    await shot(page, 'visit-checkin-no-permission');
+  } finally {
+    await page.context().grantPermissions(['geolocation']);
+  }
 });
 
-flow('check-out with open tasks says the visit is not complete', async (page) => {
+flow(
+  'a weak signal at the store shows the live line and does not start the visit',
+  async (page) => {
+    await page.context().setGeolocation({ ...NEXT_TO_FLORESCA, accuracy: 400 });
+    await byTestId(page, 'checkin-retry').click();
+    const line = byTestId(page, 'checkin-fix-line');
+    await line.waitFor({ timeout: WAIT_MS });
+    const text = await line.textContent();
+    if (!/^±400 m · \d+ m de magazin$/.test(text ?? ''))
+      throw new Error(`the live line reads "${text}"`);
+    await byTestId(page, 'checkin-waiting').waitFor();
+    if (await byTestId(page, 'visit-time').isVisible()) throw new Error('the visit started');
+    await shot(page, 'visit-checkin-weak');
+  },
+);
+
+flow(
+  'a precise fix during the wait checks in, and the upload carries its accuracy',
+  async (page) => {
+    const upload = page.waitForRequest(
+      (r) =>
+        r.url().endsWith('/api/upstream_sync') &&
+        (r.postDataBuffer()?.toString('latin1') ?? '').includes('"checkin_accuracy":12'),
+      { timeout: WAIT_MS },
+    );
+    await page.context().setGeolocation({ ...NEXT_TO_FLORESCA, accuracy: 12 });
+    await page.locator('[data-testid="visit-time"]').waitFor({ timeout: WAIT_MS });
+    await byTestId(page, 'cancel-visit').waitFor();
+    await byTestId(page, 'visit-inactive').waitFor({ state: 'detached' });
+    await upload;
+    await shot(page, 'visit-started');
+  },
+);
+
+flow('check-out with a task unanswered lists it, and the item opens that task', async (page) => {
   await byTestId(page, 'finish-visit').click();
-  await page.getByText('Vizita nu este completa').first().waitFor({ timeout: WAIT_MS });
+  const missing = byTestId(page, 'checkout-missing');
+  await missing.getByText('Vizita nu este completa').waitFor({ timeout: WAIT_MS });
+  const item = missing.locator('[aria-label$=": fara raspuns"]').first();
+  const label = (await item.getAttribute('aria-label')) ?? '';
+  const task = label.replace(/: fara raspuns$/, '');
   await page.locator('[data-testid="visit-time"]').waitFor();
+  await shot(page, 'visit-checkout-missing');
+  await item.click();
+  await page.getByRole('heading', { level: 1, name: task }).last().waitFor({ timeout: WAIT_MS });
+  await startsWith(page, 'Compliance').waitFor({ timeout: WAIT_MS });
+  // The task's trail names its categories too: back is a jump of several levels.
+  await page.locator('[data-testid="header-back"]:visible').last().click();
+  await page.locator('[data-testid="next-missing"]:visible').waitFor({ timeout: WAIT_MS });
 });
 
 flow('cancel with "Da" brings the check-in button back', async (page) => {
-  // The error banner covers the buttons until it leaves.
-  await page
-    .getByText('Vizita nu este completa')
-    .first()
-    .waitFor({ state: 'hidden', timeout: WAIT_MS });
   await byTestId(page, 'cancel-visit').click();
   const dialog = page.locator('[role="alertdialog"]');
   await dialog.getByText('Esti sigur ca doresti sa anulezi?').waitFor({ timeout: WAIT_MS });

@@ -125,6 +125,32 @@ export type DictionaryKey =
   | 'handedOverMessage'
   | 'continueHere'
   | 'waitingOtherTab'
+  | 'photoCheckTitle'
+  | 'photoBlurry'
+  | 'photoDark'
+  | 'photoReused'
+  | 'retakePhoto'
+  | 'keepPhoto'
+  | 'checkInTooFar'
+  | 'checkInWeakSignal'
+  | 'checkInWaiting'
+  | 'checkInFixLine'
+  | 'checkInNoStoreCoords'
+  | 'checkInPermissionDenied'
+  | 'checkInPermissionDeniedBrowser'
+  | 'checkInNoFix'
+  | 'checkInFixTooOld'
+  | 'checkInMocked'
+  | 'retryCheckIn'
+  | 'openSettings'
+  | 'stopWaiting'
+  | 'visitIncomplete'
+  | 'checkOutMissing'
+  | 'missingAnswer'
+  | 'missingPhotos'
+  | 'missingReason'
+  | 'unknownTask'
+  | 'nextMissing'
   | 'serverUnreachable'
   | 'serverAddressWrong'
   | 'titleClients'
@@ -266,6 +292,38 @@ export const ro: Dictionary = {
     'Datele au fost salvate si aplicatia lucreaza acum in alta fila. Pentru a lucra aici, apasati Continua aici.',
   continueHere: 'Continua aici',
   waitingOtherTab: 'Se asteapta cealalta fila...',
+  photoCheckTitle: 'Verificati poza',
+  photoBlurry: 'Poza pare neclara',
+  photoDark: 'Poza este prea intunecata',
+  photoReused: 'Aceeasi poza a fost folosita deja la $0',
+  retakePhoto: 'Refa poza',
+  keepPhoto: 'Pastreaza',
+  checkInTooFar: 'Aceasta locatie se afla la o distanta prea mare',
+  checkInWeakSignal:
+    'Semnal GPS slab: pozitia nu este destul de precisa pentru check-in. Mergi langa o fereastra sau la intrare si mai incearca.',
+  checkInWaiting: 'Semnal GPS slab, se asteapta o pozitie mai precisa...',
+  checkInFixLine: '±$0 m · $1 m de magazin',
+  checkInNoStoreCoords:
+    'Magazinul nu are coordonate, asa ca prezenta la magazin nu poate fi verificata. Anunta managerul regional.',
+  checkInPermissionDenied:
+    'Orvi nu are acces la locatie. Deschide setarile aplicatiei, alege Locatie si permite accesul.',
+  checkInPermissionDeniedBrowser:
+    'Browserul nu da acces la locatie. Apasa pe iconita de langa adresa paginii, permite locatia si mai incearca.',
+  checkInNoFix:
+    'Pozitia nu a putut fi aflata. Verifica daca locatia telefonului este pornita si mai incearca.',
+  checkInFixTooOld: 'Pozitia primita este veche. Mai incearca peste cateva secunde.',
+  checkInMocked:
+    'Pozitia vine de la o aplicatie de locatie falsa. Opreste aplicatia pentru a face check-in.',
+  retryCheckIn: 'Mai incearca',
+  openSettings: 'Deschide setarile',
+  stopWaiting: 'Renunta',
+  visitIncomplete: 'Vizita nu este completa',
+  checkOutMissing: 'Mai ai de completat:',
+  missingAnswer: '$0: fara raspuns',
+  missingPhotos: '$0: $1 din $2 poze',
+  missingReason: '$0: sub tinta, fara motiv',
+  unknownTask: 'Task necunoscut',
+  nextMissing: 'Urmatorul',
   serverUnreachable: 'Serverul nu raspunde',
   serverAddressWrong: 'Adresa serverului nu pare corecta',
   titleClients: 'Clienti',
@@ -407,6 +465,36 @@ export const en: Dictionary = {
     'Your data is saved and the app now works in another tab. To work here, press Continue here.',
   continueHere: 'Continue here',
   waitingOtherTab: 'Waiting for the other tab...',
+  photoCheckTitle: 'Check the photo',
+  photoBlurry: 'The photo looks blurred',
+  photoDark: 'The photo is too dark',
+  photoReused: 'The same photo was already used for $0',
+  retakePhoto: 'Retake',
+  keepPhoto: 'Keep',
+  checkInTooFar: 'This location is too far away',
+  checkInWeakSignal:
+    'Weak GPS signal: the position is not precise enough to check in. Move near a window or the entrance and try again.',
+  checkInWaiting: 'Weak GPS signal, waiting for a more precise position...',
+  checkInFixLine: '±$0 m · $1 m from the store',
+  checkInNoStoreCoords:
+    'This store has no coordinates, so your presence cannot be checked. Tell your regional manager.',
+  checkInPermissionDenied:
+    'Orvi has no access to your location. Open the app settings, choose Location and allow access.',
+  checkInPermissionDeniedBrowser:
+    'The browser gives no access to your location. Press the icon next to the page address, allow location and try again.',
+  checkInNoFix: 'Your position could not be found. Check that location is turned on and try again.',
+  checkInFixTooOld: 'The position received is out of date. Try again in a few seconds.',
+  checkInMocked: 'The position comes from a mock location app. Turn it off to check in.',
+  retryCheckIn: 'Try again',
+  openSettings: 'Open settings',
+  stopWaiting: 'Stop',
+  visitIncomplete: 'The visit is not complete',
+  checkOutMissing: 'Still to complete:',
+  missingAnswer: '$0: no answer',
+  missingPhotos: '$0: $1 of $2 photos',
+  missingReason: '$0: below target, no reason',
+  unknownTask: 'Unknown task',
+  nextMissing: 'Next',
   serverUnreachable: 'The server does not answer',
   serverAddressWrong: 'The server address does not look right',
   titleClients: 'Clients',

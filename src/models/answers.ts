@@ -1,9 +1,11 @@
 import { now } from '../lib/clock';
 import { STATUS_DONE, STATUS_PENDING } from './constants';
+import { Model, recordWrites } from './core';
 import { attempt, refused, succeeded, type Outcome } from './outcome';
 import { PlanLogistic, PlanLogisticData, PlanLogisticDocument } from './logistics';
+import { checkIdOf, PhotoCheck, writePhotoChecks, type PhotoCheckInput } from './photoChecks';
 import { wholeQuantity } from './quantities';
-import { PlanStock } from './stock';
+import { PlanStock, PlanStockData } from './stock';
 import { COMMENT_MAX_LENGTH, PlanTask, PlanTaskData, PlanTaskDocument } from './tasks';
 
 export const TASK_NOT_FOUND = 'Task-ul nu a putut fi gasit. Va rugam incercati mai tarziu.';
@@ -87,9 +89,19 @@ export interface StockEntry {
 }
 
 /**
+ * A recorded count below its target that came without a reason (another device's, or a
+ * target raised since) takes the reason chosen now; its count stays.
+ */
+async function supplyMissingReason(line: PlanStock, reason: string | null): Promise<void> {
+  const data = PlanStockData.item(line.id);
+  if (!reason || !data?.isDone() || data.reason_id || data.qty >= line.target_qty) return;
+  await data.update({ reason_id: reason, needsSync: true, synced: false });
+}
+
+/**
  * Records the typed quantities. A quantity below its target needs a reason: one missing
  * refuses the whole save. Lines left empty are skipped; a line already recorded keeps its
- * count (`finish` refuses it).
+ * count (`finish` refuses it) and only takes a reason it lacks.
  */
 export function recordStockQuantities(entries: readonly StockEntry[]): Promise<Outcome> {
   const noted: [PlanStock, number, string | null][] = [];
@@ -105,7 +117,12 @@ export function recordStockQuantities(entries: readonly StockEntry[]): Promise<O
   return attempt(
     'save failed',
     async () => {
-      await Promise.all(noted.map(([line, qty, reason]) => line.finish(qty, reason)));
+      await Promise.all(
+        noted.map(
+          async ([line, qty, reason]) =>
+            (await line.finish(qty, reason)) || supplyMissingReason(line, reason),
+        ),
+      );
       return succeeded;
     },
     (error) => (error as Error)?.message,
@@ -143,13 +160,15 @@ export function photosOf(owner: PhotoOwner, itemId: string): PhotoRecord[] {
 
 /**
  * Stores new photographs of an item, pending, in order; stops at the first failure.
- * `stored` counts those written, so the screen can keep the rest for another try.
+ * `stored` counts those written, so the screen can keep the rest for another try. Each
+ * photo's check, when given, is stored with it in one transaction.
  */
 export async function storePhotos(
   owner: PhotoOwner,
   itemId: string,
   uris: readonly string[],
   at: Date = now(),
+  checks: ReadonlyMap<string, PhotoCheckInput> = new Map(),
 ): Promise<Outcome & { stored: number }> {
   const item =
     owner === 'task' ? PlanTask.item<PlanTask>(itemId) : PlanLogistic.item<PlanLogistic>(itemId);
@@ -166,14 +185,27 @@ export async function storePhotos(
           synced: false,
           deleted: false,
         };
-        if (owner === 'task') await PlanTaskDocument.insert({ plan_task_id: itemId, ...fields });
-        else await PlanLogisticDocument.insert({ plan_logistic_id: itemId, ...fields });
+        const check = checks.get(uri);
+        await Model.database.commit(() => {
+          if (owner === 'task')
+            recordWrites.insert(PlanTaskDocument, [{ plan_task_id: itemId, ...fields }]);
+          else recordWrites.insert(PlanLogisticDocument, [{ plan_logistic_id: itemId, ...fields }]);
+          if (check) writePhotoChecks([{ ...check, photoKey: uri }]);
+        });
       }
       stored += 1;
     }
     return succeeded;
   });
   return { ...outcome, stored };
+}
+
+/** Keeps the check of a photo the user took again: it never becomes a photo record. */
+export function recordRetake(photoKey: string, check: PhotoCheckInput): Promise<Outcome> {
+  return attempt('photo check save failed', async () => {
+    await Model.database.commit(() => writePhotoChecks([{ ...check, answer: 'retake', photoKey }]));
+    return succeeded;
+  });
 }
 
 /**
@@ -190,6 +222,8 @@ export async function deletePhotos(
     photos.map((doc) =>
       attempt('doc delete/update failed', async () => {
         await doc.update({ deleted: true, needsSync: !doc.needsSync, synced: !doc.synced });
+        // A removed photo is no longer in use: a later one like it is no reuse.
+        await PhotoCheck.item<PhotoCheck>(checkIdOf(doc.key))?.update({ deleted: true });
         return succeeded;
       }),
     ),

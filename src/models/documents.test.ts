@@ -105,7 +105,7 @@ describe('documents', () => {
 
     it.each([
       ['finished and waiting, then left incomplete', false, [null, 'q2n'], ['q1y', 'q2y'], 100],
-      ['finished and sent, then left incomplete', true, [null, 'q2n'], ['q2n'], 100],
+      ['finished and sent, then left incomplete', true, [null, 'q2n'], ['q1y', 'q2y'], 100],
       ['finished and waiting, then finished again', false, ['q1n', 'q2y'], ['q1n', 'q2y'], 50],
     ] as [string, boolean, (string | null)[], string[], number][])(
       '%s: the answers stored are those of %j → %j, the outcome %p',

@@ -32,7 +32,6 @@ export class DocumentCategory extends Model {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface DocumentCategory extends FieldsOf<typeof documentCategorySchema> {}
 
 const documentSchema = {
@@ -79,7 +78,6 @@ export class Document extends Model {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Document extends Omit<FieldsOf<typeof documentSchema>, 'uploads'> {}
 
 const documentUploadSchema = {
@@ -99,7 +97,6 @@ export class DocumentUpload extends Model {
   static schema = documentUploadSchema;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface DocumentUpload extends FieldsOf<typeof documentUploadSchema> {}
 
 const documentQuestionSchema = {
@@ -121,7 +118,6 @@ export class DocumentQuestion extends Model {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface DocumentQuestion extends FieldsOf<typeof documentQuestionSchema> {}
 
 const documentAnswerSchema = {
@@ -140,7 +136,6 @@ export class DocumentAnswer extends Model {
   static schema = documentAnswerSchema;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface DocumentAnswer extends FieldsOf<typeof documentAnswerSchema> {}
 
 const documentFeedbackSchema = {
@@ -160,7 +155,6 @@ export class DocumentFeedback extends Model {
   static schema = documentFeedbackSchema;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface DocumentFeedback extends FieldsOf<typeof documentFeedbackSchema> {}
 
 const documentFeedbackResponseSchema = {
@@ -179,7 +173,6 @@ export class DocumentFeedbackResponse extends Model {
   static schema = documentFeedbackResponseSchema;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface DocumentFeedbackResponse extends FieldsOf<typeof documentFeedbackResponseSchema> {}
 
 export const QUIZ_INCOMPLETE = 'Trebuie sa completati toate valorile chestionarului.';
@@ -200,9 +193,9 @@ function quizScore(right: number, questions: number): number {
 /**
  * Stores one attempt at the quiz in one write transaction, so an upload never sees half an
  * attempt. A finished attempt replaces the stored answers and writes its outcome, pending.
- * One with a question unanswered is refused and writes no outcome; its answers are kept in
- * place of the last attempt's only when no finished outcome waits to be sent: the answers
- * go with that outcome, and must be its own. A failing write stores nothing of the attempt.
+ * One with a question unanswered is refused and, as every refusal, writes nothing: its
+ * answers could only go beside an outcome, and the stored ones must stay those of the last
+ * finished attempt. A failing write stores nothing of the attempt.
  */
 export function finishQuiz(document: Document, answers: QuizAnswers): Promise<QuizOutcome> {
   return attempt<QuizPassed>('save failed', async () => {
@@ -227,13 +220,10 @@ function storeAttempt(document: Document, answers: QuizAnswers): QuizPassed | nu
       synced: false,
     });
   }
-  const complete = ![...answers.values()].includes(null);
-  const unsent = DocumentFeedback.item<DocumentFeedback>(document.id)?.synced === false;
-  if (!complete && unsent) return null;
+  if ([...answers.values()].includes(null)) return null;
 
   recordWrites.delete(DocumentFeedbackResponse, 'document_id = $0', document.id);
   if (responses.length) recordWrites.insert(DocumentFeedbackResponse, responses);
-  if (!complete) return null;
   const valid = right === answers.size;
   const score = quizScore(right, answers.size);
   recordWrites.upsert(DocumentFeedback, [

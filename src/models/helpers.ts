@@ -160,5 +160,4 @@ export abstract class VisitItem<D extends AnswerRecord> extends Model {
 /** One photograph of a task or a logistic item; keyed by its file address. */
 export class PhotoDocument extends Model {}
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PhotoDocument extends FieldsOf<{ properties: typeof photoFields }> {}

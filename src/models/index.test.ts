@@ -38,6 +38,8 @@ const ORDER = [
   'DocumentFeedbackResponse',
   'SyncRefusal',
   'SyncStatus',
+  'KeptRecord',
+  'PhotoCheck',
 ];
 
 describe('the record kinds', () => {

@@ -1,4 +1,4 @@
-import { Database, Model } from './core';
+import { Database, KeptRecord, Model } from './core';
 import {
   Document,
   DocumentAnswer,
@@ -16,6 +16,7 @@ import {
   PlanLogisticData,
   PlanLogisticDocument,
 } from './logistics';
+import { PhotoCheck } from './photoChecks';
 import { Plan, PlanData } from './plan';
 import {
   MeasurementUnit,
@@ -26,6 +27,7 @@ import {
   ProductTarget,
 } from './stock';
 import { Client, Reason, Store, StoreLocation, StoreLocationType } from './stores';
+import { CARRY, SCHEMA_VERSIONS } from './migrations';
 import { SyncRefusal } from './syncRefusal';
 import { SyncStatus } from './syncStatus';
 import { PlanTask, PlanTaskData, PlanTaskDocument, Task, TaskCategory } from './tasks';
@@ -34,9 +36,9 @@ import { WorkDay, WorkDayBreak } from './workDay';
 
 export {
   Database,
+  KeptRecord,
   Model,
   RecordWriteError,
-  Results,
   recordWrites,
   type ChangeListener,
   type ChangeSet,
@@ -60,6 +62,7 @@ export {
   LogisticProduct,
   MeasurementUnit,
   Plan,
+  PhotoCheck,
   PlanData,
   PlanLogistic,
   PlanLogisticData,
@@ -126,9 +129,13 @@ export const allKinds: (typeof Model)[] = [
   // The device's own bookkeeping of sync, never sent.
   SyncRefusal,
   SyncStatus,
+  // Work kept aside: another user's, or what no longer fits its kind after an update.
+  KeptRecord,
+  // What the camera screen found in each photo, never sent.
+  PhotoCheck,
 ];
 
-Database.setKinds(allKinds);
+Database.setKinds(allKinds, { versions: SCHEMA_VERSIONS, carry: CARRY });
 export {
   groupByCategory,
   type CategoryGroup,
@@ -144,12 +151,22 @@ export {
 } from './dashboard';
 export { finishQuiz, QUIZ_INCOMPLETE, type QuizAnswers } from './documents';
 export { type Outcome } from './outcome';
-export { cancelVisit, checkIn, checkOut, visitCounts, type VisitCounts } from './visits';
+export {
+  cancelVisit,
+  checkIn,
+  checkOut,
+  visitCounts,
+  type CheckInOptions,
+  type VisitCounts,
+} from './visits';
+export { type CheckInJudgement, type CheckInVerdict, type FixSource } from './checkIn';
+export { missingForCheckOut, nextMissing, type MissingItem } from './checkOutList';
 export {
   deletePhotos,
   markTasksNotApplicable,
   minImagesError,
   photosOf,
+  recordRetake,
   recordStockQuantities,
   saveLogisticQuantity,
   saveTaskAnswer,
@@ -167,6 +184,8 @@ export {
 export { endShift, pauseShift, resumeShift, startShift } from './workDay';
 export { distanceTo, loadPlanGroups, type PlanGroup } from './route';
 export { SYNC_STATUS_ID, type SyncFailure } from './syncStatus';
+export { keepAsideUnsent, keptRecords, restoreKept } from './kept';
+export { describeUse, findReuse, type PhotoAnswer, type PhotoCheckInput } from './photoChecks';
 
 /** Every photo file the records name, of tasks and of logistic items; none without a store. */
 export function photoAddresses(): string[] {

@@ -55,7 +55,6 @@ export class PlanLogistic extends VisitItem<PlanLogisticData> {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PlanLogistic extends FieldsOf<typeof planLogisticSchema> {}
 
 const planLogisticDataSchema = {
@@ -79,7 +78,6 @@ export class PlanLogisticData extends AnswerRecord {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PlanLogisticData extends FieldsOf<typeof planLogisticDataSchema> {}
 
 const planLogisticDocumentSchema = {
@@ -97,7 +95,6 @@ export class PlanLogisticDocument extends PhotoDocument {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PlanLogisticDocument extends FieldsOf<typeof planLogisticDocumentSchema> {}
 
 const logisticProductSchema = {
@@ -123,7 +120,6 @@ export class LogisticProduct extends Model {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface LogisticProduct extends FieldsOf<typeof logisticProductSchema> {}
 
 const logisticCategorySchema = {
@@ -158,7 +154,6 @@ export class LogisticCategory extends Model {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface LogisticCategory extends FieldsOf<typeof logisticCategorySchema> {}
 
 const logisticCampaignSchema = {
@@ -182,5 +177,4 @@ export class LogisticCampaign extends Model {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface LogisticCampaign extends FieldsOf<typeof logisticCampaignSchema> {}

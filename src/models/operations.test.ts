@@ -27,7 +27,7 @@ import {
   startShift,
   storePhotos,
 } from '.';
-import { DAY, addCategory, addPlan, addPlanTask, addStore } from './testing/visitFixture';
+import { DAY, addCategory, addPlan, addPlanTask, addStore, fixAt } from './testing/visitFixture';
 
 let warnings: string[];
 
@@ -160,26 +160,26 @@ describe('stock quantities', () => {
     expect(PlanStockData.item('sb')).toMatchObject({ qty: 4, reason_id: 'r1', ...pending });
     expect(await recordStockQuantities([line('sa', ''), line('sb', '')])).toEqual({ ok: true });
   });
+
+  it('gives a recorded count below its target the reason it lacks, and changes nothing else', async () => {
+    const sent = { needsSync: false, synced: true };
+    await PlanStockData.upsert({ plan_stock_id: 'sa', qty: 3, status: 1, ...sent });
+    await PlanStockData.upsert({
+      plan_stock_id: 'sb',
+      qty: 2,
+      reason_id: 'r1',
+      status: 1,
+      ...sent,
+    });
+    const outcome = await recordStockQuantities([line('sa', '4', 'r2'), line('sb', '2', 'r2')]);
+    expect(outcome).toEqual({ ok: true });
+    expect(PlanStockData.item('sa')).toMatchObject({ qty: 3, reason_id: 'r2', ...pending });
+    expect(PlanStockData.item('sb')).toMatchObject({ qty: 2, reason_id: 'r1', ...sent });
+  });
 });
 
 describe('visit and shift', () => {
-  const near = async () => ({ lat: 44.4, lng: 26.1 });
-  const far = async () => ({ lat: 44.5, lng: 26.1 });
-
-  it.each([
-    ['a position beyond the radius', far, 'distance', null],
-    [
-      'a failed position read',
-      () => Promise.reject(new Error('no fix')),
-      'distance',
-      'error fetching geolocation no fix',
-    ],
-  ])('check-in refuses %s with the distance error', async (_case, locate, code, warning) => {
-    const outcome = await checkIn('p', DAY, locate);
-    expect(outcome).toMatchObject({ ok: false, reason: 'refused', code });
-    expect(PlanData.item('p')).toBeNull();
-    expect(warnings.map((w) => w.split(' Error')[0])).toEqual(warning ? [warning] : []);
-  });
+  const near = fixAt(44.4, 26.1);
 
   it('checks in near the store, refuses a second visit while one runs, checks out when complete', async () => {
     await addPlan('q', 'sl');
@@ -192,7 +192,11 @@ describe('visit and shift', () => {
     });
 
     await addPlanTask('open', 'p', 'cat');
-    expect(await checkOut('p')).toMatchObject({ ok: false, message: 'Vizita nu este completa' });
+    expect(await checkOut('p')).toMatchObject({
+      ok: false,
+      message: 'Vizita nu este completa',
+      code: 'incomplete',
+    });
     await PlanTaskData.upsert({ plan_task_id: 'open', notApplicable: true });
     expect(await checkOut('p')).toEqual({ ok: true });
     expect(PlanData.item('p')!.status).toBe(PlanData.STATUS_ENDED);
@@ -229,14 +233,17 @@ describe('document quiz', () => {
       ['q2', q2],
     ]);
 
-  it('refuses a quiz with a question unanswered: the answers given stay, no outcome is written', async () => {
+  it('refuses a quiz with a question unanswered and, as every refusal, writes nothing', async () => {
     const document = Document.item<Document>('d')!;
+    const changes: unknown[] = [];
+    Database.handle!.addListener('change', (_db, c) => changes.push(c));
     expect(await finishQuiz(document, answers(null))).toEqual({
       ok: false,
       reason: 'refused',
       message: 'Trebuie sa completati toate valorile chestionarului.',
     });
-    expect(DocumentFeedbackResponse.all().map((r) => r.document_answer_id)).toEqual(['a1']);
+    expect(changes).toEqual([]);
+    expect(DocumentFeedbackResponse.all().length).toBe(0);
     expect(DocumentFeedback.item('d')).toBeNull();
 
     expect(await finishQuiz(document, answers('a2'))).toEqual({
@@ -249,7 +256,6 @@ describe('document quiz', () => {
 
   it('reports a failed write and logs it, storing nothing of the attempt', async () => {
     const document = Document.item<Document>('d')!;
-    await finishQuiz(document, answers(null));
     const failing = jest.spyOn(Database.handle!.conn.sync!, 'commit').mockImplementationOnce(() => {
       throw new Error('disk');
     });
@@ -257,7 +263,7 @@ describe('document quiz', () => {
     failing.mockRestore();
     expect(outcome).toMatchObject({ ok: false, reason: 'failed' });
     expect(warnings).toEqual([expect.stringMatching(/^save failed disk/)]);
-    expect(DocumentFeedbackResponse.all().map((r) => r.document_answer_id)).toEqual(['a1']);
+    expect(DocumentFeedbackResponse.all().length).toBe(0);
     expect(DocumentFeedback.item('d')).toBeNull();
   });
 });

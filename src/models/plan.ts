@@ -26,6 +26,21 @@ import { PlanTask, PlanTaskData } from './tasks';
 
 export { LOGISTIC_GOP, LOGISTIC_POSM };
 
+/** Where the visit was checked in: the fix's place, its accuracy in metres, its mock flag. */
+export interface CheckInPosition {
+  checkin_lat: number;
+  checkin_lng: number;
+  checkin_accuracy: number | null;
+  checkin_mocked: boolean | null;
+}
+
+const NO_CHECKIN_POSITION = {
+  checkin_lat: null,
+  checkin_lng: null,
+  checkin_accuracy: null,
+  checkin_mocked: null,
+};
+
 const planSchema = {
   name: 'Plan',
   primaryKey: 'id',
@@ -114,8 +129,8 @@ export class Plan extends Model {
     return [];
   }
 
-  /** Check-in. */
-  async start(): Promise<PlanData | false> {
+  /** Check-in, with the position it was made at when there is one. */
+  async start(position: CheckInPosition | null = null): Promise<PlanData | false> {
     if (!this.isNew()) return false;
     const at = now();
     const fields: Record<string, unknown> = {
@@ -124,6 +139,7 @@ export class Plan extends Model {
       startedAt: at,
       duration: 0,
       lastDurationTouchAt: at,
+      ...(position ?? NO_CHECKIN_POSITION),
       needsSync: true,
       synced: false,
     };
@@ -197,13 +213,13 @@ export class Plan extends Model {
       lastDurationTouchAt: null,
       startedAt: null,
       finishedAt: null,
+      ...NO_CHECKIN_POSITION,
       needsSync: true,
       synced: false,
     });
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Plan extends FieldsOf<typeof planSchema> {}
 
 const planDataSchema = {
@@ -217,6 +233,10 @@ const planDataSchema = {
     finishedAt: { type: 'date', optional: true },
     duration: { type: 'int', default: 0 },
     lastDurationTouchAt: { type: 'date', optional: true },
+    checkin_lat: 'double?',
+    checkin_lng: 'double?',
+    checkin_accuracy: 'double?',
+    checkin_mocked: 'bool?',
     ...syncFlags,
   },
 } as const;
@@ -230,5 +250,4 @@ export class PlanData extends StatusRecord {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PlanData extends FieldsOf<typeof planDataSchema> {}

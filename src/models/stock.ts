@@ -54,7 +54,6 @@ export class PlanStock extends VisitItem<PlanStockData> {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PlanStock extends FieldsOf<typeof planStockSchema> {}
 
 const productSchema = {
@@ -87,7 +86,6 @@ export class Product extends Model {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Product extends FieldsOf<typeof productSchema> {}
 
 const productCategorySchema = {
@@ -117,7 +115,6 @@ export class ProductCategory extends Model {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ProductCategory extends FieldsOf<typeof productCategorySchema> {}
 
 const productTargetSchema = {
@@ -145,7 +142,6 @@ export class ProductTarget extends Model {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ProductTarget extends FieldsOf<typeof productTargetSchema> {}
 
 const measurementUnitSchema = {
@@ -158,7 +154,6 @@ export class MeasurementUnit extends Model {
   static schema = measurementUnitSchema;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface MeasurementUnit extends FieldsOf<typeof measurementUnitSchema> {}
 
 const planStockDataSchema = {
@@ -183,5 +178,4 @@ export class PlanStockData extends AnswerRecord {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PlanStockData extends FieldsOf<typeof planStockDataSchema> {}

@@ -12,7 +12,6 @@ export class Store extends Model {
   static schema = storeSchema;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Store extends FieldsOf<typeof storeSchema> {}
 
 const storeLocationTypeSchema = {
@@ -25,7 +24,6 @@ export class StoreLocationType extends Model {
   static schema = storeLocationTypeSchema;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface StoreLocationType extends FieldsOf<typeof storeLocationTypeSchema> {}
 
 const storeLocationSchema = {
@@ -62,7 +60,6 @@ export class StoreLocation extends Model {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface StoreLocation extends FieldsOf<typeof storeLocationSchema> {}
 
 const clientSchema = {
@@ -75,7 +72,6 @@ export class Client extends Model {
   static schema = clientSchema;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Client extends FieldsOf<typeof clientSchema> {}
 
 const reasonSchema = {
@@ -96,5 +92,4 @@ export class Reason extends Model {
   static schema = reasonSchema;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Reason extends FieldsOf<typeof reasonSchema> {}

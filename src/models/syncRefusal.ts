@@ -30,5 +30,4 @@ export class SyncRefusal extends Model {
   static schema = syncRefusalSchema;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface SyncRefusal extends FieldsOf<typeof syncRefusalSchema> {}

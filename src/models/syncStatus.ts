@@ -53,5 +53,4 @@ export class SyncStatus extends Model {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface SyncStatus extends FieldsOf<typeof syncStatusSchema> {}

@@ -65,7 +65,6 @@ export class PlanTask extends VisitItem<PlanTaskData> {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PlanTask extends FieldsOf<typeof planTaskSchema> {}
 
 const taskSchema = {
@@ -120,7 +119,6 @@ export class Task extends Model {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Task extends FieldsOf<typeof taskSchema> {}
 
 const taskCategorySchema = {
@@ -149,7 +147,6 @@ export class TaskCategory extends Model {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface TaskCategory extends FieldsOf<typeof taskCategorySchema> {}
 
 const planTaskDataSchema = {
@@ -177,7 +174,6 @@ export class PlanTaskData extends AnswerRecord {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PlanTaskData extends FieldsOf<typeof planTaskDataSchema> {}
 
 const planTaskDocumentSchema = {
@@ -195,5 +191,4 @@ export class PlanTaskDocument extends PhotoDocument {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PlanTaskDocument extends FieldsOf<typeof planTaskDocumentSchema> {}

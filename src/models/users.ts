@@ -26,7 +26,6 @@ export class User extends Model {
   static schema = userSchema;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface User extends FieldsOf<typeof userSchema> {}
 
 const userNotificationSchema = {
@@ -83,5 +82,4 @@ export class UserNotification extends Model {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface UserNotification extends FieldsOf<typeof userNotificationSchema> {}

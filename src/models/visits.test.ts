@@ -1,23 +1,25 @@
-import { coordsDistance } from '../lib/geo';
 import {
   Database,
   groupByCategory,
+  missingForCheckOut,
   Model,
+  nextMissing,
   Plan,
   PlanData,
+  PlanLogistic,
+  PlanStock,
+  PlanStockData,
   PlanTask,
   PlanTaskData,
+  PlanTaskDocument,
+  Product,
   StoreLocation,
+  Task,
   TaskCategory,
 } from '.';
 import { loadPlanGroups } from './route';
 import { DAY, addCategory, addPlan, addPlanTask, addStore } from './testing/visitFixture';
-import {
-  DEFAULT_CHECKIN_DISTANCE,
-  allowedCheckinDistance,
-  isVisitComplete,
-  withinDistance,
-} from './visits';
+import { DEFAULT_CHECKIN_DISTANCE, allowedCheckinDistance, isVisitComplete } from './visits';
 
 /** The visit screen's task cards: answers are read afresh, as the screen reads them. */
 function taskGroups(planTasks: Iterable<PlanTask>, displayedCategory?: TaskCategory | null) {
@@ -55,15 +57,6 @@ describe('the allowed check-in distance', () => {
   ])('%s', async (_case, radius, setting, expected) => {
     await addStore('sl', { radius });
     expect(allowedCheckinDistance(StoreLocation.item('sl'), setting)).toBe(expected);
-  });
-
-  it('accepts a position exactly at the allowed distance, and refuses one beyond it', async () => {
-    await addStore('sl', { lat: 44.4, lng: 26.1 });
-    const store = StoreLocation.item('sl')!;
-    const position = { lat: 44.401, lng: 26.1 };
-    const metres = coordsDistance(position.lat, position.lng, 44.4, 26.1);
-    expect(withinDistance(position, store, metres)).toBe(true);
-    expect(withinDistance(position, store, metres - 0.01)).toBe(false);
   });
 });
 
@@ -145,6 +138,77 @@ describe('check-out completeness', () => {
 
   it('lets a visit without tasks finish', () => {
     expect(isVisitComplete(Plan.item('p')!)).toBe(true);
+  });
+
+  it("lists what is missing in the visit's order: answers, photos, reasons", async () => {
+    await addPlanTask('open', 'p', 'cat');
+    await addPlanTask('na', 'p', 'cat', { notApplicable: true });
+    await addPlanTask('done', 'p', 'cat', { done: true });
+    // "No" takes two photos; one of them was deleted after the answer was saved.
+    await addPlanTask('shy', 'p', 'cat');
+    await Task.upsert({
+      id: 't-shy',
+      task_category_id: 'cat',
+      name: 'Task shy',
+      has_images_noncompliant: 1,
+      min_images_noncompliant: 2,
+    });
+    await PlanTaskData.upsert({
+      plan_task_id: 'shy',
+      compliant: 0,
+      status: 0,
+      finishedAt: new Date(2026, 2, 10, 10, 0),
+    });
+    await PlanTaskDocument.insert({
+      plan_task_id: 'shy',
+      filePath: 'file:///a.jpg',
+      key: 'file:///a.jpg',
+      uploadedAt: new Date(),
+    });
+    await addPlanTask('orphan', 'p', 'cat', {}, null);
+    await Product.upsert({ id: 'pr', name: 'Apa', product_category_id: 'pc' });
+    await PlanStock.upsert([
+      { id: 'no-reason', plan_id: 'p', product_id: 'pr', target_qty: 5 },
+      { id: 'with-reason', plan_id: 'p', product_id: 'pr', target_qty: 5 },
+      { id: 'on-target', plan_id: 'p', product_id: 'pr', target_qty: 5 },
+      { id: 'not-counted', plan_id: 'p', product_id: 'pr', target_qty: 5 },
+    ]);
+    await PlanStockData.upsert([
+      { plan_stock_id: 'no-reason', qty: 3, status: 1 },
+      { plan_stock_id: 'with-reason', qty: 3, reason_id: 'r', status: 1 },
+      { plan_stock_id: 'on-target', qty: 5, status: 1 },
+    ]);
+    // Logistic items never hold a visit back.
+    await PlanLogistic.upsert({
+      id: 'l',
+      plan_id: 'p',
+      logistic_product_id: 'lp',
+      type: 'gop',
+      target: 1,
+      done: 0,
+      sold: 0,
+    });
+
+    const missing = missingForCheckOut(Plan.item('p')!);
+    expect(
+      missing.map((m) => [
+        m.kind,
+        m.kind === 'reason' ? m.planStock.id : m.planTask.id,
+        m.position,
+        m.kind === 'photos' ? `${m.photos}/${m.minimum}` : '',
+      ]),
+    ).toEqual([
+      ['answer', 'open', 0, ''],
+      ['photos', 'shy', 3, '1/2'],
+      ['answer', 'orphan', 4, ''],
+      ['reason', 'no-reason', 5, ''],
+    ]);
+    expect(isVisitComplete(Plan.item('p')!)).toBe(false);
+
+    // "Urmatorul" goes on from the item opened last, round to the first.
+    const next = (after: number | null) => nextMissing(missing, after)?.position;
+    expect([next(null), next(0), next(1), next(4), next(5)]).toEqual([0, 3, 3, 5, 0]);
+    expect(nextMissing([], 2)).toBeNull();
   });
 });
 

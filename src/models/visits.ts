@@ -1,17 +1,26 @@
-import { coordsDistance, type Geolocation } from '../lib/geo';
 import { logWarning } from '../lib/log';
 import { keyValue } from '../platform/keyValue';
+import type { LocationError, Position } from '../platform/location';
+import {
+  awaitsBetterFix,
+  judgeCheckIn,
+  judgeFailure,
+  judgeFix,
+  waitForBetterFix,
+  type FixSource,
+  type FixWait,
+  type Judged,
+} from './checkIn';
 import { attempt, refused, succeeded, type Outcome } from './outcome';
+import { missingForCheckOut } from './checkOutList';
 import { Plan, PlanData } from './plan';
 import { PlanLogisticData } from './logistics';
 import { PlanStockData } from './stock';
 import type { StoreLocation } from './stores';
-import { PlanTaskData } from './tasks';
 
 export const DEFAULT_CHECKIN_DISTANCE = 200;
 export const STORE_MIN_DISTANCE_KEY = 'store_min_distance';
 export const ANOTHER_VISIT_RUNNING = 'O alta vizita este deja in derulare: ';
-export const TOO_FAR = 'Aceasta locatie se afla la o distanta prea mare';
 export const VISIT_INCOMPLETE = 'Vizita nu este completa';
 
 /** A distance counts only when it is a real number above 10 m. */
@@ -41,38 +50,23 @@ export function runningVisit(currentDate: string | null | undefined): PlanData |
   );
 }
 
-/** Every plan task is done or not applicable; a task whose task record is gone still counts. */
+/** Nothing holds the visit back (`missingForCheckOut`). */
 export function isVisitComplete(plan: Plan): boolean {
-  // Answers are read afresh: the plan's task objects keep the answer they first saw.
-  return [...plan.planTasks].every((pt) => {
-    const data = PlanTaskData.item(pt.id);
-    return data !== null && (data.isDone() || data.notApplicable);
-  });
+  return missingForCheckOut(plan).length === 0;
 }
 
-export function withinDistance(
-  position: Geolocation,
-  storeLocation: StoreLocation,
-  allowed: number,
-): boolean {
-  const metres = coordsDistance(
-    position.lat,
-    position.lng,
-    storeLocation.lat as number,
-    storeLocation.lng as number,
-  );
-  return metres <= allowed;
-}
+export type CheckInOptions = Pick<FixWait, 'onProgress' | 'signal'>;
 
 /**
- * Check-in: refused while another visit of the day runs, or when `locate` (one position
- * read, shown to the user as a search) puts the device beyond the allowed distance, fails,
- * or the store has no coordinates. Otherwise the visit starts, marked pending.
+ * Check-in: refused while another visit of the day runs, and unless a fix puts the phone
+ * at the store (`judgeCheckIn`). A weak fix is watched for a better one; the refusal's
+ * `code` is the verdict. The visit starts pending with the fix it was checked in at.
  */
 export function checkIn(
   planId: string | null | undefined,
   currentDate: string | null | undefined,
-  locate: () => Promise<Geolocation>,
+  source: FixSource,
+  options: CheckInOptions = {},
 ): Promise<Outcome> {
   return attempt('checkin failed', async () => {
     const plan = planId ? Plan.item(planId) : null;
@@ -80,30 +74,48 @@ export function checkIn(
     const running = runningVisit(currentDate);
     if (running) return refused(ANOTHER_VISIT_RUNNING + (running.plan?.name ?? ''), 'running');
     const storeLocation = plan.storeLocation;
-    const allowed = allowedCheckinDistance(
+    const radius = allowedCheckinDistance(
       storeLocation,
       await keyValue.getItem(STORE_MIN_DISTANCE_KEY),
     );
-    let near = false;
-    if (storeLocation?.hasCoords()) {
-      try {
-        near = withinDistance(await locate(), storeLocation, allowed);
-      } catch (error) {
-        logWarning('error fetching geolocation', error);
-      }
+    if (!storeLocation?.hasCoords()) {
+      return refused(undefined, judgeCheckIn({ radius, storeCoords: false }));
     }
-    if (!near) return refused(TOO_FAR, 'distance');
-    await plan.start();
-    return succeeded;
+    const store = { lat: storeLocation.lat as number, lng: storeLocation.lng as number };
+    const judge = (fix: Position) => judgeFix(fix, store, radius);
+    let judged: Judged;
+    try {
+      const fix = await source.read();
+      judged = { fix, judgement: judge(fix) };
+    } catch (error) {
+      logWarning('error fetching geolocation', error);
+      judged = { fix: null, judgement: judgeFailure(error as LocationError, radius) };
+    }
+    if (awaitsBetterFix(judged.judgement.verdict)) {
+      options.onProgress?.(judged.judgement);
+      judged = await waitForBetterFix(source, judged, { ...options, judge });
+    }
+    const { fix, judgement } = judged;
+    if (judgement.verdict !== 'ok' || !fix) return refused(undefined, judgement.verdict);
+    const started = await plan.start({
+      checkin_lat: fix.latitude,
+      checkin_lng: fix.longitude,
+      checkin_accuracy: fix.accuracy,
+      checkin_mocked: fix.mocked,
+    });
+    return started ? succeeded : refused();
   });
 }
 
-/** Check-out: refused until every task is done or not applicable, and unless the visit runs. */
+/**
+ * Check-out: refused (code "incomplete") while something is missing, and unless the visit
+ * runs.
+ */
 export function checkOut(planId: string | null | undefined): Promise<Outcome> {
   return attempt('finish failed', async () => {
     const plan = planId ? Plan.item(planId) : null;
     if (!plan) return refused();
-    if (!isVisitComplete(plan)) return refused(VISIT_INCOMPLETE);
+    if (!isVisitComplete(plan)) return refused(VISIT_INCOMPLETE, 'incomplete');
     return (await plan.end()) ? succeeded : refused();
   });
 }

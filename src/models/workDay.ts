@@ -28,7 +28,6 @@ export class WorkDayBreak extends Model {
   static schema = workDayBreakSchema;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface WorkDayBreak extends FieldsOf<typeof workDayBreakSchema> {}
 
 const workDaySchema = {
@@ -105,7 +104,6 @@ export class WorkDay extends StatusRecord {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface WorkDay extends Omit<FieldsOf<typeof workDaySchema>, 'breaks'> {}
 
 type ShiftStep = 'start' | 'pause' | 'resume' | 'end';

@@ -62,7 +62,11 @@ export function alertPrompt<T>(
     }
     if (body) {
       dialog.appendChild(
-        element('div', { fontSize: '15px', color: '#4B4B4B', marginBottom: '16px' }, body),
+        element(
+          'div',
+          { fontSize: '15px', color: '#4B4B4B', marginBottom: '16px', whiteSpace: 'pre-line' },
+          body,
+        ),
       );
     }
     const row = element('div', { display: 'flex', justifyContent: 'flex-end', gap: '8px' });

@@ -4,8 +4,7 @@ import { Platform, type StyleProp, type ViewStyle } from 'react-native';
 
 import { alertPrompt } from './alert';
 
-import { scaleToWidth } from './imageManipulator';
-import { keepPhoto } from './photoFiles';
+import { scaleToWidth, type Picture } from './imageManipulator';
 
 // expo-camera serves the phone and, through getUserMedia, the browser: one module for both.
 
@@ -63,13 +62,12 @@ export const CameraPreview = forwardRef<
 });
 
 /**
- * Takes one JPEG with its EXIF data, scaled to 512 wide and turned upright, and keeps it
- * where it survives the cache being cleared (and, in the browser, a reload). Answers the
- * picture's address.
+ * Takes one picture, scaled to 512 wide and turned upright, as a JPEG in the cache (a data
+ * address in the browser). The camera's own EXIF is not asked for: the app writes its
+ * own, once it has the picture's bytes.
  */
-export async function takePhoto(camera: CameraHandle): Promise<string> {
-  const shot = await camera.takePictureAsync({ quality: PHOTO_QUALITY, exif: true });
+export async function takeScaledPicture(camera: CameraHandle): Promise<Picture> {
+  const shot = await camera.takePictureAsync({ quality: PHOTO_QUALITY });
   if (!shot?.uri) throw new Error('The camera answered no picture');
-  const scaled = await scaleToWidth(shot.uri, PHOTO_WIDTH, PHOTO_QUALITY);
-  return keepPhoto(scaled);
+  return scaleToWidth(shot.uri, PHOTO_WIDTH, PHOTO_QUALITY);
 }

@@ -2,9 +2,13 @@ import { ImageManipulator, SaveFormat, type SaveOptions } from 'expo-image-manip
 
 // Shared by the device and web scalers: Metro would resolve `./imageManipulator` from the web
 // twin to the twin itself.
-/** Resizes to the width and saves as a JPEG, releasing the native objects afterwards. */
-export async function renderScaled(uri: string, width: number, options: SaveOptions) {
-  const context = ImageManipulator.manipulate(uri).resize({ width });
+/** Resizes (one side given keeps the proportions) and saves as a JPEG, then lets go of it. */
+export async function renderScaled(
+  uri: string,
+  size: { width: number } | { height: number },
+  options: SaveOptions,
+) {
+  const context = ImageManipulator.manipulate(uri).resize(size);
   try {
     const image = await context.renderAsync();
     try {

@@ -1,7 +1,9 @@
 import * as Linking from 'expo-linking';
 
-import type { UrlOpener } from './linking';
+import type { SettingsOpener, UrlOpener } from './linking';
 
 export const deviceOpenUrl: UrlOpener = async (url) => {
   await Linking.openURL(url);
 };
+
+export const deviceOpenSettings: SettingsOpener | null = () => Linking.openSettings();

@@ -1,4 +1,4 @@
-import type { UrlOpener } from './linking';
+import type { SettingsOpener, UrlOpener } from './linking';
 
 /** Remembers the opened addresses instead of opening them. */
 export function createNodeUrlOpener() {
@@ -10,3 +10,10 @@ export function createNodeUrlOpener() {
 }
 
 export const nodeUrlOpener = createNodeUrlOpener();
+
+/** How often the app's settings were asked for. */
+export const nodeSettings = { opened: 0 };
+
+export const nodeSettingsOpener: SettingsOpener = async () => {
+  nodeSettings.opened += 1;
+};

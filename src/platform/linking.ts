@@ -1,7 +1,10 @@
-import { deviceOpenUrl } from './linking.app';
+import { deviceOpenSettings, deviceOpenUrl } from './linking.app';
 
 /** Opens an address in the device's browser or viewer. */
 export type UrlOpener = (url: string) => Promise<void>;
+
+/** Opens this app's page of the phone's settings. */
+export type SettingsOpener = () => Promise<void>;
 
 let impl: UrlOpener | null = null;
 
@@ -22,4 +25,16 @@ export async function openUrl(url: string): Promise<void> {
     impl = deviceOpenUrl;
   }
   await impl(url.trim());
+}
+
+let settingsImpl: SettingsOpener | null | undefined;
+
+/** Tests install their own (see linking.node.ts); null stands for a browser. */
+export function installSettingsOpener(next: SettingsOpener | null): void {
+  settingsImpl = next;
+}
+
+/** How to open the app's settings, or null where there are none to open (a browser). */
+export function appSettingsOpener(): SettingsOpener | null {
+  return settingsImpl === undefined ? deviceOpenSettings : settingsImpl;
 }

@@ -2,8 +2,11 @@ import { deviceLocation } from './location.app';
 import type { LocationService } from './location.types';
 
 export type {
+  LocationError,
+  LocationFailure,
   LocationService,
   PermissionRationale,
+  PermissionState,
   Position,
   PositionRequest,
 } from './location.types';
@@ -23,5 +26,8 @@ function service(): LocationService {
 export const location: LocationService = {
   getCurrentPosition: (onPosition, onError, options) =>
     service().getCurrentPosition(onPosition, onError, options),
+  watchPosition: (onPosition, onError, options) =>
+    service().watchPosition(onPosition, onError, options),
+  permission: () => service().permission(),
   requestPermission: (rationale) => service().requestPermission(rationale),
 };

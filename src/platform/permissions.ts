@@ -1,4 +1,4 @@
-import { location, type PermissionRationale } from './location';
+import { location, type PermissionRationale, type PermissionState } from './location';
 
 export type { PermissionRationale } from './location';
 
@@ -13,4 +13,9 @@ export async function requestLocationPermission(
   rationale: PermissionRationale,
 ): Promise<PermissionAnswer> {
   return (await location.requestPermission(rationale)) ? 'granted' : 'denied';
+}
+
+/** The fine-location permission as it stands, without asking. */
+export function locationPermission(): Promise<PermissionState> {
+  return location.permission();
 }

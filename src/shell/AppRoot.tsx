@@ -5,14 +5,7 @@ import { useStore } from 'react-redux';
 import { TranslationProvider } from '../i18n';
 import { setGeneric, useAppDispatch, useAppSelector, type StateStore } from '../state';
 import { AlertService, type DropdownAlertHandle, type DropdownAlertType } from './AlertService';
-import {
-  AppShell,
-  INIT_FAILED_KEY,
-  TAB_KEY,
-  type OtherTabState,
-  type ShellDeps,
-  type TabState,
-} from './AppShell';
+import { AppShell, INIT_FAILED_KEY, TAB_KEY, type OtherTabState, type ShellDeps } from './AppShell';
 import { NavigationService, navigationRef } from './NavigationService';
 import { ScreenPropsContext, type ScreenProps } from './screenProps';
 
@@ -57,7 +50,7 @@ export function AppRoot({
   const auth = useAppSelector((state) => state.auth);
   const translation = useAppSelector((state) => state.translation);
   const generic = useAppSelector((state) => state.generic);
-  const tab = (generic as unknown as Record<string, unknown>)[TAB_KEY] as TabState | undefined;
+  const tab = generic[TAB_KEY];
 
   const [banner, setBanner] = useState<DropdownAlertHandle | null>(null);
   const bannerRef = useCallback((handle: DropdownAlertHandle | null) => {
@@ -96,7 +89,7 @@ export function AppRoot({
       syncLoading: generic.syncLoading,
       hasConnection: generic.hasConnection,
       setGeneric: (key: string, value: unknown) => dispatch(setGeneric(key, value)),
-      initFailed: (generic as unknown as Record<string, unknown>)[INIT_FAILED_KEY] === true,
+      initFailed: generic[INIT_FAILED_KEY] === true,
     }),
     // Fresh whenever a slice changes, so every screen redraws with the new figures.
     [shell, auth, translation, generic, banner, dispatch],

@@ -68,8 +68,9 @@ describe('init', () => {
       hasConnection: true,
       currentDate: '2024-05-14',
     });
-    // The permission was granted, so a fix was asked for; an upload was queued.
-    expect(f.types()).toEqual(expect.arrayContaining(['FETCH_GEOLOCATION', 'UPSTREAM_SYNC']));
+    // An upload was queued; the position waits until the shift or the route needs it.
+    expect(f.types()).toContain('UPSTREAM_SYNC');
+    expect(f.types()).not.toContain('FETCH_GEOLOCATION');
   });
 
   it('starts offline: logs "sync failed", still creates the work day, ends loading 500 ms after the last step', async () => {

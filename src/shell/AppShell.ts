@@ -11,13 +11,11 @@ import { getDeviceData } from '../platform/device';
 import { keyValue } from '../platform/keyValue';
 import { deviceLocale } from '../platform/locale';
 import { addConnectivityListener, fetchConnectivity } from '../platform/network';
-import { requestLocationPermission } from '../platform/permissions';
 import { followNewBuild } from '../platform/serviceWorker';
 import { holdSplashScreen, releaseSplashScreen } from '../platform/splashScreen';
 import { tabLock, type TabClaim } from '../platform/tabLock';
 import {
   DOWNLOAD_PROGRESS,
-  fetchGeolocation,
   setConnectionStatus,
   setCurrentDate,
   setCurrentWorkday,
@@ -28,7 +26,9 @@ import {
   upstreamSync,
   SYNC_THROTTLE_MS,
   type DownloadProgress,
+  type GenericState,
   type StateStore,
+  type TabState,
 } from '../state';
 import { AccountOperations } from './account';
 import { AlertService } from './AlertService';
@@ -52,27 +52,13 @@ export function holdLaunchScreen(): void {
   );
 }
 /** The generic-state key that tells the root view the last start-up failed. */
-export const INIT_FAILED_KEY = 'initFailed';
+export const INIT_FAILED_KEY = 'initFailed' satisfies keyof GenericState;
 /** The generic-state key that tells the root view where the app works (`TabState`). */
-export const TAB_KEY = 'tab';
-/**
- * Where a browser tab stands: it works with the store ("own"), the app works in another tab
- * ("elsewhere"), it waits for that tab to let the store go ("waiting"), or it has let another
- * tab take over ("handedOver"). A phone is always "own".
- */
-export type TabState = 'own' | 'elsewhere' | 'waiting' | 'handedOver';
+export const TAB_KEY = 'tab' satisfies keyof GenericState;
 /** The states in which the root view shows the other-tab notice instead of the screens. */
 export type OtherTabState = Exclude<TabState, 'own'>;
 /** How long a hand-over waits for a start-up or an upload under way to end. */
 export const HANDOVER_WAIT_MS = 30_000;
-
-export const GEOLOCATION_RATIONALE = {
-  title: 'Permisiuni Geolocatie Orvi',
-  message: 'Geolocalizarea este necesara pentru a calcula distanta pana la magazine',
-  buttonNeutral: 'Nu acum',
-  buttonNegative: 'Refuza',
-  buttonPositive: 'Permite',
-};
 
 export interface ShellDeps {
   downstreamSync: (onProgress?: (progress: DownloadProgress) => void) => Promise<unknown>;
@@ -138,8 +124,7 @@ export class AppShell {
   }
 
   get tab(): TabState | undefined {
-    return (this.state.generic as unknown as Record<string, unknown>)[TAB_KEY] as
-      TabState | undefined;
+    return this.state.generic[TAB_KEY];
   }
 
   private setTab(state: TabState): void {
@@ -238,7 +223,7 @@ export class AppShell {
     const { dispatch } = this.store;
     try {
       dispatch(setLoading(true));
-      if ((this.state.generic as unknown as Record<string, unknown>)[INIT_FAILED_KEY]) {
+      if (this.state.generic[INIT_FAILED_KEY]) {
         dispatch(setGeneric(INIT_FAILED_KEY, false));
       }
       HttpRequest.clearData();
@@ -271,7 +256,6 @@ export class AppShell {
       // A newer web build takes over now, before the first screen, if nothing waits to be sent.
       if (await takeWaitingUpdate()) return;
       setTimeout(() => void dispatch(upstreamSync()), 0);
-      this.initGeolocation();
       this.initAppState();
       if (this.state.auth.user) NavigationService.navigate('UserNavigator');
       await wait(500);
@@ -349,14 +333,6 @@ export class AppShell {
     this.store.dispatch(setCurrentDate(date));
     this.store.dispatch(setCurrentWorkday(workDay));
     return workDay;
-  }
-
-  initGeolocation(): void {
-    requestLocationPermission(GEOLOCATION_RATIONALE)
-      .then((answer) => {
-        if (answer === 'granted') this.store.dispatch(fetchGeolocation());
-      })
-      .catch((error) => logWarning('geolocation permission failed', error));
   }
 
   initAppState(): void {

@@ -16,5 +16,6 @@ export type {
   RootState,
   SyncProgress,
   DownloadProgress,
+  TabState,
   TranslationState,
 } from './types';

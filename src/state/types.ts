@@ -46,7 +46,18 @@ export interface GenericState {
   syncProgress?: SyncProgress | null;
   /** Where a download of the server's data stands; absent or null when none runs. */
   downloadProgress?: DownloadProgress | null;
+  /** Where this browser tab stands with the store; absent until start-up has asked. */
+  tab?: TabState;
+  /** The last start-up failed: the root view offers to try again. */
+  initFailed?: boolean;
 }
+
+/**
+ * Where a browser tab stands: it works with the store ("own"), the app works in another tab
+ * ("elsewhere"), it waits for that tab to let the store go ("waiting"), or it has let another
+ * tab take over ("handedOver"). A phone is always "own".
+ */
+export type TabState = 'own' | 'elsewhere' | 'waiting' | 'handedOver';
 
 /** A synchronisation run's progress across its batches. */
 export interface SyncProgress {

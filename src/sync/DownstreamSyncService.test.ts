@@ -64,6 +64,26 @@ describe('persistData', () => {
     expect(PlanTaskData.item('t1')).toMatchObject({ qty: 0, finishedAt: null, status: 0 });
   });
 
+  it('takes where a visit was checked in when the server tells it, and keeps its own otherwise', async () => {
+    const where = {
+      checkin_lat: 44.46,
+      checkin_lng: 26.1,
+      checkin_accuracy: 12,
+      checkin_mocked: 0,
+    };
+    await DownstreamSyncService.persistData({ plans: [plan('p1', { status: 2, ...where })] });
+    expect(PlanData.item('p1')).toMatchObject({ ...where, checkin_mocked: false });
+    // A server that knows nothing of the position sends none of it.
+    await DownstreamSyncService.persistData({ plans: [plan('p1', { status: 1 })] });
+    expect(PlanData.item('p1')).toMatchObject({ status: 1, checkin_accuracy: 12 });
+    // Cancelled on another device: the server clears it.
+    const cleared = { checkin_lat: null, checkin_lng: null, checkin_accuracy: null };
+    await DownstreamSyncService.persistData({
+      plans: [plan('p1', { status: 0, ...cleared, checkin_mocked: null })],
+    });
+    expect(PlanData.item('p1')).toMatchObject({ status: 0, ...cleared, checkin_mocked: null });
+  });
+
   // Each kind the device changes too, as the server sends it after another device's work:
   // [data key, kind, the server's object, the local record, a field the server changes, its value].
   type Owned = [

@@ -44,6 +44,7 @@ import { keyValue } from '../platform/keyValue';
 import { fetchConnectivity } from '../platform/network';
 import { SyncAbortedError } from './errors';
 import { noteFailure, noteSucceeded } from './exchangeStatus';
+import type { SyncedDownstreamKey } from './syncedKinds';
 
 export const LATEST_SYNC_DATE = 'latest_sync_date';
 export const STORE_MIN_DISTANCE = 'store_min_distance';
@@ -64,6 +65,22 @@ const present = (value: unknown) => value !== undefined && value !== null;
 function pick(object: PlainObject, names: readonly string[]): PlainObject {
   const out: PlainObject = {};
   for (const name of names) if (present(object[name])) out[name] = object[name];
+  return out;
+}
+
+const finite = (value: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
+
+/**
+ * Where the visit was checked in, as far as the server tells it: a server that knows
+ * nothing of it sends none of the fields, and the device keeps its own.
+ */
+function checkInPosition(o: PlainObject): PlainObject {
+  const out: PlainObject = {};
+  for (const name of ['checkin_lat', 'checkin_lng', 'checkin_accuracy'])
+    if (name in o) out[name] = finite(o[name]);
+  if ('checkin_mocked' in o)
+    out.checkin_mocked = present(o.checkin_mocked) ? !!o.checkin_mocked : null;
   return out;
 }
 
@@ -178,8 +195,9 @@ const { upsert, insert } = recordWrites;
  * Every known data key with its writes. Catalogue and plan records are merged; the
  * records the device changes too (a visit's, task's, stock line's and logistic line's
  * work, the work day, notifications) are merged unless they hold a change still to send.
+ * Every synced kind's download key (`SYNCED_KINDS`) must be here.
  */
-export const modelMap: Record<string, KeyWrites> = {
+const writesByKey = {
   plans(objects) {
     upsert(Plan, objects);
     mergeUnlessPending(
@@ -192,6 +210,7 @@ export const modelMap: Record<string, KeyWrites> = {
         lastDurationTouchAt: readTime(o.last_duration_touch_date),
         startedAt: readTime(o.date_check_in),
         finishedAt: readTime(o.date_check_out),
+        ...checkInPosition(o),
         ...confirmed,
       })),
     );
@@ -288,7 +307,9 @@ export const modelMap: Record<string, KeyWrites> = {
   },
   // The user comes from the answer's `user` instead.
   users: () => undefined,
-};
+} satisfies Record<string, KeyWrites> & Record<SyncedDownstreamKey, KeyWrites>;
+
+export const modelMap: Record<string, KeyWrites> = writesByKey;
 
 /**
  * The per-key writes. Keys are independent; an object the store refuses is skipped and

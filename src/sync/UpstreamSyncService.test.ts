@@ -59,7 +59,14 @@ describe('collectors', () => {
   it('sends fields only when set, and the deviation from the visit’s target', async () => {
     await seedPlan('p1', 1.5, 5400);
     await seedPlan('p2', 1, 1800);
-    await PlanData.item('p2')!.update({ startedAt: at(9), lastDurationTouchAt: at(9, 30) });
+    await PlanData.item('p2')!.update({
+      startedAt: at(9),
+      lastDurationTouchAt: at(9, 30),
+      checkin_lat: 44.4601,
+      checkin_lng: 26.1011,
+      checkin_accuracy: 12,
+      checkin_mocked: false,
+    });
     await PlanData.upsert({ plan_id: 'gone', date: '2026-03-15', duration: 10, ...PENDING });
     await PlanTaskData.upsert([
       // An empty reason, as an earlier version stored it, goes as none.
@@ -91,6 +98,10 @@ describe('collectors', () => {
         duration: 1800,
         last_duration_touch_date: '2026-03-15 09:30:00',
         date_check_in: '2026-03-15 09:00:00',
+        checkin_lat: 44.4601,
+        checkin_lng: 26.1011,
+        checkin_accuracy: 12,
+        checkin_mocked: 0,
         time_deviation: -1800,
       },
       { id: 'gone', status: 0, duration: 10 },

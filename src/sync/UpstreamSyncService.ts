@@ -2,25 +2,14 @@ import { ApiClient, type ApiAnswer, type UploadImages } from '../api';
 import type { Transfer } from '../api/HttpRequest';
 import { currentSession, SessionEndedError, type Session } from '../api/session';
 import { logWarning } from '../lib/log';
-import {
-  DocumentFeedback,
-  DocumentFeedbackResponse,
-  Model,
-  PlanData,
-  PlanLogisticData,
-  PlanLogisticDocument,
-  PlanStockData,
-  PlanTaskData,
-  PlanTaskDocument,
-  UserNotification,
-  WorkDay,
-  type ModelClass,
-} from '../models';
+import { Model, type ModelClass } from '../models';
+import { SYNCED_KIND_NAMES, syncedKinds, type SyncedKind } from '../models/pending';
 import { httpTransport } from '../platform/fetch';
 import { fetchConnectivity } from '../platform/network';
 import { readLatestSyncDate } from './DownstreamSyncService';
 import { SyncAbortedError } from './errors';
 import { unitsToSend } from './outbox';
+import { SYNCED_KINDS } from './syncedKinds';
 import {
   buildRequest,
   SentVersions,
@@ -155,7 +144,7 @@ async function confirmByKey(
 }
 
 function confirmChildren(
-  kind: typeof PlanTaskDocument | typeof PlanLogisticDocument | typeof DocumentFeedbackResponse,
+  kind: ModelClass,
   ownerField: string,
   ids: string[],
   sent: SentVersions | undefined,
@@ -167,32 +156,41 @@ function confirmChildren(
   setConfirmed(records, flags);
 }
 
-const CONFIRMATIONS: [string, (ids: string[], sent?: SentVersions) => Promise<void> | void][] = [
-  ['plan', (ids, sent) => confirmByKey(PlanData, 'plan_id', ids, sent, 'both')],
-  ['plan_task', (ids, sent) => confirmByKey(PlanTaskData, 'plan_task_id', ids, sent, 'both')],
-  ['plan_stock', (ids, sent) => confirmByKey(PlanStockData, 'plan_stock_id', ids, sent, 'both')],
-  [
-    'plan_logistic',
-    (ids, sent) => confirmByKey(PlanLogisticData, 'plan_logistic_id', ids, sent, 'both'),
-  ],
-  ['work_day', (ids, sent) => confirmByKey(WorkDay, 'date', ids, sent, 'both')],
-  ['user_notification', (ids, sent) => confirmByKey(UserNotification, 'id', ids, sent, 'both')],
-  [
-    'document_feedback',
-    async (ids, sent) => {
-      await confirmByKey(DocumentFeedback, 'document_id', ids, sent, 'synced');
-      confirmChildren(DocumentFeedbackResponse, 'document_id', ids, sent, 'synced');
-    },
-  ],
-  [
-    'plan_task.files',
-    (ids, sent) => confirmChildren(PlanTaskDocument, 'plan_task_id', ids, sent, 'both'),
-  ],
-  [
-    'plan_logistic.files',
-    (ids, sent) => confirmChildren(PlanLogisticDocument, 'plan_logistic_id', ids, sent, 'both'),
-  ],
-];
+type Confirm = (ids: string[], sent?: SentVersions) => Promise<void> | void;
+/** The records of these primary keys. */
+const byKey =
+  (kind: SyncedKind): Confirm =>
+  (ids, sent) => {
+    const records: ModelClass = syncedKinds[kind];
+    return confirmByKey(records, records.schema.primaryKey!, ids, sent, 'both');
+  };
+/** Every photo of these owners. */
+const photosOf =
+  (kind: 'PlanTaskDocument' | 'PlanLogisticDocument'): Confirm =>
+  (ids, sent) =>
+    confirmChildren(syncedKinds[kind], SYNCED_KINDS[kind].upload.owner, ids, sent, 'both');
+
+/**
+ * What each synced kind's confirmation key writes for the ids it lists (the key is
+ * `confirmation` in SYNCED_KINDS); null for a kind confirmed with another kind's records.
+ */
+const CONFIRMATIONS = {
+  PlanData: byKey('PlanData'),
+  PlanTaskData: byKey('PlanTaskData'),
+  PlanStockData: byKey('PlanStockData'),
+  PlanLogisticData: byKey('PlanLogisticData'),
+  WorkDay: byKey('WorkDay'),
+  UserNotification: byKey('UserNotification'),
+  async DocumentFeedback(ids, sent) {
+    const outcomes: ModelClass = syncedKinds.DocumentFeedback;
+    await confirmByKey(outcomes, outcomes.schema.primaryKey!, ids, sent, 'synced');
+    confirmChildren(syncedKinds.DocumentFeedbackResponse, 'document_id', ids, sent, 'synced');
+  },
+  // Confirmed with their quiz outcome.
+  DocumentFeedbackResponse: null,
+  PlanTaskDocument: photosOf('PlanTaskDocument'),
+  PlanLogisticDocument: photosOf('PlanLogisticDocument'),
+} satisfies Record<SyncedKind, Confirm | null>;
 
 /**
  * Writes the server's confirmations, one key after another. A failed write is logged and
@@ -201,7 +199,10 @@ const CONFIRMATIONS: [string, (ids: string[], sent?: SentVersions) => Promise<vo
 async function markUpdatedIds(updatedIds: unknown, sent?: SentVersions): Promise<void> {
   if (typeof updatedIds !== 'object' || updatedIds === null) return;
   const answer = updatedIds as Record<string, unknown>;
-  for (const [key, confirm] of CONFIRMATIONS) {
+  for (const kind of SYNCED_KIND_NAMES) {
+    const key = SYNCED_KINDS[kind].confirmation;
+    const confirm: Confirm | null = CONFIRMATIONS[kind];
+    if (key === null || confirm === null) continue;
     const ids = idList(Object.prototype.hasOwnProperty.call(answer, key) ? answer[key] : null);
     if (ids.length === 0) continue;
     try {

@@ -1,4 +1,4 @@
-import { SyncRefusal } from '../models';
+import { KeptRecord, SyncRefusal, User, keptRecords } from '../models';
 import { holds, isRefused } from './refusals';
 import { pendingUnits, type UploadUnit } from './units';
 
@@ -27,9 +27,18 @@ export function refusedUnits(): { unit: UploadUnit; refusal: SyncRefusal }[] {
   return out;
 }
 
-/** What a logout would lose: every record the next uploads send, and those set apart as refused. */
+/** The signed-in user's records the store kept aside at an update: they can no longer go. */
+export function keptAtUpdate(): KeptRecord[] {
+  const user = User.findOne<User>('primary = $0', true);
+  return keptRecords(user?.id ?? null).filter((kept) => kept.reason === 'schema');
+}
+
+/**
+ * What a logout would lose: every record the next uploads send, those set apart as
+ * refused, and those kept aside at an update.
+ */
 export function countUnsent(): number {
   let refused = 0;
   for (const { unit } of refusedUnits()) refused += unit.versions.length;
-  return countPending() + refused;
+  return countPending() + refused + keptAtUpdate().length;
 }

@@ -1,5 +1,6 @@
 import {
   Document,
+  KeptRecord,
   LOGISTIC_GOP,
   Plan,
   PlanLogistic,
@@ -10,7 +11,10 @@ import {
   SyncRefusal,
   UserNotification,
 } from '../models';
+import type { SyncedKind } from '../models/pending';
+import { keptAtUpdate } from './outbox';
 import { holds } from './refusals';
+import { isSyncedKind } from './syncedKinds';
 import { pendingUnits, type UploadUnit } from './units';
 
 /** What a waiting change is, in the order the sync screen lists the kinds. */
@@ -174,29 +178,102 @@ type Ref = Pick<QueueEntry, 'id' | 'kind' | 'item'>;
 const logisticKind = (id: string): QueueKind =>
   PlanLogistic.item<PlanLogistic>(id)?.type === LOGISTIC_GOP ? 'gop' : 'posm';
 
+/** What the sync screen shows of a change: its title, its visit and a photo's address. */
+interface Shown {
+  title: string;
+  plan: Plan | null | undefined;
+  photo?: string | null;
+}
+
+/**
+ * Each synced kind on the sync screen: what a change is and the card that shows it (cheap,
+ * by its keys alone), and its names and visit, looked up in the store.
+ */
+interface QueueSpec {
+  ref(unit: UploadUnit): Pick<QueueEntry, 'kind' | 'item'>;
+  describe(unit: UploadUnit): Shown;
+}
+
+const task = (id: string) => PlanTask.item<PlanTask>(id);
+const logistic = (id: string) => PlanLogistic.item<PlanLogistic>(id);
+const quiz: QueueSpec = {
+  ref: () => ({ kind: 'quiz', item: null }),
+  describe: (unit) => ({ title: Document.item<Document>(unit.key)?.name ?? '', plan: null }),
+};
+
+const QUEUE = {
+  PlanData: {
+    ref: (unit) => ({ kind: 'visit', item: `Plan:${unit.key}` }),
+    describe: (unit) => ({ title: '', plan: Plan.item<Plan>(unit.key) }),
+  },
+  PlanTaskData: {
+    ref: (unit) => ({ kind: 'task', item: `PlanTask:${unit.key}` }),
+    describe: (unit) => {
+      const planTask = task(unit.key);
+      return { title: planTask?.task?.name ?? '', plan: planTask?.plan };
+    },
+  },
+  PlanStockData: {
+    ref: (unit) => ({ kind: 'stock', item: `PlanStock:${unit.key}` }),
+    describe: (unit) => {
+      const line = PlanStock.item<PlanStock>(unit.key);
+      return { title: line?.product?.name ?? '', plan: line?.plan };
+    },
+  },
+  PlanLogisticData: {
+    ref: (unit) => ({ kind: logisticKind(unit.key), item: `PlanLogistic:${unit.key}` }),
+    describe: (unit) => {
+      const item = logistic(unit.key);
+      return { title: item?.logisticProduct?.name ?? '', plan: item?.plan };
+    },
+  },
+  WorkDay: {
+    ref: () => ({ kind: 'shift', item: null }),
+    // The work day: its date.
+    describe: (unit) => ({ title: unit.key, plan: null }),
+  },
+  UserNotification: {
+    ref: () => ({ kind: 'notification', item: null }),
+    describe: (unit) => ({
+      title: UserNotification.item<UserNotification>(unit.key)?.title ?? '',
+      plan: null,
+    }),
+  },
+  DocumentFeedback: quiz,
+  // Never a unit of its own: its answers go with their outcome.
+  DocumentFeedbackResponse: quiz,
+  PlanTaskDocument: {
+    ref: (unit) => ({ kind: 'photo', item: `PlanTask:${unit.photo?.owner ?? ''}` }),
+    describe: (unit) => {
+      const planTask = task(PlanTaskDocument.item<PlanTaskDocument>(unit.key)?.plan_task_id ?? '');
+      return {
+        title: planTask?.task?.name ?? '',
+        plan: planTask?.plan,
+        photo: unit.photo?.part.path ?? null,
+      };
+    },
+  },
+  PlanLogisticDocument: {
+    ref: (unit) => ({ kind: 'photo', item: `PlanLogistic:${unit.photo?.owner ?? ''}` }),
+    describe: (unit) => {
+      const id = PlanLogisticDocument.item<PlanLogisticDocument>(unit.key)?.plan_logistic_id;
+      const item = logistic(id ?? '');
+      return {
+        title: item?.logisticProduct?.name ?? '',
+        plan: item?.plan,
+        photo: unit.photo?.part.path ?? null,
+      };
+    },
+  },
+} satisfies Record<SyncedKind, QueueSpec>;
+
+/** The sync screen's part for a unit's kind; a kind it does not know shows as a quiz's. */
+const queueSpec = (unit: UploadUnit): QueueSpec =>
+  isSyncedKind(unit.kind) ? QUEUE[unit.kind] : quiz;
+
 /** A unit's kind and the record whose card shows it: cheap, by its keys alone. */
 function refOf(unit: UploadUnit): Ref {
-  const { id, key } = unit;
-  switch (unit.kind) {
-    case 'PlanData':
-      return { id, kind: 'visit', item: `Plan:${key}` };
-    case 'PlanTaskData':
-      return { id, kind: 'task', item: `PlanTask:${key}` };
-    case 'PlanStockData':
-      return { id, kind: 'stock', item: `PlanStock:${key}` };
-    case 'PlanLogisticData':
-      return { id, kind: logisticKind(key), item: `PlanLogistic:${key}` };
-    case 'PlanTaskDocument':
-      return { id, kind: 'photo', item: `PlanTask:${unit.photo?.owner ?? ''}` };
-    case 'PlanLogisticDocument':
-      return { id, kind: 'photo', item: `PlanLogistic:${unit.photo?.owner ?? ''}` };
-    case 'WorkDay':
-      return { id, kind: 'shift', item: null };
-    case 'UserNotification':
-      return { id, kind: 'notification', item: null };
-    default:
-      return { id, kind: 'quiz', item: null };
-  }
+  return { id: unit.id, ...queueSpec(unit).ref(unit) };
 }
 
 function visitOf(plan: Plan | null | undefined): QueueVisit | null {
@@ -211,46 +288,8 @@ function visitOf(plan: Plan | null | undefined): QueueVisit | null {
 
 /** The names and the visit of a unit's records, looked up in the store. */
 function describe(unit: UploadUnit, ref: Ref): QueueEntry {
-  const entry = (title: string, plan: Plan | null | undefined, photo: string | null = null) => ({
-    ...ref,
-    title,
-    visit: visitOf(plan),
-    photo,
-  });
-  const task = (id: string) => PlanTask.item<PlanTask>(id);
-  const logistic = (id: string) => PlanLogistic.item<PlanLogistic>(id);
-  switch (unit.kind) {
-    case 'PlanData':
-      return entry('', Plan.item<Plan>(unit.key));
-    case 'PlanTaskData': {
-      const planTask = task(unit.key);
-      return entry(planTask?.task?.name ?? '', planTask?.plan);
-    }
-    case 'PlanStockData': {
-      const line = PlanStock.item<PlanStock>(unit.key);
-      return entry(line?.product?.name ?? '', line?.plan);
-    }
-    case 'PlanLogisticData': {
-      const item = logistic(unit.key);
-      return entry(item?.logisticProduct?.name ?? '', item?.plan);
-    }
-    case 'PlanTaskDocument': {
-      const planTask = task(PlanTaskDocument.item<PlanTaskDocument>(unit.key)?.plan_task_id ?? '');
-      return entry(planTask?.task?.name ?? '', planTask?.plan, unit.photo?.part.path ?? null);
-    }
-    case 'PlanLogisticDocument': {
-      const id = PlanLogisticDocument.item<PlanLogisticDocument>(unit.key)?.plan_logistic_id;
-      const item = logistic(id ?? '');
-      return entry(item?.logisticProduct?.name ?? '', item?.plan, unit.photo?.part.path ?? null);
-    }
-    case 'UserNotification':
-      return entry(UserNotification.item<UserNotification>(unit.key)?.title ?? '', null);
-    case 'DocumentFeedback':
-      return entry(Document.item<Document>(unit.key)?.name ?? '', null);
-    default:
-      // The work day: its date.
-      return entry(unit.key, null);
-  }
+  const { title, plan, photo = null } = queueSpec(unit).describe(unit);
+  return { ...ref, title, visit: visitOf(plan), photo };
 }
 
 /** The server's words for each unit refused as it stands, by unit id. */
@@ -263,12 +302,38 @@ function refusalsInForce(units: readonly UploadUnit[]): Map<string, string> {
   return out;
 }
 
+/** For a change the store kept aside at an update: it no longer fits its kind. */
+export const KEPT_AT_UPDATE =
+  'Pastrata deoparte la actualizarea aplicatiei: nu mai poate fi trimisa.';
+
+/**
+ * The signed-in user's changes that the store kept aside at an update, each as the change
+ * of its kind it was: shown among the refused, never sent.
+ */
+function keptEntries(): QueueEntry[] {
+  return keptAtUpdate().map((kept) => {
+    const unit: UploadUnit = {
+      id: `${KeptRecord.schema.name}:${kept.id}`,
+      kind: kept.kind,
+      key: kept.record_key,
+      versions: [],
+      entries: [],
+      photo: null,
+      content: kept.content,
+    };
+    return describe(unit, refOf(unit));
+  });
+}
+
 /** Everything waiting to go, grouped for the sync screen. `sending`: the request under way. */
 export function readSyncQueue(sending: Iterable<string> = []): SyncQueue {
   const units = pendingUnits();
+  const kept = keptEntries();
+  const refused = refusalsInForce(units);
+  for (const entry of kept) refused.set(entry.id, KEPT_AT_UPDATE);
   return groupQueue(
-    units.map((unit) => describe(unit, refOf(unit))),
-    refusalsInForce(units),
+    [...units.map((unit) => describe(unit, refOf(unit))), ...kept],
+    refused,
     new Set(sending),
   );
 }

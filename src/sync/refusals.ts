@@ -1,17 +1,7 @@
 import { isSameDay } from '../lib/dates';
 import { now } from '../lib/clock';
-import {
-  Document,
-  Plan,
-  PlanData,
-  PlanLogistic,
-  PlanLogisticDocument,
-  PlanStock,
-  PlanTask,
-  PlanTaskDocument,
-  SyncRefusal,
-  UserNotification,
-} from '../models';
+import { SyncRefusal } from '../models';
+import { SYNCED_KINDS, isSyncedKind } from './syncedKinds';
 import type { UploadUnit } from './units';
 
 /** For an entry the server answered it does not know (`rejected_ids`): it gives no words. */
@@ -68,46 +58,11 @@ export function clearRefusals(): Promise<void> {
   return deleteRefusals(SyncRefusal.all().map((r) => r.id));
 }
 
-const quoted = (name: string | null | undefined) => (name ? ` "${name}"` : '');
-const at = (plan: Plan | null | undefined) => (plan?.name ? ` la ${plan.name}` : '');
-
-function taskWords(planTaskId: string): string {
-  const planTask = PlanTask.item<PlanTask>(planTaskId);
-  return `task-ul${quoted(planTask?.task?.name)}${at(planTask?.plan)}`;
-}
-
-function logisticWords(planLogisticId: string): string {
-  const item = PlanLogistic.item<PlanLogistic>(planLogisticId);
-  return `articolul${quoted(item?.logisticProduct?.name)}${at(item?.plan)}`;
-}
-
-const WORDS: Record<string, (key: string) => string> = {
-  PlanData: (key) => `vizita${at(PlanData.item<PlanData>(key)?.plan ?? Plan.item<Plan>(key))}`,
-  PlanTaskData: taskWords,
-  PlanStockData: (key) => {
-    const line = PlanStock.item<PlanStock>(key);
-    return `stocul produsului${quoted(line?.product?.name)}${at(line?.plan)}`;
-  },
-  PlanLogisticData: logisticWords,
-  WorkDay: (key) => `ziua de lucru ${key}`,
-  UserNotification: (key) =>
-    `notificarea${quoted(UserNotification.item<UserNotification>(key)?.title)}`,
-  DocumentFeedback: (key) =>
-    `chestionarul documentului${quoted(Document.item<Document>(key)?.name)}`,
-  PlanTaskDocument: (key) => {
-    const photo = PlanTaskDocument.item<PlanTaskDocument>(key);
-    return `o fotografie pentru ${photo ? taskWords(photo.plan_task_id) : 'un task'}`;
-  },
-  PlanLogisticDocument: (key) => {
-    const photo = PlanLogisticDocument.item<PlanLogisticDocument>(key);
-    return `o fotografie pentru ${photo ? logisticWords(photo.plan_logistic_id) : 'un articol'}`;
-  },
-};
-
 /** The refused record in words, as the merchandiser knows it: the task and the store, say. */
 export function describeRefused(refusal: Pick<SyncRefusal, 'kind' | 'record_key'>): string {
-  const words = WORDS[refusal.kind];
-  return words ? words(refusal.record_key) : `inregistrarea ${refusal.kind} ${refusal.record_key}`;
+  return isSyncedKind(refusal.kind)
+    ? SYNCED_KINDS[refusal.kind].words(refusal.record_key)
+    : `inregistrarea ${refusal.kind} ${refusal.record_key}`;
 }
 
 export const REFUSAL_TITLE = 'Sincronizare';

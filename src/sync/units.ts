@@ -1,32 +1,15 @@
 import type { UploadImages, UploadPhoto } from '../api';
 import { localTimestamp } from '../lib/dates';
 import { logWarning } from '../lib/log';
+import type { Model } from '../models';
 import {
-  DocumentFeedback,
-  DocumentFeedbackResponse,
-  PlanData,
-  PlanLogisticData,
-  PlanLogisticDocument,
-  PlanStockData,
-  PlanTaskData,
-  PlanTaskDocument,
-  UserNotification,
-  WorkDay,
-  type Model,
-} from '../models';
-import { isOwnFile } from '../platform/fetch';
-import {
-  pendingLogisticPhotos,
-  pendingPlanData,
-  pendingPlanLogisticData,
-  pendingPlanStockData,
-  pendingPlanTaskData,
-  pendingUserNotifications,
-  pendingWorkDays,
-  pendingTaskPhotos,
-  unconfirmedFeedbackResponses,
-  unconfirmedFeedbacks,
+  SYNCED_KIND_NAMES,
+  pendingRecords,
+  type SyncedKind,
+  type SyncedRecord,
 } from '../models/pending';
+import { isOwnFile } from '../platform/fetch';
+import { SYNCED_KINDS } from './syncedKinds';
 
 export type Entry = Record<string, unknown>;
 
@@ -73,11 +56,19 @@ function whenSet(entry: Entry, name: string, value: unknown): void {
   if (value !== undefined && value !== null) entry[name] = value;
 }
 
-export function planEntry(r: PlanData): Entry {
+type Of<K extends SyncedKind> = SyncedRecord<K>;
+
+export function planEntry(r: Of<'PlanData'>): Entry {
   const entry: Entry = { id: r.plan_id, status: r.status, duration: r.duration };
   whenSet(entry, 'last_duration_touch_date', time(r.lastDurationTouchAt));
   whenSet(entry, 'date_check_in', time(r.startedAt));
   whenSet(entry, 'date_check_out', time(r.finishedAt));
+  // Where the check-in was made; a server that does not know these fields ignores them.
+  whenSet(entry, 'checkin_lat', r.checkin_lat);
+  whenSet(entry, 'checkin_lng', r.checkin_lng);
+  whenSet(entry, 'checkin_accuracy', r.checkin_accuracy);
+  if (r.checkin_mocked !== null && r.checkin_mocked !== undefined)
+    entry.checkin_mocked = bit(r.checkin_mocked);
   const target = r.plan?.hour_target;
   if (typeof target === 'number' && !Number.isNaN(target)) {
     entry.time_deviation = r.duration - target * 60 * 60;
@@ -85,7 +76,7 @@ export function planEntry(r: PlanData): Entry {
   return entry;
 }
 
-export function planTaskEntry(r: PlanTaskData): Entry {
+export function planTaskEntry(r: Of<'PlanTaskData'>): Entry {
   const entry: Entry = {
     id: r.plan_task_id,
     status: r.status,
@@ -98,7 +89,7 @@ export function planTaskEntry(r: PlanTaskData): Entry {
   return entry;
 }
 
-export function planStockEntry(r: PlanStockData): Entry {
+export function planStockEntry(r: Of<'PlanStockData'>): Entry {
   const entry: Entry = { id: r.plan_stock_id, status: r.status };
   whenSet(entry, 'date_finished', time(r.finishedAt));
   if (typeof r.qty === 'number') entry.qty = r.qty;
@@ -106,14 +97,14 @@ export function planStockEntry(r: PlanStockData): Entry {
   return entry;
 }
 
-export function planLogisticEntry(r: PlanLogisticData): Entry {
+export function planLogisticEntry(r: Of<'PlanLogisticData'>): Entry {
   const entry: Entry = { id: r.plan_logistic_id, status: r.status };
   whenSet(entry, 'date_finished', time(r.finishedAt));
   if (typeof r.qty === 'number') entry.qty = r.qty;
   return entry;
 }
 
-export function workDayEntry(r: WorkDay): Entry {
+export function workDayEntry(r: Of<'WorkDay'>): Entry {
   const entry: Entry = {
     date: r.date,
     duration: r.duration,
@@ -125,19 +116,19 @@ export function workDayEntry(r: WorkDay): Entry {
   return entry;
 }
 
-export function userNotificationEntry(r: UserNotification): Entry {
+export function userNotificationEntry(r: Of<'UserNotification'>): Entry {
   const entry: Entry = { id: r.id, read: bit(r.read) };
   whenSet(entry, 'date_read', time(r.date_read));
   return entry;
 }
 
-export const documentFeedbackEntry = (r: DocumentFeedback): Entry => ({
+export const documentFeedbackEntry = (r: Of<'DocumentFeedback'>): Entry => ({
   document_id: r.document_id,
   is_valid: bit(r.is_valid),
   score: r.score,
 });
 
-export const documentFeedbackResponseEntry = (r: DocumentFeedbackResponse): Entry => ({
+export const documentFeedbackResponseEntry = (r: Of<'DocumentFeedbackResponse'>): Entry => ({
   document_id: r.document_id,
   document_answer_id: r.document_answer_id,
   document_question_id: r.document_question_id,
@@ -161,39 +152,48 @@ function unit(
   };
 }
 
-function recordUnits<T extends Model>(
-  records: Iterable<T>,
-  key: PayloadKey,
-  toEntry: (record: T) => Entry,
-): UploadUnit[] {
-  const out: UploadUnit[] = [];
-  for (const record of records) out.push(unit(record, [[key, toEntry(record)]]));
-  return out;
+/** The payload list a kind's entries go in. */
+function payloadKey(kind: SyncedKind): PayloadKey {
+  const upload = SYNCED_KINDS[kind].upload;
+  if (!('payload' in upload)) throw new Error(`${kind} goes up as photos`);
+  return upload.payload;
+}
+
+/** Each pending record of the kind alone, as one entry. */
+function recordUnits<K extends SyncedKind>(kind: K, toEntry: (record: Of<K>) => Entry) {
+  return (): UploadUnit[] => {
+    const key = payloadKey(kind);
+    const out: UploadUnit[] = [];
+    for (const record of pendingRecords[kind]() as Iterable<Of<K>>) {
+      out.push(unit(record, [[key, toEntry(record)]]));
+    }
+    return out;
+  };
 }
 
 /** A quiz outcome and the answers of its attempt: they go, and are confirmed, together. */
 function feedbackUnits(): UploadUnit[] {
-  const answers = new Map<string, DocumentFeedbackResponse[]>();
-  for (const response of unconfirmedFeedbackResponses()) {
+  const answers = new Map<string, Of<'DocumentFeedbackResponse'>[]>();
+  for (const response of pendingRecords.DocumentFeedbackResponse()) {
     const list = answers.get(response.document_id);
     if (list) list.push(response);
     else answers.set(response.document_id, [response]);
   }
-  return unconfirmedFeedbacks().map((feedback) => {
+  const answerKey = payloadKey('DocumentFeedbackResponse');
+  return pendingRecords.DocumentFeedback().map((feedback) => {
     const own = answers.get(feedback.document_id) ?? [];
     return unit(
       feedback,
       [
-        ['document_feedback', documentFeedbackEntry(feedback)],
-        ...own.map((r): [PayloadKey, Entry] => [
-          'document_feedback_response',
-          documentFeedbackResponseEntry(r),
-        ]),
+        [payloadKey('DocumentFeedback'), documentFeedbackEntry(feedback)],
+        ...own.map((r): [PayloadKey, Entry] => [answerKey, documentFeedbackResponseEntry(r)]),
       ],
       own.map((r): [Model, number] => [r, r.revision()]),
     );
   });
 }
+
+type Photo = Of<'PlanTaskDocument'> | Of<'PlanLogisticDocument'>;
 
 // The photos already reported as outside the app's storage, by kind and key.
 const foreignPhotosWarned = new Set<string>();
@@ -202,7 +202,7 @@ const foreignPhotosWarned = new Set<string>();
  * A photo whose address leaves the app's own storage (another folder, `..`, a remote
  * address) is never read: it stays out of the upload, unconfirmed, with one warning.
  */
-export function readablePhoto(photo: PlanTaskDocument | PlanLogisticDocument): boolean {
+export function readablePhoto(photo: Photo): boolean {
   if (isOwnFile(photo.filePath)) return true;
   const id = `${photo.$t.schema.name}:${photo.$k}`;
   if (!foreignPhotosWarned.has(id)) {
@@ -212,54 +212,53 @@ export function readablePhoto(photo: PlanTaskDocument | PlanLogisticDocument): b
   return false;
 }
 
-function photoUnits<T extends PlanTaskDocument | PlanLogisticDocument>(
-  photos: Iterable<T>,
-  group: PhotoGroupName,
-  owner: (photo: T) => string,
-): UploadUnit[] {
-  const out: UploadUnit[] = [];
-  const ownerField = `${group}_id`;
-  for (const photo of photos) {
-    if (!readablePhoto(photo)) continue;
-    const id = owner(photo);
-    const part: PhotoPart = {
-      path: photo.filePath,
-      mime: 'image/jpeg',
-      key: photo.key,
-      [ownerField]: id,
-    };
-    const kind = photo.$t.schema.name;
-    out.push({
-      id: `${kind}:${photo.$k}`,
-      kind,
-      key: photo.$k,
-      versions: [[photo, photo.revision()]],
-      entries: [],
-      photo: { group, owner: id, part },
-      content: JSON.stringify([group, id, part]),
-    });
-  }
-  return out;
+/** Each pending photo of the kind alone, in its group under its owner. */
+function photoUnits(kind: 'PlanTaskDocument' | 'PlanLogisticDocument') {
+  return (): UploadUnit[] => {
+    const upload = SYNCED_KINDS[kind].upload;
+    const { photos: group, owner: ownerField } = upload;
+    const out: UploadUnit[] = [];
+    for (const photo of pendingRecords[kind]() as Iterable<Photo>) {
+      if (!readablePhoto(photo)) continue;
+      const id = String((photo as unknown as Record<string, unknown>)[ownerField]);
+      const part: PhotoPart = {
+        path: photo.filePath,
+        mime: 'image/jpeg',
+        key: photo.key,
+        [ownerField]: id,
+      };
+      out.push({
+        id: `${kind}:${photo.$k}`,
+        kind,
+        key: photo.$k,
+        versions: [[photo, photo.revision()]],
+        entries: [],
+        photo: { group, owner: id, part },
+        content: JSON.stringify([group, id, part]),
+      });
+    }
+    return out;
+  };
 }
 
-export const taskPhotoUnits = () =>
-  photoUnits(pendingTaskPhotos(), 'plan_task', (p) => p.plan_task_id);
-export const logisticPhotoUnits = () =>
-  photoUnits(pendingLogisticPhotos(), 'plan_logistic', (p) => p.plan_logistic_id);
+/** How each synced kind's pending records go as units. */
+const UNITS = {
+  PlanData: recordUnits('PlanData', planEntry),
+  PlanTaskData: recordUnits('PlanTaskData', planTaskEntry),
+  PlanStockData: recordUnits('PlanStockData', planStockEntry),
+  PlanLogisticData: recordUnits('PlanLogisticData', planLogisticEntry),
+  WorkDay: recordUnits('WorkDay', workDayEntry),
+  UserNotification: recordUnits('UserNotification', userNotificationEntry),
+  DocumentFeedback: feedbackUnits,
+  // A quiz's answers go inside their outcome's unit.
+  DocumentFeedbackResponse: () => [],
+  PlanTaskDocument: photoUnits('PlanTaskDocument'),
+  PlanLogisticDocument: photoUnits('PlanLogisticDocument'),
+} satisfies Record<SyncedKind, () => UploadUnit[]>;
 
 /** Everything pending that can go, refused or not, in payload order, photos last. Reads only. */
 export function pendingUnits(): UploadUnit[] {
-  return [
-    ...recordUnits(pendingPlanData(), 'plan', planEntry),
-    ...recordUnits(pendingPlanTaskData(), 'plan_task', planTaskEntry),
-    ...recordUnits(pendingPlanStockData(), 'plan_stock', planStockEntry),
-    ...recordUnits(pendingPlanLogisticData(), 'plan_logistic', planLogisticEntry),
-    ...recordUnits(pendingWorkDays(), 'work_day', workDayEntry),
-    ...recordUnits(pendingUserNotifications(), 'user_notification', userNotificationEntry),
-    ...feedbackUnits(),
-    ...taskPhotoUnits(),
-    ...logisticPhotoUnits(),
-  ];
+  return SYNCED_KIND_NAMES.flatMap((kind) => UNITS[kind]());
 }
 
 /**

@@ -12,7 +12,9 @@ import { unitsToSend } from './outbox';
 import { forgetRefusals, recordRefusal, UNKNOWN_TO_SERVER } from './refusals';
 import { RunMeter, type RunFigures } from './runMeter';
 import { UpstreamSyncService } from './UpstreamSyncService';
-import { buildRequest, type PayloadKey, type UploadRequest, type UploadUnit } from './units';
+import { SYNCED_KIND_NAMES } from '../models/pending';
+import { SYNCED_KINDS } from './syncedKinds';
+import { buildRequest, type UploadRequest, type UploadUnit } from './units';
 
 /** Where a run stands, for the sync indicator and the sync screen. */
 export interface UpstreamRunProgress extends RunFigures {
@@ -60,17 +62,6 @@ function refusalOf(
   return code !== null && CONTENT_REFUSALS.has(code) ? { message, named: [] } : null;
 }
 
-/** The entry id each `rejected_ids` key lists, as the payload carries it. */
-const REJECTED_ID: Partial<Record<PayloadKey, string>> = {
-  plan: 'id',
-  plan_task: 'id',
-  plan_stock: 'id',
-  plan_logistic: 'id',
-  work_day: 'date',
-  user_notification: 'id',
-  document_feedback: 'document_id',
-};
-
 /** The units of an accepted request that the server answered it does not know. */
 function rejectedUnits(request: UploadRequest, rejected: unknown): UploadUnit[] {
   if (typeof rejected !== 'object' || rejected === null) return [];
@@ -78,17 +69,18 @@ function rejectedUnits(request: UploadRequest, rejected: unknown): UploadUnit[] 
   const ids = (key: string) =>
     new Set(Array.isArray(lists[key]) ? (lists[key] as unknown[]).map(String) : []);
   const out = new Set<UploadUnit>();
-  for (const [key, field] of Object.entries(REJECTED_ID)) {
-    const listed = ids(key);
-    if (listed.size === 0) continue;
-    for (const unit of request.units)
-      for (const [k, entry] of unit.entries)
-        if (k === key && listed.has(String(entry[field!]))) out.add(unit);
-  }
-  for (const group of ['plan_task', 'plan_logistic']) {
-    const owners = ids(`${group}.files`);
-    for (const unit of request.units)
-      if (unit.photo?.group === group && owners.has(unit.photo.owner)) out.add(unit);
+  for (const kind of SYNCED_KIND_NAMES) {
+    const { refusal, upload } = SYNCED_KINDS[kind];
+    const listed = refusal ? ids(refusal) : null;
+    if (!listed || listed.size === 0) continue;
+    for (const unit of request.units) {
+      if ('payload' in upload) {
+        for (const [k, entry] of unit.entries)
+          if (k === upload.payload && listed.has(String(entry[upload.id]))) out.add(unit);
+      } else if (unit.photo?.group === upload.photos && listed.has(unit.photo.owner)) {
+        out.add(unit);
+      }
+    }
   }
   return [...out];
 }

@@ -1,19 +1,17 @@
 // The device services screens use, reached through ui so that screens never import platform.
 import { useEffect } from 'react';
 
-import type { Geolocation } from '../lib/geo';
 import { logWarning } from '../lib/log';
-import { location, type PositionRequest } from '../platform/location';
+import { location, type Position, type PositionRequest } from '../platform/location';
 import { allowAllOrientations, lockPortrait } from '../platform/orientation';
 
 export {
   CameraPreview,
-  takePhoto,
   useCameraAccess,
   type CameraHandle,
   type PermissionRationale,
 } from '../platform/camera';
-export { openUrl } from '../platform/linking';
+export { appSettingsOpener, openUrl } from '../platform/linking';
 export { runAfterInteractions, type InteractionTask } from '../platform/interactions';
 
 export const POSITION_REQUEST: PositionRequest = {
@@ -23,18 +21,27 @@ export const POSITION_REQUEST: PositionRequest = {
 };
 
 /** One position read; a browser without geolocation fails like a refused request. */
-export function readPosition(): Promise<Geolocation> {
+export function readPosition(): Promise<Position> {
   return new Promise((resolve, reject) => {
     try {
-      location.getCurrentPosition(
-        (position) => resolve({ lat: position.coords.latitude, lng: position.coords.longitude }),
-        reject,
-        POSITION_REQUEST,
-      );
+      location.getCurrentPosition(resolve, reject, POSITION_REQUEST);
     } catch (error) {
       reject(error);
     }
   });
+}
+
+/** New fixes until the returned stop is called; a browser without geolocation fails once. */
+export function watchPosition(
+  onPosition: (position: Position) => void,
+  onError: (error: Error) => void,
+): () => void {
+  try {
+    return location.watchPosition(onPosition, onError, POSITION_REQUEST);
+  } catch (error) {
+    onError(error as Error);
+    return () => undefined;
+  }
 }
 
 /** Lets the screen turn every way while the caller is shown (the camera), upright after. */

@@ -30,17 +30,27 @@ export { LogoLoadingCircle } from './LogoLoadingCircle';
 export { images } from './icons';
 export { useRefreshWhileFocused } from './useRefreshWhileFocused';
 export {
+  appSettingsOpener,
   CameraPreview,
   openUrl,
   readPosition,
   runAfterInteractions,
-  takePhoto,
+  watchPosition,
   useAnyOrientation,
   useCameraAccess,
   type CameraHandle,
   type InteractionTask,
   type PermissionRationale,
 } from './device';
+export {
+  checkFailed,
+  checkTakenPhoto,
+  discardPicture,
+  takeSealedPhoto,
+  usePositionWatch,
+  type PhotoWarning,
+  type TakenPhoto,
+} from './photoCapture';
 export { markOf, SyncMark, useSyncMarks, type SyncMarks } from './SyncMark';
 export { downloadLines, transferShare, uploadLines, type ProgressLine } from './syncFigures';
 export { DownloadProgressLines, ProgressLines } from './ProgressLines';

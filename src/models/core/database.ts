@@ -1,7 +1,7 @@
 import { logWarning } from '../../lib/log';
 import { openSqlite, removeSqlite } from '../../platform/sqlite';
 import { isCorruption } from './damage';
-import { RecordStore, type RecordConstructor } from './store';
+import { RecordStore, type OpenOptions, type RecordConstructor } from './store';
 
 export class DatabaseConnectionError extends Error {
   constructor(message = 'A database error occurred while connecting to the database.') {
@@ -13,6 +13,7 @@ export class DatabaseConnectionError extends Error {
 export const DATABASE_NAME = 'orvi.db';
 
 let kindList: RecordConstructor[] = [];
+let kindOptions: Pick<OpenOptions, 'versions' | 'carry'> = {};
 let openName: string | null = null;
 let startedEmpty = false;
 /** Set when an open failed for another reason than damage: the next open checks the whole file. */
@@ -26,7 +27,7 @@ let wipesRunning = 0;
 async function openStore(name: string, check: boolean): Promise<RecordStore> {
   const conn = await openSqlite(name, (notice) => logWarning(notice));
   try {
-    return await RecordStore.open(conn, kindList, { check });
+    return await RecordStore.open(conn, kindList, { ...kindOptions, check });
   } catch (error) {
     // A damaged file may not close cleanly; it is deleted next.
     await conn.close().catch(() => undefined);
@@ -98,14 +99,22 @@ async function wipeFiles(name: string): Promise<RecordStore> {
 export class Database {
   static handle: RecordStore | null = null;
 
-  /** Registers the record kinds, in the order the store opens them. */
-  static setKinds(kinds: RecordConstructor[]): void {
+  /**
+   * Registers the record kinds, in the order the store opens them, with their schema
+   * versions and what a change without steps carries over (see `upgrade.ts`).
+   */
+  static setKinds(
+    kinds: RecordConstructor[],
+    options: Pick<OpenOptions, 'versions' | 'carry'> = {},
+  ): void {
     kindList = kinds;
+    kindOptions = options;
   }
 
   /**
-   * Opens the store with every record kind. A store written by a different schema is
-   * emptied and recreated (there are no migrations).
+   * Opens the store with every record kind. A store written with other kinds is brought to
+   * them by the declared steps; without steps that lead there, the records holding unsent
+   * changes are carried over and the downloaded ones come again.
    */
   static async connect(name: string = DATABASE_NAME): Promise<RecordStore> {
     await wiping;
@@ -126,9 +135,9 @@ export class Database {
   }
 
   /**
-   * True once after a connect that started from an empty store (a new file, a schema
-   * change or a wiped damaged file): the sync time kept for the old content must go, so
-   * that the next download brings everything.
+   * True once after a connect that started without all the downloaded data (a new file, a
+   * schema change that carried only the unsent records, or a wiped damaged file): the sync
+   * time kept for the old content must go, so that the next download brings everything.
    */
   static takeStartedEmpty(): boolean {
     const answer = startedEmpty;

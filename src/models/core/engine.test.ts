@@ -3,6 +3,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
+import { setLogSink } from '../../lib/log';
 import { installSqliteOpener } from '../../platform/sqlite';
 import { nodeSqliteOpener, openNodeWorkerSqlite } from '../../platform/sqlite/opener.node';
 import {
@@ -365,7 +366,7 @@ describe('durability', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('keeps committed writes across a reopen and a kind added, and wipes the store when a kind changes', async () => {
+  it('keeps committed writes across a reopen and a kind added, and only unsent records when a kind changes without a step', async () => {
     await open();
     await Item.upsert({ id: '1', ...base, at: new Date(5000) });
     await Owner.upsert({ id: 'o', name: 'n', kids: [{ name: 'a' }] });
@@ -391,7 +392,13 @@ describe('durability', () => {
     }
     Database.close();
     Database.setKinds([Item2, Owner, Kid, Tag, Note]);
+    const warnings: string[] = [];
+    setLogSink((line) => warnings.push(line));
     Model.attachDatabase(await Database.connect('engine-test'));
+    setLogSink(null);
+    expect(warnings).toEqual([
+      expect.stringMatching(/^store schema changed, unsent records carried .*Item\.extra added/),
+    ]);
     expect(Item2.all().length).toBe(0);
     expect(Owner.all().length).toBe(0);
     expect(Note.all().length).toBe(0);
@@ -516,7 +523,7 @@ describe('on an engine in another thread, as on the web', () => {
     await db.close();
   });
 
-  it('keeps the stored rows when kinds are only added, and starts empty when one goes', async () => {
+  it('keeps the stored rows when kinds are only added, and only unsent ones when one goes', async () => {
     let db = await openWorker();
     await Item.upsert({ id: 'kept', ...base });
     await db.close();
@@ -529,9 +536,15 @@ describe('on an engine in another thread, as on the web', () => {
     expect(Item.item('kept')).not.toBeNull();
     await Note.upsert({ id: 'n' });
     await db.close();
-    // Opened again with the kinds it had before, the store keeps nothing: its schema changed.
+    // Opened again with the kinds it had before, the store keeps nothing but unsent records
+    // (none here): its schema changed without a step.
+    const warnings: string[] = [];
+    setLogSink((line) => warnings.push(line));
     db = await openWorker();
+    setLogSink(null);
+    expect(warnings).toEqual([expect.stringMatching(/kind Note dropped/)]);
     expect(db.startedEmpty).toBe(true);
+    expect(Item.all().length).toBe(0);
     await db.close();
   });
 });

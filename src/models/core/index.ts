@@ -5,3 +5,15 @@ export { QueryBuilder } from './queryBuilder';
 export { Results } from './results';
 export { RecordWriteError, SchemaError, type ObjectSchema } from './schema';
 export { RecordStore, type ChangeListener, type ChangeSet } from './store';
+export { KeptRecord, KEPT_KIND, keptRecordId, type KeptReason } from './kept';
+export {
+  addField,
+  addKind,
+  dropField,
+  dropKind,
+  holdsUnsentChange,
+  renameField,
+  type MigrationStep,
+  type SchemaVersion,
+} from './migrations';
+export type { CarryRules } from './upgrade';

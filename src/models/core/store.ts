@@ -1,7 +1,10 @@
+import { now } from '../../lib/clock';
 import { logWarning } from '../../lib/log';
 import type { RowWrite, SqlValue, SqliteConnection, WriteBatch } from '../../platform/sqlite';
-import { sqlName, sqlText } from '../../platform/sqlite/batch';
+import { sqlName } from '../../platform/sqlite/batch';
 import { DatabaseCorruptError, isCorruption } from './damage';
+import { KEPT_KIND, KeptRecord } from './kept';
+import { currentVersion, type SchemaVersion } from './migrations';
 import { PredicateError, maxPlaceholder, parsePredicate, type PredicateNode } from './predicate';
 import {
   RecordWriteError,
@@ -13,6 +16,8 @@ import {
   type NormalizedSchema,
   type ObjectSchema,
 } from './schema';
+import { META_DDL, META_TABLE, STORAGE_FORMAT, kindRowsSql, tableOf } from './storage';
+import { upgradeStore, type CarryRules } from './upgrade';
 
 export type Row = Record<string, unknown>;
 
@@ -81,10 +86,6 @@ function newTransaction(): Transaction {
   return { undo: [], batch: null, done, settle, observed: false };
 }
 
-const META_TABLE = 'orvi_meta';
-/** Bumped when the way rows are kept on disk changes: such a file starts empty, like a schema change. */
-const STORAGE_FORMAT = 'rows by id, JSON, v2';
-
 /** One record kind's rows in memory, loaded from SQLite on first use. */
 export class Table {
   readonly rows = new Map<string, Row>();
@@ -107,7 +108,7 @@ export class Table {
     readonly schema: NormalizedSchema,
     readonly ctor: RecordConstructor,
   ) {
-    this.sqlName = `r_${schema.name}`;
+    this.sqlName = tableOf(schema.name);
     this.Record = liveConstructor(this, ctor.prototype);
     defineAccessors(schema, ctor.prototype);
   }
@@ -498,45 +499,16 @@ export interface RecordConstructor {
   prototype: object;
 }
 
-const META_DDL = `CREATE TABLE IF NOT EXISTS ${META_TABLE} (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID`;
-const SELECT_OLD_TABLES =
-  "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'r\\_%' ESCAPE '\\'";
-/**
- * One row with a kind's ids and its JSON objects, each as one JSON list in storing order:
- * one text per kind crosses to the web's worker far faster than a row per record, and one
- * JSON.parse of it is faster than one per record.
- */
-function kindRowsSql(table: string): string {
-  return (
-    `SELECT '[' || group_concat(id) || ']', '[' || group_concat(v) || ']' ` +
-    `FROM (SELECT id, v FROM ${sqlName(table)} ORDER BY id)`
-  );
-}
-
-/**
- * Whether the schema `next` holds every kind of `stored` exactly as it was and only adds
- * kinds (both as written at open, with the storage format in front).
- */
-function onlyKindsAdded(stored: string, next: string): boolean {
-  const format = `${STORAGE_FORMAT} `;
-  if (!stored.startsWith(format) || !next.startsWith(format)) return false;
-  try {
-    const before = JSON.parse(stored.slice(format.length)) as unknown;
-    const after = JSON.parse(next.slice(format.length)) as unknown[];
-    if (!Array.isArray(before) || !Array.isArray(after)) return false;
-    const kept = new Set(after.map((kind) => JSON.stringify(kind)));
-    return before.every((kind) => kept.has(JSON.stringify(kind)));
-  } catch {
-    return false;
-  }
-}
-
 /** Written when a read or write met damage after the open: the next open starts empty. */
 const DAMAGED = `INSERT OR REPLACE INTO ${META_TABLE} (key, value) VALUES ('damaged', 'yes')`;
 
 export interface OpenOptions {
   /** Check the whole file before reading, as after an open that failed. */
   check?: boolean;
+  /** The schema versions with their steps, oldest first (see `migrations.ts`). */
+  versions?: readonly SchemaVersion[];
+  /** What a schema change without steps carries over besides the unsent records. */
+  carry?: CarryRules;
 }
 
 /**
@@ -568,8 +540,12 @@ export class RecordStore {
     kinds: RecordConstructor[],
     options: OpenOptions = {},
   ): Promise<RecordStore> {
-    const schemas = kinds.map((k) => normalizeSchema(k.schema));
+    // The store always has its kind for records kept aside.
+    const all = kinds.some((k) => k.schema.name === KEPT_KIND) ? kinds : [...kinds, KeptRecord];
+    const schemas = all.map((k) => normalizeSchema(k.schema));
     const print = `${STORAGE_FORMAT} ${fingerprint(schemas)}`;
+    const versions = options.versions ?? [];
+    const version = currentVersion(versions);
     await conn.exec(META_DDL);
     const meta = new Map(
       (await conn.query(`SELECT key, value FROM ${META_TABLE}`)).map(([k, v]) => [k, v]),
@@ -580,38 +556,36 @@ export class RecordStore {
       if (answer !== 'ok') throw new DatabaseCorruptError(String(answer));
     }
     const stored = meta.get('schema');
-    const grown = typeof stored === 'string' && stored !== print && onlyKindsAdded(stored, print);
-    const startedEmpty = stored !== print && !grown;
-    const names = schemas.map((s) => `r_${s.name}`);
+    // Stores written before versions were kept are of the first version.
+    const storedVersion = Number(meta.get('version') ?? 1);
+    let startedEmpty = false;
+    let fresh = false;
     // An unchanged schema writes nothing: on the web every call is a round trip to the worker.
-    if (stored !== print) {
-      // The kinds' tables are made together with the fingerprint, in one transaction.
-      const ddl = ['BEGIN IMMEDIATE;'];
-      if (grown) {
-        // New kinds beside unchanged ones: their tables are simply added, the data is kept.
-        for (const name of names) {
-          ddl.push(
-            `CREATE TABLE IF NOT EXISTS ${sqlName(name)} (id INTEGER PRIMARY KEY, v TEXT NOT NULL);`,
-          );
-        }
-      } else {
-        // No migrations: a different schema starts from an empty store.
-        for (const [name] of await conn.query(SELECT_OLD_TABLES)) {
-          ddl.push(`DROP TABLE ${sqlName(String(name))};`);
-        }
-        for (const name of names) {
-          ddl.push(`CREATE TABLE ${sqlName(name)} (id INTEGER PRIMARY KEY, v TEXT NOT NULL);`);
-        }
+    if (stored !== print || storedVersion !== version) {
+      const outcome = await upgradeStore(conn, {
+        stored: typeof stored === 'string' ? stored : undefined,
+        storedVersion: Number.isSafeInteger(storedVersion) ? storedVersion : Infinity,
+        schemas,
+        print,
+        version,
+        versions,
+        carry: options.carry ?? {},
+        at: now(),
+      });
+      startedEmpty = outcome.startedEmpty;
+      fresh = outcome.fresh;
+      const carried = outcome.carried;
+      if (carried) {
+        logWarning(
+          'store schema changed, unsent records carried',
+          `${carried.why}: ${carried.records} carried, ${carried.keptAside} kept aside, ${carried.dropped} left to the next download`,
+        );
       }
-      ddl.push(
-        `INSERT OR REPLACE INTO ${META_TABLE} (key, value) VALUES ('schema', ${sqlText(print)});`,
-      );
-      ddl.push('COMMIT;');
-      await conn.exec(ddl.join('\n'));
     }
+    const names = schemas.map((s) => tableOf(s.name));
 
-    const store = new RecordStore(conn, kinds, schemas, startedEmpty);
-    if (startedEmpty) {
+    const store = new RecordStore(conn, all, schemas, startedEmpty);
+    if (fresh) {
       for (const table of store.tables.values()) table.loadRows(null, null);
     } else if (conn.sync) {
       // Counting walks every page of every table without reading the rows; a kind's rows
@@ -621,11 +595,11 @@ export class RecordStore {
       );
     } else {
       // Reads cannot wait on an asynchronous engine later: every kind is read now, in one query.
-      const all = await conn.query(
+      const read = await conn.query(
         names.map((n, i) => `SELECT ${i}, * FROM (${kindRowsSql(n)})`).join(' UNION ALL '),
       );
       const tables = [...store.tables.values()];
-      for (const [i, ids, rows] of all) tables[i as number].loadRows(ids, rows);
+      for (const [i, ids, rows] of read) tables[i as number].loadRows(ids, rows);
     }
     return store;
   }
@@ -634,7 +608,10 @@ export class RecordStore {
     readonly conn: SqliteConnection,
     kinds: RecordConstructor[],
     schemas: NormalizedSchema[],
-    /** True when this open started from an empty store: a new file or a changed schema. */
+    /**
+     * True when this open did not keep every downloaded record: a new file, or a schema
+     * change that only carried the unsent records over.
+     */
     readonly startedEmpty: boolean,
   ) {
     kinds.forEach((ctor, i) => this.tables.set(schemas[i].name, new Table(this, schemas[i], ctor)));
@@ -642,6 +619,11 @@ export class RecordStore {
 
   get isClosed(): boolean {
     return this.closed;
+  }
+
+  /** The names of the kinds the store opened with, in that order. */
+  kindNames(): string[] {
+    return [...this.tables.keys()];
   }
 
   table(name: string): Table {

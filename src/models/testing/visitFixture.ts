@@ -9,6 +9,7 @@ import {
   Task,
   TaskCategory,
   WorkDay,
+  type FixSource,
 } from '..';
 
 export const DAY = '2026-03-10';
@@ -89,4 +90,18 @@ export async function addPlanTask(
 export async function addWorkDay(status: number) {
   await WorkDay.upsert({ date: DAY, status, lastDurationTouchAt: new Date(2026, 2, 10, 8, 0, 0) });
   return WorkDay.item(DAY)!;
+}
+
+/** A phone that reads one fresh, precise fix at the place given. */
+export function fixAt(lat: number, lng: number): FixSource {
+  return {
+    read: async () => ({
+      latitude: lat,
+      longitude: lng,
+      accuracy: 5,
+      timestamp: Date.now(),
+      mocked: false,
+    }),
+    watch: () => () => undefined,
+  };
 }

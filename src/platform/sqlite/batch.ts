@@ -38,12 +38,11 @@ const ROWS_PER_STATEMENT = 500;
 const IDS_PER_DELETE = 1000;
 
 /**
- * The batch as SQL texts to run one after another, together one transaction: BEGIN in the
- * first, COMMIT at the end of the last. Values are written as literals, so that the whole
- * transaction travels in a few texts instead of one call per row. A text grows to about
- * `maxChars` before the next one starts, which bounds the memory a large download needs.
+ * Statements as SQL texts to run one after another, together one transaction: BEGIN in the
+ * first, COMMIT at the end of the last. A text grows to about `maxChars` before the next one
+ * starts, which bounds the memory a large transaction needs.
  */
-export function renderBatch(batch: WriteBatch, maxChars = 4_000_000): string[] {
+export function transactionTexts(statements: Iterable<string>, maxChars = 4_000_000): string[] {
   const texts: string[] = [];
   let parts: string[] = ['BEGIN IMMEDIATE;'];
   let size = parts[0].length;
@@ -56,9 +55,40 @@ export function renderBatch(batch: WriteBatch, maxChars = 4_000_000): string[] {
     parts.push(statement);
     size += statement.length + 1;
   };
-  for (const table of batch.clear) add(`${clearSql(table)};`);
+  for (const statement of statements) add(statement);
+  add('COMMIT;');
+  texts.push(parts.join('\n'));
+  return texts;
+}
 
-  const upserts = new Map<string, string[]>();
+/** Rows as INSERT statements of a few hundred rows each, replacing a stored row of the same id. */
+export function* upsertStatements(table: string, values: Iterable<[number, string]>) {
+  const head = `INSERT INTO ${sqlName(table)} (id, v) VALUES `;
+  const tail = ' ON CONFLICT(id) DO UPDATE SET v = excluded.v;';
+  let part: string[] = [];
+  for (const [id, value] of values) {
+    if (!Number.isSafeInteger(id)) throw new Error(`Bad row id ${String(id)}`);
+    part.push(`(${id},${sqlText(value)})`);
+    if (part.length === ROWS_PER_STATEMENT) {
+      yield head + part.join(',') + tail;
+      part = [];
+    }
+  }
+  if (part.length) yield head + part.join(',') + tail;
+}
+
+/**
+ * The batch as SQL texts to run one after another, together one transaction (see
+ * `transactionTexts`). Values are written as literals, so that the whole transaction
+ * travels in a few texts instead of one call per row.
+ */
+export function renderBatch(batch: WriteBatch, maxChars = 4_000_000): string[] {
+  return transactionTexts(batchStatements(batch), maxChars);
+}
+
+function* batchStatements(batch: WriteBatch): Generator<string> {
+  for (const table of batch.clear) yield `${clearSql(table)};`;
+  const upserts = new Map<string, [number, string][]>();
   const deletes = new Map<string, number[]>();
   for (const row of batch.rows) {
     if (!Number.isSafeInteger(row.id)) throw new Error(`Bad row id ${String(row.id)}`);
@@ -69,26 +99,15 @@ export function renderBatch(batch: WriteBatch, maxChars = 4_000_000): string[] {
     } else {
       let values = upserts.get(row.table);
       if (!values) upserts.set(row.table, (values = []));
-      values.push(`(${row.id},${sqlText(row.value)})`);
+      values.push([row.id, row.value]);
     }
   }
-  for (const [table, values] of upserts) {
-    const head = `INSERT INTO ${sqlName(table)} (id, v) VALUES `;
-    const tail = ' ON CONFLICT(id) DO UPDATE SET v = excluded.v;';
-    for (let i = 0; i < values.length; i += ROWS_PER_STATEMENT) {
-      add(head + values.slice(i, i + ROWS_PER_STATEMENT).join(',') + tail);
-    }
-  }
+  for (const [table, values] of upserts) yield* upsertStatements(table, values);
   for (const [table, ids] of deletes) {
     for (let i = 0; i < ids.length; i += IDS_PER_DELETE) {
-      add(
-        `DELETE FROM ${sqlName(table)} WHERE id IN (${ids.slice(i, i + IDS_PER_DELETE).join(',')});`,
-      );
+      yield `DELETE FROM ${sqlName(table)} WHERE id IN (${ids.slice(i, i + IDS_PER_DELETE).join(',')});`;
     }
   }
-  add('COMMIT;');
-  texts.push(parts.join('\n'));
-  return texts;
 }
 
 /** Runs the given calls strictly one after another, in the order they were made. */

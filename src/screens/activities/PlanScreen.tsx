@@ -3,13 +3,20 @@ import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AlertService } from '../../shell/AlertService';
+import { askForLocationAgain } from '../../shell/position';
 import { useScreenProps } from '../../shell/screenProps';
 import {
   cancelVisit,
   checkIn,
   checkOut,
+  missingForCheckOut,
+  nextMissing,
   Plan,
   visitCounts,
+  type CheckInJudgement,
+  type CheckInVerdict,
+  type FixSource,
+  type MissingItem,
   type Outcome,
   type WorkDay,
 } from '../../models';
@@ -25,19 +32,26 @@ import {
   Row,
   showNotice,
   useLiveRead,
+  watchPosition,
   type FocusSource,
 } from '../../ui';
 import { Breadcrumbs, ListCard } from '../../ui/frame';
 import { TaskGroupList } from './tasks/PlanTaskCategoriesScreen';
 import type { WorkNavigation } from './tasks/navigation';
+import { CheckInStatus, isRetriable, verdictText, type CheckInState } from './visit/CheckInStatus';
 import { LocationSearchOverlay } from './visit/LocationSearchOverlay';
+import { canOpen, MissingItems } from './visit/MissingItems';
 import { VisitTimeCard } from './VisitTimeCard';
 
 export const TICK_MS = 900;
 /** The overlay stays this long after the position arrives, so the search reads as one step. */
 export const LOCATION_SETTLE_MS = 1000;
 
-type Navigation = FocusSource & WorkNavigation & { dispatch(action: unknown): void };
+type Navigation = FocusSource &
+  WorkNavigation & {
+    dispatch(action: unknown): void;
+    addListener(event: 'blur', listener: () => void): () => void;
+  };
 
 /** Green when all are done (0 of 0 too), yellow when some are, grey otherwise. */
 export function getTintColorByCount(done: number, total: number): string {
@@ -79,6 +93,19 @@ export function PlanScreen({ navigation, route }: Props) {
   );
   const [tickVisible, setTickVisible] = useState(true);
   const [searchingLocation, setSearchingLocation] = useState(false);
+  const [checkInState, setCheckInState] = useState<CheckInState | null>(null);
+  const [missingShown, setMissingShown] = useState(false);
+  // The wait for a better fix ends when the user stops it, leaves the screen or it goes.
+  const waiting = useRef<AbortController | null>(null);
+  const lastOpened = useRef<number | null>(null);
+  useEffect(() => {
+    const stopWaiting = () => waiting.current?.abort();
+    const unsubscribe = navigation.addListener('blur', stopWaiting);
+    return () => {
+      unsubscribe();
+      stopWaiting();
+    };
+  }, [navigation]);
 
   const { plan, counts } = state;
   const started = plan?.isStarted() === true;
@@ -107,34 +134,95 @@ export function PlanScreen({ navigation, route }: Props) {
     } else if (outcome.message) showError(outcome.message);
   };
 
-  // The position read as the user sees it: a search that settles before it answers.
-  const locate = async () => {
-    setSearchingLocation(true);
-    const position = await readPosition();
-    dispatch(setCurrentGeolocation(position));
-    await wait(LOCATION_SETTLE_MS);
-    setSearchingLocation(false);
-    return position;
+  // Every fix the check-in reads also moves the route's distances.
+  const noteFix = (fix: { latitude: number; longitude: number }) =>
+    dispatch(setCurrentGeolocation({ lat: fix.latitude, lng: fix.longitude }));
+
+  const source: FixSource = {
+    // The first read as the user sees it: a search that settles before it answers.
+    async read() {
+      setSearchingLocation(true);
+      const fix = await readPosition();
+      noteFix(fix);
+      await wait(LOCATION_SETTLE_MS);
+      setSearchingLocation(false);
+      return fix;
+    },
+    watch: (onFix, onError) =>
+      watchPosition((fix) => {
+        noteFix(fix);
+        onFix(fix);
+      }, onError),
   };
 
   const checkinAction = async () => {
-    const outcome = await checkIn(planId, currentDate, locate);
+    if (waiting.current) return;
+    const controller = new AbortController();
+    waiting.current = controller;
+    setCheckInState(null);
+    let last: CheckInJudgement | null = null;
+    const outcome = await checkIn(planId, currentDate, source, {
+      signal: controller.signal,
+      onProgress: (judgement) => {
+        last = judgement;
+        setCheckInState({ phase: 'waiting', judgement });
+      },
+    });
+    waiting.current = null;
     setSearchingLocation(false);
-    if (!outcome.ok && outcome.code === 'distance' && outcome.message) {
-      showAlert('Eroare', outcome.message);
+    const verdict = outcome.ok ? undefined : outcome.code;
+    if (isRetriable(verdict)) {
+      setCheckInState({ phase: 'refused', verdict, judgement: last });
+      return;
+    }
+    setCheckInState(null);
+    if (!outcome.ok && verdict && verdict !== 'running') {
+      showAlert(
+        translateKey('error'),
+        verdictText(verdict as Exclude<CheckInVerdict, 'ok'>, translateKey),
+      );
     } else {
       show(outcome);
     }
   };
 
-  const finishAction = async () => show(await checkOut(planId));
+  const finishAction = async () => {
+    const outcome = await checkOut(planId);
+    const incomplete = !outcome.ok && outcome.code === 'incomplete';
+    setMissingShown(incomplete);
+    if (!incomplete) show(outcome);
+  };
+
+  const openMissing = (item: MissingItem) => {
+    if (!plan) return;
+    lastOpened.current = item.position;
+    if (item.kind !== 'reason') {
+      navigation.navigate('TaskScreen', { planTask: item.planTask });
+      return;
+    }
+    const category = item.planStock.product?.category;
+    if (category) navigation.navigate('ProductCategoryScreen', { plan, category });
+    else navigation.navigate('PlanProductCategoriesScreen', { plan, planStocks: plan.planStocks });
+  };
 
   const cancelAction = async () => {
     const answer = await alertPrompt('Anulare', 'Esti sigur ca doresti sa anulezi?', [
       { text: 'Nu', value: false },
       { text: 'Da', value: true },
     ]);
-    if (answer) show(await cancelVisit(planId));
+    if (!answer) return;
+    setMissingShown(false);
+    show(await cancelVisit(planId));
+  };
+
+  // Read with every redraw of the visit, so an item done elsewhere leaves the list.
+  const missing = useMemo(
+    () => (missingShown && state.plan?.isStarted() ? missingForCheckOut(state.plan) : []),
+    [missingShown, state],
+  );
+  const openNext = () => {
+    const next = nextMissing(missing.filter(canOpen), lastOpened.current);
+    if (next) openMissing(next);
   };
 
   if (!plan || !counts) {
@@ -166,10 +254,25 @@ export function PlanScreen({ navigation, route }: Props) {
             iconName="mapMarkerEmpty"
             textSize={16}
             innerStyle={styles.checkinInner}
-            disabled={!canCheckIn}
+            disabled={!canCheckIn || checkInState?.phase === 'waiting'}
             // A check-in that cannot start says why instead of doing nothing.
-            onDisabledPress={() => showNotice(translateKey('checkInNeedsShift'))}
+            onDisabledPress={
+              canCheckIn ? undefined : () => showNotice(translateKey('checkInNeedsShift'))
+            }
             onPress={checkinAction}
+          />
+          <CheckInStatus
+            state={checkInState}
+            onStop={() => waiting.current?.abort()}
+            onRetry={async () => {
+              if (
+                checkInState?.phase === 'refused' &&
+                checkInState.verdict === 'permissionDenied'
+              ) {
+                await askForLocationAgain();
+              }
+              await checkinAction();
+            }}
           />
         </View>
       ) : (
@@ -291,6 +394,7 @@ export function PlanScreen({ navigation, route }: Props) {
               />
               {footer}
             </View>
+            <MissingItems items={missing} onOpen={openMissing} onNext={openNext} />
             {buttons}
             {started ? null : (
               // Takes every press while the visit does not run.

@@ -4,14 +4,26 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Model, PlanData } from '../../models';
 import { setCurrentDate, setDatabase, setTimerActive, setTimerPaused } from '../../state';
-import { openTestDatabase, renderApp } from '../testing/renderApp';
+import { createTestStore, openTestDatabase, renderApp } from '../testing/renderApp';
 import { StoreLocationsScreen } from './StoreLocationsScreen';
 import { DAY, addPlan, addStore } from '../../models/testing/visitFixture';
 
 function showRoute() {
-  const navigation = { navigate: jest.fn(), addListener: () => () => {}, isFocused: () => true };
-  const result = renderApp(<StoreLocationsScreen navigation={navigation} />);
-  return { ...result, navigation };
+  const listeners: Record<string, (() => void)[]> = {};
+  const navigation = {
+    navigate: jest.fn(),
+    addListener: (event: string, listener: () => void) => {
+      (listeners[event] ??= []).push(listener);
+      return () => {};
+    },
+    isFocused: () => true,
+  };
+  const store = createTestStore();
+  const dispatched = jest.spyOn(store, 'dispatch');
+  const result = renderApp(<StoreLocationsScreen navigation={navigation} />, { store });
+  const positionRequests = () =>
+    dispatched.mock.calls.filter(([a]) => (a as { type: string }).type === 'FETCH_GEOLOCATION');
+  return { ...result, navigation, listeners, positionRequests };
 }
 
 beforeEach(async () => {
@@ -42,6 +54,14 @@ describe('StoreLocationsScreen', () => {
       await new Promise((resolve) => setTimeout(resolve, 5)); // the press lands a turn later
     });
     expect(navigation.navigate).toHaveBeenCalledWith('ClientsScreen', { storeLocationId: '2' });
+  });
+
+  it('reads the position each time the route is opened', async () => {
+    const { listeners, positionRequests } = showRoute();
+    await act(async () => {});
+    expect(positionRequests()).toHaveLength(1);
+    await act(async () => listeners.focus.forEach((listener) => listener()));
+    expect(positionRequests()).toHaveLength(2);
   });
 
   it('dims the list unless the shift runs', async () => {

@@ -1,11 +1,12 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { refreshPosition } from '../../shell/position';
 import { useScreenProps } from '../../shell/screenProps';
 import { formatDate, parseLocal } from '../../lib/dates';
 import { logWarning } from '../../lib/log';
 import { distanceTo, loadPlanGroups, PlanData, type PlanGroup } from '../../models';
-import { useAppSelector } from '../../state';
+import { useAppDispatch, useAppSelector } from '../../state';
 import {
   AppText,
   CardView,
@@ -121,6 +122,14 @@ export function StoreLocationsScreen({ navigation }: { navigation: Navigation })
   const currentGeolocation = useAppSelector((s) => s.generic.currentGeolocation);
   const timerActive = useAppSelector((s) => s.generic.timerActive);
   const timerPaused = useAppSelector((s) => s.generic.timerPaused);
+  // Opening the route is when the distances matter, so the position is read then.
+  const dispatch = useAppDispatch();
+  useEffect(() => {
+    const read = () => void refreshPosition(dispatch);
+    const off = navigation.addListener('focus', read);
+    if (navigation.isFocused?.() ?? true) read();
+    return off;
+  }, [navigation, dispatch]);
   // Each focus and each 10 s tick reads the route again, as does every database change.
   const [tick, setTick] = useState(0);
   const refresh = useCallback(() => setTick((n) => n + 1), []);

@@ -79,8 +79,8 @@ describe('document quiz', () => {
     });
     await finish();
     expect(alert).toHaveBeenCalledWith('', QUIZ_INCOMPLETE, expect.any(Array), expect.anything());
-    // The answers given are kept for the next upload; the outcome is not.
-    expect(responses()).toEqual(['q1y:1', 'q2y:1']);
+    // Refused, it writes nothing: neither the answers given nor an outcome.
+    expect(responses()).toEqual([]);
     expect(DocumentFeedback.item('d1')).toBeNull();
     expect(screen.getByText('Chestionar')).toBeTruthy();
   });

@@ -103,6 +103,10 @@ describe('HomeScreen shift buttons', () => {
     expect(types.slice(0, flags.length)).toEqual(flags);
     expect(WorkDay.item(workDay.date)!.status).toBe(after);
     await waitFor(() => expect(types).toContain('UPSTREAM_SYNC'));
+    // The work at the stores begins: the position is asked for then.
+    if (button === 'start-activity' || button === 'resume-activity') {
+      await waitFor(() => expect(types).toContain('FETCH_GEOLOCATION'));
+    }
   });
 
   it('shows the buttons the flags call for', () => {

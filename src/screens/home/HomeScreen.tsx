@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { refreshPosition } from '../../shell/position';
 import { useScreenProps } from '../../shell/screenProps';
 import {
   endShift,
@@ -114,6 +115,8 @@ export function HomeScreen({ navigation }: { navigation: Navigation }) {
     // A refusal is sent on all the same; a failed write is logged and the flags stay.
     const outcome = await operation(workDay);
     if (outcome.ok || outcome.reason === 'refused') dispatch(upstreamSync());
+    // The work at the stores begins: the permission is asked for now, with a reason to.
+    if (outcome.ok && (button === 'start' || button === 'resume')) void refreshPosition(dispatch);
   };
 
   const fill = (colour: string) => (chartsEnabled ? colour : colors.darkGray);

@@ -46,7 +46,9 @@ export function stackHeaderOptions({ openSync, backLabel }: HeaderInputs): Stack
     // In the browser a covered screen is put away once the one above has come in, header and
     // all, so its controls cannot take the keyboard's focus while a screen reader is told they
     // are hidden: each screen carries its own header there.
-    ...(Platform.OS === 'web' ? { detachPreviousScreen: true } : null),
+    // A screen fills its card and scrolls inside it: the stack would otherwise let a screen
+    // longer than the window grow the page, which the page does not scroll.
+    ...(Platform.OS === 'web' ? { detachPreviousScreen: true, cardStyle: { flex: 1 } } : null),
     // One header per stack stays in place while the screens change beneath it.
     headerMode: Platform.OS === 'web' ? 'screen' : 'float',
     header: stackHeader,

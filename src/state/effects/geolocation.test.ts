@@ -5,7 +5,13 @@ import { createStateStore, type StateStore } from '../store';
 import { POSITION_REQUEST } from './geolocation';
 
 type Pending = { ok: (p: Position) => void; fail: (e: Error) => void };
-const at = (latitude: number, longitude: number): Position => ({ coords: { latitude, longitude } });
+const at = (latitude: number, longitude: number): Position => ({
+  latitude,
+  longitude,
+  accuracy: 10,
+  timestamp: 0,
+  mocked: null,
+});
 
 describe('geolocation effect', () => {
   let store: StateStore;
@@ -23,6 +29,8 @@ describe('geolocation effect', () => {
     getCurrentPosition = jest.fn((ok, fail) => pending.push({ ok, fail }));
     const location: LocationService = {
       getCurrentPosition,
+      watchPosition: () => () => undefined,
+      permission: async () => 'granted',
       requestPermission: async () => true,
     };
     const recorder = () => (next: (a: unknown) => unknown) => (action: unknown) => {

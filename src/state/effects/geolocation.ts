@@ -25,7 +25,7 @@ function* fetchPosition(deps: EffectDeps, answers: Channel<Answer>) {
   while (true) {
     const answer: Answer = yield take(answers);
     if ('position' in answer) {
-      const { latitude, longitude } = answer.position.coords;
+      const { latitude, longitude } = answer.position;
       yield put(setCurrentGeolocation({ lat: latitude, lng: longitude }));
     } else {
       logWarning('error fetching geolocation', answer.error);

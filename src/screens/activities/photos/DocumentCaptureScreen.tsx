@@ -2,21 +2,29 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { now } from '../../../lib/clock';
 import { logWarning } from '../../../lib/log';
-import { storePhotos } from '../../../models';
+import { recordRetake, storePhotos, type PhotoCheckInput } from '../../../models';
 import { upstreamSync, useAppDispatch } from '../../../state';
 import {
+  alertPrompt,
   AppText,
   captionOn,
   CameraPreview,
+  checkFailed,
+  checkTakenPhoto,
   colors,
+  discardPicture,
   Icon,
   Logo,
-  takePhoto,
+  takeSealedPhoto,
   textColor,
   useAnyOrientation,
   useCameraAccess,
+  usePositionWatch,
   type CameraHandle,
+  type PhotoWarning,
+  type TakenPhoto,
 } from '../../../ui';
 import { useScreenProps } from '../../../shell/screenProps';
 import type { WorkNavigation } from '../tasks/navigation';
@@ -47,12 +55,31 @@ function DocumentCaptureScreen({
   const granted = useCameraAccess(CAMERA_RATIONALE);
   const camera = useRef<CameraHandle>(null);
   const [ready, setReady] = useState(false);
+  // The photos taken since the screen opened; the ref is what Done reads after its waits.
+  const taken = useRef<{ uri: string }[]>([]);
   const [images, setImages] = useState<{ uri: string }[]>([]);
-  const [storedCount] = useState(() => photosFor(variant, itemId).length);
-  const [currentFilesCount, setCurrentFilesCount] = useState(storedCount);
+  const updateImages = (change: (list: { uri: string }[]) => { uri: string }[]) => {
+    taken.current = change(taken.current);
+    setImages(taken.current);
+  };
+  const [storedCount, setStoredCount] = useState(() => photosFor(variant, itemId).length);
+  const currentFilesCount = storedCount + images.length;
   // The stored answer's minimum: the screen is not told which answer the form shows.
   const [minFilesCount] = useState(() => (itemId ? variant.minimum(itemId) : 0));
   const [busy, setBusy] = useState(false);
+  const position = usePositionWatch();
+  // Each photo's check once it has run, and the checks (with their answers) still going.
+  const checks = useRef(new Map<string, PhotoCheckInput>());
+  const running = useRef(new Set<Promise<void>>());
+  const [checking, setChecking] = useState(0);
+  const warnings = useRef<Promise<void>>(Promise.resolve());
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
 
   useEffect(() => {
     // The preview fills the screen: no app bar.
@@ -61,12 +88,63 @@ function DocumentCaptureScreen({
 
   useAnyOrientation();
 
+  const warningText = (warning: PhotoWarning) =>
+    warning.kind === 'reused'
+      ? translateKey('photoReused', [warning.where])
+      : translateKey(warning.kind === 'dark' ? 'photoDark' : 'photoBlurry');
+
+  /** Asks about one photo's warnings: taken again, it goes; kept (or dismissed), it stays. */
+  const ask = async (photo: TakenPhoto, check: PhotoCheckInput, found: PhotoWarning[]) => {
+    if (!mounted.current) return;
+    const answer = await alertPrompt(
+      translateKey('photoCheckTitle'),
+      found.map(warningText).join('\n'),
+      [
+        { text: translateKey('retakePhoto'), value: 'retake' as const },
+        { text: translateKey('keepPhoto'), value: 'keep' as const },
+      ],
+    );
+    if (answer !== 'retake') {
+      checks.current.set(photo.uri, { ...check, answer: 'keep' });
+      return;
+    }
+    checks.current.delete(photo.uri);
+    updateImages((list) => list.filter((image) => image.uri !== photo.uri));
+    discardPicture(photo.uri);
+    await recordRetake(photo.uri, check);
+  };
+
+  const inspect = async (photo: TakenPhoto) => {
+    const result = await checkTakenPhoto(photo).catch(checkFailed);
+    if (!result) return;
+    checks.current.set(photo.uri, result.check);
+    if (!result.warnings.length) return;
+    // One question at a time, in the order the photos were taken.
+    const turn = warnings.current.then(() => ask(photo, result.check, result.warnings));
+    warnings.current = turn.catch((error) => logWarning('photo warning failed', error));
+    await warnings.current;
+  };
+
+  const track = (work: Promise<void>) => {
+    running.current.add(work);
+    setChecking(running.current.size);
+    void work.finally(() => {
+      running.current.delete(work);
+      if (mounted.current) setChecking(running.current.size);
+    });
+  };
+
   const shoot = async () => {
     if (!ready || !camera.current) return;
     try {
-      const uri = await takePhoto(camera.current);
-      setImages((list) => [...list, { uri }]);
-      setCurrentFilesCount((n) => n + 1);
+      const photo = await takeSealedPhoto(
+        camera.current,
+        { kind: variant.kind, id: itemId ?? '' },
+        position(),
+      );
+      updateImages((list) => [...list, { uri: photo.uri }]);
+      // The checks go on while the next photo can be taken.
+      track(inspect(photo));
     } catch (error) {
       logWarning('picture failed', error);
     }
@@ -75,15 +153,15 @@ function DocumentCaptureScreen({
   const donePress = async () => {
     if (busy) return;
     setBusy(true);
+    // The checks still running, and the answers to their warnings, come first.
+    while (running.current.size) await Promise.all(running.current);
     if (itemId) {
-      const outcome = await storePhotos(
-        variant.kind,
-        itemId,
-        images.map((image) => image.uri),
-      );
+      const uris = taken.current.map((image) => image.uri);
+      const outcome = await storePhotos(variant.kind, itemId, uris, now(), checks.current);
       if (!outcome.ok) {
         // The photos not stored stay here, so Done can be pressed again.
-        setImages((list) => list.slice(outcome.stored));
+        updateImages((list) => list.slice(outcome.stored));
+        setStoredCount((count) => count + outcome.stored);
         setBusy(false);
         showError(PHOTO_SAVE_FAILED);
         return;
@@ -101,7 +179,8 @@ function DocumentCaptureScreen({
       : captureCountLine(currentFilesCount, null);
 
   return (
-    <View style={styles.fill}>
+    // Busy while a photo's checks run: a warning may still come.
+    <View style={styles.fill} testID="capture-screen" aria-busy={checking > 0}>
       {granted ? (
         <CameraPreview ref={camera} style={styles.fill} onCameraReady={() => setReady(true)} />
       ) : (

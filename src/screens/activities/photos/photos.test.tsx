@@ -3,22 +3,38 @@ import '../../testing/nativeMocks';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { load } from 'exifreader';
+import { Alert, type AlertButton } from 'react-native';
 
+import { setLogSink } from '../../../lib/log';
+import { setNodePermission, setNodePosition } from '../../../platform/location.node';
 import {
+  Model,
+  PhotoCheck,
   PlanLogistic,
   PlanLogisticDocument,
   PlanTask,
   PlanTaskData,
   PlanTaskDocument,
+  StoreLocation,
   Task,
 } from '../../../models';
 import { answerAlert, openWorkDatabase, renderWork } from '../../testing/workKit';
+import { PHOTO_SAVE_FAILED } from './DocumentCaptureScreen';
 import { EMPTY_HINT } from './DocumentsScreen';
-import { resetCamera, takenPictures } from '../../testing/fakeCamera';
+import {
+  discarded,
+  keptBytes,
+  resetCamera,
+  showScene,
+  takenPictures,
+} from '../../testing/fakeCamera';
 import { captureCountLine, photoWord } from './photoWords';
 
 jest.mock('../../../platform/camera', () => require('../../testing/fakeCamera'));
+jest.mock('../../../platform/photoFiles', () => require('../../testing/fakeCamera'));
+jest.mock('../../../platform/imageManipulator', () => require('../../testing/fakeCamera'));
 jest.mock('../../../platform/orientation', () => ({
   allowAllOrientations: async () => undefined,
   lockPortrait: async () => undefined,
@@ -36,6 +52,8 @@ const photo = (n: number, extra: object = {}) => ({
 
 beforeEach(async () => {
   resetCamera();
+  setNodePermission(true);
+  setNodePosition(null);
   await openWorkDatabase();
   // A task that needs 2 photos for "yes", answered "yes".
   await Task.upsert({
@@ -158,6 +176,35 @@ describe('capture', () => {
     expect(types).toContain('UPSTREAM_SYNC');
   });
 
+  it('keeps the photos a failed save left, counted with those stored, for Done again', async () => {
+    await PlanTaskData.upsert({ plan_task_id: 'pt1', compliant: 1 });
+    const { errors } = renderWork('TaskDocumentCaptureScreen', { planTask: PlanTask.item('pt1') });
+    await screen.findByTestId('camera-preview');
+    await shoot(3);
+    // The second photo's write fails: the first is stored, two stay on the screen.
+    const store = Model.database;
+    const commit = store.commit.bind(store);
+    let writes = 0;
+    const failing = jest
+      .spyOn(store, 'commit')
+      .mockImplementation((work) =>
+        ++writes === 2 ? Promise.reject(new Error('disk full')) : commit(work),
+      );
+    const logged: string[] = [];
+    setLogSink((line) => logged.push(line));
+    fireEvent.press(screen.getByLabelText('Done'));
+    await waitFor(() => expect(errors).toEqual([PHOTO_SAVE_FAILED]));
+    failing.mockRestore();
+    setLogSink(null);
+    expect(logged).toEqual([expect.stringMatching(/^photo save failed disk full/)]);
+    expect(PlanTaskDocument.all<PlanTaskDocument>().map((d) => d.key)).toEqual([takenPictures[0]]);
+    expect(screen.getByText('3 / 2 poze')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Done'));
+    await screen.findByText('StartScreen');
+    expect(PlanTaskDocument.all<PlanTaskDocument>().map((d) => d.key)).toEqual(takenPictures);
+  });
+
   it('counts a logistic item by its own photos, without a minimum', async () => {
     await PlanLogistic.upsert({
       id: 'l1',
@@ -178,5 +225,123 @@ describe('capture', () => {
     expect(await screen.findByText('1 poza')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Captureaza poza'));
     expect(await screen.findByText('2 poze')).toBeTruthy();
+  });
+});
+
+describe('checks at the shutter', () => {
+  let alerts: { title: string; message: string; buttons: AlertButton[] }[];
+  beforeEach(async () => {
+    alerts = [];
+    jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
+      alerts.push({ title, message: message ?? '', buttons: buttons ?? [] });
+    });
+    await Task.upsert({ id: 't2', task_category_id: 'k1', name: 'Pret' });
+    await PlanTask.upsert({ id: 'pt2', plan_id: 'p1', task_id: 't2' });
+    await PlanTaskData.upsert({ plan_task_id: 'pt1', compliant: 1 });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const answer = (text: string) =>
+    act(async () => alerts.at(-1)!.buttons.find((b) => b.text === text)!.onPress!());
+  const shutter = () => fireEvent.press(screen.getByLabelText('Captureaza poza'));
+  /** Until every photo taken has been checked (and asked about). */
+  const checked = () =>
+    waitFor(() => expect(screen.getByTestId('capture-screen').props['aria-busy']).toBe(false));
+  const capture = async (planTask: string) => {
+    const view = renderWork('TaskDocumentCaptureScreen', { planTask: PlanTask.item(planTask) });
+    await screen.findByTestId('camera-preview');
+    return view;
+  };
+  const done = async () => {
+    fireEvent.press(screen.getByLabelText('Done'));
+    await screen.findByText('StartScreen');
+  };
+
+  it('warns of a blurred photo: taken again it goes, kept it stays with the answer', async () => {
+    showScene('shelf-a-very-blurred');
+    await capture('pt1');
+    shutter();
+    await waitFor(() => expect(alerts).toHaveLength(1));
+    expect(alerts[0]).toMatchObject({ title: 'Verificati poza', message: 'Poza pare neclara' });
+    expect(alerts[0].buttons.map((b) => b.text)).toEqual(['Refa poza', 'Pastreaza']);
+    await screen.findByText('1 / 2 poze');
+    await answer('Refa poza');
+    await screen.findByText('0 / 2 poze');
+    expect(discarded).toContain(takenPictures[0]);
+
+    shutter();
+    await waitFor(() => expect(alerts).toHaveLength(2));
+    await answer('Pastreaza');
+    await checked();
+    await done();
+    const stored = PlanTaskDocument.all<PlanTaskDocument>().map((d) => d.key);
+    expect(stored).toEqual([takenPictures[1]]);
+    const answers = PhotoCheck.all<PhotoCheck>().map((c) => [c.item_id, c.blurry, c.answer]);
+    expect(answers.sort()).toEqual([
+      ['pt1', true, 'keep'],
+      ['pt1', true, 'retake'],
+    ]);
+  });
+
+  it('warns of a photo used for another task, not of a second one for the same task', async () => {
+    await StoreLocation.upsert({ id: 's1', name: 'Mega Unirii', store_id: 'st1' });
+    await capture('pt1');
+    shutter();
+    await screen.findByText('1 / 2 poze');
+    showScene('shelf-a-again');
+    shutter();
+    await screen.findByText('2 / 2 poze');
+    await checked();
+    expect(alerts).toEqual([]);
+    await done();
+    expect(PhotoCheck.all<PhotoCheck>().map((c) => c.answer)).toEqual([null, null]);
+
+    await capture('pt2');
+    shutter();
+    await waitFor(() => expect(alerts).toHaveLength(1));
+    expect(alerts[0].message).toMatch(
+      /^Aceeasi poza a fost folosita deja la "Raft" \(Mega Unirii, \d\d\.\d\d\)$/,
+    );
+  });
+
+  it('seals the watched position, the visit and the store into each photo', async () => {
+    await StoreLocation.upsert({
+      id: 's1',
+      name: 'Mega Unirii',
+      store_id: 'st1',
+      lat: 44.4268,
+      lng: 26.1025,
+    });
+    // About 111 m north of the store, 9 m sure.
+    setNodePosition({ lat: 44.4278, lng: 26.1025, accuracy: 9, mocked: null });
+    await capture('pt1');
+    shutter();
+    await screen.findByText('1 / 2 poze');
+    setNodePermission(false);
+    setNodePosition(null);
+    // The watch hears of the refusal on the next turn, as from the platform.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    shutter();
+    await screen.findByText('2 / 2 poze');
+    await checked();
+
+    const [withFix, without] = takenPictures.map((uri) =>
+      load(Buffer.from(keptBytes(uri)), { expanded: true }),
+    );
+    const comment = (tags: typeof withFix) =>
+      JSON.parse(String((tags.exif?.UserComment as { description: string }).description).slice(7));
+    expect(withFix.gps).toMatchObject({
+      Latitude: expect.closeTo(44.4278, 6),
+      Longitude: expect.closeTo(26.1025, 6),
+    });
+    expect(comment(withFix)).toEqual({
+      plan_id: 'p1',
+      plan_task_id: 'pt1',
+      store_location_id: 's1',
+      distance_m: 111,
+    });
+    expect(withFix.exif?.Software?.description).toBe('Orvi 1.0.0.1');
+    expect(without.gps).toBeUndefined();
+    expect(comment(without)).toMatchObject({ no_position: 'denied' });
   });
 });

@@ -18,6 +18,8 @@ import {
 import { answerAlert, openWorkDatabase, renderWork } from '../../testing/workKit';
 
 jest.mock('../../../platform/camera', () => require('../../testing/fakeCamera'));
+jest.mock('../../../platform/photoFiles', () => require('../../testing/fakeCamera'));
+jest.mock('../../../platform/imageManipulator', () => require('../../testing/fakeCamera'));
 jest.mock('../../../platform/orientation', () => ({
   allowAllOrientations: async () => undefined,
   lockPortrait: async () => undefined,
