@@ -22,6 +22,7 @@ const TOOLS: { file: string; node: string[]; web?: boolean }[] = [
   { file: 'bench/browser.ts', node: ['--expose-gc', ...NODE_TWINS], web: true },
   { file: 'bench/lighthouse.ts', node: ['--import', 'tsx'], web: true },
   { file: 'bench/logoutWipe.ts', node: NODE_TWINS },
+  { file: 'bench/photos.ts', node: ['--expose-gc', '--import', 'tsx'] },
 ];
 
 function run(args: string[]): Promise<{ code: number | null; output: string }> {
