@@ -855,6 +855,13 @@ describe('web build', () => {
     expect(answer.data.planTasks.length).toBeGreaterThan(0);
   });
 
+  it('sends the policy that docs/web.md gives a company for its own proxy', () => {
+    const doc = fs.readFileSync(path.join(__dirname, '..', 'docs', 'web.md'), 'utf8');
+    expect(doc).toContain(
+      `add_header Content-Security-Policy "${CONTENT_SECURITY_POLICY}" always;`,
+    );
+  });
+
   it('sends the isolation headers with API answers too', async () => {
     const response = await post(web.url, 'login', { email: 'x', password: 'y' });
     expect(response.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
