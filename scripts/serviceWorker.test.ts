@@ -88,15 +88,17 @@ describe("the app's scripts", () => {
       Response,
     );
     expect(listeners).toHaveLength(1);
-    const answer = (url: string) => {
-      let answered: Promise<Response> | null = null;
-      let stopped = false;
+    const answer = (url: string): { answered: Promise<Response> | null; stopped: boolean } => {
+      const out: { answered: Promise<Response> | null; stopped: boolean } = {
+        answered: null,
+        stopped: false,
+      };
       listeners[0]({
         request: { url },
-        respondWith: (response: Promise<Response>) => (answered = response),
-        stopImmediatePropagation: () => (stopped = true),
+        respondWith: (response: Promise<Response>) => (out.answered = response),
+        stopImmediatePropagation: () => (out.stopped = true),
       });
-      return { answered, stopped };
+      return out;
     };
     return { answer, caches, fetch };
   }
