@@ -1,5 +1,5 @@
 // The web export that `npm start` serves, the browser suite builds and the browser bench
-// measures: `expo export`, then the launch screen in its page, the service worker that lets
+// measures (`node scripts/webBuild.mjs <folder>` makes one with the ORVI_* settings given): `expo export`, then the launch screen in its page, the service worker that lets
 // the installed app open with no network, and a brotli and a gzip copy of each text file
 // for servers to send as they are (the demo server does; see docs/web.md for nginx).
 import { spawnSync } from 'node:child_process';
@@ -84,4 +84,13 @@ export function compressBuild(webDir) {
       zlib.gzipSync(bytes, { level: zlib.constants.Z_BEST_COMPRESSION }),
     );
   }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === new URL(import.meta.url).pathname) {
+  const dir = process.argv[2];
+  if (!dir) {
+    console.error('usage: node scripts/webBuild.mjs <output folder>   (settings from ORVI_*)');
+    process.exit(2);
+  }
+  process.exit(exportWeb(path.resolve(dir)));
 }

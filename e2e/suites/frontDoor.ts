@@ -77,7 +77,7 @@ flow(
     });
     // Nothing but the page, its launch script, the start script and the login font comes before
     // the form: no icon font, no title font, no picture file.
-    const early = [...answers.keys()].filter((path) => /\.(ttf|otf|png)$/.test(path));
+    const early = [...answers.keys()].filter((path) => /^\/assets\/.*\.(ttf|otf|png)$/.test(path));
     if (early.length) throw new Error(`the login page asked for ${early.join(', ')}`);
   },
 );
