@@ -134,11 +134,15 @@ export function addLaunchScreen(webDir) {
   fs.writeFileSync(file, next);
 }
 
-/** The app's scripts the build's page asks for once it has painted, in order. */
+/**
+ * The app's scripts the build's page runs, in order: those its launch script asks for, or
+ * those of its script tags in a build made before the launch screen.
+ */
 export function appScripts(webDir) {
   const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
   const loader = /<script src="(\/_expo\/static\/js\/web\/launch-[0-9a-f]{32}\.js)"/.exec(html);
-  if (!loader) throw new Error(`no launch script in ${webDir}/index.html`);
+  if (!loader)
+    return [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
   const code = fs.readFileSync(path.join(webDir, loader[1]), 'utf8');
   return JSON.parse(/(\[[^\]]*\])\.forEach/.exec(code)?.[1] ?? '[]');
 }

@@ -89,7 +89,7 @@ flow('signs in; the service worker keeps the whole build with its headers', asyn
     /\/wa-sqlite\.[0-9a-f]+\.wasm$/,
     /\/Roboto_400Regular\.[0-9a-f]+\.woff2$/,
     /\/ZillaSlab_700Bold\.[0-9a-f]+\.woff2$/,
-    /\/login-background\.[0-9a-f]+\.png$/,
+    /\/login-background\.[0-9a-f]+\.svg$/,
     /^\/manifest\.webmanifest$/,
     /^\/icons\/maskable-512\.png$/,
   ])
