@@ -24,10 +24,8 @@ function manifestKey() {
 config.cacheVersion = `${config.cacheVersion ?? ''}|manifest-${manifestKey()}`;
 
 // expo-sqlite requires its dev-tools client only inside `if (__DEV__)`, but Metro bundles
-// every require: a production web bundle gets an empty module in its place. So does the
-// camera library's barcode reader for browsers without their own: the app reads no barcodes,
-// and the reader would fetch its engine from a CDN the page's policy refuses.
-const DEV_ONLY = new Set(['expo/devtools', 'barcode-detector']);
+// every require: a production web bundle gets an empty module in its place.
+const DEV_ONLY = new Set(['expo/devtools']);
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && !context.dev && DEV_ONLY.has(moduleName)) {

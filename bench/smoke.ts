@@ -23,6 +23,7 @@ const TOOLS: { file: string; node: string[]; web?: boolean }[] = [
   { file: 'bench/lighthouse.ts', node: ['--import', 'tsx'], web: true },
   { file: 'bench/logoutWipe.ts', node: NODE_TWINS },
   { file: 'bench/photos.ts', node: ['--expose-gc', '--import', 'tsx'] },
+  { file: 'bench/search.ts', node: ['--expose-gc', ...NODE_TWINS] },
 ];
 
 function run(args: string[]): Promise<{ code: number | null; output: string }> {

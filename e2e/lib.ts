@@ -345,10 +345,18 @@ export async function openGroup(page: Page) {
  * folder that goes when the run ends.
  */
 export function cameraFilming(picture: string): string[] {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-camera-'));
-  const file = path.join(dir, 'camera.mjpeg');
   const frame = fs.readFileSync(path.join(root, 'src', 'lib', 'testing', 'shelves', picture));
-  fs.writeFileSync(file, Buffer.concat(Array.from({ length: 10 }, () => frame)));
+  return fakeCameraPlaying('camera.mjpeg', Buffer.concat(Array.from({ length: 10 }, () => frame)));
+}
+
+/**
+ * Chromium's fake camera playing a video (motion JPEG or Y4M, by its name), kept in a
+ * temporary folder that goes when the run ends.
+ */
+export function fakeCameraPlaying(name: string, video: Buffer): string[] {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-camera-'));
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, video);
   process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
   return [`--use-file-for-fake-video-capture=${file}`];
 }

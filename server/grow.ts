@@ -1,9 +1,9 @@
 // Grows the demo tenant to a real customer's size, so the app can be tried and measured
-// with tens of thousands of records: extra tasks and products, each with its line on one of
-// the account's visits of the day. A device stores three records for each: the task (or
-// product), its plan line and the line's execution record.
+// with tens of thousands of records: extra tasks and products (each with a label code),
+// each with its line on one of the account's visits of the day. A device stores three
+// records for each: the task (or product), its plan line and the line's execution record.
 import type { ServerDb } from './db';
-import { DEMO_USER_ID } from './seed';
+import { DEMO_USER_ID, withCheckDigit } from './seed';
 
 export type Growth = { tasks?: number; products?: number };
 export type GrowthResult = { tasks: number; products: number; visits: number };
@@ -88,6 +88,8 @@ export function growTenant(
         product_category_id: `pc-${c}-${1 + (i % 2)}`,
         um_id: 'um-1',
         sku: `GR-${100000 + i}`,
+        // In-store numbers (prefix 2), one per grown product, as a shop's own labels carry.
+        barcodes: [withCheckDigit(`2${String(i).padStart(11, '0')}`)],
         stock: i % 4 === 0 ? { warehouse: 40 + (i % 60), reserved: i % 5 } : null,
       });
       put(

@@ -18,9 +18,10 @@ type ClientSeed = {
   id: string;
   name: string;
   colour: [number, number, number];
-  products: { name: string; sku: string; um: string; category: 0 | 1 }[];
+  /** Each product's label codes: an EAN-13, and an EAN-8 on a small pack. */
+  products: { name: string; sku: string; um: string; category: 0 | 1; barcodes: string[] }[];
   productCategories: [string, string, string];
-  logistics: { name: string; category: 'stand' | 'wobbler' | 'afis' }[];
+  logistics: { name: string; category: 'stand' | 'wobbler' | 'afis'; barcode: string }[];
   campaign: string;
 };
 
@@ -31,16 +32,40 @@ const CLIENTS: ClientSeed[] = [
     colour: [0, 102, 179],
     productCategories: ['Lactate', 'Iaurturi', 'Brânzeturi'],
     products: [
-      { name: 'Iaurt grecesc 10% 400g', sku: 'CL-1001', um: 'um-1', category: 0 },
-      { name: 'Iaurt de băut căpșuni 330g', sku: 'CL-1002', um: 'um-1', category: 0 },
-      { name: 'Telemea de vacă 450g', sku: 'CL-2001', um: 'um-1', category: 1 },
-      { name: 'Cașcaval afumat 1kg', sku: 'CL-2002', um: 'um-3', category: 1 },
+      {
+        name: 'Iaurt grecesc 10% 400g',
+        sku: 'CL-1001',
+        um: 'um-1',
+        category: 0,
+        barcodes: ['5940100000010'],
+      },
+      {
+        name: 'Iaurt de băut căpșuni 330g',
+        sku: 'CL-1002',
+        um: 'um-1',
+        category: 0,
+        barcodes: ['5940100000027'],
+      },
+      {
+        name: 'Telemea de vacă 450g',
+        sku: 'CL-2001',
+        um: 'um-1',
+        category: 1,
+        barcodes: ['5940100000034'],
+      },
+      {
+        name: 'Cașcaval afumat 1kg',
+        sku: 'CL-2002',
+        um: 'um-3',
+        category: 1,
+        barcodes: ['5940100000041'],
+      },
     ],
     campaign: 'Vara cu Carpatina 2025',
     logistics: [
-      { name: 'Stand frigorific de podea', category: 'stand' },
-      { name: 'Wobbler "Nou pe raft"', category: 'wobbler' },
-      { name: 'Afiș A3 campanie vară', category: 'afis' },
+      { name: 'Stand frigorific de podea', category: 'stand', barcode: '5940190000013' },
+      { name: 'Wobbler "Nou pe raft"', category: 'wobbler', barcode: '5940190000020' },
+      { name: 'Afiș A3 campanie vară', category: 'afis', barcode: '5940190000037' },
     ],
   },
   {
@@ -49,14 +74,32 @@ const CLIENTS: ClientSeed[] = [
     colour: [196, 32, 64],
     productCategories: ['Dulciuri', 'Ciocolată', 'Biscuiți'],
     products: [
-      { name: 'Ciocolată cu lapte 100g', sku: 'DL-3001', um: 'um-1', category: 0 },
-      { name: 'Ciocolată neagră 70% 90g', sku: 'DL-3002', um: 'um-1', category: 0 },
-      { name: 'Biscuiți cu cacao 250g', sku: 'DL-4001', um: 'um-2', category: 1 },
+      {
+        name: 'Ciocolată cu lapte 100g',
+        sku: 'DL-3001',
+        um: 'um-1',
+        category: 0,
+        barcodes: ['5940200000019'],
+      },
+      {
+        name: 'Ciocolată neagră 70% 90g',
+        sku: 'DL-3002',
+        um: 'um-1',
+        category: 0,
+        barcodes: ['5940200000026'],
+      },
+      {
+        name: 'Biscuiți cu cacao 250g',
+        sku: 'DL-4001',
+        um: 'um-2',
+        category: 1,
+        barcodes: ['5940200000033'],
+      },
     ],
     campaign: 'Dulcis de sărbători',
     logistics: [
-      { name: 'Display de casă de marcat', category: 'stand' },
-      { name: 'Wobbler "Promo -20%"', category: 'wobbler' },
+      { name: 'Display de casă de marcat', category: 'stand', barcode: '5940290000012' },
+      { name: 'Wobbler "Promo -20%"', category: 'wobbler', barcode: '5940290000029' },
     ],
   },
   {
@@ -65,14 +108,32 @@ const CLIENTS: ClientSeed[] = [
     colour: [0, 150, 110],
     productCategories: ['Băuturi', 'Apă plată', 'Apă minerală'],
     products: [
-      { name: 'Apă plată 2L', sku: 'IA-5001', um: 'um-2', category: 0 },
-      { name: 'Apă plată 0,5L', sku: 'IA-5002', um: 'um-1', category: 0 },
-      { name: 'Apă minerală 1,5L', sku: 'IA-6001', um: 'um-2', category: 1 },
+      {
+        name: 'Apă plată 2L',
+        sku: 'IA-5001',
+        um: 'um-2',
+        category: 0,
+        barcodes: ['5940300000018'],
+      },
+      {
+        name: 'Apă plată 0,5L',
+        sku: 'IA-5002',
+        um: 'um-1',
+        category: 0,
+        barcodes: ['5940300000025', '59403005'],
+      },
+      {
+        name: 'Apă minerală 1,5L',
+        sku: 'IA-6001',
+        um: 'um-2',
+        category: 1,
+        barcodes: ['5940300000032'],
+      },
     ],
     campaign: 'Hidratare activă',
     logistics: [
-      { name: 'Palet-display 1/4', category: 'stand' },
-      { name: 'Afiș vitrină 50x70', category: 'afis' },
+      { name: 'Palet-display 1/4', category: 'stand', barcode: '5940390000011' },
+      { name: 'Afiș vitrină 50x70', category: 'afis', barcode: '5940390000028' },
     ],
   },
 ];
@@ -269,6 +330,21 @@ function ensureDir(dir: string): void {
   fs.mkdirSync(dir, { recursive: true });
 }
 
+/** The first label code of the seeded product with this SKU. */
+export function seededBarcode(sku: string): string {
+  const product = CLIENTS.flatMap((client) => client.products).find((p) => p.sku === sku);
+  if (!product) throw new Error(`no seeded product ${sku}`);
+  return product.barcodes[0];
+}
+
+/** The body's digits followed by their GS1 check digit (EAN, UPC). */
+export function withCheckDigit(body: string): string {
+  let sum = 0;
+  for (let i = body.length - 1, weight = 3; i >= 0; i--, weight = 4 - weight)
+    sum += weight * Number(body[i]);
+  return `${body}${(10 - (sum % 10)) % 10}`;
+}
+
 export function isSeeded(db: ServerDb): boolean {
   return db.getMeta('seeded') === '1';
 }
@@ -411,6 +487,7 @@ export function seedTenant(
           product_category_id: `pc-${c}-${product.category + 1}`,
           um_id: product.um,
           sku: product.sku,
+          barcodes: product.barcodes,
           stock: pi % 2 === 0 ? { warehouse: 120 + pi * 15, reserved: 10 } : null,
         });
       });
@@ -466,6 +543,7 @@ export function seedTenant(
           name: item.name,
           logistic_campaign_id: `lcp-${c}`,
           logistic_category_id: `lc-${c}-${item.category}`,
+          barcodes: [item.barcode],
         });
       });
 

@@ -115,6 +115,19 @@ export type DictionaryKey =
   | 'done'
   | 'quantityOf'
   | 'detailsOf'
+  | 'findLine'
+  | 'findPlaceholder'
+  | 'clearSearch'
+  | 'noLineFound'
+  | 'moreLinesFound'
+  | 'scanBarcode'
+  | 'closeScanner'
+  | 'scanHint'
+  | 'scanNotInVisit'
+  | 'scanInvalidCode'
+  | 'scanUnavailable'
+  | 'scanNoCamera'
+  | 'scanRationale'
   | 'reasonOf'
   | 'comment'
   | 'closeQuiz'
@@ -280,6 +293,20 @@ export const ro: Dictionary = {
   done: 'Done',
   quantityOf: 'Cantitate $0',
   detailsOf: 'Detalii $0',
+  findLine: 'Cauta produs',
+  findPlaceholder: 'Nume, SKU sau cod',
+  clearSearch: 'Sterge cautarea',
+  noLineFound: 'Niciun produs din aceasta vizita nu se potriveste',
+  moreLinesFound: 'Inca $0 produse: scrieti mai multe litere',
+  scanBarcode: 'Scaneaza codul de bare',
+  closeScanner: 'Inchide scanarea',
+  scanHint: 'Indreptati camera spre codul de bare',
+  scanNotInVisit: 'Produsul nu este in lista acestei vizite',
+  scanInvalidCode: 'Codul nu este valid',
+  scanUnavailable: 'Scanarea nu este disponibila aici. Cautati produsul dupa nume.',
+  scanNoCamera: 'Fara acces la camera. Cautati produsul dupa nume.',
+  scanRationale:
+    'Va rugam permiteti accesul la camera dispozitivului pentru a scana coduri de bare',
   reasonOf: 'Motiv $0',
   comment: 'Comentariu',
   closeQuiz: 'Inchide chestionarul',
@@ -453,6 +480,19 @@ export const en: Dictionary = {
   done: 'Done',
   quantityOf: 'Quantity $0',
   detailsOf: 'Details $0',
+  findLine: 'Find a product',
+  findPlaceholder: 'Name, SKU or code',
+  clearSearch: 'Clear the search',
+  noLineFound: 'No product of this visit matches',
+  moreLinesFound: '$0 more products: type more letters',
+  scanBarcode: 'Scan the barcode',
+  closeScanner: 'Close the scanner',
+  scanHint: 'Point the camera at the barcode',
+  scanNotInVisit: 'The product is not on the list of this visit',
+  scanInvalidCode: 'The code is not valid',
+  scanUnavailable: 'Scanning is not available here. Find the product by name.',
+  scanNoCamera: 'No access to the camera. Find the product by name.',
+  scanRationale: 'Please allow access to the device camera to scan barcodes',
   reasonOf: 'Reason $0',
   comment: 'Comment',
   closeQuiz: 'Close the quiz',

@@ -195,3 +195,4 @@ export function photoAddresses(): string[] {
     ...PlanLogisticDocument.all<PlanLogisticDocument>().map((photo) => photo.filePath),
   ];
 }
+export { barcodesText } from './storedBarcodes';

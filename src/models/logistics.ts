@@ -1,3 +1,4 @@
+import { parseBarcodes } from './storedBarcodes';
 import { STATUS_PENDING } from './constants';
 import type { FieldsOf } from './fields';
 import { Model, type Results } from './core';
@@ -105,6 +106,8 @@ const logisticProductSchema = {
     name: 'string',
     logistic_campaign_id: 'string',
     logistic_category_id: 'string',
+    /** The codes on the item (EAN, UPC, Code 128) as a JSON list; null for none. */
+    barcodes: 'string?',
   },
 } as const;
 
@@ -117,6 +120,10 @@ export class LogisticProduct extends Model {
 
   get campaign(): LogisticCampaign | null {
     return this.kept('campaign', () => LogisticCampaign.item(this.logistic_campaign_id));
+  }
+
+  barcodeList(): string[] {
+    return parseBarcodes(this.barcodes);
   }
 }
 

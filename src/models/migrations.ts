@@ -73,6 +73,14 @@ export const SCHEMA_VERSIONS: readonly SchemaVersion[] = [
       addField('PlanData', 'checkin_mocked', 'bool?'),
     ],
   },
+  {
+    // The codes on product labels; a product stored before has none until the server sends it.
+    version: 5,
+    steps: [
+      addField('Product', 'barcodes', 'string?'),
+      addField('LogisticProduct', 'barcodes', 'string?'),
+    ],
+  },
 ];
 
 /**

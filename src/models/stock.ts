@@ -1,3 +1,4 @@
+import { parseBarcodes } from './storedBarcodes';
 import { STATUS_PENDING } from './constants';
 import type { FieldsOf } from './fields';
 import { Model } from './core';
@@ -68,6 +69,8 @@ const productSchema = {
     sku: 'string?',
     /** The server's stock information as JSON text; not read on the device. */
     stock: 'string?',
+    /** The codes on the product's labels (EAN, UPC, Code 128) as a JSON list; null for none. */
+    barcodes: 'string?',
   },
 } as const;
 
@@ -83,6 +86,10 @@ export class Product extends Model {
     return this.kept('measurementUnit', () =>
       this.um_id ? MeasurementUnit.item(this.um_id) : null,
     );
+  }
+
+  barcodeList(): string[] {
+    return parseBarcodes(this.barcodes);
   }
 }
 

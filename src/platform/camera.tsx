@@ -1,8 +1,9 @@
-import { CameraView, useCameraPermissions } from 'expo-camera';
-import { forwardRef, useEffect, type ReactNode } from 'react';
+import { CameraView, useCameraPermissions, type BarcodeType } from 'expo-camera';
+import { forwardRef, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, type StyleProp, type ViewStyle } from 'react-native';
 
 import { alertPrompt } from './alert';
+import { prepareBarcodeEngine } from './barcodeEngine';
 
 import { scaleToWidth, type Picture } from './imageManipulator';
 
@@ -70,4 +71,61 @@ export async function takeScaledPicture(camera: CameraHandle): Promise<Picture> 
   const shot = await camera.takePictureAsync({ quality: PHOTO_QUALITY });
   if (!shot?.uri) throw new Error('The camera answered no picture');
   return scaleToWidth(shot.uri, PHOTO_WIDTH, PHOTO_QUALITY);
+}
+
+/** A code as the camera read it: its text and its symbology ("ean13", "upc_a", …). */
+export type ScannedBarcode = { data: string; type: string };
+
+/** Whether the page can read codes: on the web the ZXing engine is fetched first. */
+export type ScannerState = 'starting' | 'ready' | 'unavailable';
+
+/**
+ * The live preview that reads label codes, with the back lens. It takes no picture and
+ * keeps no frame: each one is looked at and let go. `onScanned` is called for every code
+ * read while it is set; leave it unset to pause.
+ */
+export function BarcodePreview({
+  style,
+  barcodeTypes,
+  onScanned,
+  onState,
+}: {
+  style?: StyleProp<ViewStyle>;
+  barcodeTypes: readonly string[];
+  onScanned?: (code: ScannedBarcode) => void;
+  onState?: (state: ScannerState) => void;
+}) {
+  const [state, setState] = useState<ScannerState>('starting');
+  // The camera keeps the handler it started with; this one always calls the current one.
+  const latest = useRef(onScanned);
+  useEffect(() => {
+    latest.current = onScanned;
+  });
+  useEffect(() => {
+    let live = true;
+    prepareBarcodeEngine().then(
+      () => live && setState('ready'),
+      () => live && setState('unavailable'),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  useEffect(() => onState?.(state), [state, onState]);
+  const scanning = state === 'ready' && !!onScanned;
+  return (
+    <CameraView
+      style={style}
+      facing="back"
+      autofocus="on"
+      flash="off"
+      mute
+      barcodeScannerSettings={{ barcodeTypes: barcodeTypes as BarcodeType[] }}
+      onBarcodeScanned={
+        scanning
+          ? (result) => latest.current?.({ data: result.data, type: result.type })
+          : undefined
+      }
+    />
+  );
 }

@@ -36,6 +36,7 @@ import {
   User,
   UserNotification,
   WorkDay,
+  barcodesText,
   recordWrites,
   type ModelClass,
   type PlainObject,
@@ -125,6 +126,14 @@ function storeLocation(object: PlainObject): PlainObject {
     radius: Number.isFinite(parsedRadius) && parsedRadius !== 0 ? parsedRadius : null,
     address: typeof address === 'string' ? address : '',
   };
+}
+
+/**
+ * A product's label codes as the store keeps them; a server that does not send the field
+ * leaves the stored codes as they are.
+ */
+function labelCodes(object: PlainObject): { barcodes?: string | null } {
+  return 'barcodes' in object ? { barcodes: barcodesText(object.barcodes) } : {};
 }
 
 /** Lists of the nested lists, in order; a missing list contributes nothing. */
@@ -248,7 +257,11 @@ const writesByKey = {
   products: (objects) =>
     upsert(
       Product,
-      objects.map((o) => ({ ...o, stock: o.stock ? JSON.stringify(o.stock) : '' })),
+      objects.map((o) => ({
+        ...o,
+        stock: o.stock ? JSON.stringify(o.stock) : '',
+        ...labelCodes(o),
+      })),
     ),
   productCategories: (objects) => upsert(ProductCategory, objects),
   plan_logistics(objects) {
@@ -265,7 +278,12 @@ const writesByKey = {
       })),
     );
   },
-  logistic_products: unobserved('logistic_products', (list) => upsert(LogisticProduct, list)),
+  logistic_products: unobserved('logistic_products', (list) =>
+    upsert(
+      LogisticProduct,
+      list.map((o) => ({ ...o, ...labelCodes(o) })),
+    ),
+  ),
   logistic_categories: unobserved('logistic_categories', (list) => upsert(LogisticCategory, list)),
   logistic_campaigns: unobserved('logistic_campaigns', (list) => upsert(LogisticCampaign, list)),
   ums: (objects) => upsert(MeasurementUnit, objects),

@@ -1,7 +1,10 @@
 import { runAdmin } from '../../server/admin';
+import { seededBarcode } from '../../server/seed';
 import { ApiClient, type ApiAnswer } from '../api';
 import { localDay } from '../lib/dates';
 import { Plan, PlanStock, PlanStockData, PlanTask, PlanTaskData, Product, Task } from '../models';
+import { hasValidCheckDigit } from '../models/barcodes';
+import { stockFinder } from '../models/find';
 import { keyValue } from '../platform/keyValue';
 import {
   DownstreamSyncService,
@@ -60,6 +63,18 @@ describe('a grown tenant', () => {
       40, 40, 0,
     ]);
     expect(PlanTask.all().length).toBe(data.planTasks.length + 40);
+  });
+
+  it('gives every product, seeded or grown, a label code of its own that a scan finds', () => {
+    const products = Product.all().map((p) => p);
+    const codes = products.map((p) => p.barcodeList()[0] ?? '');
+    expect(codes.filter((code) => !/^\d{13}$/.test(code) || !hasValidCheckDigit(code))).toEqual([]);
+    expect(new Set(codes).size).toBe(products.length);
+    expect(Product.item<Product>('pr-c-3-3')!.barcodeList()).toEqual([seededBarcode('IA-6001')]);
+    const grown = products.find((p) => p.id.startsWith('prg-'))!;
+    const line = PlanStock.findOne<PlanStock>('product_id = $0', grown.id)!;
+    const found = stockFinder(line.plan!).lookup({ data: grown.barcodeList()[0], type: 'ean13' });
+    expect(found.kind === 'found' && found.item.line.id).toBe(line.id);
   });
 
   it('tells how far a full download has got: its bytes as they come, then its records stored', async () => {

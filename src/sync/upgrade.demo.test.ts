@@ -19,6 +19,7 @@ import {
   type ModelClass,
 } from '../models';
 import { addField, dropField, type ObjectSchema, type SchemaVersion } from '../models/core';
+import { stepRecord } from '../models/core/migrations';
 import { CARRY, SCHEMA_VERSIONS } from '../models/migrations';
 import { installSqliteOpener } from '../platform/sqlite';
 import { nodeSqliteOpener } from '../platform/sqlite/opener.node';
@@ -68,16 +69,10 @@ const nextKinds = allKinds.map((kind) => {
   } as unknown as typeof Model;
 });
 /** What today's records hold beyond the first release's: the fields of the steps since. */
-function asNow(kind: string, row: Row): Row {
-  if (kind === 'PlanData') {
-    return {
-      ...row,
-      checkin_lat: null,
-      checkin_lng: null,
-      checkin_accuracy: null,
-      checkin_mocked: null,
-    };
-  }
+function asNow(kind: string, first: Row): Row {
+  const row = { ...first };
+  for (const { steps } of SCHEMA_VERSIONS)
+    for (const step of steps) if ('kind' in step && step.kind === kind) stepRecord(step, row);
   return row;
 }
 /** What the later version's records hold beyond the first release's, and no longer hold. */

@@ -99,6 +99,8 @@ export const IconMap: Record<string, IconMapEntry> = {
   profileArrow: font('AntDesign', 'caretdown'),
   dotsVertical: font('Entypo', 'dots-three-vertical'),
   dnd: font('MaterialIcons', 'do-not-disturb'),
+  search: font('Ionicons', 'search'),
+  barcode: font('Ionicons', 'barcode-outline'),
 };
 
 /**

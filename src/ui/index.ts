@@ -31,6 +31,7 @@ export { images } from './icons';
 export { useRefreshWhileFocused } from './useRefreshWhileFocused';
 export {
   appSettingsOpener,
+  BarcodePreview,
   CameraPreview,
   openUrl,
   readPosition,
@@ -41,6 +42,8 @@ export {
   type CameraHandle,
   type InteractionTask,
   type PermissionRationale,
+  type ScannedBarcode,
+  type ScannerState,
 } from './device';
 export {
   checkFailed,

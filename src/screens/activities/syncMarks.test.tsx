@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { act, screen } from '@testing-library/react-native';
 
 import {
-  LogisticCampaign,
   LogisticCategory,
   LogisticProduct,
   Plan,
@@ -25,7 +24,7 @@ import {
 } from '../../models';
 import { recordRefusal } from '../../sync/refusals';
 import { pendingUnits } from '../../sync/units';
-import { openWorkDatabase, renderWork } from '../testing/workKit';
+import { addCampaign, openWorkDatabase, renderWork } from '../testing/workKit';
 
 jest.mock('../../platform/orientation', () => ({
   allowAllOrientations: async () => undefined,
@@ -101,14 +100,7 @@ const cases: Case[] = [
     'a logistic item',
     async () => {
       await LogisticCategory.upsert({ id: 'lc', name: 'Afise', client_id: 'c1', type: 'posm' });
-      await LogisticCampaign.upsert({
-        id: 'cmp',
-        name: 'Vara',
-        client_id: 'c1',
-        type: 'posm',
-        date_start: '2024-05-01',
-        date_end: '2024-06-01',
-      });
+      await addCampaign();
       await LogisticProduct.upsert({
         id: 'lp',
         name: 'Afis A3',

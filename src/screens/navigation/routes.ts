@@ -81,7 +81,8 @@ export type ActivitiesParams = {
     planStocks: Iterable<PlanStock>;
     displayedCategory?: ProductCategory;
   };
-  ProductCategoryScreen: { plan: Plan; category: ProductCategory };
+  /** `highlight`: the line a search or a scan opened the category for. */
+  ProductCategoryScreen: { plan: Plan; category: ProductCategory; highlight?: string };
   PlanLogisticCategoriesScreen: {
     plan: Plan;
     planLogistics: Iterable<PlanLogistic>;
@@ -89,7 +90,7 @@ export type ActivitiesParams = {
     type?: string;
     displayedCategory?: LogisticCategory;
   };
-  LogisticCategoryScreen: { plan: Plan; category: LogisticCategory };
+  LogisticCategoryScreen: { plan: Plan; category: LogisticCategory; highlight?: string };
   PlanLogisticScreen: { planLogistic: PlanLogistic };
   LogisticDocumentsScreen: { planLogistic: PlanLogistic };
   LogisticDocumentCaptureScreen: { planLogistic: PlanLogistic };
@@ -119,6 +120,8 @@ export type StackNavigation<P extends Record<string, object | undefined>> = {
   dispatch(action: unknown): void;
   setParams?(params: object): void;
   setOptions?(options: object): void;
+  /** The stack's routes, for a screen that opens a whole path at once. */
+  getState?(): { index: number; routes: { key?: string; name: string; params?: object }[] };
   addListener(event: 'focus' | 'blur', listener: () => void): (() => void) | undefined | void;
   isFocused?: () => boolean;
 };

@@ -1,11 +1,11 @@
 // What the visit-work screen tests share: the work routes in one stack over a fresh store.
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, useRef, type ComponentType } from 'react';
 import { Alert, Text } from 'react-native';
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 
-import { Client, Model, Plan, StoreLocation } from '../../models';
+import { Client, LogisticCampaign, Model, Plan, StoreLocation } from '../../models';
 import { deferredActions, rootReducer, setDatabase } from '../../state';
 import { NoticeHost } from '../../ui';
 import { openTestDatabase, renderApp, type TestStore } from './renderApp';
@@ -26,6 +26,18 @@ export async function openWorkDatabase() {
     hour_target: 1,
   });
   return Plan.item<Plan>('p1')!;
+}
+
+/** The POSM campaign "Vara" (id "cmp") of the client the work store holds. */
+export function addCampaign() {
+  return LogisticCampaign.upsert({
+    id: 'cmp',
+    name: 'Vara',
+    client_id: 'c1',
+    type: 'posm',
+    date_start: '2024-05-01',
+    date_end: '2024-06-01',
+  });
 }
 
 /** Renders the stack on `initialRoute`; an optional first route lets `goBack` land somewhere. */
@@ -70,7 +82,11 @@ function StartScreen({
   route: { params: { initialRoute: string; params?: object } };
   navigation: { navigate(name: string, params?: object): void };
 }) {
+  // Once: a screen that rewrites the stack keeps this one under it, and must find it quiet.
+  const opened = useRef(false);
   useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
     navigation.navigate(route.params.initialRoute, route.params.params);
   }, [navigation, route.params]);
   return <Text>StartScreen</Text>;

@@ -1,8 +1,13 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Plan, PlanLogistic, type LogisticCategory } from '../../../models';
-import { colors, markOf, SyncMark, useLiveRead, useSyncMarks } from '../../../ui';
+// Only the signed-in screens search: the finder stays out of the start-up code.
+import { logisticFinder } from '../../../models/find';
+import { colors, markOf, SyncMark, textColor, useLiveRead, useSyncMarks } from '../../../ui';
 import { ListCard, ScreenLayout } from '../../../ui/frame';
+import { useHighlight } from '../find/highlight';
+import { logisticLevels, logisticPath, openPath } from '../find/openLine';
+import { VisitFind } from '../find/VisitFind';
 import type { WorkNavigation } from '../tasks/navigation';
 import type { ActivitiesParams } from '../../navigation/routes';
 
@@ -35,29 +40,56 @@ export function LogisticCategoryScreen({
 }) {
   const { plan, category } = route.params;
   const items = useLiveRead(() => itemsInCategory(plan, category), navigation, [plan, category]);
+  const finder = useLiveRead(() => logisticFinder(plan, category.type), navigation, [
+    plan,
+    category,
+  ]);
   const marks = useSyncMarks(navigation);
+  const { highlight, bringForward, scroll, layoutOf } = useHighlight(route.params.highlight);
   return (
     <ScreenLayout
       title={category.getType()}
       breadcrumbsType="LogisticCategoryScreen"
       breadcrumbsData={{ plan, logisticCategory: category }}
     >
-      <ScrollView contentContainerStyle={styles.list}>
-        {items
-          .filter((item) => item.logisticProduct?.campaign)
-          .map((item) => (
-            <ListCard
-              key={item.id}
-              titleRows={itemRows(item)}
-              // Named by its rows as they read: "SKU: … Campanie: …".
-              tintColor={item.isDone() ? colors.green : colors.gray}
-              mark={<SyncMark state={markOf(marks, item)} />}
-              onPress={() => navigation.navigate('PlanLogisticScreen', { planLogistic: item })}
-            />
-          ))}
-      </ScrollView>
+      <VisitFind
+        finder={finder}
+        onOpen={(found) => {
+          const moved = openPath(
+            navigation,
+            logisticLevels({ lines: category }),
+            logisticPath(plan, found),
+          );
+          if (!moved) bringForward(found.line.id);
+        }}
+      >
+        <ScrollView ref={scroll} contentContainerStyle={styles.list}>
+          {items
+            .filter((item) => item.logisticProduct?.campaign)
+            .map((item) => (
+              <View
+                key={item.id}
+                onLayout={layoutOf(item.id)}
+                testID={highlight?.id === item.id ? 'highlighted-line' : undefined}
+              >
+                <ListCard
+                  titleRows={itemRows(item)}
+                  // Named by its rows as they read: "SKU: … Campanie: …".
+                  tintColor={item.isDone() ? colors.green : colors.gray}
+                  mark={<SyncMark state={markOf(marks, item)} />}
+                  style={highlight?.id === item.id ? styles.highlighted : styles.card}
+                  onPress={() => navigation.navigate('PlanLogisticScreen', { planLogistic: item })}
+                />
+              </View>
+            ))}
+        </ScrollView>
+      </VisitFind>
     </ScreenLayout>
   );
 }
 
-const styles = StyleSheet.create({ list: { paddingHorizontal: 20, paddingBottom: 100 } });
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: 20, paddingBottom: 100 },
+  card: { borderWidth: 2, borderColor: 'transparent' },
+  highlighted: { borderWidth: 2, borderColor: textColor(colors.primaryColor) },
+});

@@ -1,7 +1,11 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { LogisticCategory, PlanLogistic, type Plan } from '../../../models';
+import { logisticFinder } from '../../../models/find';
+import { useLiveRead } from '../../../ui';
 import { NoContent, ScreenLayout } from '../../../ui/frame';
+import { logisticLevels, logisticPath, openPath } from '../find/openLine';
+import { VisitFind } from '../find/VisitFind';
 import { CategoryLevel } from '../tasks/CategoryGroupCards';
 import type { WorkNavigation } from '../tasks/navigation';
 
@@ -56,7 +60,13 @@ export function PlanLogisticCategoriesScreen({
   navigation: WorkNavigation;
 }) {
   const { plan, planLogistics, title, type, displayedCategory } = route.params ?? {};
-  if (!plan || !planLogistics) {
+  // The kind shown: given at the top level, the category's own below it.
+  const kind = displayedCategory?.type ?? type?.toLowerCase() ?? null;
+  const finder = useLiveRead(() => (plan ? logisticFinder(plan, kind) : null), navigation, [
+    plan,
+    kind,
+  ]);
+  if (!plan || !planLogistics || !finder) {
     return <NoContent />;
   }
   return (
@@ -69,14 +79,25 @@ export function PlanLogisticCategoriesScreen({
         logisticType: type ?? null,
       }}
     >
-      <ScrollView contentContainerStyle={styles.list}>
-        <LogisticGroupList
-          plan={plan}
-          planLogistics={[...planLogistics]}
-          displayedCategoryId={displayedCategory?.id ?? null}
-          navigation={navigation}
-        />
-      </ScrollView>
+      <VisitFind
+        finder={finder}
+        onOpen={(found) =>
+          openPath(
+            navigation,
+            logisticLevels({ kind, displayed: displayedCategory }),
+            logisticPath(plan, found),
+          )
+        }
+      >
+        <ScrollView contentContainerStyle={styles.list}>
+          <LogisticGroupList
+            plan={plan}
+            planLogistics={[...planLogistics]}
+            displayedCategoryId={displayedCategory?.id ?? null}
+            navigation={navigation}
+          />
+        </ScrollView>
+      </VisitFind>
     </ScreenLayout>
   );
 }

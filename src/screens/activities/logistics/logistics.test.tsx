@@ -4,7 +4,6 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import {
-  LogisticCampaign,
   LogisticCategory,
   LogisticProduct,
   Plan,
@@ -12,7 +11,7 @@ import {
   PlanLogisticData,
 } from '../../../models';
 import { colors, textColor } from '../../../ui';
-import { openWorkDatabase, renderWork } from '../../testing/workKit';
+import { addCampaign, openWorkDatabase, renderWork } from '../../testing/workKit';
 
 // "Materiale" > "Afise" holds two POSM items, one done.
 async function seed() {
@@ -20,14 +19,7 @@ async function seed() {
     { id: 'lc1', name: 'Materiale', client_id: 'c1', parent_id: null, type: 'posm' },
     { id: 'lc2', name: 'Afise', client_id: 'c1', parent_id: 'lc1', type: 'posm' },
   ]);
-  await LogisticCampaign.upsert({
-    id: 'cmp',
-    name: 'Vara',
-    client_id: 'c1',
-    type: 'posm',
-    date_start: '2024-05-01',
-    date_end: '2024-06-01',
-  });
+  await addCampaign();
   await LogisticProduct.upsert([
     { id: 'lp1', name: 'Afis A3', logistic_campaign_id: 'cmp', logistic_category_id: 'lc2' },
     { id: 'lp2', name: 'Wobbler', logistic_campaign_id: 'cmp', logistic_category_id: 'lc2' },

@@ -1,7 +1,11 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { PlanStock, ProductCategory, type Plan } from '../../../models';
+import { stockFinder } from '../../../models/find';
+import { useLiveRead } from '../../../ui';
 import { NoContent, ScreenLayout } from '../../../ui/frame';
+import { openPath, stockLevels, stockPath } from '../find/openLine';
+import { VisitFind } from '../find/VisitFind';
 import { CategoryLevel } from '../tasks/CategoryGroupCards';
 import type { WorkNavigation } from '../tasks/navigation';
 
@@ -49,7 +53,8 @@ export function PlanProductCategoriesScreen({
   navigation: WorkNavigation;
 }) {
   const { plan, planStocks, displayedCategory } = route.params ?? {};
-  if (!plan || !planStocks) {
+  const finder = useLiveRead(() => (plan ? stockFinder(plan) : null), navigation, [plan]);
+  if (!plan || !planStocks || !finder) {
     return <NoContent />;
   }
   return (
@@ -59,14 +64,26 @@ export function PlanProductCategoriesScreen({
       breadcrumbsType="ProductCategoriesScreen"
       breadcrumbsData={{ plan, productCategory: displayedCategory ?? null }}
     >
-      <ScrollView contentContainerStyle={styles.list}>
-        <ProductCategoryGroups
-          plan={plan}
-          planStocks={[...planStocks]}
-          productCategoryId={displayedCategory?.id ?? null}
-          navigation={navigation}
-        />
-      </ScrollView>
+      {/* Any line of the visit, whichever level is shown. */}
+      <VisitFind
+        finder={finder}
+        onOpen={(found) =>
+          openPath(
+            navigation,
+            stockLevels({ displayed: displayedCategory }),
+            stockPath(plan, found),
+          )
+        }
+      >
+        <ScrollView contentContainerStyle={styles.list}>
+          <ProductCategoryGroups
+            plan={plan}
+            planStocks={[...planStocks]}
+            productCategoryId={displayedCategory?.id ?? null}
+            navigation={navigation}
+          />
+        </ScrollView>
+      </VisitFind>
     </ScreenLayout>
   );
 }

@@ -1,4 +1,4 @@
-import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useScreenProps } from '../../../shell/screenProps';
@@ -14,6 +14,7 @@ import {
   placeholderColor,
   textColor,
 } from '../../../ui';
+import type { Highlight } from '../find/highlight';
 import { QuantityHint, useQuantityInput } from '../quantityInput';
 import { SelectField, type SelectItem } from '../tasks/SelectField';
 
@@ -30,11 +31,13 @@ export const PlanStockRow = forwardRef<
     reasonId: string | null;
     reasons: SelectItem[];
     invalid: boolean;
+    /** Set when a search or a scan came for this line: marked out, its field takes the focus. */
+    highlight?: Highlight;
     onQuantity: (text: string) => void;
     onReason: (id: string) => void;
   }
 >(function PlanStockRow(
-  { line, mark, quantity, reasonId, reasons, invalid, onQuantity, onReason },
+  { line, mark, quantity, reasonId, reasons, invalid, highlight = null, onQuantity, onReason },
   ref,
 ) {
   const { translateKey } = useScreenProps();
@@ -51,6 +54,11 @@ export const PlanStockRow = forwardRef<
     }).start();
   };
   useImperativeHandle(ref, () => ({ setOpen }));
+  const field = useRef<TextInput>(null);
+  // The count is what the merchandiser came to type.
+  useEffect(() => {
+    if (highlight) field.current?.focus();
+  }, [highlight]);
 
   const product = line.product;
   if (!product) return <View />;
@@ -58,7 +66,12 @@ export const PlanStockRow = forwardRef<
   const label = product.name;
   return (
     // The whole card opens the row for a finger; a screen reader opens it with "Detalii".
-    <CardView onPress={() => setOpen(!open)} style={styles.card} accessible={false}>
+    <CardView
+      onPress={() => setOpen(!open)}
+      style={[styles.card, highlight ? styles.highlighted : null]}
+      accessible={false}
+      testID={highlight ? 'highlighted-line' : undefined}
+    >
       <View style={styles.columns}>
         <View style={styles.left}>
           <AppText style={styles.label}>Name:</AppText>
@@ -88,6 +101,7 @@ export const PlanStockRow = forwardRef<
           </View>
           <View style={styles.qtyRow}>
             <TextInput
+              ref={field}
               accessibilityLabel={translateKey('quantityOf', [label])}
               value={quantity}
               onChangeText={onChangeText}
@@ -129,7 +143,8 @@ export const PlanStockRow = forwardRef<
 });
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 14, padding: 14 },
+  card: { marginBottom: 14, padding: 14, borderWidth: 2, borderColor: 'transparent' },
+  highlighted: { borderColor: textColor(colors.primaryColor) },
   columns: { flexDirection: 'row' },
   left: { flex: 1 },
   right: { alignItems: 'flex-end' },

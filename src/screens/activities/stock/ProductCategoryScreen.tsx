@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { useScreenProps } from '../../../shell/screenProps';
 import {
@@ -10,6 +10,7 @@ import {
   type Plan,
   type ProductCategory,
 } from '../../../models';
+import { stockFinder } from '../../../models/find';
 import { upstreamSync, useAppDispatch } from '../../../state';
 import {
   GradientButton,
@@ -23,6 +24,9 @@ import { ScreenLayout } from '../../../ui/frame';
 import type { WorkNavigation } from '../tasks/navigation';
 import type { ActivitiesParams } from '../../navigation/routes';
 import type { SelectItem } from '../tasks/SelectField';
+import { highlightOf, useHighlight, type Highlight } from '../find/highlight';
+import { openPath, stockLevels, stockPath } from '../find/openLine';
+import { VisitFind } from '../find/VisitFind';
 import { PlanStockRow, type RowHandle } from './PlanStockRow';
 
 export const STOCK_SAVED = 'Cantitatile au fost salvate';
@@ -58,11 +62,15 @@ function fetchData(plan: Plan, category: ProductCategory): StockState {
 export function PlanStockList({
   state,
   marks,
+  highlight = null,
+  layoutOf,
   onQuantity,
   onReason,
 }: {
   state: StockState;
   marks: SyncMarks;
+  highlight?: Highlight;
+  layoutOf?: (id: string) => (event: LayoutChangeEvent) => void;
   onQuantity: (line: PlanStock, text: string) => void;
   onReason: (line: PlanStock, id: string) => void;
 }) {
@@ -72,24 +80,26 @@ export function PlanStockList({
       {state.planStocks.map((line) => {
         const quantity = state.quantityValues[line.id] ?? '';
         return (
-          <PlanStockRow
-            key={line.id}
-            ref={(handle) => {
-              rows.current.set(line.id, handle);
-            }}
-            line={line}
-            mark={markOf(marks, line)}
-            quantity={quantity}
-            reasonId={state.reasonValues[line.id] ?? null}
-            reasons={state.reasons}
-            invalid={isInvalidQuantity(quantity, line.target_qty)}
-            onQuantity={(text) => {
-              // Only kept texts arrive: a refused one leaves the field and the reason area.
-              rows.current.get(line.id)?.setOpen(isInvalidQuantity(text, line.target_qty));
-              onQuantity(line, text);
-            }}
-            onReason={(id) => onReason(line, id)}
-          />
+          <View key={line.id} onLayout={layoutOf?.(line.id)}>
+            <PlanStockRow
+              ref={(handle) => {
+                rows.current.set(line.id, handle);
+              }}
+              highlight={highlightOf(highlight, line.id)}
+              line={line}
+              mark={markOf(marks, line)}
+              quantity={quantity}
+              reasonId={state.reasonValues[line.id] ?? null}
+              reasons={state.reasons}
+              invalid={isInvalidQuantity(quantity, line.target_qty)}
+              onQuantity={(text) => {
+                // Only kept texts arrive: a refused one leaves the field and the reason area.
+                rows.current.get(line.id)?.setOpen(isInvalidQuantity(text, line.target_qty));
+                onQuantity(line, text);
+              }}
+              onReason={(id) => onReason(line, id)}
+            />
+          </View>
         );
       })}
     </>
@@ -107,6 +117,8 @@ export function ProductCategoryScreen({
   const dispatch = useAppDispatch();
   const { plan, category } = route.params;
   const stored = useLiveRead(() => fetchData(plan, category), navigation, [plan, category]);
+  const finder = useLiveRead(() => stockFinder(plan), navigation, [plan]);
+  const { highlight, bringForward, scroll, layoutOf } = useHighlight(route.params.highlight);
   const marks = useSyncMarks(navigation);
   // What was typed stays over the stored values until it is saved: a sync that confirms or
   // downloads records redraws the screen and must not take the merchandiser's counts away.
@@ -151,9 +163,33 @@ export function ProductCategoryScreen({
         breadcrumbsType="ProductCategoryScreen"
         breadcrumbsData={{ plan, productCategory: category }}
       >
-        <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-          <PlanStockList state={state} marks={marks} onQuantity={onQuantity} onReason={onReason} />
-        </ScrollView>
+        <VisitFind
+          finder={finder}
+          onOpen={(found) => {
+            // A line of this category is brought forward here, with what was typed kept.
+            const moved = openPath(
+              navigation,
+              stockLevels({ lines: category }),
+              stockPath(plan, found),
+            );
+            if (!moved) bringForward(found.line.id);
+          }}
+        >
+          <ScrollView
+            ref={scroll}
+            contentContainerStyle={styles.list}
+            keyboardShouldPersistTaps="handled"
+          >
+            <PlanStockList
+              state={state}
+              marks={marks}
+              highlight={highlight}
+              layoutOf={layoutOf}
+              onQuantity={onQuantity}
+              onReason={onReason}
+            />
+          </ScrollView>
+        </VisitFind>
       </ScreenLayout>
       <GradientButton
         text={translateKey('save')}
