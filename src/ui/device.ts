@@ -5,15 +5,6 @@ import { logWarning } from '../lib/log';
 import { location, type Position, type PositionRequest } from '../platform/location';
 import { allowAllOrientations, lockPortrait } from '../platform/orientation';
 
-export {
-  BarcodePreview,
-  CameraPreview,
-  useCameraAccess,
-  type CameraHandle,
-  type PermissionRationale,
-  type ScannedBarcode,
-  type ScannerState,
-} from '../platform/camera';
 export { appSettingsOpener, openUrl } from '../platform/linking';
 export { runAfterInteractions, type InteractionTask } from '../platform/interactions';
 

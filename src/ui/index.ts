@@ -31,29 +31,13 @@ export { images } from './icons';
 export { useRefreshWhileFocused } from './useRefreshWhileFocused';
 export {
   appSettingsOpener,
-  BarcodePreview,
-  CameraPreview,
   openUrl,
   readPosition,
   runAfterInteractions,
   watchPosition,
   useAnyOrientation,
-  useCameraAccess,
-  type CameraHandle,
   type InteractionTask,
-  type PermissionRationale,
-  type ScannedBarcode,
-  type ScannerState,
 } from './device';
-export {
-  checkFailed,
-  checkTakenPhoto,
-  discardPicture,
-  takeSealedPhoto,
-  usePositionWatch,
-  type PhotoWarning,
-  type TakenPhoto,
-} from './photoCapture';
 export { markOf, SyncMark, useSyncMarks, type SyncMarks } from './SyncMark';
 export { downloadLines, transferShare, uploadLines, type ProgressLine } from './syncFigures';
 export { DownloadProgressLines, ProgressLines } from './ProgressLines';

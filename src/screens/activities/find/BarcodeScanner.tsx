@@ -4,16 +4,8 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { nowMs } from '../../../lib/clock';
 import { SCANNED_BARCODE_TYPES, type CodeLookup, type ScannedCode } from '../../../models/barcodes';
 import { useScreenProps } from '../../../shell/screenProps';
-import {
-  AppText,
-  BarcodePreview,
-  colors,
-  dialogName,
-  Icon,
-  modalDrawn,
-  useCameraAccess,
-  type ScannerState,
-} from '../../../ui';
+import { AppText, colors, dialogName, Icon, modalDrawn } from '../../../ui';
+import { BarcodePreview, useCameraAccess, type ScannerState } from '../../../ui/camera';
 import { CAMERA_RATIONALE } from '../photos/DocumentCaptureScreen';
 
 /** The same code read again within this time is the same label still in view. */

@@ -10,22 +10,24 @@ import {
   alertPrompt,
   AppText,
   captionOn,
+  colors,
+  Icon,
+  Logo,
+  textColor,
+  useAnyOrientation,
+} from '../../../ui';
+import {
   CameraPreview,
   checkFailed,
   checkTakenPhoto,
-  colors,
   discardPicture,
-  Icon,
-  Logo,
   takeSealedPhoto,
-  textColor,
-  useAnyOrientation,
   useCameraAccess,
   usePositionWatch,
   type CameraHandle,
   type PhotoWarning,
   type TakenPhoto,
-} from '../../../ui';
+} from '../../../ui/camera';
 import { useScreenProps } from '../../../shell/screenProps';
 import type { WorkNavigation } from '../tasks/navigation';
 import { captureCountLine } from './photoWords';
