@@ -107,10 +107,21 @@ export function bundleText(webDir: string): string {
 /** Flows may reach the suite's demo server, for example its admin commands. */
 export type Flow = { name: string; run: (page: Page, server: DemoServer) => Promise<void> };
 
-/** A phone, as the app is mostly used, and a tablet standing upright. */
+/** A phone, as the app is mostly used. */
 export const PHONE = { width: 412, height: 915 };
-export const TABLET = { width: 800, height: 1280 };
 export type Viewport = typeof PHONE;
+
+/**
+ * The windows every screen must work in: a small phone upright and turned, a large phone,
+ * and a tablet upright and turned.
+ */
+export const WINDOW_SIZES: readonly Viewport[] = [
+  { width: 360, height: 640 },
+  { width: 640, height: 360 },
+  { width: 412, height: 915 },
+  { width: 800, height: 1280 },
+  { width: 1280, height: 800 },
+];
 
 /**
  * A suite is a list of flows that share one page and run in order, like one person using
@@ -141,6 +152,30 @@ export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="
 /** The screen in front must pass the screen checks; its screenshot is kept per size. */
 export async function shot(page: Page, name: string) {
   await checkScreen(page, name);
+}
+
+/**
+ * The screen in front must pass the screen checks at every window size: the window is
+ * resized in place, as a phone is turned, and put back at the end. `also` runs at each size
+ * after the checks. Throws with the faults of every size.
+ */
+export async function checkAtEverySize(page: Page, name: string, also?: () => Promise<void>) {
+  const start = page.viewportSize();
+  const faults: string[] = [];
+  try {
+    for (const size of WINDOW_SIZES) {
+      await page.setViewportSize(size);
+      try {
+        await checkScreen(page, name);
+        await also?.();
+      } catch (error) {
+        faults.push((error as Error).message);
+      }
+    }
+  } finally {
+    if (start) await page.setViewportSize(start);
+  }
+  if (faults.length) throw new Error(faults.join('\n    '));
 }
 
 /** A screenshot of the page as it is, for a flow that failed. */
@@ -361,9 +396,11 @@ export function fakeCameraPlaying(name: string, video: Buffer): string[] {
   return [`--use-file-for-fake-video-capture=${file}`];
 }
 
-export const SHUTTER = '[aria-label="Captureaza poza"]:visible';
+// By its test id: its name follows the language.
+export const SHUTTER = '[data-testid="shutter"]:visible';
 const CAPTURE = '[data-testid="capture-screen"]';
-const WARNING = '[role="alertdialog"][aria-label="Verificati poza"]';
+// The camera screen's one window, in whatever language the app speaks: a photo's warning.
+const WARNING = '[role="alertdialog"]';
 
 /**
  * Waits until the photos taken have been checked: answers the text of the warning the
@@ -381,9 +418,16 @@ export async function photoWarning(page: Page): Promise<string | null> {
   return (await dialog.count()) ? ((await dialog.innerText()).split('\n')[1] ?? '') : null;
 }
 
-/** Answers the camera screen's warning ("Pastreaza" or "Refa poza"). */
+/**
+ * Answers the camera screen's warning ("Pastreaza" or "Refa poza"), by the button's place:
+ * "Refa poza" first, then "Pastreaza", in any language.
+ */
 export async function answerWarning(page: Page, answer: 'Pastreaza' | 'Refa poza') {
-  await page.locator(WARNING).locator(`button[aria-label="${answer}"]`).click();
+  await page
+    .locator(WARNING)
+    .locator('button')
+    .nth(answer === 'Refa poza' ? 0 : 1)
+    .click();
   await page.locator(WARNING).waitFor({ state: 'detached', timeout: WAIT_MS });
 }
 
@@ -391,6 +435,16 @@ export async function answerWarning(page: Page, answer: 'Pastreaza' | 'Refa poza
 export async function pressShutter(page: Page) {
   const before = await page.locator('[data-testid="photo-count"]:visible').last().textContent();
   await page.locator(`${SHUTTER}:not([aria-disabled="true"])`).last().waitFor({ timeout: WAIT_MS });
+  // The camera reports ready with its stream; the fake camera's first frames are black on a
+  // busy machine, so the shot waits until the preview has played a picture for a moment.
+  await page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('video')).some(
+        (v) => v.readyState >= 2 && v.videoWidth > 0 && v.currentTime > 0.5,
+      ),
+    undefined,
+    { timeout: WAIT_MS },
+  );
   await page.locator(SHUTTER).last().click();
   await page.waitForFunction(
     (was) =>

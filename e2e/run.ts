@@ -112,7 +112,9 @@ async function main(): Promise<number> {
           console.log(`✓ ${name}`);
           passed++;
         } catch (error) {
-          console.log(`✗ ${name}\n    ${(error as Error).message.split('\n')[0]}`);
+          // Every line of the message (the faults of each window size), none of a stack.
+          const lines = (error as Error).message.split('\n').slice(0, 12);
+          console.log(`✗ ${name}\n    ${lines.map((line) => line.trim()).join('\n    ')}`);
           // The page's last words, for a failure that started inside the app.
           for (const line of logLines.slice(-12)) console.log(`    | ${line.slice(0, 300)}`);
           failed++;

@@ -3,13 +3,16 @@
 // landmark, its level-1 heading and all its content within landmarks; the bottom buttons
 // touch the bottom edge (the tab bar's top where it shows) over the full width; no text is
 // cut or runs out of its box; nothing a finger or an eye needs is stuck under the tab bar;
-// every control is at least 44 x 44. One screenshot per screen and size goes to
-// e2e/artifacts/.
+// no control is covered at its centre by another element, where it stands or scrolled into
+// view; no text is smaller than 12 px; every control is at least 44 x 44. One screenshot per
+// screen and size goes to e2e/artifacts/. The accessibility tree holds no icon glyph.
 import fs from 'node:fs';
 import path from 'node:path';
 
 import axe from 'axe-core';
 import type { Page } from 'playwright-core';
+
+import { en, ro } from '../src/i18n/dictionaries';
 
 export const artifacts = path.join(__dirname, 'artifacts');
 
@@ -65,9 +68,21 @@ async function untilStill(page: Page): Promise<void> {
 
 type LayoutFault = string;
 
+/** The states a user decides by, in both languages: a visit's, a change's. */
+const DECISION_WORDS = (
+  [
+    'visitNew',
+    'visitRunning',
+    'visitEnded',
+    'stateWaiting',
+    'stateSending',
+    'stateRefused',
+  ] as const
+).flatMap((key) => [ro[key], en[key]]);
+
 /** The layout rules, judged in the page. */
 function layoutFaults(page: Page): Promise<LayoutFault[]> {
-  return page.evaluate(() => {
+  return page.evaluate((decisionWords) => {
     const faults: string[] = [];
     const W = window.innerWidth;
     const H = window.innerHeight;
@@ -201,6 +216,69 @@ function layoutFaults(page: Page): Promise<LayoutFault[]> {
       }
     }
 
+    // Every control a finger can press where it stands, or once it is scrolled into the
+    // free part of the window: what takes a tap at its centre is the control itself, not
+    // the tab bar, a button row or a card laid over it. With a window open, only its own.
+    const modals = Array.from(
+      document.querySelectorAll('[aria-modal="true"], [role="dialog"], [role="alertdialog"]'),
+    ).filter(shown);
+    const pressable = Array.from(
+      document.querySelectorAll(
+        '[role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="menuitem"], input, textarea',
+      ),
+    ).filter(
+      (e) =>
+        shown(e) &&
+        // A control the screen has put out of use says so (the visit before its check-in).
+        !e.closest('[aria-disabled="true"]') &&
+        (!modals.length || modals.some((m) => m.contains(e))),
+    );
+    const hitAtCentre = (e: Element): Element | null => {
+      const r = e.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      if (x < 0 || y < 0 || x >= W || y >= H) return null;
+      const top = document.elementFromPoint(x, y);
+      return top && e.contains(top) ? e : top;
+    };
+    for (const e of pressable) {
+      if (hitAtCentre(e) === e) continue;
+      // Scrolled to the middle of its scroll box, the box's own free part of the window.
+      const scrolled: [Element, number, number][] = [];
+      for (let a = e.parentElement; a; a = a.parentElement) {
+        if (a.scrollHeight > a.clientHeight + 1 || a.scrollWidth > a.clientWidth + 1) {
+          scrolled.push([a, a.scrollTop, a.scrollLeft]);
+        }
+      }
+      e.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
+      const over = hitAtCentre(e);
+      for (const [a, top, left] of scrolled) {
+        a.scrollTop = top;
+        a.scrollLeft = left;
+      }
+      // The drop-down banner passes over the header for a moment, and a tap closes it.
+      if (over === e || over?.closest('[role="alert"]')) continue;
+      faults.push(
+        over
+          ? `covered at its centre by "${name(over)}": "${name(e)}"`
+          : `out of the window for good: "${name(e)}"`,
+      );
+    }
+
+    // Text a person can read: 12 px at least, and 14 px for what a user reads to decide by:
+    // distances, counts, shares and the states of visits and changes.
+    const figure = /^\s*(\d+([.,]\d+)?\s?(km|%|min)|\d+\s?\/\s?\d+)\s*$/;
+    for (const text of texts) {
+      const size = parseFloat(getComputedStyle(text).fontSize);
+      const own = Array.from(text.childNodes)
+        .filter((n) => n.nodeType === 3)
+        .map((n) => n.textContent ?? '')
+        .join('')
+        .trim();
+      const decides = figure.test(own) || decisionWords.includes(own);
+      if (size < (decides ? 13.95 : 11.95)) faults.push(`text of ${size} px: "${name(text)}"`);
+    }
+
     // Every control a finger's size.
     const controls = Array.from(
       document.querySelectorAll(
@@ -214,7 +292,7 @@ function layoutFaults(page: Page): Promise<LayoutFault[]> {
       }
     }
     return [...new Set(faults)];
-  });
+  }, DECISION_WORDS);
 }
 
 /**
@@ -261,6 +339,22 @@ async function axeFaults(page: Page, screen: string): Promise<string[]> {
   );
 }
 
+/** Private-use characters: the code points icon fonts draw their glyphs at. */
+const GLYPH = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/u;
+
+/**
+ * What a screen reader is given: the page's accessibility tree holds no icon glyph, in a
+ * name or as text. An icon is hidden from it, or named in words.
+ */
+async function ariaFaults(page: Page): Promise<string[]> {
+  const tree = await page.locator('body').ariaSnapshot();
+  return tree
+    .split('\n')
+    .filter((line) => GLYPH.test(line))
+    .slice(0, 5)
+    .map((line) => `icon glyph read out: ${JSON.stringify(line.trim().slice(0, 120))}`);
+}
+
 /**
  * Checks the screen in front once it stands still and keeps its screenshot as
  * `<screen>-<width>x<height>.png`. Throws with every fault found.
@@ -272,7 +366,11 @@ export async function checkScreen(page: Page, screen: string): Promise<void> {
   const key = `${screen}-${sizeOf(page)}`;
   fs.mkdirSync(artifacts, { recursive: true });
   await page.screenshot({ path: path.join(artifacts, `${key}.png`) });
-  const faults = [...(await layoutFaults(page)), ...(await axeFaults(page, key))];
+  const faults = [
+    ...(await layoutFaults(page)),
+    ...(await ariaFaults(page)),
+    ...(await axeFaults(page, key)),
+  ];
   fs.writeFileSync(path.join(artifacts, 'axe.json'), JSON.stringify(axeNotes, null, 1));
   if (faults.length) throw new Error(`${key}: ${faults.join('; ')}`);
 }

@@ -198,12 +198,31 @@ flow('an entry the server refuses shows its words, while the rest goes', async (
     await visible(page, 'Unitati manipulate').fill('5');
     await visible(page, 'Finalizeaza activitate').click();
     await page.getByText('Salvat cu succes').first().waitFor({ timeout: WAIT_MS });
-    // The banner tells of the refusal once.
-    const told = page.getByText(REFUSED_WORDS, { exact: false }).first();
-    await told.waitFor({ timeout: WAIT_MS });
+    // The banner tells of the refusal once: the app's sentence names the item and its store,
+    // and beside it stand the server's words, marked as the server's.
+    const banner = page.locator('[data-testid="alert-error"]').first();
+    await banner.waitFor({ timeout: WAIT_MS });
+    const told = (await banner.textContent()) ?? '';
+    if (
+      !/Serverul a refuzat articolul „[^”]+” la .+\. Modificarea ramane pe telefon\./.test(told) ||
+      !told.includes(`Serverul spune: „${REFUSED_WORDS}”`)
+    ) {
+      throw new Error(`the refusal banner reads "${told}"`);
+    }
     // The banner covers the header until it leaves.
-    await told.waitFor({ state: 'hidden', timeout: WAIT_MS });
+    await banner.waitFor({ state: 'detached', timeout: WAIT_MS });
     await untilCount(page, 'sync-mark-refused', 1);
+    // The header shows the refused change apart, and never says that everything went.
+    await untilCount(page, 'sync-refused', 1);
+    const indicator = page.locator('[data-testid="sync-indicator"]:visible').last();
+    const said = (await indicator.getAttribute('aria-label')) ?? '';
+    if (!said.includes('1 modificare refuzata de server') || said.includes('Totul a ajuns')) {
+      throw new Error(`the header's indicator says "${said}"`);
+    }
+    if ((await byTestId(page, 'sync-refused').last().textContent()) !== '1') {
+      throw new Error('the header does not count the refused change');
+    }
+    await shot(page, 'sync-refused-header');
 
     await crumb(page, CLIENT).click();
     await byTestId(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
@@ -218,7 +237,8 @@ flow('an entry the server refuses shows its words, while the rest goes', async (
     const refused = byTestId(page, 'sync-row-refused');
     if ((await refused.count()) !== 1) throw new Error('not one refused row');
     const label = (await refused.first().getAttribute('aria-label')) ?? '';
-    if (!label.includes(`Refuzat — ${REFUSED_WORDS}`)) throw new Error(`the refused row: ${label}`);
+    if (!label.includes(`Refuzat — Serverul spune: „${REFUSED_WORDS}”`))
+      throw new Error(`the refused row: ${label}`);
     const failure = (await byTestId(page, 'sync-last-failure').last().textContent()) ?? '';
     if (!failure.includes(REFUSED_WORDS)) throw new Error(`the last failure reads "${failure}"`);
     await shot(page, 'sync-screen-refused');
@@ -230,6 +250,7 @@ flow('an entry the server refuses shows its words, while the rest goes', async (
   await untilHeadline(page, /^Totul a ajuns la server$/);
   await untilCount(page, 'sync-row-refused', 0);
   await leaveSyncScreen(page);
+  await untilCount(page, 'sync-refused', 0);
 });
 
 flow(

@@ -64,11 +64,11 @@ async function openVisit(page: Page, store: string, client: string) {
   await byTestId(page, 'PlanScreen').waitFor({ timeout: WAIT_MS });
 }
 
-/** Waits until the hours gauge (the third, labelled with the hours alone) shows more than `above`. */
+/** Waits until the hours gauge (the third) shows more than `above`. */
 async function untilHoursAbove(page: Page, above: number, timeout: number) {
   await page.waitForFunction(
     (min) =>
-      Number(document.querySelectorAll('[role="progressbar"]')[2]?.getAttribute('aria-label')) >
+      Number(document.querySelectorAll('[role="progressbar"]')[2]?.getAttribute('aria-valuenow')) >
       min,
     above,
     { timeout },
@@ -76,9 +76,8 @@ async function untilHoursAbove(page: Page, above: number, timeout: number) {
 }
 
 async function hoursWorked(page: Page): Promise<number> {
-  const gauge = page.locator('[role="progressbar"]').nth(2);
-  // The hours gauge is labelled with the hours alone.
-  return Number(await gauge.getAttribute('aria-label'));
+  // The hours gauge's value is the hours worked.
+  return Number(await page.locator('[role="progressbar"]').nth(2).getAttribute('aria-valuenow'));
 }
 
 flow('the login page asks nothing of the location service', async (page) => {

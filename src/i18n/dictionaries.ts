@@ -138,12 +138,101 @@ export type DictionaryKey =
   | 'handedOverMessage'
   | 'continueHere'
   | 'waitingOtherTab'
+  | 'gaugeVisits'
+  | 'gaugeTasks'
+  | 'gaugeHours'
+  | 'gaugeStores'
+  | 'spokenPercent'
+  | 'spokenHours'
+  | 'spokenOf'
+  | 'currentVisit'
+  | 'userNameLabel'
+  | 'regionalManagerLabel'
+  | 'language'
+  | 'areYouSure'
+  | 'logoutQuestion'
+  | 'unread'
+  | 'visitNew'
+  | 'visitRunning'
+  | 'visitEnded'
+  | 'cancelTitle'
+  | 'cancelQuestion'
+  | 'noContent'
+  | 'anotherVisitRunning'
+  | 'taskSaved'
+  | 'noDescription'
+  | 'compliance'
+  | 'reasonCompliant'
+  | 'reasonNonCompliant'
+  | 'notApplicableQuestion'
+  | 'taskNotFound'
+  | 'taskSaveFailed'
+  | 'photoMinimum'
+  | 'nameLabel'
+  | 'skuLabel'
+  | 'qtyLabel'
+  | 'campaignLabel'
+  | 'pieces'
+  | 'savedOk'
+  | 'quantitiesSaved'
+  | 'reasonNeeded'
+  | 'logisticSaveFailed'
+  | 'photoOne'
+  | 'photoFew'
+  | 'photoMany'
+  | 'photosHint'
+  | 'selectedCount'
+  | 'confirmTitle'
+  | 'deletePhotosQuestion'
+  | 'cancel'
+  | 'delete'
+  | 'cameraTitle'
+  | 'cameraMessage'
+  | 'photoSaveFailed'
+  | 'quizTitle'
+  | 'quizFinish'
+  | 'quizPassed'
+  | 'quizFailed'
+  | 'quizFailedHint'
+  | 'quizPassedScore'
+  | 'quizFailedScore'
+  | 'quizIncomplete'
+  | 'noDocuments'
+  | 'attachmentRefused'
+  | 'ok'
+  | 'geoTitle'
+  | 'geoMessage'
+  | 'geoLater'
+  | 'geoDeny'
+  | 'geoAllow'
+  | 'syncAlready'
+  | 'recordTask'
+  | 'recordItem'
+  | 'recordVisit'
+  | 'recordStock'
+  | 'recordShift'
+  | 'recordNotification'
+  | 'recordQuiz'
+  | 'recordOther'
+  | 'recordNamed'
+  | 'recordAt'
+  | 'recordKeyed'
+  | 'recordPhotoOf'
+  | 'refusedOne'
+  | 'refusedMany'
+  | 'refusedLine'
+  | 'serverSays'
+  | 'unknownToServer'
+  | 'dayClosedYesterday'
+  | 'dayClosedOn'
   | 'photoCheckTitle'
   | 'photoBlurry'
   | 'photoDark'
   | 'photoReused'
   | 'retakePhoto'
   | 'keepPhoto'
+  | 'recordQuizAnswer'
+  | 'keptAtUpdate'
   | 'checkInTooFar'
   | 'checkInWeakSignal'
   | 'checkInWaiting'
@@ -319,12 +408,104 @@ export const ro: Dictionary = {
     'Datele au fost salvate si aplicatia lucreaza acum in alta fila. Pentru a lucra aici, apasati Continua aici.',
   continueHere: 'Continua aici',
   waitingOtherTab: 'Se asteapta cealalta fila...',
+  gaugeVisits: 'Vizite finalizate',
+  gaugeTasks: 'Grad de realizare',
+  gaugeHours: 'Ore lucrate',
+  gaugeStores: 'Magazine vizitate',
+  spokenPercent: '$0 la suta',
+  spokenHours: '$0 din $1 ore',
+  spokenOf: '$0 din $1',
+  currentVisit: 'Vizita in derulare: $0',
+  userNameLabel: 'User Name:',
+  regionalManagerLabel: 'Manager Regional:',
+  language: 'Limba',
+  areYouSure: 'Esti sigur?',
+  logoutQuestion:
+    'Esti sigur ca vrei sa te deconectezi? Toate informatiile care nu au fost salvate vor fi pierdute!',
+  unread: 'Nou',
+  visitNew: 'Nevizitat',
+  visitRunning: 'In derulare',
+  visitEnded: 'Finalizat',
+  cancelTitle: 'Anulare',
+  cancelQuestion: 'Esti sigur ca doresti sa anulezi?',
+  noContent: 'No content',
+  anotherVisitRunning: 'O alta vizita este deja in derulare: $0',
+  taskSaved: 'Task salvat',
+  noDescription: 'No description',
+  compliance: 'Compliance',
+  reasonCompliant: 'Motiv Compliant',
+  reasonNonCompliant: 'Motiv Non-compliant',
+  notApplicableQuestion:
+    'Esti sigur ca vrei sa marchezi aceasta categorie ca Not Applicable? Task-urile aferente nu vor mai fi obligatorii',
+  taskNotFound: 'Task-ul nu a putut fi gasit. Va rugam incercati mai tarziu.',
+  taskSaveFailed: 'Task-ul nu a putut fi salvat. Va rugam incercati din nou.',
+  photoMinimum: 'Numarul de fotografii minime ($0) nu a fost atins',
+  nameLabel: 'Name:',
+  skuLabel: 'SKU:',
+  qtyLabel: 'QTY:',
+  campaignLabel: 'Campanie:',
+  pieces: 'buc',
+  savedOk: 'Salvat cu succes',
+  quantitiesSaved: 'Cantitatile au fost salvate',
+  reasonNeeded: 'Alegeti un motiv pentru $0',
+  logisticSaveFailed: 'Nu s-a putut salva. Va rugam incercati din nou.',
+  photoOne: 'poza',
+  photoFew: 'poze',
+  photoMany: 'de poze',
+  photosHint: 'Foloseste butonul de mai jos pentru a captura poze',
+  selectedCount: '$0 selectat(e)',
+  confirmTitle: 'Confirmare',
+  deletePhotosQuestion: 'Esti sigur ca vrei sa stergi aceste poze?',
+  cancel: 'Anuleaza',
+  delete: 'Sterge',
+  cameraTitle: 'Permisiune pentru folosire camera',
+  cameraMessage: 'Va rugam permiteti accesul la camera dispozitivului pentru a captura imagini',
+  photoSaveFailed: 'Pozele nu au putut fi salvate. Va rugam incercati din nou.',
+  quizTitle: 'Chestionar',
+  quizFinish: 'Finalizeaza chestionar',
+  quizPassed: 'Felicitari!',
+  quizFailed: 'Nepromovat',
+  quizFailedHint:
+    'Nu ai finalizat cu succes chestionarul. Este necesar sa parcurgi din nou chestionarul.',
+  quizPassedScore: 'Ai finalizat cu succes chestionarul. Punctaj obtinut $0%',
+  quizFailedScore: 'Punctaj obtinut $0%',
+  quizIncomplete: 'Trebuie sa completati toate valorile chestionarului.',
+  noDocuments: 'Nu exista continut',
+  attachmentRefused: 'Fisierul nu poate fi deschis.',
+  ok: 'OK',
+  geoTitle: 'Permisiuni Geolocatie Orvi',
+  geoMessage: 'Geolocalizarea este necesara pentru a calcula distanta pana la magazine',
+  geoLater: 'Nu acum',
+  geoDeny: 'Refuza',
+  geoAllow: 'Permite',
+  syncAlready: 'Un proces de sincronizare este deja pornit. Va rugam asteptati.',
+  recordTask: 'task-ul',
+  recordItem: 'articolul',
+  recordVisit: 'vizita',
+  recordStock: 'stocul produsului',
+  recordShift: 'ziua de lucru',
+  recordNotification: 'notificarea',
+  recordQuiz: 'chestionarul documentului',
+  recordOther: 'inregistrarea',
+  recordNamed: '$0 „$1”',
+  recordAt: '$0 la $1',
+  recordKeyed: '$0 $1',
+  recordPhotoOf: 'o fotografie pentru $0',
+  refusedOne: 'Serverul a refuzat $0. Modificarea ramane pe telefon.',
+  refusedMany: 'Modificari refuzate de server: $0. Raman pe telefon:',
+  refusedLine: '$0 — $1',
+  serverSays: 'Serverul spune: „$0”',
+  unknownToServer: 'Serverul nu cunoaste aceasta inregistrare.',
+  dayClosedYesterday: 'Ziua de ieri a fost inchisa automat la $0',
+  dayClosedOn: 'Ziua de $0 a fost inchisa automat la $1',
   photoCheckTitle: 'Verificati poza',
   photoBlurry: 'Poza pare neclara',
   photoDark: 'Poza este prea intunecata',
   photoReused: 'Aceeasi poza a fost folosita deja la $0',
   retakePhoto: 'Refa poza',
   keepPhoto: 'Pastreaza',
+  recordQuizAnswer: 'un raspuns al chestionarului ($0)',
+  keptAtUpdate: 'Pastrata deoparte la actualizarea aplicatiei: nu mai poate fi trimisa.',
   checkInTooFar: 'Aceasta locatie se afla la o distanta prea mare',
   checkInWeakSignal:
     'Semnal GPS slab: pozitia nu este destul de precisa pentru check-in. Mergi langa o fereastra sau la intrare si mai incearca.',
@@ -362,7 +543,6 @@ export const ro: Dictionary = {
   titleDocument: 'Document',
 };
 
-// Many texts stay in Romanian in the English dictionary; they are its texts.
 export const en: Dictionary = {
   loading: 'Loading',
   password: 'Password',
@@ -372,11 +552,11 @@ export const en: Dictionary = {
   startActivity: 'Start Activity',
   pauseActivity: 'Pause',
   resumeActivity: 'Resume Activity',
-  finishActivity: 'Finalizeaza activitate',
+  finishActivity: 'Finish activity',
   homeTab: 'Home',
   documentsTab: 'Documents',
   activitiesTab: 'Activities',
-  accountTab: 'Contul meu',
+  accountTab: 'My account',
   activities: 'Activities',
   cancelVisit: 'Cancel visit',
   finishVisit: 'Finish visit',
@@ -390,24 +570,24 @@ export const en: Dictionary = {
   minuteShort: 'min',
   visitFinished: 'Visit finished',
   noInternet: 'There is no internet connection',
-  yes: 'Da',
-  no: 'Nu',
-  save: 'Salveaza',
-  details: 'Detalii',
-  seePhotos: 'Vezi fotografii',
-  uploadPhoto: 'Incarca poza',
-  photos: 'Fotografii',
+  yes: 'Yes',
+  no: 'No',
+  save: 'Save',
+  details: 'Details',
+  seePhotos: 'See photos',
+  uploadPhoto: 'Add a photo',
+  photos: 'Photos',
   compliant: 'Compliant',
-  reason: 'Motiv',
+  reason: 'Reason',
   outOfStock: 'Out of Stock',
   gop: 'GOP',
-  campaign: 'Campanie',
-  manipulatedItems: 'Unitati manipulate',
-  notification: 'Notificare',
-  notifications: 'Notificari',
-  acknowledge: 'Am luat la cunostinta',
-  read: 'Citit',
-  profile: 'Profil',
+  campaign: 'Campaign',
+  manipulatedItems: 'Units handled',
+  notification: 'Notification',
+  notifications: 'Notifications',
+  acknowledge: 'I have read it',
+  read: 'Read',
+  profile: 'Profile',
   logout: 'Logout',
   confirmAcknowledge: 'Confirm acknowledgment',
   takeQuiz: 'Take quiz',
@@ -505,12 +685,103 @@ export const en: Dictionary = {
     'Your data is saved and the app now works in another tab. To work here, press Continue here.',
   continueHere: 'Continue here',
   waitingOtherTab: 'Waiting for the other tab...',
+  gaugeVisits: 'Visits finished',
+  gaugeTasks: 'Tasks done',
+  gaugeHours: 'Hours worked',
+  gaugeStores: 'Stores visited',
+  spokenPercent: '$0 percent',
+  spokenHours: '$0 of $1 hours',
+  spokenOf: '$0 of $1',
+  currentVisit: 'Visit in progress: $0',
+  userNameLabel: 'User name:',
+  regionalManagerLabel: 'Regional manager:',
+  language: 'Language',
+  areYouSure: 'Are you sure?',
+  logoutQuestion:
+    'Are you sure you want to log out? Everything that has not been saved will be lost!',
+  unread: 'New',
+  visitNew: 'Not visited',
+  visitRunning: 'In progress',
+  visitEnded: 'Finished',
+  cancelTitle: 'Cancel',
+  cancelQuestion: 'Are you sure you want to cancel?',
+  noContent: 'No content',
+  anotherVisitRunning: 'Another visit is already in progress: $0',
+  taskSaved: 'Task saved',
+  noDescription: 'No description',
+  compliance: 'Compliance',
+  reasonCompliant: 'Reason (compliant)',
+  reasonNonCompliant: 'Reason (non-compliant)',
+  notApplicableQuestion:
+    'Are you sure you want to mark this category Not Applicable? Its tasks will no longer be required',
+  taskNotFound: 'The task could not be found. Please try again later.',
+  taskSaveFailed: 'The task could not be saved. Please try again.',
+  photoMinimum: 'The minimum number of photos ($0) has not been reached',
+  nameLabel: 'Name:',
+  skuLabel: 'SKU:',
+  qtyLabel: 'QTY:',
+  campaignLabel: 'Campaign:',
+  pieces: 'pcs',
+  savedOk: 'Saved',
+  quantitiesSaved: 'The quantities were saved',
+  reasonNeeded: 'Choose a reason for $0',
+  logisticSaveFailed: 'It could not be saved. Please try again.',
+  photoOne: 'photo',
+  photoFew: 'photos',
+  photoMany: 'photos',
+  photosHint: 'Use the button below to take photos',
+  selectedCount: '$0 selected',
+  confirmTitle: 'Confirm',
+  deletePhotosQuestion: 'Are you sure you want to delete these photos?',
+  cancel: 'Cancel',
+  delete: 'Delete',
+  cameraTitle: 'Permission to use the camera',
+  cameraMessage: "Please allow access to the device's camera to take pictures",
+  photoSaveFailed: 'The photos could not be saved. Please try again.',
+  quizTitle: 'Quiz',
+  quizFinish: 'Finish the quiz',
+  quizPassed: 'Congratulations!',
+  quizFailed: 'Not passed',
+  quizFailedHint: 'You did not pass the quiz. Please take it again.',
+  quizPassedScore: 'You passed the quiz. Score: $0%',
+  quizFailedScore: 'Score: $0%',
+  quizIncomplete: 'Please answer every question of the quiz.',
+  noDocuments: 'There is nothing here',
+  attachmentRefused: 'The file cannot be opened.',
+  ok: 'OK',
+  geoTitle: 'Orvi location permission',
+  geoMessage: 'Your location is needed to work out the distance to the stores',
+  geoLater: 'Not now',
+  geoDeny: 'Deny',
+  geoAllow: 'Allow',
+  syncAlready: 'A sync is already running. Please wait.',
+  recordTask: 'the task',
+  recordItem: 'the item',
+  recordVisit: 'the visit',
+  recordStock: 'the stock of the product',
+  recordShift: 'the work day',
+  recordNotification: 'the notification',
+  recordQuiz: 'the quiz of the document',
+  recordOther: 'the record',
+  recordNamed: '$0 "$1"',
+  recordAt: '$0 at $1',
+  recordKeyed: '$0 $1',
+  recordPhotoOf: 'a photo for $0',
+  refusedOne: 'The server refused $0. The change stays on the phone.',
+  refusedMany: 'Changes the server refused: $0. They stay on the phone:',
+  refusedLine: '$0 — $1',
+  serverSays: 'The server says: "$0"',
+  unknownToServer: 'The server does not know this record.',
+  dayClosedYesterday: 'Yesterday was closed automatically at $0',
+  dayClosedOn: 'The day of $0 was closed automatically at $1',
   photoCheckTitle: 'Check the photo',
   photoBlurry: 'The photo looks blurred',
   photoDark: 'The photo is too dark',
   photoReused: 'The same photo was already used for $0',
   retakePhoto: 'Retake',
   keepPhoto: 'Keep',
+  recordQuizAnswer: 'an answer of the quiz ($0)',
+  keptAtUpdate: 'Kept aside when the app was updated: it can no longer be sent.',
   checkInTooFar: 'This location is too far away',
   checkInWeakSignal:
     'Weak GPS signal: the position is not precise enough to check in. Move near a window or the entrance and try again.',

@@ -2,9 +2,11 @@ export { type Dictionary, type DictionaryKey } from './dictionaries';
 export { type Language, type MultilingualText } from './languages';
 export {
   formatBytes,
+  shownText,
   translate,
   translateCount,
   translateKey,
+  translateWords,
   type CountedKey,
   type Translated,
   type TranslateParams,

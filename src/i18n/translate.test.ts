@@ -1,5 +1,13 @@
 import { dictionaries, en, ro } from './dictionaries';
-import { formatBytes, translate, translateCount, translateKey } from './translate';
+import { words } from '../lib/words';
+import {
+  formatBytes,
+  shownText,
+  translate,
+  translateCount,
+  translateKey,
+  translateWords,
+} from './translate';
 
 // Test texts with placeholders, put beside the real dictionary for these cases only.
 const fixtures = {
@@ -16,7 +24,7 @@ describe('translateKey', () => {
 
   it.each([
     ['logout', [], 'ro', 'Logout'],
-    ['finishActivity', [], 'en', 'Finalizeaza activitate'],
+    ['finishActivity', [], 'en', 'Finish activity'],
     ['authFailed', [], 'en', 'The credentials are incorrect'],
     ['errorMsgGeneric', [], 'ro', ''],
     ['logout', [], 'de', ''],
@@ -78,9 +86,67 @@ describe('counted texts', () => {
   });
 });
 
+describe('words of the core', () => {
+  it.each([
+    [words('checkInTooFar'), 'en', 'This location is too far away'],
+    [
+      words('anotherVisitRunning', 'Store - Client'),
+      'ro',
+      'O alta vizita este deja in derulare: Store - Client',
+    ],
+    // Words inside words: each in the language asked for.
+    [words('reasonNeeded', words('cancel')), 'en', 'Choose a reason for Cancel'],
+    [words('photoMinimum', 3), 'ro', 'Numarul de fotografii minime (3) nu a fost atins'],
+  ])('%j in %s reads %j', (value, language, expected) => {
+    expect(translateWords(value, language)).toBe(expected);
+  });
+
+  it("shows a text, the server's say, as it stands", () => {
+    expect(shownText('the upload holds a refused entry', 'ro')).toBe(
+      'the upload holds a refused entry',
+    );
+    expect(shownText(null, 'en')).toBe('');
+  });
+});
+
+// Texts that read the same in both languages: names, codes and the words both use.
+const SAME_IN_BOTH = new Set([
+  'login',
+  'homeTab',
+  'checkOut',
+  'checkIn',
+  'minuteShort',
+  'compliant',
+  'outOfStock',
+  'gop',
+  'logout',
+  'kindPosm',
+  'kindGop',
+  'done',
+  'noContent',
+  'noDescription',
+  'compliance',
+  'nameLabel',
+  'skuLabel',
+  'qtyLabel',
+  'ok',
+  'recordKeyed',
+  'refusedLine',
+  'titleTask',
+  'titleCamera',
+  'titleDocument',
+]);
+
 describe('dictionaries', () => {
   it('hold the same keys, in the same order', () => {
     expect(Object.keys(en)).toEqual(Object.keys(ro));
     expect(Object.keys(dictionaries)).toEqual(['ro', 'en']);
+  });
+
+  it('give every text in English, but those both languages share', () => {
+    const untranslated = Object.keys(ro).filter(
+      (key) => en[key as keyof typeof en] === ro[key as keyof typeof ro] && !SAME_IN_BOTH.has(key),
+    );
+    expect(untranslated).toEqual([]);
   });
 });

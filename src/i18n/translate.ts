@@ -1,3 +1,4 @@
+import { isWords, type Words } from '../lib/words';
 import { dictionaries } from './dictionaries';
 import { DEFAULT_LANGUAGE } from './languages';
 
@@ -67,4 +68,21 @@ export function formatBytes(bytes: number, language: string = DEFAULT_LANGUAGE):
   const mb = bytes / (1024 * 1024);
   const text = mb >= 1 ? `${mb.toFixed(1)} MB` : `${Math.ceil(bytes / 1024)} KB`;
   return language === 'ro' ? text.replace('.', ',') : text;
+}
+
+/** Words of the core in the language: each parameter that is words itself translated first. */
+export function translateWords(value: Words, language: string = DEFAULT_LANGUAGE): string {
+  const params = (value.params ?? []).map((param) =>
+    isWords(param) ? translateWords(param, language) : param,
+  );
+  return translateKey(value.key, params, language);
+}
+
+/** What a screen shows of a message: words in the language, a text as it stands. */
+export function shownText(
+  message: Words | string | null | undefined,
+  language: string = DEFAULT_LANGUAGE,
+): string {
+  if (message == null) return '';
+  return isWords(message) ? translateWords(message, language) : message;
 }

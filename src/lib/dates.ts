@@ -16,6 +16,24 @@ export const TIMESTAMP_FORMAT = 'YYYY-MM-DD HH:mm:ss';
 
 type DateInput = Date | number | string | Dayjs;
 
+/** The language of month names and relative phrases from now on ("ro", "en"). */
+export function setDateLanguage(language: string): void {
+  dayjs.locale(language === 'ro' ? 'ro' : 'en');
+}
+
+const TODAY: Record<string, string> = { ro: 'azi', en: 'today' };
+
+/** The word for today in the language dates are written in. */
+export function todayWord(): string {
+  return TODAY[dayjs.locale()] ?? TODAY.en;
+}
+
+/** The day before a "YYYY-MM-DD" day, in the same form. */
+export function previousDay(day: string): string {
+  const at = parseLocal(day);
+  return at ? toDayjs(at).subtract(1, 'day').format(DAY_FORMAT) : '';
+}
+
 /** "YYYY-MM-DD" in local time. */
 export function localDay(at: DateInput = now()): string {
   return toDayjs(at).format(DAY_FORMAT);

@@ -1,4 +1,5 @@
 import { now } from '../lib/clock';
+import { words } from '../lib/words';
 import { STATUS_DONE, STATUS_PENDING } from './constants';
 import { Model, recordWrites } from './core';
 import { attempt, refused, succeeded, type Outcome } from './outcome';
@@ -8,12 +9,11 @@ import { wholeQuantity } from './quantities';
 import { PlanStock, PlanStockData } from './stock';
 import { COMMENT_MAX_LENGTH, PlanTask, PlanTaskData, PlanTaskDocument } from './tasks';
 
-export const TASK_NOT_FOUND = 'Task-ul nu a putut fi gasit. Va rugam incercati mai tarziu.';
-export const TASK_SAVE_FAILED = 'Task-ul nu a putut fi salvat. Va rugam incercati din nou.';
-export const LOGISTIC_SAVE_FAILED = 'Nu s-a putut salva. Va rugam incercati din nou.';
-export const minImagesError = (minimum: number) =>
-  'Numarul de fotografii minime (' + minimum + ') nu a fost atins';
-export const missingReason = (name: string) => 'Alegeti un motiv pentru ' + name;
+export const TASK_NOT_FOUND = words('taskNotFound');
+export const TASK_SAVE_FAILED = words('taskSaveFailed');
+export const LOGISTIC_SAVE_FAILED = words('logisticSaveFailed');
+export const minImagesError = (minimum: number) => words('photoMinimum', minimum);
+export const missingReason = (name: string) => words('reasonNeeded', name);
 
 /** The task form as the user left it. */
 export interface TaskAnswer {
@@ -33,8 +33,8 @@ export function saveTaskAnswer(planTaskId: string, answer: TaskAnswer): Promise<
   const planTask = PlanTask.item<PlanTask>(planTaskId);
   const task = planTask?.task;
   if (!planTask || !task) return Promise.resolve(refused(TASK_NOT_FOUND));
-  const required = task.getMinImages(answer.compliant);
-  if (task.hasImages(answer.compliant) && required > planTask.getDocuments().length) {
+  const required = planTask.requiredPhotos(answer.compliant);
+  if (required > planTask.getDocuments().length) {
     return Promise.resolve(refused(minImagesError(required)));
   }
   const record: Record<string, unknown> = {

@@ -1,3 +1,4 @@
+import { words } from '../lib/words';
 import type { FieldsOf } from './fields';
 import { Model, recordWrites, type Results } from './core';
 import { attempt, refused, type Failure } from './outcome';
@@ -175,7 +176,7 @@ export class DocumentFeedbackResponse extends Model {
 
 export interface DocumentFeedbackResponse extends FieldsOf<typeof documentFeedbackResponseSchema> {}
 
-export const QUIZ_INCOMPLETE = 'Trebuie sa completati toate valorile chestionarului.';
+export const QUIZ_INCOMPLETE = words('quizIncomplete');
 
 /** Question id to the chosen answer's id, or null while none is chosen. */
 export type QuizAnswers = ReadonlyMap<string, string | null>;

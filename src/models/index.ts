@@ -149,7 +149,7 @@ export {
   type FigureName,
   type FigureSink,
 } from './dashboard';
-export { finishQuiz, QUIZ_INCOMPLETE, type QuizAnswers } from './documents';
+export { finishQuiz, type QuizAnswers } from './documents';
 export { type Outcome } from './outcome';
 export {
   cancelVisit,
@@ -164,14 +164,12 @@ export { missingForCheckOut, nextMissing, type MissingItem } from './checkOutLis
 export {
   deletePhotos,
   markTasksNotApplicable,
-  minImagesError,
   photosOf,
   recordRetake,
   recordStockQuantities,
   saveLogisticQuantity,
   saveTaskAnswer,
   storePhotos,
-  TASK_SAVE_FAILED,
   type PhotoOwner,
   type PhotoRecord,
 } from './answers';
@@ -195,4 +193,5 @@ export function photoAddresses(): string[] {
     ...PlanLogisticDocument.all<PlanLogisticDocument>().map((photo) => photo.filePath),
   ];
 }
+export { closeEarlierDays, type ClosedDay } from './dayClose';
 export { barcodesText } from './storedBarcodes';

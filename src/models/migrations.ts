@@ -74,8 +74,10 @@ export const SCHEMA_VERSIONS: readonly SchemaVersion[] = [
     ],
   },
   {
-    // The codes on product labels; a product stored before has none until the server sends it.
+    // The codes on product labels. The server may have sent them all along, and a product
+    // changes rarely: a store brought here downloads everything once to get them.
     version: 5,
+    refetch: true,
     steps: [
       addField('Product', 'barcodes', 'string?'),
       addField('LogisticProduct', 'barcodes', 'string?'),

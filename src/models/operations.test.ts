@@ -1,4 +1,5 @@
 import { setLogSink } from '../lib/log';
+import { words } from '../lib/words';
 import {
   Database,
   Document,
@@ -61,7 +62,7 @@ describe('task answers and photos', () => {
     expect(await saveTaskAnswer('pt', { compliant: false })).toEqual({
       ok: false,
       reason: 'refused',
-      message: 'Numarul de fotografii minime (2) nu a fost atins',
+      message: words('photoMinimum', 2),
     });
     expect(PlanTaskData.item('pt')).toBeNull();
 
@@ -96,7 +97,7 @@ describe('task answers and photos', () => {
     const outcome = await saveTaskAnswer('pt', { compliant: true });
     failing.mockRestore();
     expect(outcome).toMatchObject({ ok: false, reason: 'failed' });
-    expect(outcome.ok ? '' : outcome.message).toMatch(/nu a putut fi salvat/);
+    expect(outcome.ok ? null : outcome.message).toEqual(words('taskSaveFailed'));
     expect(warnings).toEqual([expect.stringMatching(/^save failed disk/)]);
   });
 
@@ -146,7 +147,7 @@ describe('stock quantities', () => {
     expect(outcome).toEqual({
       ok: false,
       reason: 'refused',
-      message: 'Alegeti un motiv pentru Bere',
+      message: words('reasonNeeded', 'Bere'),
     });
     expect(PlanStockData.all().length).toBe(0);
   });
@@ -188,13 +189,13 @@ describe('visit and shift', () => {
     expect(await checkIn('q', DAY, near)).toMatchObject({
       ok: false,
       code: 'running',
-      message: 'O alta vizita este deja in derulare: Store sl - Client c-p',
+      message: words('anotherVisitRunning', 'Store sl - Client c-p'),
     });
 
     await addPlanTask('open', 'p', 'cat');
     expect(await checkOut('p')).toMatchObject({
       ok: false,
-      message: 'Vizita nu este completa',
+      message: words('visitIncomplete'),
       code: 'incomplete',
     });
     await PlanTaskData.upsert({ plan_task_id: 'open', notApplicable: true });
@@ -240,7 +241,7 @@ describe('document quiz', () => {
     expect(await finishQuiz(document, answers(null))).toEqual({
       ok: false,
       reason: 'refused',
-      message: 'Trebuie sa completati toate valorile chestionarului.',
+      message: words('quizIncomplete'),
     });
     expect(changes).toEqual([]);
     expect(DocumentFeedbackResponse.all().length).toBe(0);

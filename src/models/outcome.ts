@@ -1,17 +1,20 @@
 import { logWarning } from '../lib/log';
+import type { Words } from '../lib/words';
 
 /**
  * What a domain operation reports to the screen that ran it. `refused` is a rule that said
  * no and wrote nothing; `failed` is a write that threw (logged by the operation). A message,
- * when given, is the text the screen shows.
+ * when given, is what the screen shows: the app's words, which it puts in the user's
+ * language, or a text that stands as it is.
  */
 export type Outcome =
-  { ok: true } | { ok: false; reason: 'refused' | 'failed'; message?: string; code?: string };
+  | { ok: true }
+  | { ok: false; reason: 'refused' | 'failed'; message?: string | Words; code?: string };
 
 export const succeeded: Outcome = { ok: true };
 
 /** `code` names the rule, where the screen answers two refusals differently. */
-export function refused(message?: string, code?: string): Failure {
+export function refused(message?: string | Words, code?: string): Failure {
   return { ok: false, reason: 'refused', message, code };
 }
 
@@ -25,7 +28,7 @@ export type Failure = Extract<Outcome, { ok: false }>;
 export async function attempt<T extends { ok: true } = { ok: true }>(
   phrase: string,
   write: () => Promise<T | Failure>,
-  message?: string | ((error: unknown) => string | undefined),
+  message?: string | Words | ((error: unknown) => string | undefined),
 ): Promise<T | Failure> {
   try {
     return await write();

@@ -45,6 +45,17 @@ describe('plan tasks', () => {
     ]);
   });
 
+  it.each([
+    // id, the answer asked about (undefined: the one the form opens with), photos asked for
+    ['an open task: the form opens at yes, so the yes minimum', 'open', undefined, 2],
+    ['an open task answered no on the form', 'open', false, 3],
+    ['a saved yes', 'yes', undefined, 2],
+    ['image flag 2: no photos for yes, whatever the minimum', 'odd', true, 0],
+    ['a missing task', 'orphan', true, 0],
+  ])('photos asked for: %s', (_name, id, answer, required) => {
+    expect(PlanTask.item<PlanTask>(id)!.requiredPhotos(answer)).toBe(required);
+  });
+
   it('leaves removed photographs out, on every new call', async () => {
     const photo = (key: string) => ({
       plan_task_id: 'open',

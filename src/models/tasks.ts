@@ -63,6 +63,19 @@ export class PlanTask extends VisitItem<PlanTaskData> {
     const answer = compliant ?? this.isCompliant();
     return this.task?.getMinImages(answer) ?? 0;
   }
+
+  /** The answer the task form opens with: the stored one once saved, else yes. */
+  formAnswer(): boolean {
+    return this.isDone() ? this.isCompliant() : true;
+  }
+
+  /**
+   * The photos an answer asks for: its minimum where the task takes photos for it, else none.
+   * The task form, its gallery and the camera all show this one number, and saving holds to it.
+   */
+  requiredPhotos(compliant: boolean = this.formAnswer()): number {
+    return this.hasImages(compliant) ? this.getMinImages(compliant) : 0;
+  }
 }
 
 export interface PlanTask extends FieldsOf<typeof planTaskSchema> {}

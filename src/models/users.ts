@@ -4,6 +4,7 @@ import {
   isSameDay,
   isSameYear,
   relativeFromNow,
+  todayWord,
   wholeHoursBetween,
 } from '../lib/dates';
 import type { FieldsOf } from './fields';
@@ -76,7 +77,7 @@ export class UserNotification extends Model {
     const d = this.date;
     const current = now();
     if (wholeHoursBetween(d, current) <= 3) return relativeFromNow(d, current);
-    if (isSameDay(d, current)) return `azi, ${formatDate(d, 'HH:mm')}`;
+    if (isSameDay(d, current)) return `${todayWord()}, ${formatDate(d, 'HH:mm')}`;
     if (isSameYear(d, current)) return formatDate(d, 'D MMMM, HH:mm');
     return formatDate(d, 'D MMM YYYY, HH:mm');
   }

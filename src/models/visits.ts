@@ -1,4 +1,5 @@
 import { logWarning } from '../lib/log';
+import { words } from '../lib/words';
 import { keyValue } from '../platform/keyValue';
 import type { LocationError, Position } from '../platform/location';
 import {
@@ -20,8 +21,8 @@ import type { StoreLocation } from './stores';
 
 export const DEFAULT_CHECKIN_DISTANCE = 200;
 export const STORE_MIN_DISTANCE_KEY = 'store_min_distance';
-export const ANOTHER_VISIT_RUNNING = 'O alta vizita este deja in derulare: ';
-export const VISIT_INCOMPLETE = 'Vizita nu este completa';
+export const anotherVisitRunning = (name: string) => words('anotherVisitRunning', name);
+export const VISIT_INCOMPLETE = words('visitIncomplete');
 
 /** A distance counts only when it is a real number above 10 m. */
 function isValidDistance(value: unknown): value is number {
@@ -72,7 +73,7 @@ export function checkIn(
     const plan = planId ? Plan.item(planId) : null;
     if (!plan) return refused();
     const running = runningVisit(currentDate);
-    if (running) return refused(ANOTHER_VISIT_RUNNING + (running.plan?.name ?? ''), 'running');
+    if (running) return refused(anotherVisitRunning(running.plan?.name ?? ''), 'running');
     const storeLocation = plan.storeLocation;
     const radius = allowedCheckinDistance(
       storeLocation,

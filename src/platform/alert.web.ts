@@ -35,7 +35,7 @@ export function alertPrompt<T>(
       borderRadius: '6px',
       padding: '20px 24px 12px',
       minWidth: '260px',
-      maxWidth: '85vw',
+      maxWidth: 'min(85vw, 560px)',
       boxShadow: '0 8px 24px rgba(0,0,0,0.3)',
     });
     dialog.setAttribute('role', 'alertdialog');

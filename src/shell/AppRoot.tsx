@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { StatusBar, StyleSheet, View } from 'react-native';
+import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { TranslationProvider } from '../i18n';
@@ -66,6 +66,13 @@ export function AppRoot({
     // The shell and its start belong to the root view's whole life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A browser reads the page in the language it is told the page is in.
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.documentElement.lang = translation.language;
+    }
+  }, [translation.language]);
 
   const screenProps = useMemo<ScreenProps>(
     () => ({

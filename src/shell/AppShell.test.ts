@@ -1,10 +1,12 @@
 import { HttpRequest } from '../api';
 import { localDay } from '../lib/dates';
 import { EventBus } from '../lib/eventBus';
-import { WorkDay } from '../models';
+import { PlanData, WorkDay } from '../models';
 import { installCredentialStore } from '../platform/credentials';
 import { keyValue } from '../platform/keyValue';
+import { setGeneric } from '../state';
 import { AlertService } from './AlertService';
+import { holdDayChange } from './dayChange';
 import {
   DAY_CHECK_INTERVAL_MS,
   INIT_FAILED_KEY,
@@ -301,6 +303,90 @@ describe('day check', () => {
       'UPSTREAM_SYNC',
     ]);
   });
+
+  it('after midnight with a form open waits until the form is let go, then closes the day and shows the tab bar', async () => {
+    jest.setSystemTime(new Date(2024, 4, 14, 23, 59, 40));
+    f = createShellFixture();
+    await f.signIn();
+    f.shell.start();
+    await jest.advanceTimersByTimeAsync(600);
+    // The shift runs; a form is open, and it has hidden the tab bar.
+    await (f.store.getState().generic.currentWorkDay as WorkDay).start();
+    f.store.dispatch(setGeneric('bottomNavigationVisible', false));
+    const release = holdDayChange();
+    const mark = f.events.length;
+
+    await jest.advanceTimersByTimeAsync(DAY_CHECK_INTERVAL_MS * 3);
+    expect(dayCheckEvents(f, mark)).toEqual([]);
+    expect(f.store.getState().generic.currentDate).toBe('2024-05-14');
+    expect(WorkDay.item<WorkDay>('2024-05-14')!.status).toBe(WorkDay.STATUS_STARTED);
+
+    release();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(dayCheckEvents(f, mark)).toEqual([
+      'SET_CURRENT_DATE',
+      'SET_CURRENT_WORKDAY',
+      'navigate:AuthNavigator',
+      'navigate:UserNavigator',
+      'UPSTREAM_SYNC',
+    ]);
+    expect(f.store.getState().generic).toMatchObject({
+      currentDate: '2024-05-15',
+      bottomNavigationVisible: true,
+    });
+    // Closed when its work was last recorded, the shift's start, and pending for the server.
+    expect(WorkDay.item<WorkDay>('2024-05-14')).toMatchObject({
+      status: WorkDay.STATUS_ENDED,
+      date_end: '2024-05-14 23:59:40',
+      needsSync: true,
+    });
+    expect(f.types().filter((t) => t.startsWith('banner:'))).toEqual([
+      'banner:Ziua de lucru|Ziua de ieri a fost inchisa automat la 23:59',
+    ]);
+  });
+
+  it.each([
+    ['ro', '2024-05-13', 'Ziua de ieri a fost inchisa automat la 18:42'],
+    ['en', '2024-05-13', 'Yesterday was closed automatically at 18:42'],
+    ['ro', '2024-05-10', 'Ziua de 10.05.2024 a fost inchisa automat la 18:42'],
+  ])(
+    'at the first start of a new day, in %s, closes the shift and visit of %s and says so once',
+    async (language, day, told) => {
+      f = createShellFixture();
+      await f.signIn();
+      await keyValue.setItem('language', language);
+      const [y, m, d] = day.split('-').map(Number);
+      const lastTouch = new Date(y, m - 1, d, 18, 42, 0);
+      await WorkDay.upsert({
+        date: day,
+        status: WorkDay.STATUS_STARTED,
+        date_start: `${day} 08:00:00`,
+        lastDurationTouchAt: new Date(y, m - 1, d, 8, 0, 0),
+      });
+      await PlanData.upsert({
+        plan_id: 'p',
+        date: day,
+        status: PlanData.STATUS_STARTED,
+        startedAt: lastTouch,
+        lastDurationTouchAt: lastTouch,
+      });
+      await f.runInit();
+
+      expect(WorkDay.item<WorkDay>(day)).toMatchObject({
+        status: WorkDay.STATUS_ENDED,
+        date_end: `${day} 18:42:00`,
+        duration: 10 * 3600 + 42 * 60,
+      });
+      expect(PlanData.item<PlanData>('p')!.status).toBe(PlanData.STATUS_ENDED);
+      const banners = f.types().filter((t) => t.startsWith('banner:'));
+      expect(banners).toEqual([
+        `banner:${language === 'ro' ? 'Ziua de lucru' : 'Work day'}|${told}`,
+      ]);
+      // A second start finds nothing open: nothing more is said.
+      await f.runInit();
+      expect(f.types().filter((t) => t.startsWith('banner:'))).toHaveLength(1);
+    },
+  );
 
   it('with no user, neither the timer nor a return to the foreground does anything', async () => {
     f = createShellFixture();

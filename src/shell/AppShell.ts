@@ -1,11 +1,19 @@
 import { HttpRequest } from '../api';
 import { installUserNotificationInsert } from '../api/storeUserNotification';
-import { translate, translateKey, type TranslateParams } from '../i18n';
+import { translate, translateKey, translateWords, type TranslateParams } from '../i18n';
 import { LANGUAGE_KEY } from '../i18n/languageStorage';
-import { localDay } from '../lib/dates';
+import { formatDate, localDay, parseLocal, previousDay } from '../lib/dates';
 import { EventBus } from '../lib/eventBus';
+import { isWords, words, type Words } from '../lib/words';
 import { logWarning } from '../lib/log';
-import { Database, Model, UserNotification, WorkDay } from '../models';
+import {
+  closeEarlierDays,
+  Database,
+  Model,
+  UserNotification,
+  WorkDay,
+  type ClosedDay,
+} from '../models';
 import { addAppStateListener } from '../platform/appState';
 import { getDeviceData } from '../platform/device';
 import { keyValue } from '../platform/keyValue';
@@ -32,6 +40,7 @@ import {
 } from '../state';
 import { AccountOperations } from './account';
 import { AlertService } from './AlertService';
+import { afterDayChangeHolds, dayChangeHeld } from './dayChange';
 import { NavigationService } from './NavigationService';
 import { PushOperations } from './pushIntake';
 import { LATEST_SYNC_DATE } from '../sync/DownstreamSyncService';
@@ -212,9 +221,13 @@ export class AppShell {
     language: string = this.state.translation.language,
   ) => translateKey(key, params ?? [], language);
 
-  /** The "error" banner; the server's text or, without one, the generic message. */
-  showError = (message?: string | null): void => {
-    const text = message ? this.translate(message) : this.translateKey('errorMsgGeneric');
+  /** The "error" banner: the app's words, the server's text, or without one the generic message. */
+  showError = (message?: string | Words | null): void => {
+    const text = isWords(message)
+      ? translateWords(message, this.state.translation.language)
+      : message
+        ? this.translate(message)
+        : this.translateKey('errorMsgGeneric');
     AlertService.show('error', this.translateKey('error'), String(text ?? ''));
   };
 
@@ -252,12 +265,15 @@ export class AppShell {
         logWarning('notifications init failed', error);
       }
       this.account.initAuth();
-      await this.initGenericState();
+      const today = await this.initGenericState();
+      // A shift or visit left running on an earlier day is closed before anything is sent.
+      const closed = this.state.auth.user ? await this.closeEarlierDays(today.date) : [];
       // A newer web build takes over now, before the first screen, if nothing waits to be sent.
       if (await takeWaitingUpdate()) return;
       setTimeout(() => void dispatch(upstreamSync()), 0);
       this.initAppState();
       if (this.state.auth.user) NavigationService.navigate('UserNavigator');
+      this.tellClosedDays(closed, today.date);
       await wait(500);
       dispatch(setLoading(false));
     } catch (error) {
@@ -344,19 +360,62 @@ export class AppShell {
     if (next === 'active') void this.resetNavigationAndUpstreamSync();
   };
 
-  /** The day check: a new calendar day gets its work day and a fresh navigation stack. */
+  /**
+   * The day check: a new calendar day closes what an earlier one left running, gets its work
+   * day and a fresh navigation stack with the tab bar. A form the user is filling in holds
+   * the change off until it is saved or left.
+   */
   resetNavigationAndUpstreamSync = async (): Promise<void> => {
     if (!this.state.auth.user) return;
     try {
       const previous = this.state.generic.currentWorkDay as WorkDay | null;
       const previousDate = previous ? previous.date : null;
+      if (previousDate !== localDay() && dayChangeHeld()) {
+        afterDayChangeHolds(() => void this.resetNavigationAndUpstreamSync());
+        return;
+      }
       const today = await this.initGenericState();
       if (previous && previousDate === today.date) return;
+      const closed = await this.closeEarlierDays(today.date);
+      // The first screen of each tab, and the tab bar whatever screen hid it.
+      this.store.dispatch(setGeneric('bottomNavigationVisible', true));
+      this.store.dispatch(setGeneric('bottomNavigationGradientVisible', true));
       NavigationService.navigate('AuthNavigator');
       await this.store.dispatch(upstreamSync());
       NavigationService.navigate('UserNavigator');
+      this.tellClosedDays(closed, today.date);
     } catch (error) {
       logWarning('day check failed', error);
     }
   };
+
+  /** Closes the shifts and visits earlier days left open; a failure is logged and nothing more. */
+  private async closeEarlierDays(today: string): Promise<ClosedDay[]> {
+    try {
+      return await closeEarlierDays(today);
+    } catch (error) {
+      logWarning('day close failed', error);
+      return [];
+    }
+  }
+
+  /** Says once, when it happens, which earlier day was closed and at what time. */
+  private tellClosedDays(closed: readonly ClosedDay[], today: string): void {
+    if (!closed.length) return;
+    const lines = closed.map(({ date, at }) =>
+      date === previousDay(today)
+        ? words('dayClosedYesterday', formatDate(at, 'HH:mm'))
+        : words(
+            'dayClosedOn',
+            formatDate(parseLocal(date) ?? at, 'DD.MM.YYYY'),
+            formatDate(at, 'HH:mm'),
+          ),
+    );
+    const language = this.state.translation.language;
+    AlertService.show(
+      'warning',
+      this.translateKey('kindShift'),
+      lines.map((line) => translateWords(line, language)).join('\n'),
+    );
+  }
 }

@@ -1,9 +1,9 @@
 import { ApiClient, HttpRequest } from '../api';
+import { translateKey, translateWords } from '../i18n';
 import { getDeviceData } from '../platform/device';
 import { createStateStore, type EffectDeps, type StateStore } from '../state';
 import {
   noteFailed,
-  REFUSAL_TITLE,
   refusalMessage,
   runUpstream,
   takeUntoldRefusals,
@@ -31,9 +31,15 @@ export function appEffectDeps(): Partial<EffectDeps> {
     upstreamExchange: async (_store, onProgress) => {
       await runUpstream({ onProgress });
     },
-    refusalNotice: async () => {
+    refusalNotice: async (language) => {
       const refusals = await takeUntoldRefusals();
-      return refusals.length ? { title: REFUSAL_TITLE, message: refusalMessage(refusals) } : null;
+      if (!refusals.length) return null;
+      return {
+        title: translateKey('sync', [], language),
+        message: refusalMessage(refusals)
+          .map((line) => translateWords(line, language))
+          .join('\n'),
+      };
     },
     noteOffline: () => noteFailed('offline'),
     signedIn: () => HttpRequest.hasUserToken(),

@@ -5,7 +5,7 @@ import { Database, Model, WorkDay } from '../models';
 import type { AppDispatch } from '../state';
 import { recordRefusal } from '../sync/refusals';
 import { pendingUnits } from '../sync/units';
-import { LOGOUT_MESSAGE, LOGOUT_TITLE, confirmLogout } from './logoutPrompt';
+import { confirmLogout } from './logoutPrompt';
 
 let serial = 0;
 beforeEach(async () => {
@@ -30,8 +30,13 @@ function answerWith(press: string | null) {
   });
 }
 
+const LOGOUT_TITLE = 'Esti sigur?';
+const LOGOUT_MESSAGE =
+  'Esti sigur ca vrei sa te deconectezi? Toate informatiile care nu au fost salvate vor fi pierdute!';
 const PENDING_RO =
   'Modificari care nu au ajuns pe server: 2. Daca te deconectezi acum, se vor pierde.';
+const LOGOUT_EN =
+  'Are you sure you want to log out? Everything that has not been saved will be lost!';
 const PENDING_EN =
   'Changes that have not reached the server: 2. If you log out now, they will be lost.';
 
@@ -43,7 +48,8 @@ describe('confirmLogout', () => {
     ${true}  | ${true}  | ${'ro'}  | ${'Sincronizeaza'} | ${'Date nesincronizate'} | ${PENDING_RO}     | ${['Nu', 'Sincronizeaza', 'Deconecteaza']} | ${false}  | ${true}
     ${true}  | ${true}  | ${'ro'}  | ${'Nu'}            | ${'Date nesincronizate'} | ${PENDING_RO}     | ${['Nu', 'Sincronizeaza', 'Deconecteaza']} | ${false}  | ${false}
     ${true}  | ${false} | ${'ro'}  | ${'Deconecteaza'}  | ${'Date nesincronizate'} | ${PENDING_RO}     | ${['Nu', 'Deconecteaza']}                  | ${true}   | ${false}
-    ${true}  | ${true}  | ${'en'}  | ${null}            | ${'Unsynced data'}       | ${PENDING_EN}     | ${['Nu', 'Sync first', 'Log out anyway']}  | ${false}  | ${false}
+    ${false} | ${true}  | ${'en'}  | ${'Yes'}           | ${'Are you sure?'}       | ${LOGOUT_EN}      | ${['No', 'Yes']}                           | ${true}   | ${false}
+    ${true}  | ${true}  | ${'en'}  | ${null}            | ${'Unsynced data'}       | ${PENDING_EN}     | ${['No', 'Sync first', 'Log out anyway']}  | ${false}  | ${false}
   `(
     'unsent work $work, online $online, in "$language", pressing $press: confirmed $confirmed',
     async ({ work, online, language, press, title, body, buttons, confirmed, syncs }) => {

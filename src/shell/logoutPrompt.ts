@@ -4,10 +4,6 @@ import { upstreamSync, type AppDispatch } from '../state';
 import { countUnsent } from '../sync';
 import type { ScreenProps } from './screenProps';
 
-export const LOGOUT_TITLE = 'Esti sigur?';
-export const LOGOUT_MESSAGE =
-  'Esti sigur ca vrei sa te deconectezi? Toate informatiile care nu au fost salvate vor fi pierdute!';
-
 export interface LogoutPromptContext {
   translateKey: ScreenProps['translateKey'];
   hasConnection: boolean;
@@ -34,9 +30,9 @@ export async function confirmLogout({
     logWarning('pending count failed', error);
   }
   if (unsent === 0) {
-    const answer = await alertPrompt(LOGOUT_TITLE, LOGOUT_MESSAGE, [
-      { text: 'Nu', value: false },
-      { text: 'Da', value: true },
+    const answer = await alertPrompt(translateKey('areYouSure'), translateKey('logoutQuestion'), [
+      { text: translateKey('no'), value: false },
+      { text: translateKey('yes'), value: true },
     ]);
     return answer === true;
   }

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 
+import type { Words } from '../lib/words';
 import type { DropdownAlertType } from './AlertService';
 
 /** The operations and figures the root view hands to every screen. */
@@ -15,7 +16,8 @@ export interface ScreenProps {
   userLogin: (email: string, password: string) => Promise<unknown>;
   userLogout: () => Promise<unknown>;
   alert: ((type: DropdownAlertType, title: string, message: string) => void) | null;
-  showError: (message?: string | null) => void;
+  /** The error banner: words in the user's language, or a text (the server's) as it stands. */
+  showError: (message?: string | Words | null) => void;
   /** Stores the token under the user's e-mail (else name) and runs start-up again. */
   connectUser: (
     token: string,

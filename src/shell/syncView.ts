@@ -7,7 +7,9 @@ import { clearRefusals } from '../sync';
 export {
   markKey,
   readSyncMarks,
+  KEPT_AT_UPDATE,
   readSyncQueue,
+  serverWords,
   type QueueKind,
   type QueueKindGroup,
   type QueueRow,

@@ -33,6 +33,8 @@ export interface GenericState {
   bottomNavigationVisible: boolean;
   bottomNavigationGradientVisible: boolean;
   syncCount: number;
+  /** Changes the server refused as they stand: kept on the phone, not sent again. */
+  syncRefused?: number;
   syncLoading: boolean;
   currentGeolocation: Geolocation | null;
   /** By notification id, in insertion order. */

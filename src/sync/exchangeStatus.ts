@@ -4,7 +4,7 @@ import { now } from '../lib/clock';
 import { logWarning } from '../lib/log';
 import { SYNC_STATUS_ID, SyncStatus, type SyncFailure, type SyncRefusal } from '../models';
 import { SyncAbortedError } from './errors';
-import { refusalMessage } from './refusals';
+import { refusalWords } from './refusals';
 import type { RunFigures } from './runMeter';
 
 const causeOf = (error: unknown): unknown =>
@@ -59,8 +59,8 @@ export function noteFailed(
 }
 
 /**
- * A run went through, with its figures; the refusals it recorded are its failure, in their
- * words.
+ * A run went through, with its figures; the refusals it recorded are its failure, in the
+ * server's words.
  */
 export async function noteRun(
   refusals: readonly SyncRefusal[],
@@ -74,7 +74,7 @@ export async function noteRun(
     runBytes: figures.bytesDone,
     runBytesTotal: figures.bytesTotal,
   });
-  if (refusals.length) await noteFailed('refused', refusalMessage(refusals), at);
+  if (refusals.length) await noteFailed('refused', refusalWords(refusals), at);
 }
 
 /** The failure of an exchange noted for what it was, then passed on to the caller. */

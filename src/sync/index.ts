@@ -1,10 +1,11 @@
 export { DownstreamSyncService } from './DownstreamSyncService';
 export { unreadNotifications } from './orchestration';
-export { clearRefusals, REFUSAL_TITLE, refusalMessage, takeUntoldRefusals } from './refusals';
-export { countPending, countUnsent } from './outbox';
+export { clearRefusals, refusalMessage, serverWords, takeUntoldRefusals } from './refusals';
+export { countPending, countUnsent, outboxCounts } from './outbox';
 export { runUpstream } from './upstreamRun';
 export { noteFailed } from './exchangeStatus';
 export {
+  KEPT_AT_UPDATE,
   markKey,
   readSyncMarks,
   readSyncQueue,

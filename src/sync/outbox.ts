@@ -27,6 +27,20 @@ export function refusedUnits(): { unit: UploadUnit; refusal: SyncRefusal }[] {
   return out;
 }
 
+/**
+ * The header's two counts in one pass: the records the next uploads send, and those the
+ * server refused as they stand.
+ */
+export function outboxCounts(): { pending: number; refused: number } {
+  let pending = 0;
+  let refused = 0;
+  for (const unit of pendingUnits()) {
+    if (isRefused(unit)) refused += unit.versions.length;
+    else pending += unit.versions.length;
+  }
+  return { pending, refused };
+}
+
 /** The signed-in user's records the store kept aside at an update: they can no longer go. */
 export function keptAtUpdate(): KeptRecord[] {
   const user = User.findOne<User>('primary = $0', true);

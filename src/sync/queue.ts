@@ -302,9 +302,11 @@ function refusalsInForce(units: readonly UploadUnit[]): Map<string, string> {
   return out;
 }
 
-/** For a change the store kept aside at an update: it no longer fits its kind. */
-export const KEPT_AT_UPDATE =
-  'Pastrata deoparte la actualizarea aplicatiei: nu mai poate fi trimisa.';
+/**
+ * What stands for the words of a change the store kept aside at an update (it no longer fits
+ * its kind): no server said it, so the screen says it in the app's own words.
+ */
+export const KEPT_AT_UPDATE = 'kept at update';
 
 /**
  * The signed-in user's changes that the store kept aside at an update, each as the change

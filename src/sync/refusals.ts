@@ -1,11 +1,15 @@
 import { isSameDay } from '../lib/dates';
 import { now } from '../lib/clock';
+import { words, type Words } from '../lib/words';
 import { SyncRefusal } from '../models';
 import { SYNCED_KINDS, isSyncedKind } from './syncedKinds';
 import type { UploadUnit } from './units';
 
-/** For an entry the server answered it does not know (`rejected_ids`): it gives no words. */
-export const UNKNOWN_TO_SERVER = 'Serverul nu cunoaste aceasta inregistrare.';
+/**
+ * For an entry the server answered it does not know (`rejected_ids`): it gives no words of
+ * its own, so none are kept, and the app says what happened in its own.
+ */
+export const UNKNOWN_TO_SERVER = '';
 
 /** A refusal holds on its day while its record would send exactly what was refused. */
 export function holds(refusal: SyncRefusal, unit: UploadUnit): boolean {
@@ -58,18 +62,40 @@ export function clearRefusals(): Promise<void> {
   return deleteRefusals(SyncRefusal.all().map((r) => r.id));
 }
 
-/** The refused record in words, as the merchandiser knows it: the task and the store, say. */
-export function describeRefused(refusal: Pick<SyncRefusal, 'kind' | 'record_key'>): string {
+/**
+ * The refused record in words, as the merchandiser knows it (the task and the store, say),
+ * for the screens to put in the user's language.
+ */
+export function describeRefused(refusal: Pick<SyncRefusal, 'kind' | 'record_key'>): Words {
   return isSyncedKind(refusal.kind)
     ? SYNCED_KINDS[refusal.kind].words(refusal.record_key)
-    : `inregistrarea ${refusal.kind} ${refusal.record_key}`;
+    : words('recordKeyed', words('recordOther'), `${refusal.kind} ${refusal.record_key}`);
 }
 
-export const REFUSAL_TITLE = 'Sincronizare';
+/**
+ * What the server said of a refusal, marked as its words; an entry it only said it does not
+ * know gets the app's sentence instead.
+ */
+export function serverWords(message: string): Words {
+  return message ? words('serverSays', message) : words('unknownToServer');
+}
 
-/** The banner text for the refusals of one run: each record in words, with the server's. */
-export function refusalMessage(refusals: readonly SyncRefusal[]): string {
-  const line = (r: SyncRefusal) => `${describeRefused(r)}: ${r.message}`;
-  if (refusals.length === 1) return `Serverul a refuzat ${line(refusals[0])}`;
-  return [`Serverul a refuzat ${refusals.length} inregistrari:`, ...refusals.map(line)].join('\n');
+/**
+ * The banner for the refusals of one run: the app's own sentence naming each record, and
+ * beside it what the server said, marked as the server's.
+ */
+export function refusalMessage(refusals: readonly SyncRefusal[]): Words[] {
+  if (refusals.length === 1) {
+    const [r] = refusals;
+    return [words('refusedOne', describeRefused(r)), serverWords(r.message)];
+  }
+  return [
+    words('refusedMany', refusals.length),
+    ...refusals.map((r) => words('refusedLine', describeRefused(r), serverWords(r.message))),
+  ];
+}
+
+/** The server's words of the refusals of one run, as the sync screen's last failure keeps them. */
+export function refusalWords(refusals: readonly SyncRefusal[]): string {
+  return [...new Set(refusals.map((r) => r.message).filter(Boolean))].join(' / ');
 }

@@ -10,6 +10,7 @@ import {
   UserNotification,
 } from '../models';
 import type { SyncedKind } from '../models/pending';
+import { words, type Words } from '../lib/words';
 import type { PayloadKey, PhotoGroupName } from './units';
 
 /** What the sync does with one kind the device sends (`syncedKinds` in models/pending.ts). */
@@ -27,25 +28,31 @@ export interface SyncedKindSpec {
   refusal: string | null;
   /** The download's data key that brings the server's copy; null when the server sends none. */
   downstream: string | null;
-  /** The record in words, as the merchandiser knows it: the task and the store, say. */
-  words: (key: string) => string;
+  /**
+   * The record in words, as the merchandiser knows it (the task and the store, say), for the
+   * screens to put in the user's language.
+   */
+  words: (key: string) => Words;
 }
 
-const quoted = (name: string | null | undefined) => (name ? ` "${name}"` : '');
-const at = (plan: Plan | null | undefined) => (plan?.name ? ` la ${plan.name}` : '');
+/** A record's words with its name quoted and the store of its visit, where known. */
+function named(kind: string, name: string | null | undefined, plan?: Plan | null): Words {
+  const base = name ? words('recordNamed', words(kind), name) : words(kind);
+  return plan?.name ? words('recordAt', base, plan.name) : base;
+}
 
-function taskWords(planTaskId: string): string {
+function taskWords(planTaskId: string): Words {
   const planTask = PlanTask.item<PlanTask>(planTaskId);
-  return `task-ul${quoted(planTask?.task?.name)}${at(planTask?.plan)}`;
+  return named('recordTask', planTask?.task?.name, planTask?.plan);
 }
 
-function logisticWords(planLogisticId: string): string {
+function logisticWords(planLogisticId: string): Words {
   const item = PlanLogistic.item<PlanLogistic>(planLogisticId);
-  return `articolul${quoted(item?.logisticProduct?.name)}${at(item?.plan)}`;
+  return named('recordItem', item?.logisticProduct?.name, item?.plan);
 }
 
 const quizWords = (documentId: string) =>
-  `chestionarul documentului${quoted(Document.item<Document>(documentId)?.name)}`;
+  named('recordQuiz', Document.item<Document>(documentId)?.name);
 
 /** Every synced kind, declared once: the tables of the sync are built on this. */
 export const SYNCED_KINDS = {
@@ -55,7 +62,8 @@ export const SYNCED_KINDS = {
     confirmation: 'plan',
     refusal: 'plan',
     downstream: 'plans',
-    words: (key) => `vizita${at(PlanData.item<PlanData>(key)?.plan ?? Plan.item<Plan>(key))}`,
+    words: (key) =>
+      named('recordVisit', null, PlanData.item<PlanData>(key)?.plan ?? Plan.item<Plan>(key)),
   },
   PlanTaskData: {
     upload: { payload: 'plan_task', id: 'id' },
@@ -73,7 +81,7 @@ export const SYNCED_KINDS = {
     downstream: 'planStocks',
     words: (key) => {
       const line = PlanStock.item<PlanStock>(key);
-      return `stocul produsului${quoted(line?.product?.name)}${at(line?.plan)}`;
+      return named('recordStock', line?.product?.name, line?.plan);
     },
   },
   PlanLogisticData: {
@@ -90,7 +98,7 @@ export const SYNCED_KINDS = {
     confirmation: 'work_day',
     refusal: 'work_day',
     downstream: 'work_days',
-    words: (key) => `ziua de lucru ${key}`,
+    words: (key) => words('recordKeyed', words('recordShift'), key),
   },
   UserNotification: {
     upload: { payload: 'user_notification', id: 'id' },
@@ -98,7 +106,8 @@ export const SYNCED_KINDS = {
     confirmation: 'user_notification',
     refusal: 'user_notification',
     downstream: 'user_notifications',
-    words: (key) => `notificarea${quoted(UserNotification.item<UserNotification>(key)?.title)}`,
+    words: (key) =>
+      named('recordNotification', UserNotification.item<UserNotification>(key)?.title),
   },
   DocumentFeedback: {
     upload: { payload: 'document_feedback', id: 'document_id' },
@@ -115,7 +124,7 @@ export const SYNCED_KINDS = {
     confirmation: null,
     refusal: null,
     downstream: null,
-    words: (key) => `un raspuns al chestionarului (${key})`,
+    words: (key) => words('recordQuizAnswer', key),
   },
   PlanTaskDocument: {
     upload: { photos: 'plan_task', owner: 'plan_task_id' },
@@ -125,7 +134,7 @@ export const SYNCED_KINDS = {
     downstream: null,
     words: (key) => {
       const photo = PlanTaskDocument.item<PlanTaskDocument>(key);
-      return `o fotografie pentru ${photo ? taskWords(photo.plan_task_id) : 'un task'}`;
+      return words('recordPhotoOf', photo ? taskWords(photo.plan_task_id) : words('recordTask'));
     },
   },
   PlanLogisticDocument: {
@@ -136,7 +145,10 @@ export const SYNCED_KINDS = {
     downstream: null,
     words: (key) => {
       const photo = PlanLogisticDocument.item<PlanLogisticDocument>(key);
-      return `o fotografie pentru ${photo ? logisticWords(photo.plan_logistic_id) : 'un articol'}`;
+      return words(
+        'recordPhotoOf',
+        photo ? logisticWords(photo.plan_logistic_id) : words('recordItem'),
+      );
     },
   },
 } as const satisfies Record<SyncedKind, SyncedKindSpec>;

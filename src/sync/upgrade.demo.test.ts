@@ -282,7 +282,8 @@ describe('a store of the first release', () => {
   it('opened by a version that declares its steps keeps every record, and sends what waits once', async () => {
     opensWithNext = true;
     await open(nextKinds, [...SCHEMA_VERSIONS, NEXT]);
-    expect(Database.takeStartedEmpty()).toBe(false);
+    // Every record stays; a version whose new field only a whole download fills asks for one.
+    expect(Database.takeStartedEmpty()).toBe(SCHEMA_VERSIONS.some((v) => v.refetch === true));
     expect(warnings.lines).toEqual([]);
     for (const [kind, rows] of fixture) {
       expect([kind, openRecords(kind)]).toEqual([kind, rows.map((row) => asNext(kind, row))]);

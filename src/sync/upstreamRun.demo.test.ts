@@ -30,6 +30,7 @@ import { nodeNetwork } from '../platform/network.node';
 import { keyValue } from '../platform/keyValue';
 import { DownstreamSyncService, LATEST_SYNC_DATE } from './DownstreamSyncService';
 import { countPending, refusedUnits } from './outbox';
+import { translateWords } from '../i18n';
 import { refusalMessage, takeUntoldRefusals } from './refusals';
 import { captureWarnings, openStore, startSignedIn } from './testing/support';
 import { runUpstream, type UpstreamRunProgress } from './upstreamRun';
@@ -199,16 +200,34 @@ describe('refused entries', () => {
     },
   );
 
-  it('names the record in words for the banner', async () => {
-    const [task] = await workTheDay();
-    await PlanTaskData.upsert({ plan_task_id: task.id, comment: 'x'.repeat(10_001) });
-    const { refusals } = await runUpstream();
-    const store = task.plan!.name;
-    expect(store).not.toBe('');
-    expect(refusalMessage(refusals)).toBe(
-      `Serverul a refuzat task-ul "${task.task!.name}" la ${store}: ${refusals[0].message}`,
-    );
-  });
+  it.each([
+    [
+      'ro',
+      (task: string, store: string, said: string) => [
+        `Serverul a refuzat task-ul „${task}” la ${store}. Modificarea ramane pe telefon.`,
+        `Serverul spune: „${said}”`,
+      ],
+    ],
+    [
+      'en',
+      (task: string, store: string, said: string) => [
+        `The server refused the task "${task}" at ${store}. The change stays on the phone.`,
+        `The server says: "${said}"`,
+      ],
+    ],
+  ])(
+    "names the record for the banner in %s, beside the server's own words",
+    async (language, lines) => {
+      const [task] = await workTheDay();
+      await PlanTaskData.upsert({ plan_task_id: task.id, comment: 'x'.repeat(10_001) });
+      const { refusals } = await runUpstream();
+      const store = task.plan!.name;
+      expect(store).not.toBe('');
+      expect(refusalMessage(refusals).map((line) => translateWords(line, language))).toEqual(
+        lines(task.task!.name, store, refusals[0].message),
+      );
+    },
+  );
 
   it('is not sent again until it changes, or until the next day', async () => {
     const [task] = await workTheDay();
@@ -293,8 +312,9 @@ describe('the sync status', () => {
     try {
       const { refusals } = await runUpstream();
       const status = SyncStatus.current()!;
-      expect(status).toMatchObject({ failure: 'refused', message: refusalMessage(refusals) });
-      expect(status.message).toContain('the upload holds a refused entry');
+      // The last failure keeps the server's own words.
+      expect(status).toMatchObject({ failure: 'refused', message: refusals[0].message });
+      expect(status.message).toBe('the upload holds a refused entry');
       expect(status.succeededAt!.getTime()).toBeGreaterThan(succeededAt!.getTime());
     } finally {
       demo.server.admin.refuseEntries(null);

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { AppText } from './AppText';
+import { useInactive } from './inactive';
 import { Icon } from './icons';
 import { Row } from './layout';
 import { colors, contrastRatio, lighten, scaleSize, textColor } from './theme';
@@ -71,8 +72,8 @@ export const GradientButton = memo(function GradientButton({
   capitalize = true,
   textSize = 12,
   onPress,
-  onDisabledPress,
-  disabled = false,
+  onDisabledPress: onDisabledPressProp,
+  disabled: disabledProp = false,
   disabledOpacity = 0.7,
   visible = true,
   animationDuration = 200,
@@ -94,6 +95,10 @@ export const GradientButton = memo(function GradientButton({
   accessibilityLabel,
   testID,
 }: GradientButtonProps) {
+  const inactive = useInactive();
+  const disabled = disabledProp || inactive;
+  // Out of use, the button takes no press at all, not even to say why.
+  const onDisabledPress = inactive ? undefined : onDisabledPressProp;
   const opacity = useRef(new Animated.Value(visible ? 1 : 0)).current;
   const growth = useRef(new Animated.Value(1)).current;
   const first = useRef(true);

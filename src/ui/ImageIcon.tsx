@@ -1,7 +1,13 @@
 import { useMemo, useState } from 'react';
-import { Image, type ImageSourcePropType, type StyleProp, type ImageStyle } from 'react-native';
+import {
+  Image,
+  type AccessibilityProps,
+  type ImageSourcePropType,
+  type StyleProp,
+  type ImageStyle,
+} from 'react-native';
 
-export type ImageIconProps = {
+export type ImageIconProps = AccessibilityProps & {
   image: ImageSourcePropType;
   size?: number;
   sizeOffset?: number;
@@ -9,7 +15,13 @@ export type ImageIconProps = {
 };
 
 /** A picture drawn at an icon's size, keeping its aspect ratio. */
-export function ImageIcon({ image, size = 28, sizeOffset = 3, style }: ImageIconProps) {
+export function ImageIcon({
+  image,
+  size = 28,
+  sizeOffset = 3,
+  style,
+  ...accessibility
+}: ImageIconProps & { 'aria-hidden'?: boolean }) {
   const height = size > sizeOffset ? size - sizeOffset : 1;
   // A bundled picture knows its dimensions at once; a remote one once it has loaded.
   const known = useMemo(() => {
@@ -21,6 +33,7 @@ export function ImageIcon({ image, size = 28, sizeOffset = 3, style }: ImageIcon
   const width = ratio == null ? size : Math.round(height * ratio);
   return (
     <Image
+      {...accessibility}
       source={image}
       resizeMode="contain"
       style={[{ width, height }, style]}

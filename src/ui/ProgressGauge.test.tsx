@@ -39,7 +39,7 @@ describe('ProgressGauge slices and label', () => {
         onInit={onInit}
       />,
     );
-    expect(screen.getByText('2/5')).toBeTruthy();
+    expect(screen.getByText('2/5', { includeHiddenElements: true })).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));
     expect(onInit).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
@@ -50,7 +50,7 @@ describe('ProgressGauge slices and label', () => {
   it('a half gauge fills from its left end over the top', () => {
     render(<ProgressGauge width={100} innerRadius={10} half progress={50} total={100} />);
     // Radius 45 around (50, 50): from the left end (5, 50) to the top (50, 5).
-    const d: string = screen.getByTestId('gauge-fill').props.d;
+    const d: string = screen.getByTestId('gauge-fill', { includeHiddenElements: true }).props.d;
     const [x0, y0] = d
       .match(/^M ([\d.]+) ([\d.]+)/)!
       .slice(1)
@@ -63,20 +63,23 @@ describe('ProgressGauge slices and label', () => {
     expect([x1, y1]).toEqual([expect.closeTo(50, 6), expect.closeTo(5, 6)]);
   });
 
-  it('measures its width from the first layout only', () => {
+  it('follows the width of its box, and tells it is ready once', () => {
     jest.useFakeTimers();
     const onInit = jest.fn();
     render(<ProgressGauge progress={1} total={2} showProgressLabel onInit={onInit} />);
-    expect(screen.queryByText('1')).toBeNull();
+    expect(screen.queryByText('1', { includeHiddenElements: true })).toBeNull();
     const box = screen.getByRole('progressbar');
     const layout = (width: number) =>
       fireEvent(box, 'layout', { nativeEvent: { layout: { width, height: 10, x: 0, y: 0 } } });
     layout(200.7);
     act(() => jest.advanceTimersByTime(2));
-    expect(screen.getByText('1')).toBeTruthy();
+    expect(screen.getByText('1', { includeHiddenElements: true })).toBeTruthy();
     layout(300);
     act(() => jest.advanceTimersByTime(10));
     expect(onInit.mock.calls).toEqual([[200]]);
+    expect(screen.getByTestId('gauge-fill', { includeHiddenElements: true }).props.d).toMatch(
+      /^M 150 /,
+    );
     jest.useRealTimers();
   });
 });

@@ -21,6 +21,8 @@ export type ProgressGaugeProps = {
   containerStyle?: StyleProp<ViewStyle>;
   pieStyle?: StyleProp<ViewStyle>;
   onInit?: (width: number) => void;
+  /** What a screen reader says of the gauge: its caption and value in words. */
+  accessibilityLabel?: string;
 };
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && !Number.isNaN(v);
@@ -88,6 +90,7 @@ export function ProgressGauge({
   containerStyle,
   pieStyle,
   onInit,
+  accessibilityLabel,
 }: ProgressGaugeProps) {
   const [measured, setMeasured] = useState(0);
   const width = fixedWidth > 0 ? fixedWidth : measured;
@@ -122,53 +125,61 @@ export function ProgressGauge({
         fixedWidth > 0 ? { width, height } : { width: '100%', aspectRatio: half ? 2 : 1 },
         containerStyle,
       ]}
+      // It follows its box: a turned phone or a resized window draws it anew.
       onLayout={
-        fixedWidth > 0 || measured > 0
-          ? undefined
-          : (e) => setMeasured(Math.floor(e.nativeEvent.layout.width))
+        fixedWidth > 0 ? undefined : (e) => setMeasured(Math.floor(e.nativeEvent.layout.width))
       }
       accessible
       accessibilityRole="progressbar"
-      accessibilityLabel={label || undefined}
+      accessibilityLabel={accessibilityLabel ?? (label || undefined)}
       accessibilityValue={
         isNumber(progress) && isNumber(total) ? { now: progress, min: 0, max: total } : undefined
       }
+      // The browser build reads the value from these alone.
+      aria-valuenow={isNumber(progress) ? progress : undefined}
+      aria-valuemin={isNumber(total) ? 0 : undefined}
+      aria-valuemax={isNumber(total) ? total : undefined}
     >
       {ready ? (
-        <Svg width={width} height={height} style={pieStyle}>
-          <G>
-            {slices ? (
-              <>
+        // A picture of the value the gauge's name says: nothing more for a screen reader.
+        <View aria-hidden>
+          <Svg width={width} height={height} style={pieStyle}>
+            <G>
+              {slices ? (
+                <>
+                  <Path
+                    testID="gauge-fill"
+                    d={arcPath(outer, r, start, split)}
+                    stroke={resolveColor(fillColor)}
+                    strokeWidth={thickness}
+                    fill="none"
+                  />
+                  <Path
+                    testID="gauge-rest"
+                    d={arcPath(outer, r, split, start + span)}
+                    stroke={colors.lightGray}
+                    strokeWidth={thickness}
+                    fill="none"
+                  />
+                </>
+              ) : (
                 <Path
-                  testID="gauge-fill"
-                  d={arcPath(outer, r, start, split)}
-                  stroke={resolveColor(fillColor)}
-                  strokeWidth={thickness}
-                  fill="none"
-                />
-                <Path
-                  testID="gauge-rest"
-                  d={arcPath(outer, r, split, start + span)}
+                  testID="gauge-empty"
+                  d={arcPath(outer, r, start, start + span)}
                   stroke={colors.lightGray}
                   strokeWidth={thickness}
                   fill="none"
                 />
-              </>
-            ) : (
-              <Path
-                testID="gauge-empty"
-                d={arcPath(outer, r, start, start + span)}
-                stroke={colors.lightGray}
-                strokeWidth={thickness}
-                fill="none"
-              />
-            )}
-          </G>
-        </Svg>
+              )}
+            </G>
+          </Svg>
+        </View>
       ) : null}
       {ready && label ? (
         <View
           pointerEvents="none"
+          // Said in the gauge's own name; read again on its own it would be a bare number.
+          aria-hidden
           style={[
             StyleSheet.absoluteFill,
             half ? styles.labelBottom : styles.labelCenter,
@@ -190,7 +201,7 @@ export function MiniGauge(props: ProgressGaugeProps) {
   return (
     <View style={styles.miniBox}>
       <View style={styles.miniCentre}>
-        <ProgressGauge {...props} half={false} width={size} innerRadius={15 / 4} labelSize={10} />
+        <ProgressGauge {...props} half={false} width={size} innerRadius={15 / 4} labelSize={14} />
       </View>
     </View>
   );

@@ -8,6 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useInactive } from './inactive';
+
 export type RippleTouchableProps = {
   children?: ReactNode;
   disabled?: boolean;
@@ -45,7 +47,7 @@ function later(handler?: () => void) {
  */
 export const RippleTouchable = memo(function RippleTouchable({
   children,
-  disabled = false,
+  disabled: disabledProp = false,
   rippleColor = '#aaa',
   onPress,
   onLongPress,
@@ -64,6 +66,8 @@ export const RippleTouchable = memo(function RippleTouchable({
   testID,
 }: RippleTouchableProps) {
   const growth = useRef(new Animated.Value(1)).current;
+  const inactive = useInactive();
+  const disabled = disabledProp || inactive;
   const android = Platform.OS === 'android';
   const grows = android && scale !== 1;
   const animateTo = (value: number) =>

@@ -127,7 +127,7 @@ describe('Icon', () => {
     });
     expect(screen.queryByRole('img')).toBeNull();
 
-    render(<Icon name="cloud" accessibilityLabel="Sincronizat" />);
+    render(<Icon name="cloud" label="Sincronizat" />);
     expect(screen.getByRole('img', { name: 'Sincronizat' })).toBeTruthy();
   });
 

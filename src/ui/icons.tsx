@@ -163,11 +163,14 @@ export type IconProps = {
   size?: number;
   color?: string;
   style?: StyleProp<ViewStyle>;
-  /** The icon's name for a screen reader; without one the icon is left out, as decoration. */
-  accessibilityLabel?: string;
+  /**
+   * The icon's name for a screen reader, for an icon that says something no text beside it
+   * says. Without one the icon is a picture only, hidden from the accessibility tree.
+   */
+  label?: string;
 };
 
-/** What a reader makes of an icon: its name when it has one, nothing otherwise. */
+/** What a screen reader is given of an icon: its name, or nothing at all. */
 function readerProps(label: string | undefined) {
   if (label) return { accessible: true, role: 'img' as const, 'aria-label': label };
   return {
@@ -178,13 +181,7 @@ function readerProps(label: string | undefined) {
 }
 
 /** Draws a logical icon name from `IconMap` (or an Ionicons glyph for other names). */
-export function Icon({
-  name = '',
-  size = 28,
-  color = '#000',
-  style,
-  accessibilityLabel,
-}: IconProps) {
+export function Icon({ name = '', size = 28, color = '#000', style, label }: IconProps) {
   const entry = useMemo(() => resolveIcon(name), [name]);
   const family = 'family' in entry ? entry.family : null;
   const drawn = useMemo(
@@ -204,10 +201,19 @@ export function Icon({
     if (problem) logWarning(problem);
   }, [problem]);
   if ('image' in entry)
-    return <ImageIcon image={entry.image} size={size} style={style as StyleProp<ImageStyle>} />;
+    return (
+      <ImageIcon
+        image={entry.image}
+        size={size}
+        style={style as StyleProp<ImageStyle>}
+        {...(label
+          ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: label }
+          : { accessible: false, 'aria-hidden': true })}
+      />
+    );
   if (shape === undefined) return null;
   return (
-    <View style={[{ width: size, height: size }, style]} {...readerProps(accessibilityLabel)}>
+    <View style={[{ width: size, height: size }, style]} {...readerProps(label)}>
       <Svg width={size} height={size} viewBox={`0 0 ${ICON_BOX} ${ICON_BOX}`}>
         <Path d={shape} fill={color} />
       </Svg>

@@ -12,6 +12,8 @@ export {
   PageHeader,
 } from './layout';
 export { RippleTouchable } from './RippleTouchable';
+export { Inactive } from './inactive';
+export { pressedByKeys } from './keyboard';
 export { GradientButton, captionOn } from './GradientButton';
 export { Logo } from './Logo';
 export { Spinner } from './Spinner';

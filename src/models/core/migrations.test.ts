@@ -217,6 +217,20 @@ describe('declared steps', () => {
     expect(byKey('Visit', 'v2')!.comment).toBe('unsent');
   });
 
+  it.each([
+    ['a version that only adds a field keeps the download', undefined, false],
+    ['a version whose field only a whole download fills asks for it once', true, true],
+  ])('%s', async (_, refetch, startedEmpty) => {
+    await storeADay();
+    const withCode = () => kinds({ Shop: (props) => ({ ...props, code: 'string?' }) });
+    const v2: SchemaVersion = { version: 2, steps: [addField('Shop', 'code', 'string?')], refetch };
+    expect((await open(withCode(), [v2])).startedEmpty).toBe(startedEmpty);
+    expect(records('Shop')).toHaveLength(2);
+    // Once: the next open of the same version asks for nothing.
+    await Database.close();
+    expect((await open(withCode(), [v2])).startedEmpty).toBe(false);
+  });
+
   it('keep aside the unsent records of a kind they drop, and drop the rest with it', async () => {
     await storeADay();
     await open(kinds({}, ['Visit']), [{ version: 2, steps: [dropKind('Visit')] }]);

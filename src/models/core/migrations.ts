@@ -46,6 +46,11 @@ export type Fill = string | number | boolean | null | ((record: Row) => unknown)
 export interface SchemaVersion {
   version: number;
   steps: readonly MigrationStep[];
+  /**
+   * The records the server sends gain what only a whole download fills (a field the app
+   * ignored until now): a store brought to this version asks for everything again, once.
+   */
+  refetch?: boolean;
 }
 
 /**

@@ -222,6 +222,10 @@ export async function upgradeStore(
       plan.kind === 'steps'
         ? await runSteps(plan.steps, stored, byName, rows, input, statements)
         : await carryUnsent(plan.why, stored, byName, rows, tables, input, statements);
+    const crossed = input.versions.filter(
+      (v) => v.version > input.storedVersion && v.version <= input.version,
+    );
+    if (plan.kind === 'steps' && crossed.some((v) => v.refetch)) outcome.startedEmpty = true;
   }
   for (const s of schemas) statements.push(createTableSql(tableOf(s.name)));
   statements.push(metaSql('schema', input.print), metaSql('version', String(input.version)));

@@ -1,8 +1,19 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import { User } from '../../models';
-import { AppText, CardView, colors, fonts, Icon, TitleText } from '../../ui';
+import { setLanguage, useAppDispatch, useAppSelector } from '../../state';
+import {
+  AppText,
+  CardView,
+  colors,
+  fonts,
+  Icon,
+  pressedByKeys,
+  textColor,
+  TitleText,
+} from '../../ui';
 
 type Profile = { name: string; email: string };
 
@@ -23,14 +34,64 @@ function InfoCard({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** Who is logged in: the name in the yellow band, then the account's e-mail. */
+/**
+ * The app's language, each offered in its own name. The choice is stored as the language is
+ * (the "language" item) and every screen follows it at once.
+ */
+function LanguageSwitch() {
+  const { translateKey } = useTranslation();
+  const dispatch = useAppDispatch();
+  const { language, languages } = useAppSelector((state) => state.translation);
+  const title = translateKey('language') ?? '';
+  return (
+    <CardView style={styles.card}>
+      <AppText style={styles.cardLabel} aria-hidden>
+        {title}
+      </AppText>
+      <View role="radiogroup" accessibilityLabel={title} style={styles.choices}>
+        {languages.map((option) => {
+          const chosen = option.key === language;
+          const choose = () => {
+            if (!chosen) dispatch(setLanguage(option.key));
+          };
+          return (
+            <Pressable
+              key={option.key}
+              accessibilityRole="radio"
+              accessibilityLabel={option.ownName}
+              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
+              onPress={choose}
+              // A radio button is chosen with Space, which the browser build leaves to it.
+              {...pressedByKeys(choose, ['Space'])}
+              style={[styles.choice, chosen ? styles.chosen : null]}
+              testID={`language-${option.key}`}
+            >
+              <Icon
+                name={chosen ? 'checkCircleFilled' : 'checkCircle'}
+                size={20}
+                color={chosen ? colors.green : colors.darkGray}
+              />
+              <AppText style={[styles.choiceText, chosen ? styles.chosenText : null]}>
+                {option.ownName}
+              </AppText>
+            </Pressable>
+          );
+        })}
+      </View>
+    </CardView>
+  );
+}
+
+/** Who is logged in: the name in the yellow band, then the account's e-mail and the language. */
 export function ProfileScreen() {
+  const { translateKey } = useTranslation();
   const [user] = useState(readPrimaryUser);
   if (!user) return <View style={styles.fill} testID="profile-empty" />;
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.content} bounces={false}>
       <TitleText style={styles.title} level={1}>
-        Profil
+        {translateKey('profile')}
       </TitleText>
       <View style={styles.band}>
         <View style={styles.disc}>
@@ -41,9 +102,10 @@ export function ProfileScreen() {
           <Icon name="profileArrow" size={45} color={colors.yellow} />
         </View>
       </View>
-      <InfoCard label="User Name: " value={user.email} />
+      <InfoCard label={`${translateKey('userNameLabel')} `} value={user.email} />
       {/* The record holds no regional manager; the card shows the account's e-mail. */}
-      <InfoCard label="Manager Regional: " value={user.email} />
+      <InfoCard label={`${translateKey('regionalManagerLabel')} `} value={user.email} />
+      <LanguageSwitch />
     </ScrollView>
   );
 }
@@ -90,4 +152,18 @@ const styles = StyleSheet.create({
   card: { marginTop: 40, marginHorizontal: 30, padding: 20 },
   cardText: { fontSize: 13, color: colors.gray },
   cardLabel: { fontWeight: 'bold', fontSize: 13, color: colors.gray },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10, marginHorizontal: -5 },
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingHorizontal: 14,
+    margin: 5,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: colors.lightGray,
+  },
+  chosen: { borderColor: colors.green },
+  choiceText: { marginLeft: 8, fontSize: 15, color: colors.gray },
+  chosenText: { fontWeight: 'bold', color: textColor(colors.green) },
 });

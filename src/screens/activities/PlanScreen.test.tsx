@@ -6,6 +6,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 
+import { shownText } from '../../i18n';
 import { setLogSink } from '../../lib/log';
 import {
   Model,
@@ -234,7 +235,7 @@ describe('PlanScreen check-in', () => {
     setNodePosition({ lat: 44.4, lng: 26.1 });
     const { showError } = await showVisit('p');
     await checkIn();
-    expect(showError).toHaveBeenCalledWith(
+    expect(shownText(showError.mock.calls[0]?.[0], 'ro')).toBe(
       'O alta vizita este deja in derulare: Store sl - Client c-other',
     );
     expect(status('p')).toBe(PlanData.STATUS_NEW);
@@ -251,6 +252,9 @@ describe('PlanScreen check-in', () => {
       disabled: true,
     });
     expect(screen.getByTestId('visit-inactive')).toBeTruthy();
+    // What the layer covers is out of use for the keyboard and a screen reader as well.
+    for (const covered of [screen.getByLabelText('OOS 0/0'), screen.getByTestId('cancel-visit')])
+      expect(covered.props.accessibilityState).toMatchObject({ disabled: true });
     await checkIn();
     expect(screen.getByText('Porniti activitatea pentru a incepe vizita')).toBeTruthy();
     expect(screen.queryByTestId('location-search')).toBeNull();

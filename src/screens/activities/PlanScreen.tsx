@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import { AlertService } from '../../shell/AlertService';
 import { askForLocationAgain } from '../../shell/position';
 import { useScreenProps } from '../../shell/screenProps';
@@ -27,6 +28,7 @@ import {
   colors,
   ContentColumn,
   GradientButton,
+  Inactive,
   PageHeader,
   readPosition,
   Row,
@@ -74,6 +76,7 @@ type Props = { navigation: Navigation; route: { params?: { planId?: string } } }
 export function PlanScreen({ navigation, route }: Props) {
   const planId = route.params?.planId;
   const { translateKey, showError, alert } = useScreenProps();
+  const { language } = useTranslation();
   const dispatch = useAppDispatch();
   const currentDate = useAppSelector((s) => s.generic.currentDate);
   const currentWorkDay = useAppSelector((s) => s.generic.currentWorkDay) as WorkDay | null;
@@ -206,9 +209,9 @@ export function PlanScreen({ navigation, route }: Props) {
   };
 
   const cancelAction = async () => {
-    const answer = await alertPrompt('Anulare', 'Esti sigur ca doresti sa anulezi?', [
-      { text: 'Nu', value: false },
-      { text: 'Da', value: true },
+    const answer = await alertPrompt(translateKey('cancelTitle'), translateKey('cancelQuestion'), [
+      { text: translateKey('no'), value: false },
+      { text: translateKey('yes'), value: true },
     ]);
     if (!answer) return;
     setMissingShown(false);
@@ -228,7 +231,7 @@ export function PlanScreen({ navigation, route }: Props) {
   if (!plan || !counts) {
     return (
       <View style={styles.empty} testID="PlanScreen">
-        <AppText>No content</AppText>
+        <AppText>{translateKey('noContent')}</AppText>
       </View>
     );
   }
@@ -269,7 +272,7 @@ export function PlanScreen({ navigation, route }: Props) {
                 checkInState?.phase === 'refused' &&
                 checkInState.verdict === 'permissionDenied'
               ) {
-                await askForLocationAgain();
+                await askForLocationAgain(language);
               }
               await checkinAction();
             }}
@@ -385,17 +388,19 @@ export function PlanScreen({ navigation, route }: Props) {
             <View style={styles.band}>{header}</View>
           )}
           <View style={styles.work}>
-            <View style={styles.groups}>
-              <TaskGroupList
-                plan={plan}
-                planTasks={planTasks}
-                displayedCategoryId={null}
-                navigation={navigation}
-              />
-              {footer}
-            </View>
-            <MissingItems items={missing} onOpen={openMissing} onNext={openNext} />
-            {buttons}
+            <Inactive when={!started}>
+              <View style={styles.groups}>
+                <TaskGroupList
+                  plan={plan}
+                  planTasks={planTasks}
+                  displayedCategoryId={null}
+                  navigation={navigation}
+                />
+                {footer}
+              </View>
+              <MissingItems items={missing} onOpen={openMissing} onNext={openNext} />
+              {buttons}
+            </Inactive>
             {started ? null : (
               // Takes every press while the visit does not run.
               <View style={styles.inactive} testID="visit-inactive" />

@@ -49,10 +49,19 @@ describe('StoreLocationsScreen', () => {
     expect(screen.getByTestId('cloud-synced')).toBeTruthy();
     expect(screen.getByTestId('cloud-pending')).toBeTruthy();
     expect(screen.getAllByTestId('distance -')).toHaveLength(2);
-    fireEvent.press(screen.getByTestId('store Store 2'));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 5)); // the press lands a turn later
+    const press = async () => {
+      fireEvent.press(screen.getByTestId('store Store 2'));
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 5)); // the press lands a turn later
+      });
+    };
+    // Before the shift runs the cards are out of use, for the keyboard too.
+    await press();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    act(() => {
+      store.dispatch(setTimerActive(true));
     });
+    await press();
     expect(navigation.navigate).toHaveBeenCalledWith('ClientsScreen', { storeLocationId: '2' });
   });
 

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { refreshPosition } from '../../shell/position';
 import { useScreenProps } from '../../shell/screenProps';
+import { useTranslation } from '../../i18n';
 import { formatDate, parseLocal } from '../../lib/dates';
 import { logWarning } from '../../lib/log';
 import { distanceTo, loadPlanGroups, PlanData, type PlanGroup } from '../../models';
@@ -12,6 +13,7 @@ import {
   CardView,
   colors,
   Icon,
+  Inactive,
   PageHeader,
   Row,
   ScreenContainer,
@@ -31,14 +33,14 @@ type Navigation = FocusSource & {
 };
 
 const STATUS_LOOK: Record<number, { icon: string; size: number; color: string; text: string }> = {
-  [PlanData.STATUS_NEW]: { icon: 'close', size: 14, color: colors.gray, text: 'Nevizitat' },
+  [PlanData.STATUS_NEW]: { icon: 'close', size: 14, color: colors.gray, text: 'visitNew' },
   [PlanData.STATUS_STARTED]: {
     icon: 'loading',
     size: 18,
     color: colors.yellow,
-    text: 'In derulare',
+    text: 'visitRunning',
   },
-  [PlanData.STATUS_ENDED]: { icon: 'checkmark', size: 14, color: colors.green, text: 'Finalizat' },
+  [PlanData.STATUS_ENDED]: { icon: 'checkmark', size: 14, color: colors.green, text: 'visitEnded' },
 };
 
 function cloudColours(group: PlanGroup): [string, string] {
@@ -55,9 +57,13 @@ function StoreLocationCard({
   distanceMeters: number;
   onPress: () => void;
 }) {
+  const { translateKey } = useTranslation();
   const storeLocation = group.storeLocation;
   if (!storeLocation) return null;
   const look = STATUS_LOOK[group.status] ?? STATUS_LOOK[PlanData.STATUS_STARTED];
+  const state = translateKey(look.text) ?? '';
+  // The cloud says in colour whether the visit's work reached the server; the name says it in words.
+  const waiting = group.status !== PlanData.STATUS_NEW && !group.synced;
   const [cloud, refresh] = cloudColours(group);
   const distance = Number.isFinite(distanceMeters)
     ? `${(distanceMeters / 1000).toFixed(2)}km`
@@ -67,16 +73,30 @@ function StoreLocationCard({
     <CardView
       style={styles.card}
       onPress={onPress}
-      // Named by what it shows: the name, the distance, the time and the state.
+      // Named by what it shows, in words: the name, the distance, the time and the state.
+      // In the order they are drawn, as a reader of the screen meets them.
+      accessibilityLabel={[
+        storeLocation.name,
+        distance,
+        duration,
+        state,
+        waiting ? translateKey('markPending') : null,
+      ]
+        .filter(Boolean)
+        .join(', ')}
       testID={`store ${storeLocation.name}`}
     >
+      {/*
+        Each text ends in a space, which draws nothing: read as one, the card's texts then
+        stand apart as its name says them ("Floreasca 0.00km", not "Floreasca0.00km").
+      */}
       <Row>
         <View style={styles.left}>
-          <AppText style={styles.name}>{storeLocation.name}</AppText>
+          <AppText style={styles.name}>{`${storeLocation.name} `}</AppText>
           <Row style={styles.distanceRow}>
             <Icon name="mapMarker" size={13} color={colors.blue} />
             <AppText style={styles.distance} testID={`distance ${distance}`}>
-              {distance}
+              {`${distance} `}
             </AppText>
           </Row>
         </View>
@@ -86,13 +106,11 @@ function StoreLocationCard({
               <Icon name={look.icon} size={look.size} color={look.color} />
               {duration ? (
                 <AppText style={[styles.duration, { color: textColor(look.color) }]}>
-                  {duration}
+                  {`${duration} `}
                 </AppText>
               ) : null}
             </Row>
-            <AppText style={[styles.statusText, { color: textColor(look.color) }]}>
-              {look.text}
-            </AppText>
+            <AppText style={[styles.statusText, { color: textColor(look.color) }]}>{state}</AppText>
           </View>
           <View
             style={styles.cloud}
@@ -124,12 +142,13 @@ export function StoreLocationsScreen({ navigation }: { navigation: Navigation })
   const timerPaused = useAppSelector((s) => s.generic.timerPaused);
   // Opening the route is when the distances matter, so the position is read then.
   const dispatch = useAppDispatch();
+  const { language } = useTranslation();
   useEffect(() => {
-    const read = () => void refreshPosition(dispatch);
+    const read = () => void refreshPosition(dispatch, language);
     const off = navigation.addListener('focus', read);
     if (navigation.isFocused?.() ?? true) read();
     return off;
-  }, [navigation, dispatch]);
+  }, [navigation, dispatch, language]);
   // Each focus and each 10 s tick reads the route again, as does every database change.
   const [tick, setTick] = useState(0);
   const refresh = useCallback(() => setTick((n) => n + 1), []);
@@ -160,28 +179,30 @@ export function StoreLocationsScreen({ navigation }: { navigation: Navigation })
             <Spinner />
           </View>
         ) : (
-          <FlatList
-            data={planGroups}
-            keyExtractor={(group) => group.storeLocationId}
-            initialNumToRender={FIRST_CARDS}
-            contentContainerStyle={styles.list}
-            ListHeaderComponent={
-              <PageHeader
-                title={translateKey('activities')}
-                rightText={day ? formatDate(day, 'DD.MM.YYYY') : ''}
-                rowStyle={styles.headerRow}
-              />
-            }
-            renderItem={({ item }) => (
-              <StoreLocationCard
-                group={item}
-                distanceMeters={distanceTo(currentGeolocation, item.storeLocation)}
-                onPress={() =>
-                  navigation.navigate('ClientsScreen', { storeLocationId: item.storeLocationId })
-                }
-              />
-            )}
-          />
+          <Inactive when={!running}>
+            <FlatList
+              data={planGroups}
+              keyExtractor={(group) => group.storeLocationId}
+              initialNumToRender={FIRST_CARDS}
+              contentContainerStyle={styles.list}
+              ListHeaderComponent={
+                <PageHeader
+                  title={translateKey('activities')}
+                  rightText={day ? formatDate(day, 'DD.MM.YYYY') : ''}
+                  rowStyle={styles.headerRow}
+                />
+              }
+              renderItem={({ item }) => (
+                <StoreLocationCard
+                  group={item}
+                  distanceMeters={distanceTo(currentGeolocation, item.storeLocation)}
+                  onPress={() =>
+                    navigation.navigate('ClientsScreen', { storeLocationId: item.storeLocationId })
+                  }
+                />
+              )}
+            />
+          </Inactive>
         )}
         {running ? null : (
           // Dims the list and takes every touch until the shift runs.
@@ -209,7 +230,7 @@ const styles = StyleSheet.create({
   left: { flex: 1, padding: 14 },
   name: { fontSize: 14, fontWeight: 'bold', color: colors.gray },
   distanceRow: { marginTop: 6 },
-  distance: { fontSize: 11, color: textColor(colors.blue), marginLeft: 4 },
+  distance: { fontSize: 14, color: textColor(colors.blue), marginLeft: 4 },
   right: {
     paddingHorizontal: 12,
     paddingVertical: 10,
@@ -217,8 +238,8 @@ const styles = StyleSheet.create({
     borderLeftColor: colors.darkGray,
   },
   status: { alignItems: 'center', marginRight: 10, minWidth: 70 },
-  duration: { fontSize: 12, marginLeft: 4, fontWeight: 'bold' },
-  statusText: { fontSize: 11, marginTop: 2 },
+  duration: { fontSize: 14, marginLeft: 4, fontWeight: 'bold' },
+  statusText: { fontSize: 14, marginTop: 2 },
   cloud: { width: 34, height: 30, alignItems: 'center', justifyContent: 'center' },
   refresh: {
     position: 'absolute',

@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
   exit: { marginTop: 6 },
   card: { paddingHorizontal: 12, paddingVertical: 8 },
   label: { marginHorizontal: 8 },
-  small: { fontSize: 10, color: textColor(colors.darkGray) },
+  small: { fontSize: 12, color: textColor(colors.darkGray) },
   unit: { alignItems: 'center' },
   digits: { fontSize: 22, fontWeight: 'bold', color: colors.gray },
   colon: { marginHorizontal: 2, marginBottom: 14 },

@@ -73,7 +73,7 @@ const cases: Case[] = [
         uploadedAt: new Date(),
         ...pending,
       });
-      renderWork('TaskDocumentsScreen', { planTask: PlanTask.item('pt1'), minImages: 1 });
+      renderWork('TaskDocumentsScreen', { planTask: PlanTask.item('pt1'), compliant: true });
       return taken;
     },
   ],

@@ -284,6 +284,9 @@ export function LoginScreen() {
                       <GradientButton
                         text={translateKey('login')}
                         onPress={submit}
+                        // The brand gradient melts into the brand picture behind the form, which made
+                        // the button look faded: a solid deep teal, with white on it, reads as ready.
+                        color={textColor(colors.primaryColor)}
                         style={styles.button}
                       />
 

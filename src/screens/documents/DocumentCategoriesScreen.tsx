@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import { logWarning } from '../../lib/log';
 import type { Client, Document, DocumentCategory } from '../../models';
 import { AppText, colors, ScreenContainer, useLiveRead } from '../../ui';
@@ -14,8 +15,6 @@ export type DocumentCategoriesParams = {
   documents?: Document[];
   displayedCategory?: DocumentCategory | null;
 };
-
-export const NO_CONTENT = 'Nu exista continut';
 
 const tintOf: Record<DocumentGroup['status'], string> = {
   1: colors.green,
@@ -100,11 +99,12 @@ export function DocumentCategoriesScreen({
   route: { params?: Partial<DocumentCategoriesParams> };
   navigation: DocumentNavigation;
 }) {
+  const { translateKey } = useTranslation();
   const { client, documents, displayedCategory = null } = route.params ?? {};
   if (!documents || !client) {
     return (
       <ScreenContainer white center="both" style={styles.empty}>
-        <AppText>{NO_CONTENT}</AppText>
+        <AppText>{translateKey('noDocuments')}</AppText>
       </ScreenContainer>
     );
   }

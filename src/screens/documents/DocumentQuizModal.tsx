@@ -2,20 +2,18 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenProps } from '../../shell/screenProps';
 import type { Document, DocumentAnswer, DocumentQuestion } from '../../models';
-import { AppText, colors, dialogName, GradientButton, Icon, modalDrawn, TitleText } from '../../ui';
+import {
+  AppText,
+  colors,
+  CONTENT_MAX_WIDTH,
+  dialogName,
+  GradientButton,
+  Icon,
+  modalDrawn,
+  RippleTouchable,
+  TitleText,
+} from '../../ui';
 import type { AnswerMap } from './quiz';
-
-export const QUIZ_TEXTS = {
-  header: 'Chestionar',
-  finish: 'Finalizeaza chestionar',
-  passed: 'Felicitari!',
-  failed: 'Nepromovat',
-  failedHint:
-    'Nu ai finalizat cu succes chestionarul. Este necesar sa parcurgi din nou chestionarul.',
-  passedScore: 'Ai finalizat cu succes chestionarul. Punctaj obtinut ',
-  failedScore: 'Punctaj obtinut ',
-  restart: 'Completeaza chestionar',
-} as const;
 
 export type DocumentQuizModalProps = {
   visible: boolean;
@@ -66,10 +64,11 @@ function QuizView({
   onChoose,
   onFinish,
 }: Pick<DocumentQuizModalProps, 'document' | 'answerMap' | 'onChoose' | 'onFinish'>) {
+  const { translateKey } = useScreenProps();
   return (
     <ScrollView contentContainerStyle={styles.quiz}>
       <TitleText style={styles.header} level={2}>
-        {QUIZ_TEXTS.header}
+        {translateKey('quizTitle')}
       </TitleText>
       {document.questions.map((question, index) => (
         <View key={question.id} style={styles.question}>
@@ -84,7 +83,7 @@ function QuizView({
           ))}
         </View>
       ))}
-      <GradientButton text={QUIZ_TEXTS.finish} onPress={onFinish} style={styles.button} />
+      <GradientButton text={translateKey('quizFinish')} onPress={onFinish} style={styles.button} />
     </ScrollView>
   );
 }
@@ -94,6 +93,7 @@ function ResultView({
   score,
   onRestart,
 }: Pick<DocumentQuizModalProps, 'valid' | 'score' | 'onRestart'>) {
+  const { translateKey } = useScreenProps();
   return (
     <View style={styles.result} testID={valid ? 'quiz-passed' : 'quiz-failed'}>
       {valid ? (
@@ -102,14 +102,14 @@ function ResultView({
         <Icon name="emojiSad" color={colors.red} size={50} />
       )}
       <TitleText style={styles.resultTitle} level={2}>
-        {valid ? QUIZ_TEXTS.passed : QUIZ_TEXTS.failed}
+        {translateKey(valid ? 'quizPassed' : 'quizFailed')}
       </TitleText>
-      {valid ? null : <AppText style={styles.resultText}>{QUIZ_TEXTS.failedHint}</AppText>}
+      {valid ? null : <AppText style={styles.resultText}>{translateKey('quizFailedHint')}</AppText>}
       <AppText style={styles.resultText}>
-        {`${valid ? QUIZ_TEXTS.passedScore : QUIZ_TEXTS.failedScore}${score}%`}
+        {translateKey(valid ? 'quizPassedScore' : 'quizFailedScore', [score])}
       </AppText>
       {valid ? null : (
-        <GradientButton text={QUIZ_TEXTS.restart} onPress={onRestart} style={styles.button} />
+        <GradientButton text={translateKey('takeQuiz')} onPress={onRestart} style={styles.button} />
       )}
     </View>
   );
@@ -126,19 +126,27 @@ export function DocumentQuizModal(props: DocumentQuizModalProps) {
       transparent
       animationType="fade"
       onRequestClose={onClose}
-      {...dialogName(QUIZ_TEXTS.header)}
+      {...dialogName(translateKey('quizTitle'))}
     >
       <View style={styles.frame}>
+        {/* A tap beside the window closes it too; the close button is the named way out. */}
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onClose}
-          // The backdrop is the window's way out, so it is a button with a name.
-          accessibilityRole="button"
-          accessibilityLabel={translateKey('closeQuiz')}
+          accessible={false}
+          focusable={false}
           testID="quiz-backdrop"
         />
         <View style={styles.card}>
           {finished ? <ResultView {...props} /> : <QuizView {...props} />}
+          <RippleTouchable
+            onPress={onClose}
+            accessibilityLabel={translateKey('closeQuiz')}
+            style={styles.close}
+            testID="quiz-close"
+          >
+            <Icon name="close" size={22} color={colors.gray} />
+          </RippleTouchable>
         </View>
       </View>
     </Modal>
@@ -148,9 +156,28 @@ export function DocumentQuizModal(props: DocumentQuizModalProps) {
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'center', padding: 20 },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.45)' },
-  card: { backgroundColor: '#fff', borderRadius: 12, maxHeight: '90%', overflow: 'hidden' },
+  // In the content column on a wide window, as the screen behind it.
+  card: {
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    maxHeight: '90%',
+    overflow: 'hidden',
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+  },
+  close: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   quiz: { padding: 20 },
-  header: { marginBottom: 16 },
+  // Clear of the close button.
+  header: { marginBottom: 16, marginRight: 40 },
   question: { marginBottom: 16 },
   questionText: { color: colors.gray, fontSize: 16, marginBottom: 8 },
   answer: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, minHeight: 44 },

@@ -11,7 +11,6 @@ import {
   DocumentFeedback,
   DocumentFeedbackResponse,
   DocumentQuestion,
-  QUIZ_INCOMPLETE,
 } from '../../models';
 import { UPSTREAM_SYNC } from '../../state';
 import { DATABASE_CHANGE_DEBOUNCE_MS } from '../../ui';
@@ -78,7 +77,12 @@ describe('document quiz', () => {
       checked: false,
     });
     await finish();
-    expect(alert).toHaveBeenCalledWith('', QUIZ_INCOMPLETE, expect.any(Array), expect.anything());
+    expect(alert).toHaveBeenCalledWith(
+      '',
+      'Trebuie sa completati toate valorile chestionarului.',
+      expect.any(Array),
+      expect.anything(),
+    );
     // Refused, it writes nothing: neither the answers given nor an outcome.
     expect(responses()).toEqual([]);
     expect(DocumentFeedback.item('d1')).toBeNull();

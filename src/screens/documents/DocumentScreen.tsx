@@ -1,7 +1,10 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { shownText, useTranslation } from '../../i18n';
+import { words } from '../../lib/words';
 import { useScreenProps } from '../../shell/screenProps';
+import { useHoldDayChange } from '../../shell/dayChange';
 import { logWarning } from '../../lib/log';
 import { finishQuiz, type Document, type DocumentUpload } from '../../models';
 import { upstreamSync, useAppDispatch } from '../../state';
@@ -16,7 +19,7 @@ import {
 } from '../../ui';
 import { ScreenLayout } from '../../ui/frame';
 import { DocumentQuizModal } from './DocumentQuizModal';
-import { openAttachment } from './documentLibrary';
+import { ATTACHMENT_REFUSED, openAttachment } from './documentLibrary';
 import { chooseAnswer, emptyAnswerMap, type AnswerMap } from './quiz';
 
 export function DocumentUploadList({
@@ -53,6 +56,9 @@ const FRESH: QuizState = { finished: false, valid: false, score: 0 };
 export function DocumentScreen({ route }: { route: { params: { document: Document } } }) {
   const { document } = route.params;
   const { translateKey, showError } = useScreenProps();
+  // Midnight waits for the quiz's answers being chosen.
+  useHoldDayChange();
+  const { language } = useTranslation();
   const dispatch = useAppDispatch();
   const [quizVisible, setQuizVisible] = useState(false);
   const [answerMap, setAnswerMap] = useState<AnswerMap>(() => emptyAnswerMap(document));
@@ -68,7 +74,11 @@ export function DocumentScreen({ route }: { route: { params: { document: Documen
   const onFinish = async () => {
     const result = await finishQuiz(document, answerMap);
     if (!result.ok) {
-      if (result.message) await alertPrompt('', result.message, [{ text: 'OK', value: true }]);
+      if (result.message) {
+        await alertPrompt('', shownText(result.message, language), [
+          { text: translateKey('ok'), value: true },
+        ]);
+      }
       return;
     }
     setOutcome({ finished: true, valid: result.valid, score: result.score });
@@ -81,7 +91,9 @@ export function DocumentScreen({ route }: { route: { params: { document: Documen
   };
 
   const onUploadPress = (upload: DocumentUpload) => {
-    openAttachment(upload.url).catch((error: Error) => showError(error.message));
+    openAttachment(upload.url).catch((error: Error) =>
+      showError(error.message === ATTACHMENT_REFUSED ? words('attachmentRefused') : error.message),
+    );
   };
 
   const buttonText = translateKey(document.has_quiz ? 'takeQuiz' : 'confirmAcknowledge');

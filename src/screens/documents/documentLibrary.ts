@@ -59,7 +59,8 @@ export function documentGroups(
   }));
 }
 
-export const ATTACHMENT_REFUSED = 'Fisierul nu poate fi deschis.';
+/** The failure of an address that is not a web page's: the screen says it in words. */
+export const ATTACHMENT_REFUSED = 'attachment refused';
 
 const WEB_ADDRESS = /^https?:\/\/[^\s]+$/i;
 

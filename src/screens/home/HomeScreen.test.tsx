@@ -12,6 +12,7 @@ import {
   setCurrentPlan,
   setCurrentWorkday,
   setGeneric,
+  setLanguage,
   setTimerActive,
   setTimerPaused,
 } from '../../state';
@@ -216,7 +217,7 @@ describe('HomeScreen figures', () => {
     await measureMainGauge();
   });
 
-  it('labels the gauges: 0% faded but legible, 2/5, and 2.5 hours against no target', async () => {
+  it('draws the gauges: 0% faded but legible, 2/5, and 2.5 hours against no target', async () => {
     showHome((s) => {
       s.dispatch(setGeneric('storesVisited', 2));
       s.dispatch(setGeneric('storesTotal', 5));
@@ -224,15 +225,55 @@ describe('HomeScreen figures', () => {
       s.dispatch(setGeneric('hoursTotal', 0));
     });
     await measureMainGauge();
-    const [main, tasks] = screen.getAllByText('0%');
+    // Drawn for the eye; a screen reader hears them in the gauges' names.
+    const drawn = { includeHiddenElements: true };
+    const [main, tasks] = screen.getAllByText('0%', drawn);
     expect(flatColor(main)).toBe(textColor(colors.darkGray));
     expect(flatColor(tasks)).not.toBe(textColor(colors.darkGray));
-    expect(screen.getByText('2/5')).toBeTruthy();
-    expect(screen.getByText('2.5')).toBeTruthy();
-    expect(screen.getByLabelText('2.5').props.accessibilityValue).toMatchObject({
+    expect(screen.getByText('2/5', drawn)).toBeTruthy();
+    expect(screen.getByText('2.5', drawn)).toBeTruthy();
+    expect(
+      screen.getByLabelText('Ore lucrate, 2,5 din 0 ore').props.accessibilityValue,
+    ).toMatchObject({
       now: 2.5,
       max: 0,
     });
+  });
+
+  it.each([
+    [
+      'ro',
+      [
+        'Vizite finalizate, 33,3 la suta',
+        'Grad de realizare, 0 la suta',
+        'Ore lucrate, 2,5 din 8 ore',
+        'Magazine vizitate, 2 din 5',
+      ],
+    ],
+    [
+      'en',
+      [
+        'Visits finished, 33.3 percent',
+        'Tasks done, 0 percent',
+        'Hours worked, 2.5 of 8 hours',
+        'Stores visited, 2 of 5',
+      ],
+    ],
+  ])('names each gauge by its caption and value, in %s', async (language, names) => {
+    showHome((s) => {
+      s.dispatch(setLanguage(language));
+      s.dispatch(setGeneric('mainProgress', 33.3));
+      s.dispatch(setGeneric('storesVisited', 2));
+      s.dispatch(setGeneric('storesTotal', 5));
+      s.dispatch(setGeneric('hoursWorked', 2.5));
+      s.dispatch(setGeneric('hoursTotal', 8));
+    });
+    await measureMainGauge();
+    expect(screen.getAllByRole('progressbar').map((g) => g.props.accessibilityLabel)).toEqual(
+      names,
+    );
+    // The captions beside the small gauges are said with them, not once more on their own.
+    expect(screen.queryByText(names[1].split(',')[0])).toBeNull();
   });
 
   it('draws the fills in dark gray unless the shift runs', async () => {
@@ -240,7 +281,9 @@ describe('HomeScreen figures', () => {
     await measureMainGauge();
     const argb = (c: string) => (processColor(c) as number) >>> 0;
     const fills = () =>
-      screen.getAllByTestId('gauge-fill').map((p) => (p.props.stroke.payload as number) >>> 0);
+      screen
+        .getAllByTestId('gauge-fill', { includeHiddenElements: true })
+        .map((p) => (p.props.stroke.payload as number) >>> 0);
     expect(fills()).toEqual(
       [colors.darkGray, colors.darkGray, colors.darkGray, colors.darkGray].map(argb),
     );

@@ -10,6 +10,7 @@ import {
 
 import { refreshPosition } from '../../shell/position';
 import { useScreenProps } from '../../shell/screenProps';
+import { useTranslation } from '../../i18n';
 import {
   endShift,
   pauseShift,
@@ -62,6 +63,11 @@ const SHIFT_ACTIONS: Record<
   finish: { flags: () => [setTimerActive(false), setTimerPaused(false)], operation: endShift },
 };
 
+/** A figure as a screen reader says it: "33,3" in Romanian, "33.3" in English. */
+function spoken(value: number, language: string): string {
+  return language === 'ro' ? String(value).replace('.', ',') : String(value);
+}
+
 /** "client / store" of the visit under way, or the empty text. */
 function currentVisitCaption(currentPlan: PlanData | null): string {
   const plan = currentPlan?.plan;
@@ -86,8 +92,12 @@ function useAnimatedFill(active: boolean) {
 /** The day's figures and the shift control. */
 export function HomeScreen({ navigation }: { navigation: Navigation }) {
   const { translateKey } = useScreenProps();
+  const { language } = useTranslation();
   const dispatch = useAppDispatch();
   const generic = useGenericState();
+  const say = (value: number) => spoken(value, language);
+  const percent = (caption: string, value: number) =>
+    `${translateKey(caption)}, ${translateKey('spokenPercent', [say(value)])}`;
   const { width, height } = useWindowDimensions();
   const [loading, setLoading] = useState(true);
   const { timerActive, timerPaused, mainProgress } = generic;
@@ -116,7 +126,8 @@ export function HomeScreen({ navigation }: { navigation: Navigation }) {
     const outcome = await operation(workDay);
     if (outcome.ok || outcome.reason === 'refused') dispatch(upstreamSync());
     // The work at the stores begins: the permission is asked for now, with a reason to.
-    if (outcome.ok && (button === 'start' || button === 'resume')) void refreshPosition(dispatch);
+    if (outcome.ok && (button === 'start' || button === 'resume'))
+      void refreshPosition(dispatch, language);
   };
 
   const fill = (colour: string) => (chartsEnabled ? colour : colors.darkGray);
@@ -145,6 +156,7 @@ export function HomeScreen({ navigation }: { navigation: Navigation }) {
                   labelContainerStyle={styles.mainLabel}
                   pieStyle={wide ? styles.wideScale : undefined}
                   onInit={() => setLoading(false)}
+                  accessibilityLabel={percent('gaugeVisits', mainProgress)}
                 />
               </View>
               <GaugeRow
@@ -152,20 +164,23 @@ export function HomeScreen({ navigation }: { navigation: Navigation }) {
                 total={100}
                 percentage
                 fillColor={fill(colors.yellow)}
-                caption="Grad de realizare"
+                caption={translateKey('gaugeTasks')}
+                spoken={percent('gaugeTasks', generic.taskProgress)}
               />
               <GaugeRow
                 progress={generic.hoursWorked}
                 total={generic.hoursTotal}
                 fillColor={fill(colors.orange)}
-                caption="Ore lucrate"
+                caption={translateKey('gaugeHours')}
+                spoken={`${translateKey('gaugeHours')}, ${translateKey('spokenHours', [say(generic.hoursWorked), say(generic.hoursTotal)])}`}
               />
               <GaugeRow
                 progress={generic.storesVisited}
                 total={generic.storesTotal}
                 showTotalLabel
                 fillColor={fill(colors.green)}
-                caption="Magazine vizitate"
+                caption={translateKey('gaugeStores')}
+                spoken={`${translateKey('gaugeStores')}, ${translateKey('spokenOf', [generic.storesVisited, generic.storesTotal])}`}
               />
               {/* The line's place is kept while no visit runs: the buttons never move. */}
               <View style={styles.visitSlot}>
@@ -242,6 +257,7 @@ function GaugeRow({
   progress,
   total,
   caption,
+  spoken: label,
   fillColor,
   percentage = false,
   showTotalLabel = false,
@@ -249,6 +265,8 @@ function GaugeRow({
   progress: number;
   total: number;
   caption: string;
+  /** Its caption and value as a screen reader says them. */
+  spoken: string;
   fillColor: string;
   percentage?: boolean;
   showTotalLabel?: boolean;
@@ -262,8 +280,12 @@ function GaugeRow({
         showProgressLabel
         showTotalLabel={showTotalLabel}
         fillColor={fillColor}
+        accessibilityLabel={label}
       />
-      <AppText style={styles.gaugeCaption}>{caption}</AppText>
+      {/* Said with the gauge, as one. */}
+      <AppText style={styles.gaugeCaption} aria-hidden>
+        {caption}
+      </AppText>
     </Row>
   );
 }

@@ -8,7 +8,7 @@ import { WorkDay } from '../../models';
 import { setConnectionStatus, setGeneric, setSyncCount } from '../../state';
 import { openTestDatabase, renderApp } from '../testing/renderApp';
 import { AppNavigatorContainer } from './AppNavigatorContainer';
-import { LOGOUT_MESSAGE, LOGOUT_TITLE } from '../../shell/logoutPrompt';
+import { ro } from '../../i18n/dictionaries';
 
 const mainTabs = ['Home', 'Documente', 'Activitati', 'Contul meu'];
 
@@ -85,8 +85,8 @@ describe('AppNavigatorContainer', () => {
     const no = answerAlert('Nu');
     await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Logout' })));
     expect(no).toHaveBeenCalledWith(
-      LOGOUT_TITLE,
-      LOGOUT_MESSAGE,
+      ro.areYouSure,
+      ro.logoutQuestion,
       expect.any(Array),
       expect.anything(),
     );

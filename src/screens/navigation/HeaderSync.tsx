@@ -15,6 +15,7 @@ export function HeaderSync({ onPress }: { onPress: () => void }) {
   const { translateKey, language } = useTranslation();
   const upload = useAppSelector((s) => s.generic.syncProgress) ?? null;
   const download = useAppSelector((s) => s.generic.downloadProgress) ?? null;
+  const refused = useAppSelector((s) => s.generic.syncRefused) ?? 0;
   const running = syncLoading ? upload : null;
   const share = transferShare(running, download);
   const shareText =
@@ -28,13 +29,18 @@ export function HeaderSync({ onPress }: { onPress: () => void }) {
     ...(running ? uploadLines(running, lookup, language) : []),
     ...(download ? downloadLines(download, lookup, language) : []),
   ].map((line) => line.text);
-  const waiting =
+  // "Everything reached the server" only when nothing waits and nothing was refused.
+  const state = [
     syncCount > 0
       ? translateCount(hasConnection ? 'syncWaiting' : 'offlineSaved', syncCount, language)
-      : (translateKey('syncAllSent') ?? '');
+      : null,
+    refused > 0 ? translateCount('syncRefused', refused, language) : null,
+  ].filter((line): line is string => line !== null);
+  const waiting = state.length ? state.join('. ') : (translateKey('syncAllSent') ?? '');
   return (
     <SyncIndicator
       count={syncCount}
+      refused={refused}
       active={hasConnection}
       loading={syncLoading || download !== null}
       share={share}

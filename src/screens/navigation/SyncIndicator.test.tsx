@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { setConnectionStatus, setGeneric, setSyncCount } from '../../state';
 import { colors } from '../../ui';
+import { createTestStore, renderApp } from '../testing/renderApp';
+import { HeaderSync } from './HeaderSync';
 import { BADGE_HIDDEN_OFFSET, SyncIndicator } from './SyncIndicator';
 
 const badgeOffset = () =>
@@ -73,4 +76,34 @@ describe('SyncIndicator', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Sincronizare. 3 modificari' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('HeaderSync', () => {
+  it.each([
+    [0, 0, 'Sincronizare 0. Totul a ajuns la server', false],
+    [2, 0, 'Sincronizare 2. 2 modificari asteapta sa ajunga la server', false],
+    [0, 1, 'Sincronizare 0. 1 modificare refuzata de server', true],
+    [
+      3,
+      2,
+      'Sincronizare 3. 3 modificari asteapta sa ajunga la server. 2 modificari refuzate de server',
+      true,
+    ],
+  ])(
+    'with %i waiting and %i refused it says so, and draws the refused apart: %s',
+    (waiting, refused, label, drawn) => {
+      const store = createTestStore();
+      store.dispatch(setConnectionStatus(true));
+      store.dispatch(setSyncCount(waiting));
+      store.dispatch(setGeneric('syncRefused', refused));
+      renderApp(<HeaderSync onPress={() => {}} />, { store });
+      expect(screen.getByRole('button').props.accessibilityLabel).toBe(label);
+      // Drawn for the eye; the button's name says it.
+      const hidden = { includeHiddenElements: true };
+      expect(screen.queryByTestId('sync-refused', hidden) !== null).toBe(drawn);
+      if (drawn) {
+        expect(screen.getByTestId('sync-refused', hidden)).toHaveTextContent(String(refused));
+      }
+    },
+  );
 });

@@ -5,6 +5,8 @@ import { AppText, captionOn, colors, Icon, textColor } from '../../ui';
 
 export type SyncIndicatorProps = {
   count?: number;
+  /** Changes the server refused: shown apart, in their own colour, while there are any. */
+  refused?: number;
   active?: boolean;
   loading?: boolean;
   /** The share of a long transfer done, 0 to 1, when its total is known. */
@@ -18,6 +20,8 @@ export type SyncIndicatorProps = {
 };
 
 export const BADGE_HIDDEN_OFFSET = 200;
+/** The refused changes' own colour: neither the cloud's green nor its offline red. */
+const REFUSED_COLOUR = textColor(colors.orange);
 export const BADGE_SLIDE_MS = 500;
 export const BADGE_HIDE_DELAY_MS = 1000;
 export const TURN_MS = 2000;
@@ -33,6 +37,7 @@ const useNativeDriver = false;
  */
 export function SyncIndicator({
   count = 0,
+  refused = 0,
   active = true,
   loading = false,
   share = null,
@@ -93,60 +98,73 @@ export function SyncIndicator({
   const spinning = rotation.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   const measured = loading && share !== null;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID="sync-indicator"
-      onPress={onPress}
-      disabled={!onPress}
-      style={styles.press}
-    >
-      <View style={styles.box} pointerEvents="none" testID={`sync-indicator ${count}`}>
-        <View style={styles.cloud} testID="sync-cloud">
-          <Icon name="cloud" size={30} color={cloud} />
-          {/* The number sits on the cloud's own colour, in the caption colour that reads on it. */}
-          <AppText
-            style={[styles.count, { backgroundColor: cloud, color: captionOn([cloud]) }]}
-            testID="sync-count"
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        testID="sync-indicator"
+        onPress={onPress}
+        disabled={!onPress}
+        style={styles.press}
+      >
+        <View style={styles.box} pointerEvents="none" testID={`sync-indicator ${count}`}>
+          <View style={styles.cloud} testID="sync-cloud">
+            <Icon name="cloud" size={30} color={cloud} />
+            {/* The number sits on the cloud's own colour, in the caption colour that reads on it. */}
+            <AppText
+              style={[styles.count, { backgroundColor: cloud, color: captionOn([cloud]) }]}
+              testID="sync-count"
+            >
+              {String(count)}
+            </AppText>
+          </View>
+          <Animated.View
+            style={[styles.badge, { transform: [{ translateX: offset }] }]}
+            testID="sync-badge"
           >
-            {String(count)}
+            <View testID={loading ? 'sync-running' : 'sync-done'}>
+              {measured ? (
+                <View style={styles.meter} testID="sync-meter">
+                  <AppText style={styles.meterText}>{shareText ?? ''}</AppText>
+                  <View style={styles.meterTrack}>
+                    <View
+                      style={[styles.meterFill, { width: `${Math.round(share * 100)}%` }]}
+                      testID="sync-meter-fill"
+                    />
+                  </View>
+                </View>
+              ) : (
+                <View
+                  style={[
+                    styles.circle,
+                    { backgroundColor: loading ? colors.lightGray : colors.green },
+                  ]}
+                >
+                  {loading ? (
+                    <Animated.View style={{ transform: [{ rotate: spinning }] }}>
+                      <Icon name="refresh" size={14} color={colors.gray} />
+                    </Animated.View>
+                  ) : (
+                    <Icon name="checkmark" size={14} color="#fff" />
+                  )}
+                </View>
+              )}
+            </View>
+          </Animated.View>
+        </View>
+      </Pressable>
+      {/*
+        Laid over the button, not in it: the button's name says it in words, and the figure
+        drawn inside would read as one with the cloud's count ("01").
+      */}
+      {refused > 0 ? (
+        <View style={styles.refusedBox} pointerEvents="none" aria-hidden>
+          <AppText style={styles.refused} testID="sync-refused">
+            {String(refused)}
           </AppText>
         </View>
-        <Animated.View
-          style={[styles.badge, { transform: [{ translateX: offset }] }]}
-          testID="sync-badge"
-        >
-          <View testID={loading ? 'sync-running' : 'sync-done'}>
-            {measured ? (
-              <View style={styles.meter} testID="sync-meter">
-                <AppText style={styles.meterText}>{shareText ?? ''}</AppText>
-                <View style={styles.meterTrack}>
-                  <View
-                    style={[styles.meterFill, { width: `${Math.round(share * 100)}%` }]}
-                    testID="sync-meter-fill"
-                  />
-                </View>
-              </View>
-            ) : (
-              <View
-                style={[
-                  styles.circle,
-                  { backgroundColor: loading ? colors.lightGray : colors.green },
-                ]}
-              >
-                {loading ? (
-                  <Animated.View style={{ transform: [{ rotate: spinning }] }}>
-                    <Icon name="refresh" size={14} color={colors.gray} />
-                  </Animated.View>
-                ) : (
-                  <Icon name="checkmark" size={14} color="#fff" />
-                )}
-              </View>
-            )}
-          </View>
-        </Animated.View>
-      </View>
-    </Pressable>
+      ) : null}
+    </View>
   );
 }
 
@@ -161,15 +179,31 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   cloud: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+  // Left of the cloud, clear of the badge that slides over it during a run.
+  refusedBox: { position: 'absolute', right: 50, top: 11 },
+  refused: {
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 5,
+    overflow: 'hidden',
+    backgroundColor: REFUSED_COLOUR,
+    color: captionOn([REFUSED_COLOUR]),
+    fontWeight: 'bold',
+    fontSize: 14,
+    lineHeight: 22,
+    textAlign: 'center',
+  },
   count: {
     position: 'absolute',
     borderRadius: 4,
     paddingHorizontal: 1,
     fontWeight: 'bold',
-    fontSize: 10,
-    top: 15,
+    fontSize: 14,
+    lineHeight: 16,
+    top: 14,
     textAlign: 'center',
-    minWidth: 12,
+    minWidth: 14,
   },
   badge: {
     position: 'absolute',
@@ -188,7 +222,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   meter: { width: 40, height: 27, justifyContent: 'center', alignItems: 'center' },
-  meterText: { fontSize: 10, fontWeight: 'bold', color: textColor(colors.gray) },
+  meterText: { fontSize: 12, fontWeight: 'bold', color: textColor(colors.gray) },
   meterTrack: {
     width: 34,
     height: 3,

@@ -17,9 +17,9 @@ export const tabs: Record<string, TabSpec> = {
   [Routes.DocumentsTab]: { icon: 'files', title: (t) => t('documentsTab') },
   [Routes.ActivitiesTab]: { icon: 'checkSquare', title: (t) => t('activitiesTab') },
   [Routes.AccountTab]: { icon: 'user', title: (t) => t('accountTab') },
-  [Routes.ProfileScreen]: { icon: 'user', title: () => 'Profil' },
-  [Routes.UserNotificationsScreen]: { icon: 'notifications', title: () => 'Notificari' },
-  [Routes.LogoutScreen]: { icon: 'logout', title: () => 'Logout' },
+  [Routes.ProfileScreen]: { icon: 'user', title: (t) => t('profile') },
+  [Routes.UserNotificationsScreen]: { icon: 'notifications', title: (t) => t('notifications') },
+  [Routes.LogoutScreen]: { icon: 'logout', title: (t) => t('logout') },
 };
 
 const GRADIENT = [

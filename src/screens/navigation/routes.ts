@@ -74,8 +74,9 @@ export type ActivitiesParams = {
   };
   TaskCategoryScreen: { plan: Plan; category: TaskCategory };
   TaskScreen: { planTask: PlanTask };
-  TaskDocumentsScreen: { planTask: PlanTask; minImages?: number };
-  TaskDocumentCaptureScreen: { planTask: PlanTask };
+  // The answer the task form shows, which decides how many photos are asked for.
+  TaskDocumentsScreen: { planTask: PlanTask; compliant?: boolean };
+  TaskDocumentCaptureScreen: { planTask: PlanTask; compliant?: boolean };
   PlanProductCategoriesScreen: {
     plan: Plan;
     planStocks: Iterable<PlanStock>;

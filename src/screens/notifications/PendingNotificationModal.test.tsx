@@ -6,11 +6,7 @@ import * as log from '../../lib/log';
 import { UserNotification } from '../../models';
 import { addPendingNotification } from '../../state';
 import { openTestDatabase, renderApp } from '../testing/renderApp';
-import {
-  ACKNOWLEDGE_TEXT,
-  ACTIVE_SLIDE_DELAY_MS,
-  PendingNotificationPrompt,
-} from './PendingNotificationModal';
+import { ACTIVE_SLIDE_DELAY_MS, PendingNotificationPrompt } from './PendingNotificationModal';
 
 async function pending(...ids: string[]) {
   await openTestDatabase();
@@ -43,7 +39,7 @@ const press = async (label: string) => {
  * window's own; a wait as long, begun after it, ends after it has run.
  */
 const acknowledge = async () => {
-  await press(ACKNOWLEDGE_TEXT);
+  await press('Am luat la cunostinta');
   await act(() => new Promise((r) => setTimeout(r, ACTIVE_SLIDE_DELAY_MS)));
 };
 const generic = (view: Awaited<ReturnType<typeof pending>>) => view.store.getState().generic;

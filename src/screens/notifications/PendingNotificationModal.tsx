@@ -34,7 +34,6 @@ import {
   TitleText,
 } from '../../ui';
 
-export const ACKNOWLEDGE_TEXT = 'Am luat la cunostinta';
 /** After the move back from the last slide, the active index follows this much later. */
 export const ACTIVE_SLIDE_DELAY_MS = 100;
 const CARD_MIN_HEIGHT = 396;
@@ -150,7 +149,7 @@ export function PendingNotificationCarousel({
       transparent
       animationType="none"
       onRequestClose={() => {}}
-      {...dialogName(translateKey('notifications') || 'Notificari')}
+      {...dialogName(translateKey('notifications') ?? '')}
     >
       <Animated.View style={[styles.frame, { transform: [{ translateX: offset }] }]}>
         <View
@@ -172,7 +171,7 @@ export function PendingNotificationCarousel({
                 <AppText style={styles.message}>{notification.getMessage()}</AppText>
               </ScrollView>
               <GradientButton
-                text={ACKNOWLEDGE_TEXT}
+                text={translateKey('acknowledge')}
                 capitalize={false}
                 onPress={() => onAcknowledge(current)}
               />

@@ -99,8 +99,11 @@ describe('SyncScreen', () => {
     expect(screen.getByText('Raspunsuri task-uri (1)')).toBeTruthy();
     expect(screen.getByLabelText('Raft curat: In asteptare')).toBeTruthy();
     expect(screen.getByTestId('sync-photo-waiting')).toBeTruthy();
-    expect(screen.getByLabelText('Apa plata: Refuzat — Motivul lipseste')).toBeTruthy();
-    expect(screen.getByText('Motivul lipseste')).toBeTruthy();
+    // The server's words, marked as its own, beside the app's "Refuzat".
+    expect(
+      screen.getByLabelText('Apa plata: Refuzat — Serverul spune: „Motivul lipseste”'),
+    ).toBeTruthy();
+    expect(screen.getByText('Serverul spune: „Motivul lipseste”')).toBeTruthy();
     expect(screen.getByTestId('sync-headline')).toHaveTextContent(
       '3 modificari asteapta sa ajunga la server\n1 modificare refuzata de server',
     );

@@ -3,7 +3,9 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenProps } from '../../shell/screenProps';
 import {
+  KEPT_AT_UPDATE,
   readSyncQueue,
+  serverWords,
   syncNow,
   type QueueKind,
   type QueueKindGroup,
@@ -11,7 +13,13 @@ import {
   type QueueState,
   type SyncQueue,
 } from '../../shell/syncView';
-import { formatBytes, translateCount, useTranslation } from '../../i18n';
+import {
+  formatBytes,
+  translateCount,
+  translateKey,
+  translateWords,
+  useTranslation,
+} from '../../i18n';
 import { formatDate, parseLocal, relativeFromNow } from '../../lib/dates';
 import { now } from '../../lib/clock';
 import { logWarning } from '../../lib/log';
@@ -98,6 +106,14 @@ function useLookup(): { t: Lookup; language: string } {
   return { t: (key, params) => translateKey(key, params) ?? '', language };
 }
 
+/**
+ * What the server said of a refused change, in quotes and named as the server's: the app's
+ * own sentence stands beside it.
+ */
+function serverSaid(message: string | null, language: string): string {
+  return message === null ? '' : translateWords(serverWords(message), language);
+}
+
 /** A time as the merchandiser says it: "acum 3 minute". A clock set back reads as now. */
 function ago(at: Date, language: string): string {
   const current = now();
@@ -130,7 +146,7 @@ function StatusCard({ status, queue }: { status: Status; queue: SyncQueue }) {
   ];
   const failureWords = status.failure
     ? status.failure === 'refused' && status.message
-      ? status.message
+      ? `${t('failureRefused')}. ${serverSaid(status.message, language)}`
       : t(FAILURE_TEXT[status.failure] ?? 'failureServer')
     : null;
   const runNow = t('syncNow');
@@ -213,36 +229,48 @@ function StateText({ row, t }: { row: QueueRow; t: Lookup }) {
   );
 }
 
-function ChangeRow({ row, t }: { row: QueueRow; t: Lookup }) {
+/**
+ * The words beside a refused change: the server's, marked as such, or the app's own for one
+ * the store kept aside at an update.
+ */
+function saidOf(row: QueueRow, language: string): string {
+  if (row.state !== 'refused') return '';
+  if (row.message === KEPT_AT_UPDATE) return translateKey('keptAtUpdate', [], language);
+  return serverSaid(row.message ?? '', language);
+}
+
+function ChangeRow({ row, t, language }: { row: QueueRow; t: Lookup; language: string }) {
   const title = rowTitle(row, t);
   const state = t(STATE_TEXT[row.state]);
+  const said = saidOf(row, language);
   return (
     <View
       style={styles.row}
       testID={`sync-row-${row.state}`}
-      accessibilityLabel={`${title}: ${state}${row.message ? ` — ${row.message}` : ''}`}
+      accessibilityLabel={`${title}: ${state}${said ? ` — ${said}` : ''}`}
     >
       <SyncMark state={row.state} size={20} />
       <View style={styles.rowTexts}>
         <AppText style={styles.rowTitle}>{title}</AppText>
-        {row.message ? <AppText style={styles.message}>{row.message}</AppText> : null}
+        {said ? <AppText style={styles.message}>{said}</AppText> : null}
       </View>
       <StateText row={row} t={t} />
     </View>
   );
 }
 
-function Photos({ rows, t }: { rows: QueueRow[]; t: Lookup }) {
+function Photos({ rows, t, language }: { rows: QueueRow[]; t: Lookup; language: string }) {
   return (
     <View style={styles.photos}>
       {rows.map((row) => {
         const state = t(STATE_TEXT[row.state]);
+        const said = saidOf(row, language);
         return (
           <View
             key={row.id}
             style={styles.photo}
             testID={`sync-photo-${row.state}`}
-            accessibilityLabel={`${t('kindPhoto')} ${row.title}: ${state}${row.message ? ` — ${row.message}` : ''}`}
+            accessibilityLabel={`${t('kindPhoto')} ${row.title}: ${state}${said ? ` — ${said}` : ''}`}
           >
             {row.photo ? <Image source={{ uri: row.photo }} style={styles.thumb} /> : null}
             <SyncMark state={row.state} size={18} style={styles.photoMark} />
@@ -255,6 +283,7 @@ function Photos({ rows, t }: { rows: QueueRow[]; t: Lookup }) {
 }
 
 function Kinds({ groups, t }: { groups: QueueKindGroup[]; t: Lookup }) {
+  const { language } = useTranslation();
   return (
     <>
       {groups.map((group) => (
@@ -263,9 +292,9 @@ function Kinds({ groups, t }: { groups: QueueKindGroup[]; t: Lookup }) {
             {`${t(KIND_TITLE[group.kind])} (${group.rows.length})`}
           </AppText>
           {group.kind === 'photo' ? (
-            <Photos rows={group.rows} t={t} />
+            <Photos rows={group.rows} t={t} language={language} />
           ) : (
-            group.rows.map((row) => <ChangeRow key={row.id} row={row} t={t} />)
+            group.rows.map((row) => <ChangeRow key={row.id} row={row} t={t} language={language} />)
           )}
         </View>
       ))}
@@ -370,7 +399,7 @@ const styles = StyleSheet.create({
   rowTexts: { flex: 1, marginHorizontal: 8 },
   rowTitle: { fontSize: 13, color: textColor(colors.gray) },
   message: { fontSize: 12, color: textColor(colors.red), marginTop: 2 },
-  state: { fontSize: 11, fontWeight: 'bold' },
+  state: { fontSize: 14, fontWeight: 'bold' },
   photos: { flexDirection: 'row', flexWrap: 'wrap' },
   photo: { width: 72, marginRight: 8, marginBottom: 8, alignItems: 'center' },
   thumb: { width: 72, height: 72, borderRadius: 8, backgroundColor: colors.contrastGray },

@@ -5,6 +5,7 @@ import { useEffect, useRef, type ComponentType } from 'react';
 import { Alert, Text } from 'react-native';
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 
+import { shownText } from '../../i18n';
 import { Client, LogisticCampaign, Model, Plan, StoreLocation } from '../../models';
 import { deferredActions, rootReducer, setDatabase } from '../../state';
 import { NoticeHost } from '../../ui';
@@ -68,7 +69,8 @@ export function renderWork(initialRoute: keyof typeof Work, params?: object) {
     </>,
     {
       store: store as unknown as TestStore,
-      props: { showError: (message) => errors.push(message) },
+      // As the banner shows it, in Romanian.
+      props: { showError: (message) => errors.push(shownText(message, 'ro')) },
     },
   );
   return { ...result, types, errors };

@@ -2,9 +2,10 @@ import { call, debounce, select } from 'redux-saga/effects';
 
 import { logWarning } from '../../lib/log';
 import { computeDashboardStats, type FigureName } from '../../models';
-import { countPending } from '../../sync';
+import { outboxCounts } from '../../sync';
 import {
   CALCULATE_DASHBOARD_STATS,
+  setGeneric,
   setCurrentPlan,
   setHoursTotal,
   setHoursWorked,
@@ -35,14 +36,21 @@ const figureActions: { [K in FigureName]: (value: never) => { type: string } } =
   syncCount: setSyncCount,
 };
 
+/** The generic-state key of the count of changes the server refused as they stand. */
+const SYNC_REFUSED = 'syncRefused';
+
 /**
  * The figures of the records beside the models, dispatched one by one as each is known; the
- * pending count is what the next uploads send.
+ * pending count is what the next uploads send, and beside it what the server refused.
  */
 export function dispatchDashboardFigures(currentDate: string | null, store: StoreAccess): void {
-  computeDashboardStats(currentDate, countPending, (name, value) =>
-    store.dispatch(figureActions[name](value as never) as never),
+  const counts = outboxCounts();
+  computeDashboardStats(
+    currentDate,
+    () => counts.pending,
+    (name, value) => store.dispatch(figureActions[name](value as never) as never),
   );
+  store.dispatch(setGeneric(SYNC_REFUSED, counts.refused) as never);
 }
 
 function* computeStats(deps: EffectDeps, store: StoreAccess) {

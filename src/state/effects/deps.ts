@@ -33,10 +33,10 @@ export interface EffectDeps {
     onProgress: (progress: SyncProgress) => void,
   ) => Promise<void>;
   /**
-   * The entries the server refused that the user has not been told of yet, in words, now
-   * counted as told; null when there are none.
+   * The entries the server refused that the user has not been told of yet, in words of the
+   * given language, now counted as told; null when there are none.
    */
-  refusalNotice: () => Promise<Notice | null>;
+  refusalNotice: (language: string) => Promise<Notice | null>;
   /** A run found no connection: noted as the last failure. */
   noteOffline: () => Promise<void>;
   /** Whether requests carry a signed-in user's token; without one no exchange is tried. */

@@ -1,6 +1,7 @@
 import { call, put, select, takeLatest } from 'redux-saga/effects';
 
 import { isSupportedLanguage } from '../../i18n/languages';
+import { setDateLanguage } from '../../lib/dates';
 import { logWarning } from '../../lib/log';
 import { SET_LANGUAGE, setLanguageSynced, type setLanguage } from '../actions';
 import type { RootState } from '../types';
@@ -15,6 +16,8 @@ function* changeLanguage(deps: EffectDeps, { language }: ReturnType<typeof setLa
       logWarning('language unknown, aborting...', language);
       return;
     }
+    // Month names and "acum 2 ore" follow the language the screens show.
+    setDateLanguage(language);
     try {
       yield call(deps.storeLanguage, language);
     } catch (error) {

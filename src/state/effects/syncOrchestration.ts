@@ -1,6 +1,7 @@
 import { buffers, channel, type Channel } from 'redux-saga';
 import { call, fork, put, select, take, throttle } from 'redux-saga/effects';
 
+import { translateKey } from '../../i18n/translate';
 import { logWarning } from '../../lib/log';
 import {
   UPSTREAM_SYNC,
@@ -17,7 +18,6 @@ export const SYNC_THROTTLE_MS = 300;
 export const SYNC_PROGRESS = 'syncProgress';
 /** The generic-state key of a running download's progress. */
 export const DOWNLOAD_PROGRESS = 'downloadProgress';
-const SYNC_TITLE = 'Sincronizare';
 
 type SyncRequest = ReturnType<typeof upstreamSyncAction>;
 
@@ -27,10 +27,11 @@ export function* syncRun(deps: EffectDeps, store: StoreAccess) {
   );
   if (syncLoading) {
     logWarning('already');
+    const language: string = yield select((state: RootState) => state.translation.language);
     deps.showAlert(
       'warning',
-      SYNC_TITLE,
-      'Un proces de sincronizare este deja pornit. Va rugam asteptati.',
+      translateKey('sync', [], language),
+      translateKey('syncAlready', [], language),
     );
     return;
   }
@@ -76,7 +77,8 @@ export function* syncRun(deps: EffectDeps, store: StoreAccess) {
 /** The error banner, once, for refusals not told yet. */
 function* tellRefusals(deps: EffectDeps) {
   try {
-    const notice: Notice | null = yield call(deps.refusalNotice);
+    const language: string = yield select((state: RootState) => state.translation.language);
+    const notice: Notice | null = yield call(deps.refusalNotice, language);
     if (notice) deps.showAlert('error', notice.title, notice.message);
   } catch (error) {
     logWarning('refusal notice failed', error);

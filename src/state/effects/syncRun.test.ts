@@ -3,13 +3,8 @@ import { runSaga } from 'redux-saga';
 import { answerJson, startCaptureServer } from '../../api/testing/captureServer';
 import { PlanData, User, UserNotification } from '../../models';
 import { keyValue } from '../../platform/keyValue';
-import {
-  REFUSAL_TITLE,
-  refusalMessage,
-  runUpstream,
-  takeUntoldRefusals,
-  unreadNotifications,
-} from '../../sync';
+import { appEffectDeps } from '../../shell/appStore';
+import { runUpstream, unreadNotifications } from '../../sync';
 import { captureWarnings, failNextCommit, openStore, pointAt } from '../../sync/testing/support';
 import type { RootState } from '../types';
 import type { EffectDeps } from './deps';
@@ -44,7 +39,7 @@ type Put = { type: string; key?: string; value?: unknown; userNotification?: { i
  */
 function recorder(generic = { hasConnection: true, syncLoading: false }) {
   const calls: unknown[][] = [];
-  const getState = () => ({ generic }) as unknown as RootState;
+  const getState = () => ({ generic, translation: { language: 'ro' } }) as unknown as RootState;
   const dispatch = (action: Put) => {
     if (action.type === 'CALCULATE_DASHBOARD_STATS') calls.push(['stats']);
     else if (action.type === 'SET_GENERIC') calls.push([action.key, action.value]);
@@ -57,10 +52,7 @@ function recorder(generic = { hasConnection: true, syncLoading: false }) {
     upstreamExchange: async (_store, onProgress) => {
       await runUpstream({ onProgress });
     },
-    refusalNotice: async () => {
-      const refusals = await takeUntoldRefusals();
-      return refusals.length ? { title: REFUSAL_TITLE, message: refusalMessage(refusals) } : null;
-    },
+    refusalNotice: appEffectDeps().refusalNotice!,
     unreadNotifications,
     showAlert: (...args: unknown[]) => calls.push(['alert', ...args]),
   };

@@ -14,6 +14,7 @@ import {
 
 import { AppText } from '../AppText';
 import { Icon } from '../icons';
+import { pressedByKeys } from '../keyboard';
 import { ScreenBackgroundContext } from '../layout';
 import { colors, hexToRgb } from '../theme';
 
@@ -165,6 +166,8 @@ export function BreadcrumbBar({
               accessibilityRole="link"
               accessibilityLabel={labelOf(item)}
               onPress={() => onItemPress(item, index)}
+              // A label is no <a>: it answers Enter and Space itself.
+              {...pressedByKeys(() => onItemPress(item, index), ['Enter', 'Space'])}
               style={({ pressed }) => [styles.target, pressed ? styles.pressed : null]}
             >
               <AppText style={[styles.label, index === items.length - 1 ? styles.last : null]}>

@@ -16,7 +16,8 @@ import { BreadcrumbBar } from './BreadcrumbBar';
 import { Breadcrumbs } from './Breadcrumbs';
 import { breadcrumbLabels, categoryChain, type BreadcrumbsData } from './breadcrumbTrail';
 
-const t = (key: string) => ({ activities: 'Activitati', photos: 'Fotografii' })[key] ?? key;
+const t = (key: string) =>
+  ({ activities: 'Activitati', photos: 'Fotografii', documentsTab: 'Documente' })[key] ?? key;
 
 const store = { name: 'Mega Image Victoriei' };
 const client = { name: 'Dorna' };

@@ -45,7 +45,7 @@ export type BreadcrumbsType =
   | 'DocumentCategoryScreen'
   | 'DocumentScreen';
 
-type Lookup = (key: 'activities' | 'photos') => string;
+type Lookup = (key: 'activities' | 'photos' | 'documentsTab') => string;
 
 /** The parent of a category: its own getter when it has one, else its kind's lookup by key. */
 function parentOf(category: CategoryLike): CategoryLike | null {
@@ -121,7 +121,7 @@ export function breadcrumbLabels(
   const documentCategories = (
     client: Named | null | undefined,
     c: CategoryLike | null | undefined,
-  ): string[] => (client ? ['Documente', client.name, ...(c ? categoryChain(c) : [])] : []);
+  ): string[] => (client ? [t('documentsTab'), client.name, ...(c ? categoryChain(c) : [])] : []);
 
   const documentCategory = (
     client: Named | null | undefined,

@@ -8,6 +8,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { useTranslation } from '../../../i18n';
 import type { UserNotification } from '../../../models';
 import { AppText, CardView, colors, Icon, Row, textColor } from '../../../ui';
 
@@ -49,6 +50,7 @@ export function UserNotificationCard({
   expanded,
   onPress,
 }: UserNotificationCardProps) {
+  const { translateKey } = useTranslation();
   const [contentHeight, setContentHeight] = useState(0);
   const height = useMessageHeight(expanded, contentHeight);
   const read = notification.isRead();
@@ -67,12 +69,12 @@ export function UserNotificationCard({
             {read ? (
               <Row>
                 <Icon name="checkCircleFilled" color={colors.green} size={14} />
-                <AppText style={styles.state}>Citit</AppText>
+                <AppText style={styles.state}>{translateKey('read')}</AppText>
               </Row>
             ) : (
               <Row>
                 <View style={styles.dot} />
-                <AppText style={styles.state}>Nou</AppText>
+                <AppText style={styles.state}>{translateKey('unread')}</AppText>
               </Row>
             )}
           </Row>

@@ -1,6 +1,7 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { useTranslation } from '../../../i18n';
 import { logWarning } from '../../../lib/log';
 import { UserNotification } from '../../../models';
 import { upstreamSync, useAppDispatch } from '../../../state';
@@ -48,6 +49,7 @@ export const UserNotificationsPanel = forwardRef<
   UserNotificationsPanelHandle,
   { navigation?: FocusSource }
 >(function UserNotificationsPanel({ navigation }, ref) {
+  const { translateKey } = useTranslation();
   const dispatch = useAppDispatch();
   const [state, setState] = useState<PanelState>(() => load(EMPTY));
   const fetchData = useCallback(() => setState(load), []);
@@ -76,7 +78,7 @@ export const UserNotificationsPanel = forwardRef<
   return (
     <ScreenContainer scrollview>
       <ScrollView contentContainerStyle={styles.content}>
-        <PageHeader title="Notificari" />
+        <PageHeader title={translateKey('notifications')} />
         <UserNotificationList
           userNotifications={state.userNotifications}
           expansionMap={state.expansionMap}

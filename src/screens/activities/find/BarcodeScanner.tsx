@@ -6,7 +6,6 @@ import { SCANNED_BARCODE_TYPES, type CodeLookup, type ScannedCode } from '../../
 import { useScreenProps } from '../../../shell/screenProps';
 import { AppText, colors, dialogName, Icon, modalDrawn } from '../../../ui';
 import { BarcodePreview, useCameraAccess, type ScannerState } from '../../../ui/camera';
-import { CAMERA_RATIONALE } from '../photos/DocumentCaptureScreen';
 
 /** The same code read again within this time is the same label still in view. */
 const SAME_CODE_MS = 2500;
@@ -59,7 +58,10 @@ function ScannerView<F>({
 }) {
   const { translateKey } = useScreenProps();
   // Asked as the photo screens ask: our explanation on the phone, the browser's own prompt.
-  const granted = useCameraAccess({ ...CAMERA_RATIONALE, message: translateKey('scanRationale') });
+  const granted = useCameraAccess({
+    title: translateKey('cameraTitle'),
+    message: translateKey('scanRationale'),
+  });
   const [engine, setEngine] = useState<ScannerState>('starting');
   const [said, setSaid] = useState<Said>(null);
   const last = useRef({ code: '', at: 0 });

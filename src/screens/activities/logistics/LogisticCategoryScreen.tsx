@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../../../i18n';
 import { Plan, PlanLogistic, type LogisticCategory } from '../../../models';
 // Only the signed-in screens search: the finder stays out of the start-up code.
 import { logisticFinder } from '../../../models/find';
@@ -12,11 +13,11 @@ import type { WorkNavigation } from '../tasks/navigation';
 import type { ActivitiesParams } from '../../navigation/routes';
 
 /** The SKU and campaign rows of an item card, also at the head of the item form. */
-export function itemRows(item: PlanLogistic) {
+export function itemRows(item: PlanLogistic, t: (key: string) => string | undefined) {
   const product = item.logisticProduct;
   return [
-    { label: 'SKU: ', title: product?.name ?? '' },
-    { label: 'Campanie: ', subtitle: product?.campaign?.name ?? '' },
+    { label: `${t('skuLabel')} `, title: product?.name ?? '' },
+    { label: `${t('campaignLabel')} `, subtitle: product?.campaign?.name ?? '' },
   ];
 }
 
@@ -38,6 +39,7 @@ export function LogisticCategoryScreen({
   route: { params: ActivitiesParams['LogisticCategoryScreen'] };
   navigation: WorkNavigation;
 }) {
+  const { translateKey } = useTranslation();
   const { plan, category } = route.params;
   const items = useLiveRead(() => itemsInCategory(plan, category), navigation, [plan, category]);
   const finder = useLiveRead(() => logisticFinder(plan, category.type), navigation, [
@@ -73,7 +75,7 @@ export function LogisticCategoryScreen({
                 testID={highlight?.id === item.id ? 'highlighted-line' : undefined}
               >
                 <ListCard
-                  titleRows={itemRows(item)}
+                  titleRows={itemRows(item, translateKey)}
                   // Named by its rows as they read: "SKU: … Campanie: …".
                   tintColor={item.isDone() ? colors.green : colors.gray}
                   mark={<SyncMark state={markOf(marks, item)} />}

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useScreenProps } from '../../../shell/screenProps';
+import { useHoldDayChange } from '../../../shell/dayChange';
 import { PlanLogistic, saveLogisticQuantity, type PlanLogisticDocument } from '../../../models';
 import { upstreamSync, useAppDispatch } from '../../../state';
 import { AppText, CardView, colors, placeholderColor, Row, showNotice } from '../../../ui';
@@ -22,8 +23,6 @@ export function shownUnits(item: PlanLogistic): string {
   return String(stored);
 }
 
-export const LOGISTIC_SAVED = 'Salvat cu succes';
-
 export function PlanLogisticScreen({
   route,
   navigation,
@@ -32,6 +31,8 @@ export function PlanLogisticScreen({
   navigation: WorkNavigation;
 }) {
   const { translateKey, showError } = useScreenProps();
+  // Midnight waits for the units being typed.
+  useHoldDayChange();
   const dispatch = useAppDispatch();
   const itemId = route.params.planLogistic.id;
   const item = PlanLogistic.item<PlanLogistic>(itemId);
@@ -74,7 +75,7 @@ export function PlanLogisticScreen({
       return;
     }
     dispatch(upstreamSync());
-    showNotice(LOGISTIC_SAVED);
+    showNotice(translateKey('savedOk'));
     navigation.goBack();
   };
 
@@ -87,13 +88,17 @@ export function PlanLogisticScreen({
         breadcrumbsData={{ planLogistic: item }}
       >
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <ListCard icon={false} titleRows={itemRows(item)} style={styles.plainCard} />
+          <ListCard
+            icon={false}
+            titleRows={itemRows(item, translateKey)}
+            style={styles.plainCard}
+          />
           <CardView style={styles.card}>
             <Row between>
-              <AppText style={styles.cardTitle}>Unitati manipulate</AppText>
+              <AppText style={styles.cardTitle}>{translateKey('manipulatedItems')}</AppText>
               <Row>
                 <TextInput
-                  accessibilityLabel="Unitati manipulate"
+                  accessibilityLabel={translateKey('manipulatedItems')}
                   value={quantityValue}
                   placeholder="0"
                   placeholderTextColor={placeholderColor}
@@ -101,7 +106,7 @@ export function PlanLogisticScreen({
                   onChangeText={onChangeText}
                   style={[styles.qty, quantityValue === '' ? styles.empty : null]}
                 />
-                <AppText style={styles.unit}>buc</AppText>
+                <AppText style={styles.unit}>{translateKey('pieces')}</AppText>
               </Row>
             </Row>
             <QuantityHint refusal={refusal} testID="units-hint" />

@@ -29,16 +29,10 @@ import {
   type TakenPhoto,
 } from '../../../ui/camera';
 import { useScreenProps } from '../../../shell/screenProps';
+import { useHoldDayChange } from '../../../shell/dayChange';
 import type { WorkNavigation } from '../tasks/navigation';
 import { captureCountLine } from './photoWords';
 import { logisticPhotos, photosFor, taskPhotos, type PhotoVariant } from './variants';
-
-export const CAMERA_RATIONALE = {
-  title: 'Permisiune pentru folosire camera',
-  message: 'Va rugam permiteti accesul la camera dispozitivului pentru a captura imagini',
-};
-
-export const PHOTO_SAVE_FAILED = 'Pozele nu au putut fi salvate. Va rugam incercati din nou.';
 
 type Params = Record<string, unknown>;
 
@@ -52,9 +46,14 @@ function DocumentCaptureScreen({
   navigation: WorkNavigation;
 }) {
   const { showError, translateKey } = useScreenProps();
+  // Midnight waits for the photos taken, kept only until Done.
+  useHoldDayChange();
   const dispatch = useAppDispatch();
   const itemId = variant.itemId(route.params);
-  const granted = useCameraAccess(CAMERA_RATIONALE);
+  const granted = useCameraAccess({
+    title: translateKey('cameraTitle'),
+    message: translateKey('cameraMessage'),
+  });
   const camera = useRef<CameraHandle>(null);
   const [ready, setReady] = useState(false);
   // The photos taken since the screen opened; the ref is what Done reads after its waits.
@@ -66,8 +65,8 @@ function DocumentCaptureScreen({
   };
   const [storedCount, setStoredCount] = useState(() => photosFor(variant, itemId).length);
   const currentFilesCount = storedCount + images.length;
-  // The stored answer's minimum: the screen is not told which answer the form shows.
-  const [minFilesCount] = useState(() => (itemId ? variant.minimum(itemId) : 0));
+  // The minimum of the answer the form shows, as the form counts it.
+  const [minFilesCount] = useState(() => (itemId ? variant.minimum(itemId, route.params) : 0));
   const [busy, setBusy] = useState(false);
   const position = usePositionWatch();
   // Each photo's check once it has run, and the checks (with their answers) still going.
@@ -165,7 +164,7 @@ function DocumentCaptureScreen({
         updateImages((list) => list.slice(outcome.stored));
         setStoredCount((count) => count + outcome.stored);
         setBusy(false);
-        showError(PHOTO_SAVE_FAILED);
+        showError(translateKey('photoSaveFailed'));
         return;
       }
     }
@@ -177,8 +176,8 @@ function DocumentCaptureScreen({
     images.at(-1)?.uri ?? (itemId ? (photosFor(variant, itemId).at(-1)?.filePath ?? null) : null);
   const countLine =
     variant.kind === 'task'
-      ? captureCountLine(currentFilesCount, minFilesCount)
-      : captureCountLine(currentFilesCount, null);
+      ? captureCountLine(currentFilesCount, minFilesCount, translateKey)
+      : captureCountLine(currentFilesCount, null, translateKey);
 
   return (
     // Busy while a photo's checks run: a warning may still come.
@@ -222,7 +221,7 @@ function DocumentCaptureScreen({
             onPress={donePress}
             style={styles.done}
           >
-            <AppText style={styles.doneText}>Done</AppText>
+            <AppText style={styles.doneText}>{translateKey('done')}</AppText>
           </Pressable>
         </View>
       </LinearGradient>

@@ -41,9 +41,7 @@ import {
 } from './variants';
 import { ZoomableImage } from './ZoomableImage';
 
-export const EMPTY_HINT = 'Foloseste butonul de mai jos pentru a captura poze';
-
-type Params = Record<string, unknown> & { minImages?: number };
+type Params = Record<string, unknown> & { compliant?: boolean };
 
 function firstPhotos(variant: PhotoVariant, itemId: string | null): PhotoRecord[] {
   try {
@@ -116,10 +114,14 @@ function DocumentsScreen({
   const deleteSelection = useCallback(async () => {
     const selected = Object.values(selectedFiles);
     if (selected.length === 0) return;
-    const yes = await alertPrompt('Confirmare', 'Esti sigur ca vrei sa stergi aceste poze?', [
-      { text: 'Anuleaza', value: false },
-      { text: 'Sterge', value: true },
-    ]);
+    const yes = await alertPrompt(
+      translateKey('confirmTitle'),
+      translateKey('deletePhotosQuestion'),
+      [
+        { text: translateKey('cancel'), value: false },
+        { text: translateKey('delete'), value: true },
+      ],
+    );
     if (!yes) return;
     const keys = new Set(selected.map((d) => d.key));
     const remaining = documents.filter((d) => !keys.has(d.key));
@@ -129,7 +131,7 @@ function DocumentsScreen({
     unselectAll();
     if (itemId) await deletePhotos(variant.kind, itemId, selected);
     dispatch(upstreamSync());
-  }, [selectedFiles, documents, itemId, variant, dispatch, later, unselectAll]);
+  }, [selectedFiles, documents, itemId, variant, dispatch, later, unselectAll, translateKey]);
 
   const noSelected = Object.keys(selectedFiles).length;
 
@@ -148,7 +150,9 @@ function DocumentsScreen({
                 >
                   <Icon name="close" size={25} color={colors.gray} />
                 </RippleTouchable>
-                <AppText style={styles.appBarTitle}>{`${noSelected} selectat(e)`}</AppText>
+                <AppText style={styles.appBarTitle}>
+                  {translateKey('selectedCount', [noSelected])}
+                </AppText>
                 <RippleTouchable
                   accessibilityLabel={translateKey('deleteSelection')}
                   style={styles.appBarButton}
@@ -180,7 +184,7 @@ function DocumentsScreen({
   const count = countFilesExisting;
   const captureText =
     variant.kind === 'task'
-      ? `${translateKey('uploadPhoto')} (${count}/${route.params.minImages ?? 0})`
+      ? `${translateKey('uploadPhoto')} (${count}/${itemId ? variant.minimum(itemId, route.params) : 0})`
       : `${translateKey('uploadPhoto')} (${count})`;
 
   return (
@@ -198,7 +202,9 @@ function DocumentsScreen({
           contentContainerStyle={styles.grid}
           ListHeaderComponent={
             <AppText style={styles.countLine}>
-              {count > 0 ? `${count} ${photoWord(count)}` : EMPTY_HINT}
+              {count > 0
+                ? `${count} ${photoWord(count, translateKey)}`
+                : translateKey('photosHint')}
             </AppText>
           }
           renderItem={({ item: doc, index }) => {
@@ -272,6 +278,7 @@ function DocumentsScreen({
           variant.kind === 'task'
             ? navigation.navigate('TaskDocumentCaptureScreen', {
                 planTask: route.params.planTask as PlanTask,
+                compliant: route.params.compliant,
               })
             : navigation.navigate('LogisticDocumentCaptureScreen', {
                 planLogistic: route.params.planLogistic as PlanLogistic,

@@ -21,8 +21,7 @@ import {
   Task,
 } from '../../../models';
 import { answerAlert, openWorkDatabase, renderWork } from '../../testing/workKit';
-import { PHOTO_SAVE_FAILED } from './DocumentCaptureScreen';
-import { EMPTY_HINT } from './DocumentsScreen';
+import { translateKey } from '../../../i18n';
 import {
   discarded,
   keptBytes,
@@ -50,6 +49,9 @@ const photo = (n: number, extra: object = {}) => ({
   ...extra,
 });
 
+const ro = (key: string) => translateKey(key, [], 'ro');
+const en = (key: string) => translateKey(key, [], 'en');
+
 beforeEach(async () => {
   resetCamera();
   setNodePermission(true);
@@ -73,7 +75,12 @@ describe('photo words', () => {
     [19, 'poze'],
     [20, 'de poze'],
     [21, 'de poze'],
-  ])('%i %s', (n, word) => expect(photoWord(n)).toBe(word));
+  ])('%i %s', (n, word) => expect(photoWord(n, ro)).toBe(word));
+
+  it.each([
+    [1, 'photo'],
+    [21, 'photos'],
+  ])('%i %s in English', (n, word) => expect(photoWord(n, en)).toBe(word));
 
   it.each([
     [3, 5, '3 / 5 poze'],
@@ -81,18 +88,18 @@ describe('photo words', () => {
     [0, 1, '0 / 1 poza'],
     [2, null, '2 poze'],
   ])('count line for %i of minimum %p', (count, minimum, line) =>
-    expect(captureCountLine(count, minimum)).toBe(line),
+    expect(captureCountLine(count, minimum, ro)).toBe(line),
   );
 });
 
 describe('gallery', () => {
   it.each([
-    [0, EMPTY_HINT],
+    [0, 'Foloseste butonul de mai jos pentru a captura poze'],
     [1, '1 poza'],
     [21, '21 de poze'],
   ])('heads %i photos with "%s"', async (count, line) => {
     await PlanTaskDocument.insert(Array.from({ length: count }, (_, i) => photo(i)));
-    renderWork('TaskDocumentsScreen', { planTask: PlanTask.item('pt1'), minImages: 2 });
+    renderWork('TaskDocumentsScreen', { planTask: PlanTask.item('pt1'), compliant: true });
     expect(await screen.findByText(line)).toBeTruthy();
     expect(screen.getByLabelText(`Incarca poza (${count}/2)`)).toBeTruthy();
   });
@@ -102,7 +109,7 @@ describe('gallery', () => {
     await PlanTaskData.upsert({ plan_task_id: 'pt1', compliant: 1, status: 1, synced: true });
     const { types } = renderWork('TaskDocumentsScreen', {
       planTask: PlanTask.item('pt1'),
-      minImages: 2,
+      compliant: true,
     });
     fireEvent(await screen.findByLabelText('Poza 1'), 'longPress');
     expect(await screen.findByText('1 selectat(e)')).toBeTruthy();
@@ -135,7 +142,7 @@ describe('gallery', () => {
 
   it('ends selection mode when the last photo is deselected', async () => {
     await PlanTaskDocument.insert([photo(1), photo(2)]);
-    renderWork('TaskDocumentsScreen', { planTask: PlanTask.item('pt1'), minImages: 2 });
+    renderWork('TaskDocumentsScreen', { planTask: PlanTask.item('pt1'), compliant: true });
     fireEvent(await screen.findByLabelText('Poza 2'), 'longPress');
     fireEvent.press(await screen.findByLabelText('Selecteaza poza 2'));
     await waitFor(() => expect(screen.queryByText(/selectat\(e\)/)).toBeNull());
@@ -176,6 +183,21 @@ describe('capture', () => {
     expect(types).toContain('UPSTREAM_SYNC');
   });
 
+  it.each([
+    ['the form left at yes, untouched', {}, '0 / 2 poze', 'Incarca poza (0/2)'],
+    [
+      'the form at no, which takes no photos',
+      { compliant: false },
+      '0  poze',
+      'Incarca poza (0/0)',
+    ],
+  ])('asks for the photos the form asks for: %s', async (_case, answer, line, gallery) => {
+    renderWork('TaskDocumentCaptureScreen', { planTask: PlanTask.item('pt1'), ...answer });
+    expect(await screen.findByText(line)).toBeTruthy();
+    renderWork('TaskDocumentsScreen', { planTask: PlanTask.item('pt1'), ...answer });
+    expect(await screen.findByLabelText(gallery)).toBeTruthy();
+  });
+
   it('keeps the photos a failed save left, counted with those stored, for Done again', async () => {
     await PlanTaskData.upsert({ plan_task_id: 'pt1', compliant: 1 });
     const { errors } = renderWork('TaskDocumentCaptureScreen', { planTask: PlanTask.item('pt1') });
@@ -193,7 +215,9 @@ describe('capture', () => {
     const logged: string[] = [];
     setLogSink((line) => logged.push(line));
     fireEvent.press(screen.getByLabelText('Done'));
-    await waitFor(() => expect(errors).toEqual([PHOTO_SAVE_FAILED]));
+    await waitFor(() =>
+      expect(errors).toEqual(['Pozele nu au putut fi salvate. Va rugam incercati din nou.']),
+    );
     failing.mockRestore();
     setLogSink(null);
     expect(logged).toEqual([expect.stringMatching(/^photo save failed disk full/)]);

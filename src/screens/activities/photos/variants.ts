@@ -9,8 +9,8 @@ export type PhotoVariant = {
   /** The item's id from the route's parameters. */
   itemId(params: Record<string, unknown>): string | null;
   itemParams(params: Record<string, unknown>): object;
-  /** The stored answer's minimum: the camera is not told which answer the form shows. */
-  minimum(itemId: string): number;
+  /** The photos the item asks for, for the answer the form shows (its `compliant`). */
+  minimum(itemId: string, params: Record<string, unknown>): number;
 };
 
 const idOf = (record: unknown) =>
@@ -21,7 +21,13 @@ export const taskPhotos: PhotoVariant = {
   galleryRoute: 'TaskDocumentsScreen',
   itemId: (params) => idOf(params.planTask),
   itemParams: (params) => ({ planTask: params.planTask }),
-  minimum: (id) => PlanTask.item<PlanTask>(id)?.getMinImages() ?? 0,
+  minimum: (id, params) => {
+    const planTask = PlanTask.item<PlanTask>(id);
+    if (!planTask) return 0;
+    return planTask.requiredPhotos(
+      typeof params.compliant === 'boolean' ? params.compliant : planTask.formAnswer(),
+    );
+  },
 };
 
 export const logisticPhotos: PhotoVariant = {

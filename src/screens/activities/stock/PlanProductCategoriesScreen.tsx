@@ -1,3 +1,4 @@
+import { useTranslation } from '../../../i18n';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { PlanStock, ProductCategory, type Plan } from '../../../models';
@@ -52,6 +53,7 @@ export function PlanProductCategoriesScreen({
   };
   navigation: WorkNavigation;
 }) {
+  const { translateKey } = useTranslation();
   const { plan, planStocks, displayedCategory } = route.params ?? {};
   const finder = useLiveRead(() => (plan ? stockFinder(plan) : null), navigation, [plan]);
   if (!plan || !planStocks || !finder) {
@@ -59,7 +61,7 @@ export function PlanProductCategoriesScreen({
   }
   return (
     <ScreenLayout
-      title="Out of Stock"
+      title={translateKey('outOfStock')}
       white
       breadcrumbsType="ProductCategoriesScreen"
       breadcrumbsData={{ plan, productCategory: displayedCategory ?? null }}

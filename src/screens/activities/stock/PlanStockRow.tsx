@@ -74,9 +74,9 @@ export const PlanStockRow = forwardRef<
     >
       <View style={styles.columns}>
         <View style={styles.left}>
-          <AppText style={styles.label}>Name:</AppText>
+          <AppText style={styles.label}>{translateKey('nameLabel')}</AppText>
           <AppText style={styles.name}>{product.name}</AppText>
-          <AppText style={styles.label}>SKU:</AppText>
+          <AppText style={styles.label}>{translateKey('skuLabel')}</AppText>
           <AppText style={styles.sku}>{product.sku ?? ''}</AppText>
           <Pressable
             accessibilityRole="button"
@@ -85,7 +85,7 @@ export const PlanStockRow = forwardRef<
             onPress={() => setOpen(!open)}
             style={styles.details}
           >
-            <AppText style={styles.detailsText}>Detalii</AppText>
+            <AppText style={styles.detailsText}>{translateKey('details')}</AppText>
             <Icon
               name="right"
               size={10}
@@ -97,7 +97,7 @@ export const PlanStockRow = forwardRef<
         <View style={styles.right}>
           <View style={styles.qtyHead}>
             <SyncMark state={mark} size={18} style={styles.mark} />
-            <AppText style={styles.label}>QTY:</AppText>
+            <AppText style={styles.label}>{translateKey('qtyLabel')}</AppText>
           </View>
           <View style={styles.qtyRow}>
             <TextInput

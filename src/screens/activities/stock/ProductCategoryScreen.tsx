@@ -2,6 +2,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { useScreenProps } from '../../../shell/screenProps';
+import { useHoldDayChange } from '../../../shell/dayChange';
 import {
   isInvalidQuantity,
   PlanStock,
@@ -28,8 +29,6 @@ import { highlightOf, useHighlight, type Highlight } from '../find/highlight';
 import { openPath, stockLevels, stockPath } from '../find/openLine';
 import { VisitFind } from '../find/VisitFind';
 import { PlanStockRow, type RowHandle } from './PlanStockRow';
-
-export const STOCK_SAVED = 'Cantitatile au fost salvate';
 
 type StockState = {
   planStocks: PlanStock[];
@@ -114,6 +113,8 @@ export function ProductCategoryScreen({
   navigation: WorkNavigation;
 }) {
   const { translateKey, showError } = useScreenProps();
+  // Midnight waits for the quantities being typed.
+  useHoldDayChange();
   const dispatch = useAppDispatch();
   const { plan, category } = route.params;
   const stored = useLiveRead(() => fetchData(plan, category), navigation, [plan, category]);
@@ -153,7 +154,7 @@ export function ProductCategoryScreen({
     }
     setEdits(NO_EDITS);
     dispatch(upstreamSync());
-    showNotice(STOCK_SAVED);
+    showNotice(translateKey('quantitiesSaved'));
   };
 
   return (

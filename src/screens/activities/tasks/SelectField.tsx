@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppText, colors, dialogName, Icon, modalDrawn, Row } from '../../../ui';
+import { AppText, colors, CONTENT_MAX_WIDTH, dialogName, Icon, modalDrawn, Row } from '../../../ui';
 
 export type SelectItem = { label: string; value: string | number; color?: string };
 
@@ -54,7 +54,7 @@ export function SelectField({
           {...dialogName(accessibilityLabel ?? '')}
         >
           <Pressable style={styles.backdrop} onPress={() => setOpen(false)}>
-            <View style={styles.sheet}>
+            <View style={styles.sheet} role="menu">
               {items.map((item) => (
                 <Pressable
                   key={String(item.value)}
@@ -94,6 +94,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 30,
   },
-  sheet: { backgroundColor: '#fff', borderRadius: 8, paddingVertical: 6 },
+  // In the content column on a wide window, as the form behind it.
+  sheet: {
+    backgroundColor: '#fff',
+    borderRadius: 8,
+    paddingVertical: 6,
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH - 60,
+    alignSelf: 'center',
+  },
   option: { paddingVertical: 14, paddingHorizontal: 18 },
 });

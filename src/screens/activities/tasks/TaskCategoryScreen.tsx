@@ -40,11 +40,11 @@ export function TaskCategoryScreen({
 
   const askNotApplicable = async () => {
     const yes = await alertPrompt(
-      'Esti sigur?',
-      'Esti sigur ca vrei sa marchezi aceasta categorie ca Not Applicable? Task-urile aferente nu vor mai fi obligatorii',
+      translateKey('areYouSure'),
+      translateKey('notApplicableQuestion'),
       [
-        { text: 'Nu', value: false },
-        { text: 'Da', value: true },
+        { text: translateKey('no'), value: false },
+        { text: translateKey('yes'), value: true },
       ],
     );
     if (!yes) return;

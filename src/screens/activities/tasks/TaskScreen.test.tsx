@@ -12,10 +12,9 @@ import {
   ReasonTypeNonCompliant,
   Task,
   TaskCategory,
-  minImagesError,
-  TASK_SAVE_FAILED,
 } from '../../../models';
 import { answerAlert, openWorkDatabase, renderWork } from '../../testing/workKit';
+import { dayChangeHeld } from '../../../shell/dayChange';
 
 jest.mock('../../../platform/camera', () => require('../../testing/fakeCamera'));
 jest.mock('../../../platform/photoFiles', () => require('../../testing/fakeCamera'));
@@ -96,6 +95,8 @@ beforeEach(async () => {
 describe('task answer', () => {
   it('saves "yes" without photos and with the first yes-reason untouched', async () => {
     const { types } = await openTask('pt1');
+    // While the form is open a new day waits for it; saving lets it go.
+    expect(dayChangeHeld()).toBe(true);
     expect(screen.getByText('Aranjat')).toBeTruthy();
     expect(screen.queryByText('Motiv Non-compliant')).toBeNull();
     save();
@@ -109,6 +110,8 @@ describe('task answer', () => {
     });
     expect(screen.getByText('Task salvat')).toBeTruthy();
     await waitFor(() => expect(types).toContain('UPSTREAM_SYNC'));
+    // Once the form has gone from the stack.
+    await waitFor(() => expect(dayChangeHeld()).toBe(false));
   });
 
   it('refuses "no" with 2 of the 3 photos it needs, and saves nothing', async () => {
@@ -117,7 +120,9 @@ describe('task answer', () => {
     await choose('Compliance', 'Nu');
     expect(await screen.findByText('Motiv Non-compliant')).toBeTruthy();
     save();
-    await waitFor(() => expect(errors).toEqual([minImagesError(3)]));
+    await waitFor(() =>
+      expect(errors).toEqual(['Numarul de fotografii minime (3) nu a fost atins']),
+    );
     expect(errors[0]).toBe('Numarul de fotografii minime (3) nu a fost atins');
     expect(PlanTaskData.item('pt1')).toBeNull();
   });
@@ -205,7 +210,9 @@ describe('task answer', () => {
     const { errors } = await openTask('pt2');
     fireEvent.changeText(screen.getByLabelText('Comentariu'), 'De pastrat');
     save();
-    await waitFor(() => expect(errors).toEqual([TASK_SAVE_FAILED]));
+    await waitFor(() =>
+      expect(errors).toEqual(['Task-ul nu a putut fi salvat. Va rugam incercati din nou.']),
+    );
     setLogSink(null);
     expect(warnings).toEqual([expect.stringMatching(/^save failed disk full/)]);
     expect(screen.queryByText('Task salvat')).toBeNull();

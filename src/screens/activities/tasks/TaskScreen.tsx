@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useScreenProps } from '../../../shell/screenProps';
+import { useHoldDayChange } from '../../../shell/dayChange';
 import {
   COMMENT_MAX_LENGTH,
   PlanTask,
@@ -58,6 +59,8 @@ export function TaskScreen({
   navigation: WorkNavigation;
 }) {
   const { translateKey, showError } = useScreenProps();
+  // Midnight waits for the answer, reasons and comment being filled in.
+  useHoldDayChange();
   const dispatch = useAppDispatch();
   const planTaskId = route.params.planTask.id;
   // A fresh record object: the answer may have been written since the list was read.
@@ -155,7 +158,7 @@ export function TaskScreen({
 
   if (!planTask || !task) return null;
 
-  const minimum = task.getMinImages(compliant);
+  const minimum = planTask.requiredPhotos(compliant);
   const takesPhotos = task.hasImages(compliant);
 
   const onSavePress = async () => {
@@ -173,7 +176,7 @@ export function TaskScreen({
       return;
     }
     dispatch(upstreamSync());
-    showNotice('Task salvat');
+    showNotice(translateKey('taskSaved'));
     navigation.goBack();
   };
 
@@ -201,15 +204,15 @@ export function TaskScreen({
           scrollEventThrottle={16}
           onScroll={(event) => setYOffset(event.nativeEvent.contentOffset.y)}
         >
-          <AppText style={styles.description}>No description</AppText>
+          <AppText style={styles.description}>{translateKey('noDescription')}</AppText>
 
           <CardView style={styles.card}>
-            <AppText style={styles.cardTitle}>Compliance</AppText>
+            <AppText style={styles.cardTitle}>{translateKey('compliance')}</AppText>
             <SelectField
-              accessibilityLabel="Compliance"
+              accessibilityLabel={translateKey('compliance')}
               items={[
-                { label: 'Da', value: 1, color: textColor(colors.green) },
-                { label: 'Nu', value: 0, color: textColor(colors.red) },
+                { label: translateKey('yes'), value: 1, color: textColor(colors.green) },
+                { label: translateKey('no'), value: 0, color: textColor(colors.red) },
               ]}
               selectedValue={compliant ? 1 : 0}
               style={{ backgroundColor: hexToRgb(answerColor, 0.2) ?? undefined }}
@@ -224,9 +227,9 @@ export function TaskScreen({
           <Animated.View style={[styles.collapsible, { maxHeight: compliantHeight }]}>
             {compliantReasonPickerVisible ? (
               <CardView style={styles.card}>
-                <AppText style={styles.cardTitle}>Motiv Compliant</AppText>
+                <AppText style={styles.cardTitle}>{translateKey('reasonCompliant')}</AppText>
                 <SelectField
-                  accessibilityLabel="Motiv Compliant"
+                  accessibilityLabel={translateKey('reasonCompliant')}
                   items={compliantReasons.map((r) => ({ label: r.name, value: r.id }))}
                   selectedValue={selectedReasonId}
                   onValueChange={(value) => {
@@ -240,9 +243,9 @@ export function TaskScreen({
           <Animated.View style={[styles.collapsible, { maxHeight: nonCompliantHeight }]}>
             {nonCompliantReasonPickerVisible ? (
               <CardView style={styles.card}>
-                <AppText style={styles.cardTitle}>Motiv Non-compliant</AppText>
+                <AppText style={styles.cardTitle}>{translateKey('reasonNonCompliant')}</AppText>
                 <SelectField
-                  accessibilityLabel="Motiv Non-compliant"
+                  accessibilityLabel={translateKey('reasonNonCompliant')}
                   items={nonCompliantReasons.map((r) => ({ label: r.name, value: r.id }))}
                   selectedValue={selectedReasonNcId}
                   onValueChange={(value) => {
@@ -254,7 +257,7 @@ export function TaskScreen({
           </Animated.View>
 
           <CardView style={styles.card}>
-            <AppText style={styles.cardTitle}>Comentariu</AppText>
+            <AppText style={styles.cardTitle}>{translateKey('comment')}</AppText>
             <TextInput
               accessibilityLabel={translateKey('comment')}
               multiline
@@ -283,12 +286,15 @@ export function TaskScreen({
                 awayForPhotos.current = true;
                 navigation.navigate('TaskDocumentsScreen', {
                   planTask,
-                  minImages: task.getMinImages(compliantRef.current),
+                  compliant: compliantRef.current,
                 });
               }}
               onAdd={() => {
                 awayForPhotos.current = true;
-                navigation.navigate('TaskDocumentCaptureScreen', { planTask });
+                navigation.navigate('TaskDocumentCaptureScreen', {
+                  planTask,
+                  compliant: compliantRef.current,
+                });
               }}
             />
           </Animated.View>
@@ -317,5 +323,5 @@ const styles = StyleSheet.create({
     padding: 8,
     color: colors.gray,
   },
-  commentCount: { alignSelf: 'flex-end', color: colors.gray, fontSize: 12, marginTop: 4 },
+  commentCount: { alignSelf: 'flex-end', color: colors.gray, fontSize: 14, marginTop: 4 },
 });
