@@ -362,6 +362,11 @@ async function ariaFaults(page: Page): Promise<string[]> {
 export async function checkScreen(page: Page, screen: string): Promise<void> {
   // tsx names the functions it compiles through a helper the page does not have.
   await page.evaluate('globalThis.__name = (f) => f');
+  // The page's launch screen stands over the first screen until start-up has ended, as a
+  // phone's does: the screen is checked as it is seen, once it has gone.
+  await page.waitForFunction(() => !document.getElementById('launch-screen'), null, {
+    timeout: 30_000,
+  });
   await untilStill(page);
   const key = `${screen}-${sizeOf(page)}`;
   fs.mkdirSync(artifacts, { recursive: true });
