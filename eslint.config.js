@@ -78,6 +78,31 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
+    // What the page loads before the login form can show: these take the ui modules they
+    // use, not the ui index, which brings the signed-in screens' camera, pictures and gauges
+    // into that script too (its budget is in docs/benchmarks.md).
+    files: [
+      'src/App.tsx',
+      'src/screens/auth/**/*.tsx',
+      'src/screens/navigation/{AppNavigatorContainer,AuthNavigator.web}.tsx',
+      'src/screens/notifications/PendingNotificationModal.tsx',
+    ],
+    ignores: ['src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\./|(\\.\\./)+)ui(/frame)?$',
+              message: 'Import the ui module itself: the ui index grows the start script.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The core runs under plain Node: it reaches the device only through src/platform.
     files: ['src/{lib,models,api,sync,state,i18n}/**/*.{ts,tsx}'],
     // View tests of the core's hooks run in the app project, under the testing library.

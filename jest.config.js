@@ -19,7 +19,7 @@ module.exports = {
       ...shared,
       displayName: 'core',
       testEnvironment: 'node',
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transform: { '\\.m?[jt]sx?$': 'babel-jest' },
       moduleNameMapper: {
         ...nodeTwins,
         '^@react-native-async-storage/async-storage$':
@@ -51,7 +51,7 @@ module.exports = {
         '<rootDir>/src/platform/**/*.test.tsx',
       ],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|redux-saga|@redux-saga/.*|react-redux|redux))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|redux-saga|@redux-saga/.*|react-redux|redux|@reduxjs/.*|immer))',
       ],
     },
   ],

@@ -45,4 +45,20 @@ describe('bundle sizes by package', () => {
     });
     expect(Object.values(sizes).reduce((a, b) => a + b)).toBe(Buffer.byteLength(code));
   });
+
+  it('reads an index map the same way: a section per module, the prelude to the runtime', () => {
+    const sectioned = {
+      sections: [
+        {
+          offset: { line: 1, column: 0 },
+          map: { sources: [map.sources[0]], mappings: 'gBAAA,UAAA' },
+        },
+        { offset: { line: 2, column: 0 }, map: { sources: [map.sources[1]], mappings: '' } },
+        { offset: { line: 3, column: 0 }, map: { sources: [], mappings: '' } },
+      ],
+    };
+    expect(Object.fromEntries(bytesByPackage(code, sectioned))).toEqual(
+      Object.fromEntries(bytesByPackage(code, map)),
+    );
+  });
 });

@@ -31,6 +31,11 @@ export interface SourceMap {
   mappings: string;
 }
 
+/** An index map, as Metro writes since SDK 58: a section of its own per module. */
+export interface SectionedSourceMap {
+  sections: { offset: { line: number; column: number }; map: SourceMap }[];
+}
+
 /** The package a source file belongs to: "@scope/name", "name", or "app" for our own code. */
 export function packageOf(source: string): string {
   const at = source.lastIndexOf('node_modules/');
@@ -48,12 +53,29 @@ export function packageOf(source: string): string {
  */
 export function bytesByPackage(
   code: string,
-  map: SourceMap,
+  map: SourceMap | SectionedSourceMap,
   group: (source: string) => string = packageOf,
 ): Map<string, number> {
   const totals = new Map<string, number>();
   const add = (name: string, n: number) => totals.set(name, (totals.get(name) ?? 0) + n);
   const lines = code.split('\n');
+  if ('sections' in map) {
+    // Each section maps the lines from its offset to the next one's; the lines before the
+    // first (the prelude) are the runtime's. A line break after a section is its own.
+    const starts = map.sections.map((s) => s.offset.line);
+    if (map.sections.some((s) => s.offset.column !== 0)) {
+      throw new Error('a section that starts inside a line');
+    }
+    const prelude = lines.slice(0, starts[0] ?? lines.length);
+    if (prelude.length) add('metro runtime', Buffer.byteLength(prelude.join('\n')) + 1);
+    map.sections.forEach((section, k) => {
+      const end = starts[k + 1] ?? lines.length;
+      const part = lines.slice(starts[k], end).join('\n');
+      for (const [name, n] of bytesByPackage(part, section.map, group)) add(name, n);
+      if (end < lines.length) add(section.map.sources.map(group)[0] ?? 'metro runtime', 1);
+    });
+    return totals;
+  }
   const mapLines = map.mappings.split(';');
   const packages = map.sources.map(group);
   const RUNTIME = 'metro runtime';
@@ -142,7 +164,7 @@ export function readBundle(webDir: string, startScript: string): BundleReport {
   const code = fs.readFileSync(path.join(dir, startFile), 'utf8');
   const mapFile = path.join(dir, `${startFile}.map`);
   if (!fs.existsSync(mapFile)) throw new Error(`no source map beside ${startFile}`);
-  const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as SourceMap;
+  const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as SourceMap | SectionedSourceMap;
   const packages = [...bytesByPackage(code, map)].sort((a, b) => b[1] - a[1]);
   return { start: scripts.find((s) => s.file === startFile)!, scripts, packages };
 }

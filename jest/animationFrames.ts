@@ -6,6 +6,7 @@ import { act } from 'react';
 import { NativeModules } from 'react-native';
 
 import { scheduledHandlings } from '../src/ui/liveRead';
+import { installTimerUpdateRunner } from '../src/ui/timerUpdates';
 import { settleBeforeCheck } from './quietConsole';
 
 const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
@@ -33,6 +34,15 @@ const nativeAnimated = NativeModules.NativeAnimatedModule as {
 const startAnimatingNode = nativeAnimated.startAnimatingNode;
 nativeAnimated.startAnimatingNode = (id, node, config, end) =>
   startAnimatingNode(id, node, config, (result) => inAct(() => end(result)));
+
+// The screens' debounced redraw after a database change and a press handled on the next turn
+// run on timers: inside act() too.
+// A handler's own promise is not act's to wait for: what it does later is its own update.
+installTimerUpdateRunner((update) =>
+  inAct(() => {
+    update();
+  }),
+);
 
 // A test that ends right after a write leaves the screens' debounced handling of it waiting:
 // it runs inside act() before the test is judged, on the clock the test left in force.

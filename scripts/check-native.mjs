@@ -4,10 +4,13 @@
 // Prebuild writes android/ and ios/, so it runs in a temporary copy of the repository
 // (node_modules linked in); the exports write only into a temporary folder. Prints one
 // line when all is well, and the commands' output when something fails.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import { ANSI_COLOUR, isWarning } from './nativeWarnings.mjs';
+import { copyRepository } from './repoCopy.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const expo = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8')).expo;
@@ -18,35 +21,21 @@ const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-native-'));
 const copy = path.join(work, 'repo');
 const problems = [];
 
-/** The repository's own files: what git tracks or would track, without node_modules. */
-function sourceFiles() {
-  const listed = spawnSync(
-    'git',
-    ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
-    {
-      cwd: root,
-      encoding: 'utf8',
-    },
-  );
-  if (listed.status !== 0) throw new Error(`git ls-files failed: ${listed.stderr}`);
-  return listed.stdout.split('\0').filter((f) => f && fs.existsSync(path.join(root, f)));
-}
-
-function copyRepository() {
-  for (const file of sourceFiles()) {
-    fs.mkdirSync(path.dirname(path.join(copy, file)), { recursive: true });
-    fs.copyFileSync(path.join(root, file), path.join(copy, file));
-  }
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
-}
-
 /** Runs `npx expo …`, gathering its output; a failure or a warning is a problem. Resolves
  * to whether the command succeeded. */
 function expoCommand(label, args, { cwd, env = {} }) {
   return new Promise((resolve) => {
     const child = spawn('npx', ['expo', ...args], {
       cwd,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
+      // In colour, so that what the CLI prints as a warning (in yellow) can be told apart.
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        FORCE_COLOR: '1',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -55,9 +44,11 @@ function expoCommand(label, args, { cwd, env = {} }) {
     const timer = setTimeout(() => child.kill('SIGTERM'), 10 * 60_000);
     child.on('close', (code) => {
       clearTimeout(timer);
-      const plain = output.replace(/\x1b\[[0-9;]*m/g, '');
-      // Config plugins warn as "» android: property: text"; Metro warns with "WARN".
-      const warnings = plain.split('\n').filter((l) => /^\s*(» \w+:|WARN\b)/.test(l));
+      const plain = output.replace(ANSI_COLOUR, '');
+      const warnings = output
+        .split('\n')
+        .filter(isWarning)
+        .map((l) => l.replace(ANSI_COLOUR, ''));
       if (code !== 0) problems.push(`${label} failed (exit ${code}):\n${plain}`);
       else if (warnings.length) problems.push(`${label} warned:\n${warnings.join('\n')}`);
       resolve(code === 0);
@@ -91,6 +82,11 @@ function checkGenerated() {
       'android/app/src/main/AndroidManifest.xml',
       `<uses-permission android:name="${p}"/>`,
     ]),
+    // Blocked permissions are removed from what the libraries' manifests bring in, too.
+    ...expo.android.blockedPermissions.map((p) => [
+      'android/app/src/main/AndroidManifest.xml',
+      `<uses-permission android:name="${p}" tools:node="remove"/>`,
+    ]),
     ['ios/Orvi/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png'],
     ['ios/Orvi/Images.xcassets/SplashScreenLogo.imageset/image@3x.png'],
     ['ios/Orvi/Info.plist', '<key>NSCameraUsageDescription</key>'],
@@ -113,7 +109,7 @@ function checkBundles(out) {
 }
 
 try {
-  copyRepository();
+  copyRepository(root, copy);
   const out = path.join(work, 'export');
   // Prebuild gets a temporary folder of its own: it leaves an unpacked template behind.
   const prebuildTmp = path.join(work, 'tmp');

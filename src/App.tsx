@@ -14,7 +14,12 @@ import { AppNavigatorContainer } from './screens/navigation/AppNavigatorContaine
 import { PendingNotificationPrompt } from './screens/notifications/PendingNotificationModal';
 import { TAB_BAR_HEIGHT } from './screens/navigation/tabBarHeight';
 import { useAppSelector } from './state';
-import { DropdownAlert, GestureRoot, NoticeHost, useAppFonts } from './ui';
+// The ui modules themselves, not the ui index: the index also brings the signed-in screens'
+// parts (the camera, pictures, gauges) into the script the login form waits for.
+import { DropdownAlert } from './ui/DropdownAlert';
+import { useAppFonts } from './ui/fonts';
+import { GestureRoot } from './ui/GestureRoot';
+import { NoticeHost } from './ui/Notice';
 
 // Held from the first line of the app, through the fonts and start-up (AppShell.init lets it go).
 holdLaunchScreen();

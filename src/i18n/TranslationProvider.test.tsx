@@ -1,5 +1,5 @@
 import { render as draw } from '@testing-library/react-native';
-import { createElement, createRef, forwardRef, useImperativeHandle } from 'react';
+import { createElement, createRef, useImperativeHandle, type Ref } from 'react';
 
 import {
   TranslationProvider,
@@ -17,13 +17,13 @@ function Probe({ onValue }: { onValue: (value: TranslationContextValue) => void 
   return null;
 }
 
-function render(element: ReturnType<typeof createElement>) {
-  draw(element);
+async function render(element: ReturnType<typeof createElement>) {
+  await draw(element);
 }
 
 describe('translation provider', () => {
-  it('binds the lookups to its language', () => {
-    render(
+  it('binds the lookups to its language', async () => {
+    await render(
       createElement(
         TranslationProvider,
         { language: 'en' },
@@ -35,9 +35,9 @@ describe('translation provider', () => {
     expect(seen?.translate({ ro: 'Da', en: 'Yes' })).toBe('Yes');
   });
 
-  it('lets a given value override its entries', () => {
+  it('lets a given value override its entries', async () => {
     const value = { translateKey: () => 'fixed' };
-    render(
+    await render(
       createElement(
         TranslationProvider,
         { language: 'ro', value },
@@ -48,8 +48,8 @@ describe('translation provider', () => {
     expect(seen?.translate({ ro: 'Da' })).toBe('Da');
   });
 
-  it('yields nothing outside any provider', () => {
-    render(createElement(Probe, { onValue: look }));
+  it('yields nothing outside any provider', async () => {
+    await render(createElement(Probe, { onValue: look }));
     expect(seen?.language).toBe('');
     expect(seen?.translateKey('logout')).toBeUndefined();
     expect(seen?.translate({ ro: 'Da' })).toBeUndefined();
@@ -57,17 +57,17 @@ describe('translation provider', () => {
 });
 
 describe('withTranslation', () => {
-  it('hands the view its own inputs and the lookups, and passes the reference through', () => {
+  it('hands the view its own inputs and the lookups, and passes the reference through', async () => {
     type Props = TranslationContextValue & { label: string; onValue: (p: Props) => void };
     let received: Partial<Props> = {};
-    const View = forwardRef<{ hello: () => string }, Props>(function View(props, ref) {
+    function View({ ref, ...props }: Props & { ref?: Ref<{ hello: () => string }> }) {
       props.onValue(props);
       useImperativeHandle(ref, () => ({ hello: () => 'hi' }));
       return null;
-    });
+    }
     const Wrapped = withTranslation(View);
     const ref = createRef<{ hello: () => string }>();
-    render(
+    await render(
       createElement(
         TranslationProvider,
         { language: 'ro' },

@@ -1,10 +1,10 @@
 import {
   createContext,
-  forwardRef,
   useContext,
   useMemo,
   type ComponentType,
   type ReactNode,
+  type Ref,
 } from 'react';
 
 import { translate, translateKey, type Translated, type TranslateParams } from './translate';
@@ -54,11 +54,12 @@ export function useTranslation(): TranslationContextValue {
 export function withTranslation<P extends TranslationContextValue, R = unknown>(
   View: ComponentType<P>,
 ) {
-  const Wrapped = forwardRef<R, Omit<P, keyof TranslationContextValue>>((props, ref) => {
+  function Wrapped(props: Omit<P, keyof TranslationContextValue> & { ref?: Ref<R> }) {
     const translation = useContext(TranslationContext);
-    const all = { ...props, ...translation, ref } as unknown as P;
+    // The view's ref comes with its props.
+    const all = { ...props, ...translation } as unknown as P;
     return <View {...all} />;
-  });
+  }
   Wrapped.displayName = `withTranslation(${View.displayName ?? View.name ?? 'View'})`;
   return Wrapped;
 }

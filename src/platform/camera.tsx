@@ -1,5 +1,5 @@
 import { CameraView, useCameraPermissions, type BarcodeType } from 'expo-camera';
-import { forwardRef, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Platform, type StyleProp, type ViewStyle } from 'react-native';
 
 import { alertPrompt } from './alert';
@@ -42,10 +42,17 @@ export const PHOTO_QUALITY = 0.6;
 export const PHOTO_WIDTH = 512;
 
 /** The live preview: back lens, auto-focus on, flash off, no sound. */
-export const CameraPreview = forwardRef<
-  CameraView,
-  { style?: StyleProp<ViewStyle>; onCameraReady?: () => void; children?: ReactNode }
->(function CameraPreview({ style, onCameraReady, children }, ref) {
+export function CameraPreview({
+  style,
+  onCameraReady,
+  children,
+  ref,
+}: {
+  style?: StyleProp<ViewStyle>;
+  onCameraReady?: () => void;
+  children?: ReactNode;
+  ref?: Ref<CameraView>;
+}) {
   return (
     <CameraView
       ref={ref}
@@ -60,7 +67,7 @@ export const CameraPreview = forwardRef<
       {children}
     </CameraView>
   );
-});
+}
 
 /**
  * Takes one picture, scaled to 512 wide and turned upright, as a JPEG in the cache (a data

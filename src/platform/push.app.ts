@@ -18,6 +18,9 @@ function toMessage(notification: Notifications.Notification): PushMessage {
 }
 
 export function devicePush(): PushService {
+  // A message that arrives while the app is open is shown by the app's own window, not as a
+  // system banner (expo-notifications shows one unless told otherwise).
+  Notifications.setNotificationHandler(null);
   const tokenHandlers = new Set<(token: string) => void>();
   const registrations = new Set<Registration>();
   let refresh: { remove(): void } | null = null;

@@ -48,7 +48,7 @@ it('hands every screen fresh properties, registers the banner and removes its ha
   f = createShellFixture();
   AlertService.set(null);
   let shell: AppShell | null = null;
-  const view = render(
+  const view = await render(
     <Provider store={f.store}>
       <AppRoot
         navigator={<Probe />}
@@ -74,7 +74,7 @@ it('hands every screen fresh properties, registers the banner and removes its ha
   expect(typeof props.alert).toBe('function');
 
   // A change in any slice gives the screens a new set; the language reaches the lookups.
-  act(() => {
+  await act(() => {
     f.store.dispatch(setGeneric('bottomNavigationVisible', false));
     f.store.dispatch(setLanguage('en'));
   });
@@ -82,11 +82,11 @@ it('hands every screen fresh properties, registers the banner and removes its ha
   expect(fresh).not.toBe(props);
   expect(fresh.hideBottomNavigation).toBe(true);
   expect(screen.getByText('Error')).toBeTruthy();
-  act(() => fresh.setGeneric('bottomNavigationVisible', true));
+  await act(() => fresh.setGeneric('bottomNavigationVisible', true));
   expect(f.store.getState().generic.bottomNavigationVisible).toBe(true);
 
   expect(shell!.checkAnotherDayInterval).not.toBeNull();
-  view.unmount();
+  await view.unmount();
   expect(shell!.checkAnotherDayInterval).toBeNull();
   expect(AlertService.get()).toBeNull();
   const before = f.events.length;
@@ -101,7 +101,7 @@ it('draws the other-tab view in place of every screen until the store is handed 
   await first.service.tryTake();
   installTabLock(tabs.open().service);
   f = createShellFixture();
-  render(
+  await render(
     <Provider store={f.store}>
       <AppRoot
         navigator={<Probe />}
@@ -118,7 +118,7 @@ it('draws the other-tab view in place of every screen until the store is handed 
   expect(screen.queryByText('overlay')).toBeNull();
 
   // Asked to continue, the view waits for the other tab, then the screens come.
-  fireEvent.press(screen.getByLabelText('continue'));
+  await fireEvent.press(screen.getByLabelText('continue'));
   await act(() => jest.advanceTimersByTimeAsync(100));
   expect(screen.getByText('other tab: waiting')).toBeTruthy();
   first.close();
@@ -141,12 +141,12 @@ it('starts up while the fonts are still loading, and draws once they are in', as
       />
     </Provider>
   );
-  const view = render(app(false));
+  const view = await render(app(false));
   await act(() => jest.advanceTimersByTimeAsync(600));
   // The whole start-up ran with nothing drawn.
   expect(f.types()).toEqual(expect.arrayContaining(['SET_DATABASE', 'SET_CURRENT_WORKDAY']));
   expect(f.store.getState().generic.loading).toBe(false);
   expect(screen.queryByText('Eroare')).toBeNull();
-  view.rerender(app(true));
+  await view.rerender(app(true));
   expect(screen.getByText('Eroare')).toBeTruthy();
 });

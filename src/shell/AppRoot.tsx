@@ -106,7 +106,7 @@ export function AppRoot({
   return (
     <TranslationProvider language={translation.language}>
       <View style={styles.fill} testID="app-root">
-        <StatusBar translucent backgroundColor={STATUS_BAR_BACKGROUND} barStyle="light-content" />
+        <StatusBar barStyle="light-content" />
         <ScreenPropsContext.Provider value={screenProps}>
           {tab === 'elsewhere' || tab === 'waiting' || tab === 'handedOver' ? (
             // The app works in another tab: no screen here reads or writes the store.
@@ -119,9 +119,25 @@ export function AppRoot({
           )}
         </ScreenPropsContext.Provider>
         {renderBanner(bannerRef)}
+        {Platform.OS === 'android' ? (
+          // Android draws the app behind a clear status bar: this dims the part under its
+          // light icons, so they stay readable on the white header.
+          <View pointerEvents="none" style={[styles.statusBar, { height: statusBarHeight }]} />
+        ) : null}
       </View>
     </TranslationProvider>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const statusBarHeight = StatusBar.currentHeight ?? 0;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  statusBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: STATUS_BAR_BACKGROUND,
+  },
+});

@@ -1,4 +1,4 @@
-import { applyMiddleware, legacy_createStore as createStore } from 'redux';
+import { configureStore, Tuple, type Middleware } from '@reduxjs/toolkit';
 
 import { installInteractions, type Interactions } from '../platform/interactions';
 import { nodeInteractions } from '../platform/interactions.node';
@@ -7,10 +7,13 @@ import { deferredActions, upstreamSync, type AppDispatch } from './deferred';
 
 function recordingStore() {
   const seen: string[] = [];
-  const store = createStore((state: null = null, action: { type: string }) => {
-    seen.push(action.type);
-    return state;
-  }, applyMiddleware(deferredActions));
+  const store = configureStore({
+    reducer: (state: null = null, action: { type: string }) => {
+      seen.push(action.type);
+      return state;
+    },
+    middleware: () => new Tuple(deferredActions as Middleware),
+  });
   return { dispatch: store.dispatch as unknown as AppDispatch, seen };
 }
 

@@ -1,7 +1,6 @@
 export * from './actions';
-export { rootReducer } from './reducers';
 export { deferredActions, upstreamSync, type AppDispatch, type DeferredAction } from './deferred';
-export { createStateStore, type StateStore } from './store';
+export { createRootStore, createStateStore, type StateStore } from './store';
 export type { EffectDeps, LanguageAnswer, StoreAccess } from './effects/deps';
 export { LOADING_OFF } from './effects/loading';
 export { DOWNLOAD_PROGRESS } from './effects/syncOrchestration';

@@ -1,9 +1,4 @@
-import {
-  applyMiddleware,
-  legacy_createStore as createStore,
-  type Middleware,
-  type Store,
-} from 'redux';
+import { configureStore, Tuple, type Middleware, type Store } from '@reduxjs/toolkit';
 import createSagaMiddleware, { type Task } from 'redux-saga';
 
 import type { AppAction } from './actions';
@@ -20,6 +15,19 @@ export type StateStore = Omit<Store<RootState, AppAction>, 'dispatch'> & {
 };
 
 /**
+ * The app's reducers behind exactly `middleware`, in that order. None of Redux Toolkit's
+ * defaults: the tree holds the open database and live records, which its development checks
+ * would report on every action, and nothing dispatches thunks. No dev tools either.
+ */
+export function createRootStore(middleware: Middleware[] = []) {
+  return configureStore({
+    reducer: rootReducer,
+    middleware: () => new Tuple(...middleware),
+    devTools: false,
+  });
+}
+
+/**
  * Deferred actions are handled before the effect runner sees anything; the tree starts
  * with every slice at its initial value, and the effect root starts last. Extra
  * middleware (a logger, a test recorder) comes after the effect runner.
@@ -29,10 +37,11 @@ export function createStateStore(
   options: { middleware?: Middleware[] } = {},
 ): StateStore {
   const effectRunner = createSagaMiddleware();
-  const store = createStore(
-    rootReducer,
-    applyMiddleware(deferredActions, effectRunner, ...(options.middleware ?? [])),
-  ) as unknown as Omit<StateStore, 'effects'>;
+  const store = createRootStore([
+    deferredActions,
+    effectRunner,
+    ...(options.middleware ?? []),
+  ]) as unknown as Omit<StateStore, 'effects'>;
   const access: StoreAccess = { dispatch: store.dispatch, getState: store.getState };
   const effects = effectRunner.run(rootEffect, { ...defaultEffectDeps, ...deps }, access);
   return Object.assign(store, { effects });

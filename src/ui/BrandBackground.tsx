@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ImageBackground, StyleSheet } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { images } from './icons';
 
@@ -9,14 +9,14 @@ import { images } from './icons';
  */
 export function BrandBackground({ children }: { children?: ReactNode }) {
   return (
-    <ImageBackground
-      source={images['login-background']}
-      style={styles.fill}
-      imageStyle={styles.cover}
-      resizeMode="cover"
-    >
+    <View style={styles.fill} accessibilityIgnoresInvertColors>
+      <Image
+        source={images['login-background']}
+        style={[StyleSheet.absoluteFill, styles.cover]}
+        resizeMode="cover"
+      />
       {children}
-    </ImageBackground>
+    </View>
   );
 }
 

@@ -8,49 +8,49 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('DropdownAlert', () => {
-  it('closes by itself 2000 ms after it is shown', () => {
+  it('closes by itself 2000 ms after it is shown', async () => {
     const ref = createRef<DropdownAlertHandle>();
-    render(<DropdownAlert ref={ref} />);
-    act(() => ref.current!.show('error', 'Eroare', 'Parola gresita'));
+    await render(<DropdownAlert ref={ref} />);
+    await act(() => ref.current!.show('error', 'Eroare', 'Parola gresita'));
     expect(screen.getByText('Parola gresita')).toBeTruthy();
     expect(screen.getByTestId('alert-error')).toHaveTextContent('EroareParola gresita');
 
-    act(() => jest.advanceTimersByTime(DROPDOWN_CLOSE_MS - 1));
+    await act(() => jest.advanceTimersByTime(DROPDOWN_CLOSE_MS - 1));
     expect(screen.queryByText('Parola gresita')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByText('Parola gresita')).toBeNull();
   });
 
-  it('a new alert replaces the shown one and gets its own full 2000 ms', () => {
+  it('a new alert replaces the shown one and gets its own full 2000 ms', async () => {
     const ref = createRef<DropdownAlertHandle>();
-    render(<DropdownAlert ref={ref} />);
-    act(() => ref.current!.show('error', 'Eroare', 'first'));
-    act(() => jest.advanceTimersByTime(1500));
-    act(() => ref.current!.show('warning', 'Atentie', 'second'));
+    await render(<DropdownAlert ref={ref} />);
+    await act(() => ref.current!.show('error', 'Eroare', 'first'));
+    await act(() => jest.advanceTimersByTime(1500));
+    await act(() => ref.current!.show('warning', 'Atentie', 'second'));
     expect(screen.queryByText('first')).toBeNull();
 
-    act(() => jest.advanceTimersByTime(1500));
+    await act(() => jest.advanceTimersByTime(1500));
     expect(screen.getByText('second')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(500));
+    await act(() => jest.advanceTimersByTime(500));
     expect(screen.queryByText('second')).toBeNull();
   });
 
-  it('closes at once when tapped', () => {
+  it('closes at once when tapped', async () => {
     const ref = createRef<DropdownAlertHandle>();
-    render(<DropdownAlert ref={ref} />);
-    act(() => ref.current!.show('warning', 'Atentie', 'Fara conexiune'));
-    fireEvent.press(screen.getByTestId('alert-warning'));
+    await render(<DropdownAlert ref={ref} />);
+    await act(() => ref.current!.show('warning', 'Atentie', 'Fara conexiune'));
+    await fireEvent.press(screen.getByTestId('alert-warning'));
     expect(screen.queryByText('Fara conexiune')).toBeNull();
   });
 });
 
 describe('showNotice', () => {
-  it('shows a short bottom notice through the host, and does nothing without one', () => {
+  it('shows a short bottom notice through the host, and does nothing without one', async () => {
     expect(() => showNotice('Task salvat')).not.toThrow();
-    render(<NoticeHost />);
-    act(() => showNotice('Task salvat'));
+    await render(<NoticeHost />);
+    await act(() => showNotice('Task salvat'));
     expect(screen.getByText('Task salvat')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(2000));
+    await act(() => jest.advanceTimersByTime(2000));
     expect(screen.queryByText('Task salvat')).toBeNull();
   });
 });

@@ -1,11 +1,11 @@
 import {
-  forwardRef,
   useCallback,
   useContext,
   useEffect,
   useImperativeHandle,
   useRef,
   useState,
+  type Ref,
 } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -32,10 +32,10 @@ type Shown = { type: DropdownAlertType; title: string; message: string; id: numb
  * everything, and register its ref with the alert service. A new alert replaces the
  * one shown and restarts the close timer; a tap closes it at once.
  */
-export const DropdownAlert = forwardRef<DropdownAlertHandle>(function DropdownAlert(_props, ref) {
+export function DropdownAlert({ ref }: { ref?: Ref<DropdownAlertHandle> }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const slide = useRef(new Animated.Value(0)).current;
+  const [slide] = useState(() => new Animated.Value(0));
   // Without a safe-area provider (tests, a bare root) there is no inset.
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0 };
 
@@ -101,7 +101,7 @@ export const DropdownAlert = forwardRef<DropdownAlertHandle>(function DropdownAl
       </Animated.View>
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10000, elevation: 10000 },

@@ -1,11 +1,11 @@
 import {
-  forwardRef,
   useCallback,
   useContext,
   useEffect,
   useImperativeHandle,
   useRef,
   useState,
+  type Ref,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -26,10 +26,7 @@ export function showNotice(text: string, durationMs = NOTICE_SHORT_MS): void {
 }
 
 /** The short bottom notice. The root view draws one; `showNotice` reaches it. */
-export const NoticeHost = forwardRef<NoticeHandle, { raisedBy?: number }>(function NoticeHost(
-  { raisedBy = 0 },
-  ref,
-) {
+export function NoticeHost({ raisedBy = 0, ref }: { raisedBy?: number; ref?: Ref<NoticeHandle> }) {
   const [text, setText] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -63,7 +60,7 @@ export const NoticeHost = forwardRef<NoticeHandle, { raisedBy?: number }>(functi
       </View>
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   layer: {

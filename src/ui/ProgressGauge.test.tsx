@@ -26,10 +26,10 @@ describe('ProgressGauge slices and label', () => {
     expect(gaugeLabel(progress, total, flags)).toBe(label);
   });
 
-  it('reports its width 2 ms after it is ready and draws the label', () => {
+  it('reports its width 2 ms after it is ready and draws the label', async () => {
     jest.useFakeTimers();
     const onInit = jest.fn();
-    render(
+    await render(
       <ProgressGauge
         width={120}
         progress={2}
@@ -40,15 +40,15 @@ describe('ProgressGauge slices and label', () => {
       />,
     );
     expect(screen.getByText('2/5', { includeHiddenElements: true })).toBeTruthy();
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(onInit).not.toHaveBeenCalled();
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(onInit).toHaveBeenCalledWith(120);
     jest.useRealTimers();
   });
 
-  it('a half gauge fills from its left end over the top', () => {
-    render(<ProgressGauge width={100} innerRadius={10} half progress={50} total={100} />);
+  it('a half gauge fills from its left end over the top', async () => {
+    await render(<ProgressGauge width={100} innerRadius={10} half progress={50} total={100} />);
     // Radius 45 around (50, 50): from the left end (5, 50) to the top (50, 5).
     const d: string = screen.getByTestId('gauge-fill', { includeHiddenElements: true }).props.d;
     const [x0, y0] = d
@@ -63,19 +63,19 @@ describe('ProgressGauge slices and label', () => {
     expect([x1, y1]).toEqual([expect.closeTo(50, 6), expect.closeTo(5, 6)]);
   });
 
-  it('follows the width of its box, and tells it is ready once', () => {
+  it('follows the width of its box, and tells it is ready once', async () => {
     jest.useFakeTimers();
     const onInit = jest.fn();
-    render(<ProgressGauge progress={1} total={2} showProgressLabel onInit={onInit} />);
+    await render(<ProgressGauge progress={1} total={2} showProgressLabel onInit={onInit} />);
     expect(screen.queryByText('1', { includeHiddenElements: true })).toBeNull();
     const box = screen.getByRole('progressbar');
     const layout = (width: number) =>
       fireEvent(box, 'layout', { nativeEvent: { layout: { width, height: 10, x: 0, y: 0 } } });
-    layout(200.7);
-    act(() => jest.advanceTimersByTime(2));
+    await layout(200.7);
+    await act(() => jest.advanceTimersByTime(2));
     expect(screen.getByText('1', { includeHiddenElements: true })).toBeTruthy();
-    layout(300);
-    act(() => jest.advanceTimersByTime(10));
+    await layout(300);
+    await act(() => jest.advanceTimersByTime(10));
     expect(onInit.mock.calls).toEqual([[200]]);
     expect(screen.getByTestId('gauge-fill', { includeHiddenElements: true }).props.d).toMatch(
       /^M 150 /,
@@ -85,10 +85,10 @@ describe('ProgressGauge slices and label', () => {
 });
 
 describe('LogoLoadingCircle', () => {
-  it('draws the ring only while enabled', () => {
-    const { rerender } = render(<LogoLoadingCircle />);
+  it('draws the ring only while enabled', async () => {
+    const { rerender } = await render(<LogoLoadingCircle />);
     expect(screen.getByTestId('logo-ring')).toBeTruthy();
-    rerender(<LogoLoadingCircle progressEnabled={false} />);
+    await rerender(<LogoLoadingCircle progressEnabled={false} />);
     expect(screen.queryByTestId('logo-ring')).toBeNull();
   });
 });

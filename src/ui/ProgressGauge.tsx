@@ -4,6 +4,7 @@ import Svg, { G, Path } from 'react-native-svg';
 
 import { AppText } from './AppText';
 import { colors, resolveColor } from './theme';
+import { runTimerUpdate } from './timerUpdates';
 
 export type ProgressGaugeProps = {
   progress?: number;
@@ -98,7 +99,7 @@ export function ProgressGauge({
 
   useEffect(() => {
     if (!ready) return;
-    const timer = setTimeout(() => onInit?.(width), 2);
+    const timer = setTimeout(() => runTimerUpdate(() => onInit?.(width)), 2);
     return () => clearTimeout(timer);
     // Reported once, when the gauge first knows its width.
     // eslint-disable-next-line react-hooks/exhaustive-deps

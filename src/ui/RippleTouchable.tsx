@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { useInactive } from './inactive';
+import { runTimerUpdate } from './timerUpdates';
 
 export type RippleTouchableProps = {
   children?: ReactNode;
@@ -38,7 +39,7 @@ export type RippleTouchableProps = {
 
 /** Runs a handler on the next turn, after the touch feedback has started. */
 function later(handler?: () => void) {
-  if (handler) setTimeout(handler, 0);
+  if (handler) setTimeout(() => runTimerUpdate(handler), 0);
 }
 
 /**

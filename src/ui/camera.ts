@@ -1,6 +1,5 @@
-// What only the camera screens use: the camera library's previews and its permission, and a
-// photo's seal and checks. Imported by path, not through the ui index, so that the web's
-// start script carries none of it: the signed-in branch brings it.
+// The camera, reached through ui so that screens never import platform. Apart from the other
+// device services: only the signed-in screens take photos and read codes.
 export {
   BarcodePreview,
   CameraPreview,
@@ -10,12 +9,3 @@ export {
   type ScannedBarcode,
   type ScannerState,
 } from '../platform/camera';
-export {
-  checkFailed,
-  checkTakenPhoto,
-  discardPicture,
-  takeSealedPhoto,
-  usePositionWatch,
-  type PhotoWarning,
-  type TakenPhoto,
-} from './photoCapture';

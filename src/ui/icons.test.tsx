@@ -1,6 +1,4 @@
 import { render, screen } from '@testing-library/react-native';
-import { Image } from 'react-native';
-import { Path } from 'react-native-svg';
 
 import { setLogSink } from '../lib/log';
 import {
@@ -13,13 +11,14 @@ import {
   type IconMapEntry,
 } from './icons';
 import { iconShapes } from './iconShapes';
+import { drawnIconPaths, drawnOfType } from './testing/drawn';
 
-/** The warnings logged while `run` draws. */
-function warnings(run: () => void): string[] {
+/** The warnings logged while `draw` draws. */
+async function warnings(draw: () => Promise<unknown>): Promise<string[]> {
   const lines: string[] = [];
   setLogSink((line) => lines.push(line));
   try {
-    run();
+    await draw();
   } finally {
     setLogSink(null);
   }
@@ -86,15 +85,16 @@ describe('icon resolution', () => {
 });
 
 describe('Icon', () => {
-  it('draws the shape in its size and colour', () => {
-    render(<Icon name="lock" size={20} color="#f00" />);
-    const path = screen.UNSAFE_getByType(Path);
-    expect(path.props).toMatchObject({ d: iconShapes['Feather/lock'], fill: '#f00' });
+  it('draws the shape in its size and colour', async () => {
+    await render(<Icon name="lock" size={20} color="#DD2828" />);
+    expect(drawnIconPaths()).toEqual([
+      { d: iconShapes['Feather/lock'], color: '#DD2828', size: 20 },
+    ]);
   });
 
-  it('draws a name outside the map from the Ionicons glyphs it carries', () => {
-    expect(warnings(() => render(<Icon name="trash" />))).toEqual([]);
-    expect(screen.UNSAFE_getByType(Path).props.d).toBe(iconShapes['Ionicons/trash']);
+  it('draws a name outside the map from the Ionicons glyphs it carries', async () => {
+    expect(await warnings(() => render(<Icon name="trash" />))).toEqual([]);
+    expect(drawnIconPaths().map((p) => p.d)).toEqual([iconShapes['Ionicons/trash']]);
   });
 
   it.each([
@@ -105,19 +105,21 @@ describe('Icon', () => {
       { family: 'Octicons', glyph: 'alert' },
       'Font Octicons is not configured.',
     ],
-  ])('logs %s and draws nothing', (_what, name, entry, warning) => {
+  ])('logs %s and draws nothing', async (_what, name, entry, warning) => {
     if ('family' in entry) IconMap[name] = entry as IconMapEntry;
     try {
       let drawn: unknown;
-      expect(warnings(() => (drawn = render(<Icon name={name} />).toJSON()))).toEqual([warning]);
+      expect(
+        await warnings(async () => (drawn = (await render(<Icon name={name} />)).toJSON())),
+      ).toEqual([warning]);
       expect(drawn).toBeNull();
     } finally {
       delete IconMap.odd;
     }
   });
 
-  it('is left out of what a screen reader reads, unless it is given a name', () => {
-    render(<Icon name="cloud" />);
+  it('is left out of what a screen reader reads, unless it is given a name', async () => {
+    await render(<Icon name="cloud" />);
     expect(screen.toJSON()).toMatchObject({
       props: {
         'aria-hidden': true,
@@ -127,13 +129,13 @@ describe('Icon', () => {
     });
     expect(screen.queryByRole('img')).toBeNull();
 
-    render(<Icon name="cloud" label="Sincronizat" />);
+    await render(<Icon name="cloud" label="Sincronizat" />);
     expect(screen.getByRole('img', { name: 'Sincronizat' })).toBeTruthy();
   });
 
-  it('draws the loading picture as an image', () => {
-    const { UNSAFE_getByType } = render(<Icon name="loading" size={30} />);
-    expect(UNSAFE_getByType(Image).props.style).toEqual(
+  it('draws the loading picture as an image', async () => {
+    await render(<Icon name="loading" size={30} />);
+    expect(drawnOfType('Image')[0].props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ height: 27 })]),
     );
   });

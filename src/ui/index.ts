@@ -1,16 +1,7 @@
 export * from './theme';
-export { loadLaterFonts, useAppFonts } from './fonts';
-export { GestureRoot } from './GestureRoot';
 export { Icon, type IconProps } from './icons';
 export { AppText, TitleText } from './AppText';
-export {
-  BrandBackground,
-  ScreenContainer,
-  ContentColumn,
-  Row,
-  CardView,
-  PageHeader,
-} from './layout';
+export { ScreenContainer, ContentColumn, Row, CardView, PageHeader } from './layout';
 export { RippleTouchable } from './RippleTouchable';
 export { Inactive } from './inactive';
 export { pressedByKeys } from './keyboard';
@@ -28,7 +19,6 @@ export {
   type FocusSource,
 } from './liveRead';
 export { ProgressGauge, MiniGauge } from './ProgressGauge';
-export { LogoLoadingCircle } from './LogoLoadingCircle';
 export { images } from './icons';
 export { useRefreshWhileFocused } from './useRefreshWhileFocused';
 export {
@@ -40,6 +30,16 @@ export {
   useAnyOrientation,
   type InteractionTask,
 } from './device';
+export * from './camera';
+export {
+  checkFailed,
+  checkTakenPhoto,
+  discardPicture,
+  takeSealedPhoto,
+  usePositionWatch,
+  type PhotoWarning,
+  type TakenPhoto,
+} from './photoCapture';
 export { markOf, SyncMark, useSyncMarks, type SyncMarks } from './SyncMark';
 export { downloadLines, transferShare, uploadLines, type ProgressLine } from './syncFigures';
-export { DownloadProgressLines, ProgressLines } from './ProgressLines';
+export { ProgressLines } from './ProgressLines';

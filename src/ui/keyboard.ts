@@ -1,6 +1,9 @@
-import { Platform } from 'react-native';
+import { Platform, type PressableProps } from 'react-native';
 
+// React Native types the key events of a Pressable without their key; in the browser they
+// are the page's own keyboard events.
 type KeyEvent = { key: string; repeat?: boolean; preventDefault(): void };
+type KeyDown = NonNullable<PressableProps['onKeyDown']>;
 type Key = 'Enter' | 'Space';
 
 /**
@@ -9,13 +12,11 @@ type Key = 'Enter' | 'Space';
  * and nothing on Space but for a button. Spread the result on the Pressable; a phone needs
  * none of it. A key held down presses once.
  */
-export function pressedByKeys(
-  press: () => void,
-  keys: readonly Key[],
-): { onKeyDown?: (event: KeyEvent) => void } {
+export function pressedByKeys(press: () => void, keys: readonly Key[]): { onKeyDown?: KeyDown } {
   if (Platform.OS !== 'web') return {};
   return {
-    onKeyDown: (event) => {
+    onKeyDown: (keyDown) => {
+      const event = keyDown as unknown as KeyEvent;
       const key: Key | null =
         event.key === 'Enter'
           ? 'Enter'

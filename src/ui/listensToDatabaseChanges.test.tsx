@@ -60,67 +60,67 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('listensToDatabaseChanges', () => {
-  it('reloads exactly once, without arguments, after five changes while away', () => {
+  it('reloads exactly once, without arguments, after five changes while away', async () => {
     const f = fixture();
-    render(<Wrapped label="x" navigation={f.navigation} database={f.database} />);
-    f.blur();
-    for (let i = 0; i < 5; i++) f.change({ kinds: ['PlanTaskData'] });
-    f.wait(1000);
+    await render(<Wrapped label="x" navigation={f.navigation} database={f.database} />);
+    await f.blur();
+    for (let i = 0; i < 5; i++) await f.change({ kinds: ['PlanTaskData'] });
+    await f.wait(1000);
     expect(calls).toEqual([]);
 
     const drawsBefore = draws;
-    f.focus();
-    f.wait(DATABASE_CHANGE_DEBOUNCE_MS);
+    await f.focus();
+    await f.wait(DATABASE_CHANGE_DEBOUNCE_MS);
     expect(calls).toEqual([[]]);
     expect(draws).toBe(drawsBefore + 1);
 
-    f.focus();
-    f.wait(1000);
+    await f.focus();
+    await f.wait(1000);
     expect(calls).toHaveLength(1);
   });
 
-  it('handles a burst once, 50 ms after its last change, with that change’s arguments', () => {
+  it('handles a burst once, 50 ms after its last change, with that change’s arguments', async () => {
     const f = fixture();
-    render(<Wrapped label="x" navigation={f.navigation} database={f.database} />);
-    f.change('a');
-    f.wait(30);
-    f.change('b');
-    f.wait(30);
-    f.change('c', 2);
-    f.wait(DATABASE_CHANGE_DEBOUNCE_MS - 1);
+    await render(<Wrapped label="x" navigation={f.navigation} database={f.database} />);
+    await f.change('a');
+    await f.wait(30);
+    await f.change('b');
+    await f.wait(30);
+    await f.change('c', 2);
+    await f.wait(DATABASE_CHANGE_DEBOUNCE_MS - 1);
     expect(calls).toEqual([]);
-    f.wait(1);
+    await f.wait(1);
     expect(calls).toEqual([['c', 2]]);
   });
 
-  it('keeps a change whose handling falls after a blur for the return', () => {
+  it('keeps a change whose handling falls after a blur for the return', async () => {
     const f = fixture();
-    render(<Wrapped label="x" navigation={f.navigation} database={f.database} />);
-    f.change('a');
-    f.blur();
-    f.wait(100);
+    await render(<Wrapped label="x" navigation={f.navigation} database={f.database} />);
+    await f.change('a');
+    await f.blur();
+    await f.wait(100);
     expect(calls).toEqual([]);
-    f.focus();
-    f.wait(DATABASE_CHANGE_DEBOUNCE_MS);
+    await f.focus();
+    await f.wait(DATABASE_CHANGE_DEBOUNCE_MS);
     expect(calls).toEqual([[]]);
   });
 
-  it('starts unfocused when its screen is not in front', () => {
+  it('starts unfocused when its screen is not in front', async () => {
     const f = fixture(false);
-    render(<Wrapped label="x" navigation={f.navigation} database={f.database} />);
-    f.change('a');
-    f.wait(100);
+    await render(<Wrapped label="x" navigation={f.navigation} database={f.database} />);
+    await f.change('a');
+    await f.wait(100);
     expect(calls).toEqual([]);
-    f.focus();
-    f.wait(DATABASE_CHANGE_DEBOUNCE_MS);
+    await f.focus();
+    await f.wait(DATABASE_CHANGE_DEBOUNCE_MS);
     expect(calls).toEqual([[]]);
   });
 
-  it('forwards props and refs, keeps static settings, and unsubscribes when destroyed', () => {
+  it('forwards props and refs, keeps static settings, and unsubscribes when destroyed', async () => {
     const f = fixture();
     const ref = createRef<TaskList>();
     const forwardedRef = createRef<TaskList>();
-    const view = render(
+    const view = await render(
       <Wrapped
         label="Rafturi"
         ref={ref}
@@ -135,10 +135,10 @@ describe('listensToDatabaseChanges', () => {
     expect(Wrapped.navigationOptions).toEqual({ title: 'Tasks' });
     expect(f.subscriptions()).toBe(3);
 
-    f.change('a');
-    view.unmount();
+    await f.change('a');
+    await view.unmount();
     expect(f.subscriptions()).toBe(0);
-    f.wait(100);
+    await f.wait(100);
     expect(calls).toEqual([]);
   });
 });

@@ -1,12 +1,4 @@
-import {
-  forwardRef,
-  useEffect,
-  useRef,
-  type ComponentProps,
-  type ComponentType,
-  type ForwardedRef,
-  type Ref,
-} from 'react';
+import { useEffect, useRef, type ComponentProps, type ComponentType, type Ref } from 'react';
 
 import {
   DATABASE_CHANGE_DEBOUNCE_MS,
@@ -23,7 +15,7 @@ type WrapperProps = {
   forwardedRef?: Ref<unknown>;
 };
 
-function assignRef<T>(ref: Ref<T> | ForwardedRef<T> | undefined, value: T) {
+function assignRef<T>(ref: Ref<T> | undefined, value: T) {
   if (typeof ref === 'function') ref(value);
   else if (ref && typeof ref === 'object') (ref as { current: T }).current = value;
 }
@@ -58,31 +50,29 @@ const REACT_STATICS = new Set([
  */
 export function listensToDatabaseChanges<C extends ComponentType<any>>(Screen: C) {
   type P = ComponentProps<C>;
-  const Wrapped = forwardRef<unknown, P & WrapperProps>(
-    function DatabaseChangeListener(props, ref) {
-      const inner = useRef<{ onDatabaseChange?: (...args: unknown[]) => void } | null>(null);
-      const { navigation, database, forwardedRef, ...rest } = props;
-      // The version moving redraws the screen; the screen's own hook then reloads it.
-      const { version, args } = useDatabaseVersion(navigation, database);
-      useEffect(() => {
-        if (version === 0) return;
-        const screen = inner.current;
-        if (screen && typeof screen.onDatabaseChange === 'function') {
-          screen.onDatabaseChange(...(args ?? []));
-        }
-        // Only a new version calls the screen; its arguments come with it.
-        // eslint-disable-next-line react-hooks/exhaustive-deps
-      }, [version]);
+  function Wrapped(props: P & WrapperProps & { ref?: Ref<unknown> }) {
+    const inner = useRef<{ onDatabaseChange?: (...args: unknown[]) => void } | null>(null);
+    const { navigation, database, forwardedRef, ref, ...rest } = props;
+    // The version moving redraws the screen; the screen's own hook then reloads it.
+    const { version, args } = useDatabaseVersion(navigation, database);
+    useEffect(() => {
+      if (version === 0) return;
+      const screen = inner.current;
+      if (screen && typeof screen.onDatabaseChange === 'function') {
+        screen.onDatabaseChange(...(args ?? []));
+      }
+      // Only a new version calls the screen; its arguments come with it.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [version]);
 
-      const setRef = (value: unknown) => {
-        inner.current = value as typeof inner.current;
-        assignRef(ref, value);
-        assignRef(forwardedRef, value);
-      };
-      const ScreenAny = Screen as ComponentType<Record<string, unknown>>;
-      return <ScreenAny {...rest} navigation={navigation} database={database} ref={setRef} />;
-    },
-  );
+    const setRef = (value: unknown) => {
+      inner.current = value as typeof inner.current;
+      assignRef(ref, value);
+      assignRef(forwardedRef, value);
+    };
+    const ScreenAny = Screen as ComponentType<Record<string, unknown>>;
+    return <ScreenAny {...rest} navigation={navigation} database={database} ref={setRef} />;
+  }
 
   // Carry the screen's own static settings, such as its navigation options.
   for (const key of Object.getOwnPropertyNames(Screen)) {

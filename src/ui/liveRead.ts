@@ -2,6 +2,7 @@ import { useCallback, useContext, useState, useSyncExternalStore } from 'react';
 import { ReactReduxContext } from 'react-redux';
 
 import type { RootState } from '../state';
+import { runTimerUpdate } from './timerUpdates';
 
 type ChangeListener = (...args: unknown[]) => void;
 
@@ -56,7 +57,7 @@ class ChangeFeed {
         }
         this.version += 1;
         this.args = args;
-        notify();
+        runTimerUpdate(notify);
       }, DATABASE_CHANGE_DEBOUNCE_MS);
     };
     const onFocus = () => {

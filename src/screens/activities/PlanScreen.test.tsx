@@ -4,7 +4,6 @@ import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
-import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 
 import { shownText } from '../../i18n';
 import { setLogSink } from '../../lib/log';
@@ -21,15 +20,9 @@ import {
 import { installSettingsOpener } from '../../platform/linking';
 import { nodeSettings, nodeSettingsOpener } from '../../platform/linking.node';
 import { nodeWatchCount, setNodePermission, setNodePosition } from '../../platform/location.node';
-import {
-  deferredActions,
-  rootReducer,
-  setCurrentDate,
-  setCurrentWorkday,
-  setDatabase,
-} from '../../state';
+import { setCurrentDate, setCurrentWorkday, setDatabase } from '../../state';
 import { NoticeHost } from '../../ui';
-import { openTestDatabase, renderApp, type TestStore } from '../testing/renderApp';
+import { openTestDatabase, recordingStore, renderApp, type TestStore } from '../testing/renderApp';
 import { PlanScreen } from './PlanScreen';
 import {
   DAY,
@@ -53,18 +46,13 @@ function OpenedScreen() {
 }
 
 async function showVisit(planId: string, workDayStatus = WorkDay.STATUS_STARTED) {
-  const types: string[] = [];
-  const record: Middleware = () => (next) => (action) => {
-    types.push((action as { type: string }).type);
-    return next(action);
-  };
-  const store = createStore(rootReducer, applyMiddleware(deferredActions, record));
+  const { store, types } = recordingStore();
   store.dispatch(setDatabase(Model.database));
   store.dispatch(setCurrentDate(DAY));
   store.dispatch(setCurrentWorkday(await addWorkDay(workDayStatus)));
   const showError = jest.fn();
   const alert = jest.fn();
-  renderApp(
+  await renderApp(
     <>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -105,7 +93,7 @@ const advance = (ms: number) =>
   });
 
 async function checkIn() {
-  fireEvent.press(screen.getByTestId('check-in'));
+  await fireEvent.press(screen.getByTestId('check-in'));
   await act(async () => {
     await jest.advanceTimersByTimeAsync(1500);
   });
@@ -122,7 +110,7 @@ describe('PlanScreen check-in', () => {
     expect(screen.queryByTestId('check-in')).toBeNull();
     const colon = () => screen.getByTestId('visit-time-colon');
     const shown = JSON.stringify(colon().props.style);
-    act(() => {
+    await act(() => {
       jest.advanceTimersByTime(900);
     });
     expect(JSON.stringify(colon().props.style)).not.toBe(shown);
@@ -155,7 +143,7 @@ describe('PlanScreen check-in', () => {
     expect(alert).not.toHaveBeenCalled();
     expect(screen.getByText(/^Pozitia nu a putut fi aflata/)).toBeTruthy();
     setNodePosition({ lat: 44.4, lng: 26.1 });
-    fireEvent.press(screen.getByText('Mai incearca'));
+    await fireEvent.press(screen.getByText('Mai incearca'));
     await advance(1500);
     expect(status('p')).toBe(PlanData.STATUS_STARTED);
   });
@@ -184,7 +172,7 @@ describe('PlanScreen check-in', () => {
     await showVisit('p');
     await checkIn();
     expect(nodeWatchCount()).toBe(1);
-    leave();
+    await leave();
     await advance(0);
     expect(nodeWatchCount()).toBe(0);
     expect(status('p')).toBe(PlanData.STATUS_NEW);
@@ -199,7 +187,7 @@ describe('PlanScreen check-in', () => {
     expect(screen.getByTestId('checkin-fix-line').props.children).toBe('±400 m · 0 m de magazin');
     expect(status('p')).toBe(PlanData.STATUS_NEW);
     setNodePosition({ lat: 44.4, lng: 26.1, accuracy: 10 });
-    fireEvent.press(screen.getByTestId('checkin-retry'));
+    await fireEvent.press(screen.getByTestId('checkin-retry'));
     await advance(1500);
     expect(status('p')).toBe(PlanData.STATUS_STARTED);
   });
@@ -214,7 +202,7 @@ describe('PlanScreen check-in', () => {
     expect(alert).not.toHaveBeenCalled();
     expect(screen.getByText(/^Orvi nu are acces la locatie/)).toBeTruthy();
     const opened = nodeSettings.opened;
-    fireEvent.press(screen.getByTestId('open-settings'));
+    await fireEvent.press(screen.getByTestId('open-settings'));
     await advance(0);
     expect(nodeSettings.opened).toBe(opened + 1);
   });
@@ -264,7 +252,7 @@ describe('PlanScreen check-in', () => {
   it('names the wait for the position in words', async () => {
     setNodePosition({ lat: 44.4, lng: 26.1 });
     await showVisit('p');
-    fireEvent.press(screen.getByTestId('check-in'));
+    await fireEvent.press(screen.getByTestId('check-in'));
     expect(await screen.findByText('Se cauta locatia...')).toBeTruthy();
     await act(async () => {
       await jest.advanceTimersByTimeAsync(1500);
@@ -307,7 +295,7 @@ describe('PlanScreen check-out and cancel', () => {
     expect(screen.getByText('Task necunoscut: fara raspuns')).toBeTruthy();
     expect(screen.queryByLabelText('Task necunoscut: fara raspuns')).toBeNull();
 
-    fireEvent.press(screen.getByLabelText('Task c: fara raspuns'));
+    await fireEvent.press(screen.getByLabelText('Task c: fara raspuns'));
     expect((await screen.findByTestId('opened')).props.children).toBe('TaskScreen c');
   });
 
@@ -319,7 +307,7 @@ describe('PlanScreen check-out and cancel', () => {
     await PlanTaskData.upsert({ plan_task_id: 'a', status: 1 });
     await advance(100);
     expect(screen.queryByLabelText('Task a: fara raspuns')).toBeNull();
-    fireEvent.press(screen.getByTestId('next-missing'));
+    await fireEvent.press(screen.getByTestId('next-missing'));
     expect((await screen.findByTestId('opened')).props.children).toBe('TaskScreen c');
   });
 
@@ -330,7 +318,7 @@ describe('PlanScreen check-out and cancel', () => {
     await PlanStockData.upsert({ plan_stock_id: 's', qty: 2, status: 1 });
     await showVisit('p');
     await act(async () => fireEvent.press(screen.getByTestId('finish-visit')));
-    fireEvent.press(screen.getByLabelText('Apa plata: sub tinta, fara motiv'));
+    await fireEvent.press(screen.getByLabelText('Apa plata: sub tinta, fara motiv'));
     expect((await screen.findByTestId('opened')).props.children).toBe('ProductCategoryScreen pc');
   });
 

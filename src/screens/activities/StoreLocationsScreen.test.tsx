@@ -8,7 +8,7 @@ import { createTestStore, openTestDatabase, renderApp } from '../testing/renderA
 import { StoreLocationsScreen } from './StoreLocationsScreen';
 import { DAY, addPlan, addStore } from '../../models/testing/visitFixture';
 
-function showRoute() {
+async function showRoute() {
   const listeners: Record<string, (() => void)[]> = {};
   const navigation = {
     navigate: jest.fn(),
@@ -20,7 +20,7 @@ function showRoute() {
   };
   const store = createTestStore();
   const dispatched = jest.spyOn(store, 'dispatch');
-  const result = renderApp(<StoreLocationsScreen navigation={navigation} />, { store });
+  const result = await renderApp(<StoreLocationsScreen navigation={navigation} />, { store });
   const positionRequests = () =>
     dispatched.mock.calls.filter(([a]) => (a as { type: string }).type === 'FETCH_GEOLOCATION');
   return { ...result, navigation, listeners, positionRequests };
@@ -36,8 +36,8 @@ beforeEach(async () => {
 
 describe('StoreLocationsScreen', () => {
   it('draws each store with its status, minutes and cloud, and opens its clients', async () => {
-    const { store, navigation } = showRoute();
-    act(() => {
+    const { store, navigation } = await showRoute();
+    await act(() => {
       store.dispatch(setDatabase(Model.database));
       store.dispatch(setCurrentDate(DAY));
     });
@@ -50,7 +50,7 @@ describe('StoreLocationsScreen', () => {
     expect(screen.getByTestId('cloud-pending')).toBeTruthy();
     expect(screen.getAllByTestId('distance -')).toHaveLength(2);
     const press = async () => {
-      fireEvent.press(screen.getByTestId('store Store 2'));
+      await fireEvent.press(screen.getByTestId('store Store 2'));
       await act(async () => {
         await new Promise((resolve) => setTimeout(resolve, 5)); // the press lands a turn later
       });
@@ -58,7 +58,7 @@ describe('StoreLocationsScreen', () => {
     // Before the shift runs the cards are out of use, for the keyboard too.
     await press();
     expect(navigation.navigate).not.toHaveBeenCalled();
-    act(() => {
+    await act(() => {
       store.dispatch(setTimerActive(true));
     });
     await press();
@@ -66,7 +66,7 @@ describe('StoreLocationsScreen', () => {
   });
 
   it('reads the position each time the route is opened', async () => {
-    const { listeners, positionRequests } = showRoute();
+    const { listeners, positionRequests } = await showRoute();
     await act(async () => {});
     expect(positionRequests()).toHaveLength(1);
     await act(async () => listeners.focus.forEach((listener) => listener()));
@@ -74,13 +74,13 @@ describe('StoreLocationsScreen', () => {
   });
 
   it('dims the list unless the shift runs', async () => {
-    const { store } = showRoute();
+    const { store } = await showRoute();
     expect(screen.getByTestId('route-inactive')).toBeTruthy();
-    act(() => {
+    await act(() => {
       store.dispatch(setTimerActive(true));
     });
     expect(screen.queryByTestId('route-inactive')).toBeNull();
-    act(() => {
+    await act(() => {
       store.dispatch(setTimerPaused(true));
     });
     expect(screen.getByTestId('route-inactive')).toBeTruthy();

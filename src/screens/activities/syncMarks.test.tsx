@@ -54,7 +54,7 @@ const cases: Case[] = [
       await Task.upsert({ id: 't1', task_category_id: 'k1', name: 'Raft curat' });
       await PlanTask.upsert({ id: 'pt1', plan_id: 'p1', task_id: 't1' });
       const answer = await PlanTaskData.upsert({ plan_task_id: 'pt1', status: 1, ...pending });
-      renderWork('TaskCategoryScreen', {
+      await renderWork('TaskCategoryScreen', {
         plan: Plan.item('p1'),
         category: TaskCategory.item('k1'),
       });
@@ -73,7 +73,7 @@ const cases: Case[] = [
         uploadedAt: new Date(),
         ...pending,
       });
-      renderWork('TaskDocumentsScreen', { planTask: PlanTask.item('pt1'), compliant: true });
+      await renderWork('TaskDocumentsScreen', { planTask: PlanTask.item('pt1'), compliant: true });
       return taken;
     },
   ],
@@ -89,7 +89,7 @@ const cases: Case[] = [
         status: 1,
         ...pending,
       });
-      renderWork('ProductCategoryScreen', {
+      await renderWork('ProductCategoryScreen', {
         plan: Plan.item('p1'),
         category: ProductCategory.item('pc1'),
       });
@@ -122,7 +122,7 @@ const cases: Case[] = [
         status: 1,
         ...pending,
       });
-      renderWork('LogisticCategoryScreen', {
+      await renderWork('LogisticCategoryScreen', {
         plan: Plan.item('p1'),
         category: LogisticCategory.item('lc'),
       });

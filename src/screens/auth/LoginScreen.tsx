@@ -9,6 +9,7 @@ import {
   ScrollView,
   StyleSheet,
   TextInput,
+  type TextInputInstance,
   View,
 } from 'react-native';
 
@@ -19,20 +20,17 @@ import { recoveryUrl } from '../../shell/recovery';
 import { LOADING_OFF } from '../../state';
 import { preloadSignedInBranch } from '../navigation/signedInBranch';
 import { LoginForm, SUBMITS_ON_ENTER } from './LoginForm';
-import {
-  AppText,
-  BrandBackground,
-  colors,
-  GradientButton,
-  Icon,
-  DownloadProgressLines,
-  LogoLoadingCircle,
-  primaryFont,
-  openUrl,
-  RippleTouchable,
-  ScreenContainer,
-  textColor,
-} from '../../ui';
+// The ui modules themselves, not the ui index: the index also brings the signed-in screens'
+// parts (the camera, pictures, gauges) into the script the login form waits for.
+import { AppText } from '../../ui/AppText';
+import { openUrl } from '../../ui/device';
+import { GradientButton } from '../../ui/GradientButton';
+import { Icon } from '../../ui/icons';
+import { BrandBackground, ScreenContainer } from '../../ui/layout';
+import { LogoLoadingCircle } from '../../ui/LogoLoadingCircle';
+import { DownloadProgressLines } from '../../ui/ProgressLines';
+import { RippleTouchable } from '../../ui/RippleTouchable';
+import { colors, primaryFont, textColor } from '../../ui/theme';
 
 const useNativeDriver = false; // the emblem's scales derive from its size, on the JS side
 
@@ -89,7 +87,7 @@ export function LoginScreen() {
       ],
     };
   });
-  const passwordField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInputInstance>(null);
   const mounted = useRef(true);
 
   useEffect(() => {

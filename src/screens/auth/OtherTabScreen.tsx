@@ -3,18 +3,15 @@ import { StyleSheet, View } from 'react-native';
 
 import type { OtherTabState } from '../../shell/AppShell';
 import { useScreenProps } from '../../shell/screenProps';
-import { ScreenMain } from '../../ui/frame';
-import {
-  AppText,
-  BrandBackground,
-  colors,
-  GradientButton,
-  loadLaterFonts,
-  Logo,
-  ScreenContainer,
-  textColor,
-  TitleText,
-} from '../../ui';
+// The ui modules themselves, not the ui index: the index also brings the signed-in screens'
+// parts (the camera, pictures, gauges) into the script the login form waits for.
+import { AppText, TitleText } from '../../ui/AppText';
+import { loadLaterFonts } from '../../ui/fonts';
+import { ScreenMain } from '../../ui/frame/ScreenMain';
+import { GradientButton } from '../../ui/GradientButton';
+import { BrandBackground, ScreenContainer } from '../../ui/layout';
+import { Logo } from '../../ui/Logo';
+import { colors, textColor } from '../../ui/theme';
 
 export type OtherTabScreenProps = {
   /**

@@ -50,8 +50,8 @@ beforeEach(async () => {
 describe('document library', () => {
   it('lists the clients with a library and opens their top groups', async () => {
     await seed();
-    renderDocuments('DocumentClientsScreen');
-    fireEvent.press(await screen.findByLabelText('Carpatina'));
+    await renderDocuments('DocumentClientsScreen');
+    await fireEvent.press(await screen.findByLabelText('Carpatina'));
 
     // "Proceduri" gathers its own unconfirmed document and Merchandising's 3 of 5.
     expect(await screen.findByLabelText('Proceduri 3/6')).toBeTruthy();
@@ -63,7 +63,7 @@ describe('document library', () => {
 
   it('counts a passed quiz the server has not confirmed as not finished: 0/1 in grey', async () => {
     const { client } = await seed();
-    renderDocuments('DocumentCategoriesScreen', {
+    await renderDocuments('DocumentCategoriesScreen', {
       client,
       documents: [Document.item('p1')],
     });
@@ -73,13 +73,13 @@ describe('document library', () => {
 
   it('drills down: a folded parent pushes a further level, a leaf opens its documents', async () => {
     const { client } = await seed();
-    renderDocuments('DocumentCategoriesScreen', {
+    await renderDocuments('DocumentCategoriesScreen', {
       client,
       documents: Document.find('document_category_id = $0', 'm').toArray(),
     });
-    fireEvent.press(await screen.findByLabelText('Proceduri 3/5'));
+    await fireEvent.press(await screen.findByLabelText('Proceduri 3/5'));
     // Below "Proceduri", Merchandising is its own group, and the last step to its documents.
-    fireEvent.press(await screen.findByLabelText('Merchandising 3/5'));
+    await fireEvent.press(await screen.findByLabelText('Merchandising 3/5'));
     expect(await screen.findByText('Doc m1')).toBeTruthy();
     expect(colorOf('Doc m1')).toBe(textColor(colors.green));
     expect(colorOf('Doc m4')).toBe(colors.gray);
@@ -87,7 +87,7 @@ describe('document library', () => {
 
   it('turns a group green without leaving the screen once the server confirms', async () => {
     const { client } = await seed();
-    renderDocuments('DocumentCategoriesScreen', {
+    await renderDocuments('DocumentCategoriesScreen', {
       client,
       documents: [Document.item('p1')],
     });
@@ -100,7 +100,7 @@ describe('document library', () => {
 
   it('shows "Nu exista continut" when no documents are given', async () => {
     await seed();
-    renderDocuments('DocumentCategoriesScreen', { client: Client.item('c1') });
+    await renderDocuments('DocumentCategoriesScreen', { client: Client.item('c1') });
     expect(await screen.findByText('Nu exista continut')).toBeTruthy();
   });
 });

@@ -35,25 +35,25 @@ async function seed() {
 }
 
 async function openDocument(id: string) {
-  const view = renderDocuments('DocumentScreen', { document: Document.item(id) });
+  const view = await renderDocuments('DocumentScreen', { document: Document.item(id) });
   return view;
 }
 
 async function openQuiz() {
-  fireEvent.press(await screen.findByLabelText('Completeaza chestionar'));
+  await fireEvent.press(await screen.findByLabelText('Completeaza chestionar'));
   await screen.findByText('Chestionar');
 }
 
 /** Finishes the quiz and lets the screens take the written outcome (one debounced change). */
 async function finish() {
   await act(async () => {
-    fireEvent.press(screen.getByLabelText('Finalizeaza chestionar'));
+    await fireEvent.press(screen.getByLabelText('Finalizeaza chestionar'));
     await new Promise((r) => setTimeout(r, DATABASE_CHANGE_DEBOUNCE_MS + 10));
   });
 }
 
-const choose = (...names: string[]) => {
-  for (const name of names) fireEvent.press(screen.getByLabelText(name));
+const choose = async (...names: string[]) => {
+  for (const name of names) await fireEvent.press(screen.getByLabelText(name));
 };
 
 const responses = () =>
@@ -72,7 +72,7 @@ describe('document quiz', () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     await openDocument('d1');
     await openQuiz();
-    choose('Q1 da', 'Q2 da', 'Q3 nu', 'Q3 nu');
+    await choose('Q1 da', 'Q2 da', 'Q3 nu', 'Q3 nu');
     expect(screen.getByLabelText('Q3 nu').props.accessibilityState).toMatchObject({
       checked: false,
     });
@@ -92,7 +92,7 @@ describe('document quiz', () => {
   it('passes with all answers right: "Felicitari!", 100, an outcome waiting for the server', async () => {
     const { types } = await openDocument('d1');
     await openQuiz();
-    choose('Q1 da', 'Q2 da', 'Q3 da');
+    await choose('Q1 da', 'Q2 da', 'Q3 da');
     await finish();
     expect(screen.getByText('Felicitari!')).toBeTruthy();
     expect(
@@ -109,7 +109,7 @@ describe('document quiz', () => {
   it('fails with two of three: "Nepromovat", 67, and the restart clears the answers', async () => {
     await openDocument('d1');
     await openQuiz();
-    choose('Q1 da', 'Q2 da', 'Q3 nu');
+    await choose('Q1 da', 'Q2 da', 'Q3 nu');
     await finish();
     expect(screen.getByText('Nepromovat')).toBeTruthy();
     expect(
@@ -121,7 +121,7 @@ describe('document quiz', () => {
     expect(DocumentFeedback.item('d1')).toMatchObject({ is_valid: false, score: 67 });
     expect(Document.item('d1')!.isFinished()).toBe(false);
 
-    fireEvent.press(screen.getAllByLabelText('Completeaza chestionar').at(-1)!);
+    await fireEvent.press(screen.getAllByLabelText('Completeaza chestionar').at(-1)!);
     expect(await screen.findByText('Chestionar')).toBeTruthy();
     for (const name of ['Q1 da', 'Q2 da', 'Q3 nu'])
       expect(screen.getByLabelText(name).props.accessibilityState).toMatchObject({
@@ -132,12 +132,12 @@ describe('document quiz', () => {
   it('replaces the stored responses of the first attempt with those of the second', async () => {
     await openDocument('d1');
     await openQuiz();
-    choose('Q1 nu', 'Q2 da', 'Q3 nu');
+    await choose('Q1 nu', 'Q2 da', 'Q3 nu');
     await finish();
     expect(responses()).toEqual(['q1n:0', 'q2y:1', 'q3n:0']);
-    fireEvent.press(screen.getAllByLabelText('Completeaza chestionar').at(-1)!);
+    await fireEvent.press(screen.getAllByLabelText('Completeaza chestionar').at(-1)!);
     await screen.findByText('Chestionar');
-    choose('Q1 da', 'Q2 da', 'Q3 da');
+    await choose('Q1 da', 'Q2 da', 'Q3 da');
     await finish();
     expect(responses()).toEqual(['q1y:1', 'q2y:1', 'q3y:1']);
     expect(DocumentFeedback.item('d1')).toMatchObject({ is_valid: true, score: 100 });
@@ -146,8 +146,8 @@ describe('document quiz', () => {
   it('keeps the answers when the window is closed by its backdrop and opened again', async () => {
     await openDocument('d1');
     await openQuiz();
-    choose('Q2 nu');
-    fireEvent.press(screen.getByTestId('quiz-backdrop'));
+    await choose('Q2 nu');
+    await fireEvent.press(screen.getByTestId('quiz-backdrop'));
     await waitFor(() => expect(screen.queryByText('Chestionar')).toBeNull());
     await openQuiz();
     expect(screen.getByLabelText('Q2 nu').props.accessibilityState).toMatchObject({
@@ -158,7 +158,7 @@ describe('document quiz', () => {
   it('acknowledges a document without quiz once, with a valid score of 0', async () => {
     await openDocument('d2');
     const button = await screen.findByLabelText('Confirm ca am luat la cunostinta');
-    fireEvent.press(button);
+    await fireEvent.press(button);
     await screen.findByText('Chestionar');
     await waitFor(() =>
       expect(DocumentFeedback.item('d2')).toMatchObject({
@@ -171,8 +171,8 @@ describe('document quiz', () => {
 
     // A second press leaves the stored acknowledgement as it was.
     await DocumentFeedback.upsert({ document_id: 'd2', synced: true });
-    fireEvent.press(screen.getByTestId('quiz-backdrop'));
-    fireEvent.press(button);
+    await fireEvent.press(screen.getByTestId('quiz-backdrop'));
+    await fireEvent.press(button);
     await act(async () => new Promise((r) => setTimeout(r, 10)));
     expect(DocumentFeedback.find('document_id = $0', 'd2').length).toBe(1);
     expect(DocumentFeedback.item('d2')).toMatchObject({ is_valid: true, score: 0, synced: true });
@@ -180,7 +180,7 @@ describe('document quiz', () => {
 
   it('passes a quiz without questions with a score of 100', async () => {
     await openDocument('d2');
-    fireEvent.press(await screen.findByLabelText('Confirm ca am luat la cunostinta'));
+    await fireEvent.press(await screen.findByLabelText('Confirm ca am luat la cunostinta'));
     await screen.findByText('Chestionar');
     await finish();
     expect(screen.getByText('Felicitari!')).toBeTruthy();

@@ -1,14 +1,11 @@
 import '../testing/nativeMocks';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 import { processColor, StyleSheet } from 'react-native';
 
 import * as log from '../../lib/log';
 import { PlanData, WorkDay } from '../../models';
 import {
-  deferredActions,
-  rootReducer,
   setCurrentPlan,
   setCurrentWorkday,
   setGeneric,
@@ -18,25 +15,17 @@ import {
 } from '../../state';
 import { colors, textColor } from '../../ui';
 import { addPlan, addStore, addWorkDay } from '../../models/testing/visitFixture';
-import { openTestDatabase, renderApp, type TestStore } from '../testing/renderApp';
+import { openTestDatabase, recordingStore, renderApp, type TestStore } from '../testing/renderApp';
 import { HomeScreen } from './HomeScreen';
 
 const navigation = { addListener: () => () => {}, isFocused: () => true };
 
-function recordingStore() {
-  const types: string[] = [];
-  const record: Middleware = () => (next) => (action) => {
-    types.push((action as { type: string }).type);
-    return next(action);
-  };
-  const store = createStore(rootReducer, applyMiddleware(deferredActions, record));
-  return { store, types };
-}
-
-function showHome(setup: (store: ReturnType<typeof recordingStore>['store']) => void = () => {}) {
+async function showHome(
+  setup: (store: ReturnType<typeof recordingStore>['store']) => void = () => {},
+) {
   const { store, types } = recordingStore();
   setup(store);
-  renderApp(<HomeScreen navigation={navigation} />, { store: store as unknown as TestStore });
+  await renderApp(<HomeScreen navigation={navigation} />, { store: store as unknown as TestStore });
   return { store, types };
 }
 
@@ -93,7 +82,7 @@ describe('HomeScreen shift buttons', () => {
     ],
   ])('%s', async (_case, active, paused, button, flags, before, after) => {
     const workDay = await addWorkDay(before);
-    const { types } = showHome((store) => {
+    const { types } = await showHome((store) => {
       store.dispatch(setCurrentWorkday(workDay));
       store.dispatch(setTimerActive(active));
       store.dispatch(setTimerPaused(paused));
@@ -110,16 +99,16 @@ describe('HomeScreen shift buttons', () => {
     }
   });
 
-  it('shows the buttons the flags call for', () => {
-    const { store } = showHome();
+  it('shows the buttons the flags call for', async () => {
+    const { store } = await showHome();
     expect(screen.getByTestId('start-activity')).toBeTruthy();
     expect(screen.queryByTestId('finish-activity')).toBeNull();
-    act(() => {
+    await act(() => {
       store.dispatch(setTimerActive(true));
     });
     expect(screen.getByTestId('pause-activity')).toBeTruthy();
     expect(screen.getByText('Finalizeaza activitate')).toBeTruthy(); // as written, not upper-cased
-    act(() => {
+    await act(() => {
       store.dispatch(setTimerPaused(true));
     });
     expect(screen.getByTestId('resume-activity')).toBeTruthy();
@@ -127,7 +116,7 @@ describe('HomeScreen shift buttons', () => {
   });
 
   it('does nothing without a work day for today', async () => {
-    const { types } = showHome();
+    const { types } = await showHome();
     types.length = 0;
     await act(async () => fireEvent.press(screen.getByTestId('start-activity')));
     expect(types.filter((t) => t !== 'CALCULATE_DASHBOARD_STATS')).toEqual([]);
@@ -137,7 +126,7 @@ describe('HomeScreen shift buttons', () => {
     await addStore('sl');
     await addPlan('p', 'sl', PlanData.STATUS_STARTED);
     const workDay = await addWorkDay(WorkDay.STATUS_STARTED);
-    const { store } = showHome((s) => {
+    const { store } = await showHome((s) => {
       s.dispatch(setCurrentWorkday(workDay));
       s.dispatch(setTimerActive(true));
     });
@@ -154,7 +143,7 @@ describe('HomeScreen shift buttons', () => {
   it('logs a failed write with its phrase and keeps the flags', async () => {
     const warn = jest.spyOn(log, 'logWarning').mockImplementation(() => {});
     const broken = { start: async () => Promise.reject(new Error('disk full')) };
-    const { store } = showHome((s) => s.dispatch(setCurrentWorkday(broken)));
+    const { store } = await showHome((s) => s.dispatch(setCurrentWorkday(broken)));
     await act(async () => fireEvent.press(screen.getByTestId('start-activity')));
     expect(warn).toHaveBeenCalledWith('start failed', expect.any(Error));
     expect(store.getState().generic.timerActive).toBe(true);
@@ -163,7 +152,7 @@ describe('HomeScreen shift buttons', () => {
 });
 
 describe('HomeScreen figures refresh', () => {
-  it('asks at focus and every 10 s while in front; leaving stops it, returning asks at once', () => {
+  it('asks at focus and every 10 s while in front; leaving stops it, returning asks at once', async () => {
     jest.useFakeTimers();
     const listeners: Record<string, () => void> = {};
     const focusable = {
@@ -174,22 +163,24 @@ describe('HomeScreen figures refresh', () => {
       isFocused: () => true,
     };
     const { store, types } = recordingStore();
-    renderApp(<HomeScreen navigation={focusable} />, { store: store as unknown as TestStore });
+    await renderApp(<HomeScreen navigation={focusable} />, {
+      store: store as unknown as TestStore,
+    });
     const asked = () => types.filter((t) => t === 'CALCULATE_DASHBOARD_STATS').length;
-    act(() => {
+    await act(() => {
       jest.advanceTimersByTime(0);
     });
     expect(asked()).toBe(1);
-    act(() => {
+    await act(() => {
       jest.advanceTimersByTime(20001);
     });
     expect(asked()).toBe(3);
-    act(() => {
+    await act(() => {
       listeners.blur();
       jest.advanceTimersByTime(30000);
     });
     expect(asked()).toBe(3);
-    act(() => {
+    await act(() => {
       listeners.focus();
       jest.advanceTimersByTime(0);
     });
@@ -204,7 +195,7 @@ describe('HomeScreen figures', () => {
 
   async function measureMainGauge() {
     const [main] = screen.getAllByRole('progressbar');
-    fireEvent(main, 'layout', { nativeEvent: { layout: { width: 300, height: 150 } } });
+    await fireEvent(main, 'layout', { nativeEvent: { layout: { width: 300, height: 150 } } });
     // The gauge reports its width on a short timer once it knows it: a longer wait, begun
     // after it, ends after it has run, however slow the machine.
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
@@ -212,13 +203,13 @@ describe('HomeScreen figures', () => {
   }
 
   it('keeps the loading cover until the main gauge has measured itself', async () => {
-    showHome();
+    await showHome();
     expect(screen.getByTestId('home-loading')).toBeTruthy();
     await measureMainGauge();
   });
 
   it('draws the gauges: 0% faded but legible, 2/5, and 2.5 hours against no target', async () => {
-    showHome((s) => {
+    await showHome((s) => {
       s.dispatch(setGeneric('storesVisited', 2));
       s.dispatch(setGeneric('storesTotal', 5));
       s.dispatch(setGeneric('hoursWorked', 2.5));
@@ -260,7 +251,7 @@ describe('HomeScreen figures', () => {
       ],
     ],
   ])('names each gauge by its caption and value, in %s', async (language, names) => {
-    showHome((s) => {
+    await showHome((s) => {
       s.dispatch(setLanguage(language));
       s.dispatch(setGeneric('mainProgress', 33.3));
       s.dispatch(setGeneric('storesVisited', 2));
@@ -277,7 +268,7 @@ describe('HomeScreen figures', () => {
   });
 
   it('draws the fills in dark gray unless the shift runs', async () => {
-    const { store } = showHome((s) => s.dispatch(setGeneric('taskProgress', 40)));
+    const { store } = await showHome((s) => s.dispatch(setGeneric('taskProgress', 40)));
     await measureMainGauge();
     const argb = (c: string) => (processColor(c) as number) >>> 0;
     const fills = () =>
@@ -287,7 +278,7 @@ describe('HomeScreen figures', () => {
     expect(fills()).toEqual(
       [colors.darkGray, colors.darkGray, colors.darkGray, colors.darkGray].map(argb),
     );
-    act(() => {
+    await act(() => {
       store.dispatch(setTimerActive(true));
     });
     expect(fills()).toEqual([colors.yellow, colors.yellow, colors.orange, colors.green].map(argb));
@@ -296,7 +287,7 @@ describe('HomeScreen figures', () => {
   it('names the visit under way, client first', async () => {
     await addStore('sl');
     await addPlan('p', 'sl', PlanData.STATUS_STARTED);
-    showHome((s) => s.dispatch(setCurrentPlan(PlanData.item('p'))));
+    await showHome((s) => s.dispatch(setCurrentPlan(PlanData.item('p'))));
     expect(screen.getByTestId('current-visit').props.children).toBe('Client c-p / Store sl');
   });
 });

@@ -13,7 +13,7 @@ import { ro } from '../../i18n/dictionaries';
 const mainTabs = ['Home', 'Documente', 'Activitati', 'Contul meu'];
 
 async function signedIn(userLogout = jest.fn(async () => undefined)) {
-  const view = renderApp(<AppNavigatorContainer />, { props: { userLogout } });
+  const view = await renderApp(<AppNavigatorContainer />, { props: { userLogout } });
   await act(async () => {
     NavigationService.navigate('UserNavigator');
   });
@@ -39,7 +39,7 @@ afterEach(() => {
 
 describe('AppNavigatorContainer', () => {
   it('starts on the login screen and lands on the Home tab after sign-in', async () => {
-    renderApp(<AppNavigatorContainer />);
+    await renderApp(<AppNavigatorContainer />);
     expect((await screen.findAllByLabelText('Orvi')).length).toBeGreaterThan(0); // the emblem
     expect(screen.queryByLabelText('Home')).toBeNull();
 
@@ -51,7 +51,7 @@ describe('AppNavigatorContainer', () => {
 
   it('hides both tab rows while a screen has hidden the tab bar', async () => {
     const { store } = await signedIn();
-    fireEvent.press(screen.getByRole('tab', { name: 'Contul meu' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Contul meu' }));
     expect(await screen.findByRole('tab', { name: 'Profil' })).toBeTruthy();
 
     await act(async () => store.dispatch(setGeneric('bottomNavigationVisible', false)));
@@ -67,11 +67,11 @@ describe('AppNavigatorContainer', () => {
     const { store } = await signedIn();
     expect(screen.getByTestId('tab-backdrop-gradient')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('tab', { name: 'Contul meu' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Contul meu' }));
     expect(store.getState().generic.bottomNavigationGradientVisible).toBe(false);
     expect(await screen.findByTestId('tab-backdrop-solid')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('tab', { name: 'Documente' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Documente' }));
     expect(store.getState().generic.bottomNavigationGradientVisible).toBe(true);
     expect(await screen.findByTestId('tab-backdrop-gradient')).toBeTruthy();
     expect(await screen.findByTestId('DocumentClientsScreen')).toBeTruthy();
@@ -79,7 +79,7 @@ describe('AppNavigatorContainer', () => {
 
   it('asks before logging out: "Nu" stays, "Da" shows the logout screen, which logs out', async () => {
     const { userLogout } = await signedIn();
-    fireEvent.press(screen.getByRole('tab', { name: 'Contul meu' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Contul meu' }));
     await screen.findByRole('tab', { name: 'Logout' });
 
     const no = answerAlert('Nu');
@@ -103,7 +103,7 @@ describe('AppNavigatorContainer', () => {
   it('with work not yet on the server, says so first; only "Deconecteaza" logs out', async () => {
     await WorkDay.upsert({ date: '2024-05-14', needsSync: true, synced: false });
     const { userLogout } = await signedIn();
-    fireEvent.press(screen.getByRole('tab', { name: 'Contul meu' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Contul meu' }));
     await screen.findByRole('tab', { name: 'Logout' });
 
     const stay = answerAlert('Nu');
@@ -119,7 +119,7 @@ describe('AppNavigatorContainer', () => {
 
   it('drops the signed-in screens when it switches to the login branch and back', async () => {
     await signedIn();
-    fireEvent.press(screen.getByRole('tab', { name: 'Activitati' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Activitati' }));
     await screen.findByTestId('StoreLocationsScreen');
     await act(async () => NavigationService.navigate('PlanScreen'));
     expect(await screen.findByTestId('PlanScreen')).toBeTruthy();
@@ -143,7 +143,7 @@ describe('AppNavigatorContainer', () => {
     'opens the sync screen from the %s tab with one press on the header',
     async (tab) => {
       await signedIn();
-      fireEvent.press(screen.getByRole('tab', { name: tab }));
+      await fireEvent.press(screen.getByRole('tab', { name: tab }));
       await act(async () => {});
       const indicator = screen.getAllByTestId('sync-indicator').at(-1)!;
       expect(indicator.props.accessibilityRole).toBe('button');
@@ -161,7 +161,7 @@ describe('AppNavigatorContainer', () => {
     ['Activitati', 'Activitati'],
   ])("reads the %s tab's title as the one heading in front", async (tab, title) => {
     await signedIn();
-    fireEvent.press(screen.getByRole('tab', { name: tab }));
+    await fireEvent.press(screen.getByRole('tab', { name: tab }));
     expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
     expect(screen.getAllByRole('heading')).toHaveLength(1);
   });

@@ -2,7 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 
 import { NavigationService, navigationRef } from '../../shell/NavigationService';
 import { useScreenProps } from '../../shell/screenProps';
-import { screenBackground } from '../../ui';
+import { screenBackground } from '../../ui/theme';
 import { AuthNavigator } from './AuthNavigator';
 import { documentTitle } from './documentTitle';
 import { Routes } from './routes';

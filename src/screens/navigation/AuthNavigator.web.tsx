@@ -1,4 +1,4 @@
-import { screenMainLayout } from '../../ui/frame';
+import { screenMainLayout } from '../../ui/frame/ScreenMain';
 import { LoginScreen } from '../auth/LoginScreen';
 import { Routes } from './routes';
 import { createSwitchNavigator } from './SwitchNavigator';

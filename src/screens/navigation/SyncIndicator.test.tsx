@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { setConnectionStatus, setGeneric, setSyncCount } from '../../state';
 import { colors } from '../../ui';
+import { drawnIcon, iconStyle } from '../../ui/testing/drawn';
 import { createTestStore, renderApp } from '../testing/renderApp';
 import { HeaderSync } from './HeaderSync';
 import { BADGE_HIDDEN_OFFSET, SyncIndicator } from './SyncIndicator';
@@ -19,38 +20,38 @@ describe('SyncIndicator', () => {
   it.each([
     [true, colors.green],
     [false, colors.red],
-  ])('with connection %s draws the cloud in %s with the waiting count', (active, color) => {
-    render(<SyncIndicator count={7} active={active} />);
+  ])('with connection %s draws the cloud in %s with the waiting count', async (active, color) => {
+    await render(<SyncIndicator count={7} active={active} />);
     expect(screen.getByTestId('sync-count')).toHaveTextContent('7');
-    expect(screen.UNSAFE_getByProps({ name: 'cloud' }).props.color).toBe(color);
+    expect(iconStyle('cloud').color).toBe(color);
   });
 
-  it('slides the turning badge in during a sync, shows the check about a second, then leaves', () => {
-    const view = render(<SyncIndicator loading={false} />);
+  it('slides the turning badge in during a sync, shows the check about a second, then leaves', async () => {
+    const view = await render(<SyncIndicator loading={false} />);
     expect(badgeOffset()).toBe(BADGE_HIDDEN_OFFSET); // starts out of sight
 
-    view.rerender(<SyncIndicator loading />);
-    act(() => jest.advanceTimersByTime(600));
+    await view.rerender(<SyncIndicator loading />);
+    await act(() => jest.advanceTimersByTime(600));
     expect(badgeOffset()).toBe(0);
     expect(screen.getByTestId('sync-running')).toBeTruthy();
-    expect(screen.UNSAFE_queryByProps({ name: 'refresh' })).toBeTruthy();
+    expect(drawnIcon('refresh')).toBeTruthy();
 
-    view.rerender(<SyncIndicator loading={false} />);
+    await view.rerender(<SyncIndicator loading={false} />);
     expect(screen.getByTestId('sync-done')).toBeTruthy();
-    expect(screen.UNSAFE_queryByProps({ name: 'checkmark' })).toBeTruthy();
-    act(() => jest.advanceTimersByTime(900));
+    expect(drawnIcon('checkmark')).toBeTruthy();
+    await act(() => jest.advanceTimersByTime(900));
     expect(badgeOffset()).toBe(0); // the check is still in view
-    act(() => jest.advanceTimersByTime(700));
+    await act(() => jest.advanceTimersByTime(700));
     expect(badgeOffset()).toBe(BADGE_HIDDEN_OFFSET);
   });
 
-  it('keeps the badge in while a new sync starts before the hide', () => {
-    const view = render(<SyncIndicator loading />);
-    act(() => jest.advanceTimersByTime(600));
-    view.rerender(<SyncIndicator loading={false} />);
-    act(() => jest.advanceTimersByTime(500));
-    view.rerender(<SyncIndicator loading />);
-    act(() => jest.advanceTimersByTime(2000));
+  it('keeps the badge in while a new sync starts before the hide', async () => {
+    const view = await render(<SyncIndicator loading />);
+    await act(() => jest.advanceTimersByTime(600));
+    await view.rerender(<SyncIndicator loading={false} />);
+    await act(() => jest.advanceTimersByTime(500));
+    await view.rerender(<SyncIndicator loading />);
+    await act(() => jest.advanceTimersByTime(2000));
     expect(badgeOffset()).toBe(0);
     expect(screen.getByTestId('sync-running')).toBeTruthy();
   });
@@ -58,10 +59,10 @@ describe('SyncIndicator', () => {
   it.each([
     ['known: a bar with the figure', 0.3, '12/40', true],
     ['not known: the turning refresh', null, null, false],
-  ])('during a long transfer whose total is %s', (_name, share, shareText, measured) => {
-    render(<SyncIndicator loading share={share} shareText={shareText} />);
+  ])('during a long transfer whose total is %s', async (_name, share, shareText, measured) => {
+    await render(<SyncIndicator loading share={share} shareText={shareText} />);
     expect(screen.queryByTestId('sync-meter') !== null).toBe(measured);
-    expect(screen.UNSAFE_queryByProps({ name: 'refresh' }) !== null).toBe(!measured);
+    expect(drawnIcon('refresh') !== null).toBe(!measured);
     if (measured) {
       expect(screen.getByText('12/40')).toBeTruthy();
       expect(StyleSheet.flatten(screen.getByTestId('sync-meter-fill').props.style).width).toBe(
@@ -70,10 +71,10 @@ describe('SyncIndicator', () => {
     }
   });
 
-  it('opens the sync screen on a press, as a button named in the user’s words', () => {
+  it('opens the sync screen on a press, as a button named in the user’s words', async () => {
     const onPress = jest.fn();
-    render(<SyncIndicator count={3} onPress={onPress} label="Sincronizare. 3 modificari" />);
-    fireEvent.press(screen.getByRole('button', { name: 'Sincronizare. 3 modificari' }));
+    await render(<SyncIndicator count={3} onPress={onPress} label="Sincronizare. 3 modificari" />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Sincronizare. 3 modificari' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
@@ -91,12 +92,12 @@ describe('HeaderSync', () => {
     ],
   ])(
     'with %i waiting and %i refused it says so, and draws the refused apart: %s',
-    (waiting, refused, label, drawn) => {
+    async (waiting, refused, label, drawn) => {
       const store = createTestStore();
       store.dispatch(setConnectionStatus(true));
       store.dispatch(setSyncCount(waiting));
       store.dispatch(setGeneric('syncRefused', refused));
-      renderApp(<HeaderSync onPress={() => {}} />, { store });
+      await renderApp(<HeaderSync onPress={() => {}} />, { store });
       expect(screen.getByRole('button').props.accessibilityLabel).toBe(label);
       // Drawn for the eye; the button's name says it.
       const hidden = { includeHiddenElements: true };

@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
 
-import { loadLaterFonts } from '../../ui';
+import { loadLaterFonts } from '../../ui/fonts';
 
 // The web loads the signed-in branch (the tabs, their screens and what only they use, such
 // as the camera, and the titles' font) as a chunk of its own, so that the login form waits

@@ -20,7 +20,7 @@ async function pending(...ids: string[]) {
       read: false,
     })),
   );
-  const view = renderApp(<PendingNotificationPrompt />);
+  const view = await renderApp(<PendingNotificationPrompt />);
   await act(async () => {
     for (const id of ids) view.store.dispatch(addPendingNotification(UserNotification.item(id)!));
   });
@@ -30,7 +30,7 @@ async function pending(...ids: string[]) {
 
 const press = async (label: string) => {
   await act(async () => {
-    fireEvent.press(screen.getByLabelText(label));
+    await fireEvent.press(screen.getByLabelText(label));
     await new Promise((r) => setTimeout(r, 10));
   });
 };

@@ -22,17 +22,14 @@ import {
   type RootState,
 } from '../../state';
 import { useTranslation } from '../../i18n';
-import {
-  AppText,
-  colors,
-  CONTENT_MAX_WIDTH,
-  dialogName,
-  GradientButton,
-  modalDrawn,
-  Icon,
-  RippleTouchable,
-  TitleText,
-} from '../../ui';
+// The ui modules themselves, not the ui index: the index also brings the signed-in screens'
+// parts (the camera, pictures, gauges) into the script the login form waits for.
+import { AppText, TitleText } from '../../ui/AppText';
+import { GradientButton } from '../../ui/GradientButton';
+import { Icon } from '../../ui/icons';
+import { RippleTouchable } from '../../ui/RippleTouchable';
+import { colors, CONTENT_MAX_WIDTH } from '../../ui/theme';
+import { dialogName, modalDrawn } from '../../ui/utils';
 
 /** After the move back from the last slide, the active index follows this much later. */
 export const ACTIVE_SLIDE_DELAY_MS = 100;

@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 
 import { setClock } from '../../lib/clock';
 import {
@@ -21,8 +20,6 @@ import {
 } from '../../models';
 import { addPlan, addStore } from '../../models/testing/visitFixture';
 import {
-  deferredActions,
-  rootReducer,
   setConnectionStatus,
   setDatabase,
   setGeneric,
@@ -32,7 +29,7 @@ import {
 } from '../../state';
 import { recordRefusal } from '../../sync/refusals';
 import { pendingUnits } from '../../sync/units';
-import { openTestDatabase, renderApp, type TestStore } from '../testing/renderApp';
+import { openTestDatabase, recordingStore, renderApp, type TestStore } from '../testing/renderApp';
 import { SyncScreen } from './SyncScreen';
 
 const NOW = new Date(2026, 2, 10, 12, 0, 0).getTime();
@@ -70,19 +67,14 @@ beforeEach(async () => {
 });
 afterEach(() => setClock(null));
 
-function showSync({ online = true, loading = false } = {}) {
-  const types: string[] = [];
-  const record: Middleware = () => (next) => (action) => {
-    types.push((action as { type: string }).type);
-    return next(action);
-  };
-  const store = createStore(rootReducer, applyMiddleware(deferredActions, record));
+async function showSync({ online = true, loading = false } = {}) {
+  const { store, types } = recordingStore();
   store.dispatch(setDatabase(Model.database));
   store.dispatch(setConnectionStatus(online));
   store.dispatch(setSyncCount(3));
   store.dispatch(setGeneric('syncLoading', loading));
   const navigation = { addListener: () => () => {}, isFocused: () => true };
-  renderApp(<SyncScreen navigation={navigation} />, { store: store as unknown as TestStore });
+  await renderApp(<SyncScreen navigation={navigation} />, { store: store as unknown as TestStore });
   return { store, types };
 }
 
@@ -92,8 +84,8 @@ const settle = () =>
   });
 
 describe('SyncScreen', () => {
-  it('lists every change under its store and visit, each with its state, and the refused one’s words', () => {
-    showSync();
+  it('lists every change under its store and visit, each with its state, and the refused one’s words', async () => {
+    await showSync();
     expect(screen.getByText('Store s1')).toBeTruthy();
     expect(screen.getByText('Client c-p1')).toBeTruthy();
     expect(screen.getByText('Raspunsuri task-uri (1)')).toBeTruthy();
@@ -120,7 +112,7 @@ describe('SyncScreen', () => {
   ])(
     'tells the last exchange and the last failure in %s',
     async (language, success, failed, why) => {
-      const { store } = showSync();
+      const { store } = await showSync();
       await act(async () => {
         store.dispatch(setLanguage(language));
       });
@@ -135,17 +127,17 @@ describe('SyncScreen', () => {
     ['offline', 0, false, false],
   ])('asks for a run %s: %i request', async (_name, requests, online, loading) => {
     // A run asked for by hand tries the refused changes again too.
-    const { types } = showSync({ online, loading });
+    const { types } = await showSync({ online, loading });
     const button = screen.getByRole('button', { name: 'Sincronizeaza acum' });
     expect(button.props.accessibilityState).toMatchObject({ disabled: requests === 0 });
-    fireEvent.press(button);
+    await fireEvent.press(button);
     await settle();
     expect(types.filter((t) => t === 'UPSTREAM_SYNC')).toHaveLength(requests);
     expect(SyncRefusal.all().length).toBe(1 - requests);
   });
 
   it('shows how far a run has got and the changes it is sending', async () => {
-    const { store } = showSync({ loading: true });
+    const { store } = await showSync({ loading: true });
     const progress: SyncProgress = {
       exchanges: 1,
       delivered: 0,
@@ -171,7 +163,7 @@ describe('SyncScreen', () => {
   });
 
   it('drops a change once the server has confirmed it', async () => {
-    showSync();
+    await showSync();
     await act(async () => {
       await PlanTaskData.upsert({ plan_task_id: 'pt1', needsSync: false, synced: true });
     });

@@ -2,35 +2,22 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
-import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
-
-import { rootReducer, setDatabase, deferredActions } from '../../state';
+import { setDatabase } from '../../state';
 import { Model } from '../../models';
-import { openTestDatabase, renderApp, type TestStore } from './renderApp';
+import { openTestDatabase, recordingStore, renderApp, type TestStore } from './renderApp';
 import * as Documents from '../documents/routes';
 
 const Stack = createStackNavigator();
-
-/** A store that runs deferred actions and remembers every plain action type. */
-export function recordingStore() {
-  const types: string[] = [];
-  const record: Middleware = () => (next) => (action) => {
-    types.push((action as { type: string }).type);
-    return next(action);
-  };
-  const store = createStore(rootReducer, applyMiddleware(deferredActions, record));
-  return { store, types };
-}
 
 export async function openDocumentsDatabase() {
   return openTestDatabase();
 }
 
-export function renderDocuments(initialRoute: keyof typeof Documents, params?: object) {
+export async function renderDocuments(initialRoute: keyof typeof Documents, params?: object) {
   const { store, types } = recordingStore();
   return {
     types,
-    ...renderApp(
+    ...(await renderApp(
       <NavigationContainer>
         <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
           {Object.entries(Documents).map(([name, component]) => (
@@ -44,7 +31,7 @@ export function renderDocuments(initialRoute: keyof typeof Documents, params?: o
         </Stack.Navigator>
       </NavigationContainer>,
       { store: withDatabase(store) as unknown as TestStore },
-    ),
+    )),
   };
 }
 

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { forwardRef, useEffect } from 'react';
+import { useEffect, type Ref } from 'react';
 import { View } from 'react-native';
 
 const SHELVES = path.join(__dirname, '..', '..', 'lib', 'testing', 'shelves');
@@ -38,15 +38,19 @@ export function keptBytes(uri: string): Uint8Array {
   return bytes;
 }
 
-export const CameraPreview = forwardRef<object, { onCameraReady?: () => void }>(
-  function CameraPreview({ onCameraReady }, ref) {
-    useEffect(() => {
-      if (typeof ref === 'object' && ref) ref.current = {};
-      onCameraReady?.();
-    }, [onCameraReady, ref]);
-    return <View testID="camera-preview" />;
-  },
-);
+export function CameraPreview({
+  onCameraReady,
+  ref,
+}: {
+  onCameraReady?: () => void;
+  ref?: Ref<object>;
+}) {
+  useEffect(() => {
+    if (typeof ref === 'object' && ref) ref.current = {};
+    onCameraReady?.();
+  }, [onCameraReady, ref]);
+  return <View testID="camera-preview" />;
+}
 
 export async function takeScaledPicture() {
   const uri = `file:///cache/camera-${++shots}.jpg`;

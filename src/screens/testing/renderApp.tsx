@@ -2,18 +2,28 @@
 // current language and the screen properties, fresh on every change of the tree.
 import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
+import type { Middleware } from '@reduxjs/toolkit';
 import { Provider, useSelector } from 'react-redux';
-import { legacy_createStore as createStore } from 'redux';
 
 import { ScreenPropsContext, type ScreenProps } from '../../shell/screenProps';
 import { translate, translateKey, TranslationProvider } from '../../i18n';
 import { Database, Model } from '../../models';
-import { rootReducer, setGeneric, type RootState } from '../../state';
+import { createRootStore, deferredActions, setGeneric, type RootState } from '../../state';
 
 export type TestStore = ReturnType<typeof createTestStore>;
 
 export function createTestStore() {
-  return createStore(rootReducer);
+  return createRootStore();
+}
+
+/** A store that runs deferred actions and remembers every plain action type. */
+export function recordingStore() {
+  const types: string[] = [];
+  const record: Middleware = () => (next) => (action) => {
+    types.push((action as { type: string }).type);
+    return next(action);
+  };
+  return { store: createRootStore([deferredActions, record]), types };
 }
 
 function Props({
@@ -58,14 +68,14 @@ function Props({
   );
 }
 
-export function renderApp(
+export async function renderApp(
   ui: ReactElement,
   {
     store = createTestStore(),
     props = {},
   }: { store?: TestStore; props?: Partial<ScreenProps> } = {},
 ) {
-  const result = render(
+  const result = await render(
     <Provider store={store}>
       <Props store={store} overrides={props}>
         {ui}

@@ -3,13 +3,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect, useRef, type ComponentType } from 'react';
 import { Alert, Text } from 'react-native';
-import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 
 import { shownText } from '../../i18n';
 import { Client, LogisticCampaign, Model, Plan, StoreLocation } from '../../models';
-import { deferredActions, rootReducer, setDatabase } from '../../state';
+import { setDatabase } from '../../state';
 import { NoticeHost } from '../../ui';
-import { openTestDatabase, renderApp, type TestStore } from './renderApp';
+import { openTestDatabase, recordingStore, renderApp, type TestStore } from './renderApp';
 import * as Work from '../activities/workRoutes';
 
 const Stack = createStackNavigator();
@@ -42,16 +41,11 @@ export function addCampaign() {
 }
 
 /** Renders the stack on `initialRoute`; an optional first route lets `goBack` land somewhere. */
-export function renderWork(initialRoute: keyof typeof Work, params?: object) {
-  const types: string[] = [];
+export async function renderWork(initialRoute: keyof typeof Work, params?: object) {
   const errors: (string | null | undefined)[] = [];
-  const record: Middleware = () => (next) => (action) => {
-    types.push((action as { type: string }).type);
-    return next(action);
-  };
-  const store = createStore(rootReducer, applyMiddleware(deferredActions, record));
+  const { store, types } = recordingStore();
   store.dispatch(setDatabase(Model.database));
-  const result = renderApp(
+  const result = await renderApp(
     <>
       <NavigationContainer>
         <Stack.Navigator initialRouteName="Start">

@@ -7,6 +7,7 @@ import {
   ScrollView,
   StyleSheet,
   View,
+  type ScrollViewInstance,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -91,7 +92,7 @@ export function BreadcrumbBar({
 }: BreadcrumbBarProps) {
   // The fades melt into the screen behind the trail unless a colour is given.
   const background = useContext(ScreenBackgroundContext);
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const offset = useRef(0);
   const endOffset = useRef<number | null>(null);
   const [left] = useState(newFade);

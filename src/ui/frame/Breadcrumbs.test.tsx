@@ -3,14 +3,14 @@ import '../../screens/testing/nativeMocks';
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { LinearGradient } from 'expo-linear-gradient';
 import { createRef } from 'react';
-import { Platform, ScrollView, StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { TaskCategory } from '../../models';
 import { openTestDatabase, renderApp } from '../../screens/testing/renderApp';
 import { setGeneric } from '../../state';
 import { ScreenContainer } from '../layout';
+import { drawnOfType, gradients, nativeColor } from '../testing/drawn';
 import { screenBackground } from '../theme';
 import { BreadcrumbBar } from './BreadcrumbBar';
 import { Breadcrumbs } from './Breadcrumbs';
@@ -88,10 +88,10 @@ describe('Breadcrumbs', () => {
   const Stack = createStackNavigator();
   const levels = ['Stores', 'Clients', 'Plan', 'Category', 'Task', 'Photos'];
 
-  function renderTrail() {
+  async function renderTrail() {
     const nav = createRef<NavigationContainerRef<Record<string, undefined>>>();
     const Trail = () => <Breadcrumbs type="TaskDocumentsScreen" planTask={planTask} />;
-    const view = renderApp(
+    const view = await renderApp(
       <NavigationContainer
         ref={nav}
         initialState={{ index: 5, routes: levels.map((name) => ({ name })) }}
@@ -103,7 +103,7 @@ describe('Breadcrumbs', () => {
         </Stack.Navigator>
       </NavigationContainer>,
     );
-    act(() => {
+    await act(() => {
       view.store.dispatch(setGeneric('bottomNavigationVisible', false));
     });
     const current = () => nav.current!.getCurrentRoute()!.name;
@@ -116,7 +116,7 @@ describe('Breadcrumbs', () => {
     ['Dorna', 'Plan', true], // three levels back to the visit, tab bar shown first
     ['Activitati', 'Stores', true],
   ])('pressing %s lands on %s', async (label, route, barShown) => {
-    const { store, current } = renderTrail();
+    const { store, current } = await renderTrail();
     await act(async () => fireEvent.press(await screen.findByLabelText(label)));
     expect(current()).toBe(route);
     expect(store.getState().generic.bottomNavigationVisible).toBe(barShown);
@@ -130,20 +130,20 @@ function Empty() {
 describe('BreadcrumbBar', () => {
   const opacityOf = (side: 'left' | 'right') =>
     StyleSheet.flatten(screen.getByTestId(`breadcrumbs-fade-${side}`).props.style).opacity;
-  const fadeColour = () => screen.UNSAFE_getAllByType(LinearGradient)[0].props.colors[0];
+  const fadeColour = () => gradients()[0].props.colors[0];
 
-  function drawTrail(viewport: number, content: number, white = false) {
-    render(
+  async function drawTrail(viewport: number, content: number, white = false) {
+    await render(
       <ScreenContainer white={white}>
         <BreadcrumbBar items={['Activitati', 'Mega Image', 'Dorna']} />
       </ScreenContainer>,
     );
-    const line = screen.UNSAFE_getByType(ScrollView);
-    act(() => {
-      fireEvent(line, 'layout', { nativeEvent: { layout: { width: viewport, height: 44 } } });
-      fireEvent(line, 'contentSizeChange', content, 44);
+    const line = drawnOfType('RCTScrollView')[0];
+    await act(async () => {
+      await fireEvent(line, 'layout', { nativeEvent: { layout: { width: viewport, height: 44 } } });
+      await fireEvent(line, 'contentSizeChange', content, 44);
     });
-    act(() => jest.advanceTimersByTime(200));
+    await act(() => jest.advanceTimersByTime(200));
   }
 
   // The fades run on the JS driver here, as in the browser, so their opacity can be read.
@@ -160,8 +160,8 @@ describe('BreadcrumbBar', () => {
   it.each([
     ['fits the screen', 300, 250, 0],
     ['runs past the screen', 300, 600, 1],
-  ])('a trail that %s shows the right fade: %p', (_case, viewport, content, right) => {
-    drawTrail(viewport, content);
+  ])('a trail that %s shows the right fade: %p', async (_case, viewport, content, right) => {
+    await drawTrail(viewport, content);
     expect(opacityOf('right')).toBe(right);
     expect(opacityOf('left')).toBe(0);
   });
@@ -169,8 +169,8 @@ describe('BreadcrumbBar', () => {
   it.each([
     [false, screenBackground],
     [true, '#fff'],
-  ])('on a white screen (%p) fades into %p', (white, colour) => {
-    drawTrail(300, 600, white);
-    expect(fadeColour()).toBe(colour);
+  ])('on a white screen (%p) fades into %p', async (white, colour) => {
+    await drawTrail(300, 600, white);
+    expect(fadeColour()).toBe(nativeColor(colour));
   });
 });

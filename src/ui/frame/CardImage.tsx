@@ -1,8 +1,8 @@
-import { Image, type ImageContentFit } from 'expo-image';
-import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
+import { Image, type ImageContentFit, type ImageProps } from 'expo-image';
+import type { ImageStyle, StyleProp } from 'react-native';
 
 export type CardImageProps = {
-  source: ImageSourcePropType;
+  source: ImageProps['source'];
   fit: ImageContentFit;
   /** The picture is named after the card it stands for. */
   label: string;

@@ -13,7 +13,9 @@ export function CardImage({ source, fit, label, style }: CardImageProps) {
   const uri =
     typeof source === 'number'
       ? Asset.fromModule(source).uri
-      : (source as { uri?: string } | null)?.uri;
+      : typeof source === 'string'
+        ? source
+        : (source as { uri?: string } | null | undefined)?.uri;
   if (!uri) return null;
   const css = { ...(StyleSheet.flatten(style) as CSSProperties), objectFit: fit };
   return <img src={uri} alt={label} style={css} />;

@@ -1,4 +1,4 @@
-import type { ImageContentFit } from 'expo-image';
+import type { ImageContentFit, ImageProps } from 'expo-image';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -78,7 +78,7 @@ export function ListCard({
   const source = !hasImage
     ? null
     : imageLocal || typeof image !== 'string'
-      ? (image as ImageSourcePropType)
+      ? (image as ImageProps['source'])
       : { uri: image };
   // The card is named by what it shows: its title, then its right text ("OOS 2/3").
   const shownRight = typeof rightText === 'string' && rightText !== '' ? ` ${rightText}` : '';

@@ -1,4 +1,4 @@
-import { forwardRef, useEffect, type ComponentType, type Ref } from 'react';
+import { useEffect, type ComponentType, type Ref } from 'react';
 
 import { logWarning } from '../../lib/log';
 import { setGeneric, useAppDispatch } from '../../state';
@@ -8,11 +8,11 @@ type Unsubscribe = (() => void) | undefined | void;
 /** What the wrappers need of the screen's navigation: its focus event. */
 export type FocusEvents = { addListener(event: 'focus', listener: () => void): Unsubscribe };
 
-type WrappedProps = { navigation?: FocusEvents };
+type WrappedProps = { navigation?: FocusEvents; ref?: Ref<unknown> };
 
 function bottomNavigationWrapper(wrapperName: string, visible: boolean) {
   return function wrap<P extends object>(Screen: ComponentType<P>) {
-    const Wrapped = forwardRef<unknown, P & WrappedProps>(function BottomNavigation(props, ref) {
+    function Wrapped(props: P & WrappedProps) {
       const dispatch = useAppDispatch();
       const { navigation } = props;
 
@@ -32,8 +32,9 @@ function bottomNavigationWrapper(wrapperName: string, visible: boolean) {
       }, [navigation, dispatch]);
 
       const ScreenAny = Screen as ComponentType<Record<string, unknown>>;
-      return <ScreenAny {...(props as Record<string, unknown>)} ref={ref as Ref<unknown>} />;
-    });
+      // The screen's ref comes with its props.
+      return <ScreenAny {...(props as Record<string, unknown>)} />;
+    }
     Wrapped.displayName = `${wrapperName}(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
     return Wrapped;
   };

@@ -5,4 +5,4 @@ export { type BreadcrumbsData, type BreadcrumbsType } from './breadcrumbTrail';
 export { ListCard, type ListCardProps, type ListCardTitleRow } from './ListCard';
 export { showsBottomNavigation, hidesBottomNavigation, type FocusEvents } from './bottomNavigation';
 export { NoContent } from './NoContent';
-export { ScreenMain, screenMainLayout } from './ScreenMain';
+export { screenMainLayout } from './ScreenMain';

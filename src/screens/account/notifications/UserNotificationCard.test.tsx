@@ -19,42 +19,42 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('notification card message area', () => {
-  it('opens to at most 200 points, 100 ms after the last change, over 200 ms', () => {
+  it('opens to at most 200 points, 100 ms after the last change, over 200 ms', async () => {
     const card = (expanded: boolean) => (
       <UserNotificationCard notification={notification} expanded={expanded} onPress={() => {}} />
     );
-    const { rerender } = render(card(false));
+    const { rerender } = await render(card(false));
     // The message measures 500 points: taller than the area may open.
-    fireEvent(screen.getByText('Un mesaj lung').parent!.parent!, 'layout', {
+    await fireEvent(screen.getByText('Un mesaj lung').parent!, 'layout', {
       nativeEvent: { layout: { height: 500, width: 300, x: 0, y: 0 } },
     });
-    rerender(card(true));
-    act(() => jest.advanceTimersByTime(60));
-    rerender(card(false)); // a quick change back and forth counts once
-    act(() => jest.advanceTimersByTime(60));
-    rerender(card(true));
-    act(() => jest.advanceTimersByTime(90));
+    await rerender(card(true));
+    await act(() => jest.advanceTimersByTime(60));
+    await rerender(card(false)); // a quick change back and forth counts once
+    await act(() => jest.advanceTimersByTime(60));
+    await rerender(card(true));
+    await act(() => jest.advanceTimersByTime(90));
     expect(areaHeight()).toBe(0);
-    act(() => jest.advanceTimersByTime(10 + 100));
+    await act(() => jest.advanceTimersByTime(10 + 100));
     expect(areaHeight()).toBeGreaterThan(50);
     expect(areaHeight()).toBeLessThan(150);
-    act(() => jest.advanceTimersByTime(150));
+    await act(() => jest.advanceTimersByTime(150));
     expect(areaHeight()).toBe(200);
 
-    rerender(card(false));
-    act(() => jest.advanceTimersByTime(400));
+    await rerender(card(false));
+    await act(() => jest.advanceTimersByTime(400));
     expect(areaHeight()).toBe(0);
   });
 
   it.each([
     [500, true],
     [120, false],
-  ])('a message %p points tall scrolls inside the area: %p', (messageHeight, scrolls) => {
-    render(<UserNotificationCard notification={notification} expanded onPress={() => {}} />);
-    fireEvent(screen.getByText('Un mesaj lung').parent!.parent!, 'layout', {
+  ])('a message %p points tall scrolls inside the area: %p', async (messageHeight, scrolls) => {
+    await render(<UserNotificationCard notification={notification} expanded onPress={() => {}} />);
+    await fireEvent(screen.getByText('Un mesaj lung').parent!, 'layout', {
       nativeEvent: { layout: { height: messageHeight, width: 300, x: 0, y: 0 } },
     });
-    act(() => jest.advanceTimersByTime(400));
+    await act(() => jest.advanceTimersByTime(400));
     expect(areaHeight()).toBe(Math.min(messageHeight, 200));
     expect(screen.getByTestId('message-scroll').props.scrollEnabled).toBe(scrolls);
   });

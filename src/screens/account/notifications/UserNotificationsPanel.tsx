@@ -1,4 +1,4 @@
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useState } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { useTranslation } from '../../../i18n';
@@ -45,10 +45,13 @@ function load(state: PanelState): PanelState {
 }
 
 /** Every stored notification as a collapsible card; a first opening marks it read. */
-export const UserNotificationsPanel = forwardRef<
-  UserNotificationsPanelHandle,
-  { navigation?: FocusSource }
->(function UserNotificationsPanel({ navigation }, ref) {
+export function UserNotificationsPanel({
+  navigation,
+  ref,
+}: {
+  navigation?: FocusSource;
+  ref?: Ref<UserNotificationsPanelHandle>;
+}) {
   const { translateKey } = useTranslation();
   const dispatch = useAppDispatch();
   const [state, setState] = useState<PanelState>(() => load(EMPTY));
@@ -57,6 +60,8 @@ export const UserNotificationsPanel = forwardRef<
   // The expansion of each card is the panel's own: a change merges into it, not over it.
   const { version } = useDatabaseVersion(navigation);
   useEffect(() => {
+    // The list is read again from the database, which has changed outside React.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     if (version > 0) fetchData();
   }, [version, fetchData]);
 
@@ -87,7 +92,7 @@ export const UserNotificationsPanel = forwardRef<
       </ScrollView>
     </ScreenContainer>
   );
-});
+}
 
 // Room below the last card for the tab bars.
 const styles = StyleSheet.create({ content: { paddingBottom: 160 } });

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { UserNotification } from '../../../models';
 import { setDatabase, UPSTREAM_SYNC } from '../../../state';
-import { recordingStore } from '../../testing/documentKit';
+import { recordingStore } from '../../testing/renderApp';
 import { openTestDatabase, renderApp, type TestStore } from '../../testing/renderApp';
 import { UserNotificationsScreen } from './UserNotificationsScreen';
 
@@ -27,14 +27,14 @@ async function renderList() {
   ]);
   const { store, types } = recordingStore();
   store.dispatch(setDatabase(db));
-  renderApp(<UserNotificationsScreen />, { store: store as unknown as TestStore });
+  await renderApp(<UserNotificationsScreen />, { store: store as unknown as TestStore });
   await screen.findByText('Notificari');
   return { types };
 }
 
 const press = async (title: string) => {
   await act(async () => {
-    fireEvent.press(screen.getByText(title));
+    await fireEvent.press(screen.getByText(title));
     await new Promise((r) => setTimeout(r, 10));
   });
 };

@@ -4,8 +4,16 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { nowMs } from '../../../lib/clock';
 import { SCANNED_BARCODE_TYPES, type CodeLookup, type ScannedCode } from '../../../models/barcodes';
 import { useScreenProps } from '../../../shell/screenProps';
-import { AppText, colors, dialogName, Icon, modalDrawn } from '../../../ui';
-import { BarcodePreview, useCameraAccess, type ScannerState } from '../../../ui/camera';
+import {
+  AppText,
+  BarcodePreview,
+  colors,
+  dialogName,
+  Icon,
+  modalDrawn,
+  useCameraAccess,
+  type ScannerState,
+} from '../../../ui';
 
 /** The same code read again within this time is the same label still in view. */
 const SAME_CODE_MS = 2500;

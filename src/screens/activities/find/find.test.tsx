@@ -89,7 +89,7 @@ function openStockCategories() {
 }
 
 async function openScanner() {
-  fireEvent.press(await screen.findByLabelText('Scaneaza codul de bare'));
+  await fireEvent.press(await screen.findByLabelText('Scaneaza codul de bare'));
   await screen.findByTestId('barcode-preview');
 }
 
@@ -103,45 +103,45 @@ beforeEach(async () => {
 
 describe('finding a line of the visit', () => {
   it('"apa" lists the water lines across categories; one opens in its category, marked out', async () => {
-    openStockCategories();
-    fireEvent.changeText(await screen.findByLabelText('Cauta produs'), 'apa');
+    await openStockCategories();
+    await fireEvent.changeText(await screen.findByLabelText('Cauta produs'), 'apa');
     const results = await screen.findByTestId('find-results');
     expect(within(results).getByText('Apă plată 2L')).toBeTruthy();
     expect(within(results).getByText('Apă plată 0,5L')).toBeTruthy();
     expect(within(results).getByText('Apă minerală 1,5L')).toBeTruthy();
     expect(screen.queryByText('Suc de mere')).toBeNull();
 
-    fireEvent.press(within(results).getByText('Apă plată 0,5L'));
+    await fireEvent.press(within(results).getByText('Apă plată 0,5L'));
     await screen.findByLabelText('Cantitate Apă plată 2L');
     expect(within(highlighted()).getByText('Apă plată 0,5L')).toBeTruthy();
     // The levels between stand in the stack as the drill-down would have put them.
-    fireEvent.press(screen.getByLabelText('Băuturi'));
+    await fireEvent.press(screen.getByLabelText('Băuturi'));
     expect(await screen.findByLabelText('Apă plată 0/2')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('OOS'));
+    await fireEvent.press(screen.getByLabelText('OOS'));
     expect(await screen.findByLabelText('Băuturi 0/3')).toBeTruthy();
   });
 
   it('says so when nothing of the visit matches', async () => {
-    openStockCategories();
-    fireEvent.changeText(await screen.findByLabelText('Cauta produs'), 'suc');
+    await openStockCategories();
+    await fireEvent.changeText(await screen.findByLabelText('Cauta produs'), 'suc');
     expect(
       await screen.findByText('Niciun produs din aceasta vizita nu se potriveste'),
     ).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Sterge cautarea'));
+    await fireEvent.press(screen.getByLabelText('Sterge cautarea'));
     expect(await screen.findByLabelText('Băuturi 0/3')).toBeTruthy();
   });
 
   it('a scanned code opens its line; one not in the visit, or misread, is said with the code', async () => {
-    openStockCategories();
+    await openStockCategories();
     await openScanner();
-    act(() => void showCode('5940300000049'));
+    await act(() => void showCode('5940300000049'));
     expect(await screen.findByText('Produsul nu este in lista acestei vizite')).toBeTruthy();
     expect(screen.getByText('5940300000049')).toBeTruthy();
-    act(() => void showCode('5940300000031'));
+    await act(() => void showCode('5940300000031'));
     expect(await screen.findByText('Codul nu este valid')).toBeTruthy();
     expect(screen.getByText('5940300000031')).toBeTruthy();
 
-    act(() => void showCode(MINERAL));
+    await act(() => void showCode(MINERAL));
     await screen.findByLabelText('Cantitate Apă minerală 1,5L');
     await waitFor(() => expect(screen.queryByTestId('barcode-scanner')).toBeNull());
     expect(within(highlighted()).getByText('Apă minerală 1,5L')).toBeTruthy();
@@ -150,24 +150,26 @@ describe('finding a line of the visit', () => {
   it('on a line list, brings forward a line of the same category and keeps what was typed', async () => {
     await PlanStockData.upsert({ plan_stock_id: 'ps1', qty: 9, status: 1 });
     const plan = Plan.item<Plan>('p1')!;
-    renderWork('ProductCategoryScreen', { plan, category: ProductCategory.item('pc-1') });
-    fireEvent.changeText(await screen.findByLabelText('Cantitate Apă plată 0,5L'), '3');
-    fireEvent.changeText(screen.getByLabelText('Cauta produs'), '2l');
-    fireEvent.press(within(await screen.findByTestId('find-results')).getByText('Apă plată 2L'));
+    await renderWork('ProductCategoryScreen', { plan, category: ProductCategory.item('pc-1') });
+    await fireEvent.changeText(await screen.findByLabelText('Cantitate Apă plată 0,5L'), '3');
+    await fireEvent.changeText(screen.getByLabelText('Cauta produs'), '2l');
+    await fireEvent.press(
+      within(await screen.findByTestId('find-results')).getByText('Apă plată 2L'),
+    );
     await waitFor(() => expect(within(highlighted()).getByText('Apă plată 2L')).toBeTruthy());
     expect(screen.getByLabelText('Cantitate Apă plată 0,5L').props.value).toBe('3');
   });
 
   it('a scanned POSM code opens the category that lists the item', async () => {
     const plan = Plan.item<Plan>('p1')!;
-    renderWork('PlanLogisticCategoriesScreen', {
+    await renderWork('PlanLogisticCategoriesScreen', {
       plan,
       planLogistics: [...plan.posmPlans],
       title: 'POSM',
       type: 'POSM',
     });
     await openScanner();
-    act(() => void showCode('5940390000011'));
+    await act(() => void showCode('5940390000011'));
     await waitFor(() => expect(within(highlighted()).getByText('Wobbler promo')).toBeTruthy());
     expect(screen.queryByText('Afis A3')).toBeNull();
   });
@@ -180,11 +182,11 @@ describe('finding a line of the visit', () => {
     ],
   ])('without a way to read codes (%j) it says to search by name', async (trouble, said) => {
     scannerWill(trouble);
-    openStockCategories();
-    fireEvent.press(await screen.findByLabelText('Scaneaza codul de bare'));
+    await openStockCategories();
+    await fireEvent.press(await screen.findByLabelText('Scaneaza codul de bare'));
     expect(await screen.findByText(said)).toBeTruthy();
     expect(showCode(MINERAL)).toBe(false);
-    fireEvent.press(screen.getByLabelText('Inchide scanarea'));
+    await fireEvent.press(screen.getByLabelText('Inchide scanarea'));
     await waitFor(() => expect(screen.queryByTestId('barcode-scanner')).toBeNull());
   });
 });

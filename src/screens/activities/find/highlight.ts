@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { LayoutChangeEvent, ScrollView } from 'react-native';
+import type { LayoutChangeEvent, ScrollViewInstance } from 'react-native';
 
 /** A line to bring forward; a new object each time, so the same line can be asked for again. */
 export type Highlight = { id: string } | null;
@@ -12,7 +12,7 @@ const requestOf = (id: string | undefined): Highlight => (id ? { id } : null);
  * soon as the line stands somewhere; a later layout (a reason area opening) scrolls nowhere.
  */
 export function useHighlight(asked: string | undefined) {
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const [state, setState] = useState(() => ({ asked, highlight: requestOf(asked) }));
   // A new request in the route replaces whatever was brought forward before.
   if (state.asked !== asked) setState({ asked, highlight: requestOf(asked) });

@@ -45,14 +45,14 @@ beforeEach(async () => {
 describe('logistic items', () => {
   it('drills down by kind to the items with their SKU and campaign', async () => {
     const plan = Plan.item<Plan>('p1')!;
-    renderWork('PlanLogisticCategoriesScreen', {
+    await renderWork('PlanLogisticCategoriesScreen', {
       plan,
       planLogistics: [...plan.posmPlans],
       title: 'POSM',
       type: 'POSM',
     });
-    fireEvent.press(await screen.findByLabelText('Materiale 1/2'));
-    fireEvent.press(await screen.findByLabelText('Afise 1/2'));
+    await fireEvent.press(await screen.findByLabelText('Materiale 1/2'));
+    await fireEvent.press(await screen.findByLabelText('Afise 1/2'));
     expect(await screen.findByText('Afis A3')).toBeTruthy();
     expect(screen.getAllByText('Campanie: ')).toHaveLength(2);
     // The done item reads as done, as in the other lists.
@@ -62,12 +62,14 @@ describe('logistic items', () => {
   });
 
   it('refuses a letter and saves an empty field as 0, done', async () => {
-    const { types } = renderWork('PlanLogisticScreen', { planLogistic: PlanLogistic.item('l1') });
+    const { types } = await renderWork('PlanLogisticScreen', {
+      planLogistic: PlanLogistic.item('l1'),
+    });
     const field = await screen.findByLabelText('Unitati manipulate');
     expect(field.props.value).toBe('');
-    fireEvent.changeText(field, '3a');
+    await fireEvent.changeText(field, '3a');
     expect(screen.getByLabelText('Unitati manipulate').props.value).toBe('');
-    fireEvent.press(screen.getByLabelText('Finalizeaza activitate'));
+    await fireEvent.press(screen.getByLabelText('Finalizeaza activitate'));
     expect(await screen.findByText('Salvat cu succes')).toBeTruthy();
     expect(PlanLogisticData.item('l1')).toMatchObject({ qty: 0, status: 1, needsSync: true });
     await waitFor(() => expect(types).toContain('UPSTREAM_SYNC'));
@@ -81,16 +83,16 @@ describe('logistic items', () => {
     ['0x10', DIGITS_ONLY],
     ['9'.repeat(400), DIGITS_ONLY],
   ])('refuses %p, saying why under the field and keeping what was typed', async (text, hint) => {
-    renderWork('PlanLogisticScreen', { planLogistic: PlanLogistic.item('l1') });
+    await renderWork('PlanLogisticScreen', { planLogistic: PlanLogistic.item('l1') });
     const field = await screen.findByLabelText('Unitati manipulate');
-    fireEvent.changeText(field, '12');
-    fireEvent.changeText(screen.getByLabelText('Unitati manipulate'), text);
+    await fireEvent.changeText(field, '12');
+    await fireEvent.changeText(screen.getByLabelText('Unitati manipulate'), text);
     expect(screen.getByLabelText('Unitati manipulate').props.value).toBe('12');
     expect(screen.getByText(hint)).toBeTruthy();
     // The next kept edit takes the hint away.
-    fireEvent.changeText(screen.getByLabelText('Unitati manipulate'), '13');
+    await fireEvent.changeText(screen.getByLabelText('Unitati manipulate'), '13');
     expect(screen.queryByText(hint)).toBeNull();
-    fireEvent.press(screen.getByLabelText('Finalizeaza activitate'));
+    await fireEvent.press(screen.getByLabelText('Finalizeaza activitate'));
     expect(await screen.findByText('Salvat cu succes')).toBeTruthy();
     expect(PlanLogisticData.item('l1')).toMatchObject({ qty: 13, status: 1 });
   });
@@ -100,28 +102,28 @@ describe('logistic items', () => {
     ['4.5', 4],
     ['7,', 7],
   ])('takes the decimal %p as written and stores its whole %p units', async (text, units) => {
-    renderWork('PlanLogisticScreen', { planLogistic: PlanLogistic.item('l1') });
-    fireEvent.changeText(await screen.findByLabelText('Unitati manipulate'), text);
+    await renderWork('PlanLogisticScreen', { planLogistic: PlanLogistic.item('l1') });
+    await fireEvent.changeText(await screen.findByLabelText('Unitati manipulate'), text);
     expect(screen.getByLabelText('Unitati manipulate').props.value).toBe(text);
-    fireEvent.press(screen.getByLabelText('Finalizeaza activitate'));
+    await fireEvent.press(screen.getByLabelText('Finalizeaza activitate'));
     expect(await screen.findByText('Salvat cu succes')).toBeTruthy();
     expect(PlanLogisticData.item('l1')).toMatchObject({ qty: units, status: 1 });
   });
 
   it('keeps the units typed before the camera and saves them', async () => {
-    renderWork('PlanLogisticScreen', { planLogistic: PlanLogistic.item('l2') });
+    await renderWork('PlanLogisticScreen', { planLogistic: PlanLogistic.item('l2') });
     await waitFor(() => expect(screen.getByLabelText('Unitati manipulate').props.value).toBe('0'));
-    fireEvent.changeText(screen.getByLabelText('Unitati manipulate'), '3');
-    fireEvent.press(screen.getByLabelText('Incarca poza'));
-    fireEvent.press(await screen.findByLabelText('Done'));
+    await fireEvent.changeText(screen.getByLabelText('Unitati manipulate'), '3');
+    await fireEvent.press(screen.getByLabelText('Incarca poza'));
+    await fireEvent.press(await screen.findByLabelText('Done'));
     await waitFor(() => expect(screen.getByLabelText('Unitati manipulate').props.value).toBe('3'));
-    fireEvent.press(screen.getByLabelText('Finalizeaza activitate'));
+    await fireEvent.press(screen.getByLabelText('Finalizeaza activitate'));
     expect(await screen.findByText('Salvat cu succes')).toBeTruthy();
     expect(PlanLogisticData.item('l2')).toMatchObject({ qty: 3, status: 1 });
   });
 
   it('shows a stored 0 as the text 0', async () => {
-    renderWork('PlanLogisticScreen', { planLogistic: PlanLogistic.item('l2') });
+    await renderWork('PlanLogisticScreen', { planLogistic: PlanLogistic.item('l2') });
     await waitFor(() => expect(screen.getByLabelText('Unitati manipulate').props.value).toBe('0'));
   });
 
@@ -130,14 +132,14 @@ describe('logistic items', () => {
     ['downloaded units', { qty: 4, status: 0 }, '4'],
   ])('shows %s as %p', async (_case, data, shown) => {
     await PlanLogisticData.upsert({ plan_logistic_id: 'l1', ...data });
-    renderWork('PlanLogisticScreen', { planLogistic: PlanLogistic.item('l1') });
+    await renderWork('PlanLogisticScreen', { planLogistic: PlanLogistic.item('l1') });
     await waitFor(() =>
       expect(screen.getByLabelText('Unitati manipulate').props.value).toBe(shown),
     );
   });
 
   it('draws the empty field as a placeholder, not as a typed value', async () => {
-    renderWork('PlanLogisticScreen', { planLogistic: PlanLogistic.item('l1') });
+    await renderWork('PlanLogisticScreen', { planLogistic: PlanLogistic.item('l1') });
     const look = () => {
       const field = screen.getByLabelText('Unitati manipulate');
       return {
@@ -148,7 +150,7 @@ describe('logistic items', () => {
     const empty = look();
     expect(empty.fontWeight).toBe('normal');
     expect(empty.placeholder).not.toBe(empty.color);
-    fireEvent.changeText(screen.getByLabelText('Unitati manipulate'), '0');
+    await fireEvent.changeText(screen.getByLabelText('Unitati manipulate'), '0');
     expect(look().fontWeight).toBe('bold');
   });
 });

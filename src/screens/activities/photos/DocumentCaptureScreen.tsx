@@ -10,24 +10,22 @@ import {
   alertPrompt,
   AppText,
   captionOn,
-  colors,
-  Icon,
-  Logo,
-  textColor,
-  useAnyOrientation,
-} from '../../../ui';
-import {
   CameraPreview,
   checkFailed,
   checkTakenPhoto,
+  colors,
   discardPicture,
+  Icon,
+  Logo,
   takeSealedPhoto,
+  textColor,
+  useAnyOrientation,
   useCameraAccess,
   usePositionWatch,
   type CameraHandle,
   type PhotoWarning,
   type TakenPhoto,
-} from '../../../ui/camera';
+} from '../../../ui';
 import { useScreenProps } from '../../../shell/screenProps';
 import { useHoldDayChange } from '../../../shell/dayChange';
 import type { WorkNavigation } from '../tasks/navigation';

@@ -1,6 +1,10 @@
 import { useState } from 'react';
 import { Animated, Image, StyleSheet, useWindowDimensions } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import {
+  GestureDetector,
+  GestureHandlerRootView,
+  usePinchGesture,
+} from 'react-native-gesture-handler';
 
 import { clampZoom } from './zoom';
 
@@ -9,14 +13,20 @@ export function ZoomableImage({ uri }: { uri: string }) {
   const { width, height } = useWindowDimensions();
   const [scale] = useState(() => new Animated.Value(1));
   const [base, setBase] = useState(1);
-  const pinch = Gesture.Pinch()
-    .runOnJS(true)
-    .onUpdate((event) => scale.setValue(clampZoom(base * event.scale)))
-    .onEnd((event) => setBase(clampZoom(base * event.scale)));
+  const pinch = usePinchGesture({
+    testID: 'photo-pinch',
+    runOnJS: true,
+    onUpdate: (event) => scale.setValue(clampZoom(base * event.scale)),
+    // Once the fingers lift, the zoom they left is where the next pinch starts.
+    onDeactivate: (event) => setBase(clampZoom(base * event.scale)),
+  });
   return (
     <GestureHandlerRootView style={styles.fill}>
       <GestureDetector gesture={pinch}>
-        <Animated.View style={[styles.fill, styles.center, { transform: [{ scale }] }]}>
+        <Animated.View
+          testID="zoomable"
+          style={[styles.fill, styles.center, { transform: [{ scale }] }]}
+        >
           <Image source={{ uri }} style={{ width, height }} resizeMode="contain" />
         </Animated.View>
       </GestureDetector>

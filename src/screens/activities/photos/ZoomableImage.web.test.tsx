@@ -20,11 +20,11 @@ function scaleOf(): number {
   return Number(style.transform[0].scale);
 }
 
-function pinch(from: number, to: number) {
+async function pinch(from: number, to: number) {
   const view = screen.getByTestId('zoomable');
-  fireEvent(view, 'touchMove', touches(from));
-  fireEvent(view, 'touchMove', touches(to));
-  fireEvent(view, 'touchEnd', { nativeEvent: { touches: [] } });
+  await fireEvent(view, 'touchMove', touches(from));
+  await fireEvent(view, 'touchMove', touches(to));
+  await fireEvent(view, 'touchEnd', { nativeEvent: { touches: [] } });
 }
 
 it.each([
@@ -39,10 +39,10 @@ it.each([
     3,
   ],
   ['one finger moves nothing', [], 1],
-])('%s', (_case, pinches, expected) => {
-  render(<ZoomableImage uri="blob:photo" />);
-  for (const [from, to] of pinches as [number, number][]) pinch(from, to);
-  fireEvent(screen.getByTestId('zoomable'), 'touchMove', {
+])('%s', async (_case, pinches, expected) => {
+  await render(<ZoomableImage uri="blob:photo" />);
+  for (const [from, to] of pinches as [number, number][]) await pinch(from, to);
+  await fireEvent(screen.getByTestId('zoomable'), 'touchMove', {
     nativeEvent: { touches: [{ pageX: 0, pageY: 0 }] },
   });
   expect(scaleOf()).toBeCloseTo(expected);

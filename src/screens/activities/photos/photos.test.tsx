@@ -99,7 +99,7 @@ describe('gallery', () => {
     [21, '21 de poze'],
   ])('heads %i photos with "%s"', async (count, line) => {
     await PlanTaskDocument.insert(Array.from({ length: count }, (_, i) => photo(i)));
-    renderWork('TaskDocumentsScreen', { planTask: PlanTask.item('pt1'), compliant: true });
+    await renderWork('TaskDocumentsScreen', { planTask: PlanTask.item('pt1'), compliant: true });
     expect(await screen.findByText(line)).toBeTruthy();
     expect(screen.getByLabelText(`Incarca poza (${count}/2)`)).toBeTruthy();
   });
@@ -107,22 +107,22 @@ describe('gallery', () => {
   it('counts the selection, keeps it on a cancelled delete, and sends the task back to pending', async () => {
     await PlanTaskDocument.insert([photo(1), photo(2, { needsSync: true }), photo(3)]);
     await PlanTaskData.upsert({ plan_task_id: 'pt1', compliant: 1, status: 1, synced: true });
-    const { types } = renderWork('TaskDocumentsScreen', {
+    const { types } = await renderWork('TaskDocumentsScreen', {
       planTask: PlanTask.item('pt1'),
       compliant: true,
     });
-    fireEvent(await screen.findByLabelText('Poza 1'), 'longPress');
+    await fireEvent(await screen.findByLabelText('Poza 1'), 'longPress');
     expect(await screen.findByText('1 selectat(e)')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Selecteaza poza 2'));
+    await fireEvent.press(screen.getByLabelText('Selecteaza poza 2'));
     expect(await screen.findByText('2 selectat(e)')).toBeTruthy();
 
     answerAlert('Anuleaza');
-    fireEvent.press(screen.getByLabelText('Sterge pozele'));
+    await fireEvent.press(screen.getByLabelText('Sterge pozele'));
     expect(screen.getByText('2 selectat(e)')).toBeTruthy();
     expect(PlanTask.item<PlanTask>('pt1')!.getDocuments().length).toBe(3);
 
     answerAlert('Sterge');
-    fireEvent.press(screen.getByLabelText('Sterge pozele'));
+    await fireEvent.press(screen.getByLabelText('Sterge pozele'));
     expect(await screen.findByText('1 poza')).toBeTruthy();
     expect(screen.queryByText(/selectat\(e\)/)).toBeNull();
     await waitFor(() => expect(PlanTask.item<PlanTask>('pt1')!.isDone()).toBe(false));
@@ -142,9 +142,9 @@ describe('gallery', () => {
 
   it('ends selection mode when the last photo is deselected', async () => {
     await PlanTaskDocument.insert([photo(1), photo(2)]);
-    renderWork('TaskDocumentsScreen', { planTask: PlanTask.item('pt1'), compliant: true });
-    fireEvent(await screen.findByLabelText('Poza 2'), 'longPress');
-    fireEvent.press(await screen.findByLabelText('Selecteaza poza 2'));
+    await renderWork('TaskDocumentsScreen', { planTask: PlanTask.item('pt1'), compliant: true });
+    await fireEvent(await screen.findByLabelText('Poza 2'), 'longPress');
+    await fireEvent.press(await screen.findByLabelText('Selecteaza poza 2'));
     await waitFor(() => expect(screen.queryByText(/selectat\(e\)/)).toBeNull());
   });
 });
@@ -152,29 +152,31 @@ describe('gallery', () => {
 describe('capture', () => {
   async function shoot(times: number) {
     for (let i = 0; i < times; i++) {
-      fireEvent.press(screen.getByLabelText('Captureaza poza'));
+      await fireEvent.press(screen.getByLabelText('Captureaza poza'));
       await screen.findByText(`${i + 1} / 2 poze`);
     }
   }
 
   it('stores nothing when left by the back button', async () => {
     await PlanTaskData.upsert({ plan_task_id: 'pt1', compliant: 1 });
-    const view = renderWork('TaskDocumentCaptureScreen', { planTask: PlanTask.item('pt1') });
+    const view = await renderWork('TaskDocumentCaptureScreen', { planTask: PlanTask.item('pt1') });
     await screen.findByTestId('camera-preview');
     await shoot(3);
     // Leaving any other way than Done drops the screen and the photos it holds.
-    view.unmount();
+    await view.unmount();
     expect(takenPictures).toHaveLength(3);
     expect(PlanTaskDocument.all().length).toBe(0);
   });
 
   it('stores the three photos taken, in order, on Done', async () => {
     await PlanTaskData.upsert({ plan_task_id: 'pt1', compliant: 1 });
-    const { types } = renderWork('TaskDocumentCaptureScreen', { planTask: PlanTask.item('pt1') });
+    const { types } = await renderWork('TaskDocumentCaptureScreen', {
+      planTask: PlanTask.item('pt1'),
+    });
     await screen.findByTestId('camera-preview');
     await shoot(3);
     expect(PlanTaskDocument.all().length).toBe(0);
-    fireEvent.press(screen.getByLabelText('Done'));
+    await fireEvent.press(screen.getByLabelText('Done'));
     await screen.findByText('StartScreen');
     const stored = PlanTaskDocument.all().toArray();
     expect(stored.map((d) => d.filePath)).toEqual(takenPictures);
@@ -192,15 +194,17 @@ describe('capture', () => {
       'Incarca poza (0/0)',
     ],
   ])('asks for the photos the form asks for: %s', async (_case, answer, line, gallery) => {
-    renderWork('TaskDocumentCaptureScreen', { planTask: PlanTask.item('pt1'), ...answer });
+    await renderWork('TaskDocumentCaptureScreen', { planTask: PlanTask.item('pt1'), ...answer });
     expect(await screen.findByText(line)).toBeTruthy();
-    renderWork('TaskDocumentsScreen', { planTask: PlanTask.item('pt1'), ...answer });
+    await renderWork('TaskDocumentsScreen', { planTask: PlanTask.item('pt1'), ...answer });
     expect(await screen.findByLabelText(gallery)).toBeTruthy();
   });
 
   it('keeps the photos a failed save left, counted with those stored, for Done again', async () => {
     await PlanTaskData.upsert({ plan_task_id: 'pt1', compliant: 1 });
-    const { errors } = renderWork('TaskDocumentCaptureScreen', { planTask: PlanTask.item('pt1') });
+    const { errors } = await renderWork('TaskDocumentCaptureScreen', {
+      planTask: PlanTask.item('pt1'),
+    });
     await screen.findByTestId('camera-preview');
     await shoot(3);
     // The second photo's write fails: the first is stored, two stay on the screen.
@@ -214,7 +218,7 @@ describe('capture', () => {
       );
     const logged: string[] = [];
     setLogSink((line) => logged.push(line));
-    fireEvent.press(screen.getByLabelText('Done'));
+    await fireEvent.press(screen.getByLabelText('Done'));
     await waitFor(() =>
       expect(errors).toEqual(['Pozele nu au putut fi salvate. Va rugam incercati din nou.']),
     );
@@ -224,7 +228,7 @@ describe('capture', () => {
     expect(PlanTaskDocument.all<PlanTaskDocument>().map((d) => d.key)).toEqual([takenPictures[0]]);
     expect(screen.getByText('3 / 2 poze')).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('Done'));
+    await fireEvent.press(screen.getByLabelText('Done'));
     await screen.findByText('StartScreen');
     expect(PlanTaskDocument.all<PlanTaskDocument>().map((d) => d.key)).toEqual(takenPictures);
   });
@@ -245,9 +249,9 @@ describe('capture', () => {
       key: 'file:///l.jpg',
       uploadedAt: new Date(),
     });
-    renderWork('LogisticDocumentCaptureScreen', { planLogistic: PlanLogistic.item('l1') });
+    await renderWork('LogisticDocumentCaptureScreen', { planLogistic: PlanLogistic.item('l1') });
     expect(await screen.findByText('1 poza')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Captureaza poza'));
+    await fireEvent.press(screen.getByLabelText('Captureaza poza'));
     expect(await screen.findByText('2 poze')).toBeTruthy();
   });
 });
@@ -257,7 +261,7 @@ describe('checks at the shutter', () => {
   beforeEach(async () => {
     alerts = [];
     jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
-      alerts.push({ title, message: message ?? '', buttons: buttons ?? [] });
+      alerts.push({ title: title ?? '', message: message ?? '', buttons: buttons ?? [] });
     });
     await Task.upsert({ id: 't2', task_category_id: 'k1', name: 'Pret' });
     await PlanTask.upsert({ id: 'pt2', plan_id: 'p1', task_id: 't2' });
@@ -272,19 +276,21 @@ describe('checks at the shutter', () => {
   const checked = () =>
     waitFor(() => expect(screen.getByTestId('capture-screen').props['aria-busy']).toBe(false));
   const capture = async (planTask: string) => {
-    const view = renderWork('TaskDocumentCaptureScreen', { planTask: PlanTask.item(planTask) });
+    const view = await renderWork('TaskDocumentCaptureScreen', {
+      planTask: PlanTask.item(planTask),
+    });
     await screen.findByTestId('camera-preview');
     return view;
   };
   const done = async () => {
-    fireEvent.press(screen.getByLabelText('Done'));
+    await fireEvent.press(screen.getByLabelText('Done'));
     await screen.findByText('StartScreen');
   };
 
   it('warns of a blurred photo: taken again it goes, kept it stays with the answer', async () => {
     showScene('shelf-a-very-blurred');
     await capture('pt1');
-    shutter();
+    await shutter();
     await waitFor(() => expect(alerts).toHaveLength(1));
     expect(alerts[0]).toMatchObject({ title: 'Verificati poza', message: 'Poza pare neclara' });
     expect(alerts[0].buttons.map((b) => b.text)).toEqual(['Refa poza', 'Pastreaza']);
@@ -293,7 +299,7 @@ describe('checks at the shutter', () => {
     await screen.findByText('0 / 2 poze');
     expect(discarded).toContain(takenPictures[0]);
 
-    shutter();
+    await shutter();
     await waitFor(() => expect(alerts).toHaveLength(2));
     await answer('Pastreaza');
     await checked();
@@ -310,10 +316,10 @@ describe('checks at the shutter', () => {
   it('warns of a photo used for another task, not of a second one for the same task', async () => {
     await StoreLocation.upsert({ id: 's1', name: 'Mega Unirii', store_id: 'st1' });
     await capture('pt1');
-    shutter();
+    await shutter();
     await screen.findByText('1 / 2 poze');
     showScene('shelf-a-again');
-    shutter();
+    await shutter();
     await screen.findByText('2 / 2 poze');
     await checked();
     expect(alerts).toEqual([]);
@@ -321,7 +327,7 @@ describe('checks at the shutter', () => {
     expect(PhotoCheck.all<PhotoCheck>().map((c) => c.answer)).toEqual([null, null]);
 
     await capture('pt2');
-    shutter();
+    await shutter();
     await waitFor(() => expect(alerts).toHaveLength(1));
     expect(alerts[0].message).toMatch(
       /^Aceeasi poza a fost folosita deja la "Raft" \(Mega Unirii, \d\d\.\d\d\)$/,
@@ -339,13 +345,13 @@ describe('checks at the shutter', () => {
     // About 111 m north of the store, 9 m sure.
     setNodePosition({ lat: 44.4278, lng: 26.1025, accuracy: 9, mocked: null });
     await capture('pt1');
-    shutter();
+    await shutter();
     await screen.findByText('1 / 2 poze');
     setNodePermission(false);
     setNodePosition(null);
     // The watch hears of the refusal on the next turn, as from the platform.
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    shutter();
+    await shutter();
     await screen.findByText('2 / 2 poze');
     await checked();
 

@@ -1,5 +1,13 @@
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type TextInputInstance,
+} from 'react-native';
 
 import { useScreenProps } from '../../../shell/screenProps';
 import type { PlanStock } from '../../../models';
@@ -21,29 +29,35 @@ import { SelectField, type SelectItem } from '../tasks/SelectField';
 export type RowHandle = { setOpen(open: boolean): void };
 
 /** One stock line: name, SKU, the shelf quantity and, below, the reason for a short count. */
-export const PlanStockRow = forwardRef<
-  RowHandle,
-  {
-    line: PlanStock;
-    /** Whether the line's count has reached the server: waiting or refused. */
-    mark?: QueueState;
-    quantity: string;
-    reasonId: string | null;
-    reasons: SelectItem[];
-    invalid: boolean;
-    /** Set when a search or a scan came for this line: marked out, its field takes the focus. */
-    highlight?: Highlight;
-    onQuantity: (text: string) => void;
-    onReason: (id: string) => void;
-  }
->(function PlanStockRow(
-  { line, mark, quantity, reasonId, reasons, invalid, highlight = null, onQuantity, onReason },
+export function PlanStockRow({
+  line,
+  mark,
+  quantity,
+  reasonId,
+  reasons,
+  invalid,
+  highlight = null,
+  onQuantity,
+  onReason,
   ref,
-) {
+}: {
+  line: PlanStock;
+  /** Whether the line's count has reached the server: waiting or refused. */
+  mark?: QueueState;
+  quantity: string;
+  reasonId: string | null;
+  reasons: SelectItem[];
+  invalid: boolean;
+  /** Set when a search or a scan came for this line: marked out, its field takes the focus. */
+  highlight?: Highlight;
+  onQuantity: (text: string) => void;
+  onReason: (id: string) => void;
+  ref?: Ref<RowHandle>;
+}) {
   const { translateKey } = useScreenProps();
   const [open, setOpenState] = useState(false);
   const { onChangeText, refusal } = useQuantityInput(onQuantity);
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   const setOpen = (next: boolean) => {
     setOpenState(next);
     Animated.timing(progress, {
@@ -54,7 +68,7 @@ export const PlanStockRow = forwardRef<
     }).start();
   };
   useImperativeHandle(ref, () => ({ setOpen }));
-  const field = useRef<TextInput>(null);
+  const field = useRef<TextInputInstance>(null);
   // The count is what the merchandiser came to type.
   useEffect(() => {
     if (highlight) field.current?.focus();
@@ -140,7 +154,7 @@ export const PlanStockRow = forwardRef<
       </Animated.View>
     </CardView>
   );
-});
+}
 
 const styles = StyleSheet.create({
   card: { marginBottom: 14, padding: 14, borderWidth: 2, borderColor: 'transparent' },

@@ -1,6 +1,6 @@
 import '../../testing/nativeMocks';
 
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   MeasurementUnit,
@@ -12,6 +12,7 @@ import {
   Reason,
   acceptsQuantityText,
 } from '../../../models';
+import { DATABASE_CHANGE_DEBOUNCE_MS } from '../../../ui';
 import { openWorkDatabase, renderWork } from '../../testing/workKit';
 
 // Three lines with a target of 5 in "Lactate"; "Lapte" was already recorded with 7.
@@ -35,7 +36,7 @@ async function seed() {
 }
 
 async function openCategory() {
-  const view = renderWork('ProductCategoryScreen', {
+  const view = await renderWork('ProductCategoryScreen', {
     plan: Plan.item('p1'),
     category: ProductCategory.item('pc1'),
   });
@@ -60,22 +61,22 @@ describe('out-of-stock quantities', () => {
 
   it('saves nothing at all while a line below target has no reason', async () => {
     const { errors } = await openCategory();
-    type('Branza', '6');
-    type('Iaurt', '4');
-    fireEvent.press(screen.getByLabelText('Salveaza'));
+    await type('Branza', '6');
+    await type('Iaurt', '4');
+    await fireEvent.press(screen.getByLabelText('Salveaza'));
     await waitFor(() => expect(errors).toEqual(['Alegeti un motiv pentru Iaurt']));
     expect(PlanStockData.all().length).toBe(1);
   });
 
   it('saves 4.9 as 4 with its reason, leaves the recorded 7, and says so', async () => {
     const { types } = await openCategory();
-    type('Iaurt', '4.9');
-    fireEvent.press(await screen.findByLabelText(/^Motiv Iaurt/));
-    fireEvent.press(await screen.findByLabelText('Lipsa stoc'));
-    type('Lapte', '2');
-    fireEvent.press(screen.getByLabelText(/^Motiv Lapte/));
-    fireEvent.press(await screen.findByLabelText('Lipsa stoc'));
-    fireEvent.press(screen.getByLabelText('Salveaza'));
+    await type('Iaurt', '4.9');
+    await fireEvent.press(await screen.findByLabelText(/^Motiv Iaurt/));
+    await fireEvent.press(await screen.findByLabelText('Lipsa stoc'));
+    await type('Lapte', '2');
+    await fireEvent.press(screen.getByLabelText(/^Motiv Lapte/));
+    await fireEvent.press(await screen.findByLabelText('Lipsa stoc'));
+    await fireEvent.press(screen.getByLabelText('Salveaza'));
     expect(await screen.findByText('Cantitatile au fost salvate')).toBeTruthy();
     expect(PlanStockData.item('ps1')).toMatchObject({
       qty: 4,
@@ -91,43 +92,47 @@ describe('out-of-stock quantities', () => {
 
   it('keeps what was typed when a sync redraws the lines, and shows what changed elsewhere', async () => {
     await openCategory();
-    type('Iaurt', '4');
-    fireEvent.press(screen.getByLabelText(/^Motiv Iaurt/));
-    fireEvent.press(await screen.findByLabelText('Lipsa stoc'));
-    // A download brings a count for a line left alone and confirms the recorded one.
-    await PlanStockData.upsert([
-      { plan_stock_id: 'ps2', qty: 6, status: 1 },
-      { plan_stock_id: 'ps0', qty: 7, status: 1, synced: true },
-    ]);
+    await type('Iaurt', '4');
+    await fireEvent.press(screen.getByLabelText(/^Motiv Iaurt/));
+    await fireEvent.press(await screen.findByLabelText('Lipsa stoc'));
+    // A download brings a count for a line left alone and confirms the recorded one; the
+    // screens take it one debounced change later.
+    await act(async () => {
+      await PlanStockData.upsert([
+        { plan_stock_id: 'ps2', qty: 6, status: 1 },
+        { plan_stock_id: 'ps0', qty: 7, status: 1, synced: true },
+      ]);
+      await new Promise((r) => setTimeout(r, DATABASE_CHANGE_DEBOUNCE_MS + 10));
+    });
     await waitFor(() => expect(screen.getByLabelText('Cantitate Branza').props.value).toBe('6'));
     expect(screen.getByLabelText('Cantitate Iaurt').props.value).toBe('4');
-    fireEvent.press(screen.getByLabelText('Salveaza'));
+    await fireEvent.press(screen.getByLabelText('Salveaza'));
     expect(await screen.findByText('Cantitatile au fost salvate')).toBeTruthy();
     expect(PlanStockData.item('ps1')).toMatchObject({ qty: 4, reason_id: 'oos1' });
   });
 
   it('reads the decimal comma: "4,5" below a target of 5 needs a reason and is saved as 4', async () => {
     const { errors } = await openCategory();
-    type('Iaurt', '4,5');
+    await type('Iaurt', '4,5');
     expect(screen.getByLabelText('Cantitate Iaurt').props.value).toBe('4,5');
-    fireEvent.press(screen.getByLabelText('Salveaza'));
+    await fireEvent.press(screen.getByLabelText('Salveaza'));
     await waitFor(() => expect(errors).toEqual(['Alegeti un motiv pentru Iaurt']));
-    fireEvent.press(screen.getByLabelText(/^Motiv Iaurt/));
-    fireEvent.press(await screen.findByLabelText('Lipsa stoc'));
-    fireEvent.press(screen.getByLabelText('Salveaza'));
+    await fireEvent.press(screen.getByLabelText(/^Motiv Iaurt/));
+    await fireEvent.press(await screen.findByLabelText('Lipsa stoc'));
+    await fireEvent.press(screen.getByLabelText('Salveaza'));
     expect(await screen.findByText('Cantitatile au fost salvate')).toBeTruthy();
     expect(PlanStockData.item('ps1')).toMatchObject({ qty: 4, reason_id: 'oos1' });
   });
 
   it('after the save, the trail goes back to the categories with the new count', async () => {
     const plan = Plan.item<Plan>('p1')!;
-    renderWork('PlanProductCategoriesScreen', { plan, planStocks: [...plan.planStocks] });
-    fireEvent.press(await screen.findByLabelText('Lactate 1/3'));
+    await renderWork('PlanProductCategoriesScreen', { plan, planStocks: [...plan.planStocks] });
+    await fireEvent.press(await screen.findByLabelText('Lactate 1/3'));
     await screen.findByLabelText('Cantitate Iaurt');
-    type('Iaurt', '5');
-    fireEvent.press(screen.getByLabelText('Salveaza'));
+    await type('Iaurt', '5');
+    await fireEvent.press(screen.getByLabelText('Salveaza'));
     expect(await screen.findByText('Cantitatile au fost salvate')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('OOS'));
+    await fireEvent.press(screen.getByLabelText('OOS'));
     expect(await screen.findByLabelText('Lactate 2/3')).toBeTruthy();
     await waitFor(() => expect(screen.queryByLabelText('Cantitate Iaurt')).toBeNull());
   });
@@ -158,12 +163,12 @@ describe('out-of-stock quantities', () => {
     ['-3', 'Cantitatea nu poate fi negativa'],
   ])('refuses %p, saying why, so what the field shows is what is saved', async (text, hint) => {
     await openCategory();
-    type('Iaurt', '6');
-    type('Iaurt', text);
+    await type('Iaurt', '6');
+    await type('Iaurt', text);
     expect(screen.getByLabelText('Cantitate Iaurt').props.value).toBe('6');
     expect(screen.getByTestId('quantity-hint-ps1')).toHaveTextContent(hint);
     expect(screen.queryByTestId('quantity-hint-ps2')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Salveaza'));
+    await fireEvent.press(screen.getByLabelText('Salveaza'));
     expect(await screen.findByText('Cantitatile au fost salvate')).toBeTruthy();
     expect(PlanStockData.item('ps1')).toMatchObject({ qty: 6, reason_id: null });
   });

@@ -74,14 +74,14 @@ const photo = (n: number) => ({
 });
 
 async function openTask(id: string) {
-  const view = renderWork('TaskScreen', { planTask: PlanTask.item(id) });
+  const view = await renderWork('TaskScreen', { planTask: PlanTask.item(id) });
   await screen.findByLabelText(/^Compliance/);
   return view;
 }
 
 async function choose(field: string, option: string) {
-  fireEvent.press(screen.getByLabelText(new RegExp(`^${field}`)));
-  fireEvent.press(await screen.findByLabelText(option));
+  await fireEvent.press(screen.getByLabelText(new RegExp(`^${field}`)));
+  await fireEvent.press(await screen.findByLabelText(option));
 }
 
 const save = () => fireEvent.press(screen.getByLabelText('Finalizeaza activitate'));
@@ -99,7 +99,7 @@ describe('task answer', () => {
     expect(dayChangeHeld()).toBe(true);
     expect(screen.getByText('Aranjat')).toBeTruthy();
     expect(screen.queryByText('Motiv Non-compliant')).toBeNull();
-    save();
+    await save();
     await backOnStart();
     expect(PlanTaskData.item<PlanTaskData>('pt1')).toMatchObject({
       compliant: 1,
@@ -119,7 +119,7 @@ describe('task answer', () => {
     await PlanTaskDocument.insert([photo(1), photo(2)]);
     await choose('Compliance', 'Nu');
     expect(await screen.findByText('Motiv Non-compliant')).toBeTruthy();
-    save();
+    await save();
     await waitFor(() =>
       expect(errors).toEqual(['Numarul de fotografii minime (3) nu a fost atins']),
     );
@@ -147,19 +147,19 @@ describe('task answer', () => {
     await openTask('pt1');
     await choose('Compliance', 'Nu');
     await choose('Motiv Non-compliant', 'Raft rupt');
-    fireEvent.changeText(screen.getByLabelText('Comentariu'), 'Rupt la colt');
-    fireEvent.press(await screen.findByLabelText('Incarca poza (0/3)'));
+    await fireEvent.changeText(screen.getByLabelText('Comentariu'), 'Rupt la colt');
+    await fireEvent.press(await screen.findByLabelText('Incarca poza (0/3)'));
     for (let shot = 1; shot <= 3; shot++) {
-      fireEvent.press(await screen.findByLabelText('Captureaza poza'));
+      await fireEvent.press(await screen.findByLabelText('Captureaza poza'));
       // The count line goes by the stored answer's minimum, which differs between the cases.
       await screen.findByText(new RegExp(`^${shot} `));
     }
-    fireEvent.press(screen.getByLabelText('Done'));
+    await fireEvent.press(screen.getByLabelText('Done'));
     await screen.findByLabelText('Incarca poza (3/3)');
     expect(screen.getByText('Nu')).toBeTruthy();
     expect(screen.getByText('Raft rupt')).toBeTruthy();
     expect(screen.getByLabelText('Comentariu').props.value).toBe('Rupt la colt');
-    save();
+    await save();
     await backOnStart();
     expect(PlanTaskData.item('pt1')).toMatchObject({ compliant: 0, reason_id: 'r4', status: 1 });
   });
@@ -169,8 +169,8 @@ describe('task answer', () => {
     ['pt2', 'Vitrina murdara'],
   ])('stores the comment of %s only when the task takes one', async (id, stored) => {
     await openTask(id);
-    fireEvent.changeText(screen.getByLabelText('Comentariu'), 'Vitrina murdara');
-    save();
+    await fireEvent.changeText(screen.getByLabelText('Comentariu'), 'Vitrina murdara');
+    await save();
     await backOnStart();
     expect(PlanTaskData.item<PlanTaskData>(id)?.comment ?? null).toBe(stored);
   });
@@ -178,10 +178,10 @@ describe('task answer', () => {
   it('holds the comment to what the server takes and shows how much is used', async () => {
     await openTask('pt2');
     expect(screen.getByText('0/10000')).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('Comentariu'), 'x'.repeat(10_005));
+    await fireEvent.changeText(screen.getByLabelText('Comentariu'), 'x'.repeat(10_005));
     expect(screen.getByLabelText('Comentariu').props.maxLength).toBe(10_000);
     expect(screen.getByText('10000/10000')).toBeTruthy();
-    save();
+    await save();
     await backOnStart();
     expect(PlanTaskData.item<PlanTaskData>('pt2')!.comment).toHaveLength(10_000);
   });
@@ -196,7 +196,7 @@ describe('task answer', () => {
     await PlanTask.upsert({ id: 'pt3', plan_id: 'p1', task_id: 't3' });
     await PlanTaskData.upsert({ plan_task_id: 'pt3', compliant: 1, reason_id: 'gone', status: 1 });
     await openTask('pt3');
-    save();
+    await save();
     await backOnStart();
     expect(PlanTaskData.item<PlanTaskData>('pt3')!.reason_id).toBeNull();
   });
@@ -208,8 +208,8 @@ describe('task answer', () => {
     const warnings: string[] = [];
     setLogSink((line) => warnings.push(line));
     const { errors } = await openTask('pt2');
-    fireEvent.changeText(screen.getByLabelText('Comentariu'), 'De pastrat');
-    save();
+    await fireEvent.changeText(screen.getByLabelText('Comentariu'), 'De pastrat');
+    await save();
     await waitFor(() =>
       expect(errors).toEqual(['Task-ul nu a putut fi salvat. Va rugam incercati din nou.']),
     );
@@ -224,17 +224,17 @@ describe('task answer', () => {
 
 describe('task category', () => {
   it('marks its tasks not applicable on the device only, goes back, and leaves them grey', async () => {
-    renderWork('TaskCategoryScreen', {
+    await renderWork('TaskCategoryScreen', {
       plan: PlanTask.item<PlanTask>('pt1')!.plan,
       category: TaskCategory.item('k1'),
     });
     expect(await screen.findByLabelText('Raft curat')).toBeTruthy();
     answerAlert('Nu');
-    fireEvent.press(screen.getByLabelText('Marcheaza categoria Not Applicable'));
+    await fireEvent.press(screen.getByLabelText('Marcheaza categoria Not Applicable'));
     expect(PlanTaskData.item('pt1')).toBeNull();
 
     answerAlert('Da');
-    fireEvent.press(screen.getByLabelText('Marcheaza categoria Not Applicable'));
+    await fireEvent.press(screen.getByLabelText('Marcheaza categoria Not Applicable'));
     await backOnStart();
     for (const id of ['pt1', 'pt2']) {
       const pt = PlanTask.item<PlanTask>(id)!;
