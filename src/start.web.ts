@@ -13,7 +13,6 @@ const GROUPS: (() => unknown)[] = [
   () => require('./sync/DownstreamSyncService'),
   () => require('./state'),
   () => require('./shell/AppShell'),
-  () => require('./ui'),
   () => require('./screens/navigation/AppNavigatorContainer'),
 ];
 
