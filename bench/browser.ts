@@ -48,7 +48,7 @@ import { installSqliteOpener } from '../src/platform/sqlite';
 import { nodeSqliteOpener } from '../src/platform/sqlite/opener.node';
 import { DownstreamSyncService } from '../src/sync/DownstreamSyncService';
 import { readBundle, type BundleReport } from './bundleMap';
-import { machine, stat, writeSection, type Stat } from './harness';
+import { SMOKE, browserBenchArgs, machine, stat, writeSection, type Stat } from './harness';
 import { firstVisit, minimalVisit, writeMinimalPage, type FirstVisit } from './webStart';
 
 const WAIT_MS = 180_000;
@@ -361,21 +361,15 @@ async function main(): Promise<number> {
     console.log("SKIP browser bench: no Chromium found (install Debian's chromium).");
     return 0;
   }
-  const arg = (name: string) => {
-    const at = process.argv.indexOf(name);
-    return at > 0 ? process.argv[at + 1] : undefined;
-  };
-  const smoke = process.argv.includes('--smoke');
-  const runs = smoke ? 1 : Number(arg('--runs') ?? 5);
-  const write = process.argv.includes('--write') && !smoke;
-  const tenants = smoke ? TENANTS.slice(0, 1) : TENANTS;
+  const { runs, write, webDir: builtDir } = browserBenchArgs(5);
+  const tenants = SMOKE ? TENANTS.slice(0, 1) : TENANTS;
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-browser-bench-'));
   installHttpTransport(nodeHttpTransport);
   installDeviceDataReader(nodeDeviceDataReader());
   let browser: Browser | null = null;
   try {
     const port = await freePort();
-    let webDir = arg('--web-dir');
+    let webDir = builtDir;
     if (!webDir) {
       webDir = path.join(work, 'web');
       // `npm start`'s build: no installation setting, so the page talks to its own origin.
@@ -417,7 +411,7 @@ async function main(): Promise<number> {
       }
       console.log(`run ${rep + 1}/${runs} done`);
     }
-    if (smoke) {
+    if (SMOKE) {
       // A run check: every step ran; the figures need every tenant and their repetitions.
       STEPS.forEach((step, s) =>
         console.log(`${step.id} ${step.what}: ${cell(values[0][s], step.unit)}`),

@@ -54,6 +54,22 @@ export const SMOKE = process.argv.includes('--smoke');
 
 export const REPS = SMOKE ? 1 : Number(process.env.ORVI_BENCH_REPS || 7);
 
+/**
+ * The command line of a browser benchmark: `--runs N` (else `runs`), `--write`, and
+ * `--web-dir DIR` (a build made already); `--smoke` makes one run and writes nothing.
+ */
+export function browserBenchArgs(runs: number): { runs: number; write: boolean; webDir?: string } {
+  const arg = (name: string) => {
+    const at = process.argv.indexOf(name);
+    return at > 0 ? process.argv[at + 1] : undefined;
+  };
+  return {
+    runs: SMOKE ? 1 : Number(arg('--runs') ?? runs),
+    write: process.argv.includes('--write') && !SMOKE,
+    webDir: arg('--web-dir'),
+  };
+}
+
 export interface Compared {
   ours: Stat;
   base: Stat;

@@ -25,7 +25,7 @@ import {
   findChromium,
   signIn,
 } from '../e2e/lib';
-import { machine, stat, writeSection } from './harness';
+import { browserBenchArgs, machine, stat, writeSection } from './harness';
 
 const WAIT_MS = 120_000;
 const LIGHTHOUSE = require.resolve('lighthouse/cli/index.js');
@@ -262,17 +262,11 @@ async function main(): Promise<number> {
     console.log("SKIP Lighthouse bench: no Chromium found (install Debian's chromium).");
     return 0;
   }
-  const arg = (name: string) => {
-    const at = process.argv.indexOf(name);
-    return at > 0 ? process.argv[at + 1] : undefined;
-  };
-  const smoke = process.argv.includes('--smoke');
-  const runs = smoke ? 1 : Number(arg('--runs') ?? 5);
-  const write = process.argv.includes('--write') && !smoke;
+  const { runs, write, webDir: builtDir } = browserBenchArgs(5);
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-lighthouse-'));
   let server: DemoServer | null = null;
   try {
-    let webDir = arg('--web-dir');
+    let webDir = builtDir;
     if (!webDir) {
       webDir = path.join(work, 'web');
       // `npm start`'s build: no installation setting, so the page talks to its own origin.
