@@ -75,7 +75,6 @@ interface Run {
   failures: string[];
   watching: boolean;
   /** Size of the last downstream answer's JSON, in bytes. */
-  answerBytes: number;
   /** The first visit to the login form, and the minimal page's time taken beside it. */
   visit?: FirstVisit;
   minimalMs?: number;
@@ -160,7 +159,17 @@ const STEPS: Step[] = [
     id: 'w3',
     what: 'downloaded answer JSON',
     unit: 'MB',
-    run: (r) => Promise.resolve(r.answerBytes / 1e6),
+    // As the page read it, decoded: the server sends it compressed, and Chromium keeps no
+    // body this large for the protocol to hand out.
+    run: (r) =>
+      r.page
+        .evaluate(() => {
+          const answers = performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.endsWith('/api/downstream_sync'));
+          return (answers.at(-1) as PerformanceResourceTiming | undefined)?.decodedBodySize ?? 0;
+        })
+        .then((bytes) => bytes / 1e6),
   },
   {
     id: 'w4',
@@ -237,20 +246,11 @@ async function webRun(
       cdp: await context.newCDPSession(page),
       failures: [],
       watching: false,
-      answerBytes: 0,
     };
     page.on('console', (m) => {
       if (r.watching && failed(m.text())) r.failures.push(m.text().split('\n')[0]);
     });
     page.on('pageerror', (error) => r.failures.push(`page error: ${error.message}`));
-    // The answer's JSON as the page reads it: the server sends it compressed.
-    page.on('response', (response) => {
-      if (!response.url().endsWith('/api/downstream_sync')) return;
-      response
-        .body()
-        .then((body) => (r.answerBytes = body.length))
-        .catch(() => undefined);
-    });
     const values: number[] = [];
     for (const step of STEPS) values.push(await step.run(r));
     if (r.failures.length)
