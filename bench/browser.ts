@@ -303,22 +303,34 @@ const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
 const RAW_TARGET = 1.3e6;
 const PRECACHE_TARGET = 2.5e6;
 
+interface Precache {
+  count: number;
+  bytes: number;
+  /** What fetching them costs: the brotli copy where the build made one (the worker asks for it). */
+  downloaded: number;
+  largest: { file: string; bytes: number }[];
+}
+
 /** The files the service worker precaches (its manifest in sw.js) and their bytes. */
-function precacheOf(webDir: string): { count: number; bytes: number } {
+function precacheOf(webDir: string): Precache {
   const worker = fs.readFileSync(path.join(webDir, 'sw.js'), 'utf8');
   const files = [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1]);
   if (!files.length) throw new Error('no precache manifest in sw.js');
-  const bytes = files.reduce((n, file) => n + fs.statSync(path.join(webDir, file)).size, 0);
-  return { count: files.length, bytes };
+  const size = (file: string) => fs.statSync(path.join(webDir, file)).size;
+  const sized = files.map((file) => ({ file, bytes: size(file) }));
+  const bytes = sized.reduce((n, f) => n + f.bytes, 0);
+  const downloaded = sized.reduce(
+    (n, f) =>
+      n + (fs.existsSync(path.join(webDir, `${f.file}.br`)) ? size(`${f.file}.br`) : f.bytes),
+    0,
+  );
+  const largest = sized.sort((a, b) => b.bytes - a.bytes).slice(0, 6);
+  return { count: files.length, bytes, downloaded, largest };
 }
 const GZIP_TARGET = 380e3;
 const ok = (met: boolean) => (met ? '✓' : '✗');
 
-function bundleSection(
-  report: BundleReport,
-  workerBytes: number,
-  precache: { count: number; bytes: number },
-): string {
+function bundleSection(report: BundleReport, workerBytes: number, precache: Precache): string {
   const { start } = report;
   const scripts = [...report.scripts].sort((a, b) => b.raw - a.raw);
   const all = scripts.reduce((n, s) => ({ raw: n.raw + s.raw, gzip: n.gzip + s.gzip }), {
@@ -350,7 +362,8 @@ function bundleSection(
     `${kb(all.gzip)} gzip. The service worker (\`sw.js\`, ${kb(workerBytes)} raw) is ` +
     'registered once the page has loaded, and fetches the whole build into its cache: ' +
     `${precache.count} files, ${mb(precache.bytes)} (target ≤ ${mb(PRECACHE_TARGET)} ` +
-    `${ok(precache.bytes <= PRECACHE_TARGET)}).\n\n` +
+    `${ok(precache.bytes <= PRECACHE_TARGET)}), ${mb(precache.downloaded)} to download compressed. ` +
+    `The largest of them: ${precache.largest.map((f) => `${path.basename(f.file)} ${kb(f.bytes)}`).join(', ')}.\n\n` +
     `${rows.join('\n')}\n\nThe start script by package, from its source map (app = our own code):\n\n${packages.join('\n')}\n`
   );
 }
