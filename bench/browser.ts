@@ -23,7 +23,7 @@ import path from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { appScripts } from '../scripts/launchScreen.mjs';
-import { exportWeb } from '../scripts/webBuild.mjs';
+import { exportOwnOrigin } from '../scripts/webBuild.mjs';
 import { startDemoServer, type DemoServer } from '../server/app';
 import type { Growth } from '../server/grow';
 import {
@@ -385,13 +385,9 @@ async function main(): Promise<number> {
     let webDir = builtDir;
     if (!webDir) {
       webDir = path.join(work, 'web');
-      // `npm start`'s build: no installation setting, so the page talks to its own origin.
-      const env = { ...process.env };
-      for (const name of ['ORVI_BASE_URL', 'ORVI_API_TOKEN', 'ORVI_REFERRER']) delete env[name];
       console.log('Building the web app as npm start does, with source maps…');
-      if (exportWeb(webDir, { env, quiet: true, sourceMaps: true }) !== 0) {
+      if (exportOwnOrigin(webDir, { quiet: true, sourceMaps: true }) !== 0)
         throw new Error('web build failed');
-      }
     }
     const bundle = bundleSection(
       readBundle(webDir, appScripts(webDir)[0]),

@@ -15,7 +15,7 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { exportWeb } from '../scripts/webBuild.mjs';
+import { exportOwnOrigin } from '../scripts/webBuild.mjs';
 import { startDemoServer, type DemoServer } from '../server/app';
 import {
   CHROMIUM_ARGS,
@@ -269,11 +269,8 @@ async function main(): Promise<number> {
     let webDir = builtDir;
     if (!webDir) {
       webDir = path.join(work, 'web');
-      // `npm start`'s build: no installation setting, so the page talks to its own origin.
-      const env = { ...process.env };
-      for (const name of ['ORVI_BASE_URL', 'ORVI_API_TOKEN', 'ORVI_REFERRER']) delete env[name];
       console.log('Building the web app as npm start does…');
-      if (exportWeb(webDir, { env, quiet: true }) !== 0) throw new Error('web build failed');
+      if (exportOwnOrigin(webDir, { quiet: true }) !== 0) throw new Error('web build failed');
     }
     server = await startDemoServer({ port: 0, webDir, dataDir: path.join(work, 'data') });
     const results: Record<Page, Figures[]> = { login: [], home: [] };

@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { exportWeb } from '../scripts/webBuild.mjs';
+import { exportOwnOrigin } from '../scripts/webBuild.mjs';
 
 const root = path.resolve(__dirname, '..');
 const NODE_TWINS = ['--import', 'tsx', '--import', './scripts/node-twins.mjs'];
@@ -42,9 +42,7 @@ async function main(): Promise<number> {
   let failed = 0;
   try {
     const webDir = path.join(work, 'web');
-    const env = { ...process.env };
-    for (const name of ['ORVI_BASE_URL', 'ORVI_API_TOKEN', 'ORVI_REFERRER']) delete env[name];
-    if (exportWeb(webDir, { env, quiet: true, sourceMaps: true }) !== 0) {
+    if (exportOwnOrigin(webDir, { quiet: true, sourceMaps: true }) !== 0) {
       console.log('✗ the web build for the browser benchmarks failed');
       return 1;
     }

@@ -38,6 +38,13 @@ export function exportWeb(outDir, { env = process.env, quiet = false, sourceMaps
   return status;
 }
 
+/** The export with no installation setting, as `npm start` makes it: the page talks to its own origin. */
+export function exportOwnOrigin(outDir, options = {}) {
+  const env = { ...process.env };
+  for (const name of ['ORVI_BASE_URL', 'ORVI_API_TOKEN', 'ORVI_REFERRER']) delete env[name];
+  return exportWeb(outDir, { ...options, env });
+}
+
 /** Writes (or rewrites) the service worker of the web build in `webDir`; answers the exit status. */
 export function writeServiceWorker(webDir, { quiet = false } = {}) {
   const sw = spawnSync(
