@@ -24,6 +24,7 @@ const TOOLS: { file: string; node: string[]; web?: boolean }[] = [
   { file: 'bench/logoutWipe.ts', node: NODE_TWINS },
   { file: 'bench/photos.ts', node: ['--expose-gc', '--import', 'tsx'] },
   { file: 'bench/search.ts', node: ['--expose-gc', ...NODE_TWINS] },
+  { file: 'bench/server.ts', node: ['--expose-gc', ...NODE_TWINS] },
 ];
 
 function run(args: string[]): Promise<{ code: number | null; output: string }> {

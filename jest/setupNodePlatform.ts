@@ -31,6 +31,7 @@ import { installTabLock } from '../src/platform/tabLock';
 import { nodeTabLock } from '../src/platform/tabLock.node';
 import { installUserFiles } from '../src/platform/userFiles';
 import { nodeUserFiles } from '../src/platform/userFiles.node';
+import { setRetryDelays } from '../src/sync/retry';
 
 installSqliteOpener(nodeSqliteOpener());
 // Server access: Node's fetch with files read from disk, settings from ORVI_* or config/demo.json.
@@ -55,3 +56,6 @@ installServiceWorker(nodeServiceWorker.service);
 installTabLock(nodeTabLock);
 // Photo files on disk, in the Node transport's photo folder.
 installUserFiles(nodeUserFiles);
+// A sync run sends a request that got no answer again after a few milliseconds, not the
+// app's seconds: tests of a faulty server stay quick, and still meet every retry.
+setRetryDelays([5, 10, 20, 40]);

@@ -14,7 +14,8 @@ const num = (f: Figures | undefined, name: string) =>
   f && f[name] !== undefined ? String(f[name]) : 'not run';
 
 export function figuresTable(all: Record<string, Figures>): string {
-  const { crash, crashWeb, soak, hostile, logout } = all;
+  const { crash, crashWeb, soak, hostile, logout, logoutKill, narrowing } = all;
+  const runs = (narrowing?.runsToDeliver ?? []) as number[];
   const outcomes = (soak?.outcomes ?? {}) as Record<string, number>;
   const rows = [
     ['crash rounds (SIGKILL)', num(crash, 'rounds')],
@@ -52,6 +53,22 @@ export function figuresTable(all: Record<string, Figures>): string {
       'photos on the server / not byte-identical',
       `${num(soak, 'photosOnServer')} / ${num(soak, 'photosNotIdentical')}`,
     ],
+    [
+      `unnamed refusals among pending units at a fault rate of ${num(narrowing, 'faultRate')}: trials`,
+      `${num(narrowing, 'refusedUnnamed')} among ${num(narrowing, 'units')}: ${num(narrowing, 'trials')}`,
+    ],
+    [
+      '  runs until every acceptable change was on the server, per trial (most)',
+      runs.length ? `${runs.join(', ')} (${Math.max(...runs)})` : 'not run',
+    ],
+    [
+      '**trials delivering every acceptable change within 3 runs**',
+      `${num(narrowing, 'withinThreeRuns')} of ${num(narrowing, 'trials')}`,
+    ],
+    [
+      '  requests / runs failed / refused entries set apart by the runs that went through, in all',
+      ['requests', 'runsFailed', 'refusedFound'].map((n) => num(narrowing, n)).join(' / '),
+    ],
     ['generated hostile answers tried', num(hostile, 'generatedInputs')],
     ['log lines, key-value items and records searched', num(soak, 'linesCaptured')],
     ['**secrets found**', num(soak, 'secretsFound')],
@@ -60,6 +77,15 @@ export function figuresTable(all: Record<string, Figures>): string {
       `${num(logout, 'logouts')} / ${num(logout, 'placesSearched')}`,
     ],
     ['**personal data found after logout**', num(logout, 'personalFound')],
+    [
+      'logouts killed with SIGKILL (timed and at each step) / starts after them on the login form',
+      `${num(logoutKill, 'killed')} / ${num(logoutKill, 'loginFormShown')}`,
+    ],
+    ['**personal data found after a killed logout**', num(logoutKill, 'personalFound')],
+    [
+      "**the first user's work on the server after the next user's sync**",
+      num(logoutKill, 'leakedToServer'),
+    ],
   ];
   return ['| figure | value |', '|---|---|', ...rows.map(([a, b]) => `| ${a} | ${b} |`)].join('\n');
 }

@@ -103,7 +103,7 @@ function outcomeOf(error: unknown): string {
 }
 
 /** Counts the upstream requests and shows each answer to `onAnswer`. */
-function countRequests() {
+export function countRequests() {
   const original = ApiClient.upstreamSync;
   const counter = {
     calls: 0,

@@ -45,6 +45,7 @@ const MODEL_MAP_KEYS = [
   'logistic_products',
   'logistic_categories',
   'logistic_campaigns',
+  'document_feedbacks',
 ];
 
 // A fixed clock: every change happens "in the same second", which the deltas must survive.
@@ -442,6 +443,38 @@ describe('upstream sync', () => {
     expect(answer.status).toBe(true);
     expect(answer.updated_ids).toEqual({ plan_stock: [planStock] });
     expect(answer.rejected_ids).toEqual({ plan: ['no-such-plan'] });
+  });
+
+  it("refuses every entry and photo of an upload whose user_id names another user, and applies the user's own", async () => {
+    const before = server.admin.record('planTasks', planTask);
+    const data = JSON.stringify(payload());
+    const photos = [{ field: `plan_task-${planTask}[]`, name: 'foreign.jpg', bytes: jpegPhoto(4) }];
+    const foreign = await call(
+      server.url,
+      'upstream_sync',
+      { token, data, user_id: 'u-2' },
+      { photos },
+    );
+    expect(foreign.status).toBe(true);
+    expect(foreign.updated_ids).toEqual({});
+    expect(foreign.rejected_ids).toEqual({
+      plan: [plan],
+      plan_task: [planTask],
+      plan_stock: [planStock],
+      plan_logistic: [planLogistic],
+      work_day: ['2025-06-12'],
+      user_notification: ['n-2'],
+      document_feedback: ['d-c-1-2'],
+      document_feedback_response: ['da-dq-d-c-1-2-1-2'],
+      'plan_task.files': [planTask],
+    });
+    expect(server.admin.record('planTasks', planTask)).toEqual(before);
+    expect(server.admin.photos().some((p) => p.photo_key === 'foreign.jpg')).toBe(false);
+    expect(storedFiles(server)).toHaveLength(server.admin.photos().length);
+
+    const own = await call(server.url, 'upstream_sync', { token, data, user_id: 'u-1' });
+    expect(own.updated_ids.work_day).toEqual(['2025-06-12']);
+    expect(own.rejected_ids).toEqual({});
   });
 
   const photo = (name: string, bytes = jpegPhoto(3), mime = 'image/jpeg') => ({

@@ -34,7 +34,8 @@ import { ensureRoutes, isSeeded, seedTenant, STORE_MIN_DISTANCE, type SeedUser }
 import { growTenant, type Growth, type GrowthResult } from './grow';
 import { registerWebServing, serveWeb, sendFile } from './static';
 import { LoginThrottle } from './throttle';
-import { applyUpstream, BadInput, isRealTime, parsePayload, refusePhotoPart } from './upstream';
+import { parsePayloadStepwise } from './payload';
+import { applyUpstream, BadInput, isRealTime, refusePhotoPart, refuseUpload } from './upstream';
 
 export type ServerLimits = {
   /** The whole body of an upload, photos included. */
@@ -295,9 +296,14 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   };
 
   /** The sync answer: what others changed in the window, and a sync date that covers it. */
-  const syncAnswer = (request: FastifyRequest, session: Session, since: Since): Row => {
+  const syncAnswer = (
+    request: FastifyRequest,
+    session: Session,
+    since: Since,
+    also: readonly { kind: string; id: string }[] = [],
+  ): Row => {
     const news: NewsFor = { since, origin: session.device };
-    const data = collectData(db, session.user.id, news, fileUrl(request));
+    const data = collectData(db, session.user.id, news, fileUrl(request), also);
     const syncDate = db.issueSyncDate(stamp(), nextSecond);
     return {
       status: true,
@@ -340,13 +346,13 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
           if (!password) errors.password = ['Parola este obligatorie.'];
           if (Object.keys(errors).length)
             throw new Refusal('Date de autentificare incomplete.', 422, { code: 422, errors });
-          const wait = throttle.begin(email, request.ip);
+          const user = db.userByEmail(email);
+          const wait = throttle.begin(email, request.ip, user !== null);
           if (wait > 0) {
             const seconds = Math.ceil(wait / 1000);
             const msg = `Prea multe încercări greșite. Încearcă din nou peste ${seconds} s.`;
             throw new Refusal(msg, 429, { msg, retry_after: seconds });
           }
-          const user = db.userByEmail(email);
           const right = await verifyPassword(password, user?.password_hash ?? null);
           if (!right || !user) {
             const msg = 'E-mailul sau parola nu sunt corecte.';
@@ -386,7 +392,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
           const since = sinceOf(fields);
           let entries;
           try {
-            entries = parsePayload(fieldText(fields, 'data'));
+            entries = await parsePayloadStepwise(fieldText(fields, 'data'));
             if (holdsRefusedEntry(db, entries))
               throw new BadInput('the upload holds a refused entry');
           } catch (error) {
@@ -404,22 +410,37 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
             const key = fieldList(fields, `${base}-key[]`)[index];
             return { file, key: key && key.length <= 2000 ? key : file.filename };
           });
-          // Read again after the wait: the session may have ended meanwhile. From here
-          // on nothing waits, so no other call comes between the changes and the answer.
+          // Read again after the wait: the session may have ended meanwhile. The changes
+          // go in batches that let other calls run; the answer is made at once after the
+          // last, so its sync date covers everything it tells.
           const session = sessionOf(request, fields);
-          const result = applyUpstream(
-            db,
-            { userId: session.user.id, device: session.device },
-            entries,
-            keyed,
-            photos,
-            stamp(),
-          );
+          // The device names whose records these are: another user's are never taken.
+          const owner = fieldText(fields, 'user_id');
+          const foreign = owner !== undefined && owner !== session.user.id;
+          if (foreign)
+            note(request, {
+              error: `upload for another user ${JSON.stringify(owner.slice(0, 100))}`,
+            });
+          const result = foreign
+            ? refuseUpload(entries, keyed)
+            : await applyUpstream(
+                db,
+                { userId: session.user.id, device: session.device },
+                entries,
+                keyed,
+                photos,
+                stamp(),
+              );
           db.savePhotoFacts(facts);
           return {
-            ...syncAnswer(request, session, since),
+            // A record an older edit lost to comes back down, so the device shows the newest.
+            ...syncAnswer(request, session, since, result.superseded),
             updated_ids: result.updated_ids,
             rejected_ids: result.rejected_ids,
+            ...(result.superseded_ids ? { superseded_ids: result.superseded_ids } : {}),
+            ...(result.rejected_total === undefined
+              ? {}
+              : { rejected_total: result.rejected_total }),
           };
         },
       },

@@ -107,11 +107,10 @@ describe('failed logins', () => {
     later(60 * 60_000);
   });
 
-  it('slow down an address trying many accounts, and only that address', async () => {
-    for (let i = 1; i <= 6; i++)
+  it('hold back no right password behind an address that tried made-up e-mails', async () => {
+    for (let i = 1; i <= 12; i++)
       expect((await attempt(`nobody-${i}@orvi.ro`, 'x', '127.0.0.4')).code).toBe(401);
-    expect((await attempt(config.demoUser.email, right, '127.0.0.4')).code).toBe(429);
-    expect((await attempt(config.demoUser.email, right, '127.0.0.5')).code).toBe(200);
+    expect((await attempt(config.demoUser.email, right, '127.0.0.4')).code).toBe(200);
     later(60 * 60_000);
   });
 

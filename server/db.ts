@@ -147,20 +147,30 @@ export class ServerDb {
     return this.sql.transaction(work)();
   }
 
+  private readonly statements = new Map<string, Database.Statement>();
+
+  /**
+   * The statement of a text, prepared once: an upload asks for thousands of records, and a
+   * statement prepared for each is slow, and slower still to free.
+   */
+  private statement(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) this.statements.set(text, (statement = this.sql.prepare(text)));
+    return statement;
+  }
+
   getMeta(key: string): string | null {
-    const row = this.sql.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+    const row = this.statement('SELECT value FROM meta WHERE key = ?').get(key) as
       { value: string } | undefined;
     return row ? row.value : null;
   }
 
   setMeta(key: string, value: string | null): void {
-    if (value === null) this.sql.prepare('DELETE FROM meta WHERE key = ?').run(key);
+    if (value === null) this.statement('DELETE FROM meta WHERE key = ?').run(key);
     else
-      this.sql
-        .prepare(
-          'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-        )
-        .run(key, value);
+      this.statement(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      ).run(key, value);
   }
 
   currentSeq(): number {
@@ -176,25 +186,21 @@ export class ServerDb {
   /** Notes a change of the record with its origin and gives it the next change number. */
   private noteChange(kind: string, id: string, origin: string, stamp: string): number {
     const seq = this.nextSeq();
-    this.sql
-      .prepare(
-        `INSERT INTO record_changes (kind, id, origin, seq, at) VALUES (?, ?, ?, ?, ?)
+    this.statement(
+      `INSERT INTO record_changes (kind, id, origin, seq, at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT(kind, id, origin) DO UPDATE SET seq = excluded.seq, at = excluded.at`,
-      )
-      .run(kind, id, origin, seq, stamp);
+    ).run(kind, id, origin, seq, stamp);
     return seq;
   }
 
   /** A server-side change: replaces the record and makes it news for every device. */
   put(kind: string, id: string, data: Row, stamp: string, owner = ''): void {
     const seq = this.noteChange(kind, id, SERVER_ORIGIN, stamp);
-    this.sql
-      .prepare(
-        `INSERT INTO records (kind, id, owner, data, seq, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+    this.statement(
+      `INSERT INTO records (kind, id, owner, data, seq, updated_at) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT(kind, id) DO UPDATE SET owner = excluded.owner, data = excluded.data,
            seq = excluded.seq, updated_at = excluded.updated_at`,
-      )
-      .run(kind, id, owner, JSON.stringify(data), seq, stamp);
+    ).run(kind, id, owner, JSON.stringify(data), seq, stamp);
   }
 
   /**
@@ -204,13 +210,19 @@ export class ServerDb {
   merge(kind: string, id: string, fields: Row, stamp: string, owner: string, origin: string): void {
     const seq = this.noteChange(kind, id, origin, stamp);
     const existing = this.get(kind, id);
-    this.sql
-      .prepare(
-        `INSERT INTO records (kind, id, owner, data, seq, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+    this.statement(
+      `INSERT INTO records (kind, id, owner, data, seq, updated_at) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT(kind, id) DO UPDATE SET data = excluded.data, seq = excluded.seq,
            updated_at = excluded.updated_at`,
-      )
-      .run(kind, id, owner, JSON.stringify({ ...existing?.data, ...fields }), seq, stamp);
+    ).run(kind, id, owner, JSON.stringify({ ...existing?.data, ...fields }), seq, stamp);
+  }
+
+  /** Where the record's last change came from: a device's session, '' for the server. */
+  lastOrigin(kind: string, id: string): string | null {
+    const row = this.statement(
+      'SELECT origin FROM record_changes WHERE kind = ? AND id = ? ORDER BY seq DESC LIMIT 1',
+    ).get(kind, id) as { origin: string } | undefined;
+    return row ? row.origin : null;
   }
 
   remove(kind: string, id: string): void {
@@ -219,9 +231,9 @@ export class ServerDb {
   }
 
   get(kind: string, id: string): Omit<StoredRecord, 'news'> | null {
-    const row = this.sql
-      .prepare('SELECT kind, id, owner, data, seq FROM records WHERE kind = ? AND id = ?')
-      .get(kind, id) as
+    const row = this.statement(
+      'SELECT kind, id, owner, data, seq FROM records WHERE kind = ? AND id = ?',
+    ).get(kind, id) as
       { kind: string; id: string; owner: string; data: string; seq: number } | undefined;
     return row ? { ...row, data: JSON.parse(row.data) as Row } : null;
   }

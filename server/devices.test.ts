@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 
 import { startDemoServer, type DemoServer } from './app';
+import type { Row } from './db';
 import { call, jpegPhoto, login, storedFiles } from './testClient';
 
 // One merchandiser on two devices (and a third that only reads), with the clock stopped:
@@ -178,5 +179,136 @@ describe('two devices of one account', () => {
     await send(b, 5, 'shared-key');
     expect(bytesOf()).toHaveLength(4);
     expect(storedFiles(server)).toHaveLength(server.admin.photos().length);
+  });
+
+  describe('edits of one record on both, the older arriving last', () => {
+    const at = (minutes: number) => `${day} 10:${String(minutes).padStart(2, '0')}:00`;
+    const stock = `ps-${plan(6)}-pr-c-3-1`;
+    const logistic = `pl-${plan(6)}-lp-c-3-1`;
+    // [what, upload key, downstream key, id, the entry at a time, the field told apart]
+    const cases: [string, string, string, string, (t: string | null, v: number) => Row, string][] =
+      [
+        [
+          'a task comment',
+          'plan_task',
+          'planTasks',
+          tasksOf(6)[0],
+          (t, v) => ({
+            id: tasksOf(6)[0],
+            status: 1,
+            compliant: 1,
+            comment: `raft ${v}`,
+            date_finished: t,
+          }),
+          'comment',
+        ],
+        [
+          'a stock quantity',
+          'plan_stock',
+          'planStocks',
+          stock,
+          (t, v) => ({ id: stock, status: 1, qty: v, date_finished: t }),
+          'qty',
+        ],
+        [
+          'a logistic quantity',
+          'plan_logistic',
+          'plan_logistics',
+          logistic,
+          (t, v) => ({ id: logistic, status: 1, qty: v, date_finished: t }),
+          'qty',
+        ],
+        [
+          'the shift',
+          'work_day',
+          'work_days',
+          day,
+          (t, v) => ({
+            date: day,
+            duration: v,
+            date_start: at(0),
+            date_end: null,
+            status: 3,
+            last_duration_touch_date: t,
+          }),
+          'duration',
+        ],
+      ];
+
+    it.each(cases)(
+      '%s: the newer stays, and the device whose edit lost gets it back, told',
+      async (_what, key, downKey, id, entry, field) => {
+        const a = await device();
+        const b = await device();
+        const newer = entry(at(20), 20);
+        await upload(b, { [key]: [newer] });
+        const late = await upload(a, { [key]: [entry(at(10), 10)] });
+
+        expect(late.updated_ids[key]).toEqual([id]);
+        expect(late.superseded_ids).toEqual({ [key]: [id] });
+        const back = (late.data[downKey] as Row[]).filter((r) => (r.id ?? r.date) === id);
+        expect(back).toEqual([expect.objectContaining({ [field]: newer[field] })]);
+        // B is sent nothing: nothing changed.
+        expect((await download(b))[downKey]).toEqual([]);
+      },
+    );
+
+    it("keeps one device's own last edit, though its clock was set back", async () => {
+      const [, key, downKey, id, entry, field] = cases[0];
+      const a = await device();
+      await upload(a, { [key]: [entry(at(40), 1)] });
+      const last = await upload(a, { [key]: [entry(at(35), 2)] });
+      expect(last.superseded_ids).toBeUndefined();
+      expect(server.admin.record(downKey, id)).toMatchObject({ [field]: entry(null, 2)[field] });
+    });
+
+    it.each([
+      ['without a time', null, null],
+      ['at the same time', at(30), at(30)],
+    ])('%s, applies them in the order they come', async (_case, first, second) => {
+      const [, key, downKey, id, entry, field] = cases[0];
+      const a = await device();
+      const b = await device();
+      await upload(b, { [key]: [entry(first, 1)] });
+      const last = await upload(a, { [key]: [entry(second, 2)] });
+      expect(last.superseded_ids).toBeUndefined();
+      expect(server.admin.record(downKey, id)).toMatchObject({ [field]: entry(null, 2)[field] });
+    });
+  });
+
+  it("sends one device's quiz outcome to the other, and an older attempt never replaces a newer", async () => {
+    const a = await device();
+    const b = await device();
+    const docId = 'd-c-1-2';
+    const response = (answer: number, valid: number) => ({
+      document_id: docId,
+      document_answer_id: `da-dq-d-c-1-2-1-${answer}`,
+      document_question_id: 'dq-d-c-1-2-1',
+      is_valid: valid,
+    });
+    await upload(b, {
+      document_feedback: [
+        { document_id: docId, is_valid: 1, score: 100, date_finished: `${day} 10:20:00` },
+      ],
+      document_feedback_response: [response(2, 1)],
+    });
+    const onA = await download(a);
+    expect(onA.document_feedbacks).toEqual([
+      expect.objectContaining({ document_id: docId, is_valid: 1, score: 100 }),
+    ]);
+    expect((await download(b)).document_feedbacks).toEqual([]);
+
+    const late = await upload(a, {
+      document_feedback: [
+        { document_id: docId, is_valid: 0, score: 0, date_finished: `${day} 10:10:00` },
+      ],
+      document_feedback_response: [response(1, 0)],
+    });
+    expect(late.superseded_ids).toEqual({ document_feedback: [docId] });
+    expect(late.data.document_feedbacks).toEqual([expect.objectContaining({ score: 100 })]);
+    const kept = server.admin.db
+      .list('document_feedback_response', 'u-1')
+      .filter((r) => r.owner === 'u-1' && r.data.document_id === docId);
+    expect(kept.map((r) => r.data.document_answer_id)).toEqual([`da-dq-d-c-1-2-1-2`]);
   });
 });

@@ -85,17 +85,32 @@ function documentTree(db: ServerDb, news: NewsFor, fileUrl: (file: string) => st
     }));
 }
 
+/** Wire keys whose stored kind has another name: the user's quiz outcomes. */
+const RENAMED_KEYS: [key: string, kind: string][] = [['document_feedbacks', 'document_feedback']];
+
+/**
+ * The answer's data: what others changed in the window, and the records named in `also`
+ * (by stored kind and id) whatever the window: those a device's older edit lost to.
+ */
 export function collectData(
   db: ServerDb,
   userId: string,
   news: NewsFor,
   fileUrl: (file: string) => string,
+  also: readonly { kind: string; id: string }[] = [],
 ): Record<string, Row[]> {
+  const wanted = new Set(also.map(({ kind, id }) => `${kind}:${id}`));
   const data: Record<string, Row[]> = {};
-  for (const key of FLAT_KEYS)
+  const keys: [string, string][] = [
+    ...FLAT_KEYS.map((key): [string, string] => [key, key]),
+    ...RENAMED_KEYS,
+  ];
+  for (const [key, kind] of keys)
     data[key] = db
-      .list(key, userId, news)
-      .filter((record) => record.news)
+      .list(kind, userId, news)
+      // Only the user's own: another user's never reaches them, nor do shared ones twice.
+      .filter((record) => record.news || wanted.has(`${kind}:${record.id}`))
+      .filter((record) => kind === key || record.owner === userId)
       .map((record) => record.data);
   data.document_categories = documentTree(db, news, fileUrl);
   return data;

@@ -70,7 +70,7 @@ function fixTime(date: Tag, time: Tag): string | null {
   return Number.isFinite(ms) ? new Date(ms).toISOString() : null;
 }
 
-/** Reads a received JPEG (already checked to decode). */
+/** Reads a received JPEG (already checked to be one, start to end). */
 export function readPhotoFacts(bytes: Uint8Array): PhotoFacts {
   let tags: ExpandedTags = {};
   try {

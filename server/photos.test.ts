@@ -7,6 +7,7 @@ import path from 'node:path';
 import { startDemoServer, type DemoServer } from './app';
 import { localDay } from '../src/lib/dates';
 import { logoPng } from './assets';
+import { flatJpeg } from './jpegFixture';
 import { call, config, incomingFiles, jpegPhoto, login, storedFiles } from './testClient';
 
 const task = (n: number) => `pt-p-${localDay()}-1-t-c-1-${n}`;
@@ -40,7 +41,7 @@ function expectFolderMatchesRows(server: DemoServer) {
   expect(incomingFiles(server)).toEqual([]);
 }
 
-describe('a photo is a JPEG only if it decodes', () => {
+describe('a photo is a JPEG only if it is one from start to end', () => {
   let server: DemoServer;
   let token: string;
 
@@ -72,6 +73,14 @@ describe('a photo is a JPEG only if it decodes', () => {
     ],
     ['a PNG named and typed as a JPEG', logoPng([10, 20, 30])],
     ['a JPEG declaring 3600 megapixels', huge],
+    ['a JPEG of 6001 × 4000, just over 24 megapixels', flatJpeg(6001, 4000)],
+    [
+      'a JPEG with a stray byte between its segments',
+      (() => {
+        const at = real.indexOf(Buffer.from([0xff, 0xc0]));
+        return Buffer.concat([real.subarray(0, at), Buffer.from([0x42]), real.subarray(at)]);
+      })(),
+    ],
   ])('refuses %s and keeps nothing', async (_case, bytes) => {
     const before = server.admin.photos().length;
     const answer = await upload(server.url, token, [{ owner: task(1), name: 'x.jpg', bytes }]);
@@ -83,15 +92,17 @@ describe('a photo is a JPEG only if it decodes', () => {
     expectFolderMatchesRows(server);
   });
 
-  it('keeps a real JPEG beside them, also one with bytes after its end marker', async () => {
+  it('keeps real JPEGs beside them: one with bytes after its end marker, one of 24 megapixels', async () => {
     const trailing = Buffer.concat([jpegPhoto(8), Buffer.from('camera maker notes')]);
+    const large = flatJpeg(6000, 4000);
     const answer = await upload(server.url, token, [
       { owner: task(2), name: 'a.jpg', bytes: real },
       { owner: task(2), name: 'b.jpg', bytes: trailing },
+      { owner: task(2), name: 'c.jpg', bytes: large },
     ]);
     expect(answer.updated_ids['plan_task.files']).toEqual([task(2)]);
     const kept = server.admin.photos().filter((p) => p.owner_id === task(2));
-    expect(kept.map((p) => fs.readFileSync(p.file))).toEqual([real, trailing]);
+    expect(kept.map((p) => fs.readFileSync(p.file))).toEqual([real, trailing, large]);
     expectFolderMatchesRows(server);
   });
 });

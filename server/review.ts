@@ -357,7 +357,8 @@ export function registerReview(app: FastifyInstance, options: ReviewOptions): vo
     const body = await smallBody(request);
     const password = new URLSearchParams(body ?? '').get('password') ?? '';
     if (!config.adminPassword) return html(reply, 503, signInPage('Pagina este închisă.'));
-    const wait = throttle.begin('admin', request.ip);
+    // The one admin account exists: its failures count for the address too.
+    const wait = throttle.begin('admin', request.ip, true);
     if (wait > 0) {
       const seconds = Math.ceil(wait / 1000);
       reply.header('Retry-After', String(seconds));

@@ -1,7 +1,9 @@
 // Failed logins slow down further attempts, per account and per address: after the free
 // failures each one doubles the wait before the next attempt is even checked. An
 // attempt counts as failed until it succeeds, so a burst of guesses sent at once is held
-// back as well as a sequence.
+// back as well as a sequence. An address counts only the failures for accounts that
+// exist: a shop's shared Wi-Fi where someone mistypes an e-mail (or makes them up) never
+// holds back the team's correct passwords.
 
 export type Backoff = {
   /** Failures that cost no wait. */
@@ -52,16 +54,17 @@ export class LoginThrottle {
 
   /**
    * Starts an attempt: the milliseconds to wait first (the attempt is then refused
-   * unchecked), or 0 when it goes ahead and counts as failed until `succeeded`.
+   * unchecked), or 0 when it goes ahead and counts as failed until `succeeded`. `known`
+   * tells whether the e-mail has an account: only those count for the address.
    */
-  begin(email: string, ip: string): number {
+  begin(email: string, ip: string, known: boolean): number {
     const wait = Math.max(
       this.waitOf(`account:${email}`, this.account),
       this.waitOf(`address:${ip}`, this.address),
     );
     if (wait > 0) return wait;
     this.fail(`account:${email}`, this.account);
-    this.fail(`address:${ip}`, this.address);
+    if (known) this.fail(`address:${ip}`, this.address);
     return 0;
   }
 

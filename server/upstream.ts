@@ -11,7 +11,66 @@ export class BadInput extends Error {}
 export type UpstreamResult = {
   updated_ids: Record<string, string[]>;
   rejected_ids: Record<string, string[]>;
+  /** Every entry and photo owner refused, when there were more than `rejected_ids` lists. */
+  rejected_total?: number;
+  /** Entries confirmed but not applied: the record holds a newer edit (see `EDIT_TIME`). */
+  superseded_ids?: Record<string, string[]>;
+  /** The stored records behind `superseded_ids`: the answer sends them back down. */
+  superseded?: { kind: string; id: string }[];
 };
+
+/**
+ * The field holding each kind's own edit time. An edit older than the one the server holds,
+ * by these times, is not applied, whatever order the edits arrive in: two devices of one
+ * user end up with the newest. An entry or a stored record without the time is applied in
+ * the order it comes (an equal time too), and so is an edit from the device that made the
+ * stored one.
+ */
+export const EDIT_TIME: Record<string, string> = {
+  plan: 'last_duration_touch_date',
+  plan_task: 'date_finished',
+  plan_stock: 'date_finished',
+  plan_logistic: 'date_finished',
+  work_day: 'last_duration_touch_date',
+  user_notification: 'date_read',
+  document_feedback: 'date_finished',
+};
+
+/** A time text as a number that orders like the moment it names; null when it is none. */
+function timeOrder(value: unknown): number | null {
+  const match = typeof value === 'string' ? TIME.exec(value) : null;
+  if (!match) return null;
+  const [, y, mo, d, h, mi, sec] = match.map(Number);
+  return Date.UTC(y, mo - 1, d, h, mi, Number.isNaN(sec) ? 0 : sec);
+}
+
+/** Whether an entry's edit is older than the stored record's, by the kind's edit time. */
+export function isOlderEdit(key: string, entry: Row, stored: Row | null | undefined): boolean {
+  const field = EDIT_TIME[key];
+  if (!field || !stored) return false;
+  const incoming = timeOrder(entry[field]);
+  const held = timeOrder(stored[field]);
+  return incoming !== null && held !== null && incoming < held;
+}
+
+/** At most this many ids come back under `rejected_ids`; `rejected_total` counts them all. */
+export const REJECTED_IDS_MAX = 1000;
+
+/** The ids refused, listed up to `REJECTED_IDS_MAX`, and counted. */
+class Rejections {
+  private readonly ids: Record<string, string[]> = {};
+  private count = 0;
+
+  add(key: string, id: string): void {
+    if (this.count++ < REJECTED_IDS_MAX) (this.ids[key] ??= []).push(id);
+  }
+
+  result(updated: Record<string, string[]>): UpstreamResult {
+    const result: UpstreamResult = { updated_ids: updated, rejected_ids: this.ids };
+    if (this.count > REJECTED_IDS_MAX) result.rejected_total = this.count;
+    return result;
+  }
+}
 
 /** Who sends: the user and the device (session) the changes come from. */
 export type Sender = { userId: string; device: string };
@@ -128,7 +187,7 @@ export const SHAPES: Record<string, Record<string, Check>> = {
     last_duration_touch_date: optional(time),
   },
   user_notification: { id, read: bit, date_read: optional(time) },
-  document_feedback: { document_id: id, is_valid: bit, score: num },
+  document_feedback: { document_id: id, is_valid: bit, score: num, date_finished: optional(time) },
   document_feedback_response: {
     document_id: id,
     document_answer_id: id,
@@ -146,6 +205,32 @@ const NAMED_BY: Record<string, string> = {
 
 type Entries = Record<string, Row[]>;
 
+/** The payload's keys, in the order they are read and applied. */
+export const PAYLOAD_KEYS = Object.keys(SHAPES);
+
+/** The entries of one key's list, from its place `offset` on, checked against their shape. */
+export function checkEntries(key: string, list: unknown[], offset = 0): Row[] {
+  const shape = SHAPES[key];
+  return list.map((entry, i) => {
+    const where = `data.${key}[${offset + i}]`;
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry))
+      throw new BadInput(`${where}: expected an object`);
+    const name = (entry as Row)[NAMED_BY[key] ?? 'id'];
+    const checked: Row = {};
+    try {
+      for (const [field, check] of Object.entries(shape))
+        checked[field] = check((entry as Row)[field], `${where}.${field}`);
+    } catch (error) {
+      // Names the entry, so the device can tell which of its records was refused.
+      if (error instanceof BadInput && (typeof name === 'string' || typeof name === 'number'))
+        throw new BadInput(`${error.message} (${key} ${JSON.stringify(String(name))})`);
+      throw error;
+    }
+    return checked;
+  });
+}
+
+/** The payload read whole: a malformed one is refused as a whole (`BadInput`). */
 export function parsePayload(raw: unknown): Entries {
   if (typeof raw !== 'string') throw new BadInput('data: the field is missing');
   let payload: unknown;
@@ -157,30 +242,14 @@ export function parsePayload(raw: unknown): Entries {
   if (payload === null || typeof payload !== 'object' || Array.isArray(payload))
     throw new BadInput('data: expected an object');
   const out: Entries = {};
-  for (const [key, shape] of Object.entries(SHAPES)) {
+  for (const key of PAYLOAD_KEYS) {
     const list = (payload as Record<string, unknown>)[key];
     if (list === undefined || list === null) {
       out[key] = [];
       continue;
     }
     if (!Array.isArray(list)) throw new BadInput(`data.${key}: expected a list`);
-    out[key] = list.map((entry, i) => {
-      const where = `data.${key}[${i}]`;
-      if (entry === null || typeof entry !== 'object' || Array.isArray(entry))
-        throw new BadInput(`${where}: expected an object`);
-      const name = (entry as Row)[NAMED_BY[key] ?? 'id'];
-      const checked: Row = {};
-      try {
-        for (const [field, check] of Object.entries(shape))
-          checked[field] = check((entry as Row)[field], `${where}.${field}`);
-      } catch (error) {
-        // Names the entry, so the device can tell which of its records was refused.
-        if (error instanceof BadInput && (typeof name === 'string' || typeof name === 'number'))
-          throw new BadInput(`${error.message} (${key} ${JSON.stringify(String(name))})`);
-        throw error;
-      }
-      return checked;
-    });
+    out[key] = checkEntries(key, list);
   }
   return out;
 }
@@ -196,30 +265,90 @@ export function refusePhotoPart(field: string, filename: string, mime: string): 
 
 export type KeyedPhoto = { file: ReceivedFile; key: string };
 
-export function applyUpstream(
+/** How each kind's entries are named in `rejected_ids` (the photos: by their owner). */
+const REJECTED_BY: Record<string, string> = {
+  ...Object.fromEntries(Object.keys(SHAPES).map((key) => [key, NAMED_BY[key] ?? 'id'])),
+  document_feedback_response: 'document_answer_id',
+};
+
+/**
+ * An upload whose records belong to another user than the session's (its `user_id` says
+ * so): nothing of it is applied, and every entry and photo comes back refused.
+ */
+export function refuseUpload(entries: Entries, photos: KeyedPhoto[]): UpstreamResult {
+  const rejected = new Rejections();
+  for (const [key, field] of Object.entries(REJECTED_BY))
+    for (const entry of entries[key] ?? []) rejected.add(key, String(entry[field]));
+  const owners = new Set<string>();
+  for (const { file } of photos) {
+    const [, group, ownerId] = PHOTO_FIELD.exec(file.field)!;
+    if (owners.has(`${group}:${ownerId}`)) continue;
+    owners.add(`${group}:${ownerId}`);
+    rejected.add(`${group}.files`, ownerId);
+  }
+  return rejected.result({});
+}
+
+/** At most this many entries or photos are applied in one transaction before others get a turn. */
+export const APPLY_BATCH = 2000;
+
+/** Lets other requests run: the next turn of the event loop, after its I/O. */
+export const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Applies the accepted entries and photos in transactions of `APPLY_BATCH`, each committed
+ * before the next, with the event loop free between them: a large upload never holds up
+ * another user's call. A crash between two leaves the first applied, which is no harm: an
+ * upload that got no answer comes again, and applying an entry twice stores the same.
+ */
+export async function applyUpstream(
   db: ServerDb,
   sender: Sender,
   entries: Entries,
   photos: KeyedPhoto[],
   store: PhotoStore,
   stamp: string,
-): UpstreamResult {
+): Promise<UpstreamResult> {
   const { userId, device } = sender;
   const updated: Record<string, string[]> = {};
-  const rejected: Record<string, string[]> = {};
+  const rejected = new Rejections();
   const accept = (key: string, value: string) => (updated[key] ??= []).push(value);
-  const reject = (key: string, value: string) => (rejected[key] ??= []).push(value);
+  const reject = (key: string, value: string) => rejected.add(key, value);
   const owned = (kind: string, recordId: string) => {
     const record = db.get(kind, recordId);
     return record && record.owner === userId ? record.data : null;
   };
   const merge = (kind: string, recordId: string, fields: Row) =>
     db.merge(kind, recordId, fields, stamp, userId, device);
+  const supersededIds: Record<string, string[]> = {};
+  const superseded: { kind: string; id: string }[] = [];
+  /**
+   * Merges the entry unless the record holds a newer edit from somewhere else; either way it
+   * is confirmed. A device's own edits come in the order it made them: the last one stands,
+   * whatever its clock said.
+   */
+  const mergeNewest = (
+    key: string,
+    kind: string,
+    recordId: string,
+    entryId: string,
+    fields: Row,
+    stored: Row | null,
+  ) => {
+    if (isOlderEdit(key, fields, stored) && db.lastOrigin(kind, recordId) !== device) {
+      (supersededIds[key] ??= []).push(entryId);
+      superseded.push({ kind, id: recordId });
+    } else merge(kind, recordId, fields);
+    accept(key, entryId);
+  };
 
-  // Stored names this request places, and files no row will name once it commits.
+  // Each step applies one entry (or one document's answers, or one photo), in order; they
+  // are made as they are taken, so a large upload costs no long pass before the first.
+  const answers = new Map<string, Row[]>();
   const placed = new Set<string>();
   const unnamed: string[] = [];
-  db.transaction(() => {
+  const confirmedOwners = new Set<string>();
+  function* steps(): Generator<() => void> {
     const execution: [string, string][] = [
       ['plan', 'plans'],
       ['plan_task', 'planTasks'],
@@ -228,100 +357,130 @@ export function applyUpstream(
       ['user_notification', 'user_notifications'],
     ];
     for (const [key, kind] of execution)
-      for (const { id: recordId, ...fields } of entries[key]) {
-        const rid = String(recordId);
-        if (!owned(kind, rid)) {
-          reject(key, rid);
-          continue;
+      for (const entry of entries[key])
+        yield () => {
+          const { id: recordId, ...fields } = entry;
+          const rid = String(recordId);
+          const stored = owned(kind, rid);
+          if (!stored) return reject(key, rid);
+          if (key === 'user_notification') fields.read = fields.read === 1;
+          mergeNewest(key, kind, rid, rid, fields, stored);
+        };
+
+    for (const entry of entries.work_day)
+      yield () => {
+        const date = String(entry.date);
+        const recordId = `${userId}:${date}`;
+        const stored = db.get('work_days', recordId)?.data ?? null;
+        mergeNewest('work_day', 'work_days', recordId, date, entry, stored);
+      };
+
+    for (const response of entries.document_feedback_response)
+      yield () => {
+        const docId = String(response.document_id);
+        const answer = db.get('document_answers', String(response.document_answer_id));
+        const question = db.get('document_questions', String(response.document_question_id));
+        if (
+          !answer ||
+          !question ||
+          answer.data.document_question_id !== question.id ||
+          question.data.document_id !== docId
+        )
+          return reject('document_feedback_response', String(response.document_answer_id));
+        (answers.get(docId) ?? answers.set(docId, []).get(docId)!).push(response);
+      };
+    // The responses of a document's latest attempt replace the earlier ones, unless its
+    // outcome is older than the one stored: then the newer attempt keeps its own.
+    const olderAttempt = (docId: string) =>
+      entries.document_feedback.some(
+        (feedback) =>
+          String(feedback.document_id) === docId &&
+          isOlderEdit(
+            'document_feedback',
+            feedback,
+            db.get('document_feedback', `${userId}:${docId}`)?.data,
+          ),
+      );
+    yield () => {
+      for (const [docId, list] of answers) {
+        if (olderAttempt(docId)) continue;
+        for (const old of db.list('document_feedback_response', userId))
+          if (old.owner === userId && old.data.document_id === docId)
+            db.remove('document_feedback_response', old.id);
+        for (const response of list)
+          merge(
+            'document_feedback_response',
+            `${userId}:${docId}:${response.document_question_id}:${response.document_answer_id}`,
+            response,
+          );
+      }
+    };
+    for (const feedback of entries.document_feedback)
+      yield () => {
+        const docId = String(feedback.document_id);
+        if (db.get('documents', docId) === null) return reject('document_feedback', docId);
+        const recordId = `${userId}:${docId}`;
+        const stored = db.get('document_feedback', recordId)?.data ?? null;
+        const fields = { ...feedback, document_id: docId };
+        mergeNewest('document_feedback', 'document_feedback', recordId, docId, fields, stored);
+      };
+
+    for (const { file, key } of photos)
+      yield () => {
+        const [, group, ownerId] = PHOTO_FIELD.exec(file.field)!;
+        const kind = group === 'plan_task' ? 'planTasks' : 'plan_logistics';
+        const confirmKey = `${group}.files`;
+        if (!owned(kind, ownerId)) {
+          unnamed.push(file.path);
+          return reject(confirmKey, ownerId);
         }
-        if (key === 'user_notification') fields.read = fields.read === 1;
-        merge(kind, rid, fields);
-        accept(key, rid);
-      }
+        // A photo is this device's own under its key: another device's photo with the
+        // same key (or file name) is another photo.
+        const previous = db.photo(group, ownerId, device, key);
+        if (previous && placed.delete(previous.stored_name))
+          unnamed.push(store.incomingFile(previous.stored_name));
+        else if (previous) unnamed.push(store.file(previous.stored_name));
+        db.savePhoto({
+          user_id: userId,
+          device,
+          owner_kind: group,
+          owner_id: ownerId,
+          photo_key: key,
+          original_name: file.filename,
+          stored_name: file.storedName,
+          mime: file.mime,
+          size: file.size,
+          sha256: file.sha256,
+          uploaded_at: stamp,
+        });
+        placed.add(file.storedName);
+        if (!confirmedOwners.has(`${confirmKey}:${ownerId}`)) {
+          confirmedOwners.add(`${confirmKey}:${ownerId}`);
+          accept(confirmKey, ownerId);
+        }
+      };
+  }
 
-    for (const entry of entries.work_day) {
-      const date = String(entry.date);
-      merge('work_days', `${userId}:${date}`, entry);
-      accept('work_day', date);
-    }
-
-    const documentExists = (docId: string) => db.get('documents', docId) !== null;
-    const answers = new Map<string, Row[]>();
-    for (const response of entries.document_feedback_response) {
-      const docId = String(response.document_id);
-      const answer = db.get('document_answers', String(response.document_answer_id));
-      const question = db.get('document_questions', String(response.document_question_id));
-      if (
-        !answer ||
-        !question ||
-        answer.data.document_question_id !== question.id ||
-        question.data.document_id !== docId
-      ) {
-        reject('document_feedback_response', String(response.document_answer_id));
-        continue;
+  // Stored names this request places, and files no row will name once it commits, are
+  // noted in `placed` and `unnamed` as the steps run.
+  const pending = steps();
+  for (let more = true, first = true; more; first = false) {
+    if (!first) await yieldTurn();
+    db.transaction(() => {
+      for (let n = 0; n < APPLY_BATCH; n++) {
+        const next = pending.next();
+        if (next.done) {
+          more = false;
+          return;
+        }
+        next.value();
       }
-      (answers.get(docId) ?? answers.set(docId, []).get(docId)!).push(response);
-    }
-    // The responses of a document's latest attempt replace the earlier ones.
-    for (const [docId, list] of answers) {
-      for (const old of db.list('document_feedback_response', userId))
-        if (old.owner === userId && old.data.document_id === docId)
-          db.remove('document_feedback_response', old.id);
-      for (const response of list)
-        merge(
-          'document_feedback_response',
-          `${userId}:${docId}:${response.document_question_id}:${response.document_answer_id}`,
-          response,
-        );
-    }
-    for (const feedback of entries.document_feedback) {
-      const docId = String(feedback.document_id);
-      if (!documentExists(docId)) {
-        reject('document_feedback', docId);
-        continue;
-      }
-      merge('document_feedback', `${userId}:${docId}`, { ...feedback, document_id: docId });
-      accept('document_feedback', docId);
-    }
-
-    const confirmedOwners = new Set<string>();
-    for (const { file, key } of photos) {
-      const [, group, ownerId] = PHOTO_FIELD.exec(file.field)!;
-      const kind = group === 'plan_task' ? 'planTasks' : 'plan_logistics';
-      const confirmKey = `${group}.files`;
-      if (!owned(kind, ownerId)) {
-        reject(confirmKey, ownerId);
-        unnamed.push(file.path);
-        continue;
-      }
-      // A photo is this device's own under its key: another device's photo with the
-      // same key (or file name) is another photo.
-      const previous = db.photo(group, ownerId, device, key);
-      if (previous && placed.delete(previous.stored_name))
-        unnamed.push(store.incomingFile(previous.stored_name));
-      else if (previous) unnamed.push(store.file(previous.stored_name));
-      db.savePhoto({
-        user_id: userId,
-        device,
-        owner_kind: group,
-        owner_id: ownerId,
-        photo_key: key,
-        original_name: file.filename,
-        stored_name: file.storedName,
-        mime: file.mime,
-        size: file.size,
-        sha256: file.sha256,
-        uploaded_at: stamp,
-      });
-      placed.add(file.storedName);
-      if (!confirmedOwners.has(`${confirmKey}:${ownerId}`)) {
-        confirmedOwners.add(`${confirmKey}:${ownerId}`);
-        accept(confirmKey, ownerId);
-      }
-    }
-  });
+    });
+  }
   // Only now that the rows are committed do the files take their place.
   store.place([...placed]);
   store.discard(unnamed);
-  return { updated_ids: updated, rejected_ids: rejected };
+  const result = rejected.result(updated);
+  if (superseded.length > 0) Object.assign(result, { superseded_ids: supersededIds, superseded });
+  return result;
 }

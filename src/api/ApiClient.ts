@@ -172,8 +172,9 @@ export class ApiClient {
     return answer;
   }
 
-  static logout(): Promise<ApiAnswer> {
-    return ApiClient.send(ApiClient.LOGOUT);
+  /** Ends the session of the shared `token` field, or of the token given. */
+  static logout(token?: string): Promise<ApiAnswer> {
+    return ApiClient.send(ApiClient.LOGOUT, token ? { token } : null);
   }
 
   static appData(fields?: Fields | null): Promise<ApiAnswer> {
@@ -196,16 +197,22 @@ export class ApiClient {
 
   /**
    * The answer comes back unjudged: the upstream service reads `status` itself. Photos go
-   * under "kind-id[]", each named after the last segment of its path.
+   * under "kind-id[]", each named after the last segment of its path. `user_id` names the
+   * user the records belong to: the server refuses them under anyone else's session.
    */
   static async upstreamSync(
     payload: unknown,
     images: UploadImages = {},
     latestSyncDate: string | null = null,
-    options: { signal?: AbortSignal; onTransfer?: RequestOptions['onTransfer'] } = {},
+    options: {
+      signal?: AbortSignal;
+      onTransfer?: RequestOptions['onTransfer'];
+      userId?: string | null;
+    } = {},
   ): Promise<ApiAnswer> {
     const fields: Fields = { data: payload };
     if (latestSyncDate) fields.latest_sync_date = latestSyncDate;
+    if (options.userId) fields.user_id = options.userId;
     const request = ApiClient.prepare(ApiClient.UPSTREAM_SYNC, fields, 'main_api', options);
     for (const [kind, owners] of Object.entries(images)) {
       for (const [id, photos] of Object.entries(owners ?? {})) {

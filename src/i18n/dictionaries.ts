@@ -95,6 +95,12 @@ export type DictionaryKey =
   | 'unsentMessage'
   | 'syncFirst'
   | 'logoutAnyway'
+  | 'otherUserTitle'
+  | 'otherUserMessage'
+  | 'otherUserUnknown'
+  | 'signInAnyway'
+  | 'supersededTitle'
+  | 'supersededMessage'
   | 'quantityNotNegative'
   | 'quantityDigitsOnly'
   | 'checkInNeedsShift'
@@ -362,6 +368,14 @@ export const ro: Dictionary = {
     'Modificari care nu au ajuns pe server: $0. Daca te deconectezi acum, se vor pierde.',
   syncFirst: 'Sincronizeaza',
   logoutAnyway: 'Deconecteaza',
+  otherUserTitle: 'Datele altui utilizator',
+  otherUserMessage:
+    'Pe acest telefon sunt modificari ale lui $0 care nu au ajuns pe server: $1. Daca te autentifici, se vor pierde. Ca sa le trimita, $2 trebuie sa se autentifice mai intai.',
+  otherUserUnknown: 'alt utilizator',
+  signInAnyway: 'Continua',
+  supersededTitle: 'Pastrate de pe alt dispozitiv',
+  supersededMessage:
+    'Pe alt dispozitiv s-au salvat mai tarziu alte valori pentru acestea. Serverul le-a pastrat pe cele mai noi, iar telefonul le arata acum:',
   quantityNotNegative: 'Cantitatea nu poate fi negativa',
   quantityDigitsOnly: 'Doar cifre, cu virgula pentru zecimale',
   checkInNeedsShift: 'Porniti activitatea pentru a incepe vizita',
@@ -640,6 +654,14 @@ export const en: Dictionary = {
     'Changes that have not reached the server: $0. If you log out now, they will be lost.',
   syncFirst: 'Sync first',
   logoutAnyway: 'Log out anyway',
+  otherUserTitle: "Another user's data",
+  otherUserMessage:
+    'This phone holds changes by $0 that have not reached the server: $1. If you sign in, they will be lost. To send them, $2 must sign in first.',
+  otherUserUnknown: 'another user',
+  signInAnyway: 'Sign in anyway',
+  supersededTitle: 'Kept from another device',
+  supersededMessage:
+    'Newer values were saved for these on another device. The server kept the newest, and the phone now shows them:',
   quantityNotNegative: 'A quantity cannot be negative',
   quantityDigitsOnly: 'Digits only, with a comma for decimals',
   checkInNeedsShift: 'Start the activity to begin the visit',

@@ -48,6 +48,8 @@ describe('documents', () => {
       is_valid: true,
       score: 0,
       synced: false,
+      // Its own edit time: of two devices' outcomes, the server keeps the newest.
+      finishedAt: expect.any(Date),
     });
     await DocumentFeedback.upsert({ document_id: 'plain', synced: true });
     await plain.simpleAcknowledge();

@@ -1,3 +1,4 @@
+import { now } from '../lib/clock';
 import { words } from '../lib/words';
 import type { FieldsOf } from './fields';
 import { Model, recordWrites, type Results } from './core';
@@ -75,7 +76,12 @@ export class Document extends Model {
   /** Acknowledges a document without quiz; a feedback already stored is left as it was. */
   async simpleAcknowledge(): Promise<DocumentFeedback | false> {
     if (this.has_quiz) return false;
-    return DocumentFeedback.insert({ document_id: this.id, is_valid: 1, score: 0 });
+    return DocumentFeedback.insert({
+      document_id: this.id,
+      is_valid: 1,
+      score: 0,
+      finishedAt: now(),
+    });
   }
 }
 
@@ -148,6 +154,8 @@ const documentFeedbackSchema = {
     /** Percentage of right answers, 0 for an acknowledgement. */
     score: 'double',
     synced: { type: 'bool', default: false },
+    /** When the quiz was finished or the document acknowledged: the outcome's own edit time. */
+    finishedAt: 'date?',
   },
 } as const;
 
@@ -228,7 +236,7 @@ function storeAttempt(document: Document, answers: QuizAnswers): QuizPassed | nu
   const valid = right === answers.size;
   const score = quizScore(right, answers.size);
   recordWrites.upsert(DocumentFeedback, [
-    { document_id: document.id, is_valid: valid ? 1 : 0, score, synced: false },
+    { document_id: document.id, is_valid: valid ? 1 : 0, score, synced: false, finishedAt: now() },
   ]);
   return { ok: true, valid, score };
 }

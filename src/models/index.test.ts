@@ -40,6 +40,7 @@ const ORDER = [
   'SyncStatus',
   'KeptRecord',
   'PhotoCheck',
+  'SupersededEdit',
 ];
 
 describe('the record kinds', () => {

@@ -30,6 +30,7 @@ import { Client, Reason, Store, StoreLocation, StoreLocationType } from './store
 import { CARRY, SCHEMA_VERSIONS } from './migrations';
 import { SyncRefusal } from './syncRefusal';
 import { SyncStatus } from './syncStatus';
+import { SupersededEdit } from './supersededEdit';
 import { PlanTask, PlanTaskData, PlanTaskDocument, Task, TaskCategory } from './tasks';
 import { User, UserNotification } from './users';
 import { WorkDay, WorkDayBreak } from './workDay';
@@ -79,6 +80,7 @@ export {
   Store,
   StoreLocation,
   StoreLocationType,
+  SupersededEdit,
   SyncRefusal,
   SyncStatus,
   Task,
@@ -133,6 +135,8 @@ export const allKinds: (typeof Model)[] = [
   KeptRecord,
   // What the camera screen found in each photo, never sent.
   PhotoCheck,
+  // What the server kept newer than this device's edit, to tell once.
+  SupersededEdit,
 ];
 
 Database.setKinds(allKinds, { versions: SCHEMA_VERSIONS, carry: CARRY });

@@ -83,6 +83,24 @@ export const SCHEMA_VERSIONS: readonly SchemaVersion[] = [
       addField('LogisticProduct', 'barcodes', 'string?'),
     ],
   },
+  {
+    version: 6,
+    steps: [
+      addKind({
+        name: 'SupersededEdit',
+        primaryKey: 'id',
+        properties: {
+          id: 'string',
+          kind: 'string',
+          record_key: 'string',
+          at: 'date',
+          told: { type: 'bool', default: false },
+        },
+      }),
+      // A quiz outcome's own edit time: of two devices' outcomes, the newest wins.
+      addField('DocumentFeedback', 'finishedAt', 'date?'),
+    ],
+  },
 ];
 
 /**

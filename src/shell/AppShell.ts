@@ -242,6 +242,8 @@ export class AppShell {
       HttpRequest.clearData();
       HttpRequest.setData('device_data', await getDeviceData());
       await this.initDatabase();
+      // A logout that a kill cut short ends now, before any screen, request or sync.
+      if (await this.account.resumeLogout()) await this.initDatabase();
       await this.initConnectivity();
       await this.account.prepareAuth();
       const languageSet = await this.fetchLanguage();
@@ -272,7 +274,10 @@ export class AppShell {
       if (await takeWaitingUpdate()) return;
       setTimeout(() => void dispatch(upstreamSync()), 0);
       this.initAppState();
-      if (this.state.auth.user) NavigationService.navigate('UserNavigator');
+      // The main tabs need a user and a token to work with.
+      if (this.state.auth.user && HttpRequest.hasUserToken()) {
+        NavigationService.navigate('UserNavigator');
+      }
       this.tellClosedDays(closed, today.date);
       await wait(500);
       dispatch(setLoading(false));

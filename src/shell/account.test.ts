@@ -1,3 +1,4 @@
+import { Alert } from 'react-native';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,9 +23,8 @@ import {
   openNodeSqlite,
   openNodeWorkerSqlite,
 } from '../platform/sqlite/opener.node';
-import { DownstreamSyncService, countPending } from '../sync';
+import { countPending } from '../sync';
 import { writeJpeg } from '../sync/testing/support';
-import { appEffectDeps } from './appStore';
 import { installHttpTransport, isInsideFolder } from '../platform/fetch';
 import { nodeHttpTransport } from '../platform/fetch.node';
 import { keyValue } from '../platform/keyValue';
@@ -36,6 +36,8 @@ import { recordFigures } from '../../reliability/figures';
 import { KEPT_ITEMS } from './logoutWipe';
 import { userFiles } from '../platform/userFiles';
 import { nodeHttpOverSockets } from './testing/httpTransport';
+import { markLogout, readLogoutMark } from '../sync/storeOwner';
+import { logIn as logInAs, startApp, until } from './testing/appRun';
 import { createShellFixture, type ShellFixture } from './testing/shellFixture';
 import { answerJson, startCaptureServer } from '../api/testing/captureServer';
 
@@ -75,24 +77,9 @@ async function online(fixture: ShellFixture, connected = true) {
   fixture.events.length = 0;
 }
 
-async function until(done: () => boolean, what: string) {
-  for (let waited = 0; !done(); waited += 10) {
-    if (waited > 10_000) throw new Error(`still waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 /** A process start of the app on the device's store file, with the real sync behind it. */
 async function start() {
-  f = createShellFixture({
-    deps: { downstreamSync: () => DownstreamSyncService.sync() },
-    effects: appEffectDeps(),
-  });
-  f.shell.start();
-  await until(
-    () => f.types().includes('SET_LOADING') && !f.store.getState().generic.loading,
-    'start-up',
-  );
+  f = await startApp();
 }
 
 /**
@@ -115,28 +102,7 @@ async function loggedOut(logout: () => Promise<void>) {
 const warningsSince = (from: number) =>
   f.warnings.slice(from).filter((w) => !w.startsWith('error fetching geolocation'));
 
-/**
- * Logs in and waits for the start-up that follows to end: the main tabs, the loading flag
- * cleared after them, and the first upload over.
- */
-async function logIn(email: string, password: string) {
-  const before = f.events.length;
-  expect(await f.shell.account.userLogin(email, password)).toBe(true);
-  await until(() => {
-    const since = f.events.slice(before);
-    const followedBy = (first: string, next: (e: (typeof since)[number]) => boolean) => {
-      const at = since.findIndex((e) => e.event === first);
-      return at >= 0 && since.slice(at + 1).some(next);
-    };
-    return (
-      followedBy('navigate:UserNavigator', (e) => e.event === 'SET_LOADING') &&
-      followedBy(
-        'UPSTREAM_SYNC',
-        (e) => e.event === 'SET_GENERIC' && e.action?.key === 'syncLoading' && !e.action.value,
-      )
-    );
-  }, 'the end of start-up');
-}
+const logIn = (email: string, password: string) => logInAs(f, email, password);
 
 describe('userLogin', () => {
   it('logs in with the e-mail lower-cased and trimmed, stores token and user, forgets the sync date', async () => {
@@ -361,6 +327,148 @@ describe('a logout while an exchange is in flight', () => {
   }, 30_000);
 });
 
+describe("a phone that still holds another user's records", () => {
+  const COMMENT = 'Lipsesc etichetele de pret';
+  let folder: string;
+  beforeEach(() => {
+    folder = mkdtempSync(join(work, 'held-'));
+    installSqliteOpener(nodeSqliteOpener((name) => join(folder, name)));
+  });
+  afterAll(() => installSqliteOpener(nodeSqliteOpener()));
+
+  /**
+   * The first user's day with two changes not sent (a paused shift, a comment), then a start
+   * that finds the records but no credentials: they were lost, the logout never came.
+   */
+  async function heldWithoutCredentials() {
+    await start();
+    await logIn(demo.email, demo.password);
+    server.admin.setFaults({ rate: 1, kinds: ['status_false'], endpoints: ['upstream_sync'] });
+    const day = f.store.getState().generic.currentWorkDay as WorkDay;
+    await day.start();
+    await day.pause();
+    const task = PlanTaskData.all<PlanTaskData>()[0].plan_task_id;
+    await PlanTaskData.upsert({
+      plan_task_id: task,
+      comment: COMMENT,
+      needsSync: true,
+      synced: false,
+    });
+    await until(() => !f.store.getState().generic.syncLoading, 'the refused upload');
+    server.admin.setFaults(null);
+    const owner = User.findOne<User>('primary = $0', true)!;
+    await f.dispose();
+    await start();
+    return { owner, task };
+  }
+
+  /** Answers the next alert with the button of that text. */
+  const press = (text: string) =>
+    jest.spyOn(Alert, 'alert').mockImplementationOnce((_title, _body, buttons) => {
+      buttons?.find((b) => b.text === text)?.onPress?.();
+    });
+
+  const sessionsOf = (email: string) =>
+    (
+      server.admin.db.sql
+        .prepare(
+          'SELECT count(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.email = ?',
+        )
+        .get(email) as { n: number }
+    ).n;
+
+  it('a start without a token opens the login form, though the store holds a user', async () => {
+    await heldWithoutCredentials();
+    expect(f.types()).not.toContain('navigate:UserNavigator');
+    expect(f.store.getState().auth.user).toBeNull();
+    expect(User.find('primary = $0', true).length).toBe(1);
+  }, 30_000);
+
+  it.each`
+    who         | answer        | signedIn | kept
+    ${'second'} | ${'Nu'}       | ${false} | ${true}
+    ${'second'} | ${'Continua'} | ${true}  | ${false}
+  `(
+    'another user signing in is told of the unsent changes by name; "$answer" keeps them: $kept',
+    async ({ answer, signedIn, kept }) => {
+      const { owner, task } = await heldWithoutCredentials();
+      const alert = press(answer);
+      const sessions = sessionsOf(second.email);
+
+      const done = f.shell.account.userLogin(second.email, second.password);
+      await expect(done).resolves.toBe(signedIn);
+      expect(alert).toHaveBeenCalledWith(
+        'Datele altui utilizator',
+        `Pe acest telefon sunt modificari ale lui ${owner.name} care nu au ajuns pe server: 2. Daca te autentifici, se vor pierde. Ca sa le trimita, ${owner.name} trebuie sa se autentifice mai intai.`,
+        expect.anything(),
+        expect.anything(),
+      );
+      expect(PlanTaskData.item<PlanTaskData>(task)?.comment === COMMENT).toBe(kept);
+      expect(User.find('primary = $0', true).map((u) => u.email)).toEqual([
+        kept ? owner.email : second.email,
+      ]);
+      if (!signedIn) {
+        // The session the refused login opened is closed again.
+        await until(() => sessionsOf(second.email) === sessions, 'the session to close');
+        expect(f.credentials.peek()).toBeNull();
+        return;
+      }
+      await until(() => !f.store.getState().generic.syncLoading, 'the upload');
+      const secondId = User.findOne<User>('primary = $0', true)!.id;
+      const days = server.admin.db.list('work_days', secondId).filter((d) => d.owner === secondId);
+      expect(days.filter((d) => Number(d.data.duration) > 0)).toEqual([]);
+      expect(JSON.stringify(server.admin.record('planTasks', task))).not.toContain(COMMENT);
+    },
+    30_000,
+  );
+
+  it('the same user signing in again keeps the records, and the unsent changes go up', async () => {
+    const { task } = await heldWithoutCredentials();
+    const alert = jest.spyOn(Alert, 'alert');
+    await logIn(demo.email, demo.password);
+
+    expect(alert).not.toHaveBeenCalled();
+    await until(() => countPending() === 0, 'the upload');
+    expect(server.admin.record('planTasks', task)).toMatchObject({ comment: COMMENT });
+  }, 30_000);
+
+  it('a start that finds the mark of a cut logout wipes before any request or screen', async () => {
+    await start();
+    await logIn(demo.email, demo.password);
+    const user = User.findOne<User>('primary = $0', true)!;
+    const token = f.credentials.peek()!;
+    await f.dispose();
+
+    const order: string[] = [];
+    const wipe = jest.spyOn(Database, 'wipe');
+    wipe.mockImplementation(async (...args) => {
+      order.push('wipe');
+      wipe.mockRestore();
+      return Database.wipe(...args);
+    });
+    installHttpTransport({
+      ...nodeHttpOverSockets,
+      fetch: (url, init) => (order.push(`request ${url}`), nodeHttpOverSockets.fetch(url, init)),
+    });
+    try {
+      await startApp(async (next) => {
+        await markLogout(user.id);
+        await next.credentials.store.set(token.username, token.password);
+      }).then((next) => (f = next));
+    } finally {
+      installHttpTransport(nodeHttpOverSockets);
+    }
+
+    expect(order).toEqual(['wipe']);
+    expect(f.types()).not.toContain('navigate:UserNavigator');
+    expect(f.credentials.peek()).toBeNull();
+    // Only the day start-up creates again, empty.
+    expect(allKinds.filter((kind) => kind.all().length > 0)).toEqual([WorkDay]);
+    expect(WorkDay.all<WorkDay>().map((d) => d.duration)).toEqual([0]);
+    expect(await readLogoutMark()).toBeNull();
+  }, 30_000);
+});
+
 describe('credentials', () => {
   it.each`
     stored                                       | token
@@ -506,7 +614,10 @@ describe('a logout on a shared device', () => {
 
       downloads.mockClear();
       const again = next === 'the same user' ? demo : second;
+      // The store the logout left holds nobody's records: the sign-in has nothing to wipe.
+      const wipes = jest.spyOn(Database, 'wipe');
       await logIn(again.email, again.password);
+      expect(wipes).not.toHaveBeenCalled();
       await until(() => !f.store.getState().generic.syncLoading, 'the download');
       expect(downloads.mock.calls[0][0]).toBeNull();
       expect(User.find('primary = $0', true).map((u) => u.email)).toEqual([again.email]);

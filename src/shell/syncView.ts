@@ -3,6 +3,7 @@
 import { logWarning } from '../lib/log';
 import { upstreamSync, type AppDispatch } from '../state';
 import { clearRefusals } from '../sync';
+export { takeSupersededWords } from '../sync/superseded';
 
 export {
   markKey,

@@ -9,6 +9,7 @@ import {
   Document,
   DocumentAnswer,
   DocumentCategory,
+  DocumentFeedback,
   DocumentQuestion,
   LogisticCampaign,
   LogisticCategory,
@@ -323,6 +324,22 @@ const writesByKey = {
     upsert(DocumentQuestion, questions);
     upsert(DocumentAnswer, answers);
   },
+  // The user's quiz outcomes, from the other devices; one still to send stays as it is.
+  document_feedbacks: (objects) =>
+    upsert(
+      DocumentFeedback,
+      objects
+        .filter(
+          (o) => DocumentFeedback.item<DocumentFeedback>(String(o.document_id))?.synced !== false,
+        )
+        .map((o) => ({
+          document_id: o.document_id,
+          is_valid: o.is_valid,
+          score: o.score,
+          finishedAt: readTime(o.date_finished),
+          synced: true,
+        })),
+    ),
   // The user comes from the answer's `user` instead.
   users: () => undefined,
 } satisfies Record<string, KeyWrites> & Record<SyncedDownstreamKey, KeyWrites>;

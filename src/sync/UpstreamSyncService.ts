@@ -9,6 +9,7 @@ import { fetchConnectivity } from '../platform/network';
 import { readLatestSyncDate } from './DownstreamSyncService';
 import { SyncAbortedError } from './errors';
 import { unitsToSend } from './outbox';
+import { readStoreOwnerId } from './storeOwner';
 import { SYNCED_KINDS } from './syncedKinds';
 import {
   buildRequest,
@@ -234,12 +235,14 @@ async function send(
   onTransfer?: (moved: Transfer) => void,
 ): Promise<ApiAnswer> {
   const latestSyncDate = await readLatestSyncDate();
+  const userId = await readStoreOwnerId();
   session.check();
   let answer: ApiAnswer;
   try {
     answer = await ApiClient.upstreamSync(request.payload, request.images, latestSyncDate, {
       signal: session.signal,
       onTransfer,
+      userId,
     });
   } catch (error) {
     if (session.ended || error instanceof SessionEndedError) throw new SessionEndedError();

@@ -1,14 +1,20 @@
 import { join } from 'node:path';
 
 import { ApiClient, beginSession, HttpRequest } from '../api';
+import { setClock } from '../lib/clock';
 import {
   Database,
+  Document,
+  DocumentFeedback,
   Model,
   Plan,
+  PlanLogisticData,
   PlanStock,
+  PlanStockData,
   PlanTaskData,
   STATUS_DONE,
   UserNotification,
+  finishQuiz,
 } from '../models';
 import { keyValue } from '../platform/keyValue';
 import { readDemoConfig } from '../platform/settings.node';
@@ -16,6 +22,8 @@ import { installSqliteOpener } from '../platform/sqlite';
 import { nodeSqliteOpener } from '../platform/sqlite/opener.node';
 import { DownstreamSyncService, LATEST_SYNC_DATE } from './DownstreamSyncService';
 import { countPending } from './outbox';
+import { translateWords } from '../i18n';
+import { takeSupersededWords } from './superseded';
 import { captureWarnings, startSignedIn } from './testing/support';
 import { runUpstream } from './upstreamRun';
 
@@ -118,5 +126,87 @@ it("shows the first device's work on the second after its download, and keeps th
   await runUpstream();
   expect(demo.server.admin.record('planTasks', bothChanged)).toMatchObject({
     comment: 'de pe al doilea',
+  });
+});
+
+it('converges on the newest edit: the older one, sent last, loses, and its device is told once', async () => {
+  const first = await signIn('device-3');
+  const second = await signIn('device-4');
+  await use(second);
+  await DownstreamSyncService.sync();
+  const plan = Plan.all().find((p) => p.planStocks.length > 0 && p.planLogistics.length > 0)!;
+  const task = plan.planTasks[0].id;
+  const stock = plan.planStocks[0].id;
+  const logistic = plan.planLogistics[0].id;
+  /** The three edits, with the given words and number, made at the given time. */
+  const edit = async (words: string, n: number, finishedAt: Date) => {
+    await PlanTaskData.upsert({ plan_task_id: task, comment: words, finishedAt, ...pendingFlags });
+    await PlanStockData.upsert({ plan_stock_id: stock, qty: n, finishedAt, ...pendingFlags });
+    await PlanLogisticData.upsert({
+      plan_logistic_id: logistic,
+      qty: n,
+      finishedAt,
+      ...pendingFlags,
+    });
+  };
+  const quiz = Document.all<Document>().find((d) => d.questions.length > 1)!;
+  /** The quiz finished with every answer right, or every one wrong. */
+  const takeQuiz = (right: boolean) =>
+    finishQuiz(
+      quiz,
+      new Map(
+        quiz.questions.map((q) => [q.id, q.answers.find((a) => !!a.is_correct === right)!.id]),
+      ),
+    );
+  // Ten minutes ago, offline: the second device's edits.
+  const earlier = Date.now() - 10 * 60_000;
+  await edit('mai vechi', 1, new Date(earlier));
+  setClock(() => earlier);
+  await takeQuiz(false);
+  setClock(null);
+
+  await use(first);
+  await DownstreamSyncService.sync();
+  await edit('mai nou', 2, new Date());
+  await takeQuiz(true);
+  await runUpstream();
+
+  await use(second);
+  await runUpstream();
+  expect(countPending()).toBe(0);
+  expect(PlanTaskData.item<PlanTaskData>(task)).toMatchObject({ comment: 'mai nou', synced: true });
+  expect(PlanStockData.item<PlanStockData>(stock)).toMatchObject({ qty: 2, synced: true });
+  expect(PlanLogisticData.item<PlanLogisticData>(logistic)).toMatchObject({ qty: 2 });
+  expect(demo.server.admin.record('planTasks', task)).toMatchObject({ comment: 'mai nou' });
+  expect(DocumentFeedback.item<DocumentFeedback>(quiz.id)).toMatchObject({
+    score: 100,
+    synced: true,
+  });
+  const told = takeSupersededWords().map((line) => translateWords(line, 'ro'));
+  expect(told).toHaveLength(4);
+  expect(told[0]).toMatch(/^task-ul „/);
+  expect(told.at(-1)).toMatch(/^chestionarul documentului „/);
+  expect(takeSupersededWords()).toEqual([]);
+});
+
+it('shows a quiz taken on one device as taken on the other', async () => {
+  const first = await signIn('device-5');
+  const second = await signIn('device-6');
+  await use(first);
+  await DownstreamSyncService.sync();
+  const quiz = Document.all<Document>().find((d) => d.questions.length > 1)!;
+  const outcome = await finishQuiz(
+    quiz,
+    new Map(quiz.questions.map((q) => [q.id, q.answers.find((a) => a.is_correct)!.id] as const)),
+  );
+  expect(outcome).toMatchObject({ ok: true, valid: true, score: 100 });
+  await runUpstream();
+
+  await use(second);
+  await DownstreamSyncService.sync();
+  expect(DocumentFeedback.item<DocumentFeedback>(quiz.id)).toMatchObject({
+    is_valid: true,
+    score: 100,
+    synced: true,
   });
 });

@@ -122,11 +122,11 @@ export function userNotificationEntry(r: Of<'UserNotification'>): Entry {
   return entry;
 }
 
-export const documentFeedbackEntry = (r: Of<'DocumentFeedback'>): Entry => ({
-  document_id: r.document_id,
-  is_valid: bit(r.is_valid),
-  score: r.score,
-});
+export function documentFeedbackEntry(r: Of<'DocumentFeedback'>): Entry {
+  const entry: Entry = { document_id: r.document_id, is_valid: bit(r.is_valid), score: r.score };
+  whenSet(entry, 'date_finished', time(r.finishedAt));
+  return entry;
+}
 
 export const documentFeedbackResponseEntry = (r: Of<'DocumentFeedbackResponse'>): Entry => ({
   document_id: r.document_id,

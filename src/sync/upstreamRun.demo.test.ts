@@ -31,7 +31,9 @@ import { keyValue } from '../platform/keyValue';
 import { DownstreamSyncService, LATEST_SYNC_DATE } from './DownstreamSyncService';
 import { countPending, refusedUnits } from './outbox';
 import { translateWords } from '../i18n';
-import { refusalMessage, takeUntoldRefusals } from './refusals';
+import { clearRefusals, refusalMessage, takeUntoldRefusals, UNKNOWN_TO_SERVER } from './refusals';
+import { retryDelays } from './retry';
+import { STORE_OWNER_KEY } from './storeOwner';
 import { captureWarnings, openStore, startSignedIn } from './testing/support';
 import { runUpstream, type UpstreamRunProgress } from './upstreamRun';
 
@@ -200,6 +202,73 @@ describe('refused entries', () => {
     },
   );
 
+  it('goes on narrowing where a failed run stopped, sending the acceptable changes first', async () => {
+    const tasks = await workTheDay();
+    const n = countPending();
+    demo.server.admin.refuseEntries([tasks[5].id]);
+    // The connection breaks for good after the run's third request, retries included.
+    let requests = 0;
+    installHttpTransport({
+      ...nodeHttpTransport,
+      fetch: (url, init) => {
+        if (url.endsWith('/upstream_sync') && ++requests > 3) throw new TypeError('fetch failed');
+        return nodeHttpTransport.fetch(url, init);
+      },
+    });
+    try {
+      await expect(runUpstream()).rejects.toThrow('aborting upstream: request failed');
+      installHttpTransport(nodeHttpTransport);
+      const sent = watchRequests();
+      // A change made between the runs is under no suspicion: it goes before the narrowing.
+      const later = await WorkDay.upsert({ date: today, status: 2, duration: 60, ...pendingFlags });
+      const result = await runUpstream();
+      expect(sent[0].entries).toBe(1);
+      expect(isPending(later)).toBe(false);
+      expect(result.refusals.map((r) => r.record_key)).toEqual([tasks[5].id]);
+      // Both runs together stay within the bound for one refused entry among n.
+      expect(3 + sent.length).toBeLessThanOrEqual(bound(n) + 2);
+      expect(countPending()).toBe(0);
+    } finally {
+      demo.server.admin.refuseEntries(null);
+    }
+  });
+
+  it.each([
+    ['an answer that breaks off', 'truncated'],
+    ['a busy server', 'status_false'],
+    ['a dropped connection', 'close'],
+  ] as const)(
+    'sends a request met by %s again after a wait, and the run goes through',
+    async (_name, kind) => {
+      await workTheDay();
+      const n = countPending();
+      demo.server.admin.setFaults({
+        rate: 1,
+        kinds: [kind],
+        endpoints: ['upstream_sync'],
+        count: retryDelays().length,
+      });
+      const sent = watchRequests();
+      const result = await runUpstream();
+      expect(sent).toHaveLength(retryDelays().length + 1);
+      expect(result).toMatchObject({ delivered: n, refused: 0, waiting: 0 });
+      expect(countPending()).toBe(0);
+    },
+  );
+
+  it('does not send again a request whose session the server no longer knows', async () => {
+    await workTheDay();
+    const token = HttpRequest.defaultData.token;
+    HttpRequest.setData('token', 'an-unknown-token');
+    const sent = watchRequests();
+    try {
+      await expect(runUpstream()).rejects.toThrow('aborting upstream: response rejected');
+      expect(sent).toHaveLength(1);
+    } finally {
+      HttpRequest.setData('token', token);
+    }
+  });
+
   it.each([
     [
       'ro',
@@ -260,6 +329,23 @@ describe('refused entries', () => {
     expect(countPending()).toBe(0);
   });
 
+  it("sends its user with the upload: another user's records are refused whole, and set apart", async () => {
+    const tasks = await workTheDay();
+    const n = countPending();
+    const before = serverRecord('planTasks', tasks[0].id);
+    // The store's records are another user's than the session's.
+    await keyValue.setItem(STORE_OWNER_KEY, 'u-2');
+
+    const result = await runUpstream();
+    expect(result).toMatchObject({ refused: n, delivered: 0 });
+    expect(result.refusals.every((r) => r.message === UNKNOWN_TO_SERVER)).toBe(true);
+    expect(serverRecord('planTasks', tasks[0].id)).toEqual(before);
+
+    await keyValue.setItem(STORE_OWNER_KEY, String(demo.user.id));
+    await clearRefusals();
+    expect(await runUpstream()).toMatchObject({ refused: 0, delivered: n });
+  });
+
   it('sets apart an entry the server does not know, and stops when it refuses every request', async () => {
     const [task] = await workTheDay();
     await PlanTaskData.upsert({ plan_task_id: 'pt-not-on-the-server', status: 1, ...pendingFlags });
@@ -292,7 +378,7 @@ describe('the sync status', () => {
       kinds: ['delay'],
       delayMs: 800,
       endpoints: ['upstream_sync'],
-      count: 1,
+      count: retryDelays().length + 1,
     });
     await expect(runUpstream()).rejects.toThrow('aborting upstream: request failed');
     HttpRequest.setTimeout(null);

@@ -10,7 +10,9 @@ import { SyncAbortedError } from './errors';
 import { noteFailure, noteRun } from './exchangeStatus';
 import { unitsToSend } from './outbox';
 import { forgetRefusals, recordRefusal, UNKNOWN_TO_SERVER } from './refusals';
+import { retryDelays } from './retry';
 import { RunMeter, type RunFigures } from './runMeter';
+import { noteSuperseded } from './superseded';
 import { UpstreamSyncService } from './UpstreamSyncService';
 import { SYNCED_KIND_NAMES } from '../models/pending';
 import { SYNCED_KINDS } from './syncedKinds';
@@ -43,6 +45,36 @@ const PROGRESS_EVERY_MS = 250;
 /** A run that still has not emptied the queue after this many requests ends; the next goes on. */
 export const MAX_EXCHANGES_PER_RUN = 500;
 
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The answer code of a lost session: sending again cannot help. */
+const SESSION_REFUSED = 401;
+
+/** A request failed for want of a usable answer, not for what it held. */
+class NoAnswer extends SyncAbortedError {
+  constructor(
+    message: string,
+    readonly retry: boolean,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+}
+
+/** Whether sending the same request again may get an answer. */
+const retriable = (error: unknown) =>
+  error instanceof NoAnswer ? error.retry : error instanceof SyncAbortedError;
+
+/**
+ * The groups of units known to hold at least one entry the server refuses without naming
+ * it, each by the units' ids and contents, with the server's words. They outlast the run
+ * that found them, so the next one goes on narrowing where it stopped; a change to a unit
+ * takes it out.
+ */
+type Suspects = { marks: string[]; message: string; foundBy: object };
+const suspected: { session: Session | null; groups: Suspects[] } = { session: null, groups: [] };
+const markOf = (unit: UploadUnit) => `${unit.id}\n${unit.content}`;
+
 // Refusals of what was sent, when the answer names no entry: the body as a whole (400), a
 // part too large (413), a type not taken (415), a value not valid (422). The others
 // (a session gone, the server busy or broken) say nothing about the entries.
@@ -62,10 +94,14 @@ function refusalOf(
   return code !== null && CONTENT_REFUSALS.has(code) ? { message, named: [] } : null;
 }
 
-/** The units of an accepted request that the server answered it does not know. */
-function rejectedUnits(request: UploadRequest, rejected: unknown): UploadUnit[] {
-  if (typeof rejected !== 'object' || rejected === null) return [];
-  const lists = rejected as Record<string, unknown>;
+/**
+ * The units of an accepted request that an answer's lists of ids name: those it does not
+ * know (`rejected_ids`), or whose record holds a newer edit (`superseded_ids`, under the
+ * same keys).
+ */
+function listedUnits(request: UploadRequest, answerLists: unknown): UploadUnit[] {
+  if (typeof answerLists !== 'object' || answerLists === null) return [];
+  const lists = answerLists as Record<string, unknown>;
   const ids = (key: string) =>
     new Set(Array.isArray(lists[key]) ? (lists[key] as unknown[]).map(String) : []);
   const out = new Set<UploadUnit>();
@@ -87,13 +123,15 @@ function rejectedUnits(request: UploadRequest, rejected: unknown): UploadUnit[] 
 
 /**
  * One synchronisation run: the pending changes go in bounded batches, one request after
- * another, until nothing is left; each answer is confirmed and applied. When the server
- * refuses a request for what it holds, the following requests keep the refused entries
- * apart: the one the answer names is set aside at once; when none is named, halves go on
- * their own, so every acceptable change arrives within about 2·log₂ n + 1 requests. A
- * refused entry is recorded with the server's words and stays on the device, unsent until
- * it changes. Every answer belongs to the session the run started in: after a logout
- * nothing of it is applied.
+ * another, until nothing is left; each answer is confirmed and applied. A request without a
+ * usable answer is sent again after a wait (`RETRY_DELAYS_MS`). When the server refuses a
+ * request for what it holds, the entry the answer names is set aside at once; when none is
+ * named, the batch is kept apart as suspect, and narrowed by halves only once every change
+ * not under suspicion has gone: the acceptable changes go first, and every one arrives
+ * within about 2·log₂ n + 1 requests of each refused entry. The suspects outlast the run, so
+ * a run that fails goes on narrowing in the next. A refused entry is recorded with the
+ * server's words and stays on the device, unsent until it changes. Every answer belongs to
+ * the session the run started in: after a logout nothing of it is applied.
  */
 class UpstreamRun {
   private exchanges = 0;
@@ -110,15 +148,34 @@ class UpstreamRun {
   constructor(
     private readonly session: Session,
     private readonly onProgress?: (progress: UpstreamRunProgress) => void,
-  ) {}
+  ) {
+    if (suspected.session !== session) Object.assign(suspected, { session, groups: [] });
+  }
 
   async run(): Promise<UpstreamRunResult> {
+    // The first request goes even with nothing to send: its answer brings the news.
+    let first = true;
     let waiting = this.waiting();
-    do {
-      await this.meter.plan(waiting);
-      await this.deliver(await UpstreamSyncService.takeBatch(waiting, this.meter.size), true);
+    while (this.exchanges < MAX_EXCHANGES_PER_RUN) {
+      const byMark = new Map(waiting.map((unit) => [markOf(unit), unit]));
+      suspected.groups = suspected.groups
+        .map((group) => ({ ...group, marks: group.marks.filter((m) => byMark.has(m)) }))
+        .filter((group) => group.marks.length > 0);
+      const suspect = new Set(suspected.groups.flatMap((group) => group.marks));
+      const clean = waiting.filter((unit) => !suspect.has(markOf(unit)));
+      if (clean.length > 0 || first) {
+        await this.meter.plan(waiting);
+        await this.deliver(await UpstreamSyncService.takeBatch(clean, this.meter.size));
+        first = false;
+      } else if (suspected.groups.length > 0) {
+        const [group] = suspected.groups;
+        await this.narrow(
+          group,
+          group.marks.map((mark) => byMark.get(mark)!),
+        );
+      } else break;
       waiting = this.waiting();
-    } while (waiting.length > 0 && this.exchanges < MAX_EXCHANGES_PER_RUN);
+    }
     if (waiting.length === 0) this.meter.finish();
     const last = this.progress(waiting.length);
     this.onProgress?.(last);
@@ -167,36 +224,49 @@ class UpstreamRun {
     };
   }
 
-  /** Sends the units; a refusal of what they hold is narrowed down to the refused ones. */
-  private async deliver(units: UploadUnit[], evenEmpty = false): Promise<void> {
-    if (units.length === 0 && !evenEmpty) return;
+  /** Sends a batch not under suspicion; a refusal of what it holds sets apart what it names. */
+  private async deliver(units: UploadUnit[]): Promise<void> {
     const reply = await this.exchange(units);
-    if (!reply.accepted) await this.isolate(units, reply);
+    if (!reply.accepted) await this.setApart(units, reply, false);
   }
 
-  /** The units of a refused request: the named ones are refused, the others go again. */
-  private async isolate(units: UploadUnit[], reply: Extract<Reply, { accepted: false }>) {
-    const { named, message } = reply;
-    if (named.length === 0) return this.narrow(units, message);
-    // A photo field names every photo of its owner: the refused one is among them.
-    if (named.length === 1) await this.refuse(named[0], message);
-    else await this.narrow(named, message);
-    await this.deliver(units.filter((unit) => !named.includes(unit)));
+  /**
+   * The units of a refused request: the one the answer names is refused; several named
+   * (the photos of one owner), or none, are suspect, first in line when `next`. The others
+   * are not: they go again.
+   */
+  private async setApart(
+    units: UploadUnit[],
+    { named, message }: Extract<Reply, { accepted: false }>,
+    next: boolean,
+  ) {
+    if (named.length === 1) return this.refuse(named[0], message);
+    const group = { marks: (named.length > 0 ? named : units).map(markOf), message, foundBy: this };
+    if (next) suspected.groups.unshift(group);
+    else suspected.groups.push(group);
   }
 
-  /** `units` holds at least one entry the server refuses; all the others are delivered. */
-  private async narrow(units: UploadUnit[], message: string): Promise<void> {
-    if (units.length === 1) {
+  /** One step on a suspect group: a lone suspect is refused, a larger group halved. */
+  private async narrow(group: Suspects, units: UploadUnit[]): Promise<void> {
+    const drop = () => suspected.groups.splice(suspected.groups.indexOf(group), 1);
+    if (units.length === 1 && group.foundBy === this) {
       await this.serverTakesRequests();
-      return this.refuse(units[0], message);
+      drop();
+      return this.refuse(units[0], group.message);
+    }
+    // What an earlier run found may no longer hold: a lone suspect of its goes alone.
+    if (units.length === 1) {
+      drop();
+      return this.deliver(units);
     }
     const half = Math.ceil(units.length / 2);
     const [first, second] = [units.slice(0, half), units.slice(half)];
     const reply = await this.exchange(first);
-    if (reply.accepted) return this.narrow(second, message);
-    await this.serverTakesRequests();
-    await this.isolate(first, reply);
-    await this.deliver(second);
+    drop();
+    // Accepted: the refused entry is in the other half. Refused: the other half is no
+    // longer under suspicion, and goes with the next batch.
+    if (reply.accepted) suspected.groups.unshift({ ...group, marks: second.map(markOf) });
+    else await this.setApart(first, reply, true);
   }
 
   /**
@@ -216,23 +286,44 @@ class UpstreamRun {
     this.settle([unit]);
   }
 
+  /** Sends the units as one request, again after a wait while no usable answer comes. */
   private async exchange(units: UploadUnit[]): Promise<Reply> {
-    if (this.exchanges >= MAX_EXCHANGES_PER_RUN) {
-      throw new SyncAbortedError('aborting upstream: too many requests in one run');
-    }
-    this.exchanges++;
     const request = buildRequest(units);
+    for (let attempt = 0; ; attempt++) {
+      if (this.exchanges >= MAX_EXCHANGES_PER_RUN) {
+        throw new SyncAbortedError('aborting upstream: too many requests in one run');
+      }
+      try {
+        return await this.attempt(units, request);
+      } catch (error) {
+        const delays = retryDelays();
+        if (!retriable(error) || attempt >= delays.length) throw error;
+        await wait(delays[attempt]);
+        this.session.check();
+        if (!(await fetchConnectivity()))
+          throw new SyncAbortedError('aborting upstream: no connection');
+      }
+    }
+  }
+
+  private async attempt(units: UploadUnit[], request: UploadRequest): Promise<Reply> {
+    this.exchanges++;
     this.onProgress?.(this.progress(this.left, ids(units)));
     const answer = await UpstreamSyncService.send(request, this.session, this.watch(units));
     if (!answer.status) {
       const refusal = refusalOf(answer, request);
-      if (!refusal) throw new SyncAbortedError('aborting upstream: response rejected');
+      if (!refusal)
+        throw new NoAnswer(
+          'aborting upstream: response rejected',
+          httpStatusOf(answer) !== SESSION_REFUSED,
+        );
       return { accepted: false, ...refusal };
     }
     this.accepted = true;
     if (answer.updated_ids)
       await UpstreamSyncService.markUpdatedIds(answer.updated_ids, request.sent);
-    const unknown = rejectedUnits(request, answer.rejected_ids);
+    await noteSuperseded(listedUnits(request, answer.superseded_ids));
+    const unknown = listedUnits(request, answer.rejected_ids);
     for (const unit of unknown) await this.refuse(unit, UNKNOWN_TO_SERVER);
     const taken = units.filter((unit) => !unknown.includes(unit));
     this.settle(taken);

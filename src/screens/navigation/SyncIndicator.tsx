@@ -222,7 +222,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   meter: { width: 40, height: 27, justifyContent: 'center', alignItems: 'center' },
-  meterText: { fontSize: 12, fontWeight: 'bold', color: textColor(colors.gray) },
+  // A share is a figure the user reads: 14 px, as every figure.
+  meterText: { fontSize: 14, lineHeight: 16, fontWeight: 'bold', color: textColor(colors.gray) },
   meterTrack: {
     width: 34,
     height: 3,

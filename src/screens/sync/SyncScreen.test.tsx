@@ -28,6 +28,7 @@ import {
   type SyncProgress,
 } from '../../state';
 import { recordRefusal } from '../../sync/refusals';
+import { noteSuperseded } from '../../sync/superseded';
 import { pendingUnits } from '../../sync/units';
 import { openTestDatabase, recordingStore, renderApp, type TestStore } from '../testing/renderApp';
 import { SyncScreen } from './SyncScreen';
@@ -170,5 +171,19 @@ describe('SyncScreen', () => {
     await settle();
     expect(screen.queryByText('Raspunsuri task-uri (1)')).toBeNull();
     expect(screen.getByTestId('sync-photo-waiting')).toBeTruthy(); // its photo still waits
+  });
+
+  it('names once the changes that lost to a newer edit on another device', async () => {
+    await noteSuperseded(pendingUnits().filter((u) => u.id === 'PlanTaskData:pt1'));
+    await showSync();
+    expect(screen.getByTestId('sync-superseded')).toHaveTextContent(
+      'Pastrate de pe alt dispozitiv' +
+        'Pe alt dispozitiv s-au salvat mai tarziu alte valori pentru acestea. Serverul le-a pastrat pe cele mai noi, iar telefonul le arata acum:' +
+        '• task-ul „Raft curat” la Store s1 - Client c-p1',
+    );
+    await settle();
+    await screen.unmount();
+    await showSync();
+    expect(screen.queryByTestId('sync-superseded')).toBeNull();
   });
 });

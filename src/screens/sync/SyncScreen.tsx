@@ -42,6 +42,7 @@ import {
   type FocusSource,
 } from '../../ui';
 import { ScreenLayout } from '../../ui/frame';
+import { SupersededNotice } from './SupersededNotice';
 
 /** The relative times move on while the screen stays in front. */
 export const SYNC_SCREEN_REFRESH_MS = 30_000;
@@ -333,6 +334,7 @@ export function SyncScreen({ navigation }: { navigation: FocusSource }) {
     <ScreenLayout title={t('sync')}>
       <ScrollView contentContainerStyle={styles.list} testID="SyncScreen">
         <StatusCard status={status} queue={queue} />
+        <SupersededNotice />
         {queue.stores.map((store) => (
           <View key={store.storeLocationId} style={styles.store}>
             <AppText style={styles.storeName}>{store.name}</AppText>

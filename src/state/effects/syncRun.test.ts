@@ -5,6 +5,7 @@ import { PlanData, User, UserNotification } from '../../models';
 import { keyValue } from '../../platform/keyValue';
 import { appEffectDeps } from '../../shell/appStore';
 import { runUpstream, unreadNotifications } from '../../sync';
+import { retryDelays } from '../../sync/retry';
 import { captureWarnings, failNextCommit, openStore, pointAt } from '../../sync/testing/support';
 import type { RootState } from '../types';
 import type { EffectDeps } from './deps';
@@ -153,17 +154,22 @@ describe('one sync run', () => {
     expect(warnings.lines[0]).toMatch(/^upstreamSync failed /);
   });
 
-  it('ends a refused run with syncLoading false and the warning', async () => {
+  it('ends a refused run with syncLoading false and the warning, once every retry is refused', async () => {
     server.respond(answerJson({ status: false, error: 'no' }));
     const { run, calls } = recorder();
     await run();
+    const attempts = retryDelays().length + 1;
     expect(calls).toEqual([
       ['stats'],
       ['syncLoading', true],
-      ['syncProgress', expect.objectContaining({ exchanges: 1 })],
+      ...Array.from({ length: attempts }, (_, i) => [
+        'syncProgress',
+        expect.objectContaining({ exchanges: i + 1 }),
+      ]),
       ['syncProgress', null],
       ['syncLoading', false],
     ]);
+    expect(server.requests).toHaveLength(attempts);
     expect(warnings.lines).toEqual([
       expect.stringMatching(/^upstreamSync failed aborting upstream: response rejected/),
     ]);
