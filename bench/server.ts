@@ -19,7 +19,16 @@ import jpeg from 'jpeg-js';
 
 import { JpegChecker } from '../server/jpeg';
 import { call, login } from '../server/testClient';
-import { compare, elapsed, elapsedAsync, machine, runMain, SMOKE, table, writeSection } from './harness';
+import {
+  compare,
+  elapsed,
+  elapsedAsync,
+  machine,
+  runMain,
+  SMOKE,
+  table,
+  writeSection,
+} from './harness';
 
 const ENTRIES = 477_002;
 const PROBE_EVERY_MS = 5;

@@ -96,6 +96,12 @@ flow(
     await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
     if ((await page.title()) !== 'Orvi')
       throw new Error(`the login page is titled "${await page.title()}"`);
+    // The app's text font has loaded by the time the form shows, so the form is not drawn
+    // in a fallback.
+    const loaded = await page.evaluate(() =>
+      [...document.fonts].some((face) => face.family === 'Roboto' && face.status === 'loaded'),
+    );
+    if (!loaded) throw new Error('the text font Roboto is not loaded when the form shows');
     const fields = await page.evaluate(() =>
       Array.from(document.querySelectorAll('form input')).map((input) => ({
         id: input.id,

@@ -1,4 +1,4 @@
-import { applyMiddleware, legacy_createStore, type Middleware } from 'redux';
+import { configureStore, Tuple, type Middleware } from '@reduxjs/toolkit';
 
 import { installInteractions, type Interactions } from '../platform/interactions';
 import { nodeInteractions } from '../platform/interactions.node';
@@ -7,13 +7,13 @@ import { deferredActions, upstreamSync, type AppDispatch } from './deferred';
 
 function recordingStore() {
   const seen: string[] = [];
-  const store = legacy_createStore(
-    (state: null = null, action: { type: string }) => {
+  const store = configureStore({
+    reducer: (state: null = null, action: { type: string }) => {
       seen.push(action.type);
       return state;
     },
-    applyMiddleware(deferredActions as Middleware),
-  );
+    middleware: () => new Tuple(deferredActions as Middleware),
+  });
   return { dispatch: store.dispatch as unknown as AppDispatch, seen };
 }
 

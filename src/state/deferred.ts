@@ -1,4 +1,4 @@
-import type { Dispatch, Middleware } from 'redux';
+import type { Dispatch, Middleware } from '@reduxjs/toolkit';
 
 import { runAfterInteractions } from '../platform/interactions';
 import { upstreamSyncAction, type AppAction } from './actions';

@@ -1,4 +1,4 @@
-import type { Action } from 'redux';
+import type { Action } from '@reduxjs/toolkit';
 
 import { DEFAULT_LANGUAGE, languages } from '../i18n/languages';
 import * as A from './actions';

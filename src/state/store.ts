@@ -1,4 +1,4 @@
-import { applyMiddleware, legacy_createStore, type Middleware, type Store } from 'redux';
+import { configureStore, Tuple, type Middleware, type Store } from '@reduxjs/toolkit';
 import createSagaMiddleware, { type Task } from 'redux-saga';
 
 import type { AppAction } from './actions';
@@ -15,14 +15,16 @@ export type StateStore = Omit<Store<RootState, AppAction>, 'dispatch'> & {
 };
 
 /**
- * The app's reducers behind exactly `middleware`, in that order: Redux itself, without
- * Redux Toolkit's defaults (the tree holds the open database and live records, which its
- * development checks would report on every action, and nothing dispatches thunks) and
- * without the toolkit, whose immer and reselect the web's start script would carry for
- * nothing. No dev tools either.
+ * The app's reducers behind exactly `middleware`, in that order. None of Redux Toolkit's
+ * defaults: the tree holds the open database and live records, which its development checks
+ * would report on every action, and nothing dispatches thunks. No dev tools either.
  */
 export function createRootStore(middleware: Middleware[] = []) {
-  return legacy_createStore(rootReducer, applyMiddleware(...middleware));
+  return configureStore({
+    reducer: rootReducer,
+    middleware: () => new Tuple(...middleware),
+    devTools: false,
+  });
 }
 
 /**

@@ -1,7 +1,7 @@
-import * as Font from 'expo-font';
 import { startTransition, useEffect, useState } from 'react';
 
 import { logWarning } from '../lib/log';
+import { loadFontFiles } from './fontFiles';
 import { fontsAtStart, laterFonts } from './textFonts';
 
 /**
@@ -10,7 +10,7 @@ import { fontsAtStart, laterFonts } from './textFonts';
  */
 export async function loadFonts(): Promise<void> {
   try {
-    await Font.loadAsync(fontsAtStart());
+    await loadFontFiles(fontsAtStart());
   } catch (error) {
     logWarning('font loading failed', error);
   }
@@ -20,7 +20,7 @@ let later: Promise<void> | null = null;
 
 /** Loads the fonts that only later screens draw (on the web; at once on a device). */
 export function loadLaterFonts(): Promise<void> {
-  later ??= Font.loadAsync(laterFonts()).catch((error: unknown) => {
+  later ??= loadFontFiles(laterFonts()).catch((error: unknown) => {
     later = null;
     logWarning('font loading failed', error);
   });

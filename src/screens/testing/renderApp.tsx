@@ -2,7 +2,7 @@
 // current language and the screen properties, fresh on every change of the tree.
 import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import type { Middleware } from 'redux';
+import type { Middleware } from '@reduxjs/toolkit';
 import { Provider, useSelector } from 'react-redux';
 
 import { ScreenPropsContext, type ScreenProps } from '../../shell/screenProps';

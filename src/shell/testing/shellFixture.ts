@@ -1,4 +1,4 @@
-import type { Middleware } from 'redux';
+import type { Middleware } from '@reduxjs/toolkit';
 
 import { HttpRequest } from '../../api';
 import { EventBus } from '../../lib/eventBus';
