@@ -36,9 +36,13 @@ const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-upgrade-web-'));
 const oldDir = path.join(work, 'old');
 let newDir = '';
 
-/** The start script of the build the page runs. */
+/** The start script of the build the page runs (a later build asks for it by a launch script). */
 const runningScript = (page: Page) =>
-  page.evaluate(() => document.querySelector('script[src]')?.getAttribute('src') ?? null);
+  page.evaluate(
+    () =>
+      document.querySelector('script[src^="/_expo/static/js/web/index-"]')?.getAttribute('src') ??
+      null,
+  );
 
 /** The server's copy of the demo user's work day of today. */
 function serverDay(server: DemoServer): { date: string; status: number } | null {
