@@ -1,5 +1,3 @@
-import { registerRootComponent } from 'expo';
+import { startApp } from './src/start';
 
-import App from './src/App';
-
-registerRootComponent(App);
+startApp();

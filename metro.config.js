@@ -34,8 +34,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-// expo-sqlite's web build loads a wasm worker.
-config.resolver.assetExts.push('wasm');
+// expo-sqlite's web build loads a wasm worker; the web's text fonts are WOFF2 files.
+config.resolver.assetExts.push('wasm', 'woff2');
 config.server = config.server || {};
 config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
   // The synchronous sqlite API on the web needs a cross-origin isolated page.

@@ -11,6 +11,8 @@
  * stored too, for the cost per stored record. A failed run (a crash, a time-out, a failed
  * write) fails the bench.
  *   node --expose-gc --import tsx --import ./scripts/node-twins.mjs bench/browser.ts [--runs N] [--write]
+ * `--smoke` runs the seeded tenant once and writes nothing; `--web-dir DIR` measures a build
+ * made already (with its source maps).
  *
  * To add a figure, add a step to STEPS: steps run in order in each run's page.
  */
@@ -20,7 +22,8 @@ import path from 'node:path';
 
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
-import { exportWeb } from '../scripts/webBuild.mjs';
+import { appScripts } from '../scripts/launchScreen.mjs';
+import { exportOwnOrigin } from '../scripts/webBuild.mjs';
 import { startDemoServer, type DemoServer } from '../server/app';
 import type { Growth } from '../server/grow';
 import {
@@ -31,7 +34,6 @@ import {
   findChromium,
   freePort,
   ownFileRequests,
-  signIn,
 } from '../e2e/lib';
 import { ApiClient, HttpRequest, resetInstallSettings } from '../src/api';
 import { Database, Model, allKinds } from '../src/models';
@@ -45,7 +47,7 @@ import { installSqliteOpener } from '../src/platform/sqlite';
 import { nodeSqliteOpener } from '../src/platform/sqlite/opener.node';
 import { DownstreamSyncService } from '../src/sync/DownstreamSyncService';
 import { readBundle, type BundleReport } from './bundleMap';
-import { machine, stat, writeSection, type Stat } from './harness';
+import { SMOKE, browserBenchArgs, machine, stat, writeSection, type Stat } from './harness';
 import { floorSignIn, writeFloorPage } from './webFloor';
 import { firstVisit, minimalVisit, writeMinimalPage, type FirstVisit } from './webStart';
 
@@ -73,7 +75,6 @@ interface Run {
   failures: string[];
   watching: boolean;
   /** Size of the last downstream answer's JSON, in bytes. */
-  answerBytes: number;
   /** The first visit to the login form, and the minimal page's time taken beside it. */
   visit?: FirstVisit;
   minimalMs?: number;
@@ -108,6 +109,29 @@ async function settle(r: Run): Promise<void> {
   await r.page.waitForTimeout(1000);
 }
 
+/**
+ * Milliseconds from the press that `press` makes to the first frame drawn with the home
+ * screen on it, both read in the page. (Playwright's own wait looks again only every few
+ * hundred milliseconds once a wait is long, which would round the figure up by as much.)
+ */
+async function timedInPage(page: Page, press: () => Promise<void>): Promise<number> {
+  await page.evaluate(`(() => {
+    window.__signedIn = new Promise((resolve) => {
+      let start = 0;
+      addEventListener('pointerdown', () => (start = start || performance.now()), { capture: true });
+      const look = () => {
+        const home = document.querySelector('[data-testid="HomeScreen"]');
+        const box = home ? home.getBoundingClientRect() : null;
+        if (start && box && box.width > 0 && box.height > 0) resolve(performance.now() - start);
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+  })()`);
+  await press();
+  return (await page.evaluate('window.__signedIn')) as number;
+}
+
 const LOGIN_VISIBLE_MS = 1500;
 /** The most a sign-in may take as a multiple of its floor (bench/webFloor.ts). */
 const FLOOR_RATIO = 1.5;
@@ -136,10 +160,10 @@ const STEPS: Step[] = [
     async run(r) {
       await openApp(r);
       r.watching = true;
-      const start = performance.now();
-      await signIn(r.page, demo.demoUser.email, demo.demoUser.password);
+      await byLabel(r.page, 'Email').fill(demo.demoUser.email);
+      await byLabel(r.page, 'Parola').fill(demo.demoUser.password);
+      const ms = await timedInPage(r.page, () => byLabel(r.page, 'Login').click());
       await byTestId(r.page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
-      const ms = performance.now() - start;
       await settle(r);
       // The reloads below start from the build the service worker keeps.
       await r.page.waitForFunction(() => !!navigator.serviceWorker.controller, null, {
@@ -162,7 +186,17 @@ const STEPS: Step[] = [
     id: 'w3',
     what: 'downloaded answer JSON',
     unit: 'MB',
-    run: (r) => Promise.resolve(r.answerBytes / 1e6),
+    // As the page read it, decoded: the server sends it compressed, and Chromium keeps no
+    // body this large for the protocol to hand out.
+    run: (r) =>
+      r.page
+        .evaluate(() => {
+          const answers = performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.endsWith('/api/downstream_sync'));
+          return (answers.at(-1) as PerformanceResourceTiming | undefined)?.decodedBodySize ?? 0;
+        })
+        .then((bytes) => bytes / 1e6),
   },
   {
     id: 'w4',
@@ -240,16 +274,11 @@ async function webRun(
       cdp: await context.newCDPSession(page),
       failures: [],
       watching: false,
-      answerBytes: 0,
     };
     page.on('console', (m) => {
       if (r.watching && failed(m.text())) r.failures.push(m.text().split('\n')[0]);
     });
     page.on('pageerror', (error) => r.failures.push(`page error: ${error.message}`));
-    page.on('response', (response) => {
-      if (response.url().endsWith('/api/downstream_sync'))
-        r.answerBytes = Number(response.headers()['content-length'] ?? 0);
-    });
     const values: number[] = [];
     // The floor goes before the app in every other repetition, as the minimal page does.
     if (rep % 2 === 0) r.floorMs = await floorSignIn(browser, server.url);
@@ -301,11 +330,38 @@ function cell(xs: number[], unit: string): string {
 
 const times = (s: Stat) => `${s.median.toFixed(2)}× (${s.min.toFixed(2)}–${s.max.toFixed(2)})`;
 const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`;
+const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
 const RAW_TARGET = 1.3e6;
+const PRECACHE_TARGET = 2.5e6;
+
+interface Precache {
+  count: number;
+  bytes: number;
+  /** What fetching them costs: the brotli copy where the build made one (the worker asks for it). */
+  downloaded: number;
+  largest: { file: string; bytes: number }[];
+}
+
+/** The files the service worker precaches (its manifest in sw.js) and their bytes. */
+function precacheOf(webDir: string): Precache {
+  const worker = fs.readFileSync(path.join(webDir, 'sw.js'), 'utf8');
+  const files = [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1]);
+  if (!files.length) throw new Error('no precache manifest in sw.js');
+  const size = (file: string) => fs.statSync(path.join(webDir, file)).size;
+  const sized = files.map((file) => ({ file, bytes: size(file) }));
+  const bytes = sized.reduce((n, f) => n + f.bytes, 0);
+  const downloaded = sized.reduce(
+    (n, f) =>
+      n + (fs.existsSync(path.join(webDir, `${f.file}.br`)) ? size(`${f.file}.br`) : f.bytes),
+    0,
+  );
+  const largest = sized.sort((a, b) => b.bytes - a.bytes).slice(0, 6);
+  return { count: files.length, bytes, downloaded, largest };
+}
 const GZIP_TARGET = 380e3;
 const ok = (met: boolean) => (met ? '✓' : '✗');
 
-function bundleSection(report: BundleReport, workerBytes: number): string {
+function bundleSection(report: BundleReport, workerBytes: number, precache: Precache): string {
   const { start } = report;
   const scripts = [...report.scripts].sort((a, b) => b.raw - a.raw);
   const all = scripts.reduce((n, s) => ({ raw: n.raw + s.raw, gzip: n.gzip + s.gzip }), {
@@ -330,12 +386,15 @@ function bundleSection(report: BundleReport, workerBytes: number): string {
     `## Web bundle\n\n\`node --expose-gc --import tsx --import ./scripts/node-twins.mjs bench/browser.ts\` (${machine()}): the web build of \`npm start\`.\n\n` +
     `The script the page loads first, before the login form can show: ${kb(start.raw)} raw ` +
     `(target ≤ ${kb(RAW_TARGET)} ${ok(start.raw <= RAW_TARGET)}), ${kb(start.gzip)} gzip ` +
-    `(target ≤ ${kb(GZIP_TARGET)} ${ok(start.gzip <= GZIP_TARGET)}). The signed-in branch (tabs, ` +
-    'screens, camera) is a chunk fetched once start-up has ended, the database worker loads on ' +
-    'its own and the barcode reader of the camera library only with the camera; all the ' +
-    `scripts together are ${kb(all.raw)} raw and ${kb(all.gzip)} gzip. The service worker ` +
-    `(\`sw.js\`, ${kb(workerBytes)} raw) is registered once the page has loaded, and fetches ` +
-    'the whole build into its cache.\n\n' +
+    `(target ≤ ${kb(GZIP_TARGET)} ${ok(start.gzip <= GZIP_TARGET)}). The page asks for it once its ` +
+    'launch screen is up (through the small `launch-…` script). The signed-in branch (tabs, ' +
+    'screens, camera) is a chunk fetched once someone starts to sign in, and the database ' +
+    `worker loads on its own; all the scripts together are ${kb(all.raw)} raw and ` +
+    `${kb(all.gzip)} gzip. The service worker (\`sw.js\`, ${kb(workerBytes)} raw) is ` +
+    'registered once the page has loaded, and fetches the whole build into its cache: ' +
+    `${precache.count} files, ${mb(precache.bytes)} (target ≤ ${mb(PRECACHE_TARGET)} ` +
+    `${ok(precache.bytes <= PRECACHE_TARGET)}), ${mb(precache.downloaded)} to download compressed. ` +
+    `The largest of them: ${precache.largest.map((f) => `${path.basename(f.file)} ${kb(f.bytes)}`).join(', ')}.\n\n` +
     `${rows.join('\n')}\n\nThe start script by package, from its source map (app = our own code):\n\n${packages.join('\n')}\n`
   );
 }
@@ -346,29 +405,31 @@ async function main(): Promise<number> {
     console.log("SKIP browser bench: no Chromium found (install Debian's chromium).");
     return 0;
   }
-  const runsArg = process.argv.indexOf('--runs');
-  const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
-  const write = process.argv.includes('--write');
+  const { runs, write, webDir: builtDir } = browserBenchArgs(5);
+  const tenants = SMOKE ? TENANTS.slice(0, 1) : TENANTS;
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-browser-bench-'));
   installHttpTransport(nodeHttpTransport);
   installDeviceDataReader(nodeDeviceDataReader());
   let browser: Browser | null = null;
   try {
     const port = await freePort();
-    const webDir = path.join(work, 'web');
-    // `npm start`'s build: no installation setting, so the page talks to its own origin.
-    const env = { ...process.env };
-    for (const name of ['ORVI_BASE_URL', 'ORVI_API_TOKEN', 'ORVI_REFERRER']) delete env[name];
-    console.log('Building the web app as npm start does, with source maps…');
-    if (exportWeb(webDir, { env, quiet: true, sourceMaps: true }) !== 0) {
-      throw new Error('web build failed');
+    let webDir = builtDir;
+    if (!webDir) {
+      webDir = path.join(work, 'web');
+      console.log('Building the web app as npm start does, with source maps…');
+      if (exportOwnOrigin(webDir, { quiet: true, sourceMaps: true }) !== 0)
+        throw new Error('web build failed');
     }
-    const bundle = bundleSection(readBundle(webDir), fs.statSync(path.join(webDir, 'sw.js')).size);
+    const bundle = bundleSection(
+      readBundle(webDir, appScripts(webDir)[0]),
+      fs.statSync(path.join(webDir, 'sw.js')).size,
+      precacheOf(webDir),
+    );
     console.log(bundle);
     writeMinimalPage(webDir);
     writeFloorPage(webDir);
 
-    for (const tenant of TENANTS) {
+    for (const tenant of tenants) {
       tenant.dataDir = path.join(work, tenant.name.replace(/\W/g, '') || 'seeded');
       const server = await startDemoServer({ port, host: '127.0.0.1', dataDir: tenant.dataDir });
       if (tenant.growth.tasks || tenant.growth.products) server.admin.grow(tenant.growth);
@@ -378,23 +439,30 @@ async function main(): Promise<number> {
 
     // values[tenant][step] lists every run's value; node[tenant] every Node run's time;
     // visits[tenant] every first visit with the minimal page's time beside it.
-    const values = TENANTS.map(() => STEPS.map(() => [] as number[]));
-    const node = TENANTS.map(() => [] as number[]);
-    const visits = TENANTS.map(() => [] as { visit: FirstVisit; minimalMs: number }[]);
+    const values = tenants.map(() => STEPS.map(() => [] as number[]));
+    const node = tenants.map(() => [] as number[]);
+    const visits = tenants.map(() => [] as { visit: FirstVisit; minimalMs: number }[]);
     // floors[tenant] every run's floor; signInRatios[tenant] each run's sign-in ÷ its floor.
-    const floors = TENANTS.map(() => [] as number[]);
-    const signInRatios = TENANTS.map(() => [] as number[]);
+    const floors = tenants.map(() => [] as number[]);
+    const signInRatios = tenants.map(() => [] as number[]);
     for (let rep = 0; rep < runs; rep++) {
-      for (let k = 0; k < TENANTS.length; k++) {
-        const t = (rep + k) % TENANTS.length;
-        const got = await webRun(browser, TENANTS[t], port, webDir, rep);
+      for (let k = 0; k < tenants.length; k++) {
+        const t = (rep + k) % tenants.length;
+        const got = await webRun(browser, tenants[t], port, webDir, rep);
         got.values.forEach((v, s) => values[t][s].push(v));
         visits[t].push({ visit: got.visit, minimalMs: got.minimalMs });
         floors[t].push(got.floorMs);
         signInRatios[t].push(got.values[STEPS.findIndex((s) => s.id === 'w1')] / got.floorMs);
-        node[t].push(await nodeRun(TENANTS[t], port, work));
+        node[t].push(await nodeRun(tenants[t], port, work));
       }
       console.log(`run ${rep + 1}/${runs} done`);
+    }
+    if (SMOKE) {
+      // A run check: every step ran; the figures need every tenant and their repetitions.
+      STEPS.forEach((step, s) =>
+        console.log(`${step.id} ${step.what}: ${cell(values[0][s], step.unit)}`),
+      );
+      return 0;
     }
 
     const seeded = 0;

@@ -141,15 +141,16 @@ export interface BundleReport {
   packages: [string, number][];
 }
 
-/** Sizes of a web export made with `--source-maps`, the start script split by package. */
-export function readBundle(webDir: string): BundleReport {
+/**
+ * Sizes of a web export made with `--source-maps`, the start script (the address path of
+ * the app's script the page loads first) split by package.
+ */
+export function readBundle(webDir: string, startScript: string): BundleReport {
   // Loaded here so that the decoding above stays free of Node modules for its test.
   const fs = require('node:fs') as typeof import('node:fs');
   const path = require('node:path') as typeof import('node:path');
   const zlib = require('node:zlib') as typeof import('node:zlib');
-  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  const src = /<script src="\/([^"]+\.js)"/.exec(html)?.[1];
-  if (!src) throw new Error(`no script in ${webDir}/index.html`);
+  const src = startScript.replace(/^\//, '');
   const dir = path.join(webDir, path.dirname(src));
   const sized = (file: string): BundleFile => {
     const bytes = fs.readFileSync(path.join(dir, file));

@@ -57,7 +57,29 @@ export async function elapsedAsync(fn: () => Promise<unknown>): Promise<number> 
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-export const REPS = Number(process.env.ORVI_BENCH_REPS || 7);
+/**
+ * `--smoke`: the run check `npm test` makes of every benchmark. One repetition without a
+ * warm-up, nothing written: it shows that the benchmark still runs, never how fast.
+ */
+export const SMOKE = process.argv.includes('--smoke');
+
+export const REPS = SMOKE ? 1 : Number(process.env.ORVI_BENCH_REPS || 7);
+
+/**
+ * The command line of a browser benchmark: `--runs N` (else `runs`), `--write`, and
+ * `--web-dir DIR` (a build made already); `--smoke` makes one run and writes nothing.
+ */
+export function browserBenchArgs(runs: number): { runs: number; write: boolean; webDir?: string } {
+  const arg = (name: string) => {
+    const at = process.argv.indexOf(name);
+    return at > 0 ? process.argv[at + 1] : undefined;
+  };
+  return {
+    runs: SMOKE ? 1 : Number(arg('--runs') ?? runs),
+    write: process.argv.includes('--write') && !SMOKE,
+    webDir: arg('--web-dir'),
+  };
+}
 
 export interface Compared {
   ours: Stat;
@@ -75,7 +97,7 @@ export interface Compared {
  */
 export async function compare(
   contenders: { ours: Sample; base?: Sample; peer?: Sample },
-  { reps = REPS, warmUp = true }: { reps?: number; warmUp?: boolean } = {},
+  { reps = REPS, warmUp = !SMOKE }: { reps?: number; warmUp?: boolean } = {},
 ): Promise<Compared> {
   const names = (['ours', 'base', 'peer'] as const).filter((n) => contenders[n]);
   const samples: Record<string, number[]> = { ours: [], base: [], peer: [] };
@@ -154,6 +176,7 @@ export const BENCHMARKS_DOC = path.join(__dirname, '..', 'docs', 'benchmarks.md'
  * formatter would (its tables padded), so a run changes the figures and nothing else.
  */
 export function writeSection(name: string, body: string, doc: string = BENCHMARKS_DOC): void {
+  if (SMOKE) return;
   const open = `<!-- bench:${name} -->`;
   const close = `<!-- /bench:${name} -->`;
   const previous = fs.existsSync(doc) ? fs.readFileSync(doc, 'utf8') : '# Benchmarks\n';

@@ -19,7 +19,16 @@ import jpeg from 'jpeg-js';
 
 import { JpegChecker } from '../server/jpeg';
 import { call, login } from '../server/testClient';
-import { compare, elapsed, elapsedAsync, machine, runMain, table, writeSection } from './harness';
+import {
+  compare,
+  elapsed,
+  elapsedAsync,
+  machine,
+  runMain,
+  SMOKE,
+  table,
+  writeSection,
+} from './harness';
 
 const ENTRIES = 477_002;
 const PROBE_EVERY_MS = 5;
@@ -111,14 +120,14 @@ async function main(): Promise<void> {
         base: async () =>
           (await slowestAnswer(url, other, Promise.resolve(), Math.max(probes, 20))).slowest,
       },
-      { reps: 5 },
+      { reps: SMOKE ? 1 : 5 },
     );
     const whole = await compare(
       {
         ours: () => elapsedAsync(upload),
         base: () => elapsed(() => JSON.parse(text)),
       },
-      { reps: 5 },
+      { reps: SMOKE ? 1 : 5 },
     );
     const file = photo24();
     const checker = new JpegChecker();

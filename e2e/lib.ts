@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import type { Page, Request } from 'playwright-core';
 
+import { appScripts } from '../scripts/launchScreen.mjs';
 import { exportWeb } from '../scripts/webBuild.mjs';
 import type { DemoServer } from '../server/app';
 import { artifacts, checkScreen, sizeOf } from './screenChecks';
@@ -73,22 +74,29 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** The settings of a build for the demo server at `baseUrl`: its address, token and referrer. */
+export function serverSettings(baseUrl: string): Record<string, string> {
+  const { apiToken, referrer } = JSON.parse(
+    fs.readFileSync(path.join(root, 'config', 'demo.json'), 'utf8'),
+  ) as { apiToken: string; referrer: string };
+  return { ORVI_BASE_URL: baseUrl, ORVI_API_TOKEN: apiToken, ORVI_REFERRER: referrer };
+}
+
 /** The browser suite's build: for the server on its own port, as a build for another server is made. */
 export function buildWeb(outDir: string, baseUrl: string): void {
   console.log(`Building the web app for ${baseUrl} …`);
   const status = exportWeb(outDir, {
-    env: { ...process.env, ORVI_BASE_URL: baseUrl },
+    env: { ...process.env, ...serverSettings(baseUrl) },
     quiet: true,
   });
   if (status !== 0) throw new Error(`web build failed with status ${status}`);
 }
 
-/** The address path of the script the web build's page loads first. */
+/** The address path of the app's script the web build's page loads first. */
 export function startScript(webDir: string): string {
-  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  const src = /<script src="(\/[^"]+\.js)"/.exec(html)?.[1];
-  if (!src) throw new Error(`no script in ${webDir}/index.html`);
-  return src;
+  const [first] = appScripts(webDir);
+  if (!first) throw new Error(`no script in ${webDir}/index.html`);
+  return first;
 }
 
 /** The script of the web build's page, as the server sends it. */

@@ -123,6 +123,17 @@ async function main(): Promise<number> {
         }
       }
       if (!broken) {
+        // The demo server sends the policy docs/web.md gives for hosting: the app must run
+        // under it without a single refusal.
+        const refused = logLines.filter((line) => /Content Security Policy/i.test(line));
+        const policy = `nothing refused by the Content-Security-Policy during "${suiteName}"`;
+        if (refused.length) {
+          console.log(`✗ ${policy}\n    ${refused[0].slice(0, 300)}`);
+          failed++;
+        } else {
+          console.log(`✓ ${policy}`);
+          passed++;
+        }
         const check = `no password or token in the clear during "${suiteName}"`;
         const found = await secretsInTheClear(page, secrets, logLines).catch((error: Error) => [
           `the search failed: ${error.message}`,

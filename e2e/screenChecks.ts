@@ -304,7 +304,8 @@ const REQUIRED = ['region', 'landmark-one-main', 'page-has-heading-one'];
 /** axe-core's critical and serious faults on the page as it stands, and the required rules'. */
 async function axeFaults(page: Page, screen: string): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ content: axe.source });
+    // Evaluated rather than added as a script element: the page's policy refuses inline scripts.
+    await page.evaluate(axe.source);
   }
   const result = (await page.evaluate(() =>
     (window as unknown as { axe: typeof axe }).axe.run(document, {
@@ -361,6 +362,11 @@ async function ariaFaults(page: Page): Promise<string[]> {
 export async function checkScreen(page: Page, screen: string): Promise<void> {
   // tsx names the functions it compiles through a helper the page does not have.
   await page.evaluate('globalThis.__name = (f) => f');
+  // The page's launch screen stands over the first screen until start-up has ended, as a
+  // phone's does: the screen is checked as it is seen, once it has gone.
+  await page.waitForFunction(() => !document.getElementById('launch-screen'), null, {
+    timeout: 30_000,
+  });
   await untilStill(page);
   const key = `${screen}-${sizeOf(page)}`;
   fs.mkdirSync(artifacts, { recursive: true });

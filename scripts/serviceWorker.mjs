@@ -4,6 +4,7 @@
 // navigation inside the app with the cached index.html. The server's own paths (the API, its
 // pages and document files) are never cached and always go to the network.
 //   node scripts/serviceWorker.mjs <web build folder>
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
@@ -13,6 +14,28 @@ export const PRECACHED = ['**/*.{html,js,wasm,ttf,otf,woff,woff2,png,jpg,svg,ico
 
 /** Paths the server answers itself: a navigation there is not the app. */
 export const SERVER_PATHS = /^\/(api|sys|files)(\/|$)/;
+
+/** The app's scripts, which the worker answers itself (see SCRIPT_ANSWERS). */
+const SCRIPT_PATH = /^\/_expo\/static\/js\/web\/[^/]+\.js$/;
+
+/**
+ * The app's scripts are answered from the precache as fresh responses, ahead of Workbox.
+ * Chrome keeps beside each script cached at install a code cache of every function in it,
+ * and reading that back (megabytes for the start script) holds the page's start far longer
+ * than compiling the script as it streams in and each function when it is first called.
+ */
+const SCRIPT_ANSWERS = `// The app's scripts, from the precache without the code cache kept beside them.
+self.addEventListener('fetch', (event) => {
+  const url = new URL(event.request.url);
+  if (url.origin !== self.location.origin || !${SCRIPT_PATH}.test(url.pathname)) return;
+  event.stopImmediatePropagation();
+  event.respondWith(
+    caches
+      .match(event.request, { ignoreVary: true })
+      .then((cached) => (cached ? new Response(cached.body, cached) : fetch(event.request))),
+  );
+});
+`;
 
 /**
  * Generates `<webDir>/sw.js` for the build in webDir. A new build's worker waits until the
@@ -43,6 +66,8 @@ export async function writeServiceWorker(webDir) {
     cleanupOutdatedCaches: true,
   });
   if (warnings.length) throw new Error(`service worker: ${warnings.join('; ')}`);
+  const worker = path.join(webDir, 'sw.js');
+  fs.writeFileSync(worker, SCRIPT_ANSWERS + fs.readFileSync(worker, 'utf8'));
   return { count, size };
 }
 
@@ -54,7 +79,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === new URL(import.meta.url
   }
   writeServiceWorker(path.resolve(dir)).then(
     ({ count, size }) =>
-      console.log(`service worker: ${count} files precached (${(size / 1e6).toFixed(1)} MB)`),
+      console.log(`service worker: ${count} files precached (${(size / 1e6).toFixed(2)} MB)`),
     (error) => {
       console.error(error instanceof Error ? error.message : String(error));
       process.exit(1);

@@ -66,3 +66,71 @@ it('waits for the page to let a new build take over', () => {
   expect(worker).toContain('"SKIP_WAITING"');
   expect(worker).not.toMatch(/self\.skipWaiting\(\)(?!\})/);
 });
+
+describe("the app's scripts", () => {
+  /** The worker's own listener, ahead of Workbox's code, in a stand-in for a worker's scope. */
+  function scriptListener(cached: Response | undefined) {
+    const listeners: ((event: unknown) => void)[] = [];
+    const own = worker.slice(0, worker.indexOf('try{self["workbox:'));
+    const scope = {
+      location: { origin: 'https://orvi.example.ro' },
+      addEventListener: (type: string, listener: (event: unknown) => void) => {
+        if (type === 'fetch') listeners.push(listener);
+      },
+    };
+    const caches = { match: jest.fn(async () => cached) };
+    const fetch = jest.fn(async () => new Response('from the network'));
+    new Function('self', 'caches', 'fetch', 'URL', 'Response', own)(
+      scope,
+      caches,
+      fetch,
+      URL,
+      Response,
+    );
+    expect(listeners).toHaveLength(1);
+    const answer = (url: string): { answered: Promise<Response> | null; stopped: boolean } => {
+      const out: { answered: Promise<Response> | null; stopped: boolean } = {
+        answered: null,
+        stopped: false,
+      };
+      listeners[0]({
+        request: { url },
+        respondWith: (response: Promise<Response>) => (out.answered = response),
+        stopImmediatePropagation: () => (out.stopped = true),
+      });
+      return out;
+    };
+    return { answer, caches, fetch };
+  }
+
+  it('are answered from the precache as fresh answers, with their headers, ahead of Workbox', async () => {
+    const cached = new Response('// app', {
+      headers: {
+        'Content-Type': 'text/javascript',
+        'Cross-Origin-Embedder-Policy': 'credentialless',
+      },
+    });
+    const { answer, fetch } = scriptListener(cached);
+    const { answered, stopped } = answer(
+      `https://orvi.example.ro/_expo/static/js/web/index-${HASH}.js`,
+    );
+    expect(stopped).toBe(true);
+    const response = await answered!;
+    expect(response).not.toBe(cached);
+    expect(await response.text()).toBe('// app');
+    expect(response.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('go to the network when the precache lacks one, and other files are left to Workbox', async () => {
+    const { answer } = scriptListener(undefined);
+    const missing = answer(`https://orvi.example.ro/_expo/static/js/web/index-${HASH}.js`);
+    expect(await (await missing.answered!).text()).toBe('from the network');
+    for (const url of [
+      'https://orvi.example.ro/index.html',
+      `https://orvi.example.ro/assets/src/assets/logo.${HASH}.svg`,
+      `https://cdn.example.com/_expo/static/js/web/index-${HASH}.js`,
+    ])
+      expect(answer(url)).toEqual({ answered: null, stopped: false });
+  });
+});

@@ -1,6 +1,10 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { CONTENT_SECURITY_POLICY } from '../scripts/webFiles.cjs';
 
 import { runAdmin } from './admin';
 import { FILE_SIZE_LIMIT, startDemoServer, type DemoServer } from './app';
@@ -16,6 +20,8 @@ import {
   storedFiles,
   type Photo,
 } from './testClient';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 const MODEL_MAP_KEYS = [
   'users',
@@ -812,13 +818,24 @@ describe('fault switch', () => {
 describe('web build', () => {
   let web: DemoServer;
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-web-'));
+  const HASH = '0123456789abcdef0123456789abcdef';
+  const bundle = `/_expo/static/js/web/index-${HASH}.js`;
+  const bundleText = `// app\n${'console.log("orvi");\n'.repeat(200)}`;
+  // The build's brotli copy; its own words show that the copy, not the file, was sent.
+  const copyText = `// the brotli copy\n${bundleText}`;
 
   beforeAll(async () => {
-    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Orvi</title>');
-    fs.mkdirSync(path.join(webDir, 'assets'));
-    fs.writeFileSync(path.join(webDir, 'assets', 'sqlite.wasm'), Buffer.from([0, 97, 115, 109]));
-    fs.writeFileSync(path.join(webDir, 'sw.js'), '// worker');
-    fs.writeFileSync(path.join(webDir, 'manifest.webmanifest'), '{"name":"Orvi"}');
+    const write = (name: string, body: string | Buffer) => {
+      fs.mkdirSync(path.dirname(path.join(webDir, name)), { recursive: true });
+      fs.writeFileSync(path.join(webDir, name), body);
+    };
+    write('index.html', `<!doctype html><title>Orvi</title>${' '.repeat(2000)}`);
+    write('assets/sqlite.wasm', Buffer.from([0, 97, 115, 109]));
+    write(`assets/src/assets/logo.${HASH}.png`, Buffer.from([137, 80, 78, 71]));
+    write('sw.js', '// worker');
+    write('manifest.webmanifest', '{"name":"Orvi"}');
+    write(bundle, bundleText);
+    write(`${bundle}.br`, zlib.brotliCompressSync(copyText));
     web = await startDemoServer({ port: 0, webDir });
   });
 
@@ -826,17 +843,22 @@ describe('web build', () => {
     await web.close();
   });
 
-  // The page and its worker are asked for anew each time; the worker caches the rest.
+  // Hashed files are kept for good; the page, its worker and the rest are asked for anew.
   it.each([
     ['/', 200, 'text/html; charset=utf-8', '<!doctype html>', 'no-cache'],
     ['/home/route', 200, 'text/html; charset=utf-8', '<!doctype html>', 'no-cache'],
-    ['/sw.js', 200, 'text/javascript; charset=utf-8', '// worker', 'no-cache'],
-    ['/manifest.webmanifest', 200, 'application/manifest+json', '{"name"', null],
-    ['/assets/sqlite.wasm', 200, 'application/wasm', '\0asm', null],
+    ['/sw.js', 200, 'application/javascript; charset=utf-8', '// worker', 'no-cache'],
+    ['/manifest.webmanifest', 200, 'application/manifest+json', '{"name"', 'no-cache'],
+    ['/assets/sqlite.wasm', 200, 'application/wasm', '\0asm', 'no-cache'],
+    [bundle, 200, 'application/javascript; charset=utf-8', '// app', IMMUTABLE],
+    [`/assets/src/assets/logo.${HASH}.png`, 200, 'image/png', '\x89PNG', IMMUTABLE],
     ['/assets/missing.js', 404, 'text/plain', 'Not found', null],
     ['/..%2f..%2fetc%2fpasswd', 404, 'text/plain', 'Not found', null],
+    ['/assets/..%2f..%2f..%2fetc%2fpasswd', 404, 'text/plain', 'Not found', null],
   ])('GET %s', async (url, status, type, start, cacheControl) => {
-    const response = await fetch(`${web.url}${url}`);
+    const response = await fetch(`${web.url}${url}`, {
+      headers: { 'Accept-Encoding': 'identity' },
+    });
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toBe(type);
     expect(response.headers.get('cache-control')).toBe(cacheControl);
@@ -844,7 +866,70 @@ describe('web build', () => {
     expect(response.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
     // The page's many files come over the connections kept open.
     expect(response.headers.get('connection')).not.toBe('close');
-    expect((await response.text()).startsWith(start)).toBe(true);
+    expect(
+      Buffer.from(await response.arrayBuffer())
+        .toString('latin1')
+        .startsWith(start),
+    ).toBe(true);
+  });
+
+  it('sends the page with the policy it runs under, and answers 304 while it is unchanged', async () => {
+    const first = await fetch(`${web.url}/`);
+    expect(first.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+    const etag = first.headers.get('etag');
+    expect(etag).toBeTruthy();
+    // fetch asks past every cache when it is handed a validator, so a plain request here.
+    const status = await new Promise<number | undefined>((resolve, reject) =>
+      http
+        .get(`${web.url}/`, { headers: { 'If-None-Match': etag! } }, (response) => {
+          response.resume();
+          resolve(response.statusCode);
+        })
+        .on('error', reject),
+    );
+    expect(status).toBe(304);
+  });
+
+  // The build's own copy when there is one for the encoding, else compressed on the way.
+  it.each([
+    ['br', 'br', copyText],
+    ['gzip, deflate, br', 'br', copyText],
+    ['gzip', 'gzip', bundleText],
+    ['identity', null, bundleText],
+  ])('sends the bundle to a client taking "%s" as %s', async (accepted, encoding, text) => {
+    const response = await fetch(`${web.url}${bundle}`, {
+      headers: { 'Accept-Encoding': accepted },
+    });
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(response.headers.get('vary')).toMatch(/accept-encoding/i);
+    expect(await response.text()).toBe(text);
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])('compresses the download for a client taking "%s"', async (accepted, encoding) => {
+    const signedIn = await login(web.url);
+    const response = await post(
+      web.url,
+      'downstream_sync',
+      { token: signedIn },
+      {
+        headers: { 'Accept-Encoding': accepted },
+      },
+    );
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    const answer = JSON.parse(await response.text());
+    expect(answer.status).toBe(true);
+    expect(answer.data.planTasks.length).toBeGreaterThan(0);
+  });
+
+  it('sends the policy that docs/web.md gives a company for its own proxy', () => {
+    const doc = fs.readFileSync(path.join(__dirname, '..', 'docs', 'web.md'), 'utf8');
+    expect(doc).toContain(
+      `add_header Content-Security-Policy "${CONTENT_SECURITY_POLICY}" always;`,
+    );
   });
 
   it('sends the isolation headers with API answers too', async () => {

@@ -32,7 +32,7 @@ import { Refusal } from './refusal';
 import { registerReview } from './review';
 import { ensureRoutes, isSeeded, seedTenant, STORE_MIN_DISTANCE, type SeedUser } from './seed';
 import { growTenant, type Growth, type GrowthResult } from './grow';
-import { serveWeb, sendFile } from './static';
+import { registerWebServing, serveWeb, sendFile } from './static';
 import { LoginThrottle } from './throttle';
 import { parsePayloadStepwise } from './payload';
 import { applyUpstream, BadInput, isRealTime, refusePhotoPart, refuseUpload } from './upstream';
@@ -115,6 +115,9 @@ export type DemoServer = {
     db: ServerDb;
   };
 };
+
+/** The server's own paths: what is not there is an unknown endpoint, never the app. */
+const SERVER_PATH = /^\/(api|sys)(\/|$)/;
 
 const TIME_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
@@ -203,6 +206,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   // left unread and refused by them.
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
   app.addContentTypeParser('*', (_request, _payload, done) => done(null));
+  await registerWebServing(app);
 
   const notes = new WeakMap<FastifyRequest, CallNote>();
   const note = (request: FastifyRequest, more: CallNote) =>
@@ -651,20 +655,22 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   );
   app.get('/files/:name', (request, reply) => {
     const name = (request.params as { name: string }).name;
-    const file = path.join(filesDir, name);
-    if (!/^[\w-]+\.(pdf|png|jpg)$/.test(name) || !fs.existsSync(file))
+    if (!/^[\w-]+\.(pdf|png|jpg)$/.test(name) || !fs.existsSync(path.join(filesDir, name)))
       return reply.code(404).type('text/plain').send('Not found');
-    return sendFile(reply, file);
+    return sendFile(reply, filesDir, name);
+  });
+  // The web build and the app's own routes.
+  app.get('/*', (request, reply) => {
+    const urlPath = request.url.split('?')[0];
+    if (SERVER_PATH.test(urlPath)) return unknownPath(request, reply);
+    return serveWeb(reply, webDir, urlPath);
   });
 
   registerReview(app, { db, photos, config, now, storeMinDistance: STORE_MIN_DISTANCE });
 
   app.setNotFoundHandler((request, reply) => {
-    const urlPath = request.url.split('?')[0];
-    if (/^\/(api|sys)(\/|$)/.test(urlPath)) return unknownPath(request, reply);
-    if (request.method !== 'GET' && request.method !== 'HEAD')
-      return answer(reply, { status: false, error: 'not found' }, 404);
-    return serveWeb(reply, webDir, urlPath);
+    if (SERVER_PATH.test(request.url.split('?')[0])) return unknownPath(request, reply);
+    return answer(reply, { status: false, error: 'not found' }, 404);
   });
 
   await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { writeServiceWorker } from '../../scripts/webBuild.mjs';
+import { compressBuild, writeServiceWorker } from '../../scripts/webBuild.mjs';
 import type { DemoServer } from '../../server/app';
 import {
   WAIT_MS,
@@ -53,6 +53,8 @@ function nextBuild(server: DemoServer): string {
   );
   if (writeServiceWorker(to, { quiet: true }) !== 0)
     throw new Error("the next build's service worker was not written");
+  // The copies the server sends in place of the files must be the new ones.
+  compressBuild(to);
   return to;
 }
 
@@ -79,12 +81,15 @@ flow('signs in; the service worker keeps the whole build with its headers', asyn
   for (const wanted of [
     /^\/index\.html$/,
     /^\/_expo\/static\/js\/web\/index-.*\.js$/,
-    // The signed-in branch, fetched only once start-up has ended.
+    // The script that asks for the bundle once the launch screen is up.
+    /^\/_expo\/static\/js\/web\/launch-.*\.js$/,
+    // The signed-in branch, fetched only once someone signs in.
     /^\/_expo\/static\/js\/web\/UserNavigator-.*\.js$/,
     /^\/_expo\/static\/js\/web\/worker-.*\.js$/,
     /\/wa-sqlite\.[0-9a-f]+\.wasm$/,
-    /\/Roboto_400Regular\.[0-9a-f]+\.ttf$/,
-    /\/login-background\.[0-9a-f]+\.png$/,
+    /\/Roboto_400Regular\.[0-9a-f]+\.woff2$/,
+    /\/ZillaSlab_700Bold\.[0-9a-f]+\.woff2$/,
+    /\/login-background\.[0-9a-f]+\.svg$/,
     /^\/manifest\.webmanifest$/,
     /^\/icons\/maskable-512\.png$/,
   ])

@@ -1,5 +1,5 @@
-// An update never loses work in the browser. The first release's web build (kept packed in
-// fixtures/schema-1) signs in and starts the shift while the server refuses uploads; the
+// An update never loses work in the browser. The last release's web build (kept packed in
+// fixtures/schema-6) signs in and starts the shift while the server refuses uploads; the
 // server then serves this build, and the browser lets it take over once the old one's tab
 // has gone, as it does on its own: the new build opens the old store (its steps run) and
 // the shift reaches the server, once. Then a store left by a newer build (the server went
@@ -31,14 +31,18 @@ import {
 const { suite: upgrade, flow } = suite('upgrade');
 export default upgrade;
 
-const OLD_BUILD = path.join(root, 'fixtures', 'schema-1', 'web.pack.br');
+const OLD_BUILD = path.join(root, 'fixtures', 'schema-6', 'web.pack.br');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-upgrade-web-'));
 const oldDir = path.join(work, 'old');
 let newDir = '';
 
-/** The start script of the build the page runs. */
+/** The start script of the build the page runs (a later build asks for it by a launch script). */
 const runningScript = (page: Page) =>
-  page.evaluate(() => document.querySelector('script[src]')?.getAttribute('src') ?? null);
+  page.evaluate(
+    () =>
+      document.querySelector('script[src^="/_expo/static/js/web/index-"]')?.getAttribute('src') ??
+      null,
+  );
 
 /** The server's copy of the demo user's work day of today. */
 function serverDay(server: DemoServer): { date: string; status: number } | null {
@@ -120,7 +124,7 @@ async function deliveredOnce(page: Page, server: DemoServer, status: number, wha
 const logLines: string[] = [];
 
 flow(
-  'the first release signs in and starts the shift, which the server does not take yet',
+  'the last release signs in and starts the shift, which the server does not take yet',
   async (page, server) => {
     unpackWebBuild(OLD_BUILD, oldDir);
     newDir = server.admin.webDir()!;
@@ -146,7 +150,7 @@ flow(
     uploads = watchUploads(page);
     await page.goto(`${server.url}/`);
     if ((await runningScript(page)) !== startScript(oldDir))
-      throw new Error('not the first release');
+      throw new Error('not the last release');
     await signInUnderWorker(page);
     await until(
       'the notifications read to reach the server',

@@ -1,7 +1,7 @@
 // The web build and its settings: `npm start` run after the suite's own build (made for this
 // port) serves a build that talks to whatever server serves it, and a build for another
 // server carries that server's address. No sync request leaves before sign-in.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -18,6 +18,7 @@ import {
   demo,
   freePort,
   root,
+  serverSettings,
   signIn,
   startScript,
   suite,
@@ -168,15 +169,9 @@ flow(
     };
     page.on('response', loaded);
     try {
-      // The page fetches the signed-in branch once start-up has ended: whatever start-up
-      // sends has left by then.
-      const branch = /\/UserNavigator-[^/]*\.js$/;
-      const branchLoaded = page.waitForResponse((r) => branch.test(r.url()), { timeout: WAIT_MS });
-      // Not left to reject unheard when an earlier step fails.
-      branchLoaded.catch(() => undefined);
+      // The form comes in once start-up has ended: whatever start-up sends has left by then.
       await page.goto(`${url}/`);
       await byLabel(page, 'Email').waitFor({ timeout: WAIT_MS });
-      await branchLoaded;
       signedIn = true;
       await signIn(page, demo.demoUser.email, demo.demoUser.password);
       await page.locator('[role="tab"][aria-label="Home"]').waitFor({ timeout: WAIT_MS });
@@ -215,8 +210,34 @@ flow('a build for another server carries its address', async (_page, server) => 
   const address = 'https://orvi.example.ro/tenant';
   const { bundle, baseUrl } = build(path.join(work(), 'other'), {
     ...withoutSettings(),
-    ORVI_BASE_URL: address,
+    ...serverSettings(address),
   });
   if (baseUrl !== address) throw new Error(`the bundle holds the address "${baseUrl}"`);
   if (bundle.includes(server.url)) throw new Error(`the bundle still calls ${server.url}`);
+});
+
+flow('a build with settings the app cannot use stops, saying why', async () => {
+  const demoValues = serverSettings('https://orvi.example.ro');
+  const cases: [string, Record<string, string>, RegExp][] = [
+    ['plain http', { ...demoValues, ORVI_BASE_URL: 'http://orvi.example.ro' }, /must use https/],
+    [
+      'a malformed address',
+      { ...demoValues, ORVI_BASE_URL: 'orvi.example' },
+      /not a valid address/,
+    ],
+    ['no token', { ...demoValues, ORVI_API_TOKEN: '' }, /needs ORVI_API_TOKEN as well/],
+  ];
+  for (const [what, env, reason] of cases) {
+    const out = path.join(work(), 'refused');
+    const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+      cwd: root,
+      env: { ...withoutSettings(), ...env },
+      encoding: 'utf8',
+    });
+    if (run.status === 0) throw new Error(`a build with ${what} went through`);
+    if (!reason.test(run.stderr + run.stdout))
+      throw new Error(`a build with ${what} failed without saying why: ${run.stderr.slice(-300)}`);
+    if (fs.existsSync(path.join(out, 'index.html')))
+      throw new Error(`a build with ${what} left a page`);
+  }
 });

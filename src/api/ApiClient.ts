@@ -2,11 +2,12 @@ import { EventBus } from '../lib/eventBus';
 import { addSecret } from '../lib/log';
 import {
   HttpRequest,
+  ResponseParseError,
   type Fields,
   type ImageDescription,
   type RequestOptions,
 } from './HttpRequest';
-import { installSettings } from './InstallSettings';
+import { InstallSettingsError, installSettings } from './InstallSettings';
 import { storeUserNotification } from './storeUserNotification';
 
 export type ApiName = 'main_api' | 'auth_api' | 'mobile_api';
@@ -54,6 +55,28 @@ export class ApiResponseInvalidError extends Error {
   constructor(readonly response: unknown) {
     super('Api response not valid');
   }
+}
+
+/** Whether an answer speaks this API: one object with its `status` true or false. */
+export function isApiAnswer(answer: unknown): answer is ApiAnswer {
+  return (
+    typeof answer === 'object' &&
+    answer !== null &&
+    typeof (answer as ApiAnswer).status === 'boolean'
+  );
+}
+
+/**
+ * Why a call came back with no answer of this API: what answered is something else (a
+ * page, an empty answer, an address the app cannot use), or nothing answered at all (no
+ * way to the server, or silence until the time-out).
+ */
+export function missingAnswer(error: unknown): 'notTheApi' | 'unreachable' {
+  return error instanceof ResponseParseError ||
+    error instanceof ApiResponseInvalidError ||
+    error instanceof InstallSettingsError
+    ? 'notTheApi'
+    : 'unreachable';
 }
 
 function firstValidationMessage(errors: unknown): string | null {

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import zlib from 'node:zlib';
 
 import { installHttpTransport, type HttpTransport } from '../platform/fetch';
 import { nodeHttpTransport } from '../platform/fetch.node';
@@ -192,6 +193,32 @@ describe('reading the answer', () => {
       password: '[redacted]',
     });
     expect(JSON.stringify(record.payload)).not.toMatch(/hunter22|user-secret-token/);
+  });
+
+  // A compressed answer announces its compressed length, while the body reads decoded.
+  it.each([
+    ['a plain answer by the length it announces', false],
+    ['a compressed answer by no total', true],
+  ])('measures %s', async (_what, compressed) => {
+    const text = JSON.stringify({ status: true, data: 'x'.repeat(5000) });
+    const bytes = compressed ? zlib.gzipSync(text) : Buffer.from(text);
+    server.respond((_request, response) => {
+      response.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Content-Length': bytes.length,
+        ...(compressed ? { 'Content-Encoding': 'gzip' } : {}),
+      });
+      response.end(bytes);
+    });
+    const totals = new Set<number | null>();
+    const answer = await HttpRequest.post(`${server.url}/x`, {
+      data: {},
+      onTransfer: (moved) => {
+        if (moved.direction === 'down') totals.add(moved.total);
+      },
+    });
+    expect(answer).toEqual(JSON.parse(text));
+    expect([...totals]).toEqual([compressed ? null : text.length]);
   });
 
   it('completes with the text for other answer types', async () => {

@@ -66,8 +66,13 @@ export function httpStatusOf(answer: unknown): number | null {
   return typeof answer === 'object' && answer !== null ? (statusCodes.get(answer) ?? null) : null;
 }
 
-/** The answer's announced length, or null. */
+/**
+ * The answer's announced length, or null. A compressed answer announces its compressed
+ * length, while the body reads as the bytes it stands for: no total to measure them by.
+ */
 function lengthOf(response: Response): number | null {
+  const encoding = response.headers?.get?.('content-encoding');
+  if (encoding && encoding !== 'identity') return null;
   const length = Number(response.headers?.get?.('content-length') ?? NaN);
   return Number.isFinite(length) && length >= 0 ? length : null;
 }

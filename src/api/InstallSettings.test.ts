@@ -1,6 +1,7 @@
 import { redact } from '../lib/log';
 import { installSettingsSource, settingsFromExtra } from '../platform/settings';
 import { nodeSettingsSource, readDemoConfig } from '../platform/settings.node';
+import { buildSettings } from '../../config/installSettings';
 import {
   checkBaseUrl,
   InstallSettingsError,
@@ -39,6 +40,62 @@ describe('checkBaseUrl', () => {
     ['null', null],
   ])('refuses %s', (_case, input) => {
     expect(() => checkBaseUrl(input)).toThrow(InstallSettingsError);
+  });
+});
+
+describe('buildSettings, the check a build makes', () => {
+  const demo = { apiToken: 'demo-token', referrer: 'demo-referrer' };
+  const mine = { ORVI_API_TOKEN: ' t ', ORVI_REFERRER: 'r' };
+
+  it.each([
+    [
+      'no address: the demo values',
+      {},
+      { baseUrl: '', apiToken: 'demo-token', referrer: 'demo-referrer' },
+    ],
+    ['no address, own values', mine, { baseUrl: '', apiToken: 't', referrer: 'r' }],
+    [
+      'a server with its values',
+      { ...mine, ORVI_BASE_URL: 'https://orvi.example.ro/x/' },
+      { baseUrl: 'https://orvi.example.ro/x', apiToken: 't', referrer: 'r' },
+    ],
+    [
+      'this machine over plain http',
+      { ...mine, ORVI_BASE_URL: 'http://127.0.0.1:8080' },
+      { baseUrl: 'http://127.0.0.1:8080', apiToken: 't', referrer: 'r' },
+    ],
+  ])('takes %s', (_case, env, expected) => {
+    expect(buildSettings(env, demo)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'a malformed address',
+      { ...mine, ORVI_BASE_URL: 'orvi.example.ro' },
+      /^ORVI_BASE_URL: .*not a valid address/,
+    ],
+    [
+      'plain http to another machine',
+      { ...mine, ORVI_BASE_URL: 'http://orvi.example.ro' },
+      /^ORVI_BASE_URL: .*must use https/,
+    ],
+    [
+      'a server without its token',
+      { ORVI_BASE_URL: 'https://orvi.example.ro', ORVI_REFERRER: 'r' },
+      /needs ORVI_API_TOKEN as well/,
+    ],
+    [
+      'a server without its referrer',
+      { ORVI_BASE_URL: 'https://orvi.example.ro', ORVI_API_TOKEN: 't' },
+      /needs ORVI_REFERRER as well/,
+    ],
+    [
+      'a server with blank values',
+      { ORVI_BASE_URL: 'https://orvi.example.ro', ORVI_API_TOKEN: ' ', ORVI_REFERRER: '' },
+      /needs ORVI_API_TOKEN and ORVI_REFERRER/,
+    ],
+  ])('refuses %s, saying why', (_case, env, reason) => {
+    expect(() => buildSettings(env, demo)).toThrow(reason);
   });
 });
 

@@ -1,5 +1,7 @@
 export {
   ApiClient,
+  isApiAnswer,
+  missingAnswer,
   type ApiAnswer,
   type ApiName,
   type UploadImages,

@@ -336,12 +336,79 @@ function locationSearch() {
   ]);
 }
 
+// The same pictures as vector drawings, for the web: a page downloads every picture it
+// shows, and these are a few hundred bytes where the PNG files are tens of kilobytes.
+const svg = (width, height, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>\n`;
+const gradient = (id, x1, y1, x2, y2) =>
+  `<linearGradient id="${id}" gradientUnits="userSpaceOnUse" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">` +
+  `<stop offset="0" stop-color="#03D37B"/><stop offset="1" stop-color="#19A0A0"/></linearGradient>`;
+/** A point of a circle, at `deg` degrees clockwise from the top. */
+const at = (cx, cy, r, deg) => {
+  const rad = (deg * Math.PI) / 180;
+  return `${(cx + r * Math.sin(rad)).toFixed(2)} ${(cy - r * Math.cos(rad)).toFixed(2)}`;
+};
+
+/** The wordmark of `logo()`: the same rings, strokes and dots, in the same gradient. */
+function logoSvg() {
+  const base = 58;
+  const top = base - 30;
+  const mid = (top + base) / 2;
+  return svg(
+    250,
+    69,
+    `<defs>${gradient('g', 0, 0, 250, 0)}</defs>` +
+      `<g fill="none" stroke="url(#g)" stroke-width="11" stroke-linecap="round" stroke-linejoin="round">` +
+      `<circle cx="34" cy="${mid}" r="15"/>` +
+      `<path d="M72 ${top}V${base}M${at(90, mid + 2, 17, 300)}A17 17 0 0 1 ${at(90, mid + 2, 17, 30)}` +
+      `M118 ${top}L138 ${base}L158 ${top}M182 ${top}V${base}"/></g>` +
+      `<g fill="url(#g)"><circle cx="182" cy="${top - 14}" r="7"/><circle cx="222" cy="${mid}" r="13"/></g>` +
+      `<circle cx="222" cy="${mid}" r="5" fill="#fff"/>`,
+  );
+}
+
+/**
+ * The picture of `loginBackground()`. Its gradient runs along 0.4 of the width and 0.8 of
+ * the height: it is done where x / 1800 + y / 1600 reaches 1.
+ */
+function loginBackgroundSvg() {
+  const [a, b] = [1 / 1800, 1 / 1600];
+  const end = [a / (a * a + b * b), b / (a * a + b * b)].map((v) => v.toFixed(1));
+  return svg(
+    720,
+    1280,
+    `<defs>${gradient('g', 0, 0, end[0], end[1])}</defs>` +
+      `<rect width="720" height="1280" fill="url(#g)"/>` +
+      `<circle cx="620" cy="160" r="260" fill="#fff" fill-opacity="0.08"/>` +
+      `<circle cx="80" cy="1150" r="320" fill="#fff" fill-opacity="0.08"/>` +
+      `<circle cx="360" cy="640" r="420" fill="none" stroke="#fff" stroke-opacity="0.05" stroke-width="40"/>`,
+  );
+}
+
+/** The picture of `locationSearch()`: a pin in the brand gradient among fading rings. */
+function locationSearchSvg() {
+  const ring = (r, width, opacity) =>
+    `<circle cx="150" cy="205" r="${r}" stroke-width="${width}" stroke-opacity="${opacity}"/>`;
+  return svg(
+    300,
+    300,
+    `<defs>${gradient('g', 0, 0, 300, 0)}</defs>` +
+      `<g fill="none" stroke="#19A0A0">${ring(60, 6, 0.5)}${ring(100, 5, 0.3)}${ring(138, 4, 0.15)}</g>` +
+      `<g fill="url(#g)"><circle cx="150" cy="120" r="42"/><path d="M110 120L150 205L190 120Z"/></g>` +
+      `<path d="M126 150L150 205L174 150" fill="none" stroke="url(#g)" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>` +
+      `<circle cx="150" cy="120" r="16" fill="#fff"/>`,
+  );
+}
+
 save('logo.png', logo());
 save('loading.png', loading());
 save('login-background.png', loginBackground());
 save('lang-ro.png', flagRo());
 save('lang-en.png', flagEn());
 save('location-search.png', locationSearch());
+save('logo.svg', logoSvg());
+save('login-background.svg', loginBackgroundSvg());
+save('location-search.svg', locationSearchSvg());
 
 // The native app: launcher icons and the splash image (app.json names them).
 save('icon.png', icon(1024, 0.3));

@@ -258,7 +258,16 @@ export type DictionaryKey =
   | 'missingPhotos'
   | 'missingReason'
   | 'unknownTask'
-  | 'nextMissing';
+  | 'nextMissing'
+  | 'serverUnreachable'
+  | 'serverAddressWrong'
+  | 'titleClients'
+  | 'titleVisit'
+  | 'titleTasks'
+  | 'titleTask'
+  | 'titleCamera'
+  | 'titleLogistics'
+  | 'titleDocument';
 
 export type Dictionary = Record<DictionaryKey, string>;
 
@@ -537,6 +546,15 @@ export const ro: Dictionary = {
   missingReason: '$0: sub tinta, fara motiv',
   unknownTask: 'Task necunoscut',
   nextMissing: 'Urmatorul',
+  serverUnreachable: 'Serverul nu raspunde',
+  serverAddressWrong: 'Adresa serverului nu pare corecta',
+  titleClients: 'Clienti',
+  titleVisit: 'Vizita',
+  titleTasks: 'Task-uri',
+  titleTask: 'Task',
+  titleCamera: 'Camera',
+  titleLogistics: 'Materiale',
+  titleDocument: 'Document',
 };
 
 export const en: Dictionary = {
@@ -810,6 +828,15 @@ export const en: Dictionary = {
   missingReason: '$0: below target, no reason',
   unknownTask: 'Unknown task',
   nextMissing: 'Next',
+  serverUnreachable: 'The server does not answer',
+  serverAddressWrong: 'The server address does not look right',
+  titleClients: 'Clients',
+  titleVisit: 'Visit',
+  titleTasks: 'Tasks',
+  titleTask: 'Task',
+  titleCamera: 'Camera',
+  titleLogistics: 'Materials',
+  titleDocument: 'Document',
 };
 
 export const dictionaries: Record<string, Dictionary | undefined> = { ro, en };

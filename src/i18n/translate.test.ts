@@ -132,6 +132,9 @@ const SAME_IN_BOTH = new Set([
   'ok',
   'recordKeyed',
   'refusedLine',
+  'titleTask',
+  'titleCamera',
+  'titleDocument',
 ]);
 
 describe('dictionaries', () => {

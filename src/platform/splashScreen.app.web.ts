@@ -1,7 +1,14 @@
 import type { SplashScreenService } from './splashScreen';
 
-// A page has no launch screen to hold: the browser draws the app as soon as it can.
+/** The id of the launch screen the web build's page draws (scripts/launchScreen.mjs). */
+const LAUNCH_SCREEN_ID = 'launch-screen';
+
+// The page draws its launch screen itself, from its first byte; it stays up as long as a
+// device's would, and the app takes it away once its first real screen is drawn.
 export const deviceSplashScreen: SplashScreenService = {
   keep: async () => {},
-  hide() {},
+  hide() {
+    document.getElementById(LAUNCH_SCREEN_ID)?.remove();
+    document.getElementById(`${LAUNCH_SCREEN_ID}-style`)?.remove();
+  },
 };

@@ -39,6 +39,7 @@ import { nodeHttpOverSockets } from './testing/httpTransport';
 import { markLogout, readLogoutMark } from '../sync/storeOwner';
 import { logIn as logInAs, startApp, until } from './testing/appRun';
 import { createShellFixture, type ShellFixture } from './testing/shellFixture';
+import { answerJson, startCaptureServer } from '../api/testing/captureServer';
 
 // Login and logout against the real demo server on a free loopback port.
 let server: Awaited<ReturnType<typeof startDemoServer>>;
@@ -161,6 +162,45 @@ describe('userLogin', () => {
     await expect(f.shell.account.userLogin(demo.email, demo.password)).resolves.toBe(false);
     expect(login).not.toHaveBeenCalled();
     expect(f.types()).toEqual(['banner:Eroare|Nu exista conexiune la internet']);
+  });
+
+  // No answer of this API says nothing of the details typed: the user is told what went wrong.
+  describe.each([
+    ['no server at the address', 'closed', 'Serverul nu raspunde'],
+    ['a web page answers', 'page', 'Adresa serverului nu pare corecta'],
+    ['an answer of another API', 'foreign', 'Adresa serverului nu pare corecta'],
+  ])('%s', (_case, kind, message) => {
+    let other: Awaited<ReturnType<typeof startCaptureServer>>;
+    beforeEach(async () => {
+      other = await startCaptureServer(
+        kind === 'page'
+          ? (_request, response) => {
+              response.writeHead(200, { 'Content-Type': 'text/html' });
+              response.end('<!doctype html><title>Router</title>');
+            }
+          : answerJson({ ok: true, user: 'someone' }),
+      );
+      const url = other.url;
+      if (kind === 'closed') await other.close();
+      installSettingsSource(nodeSettingsSource({ baseUrl: url }));
+      resetInstallSettings();
+    });
+    afterEach(async () => {
+      if (kind !== 'closed') await other.close();
+      installSettingsSource(nodeSettingsSource({ baseUrl: server.url }));
+      resetInstallSettings();
+    });
+
+    it(`says "${message}", not that the details are wrong`, async () => {
+      f = createShellFixture();
+      await online(f);
+      await expect(f.shell.account.userLogin(demo.email, demo.password)).resolves.toBe(false);
+      const banners = f.types().filter((t) => t.startsWith('banner:'));
+      expect(banners.at(-1)).toBe(`banner:Eroare|${message}`);
+      expect(banners.join()).not.toContain('Datele de logare');
+      expect(f.warnings.some((w) => w.startsWith('promise failed in userLogin'))).toBe(true);
+      expect(f.credentials.peek()).toBeNull();
+    });
   });
 
   it('a failing local write: "Datele de logare sunt incorecte", logged, no token left behind', async () => {

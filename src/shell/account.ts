@@ -1,4 +1,12 @@
-import { ApiClient, beginSession, endSession, ensureSession } from '../api';
+import {
+  ApiClient,
+  beginSession,
+  endSession,
+  ensureSession,
+  isApiAnswer,
+  missingAnswer,
+  type ApiAnswer,
+} from '../api';
 import { removeStoredLanguage } from '../i18n/languageStorage';
 import { addSecret, logWarning } from '../lib/log';
 import { User, WorkDay, allKinds } from '../models';
@@ -42,6 +50,14 @@ export interface ConnectableUser {
 }
 
 /** Log in, log out and the stored credentials. */
+/** An answer that is not one of this API's (no `status` true or false). */
+class ResponseNotOfApi extends Error {
+  override name = 'ResponseNotOfApi';
+  constructor(readonly answer: unknown) {
+    super('the answer is not one of the API');
+  }
+}
+
 export class AccountOperations {
   /** The clean-up of the last logout: a login waits for it, so it never meets the old data. */
   private loggedOut: Promise<void> = Promise.resolve();
@@ -61,8 +77,22 @@ export class AccountOperations {
       return false;
     }
     const address = String(email).toLowerCase().trim();
+    // No answer of this API is no verdict on the sign-in details: the user is told what
+    // stood in the way instead, so that a wrong address or a server down is not taken for
+    // a wrong password.
+    let answer: ApiAnswer;
     try {
-      const answer = await ApiClient.login({ email: address, password });
+      answer = await ApiClient.login({ email: address, password });
+      if (!isApiAnswer(answer)) throw new ResponseNotOfApi(answer);
+    } catch (error) {
+      const why = error instanceof ResponseNotOfApi ? 'notTheApi' : missingAnswer(error);
+      shell.showError(
+        shell.translateKey(why === 'notTheApi' ? 'serverAddressWrong' : 'serverUnreachable'),
+      );
+      logWarning('promise failed in userLogin', error);
+      return false;
+    }
+    try {
       if (!answer.status) {
         if (answer.msg) shell.showError(answer.msg);
         return false;

@@ -29,15 +29,19 @@ import { KEPT_AT_UPDATE, readSyncQueue } from './queue';
 import { captureWarnings, pointAt } from './testing/support';
 import { runUpstream } from './upstreamRun';
 
-// What a device of the first release left behind (fixtures/schema-1, written by that release
-// with scripts/upgradeFixtures.ts): a worked day, part of it sent, the rest waiting with its
-// photos. This code opens it, with kinds changed as a later version changes them, and sends
-// what waits to the demo server.
-const FIXTURE = path.resolve(__dirname, '../../fixtures/schema-1');
-const about = JSON.parse(fs.readFileSync(path.join(FIXTURE, 'about.json'), 'utf8')) as {
-  day: string;
-  photoFolder: string;
-};
+// What devices of earlier releases left behind (fixtures/schema-N, each written by that release
+// with scripts/upgradeFixtures.ts, N its schema version): a worked day, part of it sent, the
+// rest waiting with its photos. This code opens each, with kinds changed as a later version
+// changes them, and sends what waits to the demo server.
+const RELEASES = [1, 6].map((version) => {
+  const dir = path.resolve(__dirname, `../../fixtures/schema-${version}`);
+  const about = JSON.parse(fs.readFileSync(path.join(dir, 'about.json'), 'utf8')) as {
+    day: string;
+    photoFolder: string;
+  };
+  return { version, dir, about };
+});
+let release = RELEASES[0];
 type Row = Record<string, unknown>;
 
 /** A later version: three kinds gain a field, one loses one. */
@@ -68,14 +72,15 @@ const nextKinds = allKinds.map((kind) => {
     static schema = schema;
   } as unknown as typeof Model;
 });
-/** What today's records hold beyond the first release's: the fields of the steps since. */
+/** What today's records hold beyond the release's: the fields of the steps since. */
 function asNow(kind: string, first: Row): Row {
   const row = { ...first };
-  for (const { steps } of SCHEMA_VERSIONS)
-    for (const step of steps) if ('kind' in step && step.kind === kind) stepRecord(step, row);
+  for (const { version, steps } of SCHEMA_VERSIONS)
+    if (version > release.version)
+      for (const step of steps) if ('kind' in step && step.kind === kind) stepRecord(step, row);
   return row;
 }
-/** What the later version's records hold beyond the first release's, and no longer hold. */
+/** What the later version's records hold beyond the release's, and no longer hold. */
 function asNext(kind: string, first: Row): Row {
   const row = asNow(kind, first);
   if (kind === 'PlanTaskDocument') return { ...row, taken_at: null };
@@ -149,27 +154,27 @@ let photoFolder: string;
 let fixture: Map<string, Row[]>;
 let server: DemoServer;
 
-beforeAll(() => {
-  // The day the fixture was worked, so that the server plans the same visits.
-  const [y, m, d] = about.day.split('-').map(Number);
-  const at = new Date(y, m - 1, d, 18, 0, 0).getTime();
-  setClock(() => at);
-});
 afterAll(() => {
   setClock(null);
   warnings.restore();
 });
 
 beforeEach(async () => {
+  // The day the fixture was worked, so that the server plans the same visits.
+  const [y, m, d] = release.about.day.split('-').map(Number);
+  const at = new Date(y, m - 1, d, 18, 0, 0).getTime();
+  setClock(() => at);
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-upgrade-'));
   file = path.join(work, 'orvi.db');
   photoFolder = path.join(work, 'photos');
-  fs.copyFileSync(path.join(FIXTURE, 'orvi.db'), file);
-  fs.cpSync(path.join(FIXTURE, 'photos'), photoFolder, { recursive: true });
+  fs.copyFileSync(path.join(release.dir, 'orvi.db'), file);
+  fs.cpSync(path.join(release.dir, 'photos'), photoFolder, { recursive: true });
   // The photos are in another folder on this machine: the records name it.
   const raw = new BetterSqlite(file);
   for (const table of ['r_PlanTaskDocument', 'r_PlanLogisticDocument']) {
-    raw.prepare(`UPDATE ${table} SET v = replace(v, ?, ?)`).run(about.photoFolder, photoFolder);
+    raw
+      .prepare(`UPDATE ${table} SET v = replace(v, ?, ?)`)
+      .run(release.about.photoFolder, photoFolder);
   }
   raw.close();
   fixture = storedRecords(file);
@@ -184,6 +189,8 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await Database.close();
+  // A test that did not ask leaves the flag for the next store's open.
+  Database.takeStartedEmpty();
   Database.setKinds(allKinds, { versions: SCHEMA_VERSIONS, carry: CARRY });
   installSqliteOpener(nodeSqliteOpener());
   jest.restoreAllMocks();
@@ -278,84 +285,92 @@ let opensWithNext = true;
 const asNextIfChanged = (kind: string, row: Row) =>
   opensWithNext ? asNext(kind, row) : asNow(kind, row);
 
-describe('a store of the first release', () => {
-  it('opened by a version that declares its steps keeps every record, and sends what waits once', async () => {
-    opensWithNext = true;
-    await open(nextKinds, [...SCHEMA_VERSIONS, NEXT]);
-    // Every record stays; a version whose new field only a whole download fills asks for one.
-    expect(Database.takeStartedEmpty()).toBe(SCHEMA_VERSIONS.some((v) => v.refetch === true));
-    expect(warnings.lines).toEqual([]);
-    for (const [kind, rows] of fixture) {
-      expect([kind, openRecords(kind)]).toEqual([kind, rows.map((row) => asNext(kind, row))]);
-    }
-    expect(KeptRecord.all().length).toBe(0);
-    await expectEveryUnsentChangeDelivered();
+describe.each(RELEASES)('release $version', (which) => {
+  beforeAll(() => {
+    release = which;
   });
 
-  const carried: [string, () => Promise<void>, RegExp, boolean][] = [
-    [
-      'opened by a version that changed kinds without a step',
-      () => open(nextKinds, SCHEMA_VERSIONS),
-      /changed without a step/,
-      true,
-    ],
-    [
-      'opened by an older version, after a newer one (a downgrade)',
-      async () => {
-        await open(nextKinds, [...SCHEMA_VERSIONS, NEXT]);
-        await open(allKinds, SCHEMA_VERSIONS);
-      },
-      /newer than/,
-      false,
-    ],
-  ];
-  it.each(carried)(
-    '%s keeps every unsent change with its photos and the user, and sends it once',
-    async (_, reopen, why, next) => {
-      opensWithNext = next;
-      await reopen();
-      expect(warnings.lines).toEqual([expect.stringMatching(why)]);
-      expect(Database.takeStartedEmpty()).toBe(true);
-      // The user stays signed in; the downloaded day comes again with the next download.
-      expect(openRecords('User')).toEqual(fixture.get('User'));
-      expect(openRecords('Plan')).toEqual([]);
+  describe('a store of that release', () => {
+    it('opened by a version that declares its steps keeps every record, and sends what waits once', async () => {
+      opensWithNext = true;
+      await open(nextKinds, [...SCHEMA_VERSIONS, NEXT]);
+      // Every record stays; a version whose new field only a whole download fills asks for one.
+      expect(Database.takeStartedEmpty()).toBe(
+        SCHEMA_VERSIONS.some((v) => v.version > release.version && v.refetch === true),
+      );
+      expect(warnings.lines).toEqual([]);
+      for (const [kind, rows] of fixture) {
+        expect([kind, openRecords(kind)]).toEqual([kind, rows.map((row) => asNext(kind, row))]);
+      }
       expect(KeptRecord.all().length).toBe(0);
       await expectEveryUnsentChangeDelivered();
-    },
-  );
-});
+    });
 
-it('a change the unsent answers no longer fit keeps them aside, listed as refused and counted, never sent', async () => {
-  // A required field without a default, and no step: the stored answers have no value for it.
-  const schema = {
-    ...PlanTaskData.schema,
-    properties: { ...PlanTaskData.schema.properties, shelf_id: 'string' },
-  };
-  class StrictAnswer extends PlanTaskData {
-    static schema = schema;
-  }
-  const kinds = allKinds.map((kind) =>
-    kind === (PlanTaskData as unknown) ? (StrictAnswer as unknown as typeof Model) : kind,
-  );
-  await open(kinds, SCHEMA_VERSIONS);
-  const answers = (fixture.get('PlanTaskData') ?? []).filter(unsent);
-  expect(openRecords('PlanTaskData')).toEqual([]);
-  const kept = KeptRecord.all<KeptRecord>().toArray();
-  expect(kept.map((k) => [k.kind, k.record_key, k.user_id, k.reason])).toEqual(
-    answers.map((a) => ['PlanTaskData', a.plan_task_id, 'u-1', 'schema']),
-  );
-  expect(kept.map((k) => JSON.parse(k.content) as Row)).toEqual(answers);
+    const carried: [string, () => Promise<void>, RegExp, boolean][] = [
+      [
+        'opened by a version that changed kinds without a step',
+        () => open(nextKinds, SCHEMA_VERSIONS),
+        /changed without a step/,
+        true,
+      ],
+      [
+        'opened by an older version, after a newer one (a downgrade)',
+        async () => {
+          await open(nextKinds, [...SCHEMA_VERSIONS, NEXT]);
+          await open(allKinds, SCHEMA_VERSIONS);
+        },
+        /newer than/,
+        false,
+      ],
+    ];
+    it.each(carried)(
+      '%s keeps every unsent change with its photos and the user, and sends it once',
+      async (_, reopen, why, next) => {
+        opensWithNext = next;
+        await reopen();
+        expect(warnings.lines).toEqual([expect.stringMatching(why)]);
+        expect(Database.takeStartedEmpty()).toBe(true);
+        // The user stays signed in; the downloaded day comes again with the next download.
+        expect(openRecords('User')).toEqual(fixture.get('User'));
+        expect(openRecords('Plan')).toEqual([]);
+        expect(KeptRecord.all().length).toBe(0);
+        await expectEveryUnsentChangeDelivered();
+      },
+    );
+  });
 
-  const queue = readSyncQueue();
-  const rows = [...queue.other, ...queue.stores.flatMap((s) => s.visits.flatMap((v) => v.kinds))]
-    .flatMap((group) => group.rows)
-    .filter((row) => row.kind === 'task');
-  expect(rows.map((row) => [row.state, row.message])).toEqual(
-    answers.map(() => ['refused', KEPT_AT_UPDATE]),
-  );
-  const waiting = countPending();
-  expect(countUnsent()).toBe(waiting + answers.length);
-  const sent = await sendEverything();
-  expect(sent.entries.get('plan_task')).toBeUndefined();
-  expect(KeptRecord.all().length).toBe(answers.length);
+  it('a change the unsent answers no longer fit keeps them aside, listed as refused and counted, never sent', async () => {
+    // A required field without a default, and no step: the stored answers have no value for it.
+    const schema = {
+      ...PlanTaskData.schema,
+      properties: { ...PlanTaskData.schema.properties, shelf_id: 'string' },
+    };
+    class StrictAnswer extends PlanTaskData {
+      static schema = schema;
+    }
+    const kinds = allKinds.map((kind) =>
+      kind === (PlanTaskData as unknown) ? (StrictAnswer as unknown as typeof Model) : kind,
+    );
+    await open(kinds, SCHEMA_VERSIONS);
+    const answers = (fixture.get('PlanTaskData') ?? []).filter(unsent);
+    expect(openRecords('PlanTaskData')).toEqual([]);
+    const kept = KeptRecord.all<KeptRecord>().toArray();
+    expect(kept.map((k) => [k.kind, k.record_key, k.user_id, k.reason])).toEqual(
+      answers.map((a) => ['PlanTaskData', a.plan_task_id, 'u-1', 'schema']),
+    );
+    expect(kept.map((k) => JSON.parse(k.content) as Row)).toEqual(answers);
+
+    const queue = readSyncQueue();
+    const rows = [...queue.other, ...queue.stores.flatMap((s) => s.visits.flatMap((v) => v.kinds))]
+      .flatMap((group) => group.rows)
+      .filter((row) => row.kind === 'task');
+    expect(rows.map((row) => [row.state, row.message])).toEqual(
+      answers.map(() => ['refused', KEPT_AT_UPDATE]),
+    );
+    const waiting = countPending();
+    expect(countUnsent()).toBe(waiting + answers.length);
+    const sent = await sendEverything();
+    expect(sent.entries.get('plan_task')).toBeUndefined();
+    expect(KeptRecord.all().length).toBe(answers.length);
+  });
 });

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, type ImageStyle, type StyleProp } from 'react-native';
 
 import { headingProps } from './AppText';
+import { pictures } from './pictures';
 
 const LOGO_WIDTH = 250;
 const LOGO_HEIGHT = 69;
@@ -25,7 +26,7 @@ export const Logo = memo(function Logo({ width, height, style, heading = false }
     <Image
       // A phone's reader skips a picture unless it is its own element.
       {...(heading ? { ...headingProps(1), accessible: true } : null)}
-      source={require('../assets/logo.png')}
+      source={pictures.logo}
       resizeMode="contain"
       accessibilityLabel="Orvi"
       style={[logoSize(width, height), style]}

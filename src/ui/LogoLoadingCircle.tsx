@@ -1,5 +1,5 @@
-import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { memo, useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { Logo } from './Logo';
@@ -7,18 +7,6 @@ import { Logo } from './Logo';
 const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 
 type Numeric = number | Animated.Value;
-
-// The latest value of each tracked animated value, kept by a listener of its own: an animated
-// value tells its listeners every change but offers no public way to read it.
-const latest = new WeakMap<Animated.Value, number>();
-
-/** An animated value whose number the emblem can follow as it moves. */
-export function trackedValue(start: number): Animated.Value {
-  const value = new Animated.Value(start);
-  latest.set(value, start);
-  value.addListener(({ value: now }) => latest.set(value, now));
-  return value;
-}
 
 export type LogoLoadingCircleProps = {
   size?: Numeric;
@@ -28,6 +16,12 @@ export type LogoLoadingCircleProps = {
   progress?: number;
   progressEnabled?: boolean;
   style?: StyleProp<ViewStyle>;
+  /**
+   * The square the emblem takes in the layout (`size` when that is a number). An emblem
+   * whose size is animated is drawn at that size by scaling within this box, so that its
+   * growing or shrinking moves nothing on the page, itself included.
+   */
+  boxSize?: number;
 };
 
 /** The ring sweeps between these percentages, first upwards. */
@@ -35,24 +29,11 @@ export const SWEEP_LOW = 10;
 export const SWEEP_HIGH = 75;
 export const SWEEP_MS = 2000;
 
-const noSubscription = () => () => {};
+/** The width the logo is laid out at in a box, as a share of the box. */
+const LOGO_SHARE = 0.6;
 
-/** Follows a number that may be an animated value. */
-function useNumber(value: Numeric): number {
-  const subscribe = useMemo(
-    () =>
-      typeof value === 'number'
-        ? noSubscription
-        : (notify: () => void) => {
-            const id = value.addListener(notify);
-            return () => value.removeListener(id);
-          },
-    [value],
-  );
-  return useSyncExternalStore(subscribe, () =>
-    typeof value === 'number' ? value : (latest.get(value) ?? 0),
-  );
-}
+const animated = (value: Numeric) =>
+  typeof value === 'number' ? new Animated.Value(value) : value;
 
 /** The login emblem: the logo on a white disc inside a ring that sweeps while busy. */
 export const LogoLoadingCircle = memo(function LogoLoadingCircle({
@@ -63,9 +44,8 @@ export const LogoLoadingCircle = memo(function LogoLoadingCircle({
   progress = 10,
   progressEnabled = true,
   style,
+  boxSize,
 }: LogoLoadingCircleProps) {
-  const size = useNumber(sizeValue);
-  const logoWidth = useNumber(logoValue);
   const [sweep] = useState(() => new Animated.Value(progress));
 
   useEffect(() => {
@@ -98,8 +78,27 @@ export const LogoLoadingCircle = memo(function LogoLoadingCircle({
     };
   }, [progressEnabled, progress, sweep]);
 
-  const discRadius = Math.max(0, (size - 2 * borderWidth) / 2 - padding);
-  const r = (size - borderWidth) / 2;
+  const box = boxSize ?? (typeof sizeValue === 'number' ? sizeValue : 100);
+  // Everything is laid out for the box and drawn at the size: the disc's radius, the logo's
+  // width and the ring's line keep their own measures rather than the box's proportions.
+  const drawn = useMemo(() => {
+    const size = animated(sizeValue);
+    const logo = animated(logoValue);
+    const inset = borderWidth + padding;
+    const discBox = Math.max(0, box / 2 - inset);
+    const scale = Animated.divide(size, box);
+    const discRadius = Animated.add(Animated.multiply(size, 0.5), -inset);
+    return {
+      discBox,
+      logoBox: Math.round(box * LOGO_SHARE),
+      scale,
+      discScale: Animated.divide(discRadius, Animated.multiply(scale, discBox || 1)),
+      logoScale: Animated.divide(logo, Animated.multiply(scale, Math.round(box * LOGO_SHARE))),
+      ringWidth: Animated.divide(borderWidth, scale),
+    };
+  }, [sizeValue, logoValue, box, borderWidth, padding]);
+
+  const r = (box - borderWidth) / 2;
   const circumference = 2 * Math.PI * r;
   const dashOffset = sweep.interpolate({
     inputRange: [0, 100],
@@ -108,46 +107,60 @@ export const LogoLoadingCircle = memo(function LogoLoadingCircle({
   });
 
   return (
-    <View style={[{ width: size, height: size }, styles.centre, style]} accessibilityLabel="Orvi">
-      <View
+    <Animated.View
+      style={[
+        { width: box, height: box, transform: [{ scale: drawn.scale }] },
+        styles.centre,
+        style,
+      ]}
+      accessibilityLabel="Orvi"
+    >
+      <Animated.View
         style={[
           styles.disc,
-          { width: discRadius * 2, height: discRadius * 2, borderRadius: discRadius },
+          {
+            width: drawn.discBox * 2,
+            height: drawn.discBox * 2,
+            borderRadius: drawn.discBox,
+            transform: [{ scale: drawn.discScale }],
+          },
         ]}
-      >
+      />
+      <Animated.View style={[styles.logo, { transform: [{ scale: drawn.logoScale }] }]}>
         {/* The login screen has no title but the brand. */}
-        <Logo width={logoWidth} heading />
-      </View>
+        <Logo width={drawn.logoBox} heading />
+      </Animated.View>
       {progressEnabled ? (
-        <Svg width={size} height={size} style={StyleSheet.absoluteFill} testID="logo-ring">
-          <Circle
-            cx={size / 2}
-            cy={size / 2}
+        <Svg width={box} height={box} style={StyleSheet.absoluteFill} testID="logo-ring">
+          <AnimatedCircle
+            cx={box / 2}
+            cy={box / 2}
             r={r}
             stroke="#000"
             strokeOpacity={0.1}
-            strokeWidth={borderWidth}
+            strokeWidth={drawn.ringWidth}
             fill="none"
           />
           <AnimatedCircle
-            cx={size / 2}
-            cy={size / 2}
+            cx={box / 2}
+            cy={box / 2}
             r={r}
             stroke="#000"
-            strokeWidth={borderWidth}
+            strokeWidth={drawn.ringWidth}
             strokeLinecap="round"
             fill="none"
             strokeDasharray={`${circumference} ${circumference}`}
             strokeDashoffset={dashOffset}
-            transform={`rotate(-90 ${size / 2} ${size / 2})`}
+            transform={`rotate(-90 ${box / 2} ${box / 2})`}
           />
         </Svg>
       ) : null}
-    </View>
+    </Animated.View>
   );
 });
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
-  disc: { backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+  disc: { position: 'absolute', backgroundColor: '#fff' },
+  logo: { position: 'absolute' },
 });

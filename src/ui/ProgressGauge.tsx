@@ -121,7 +121,9 @@ export function ProgressGauge({
   return (
     <View
       style={[
-        { width: fixedWidth > 0 ? width : '100%', height: ready ? height : undefined },
+        // A gauge that measures its width takes its height from the first layout on, so
+        // nothing below it moves once it knows its width.
+        fixedWidth > 0 ? { width, height } : { width: '100%', aspectRatio: half ? 2 : 1 },
         containerStyle,
       ]}
       // It follows its box: a turned phone or a resized window draws it anew.

@@ -13,14 +13,11 @@ describe('loadFonts', () => {
     setLogSink(null);
   });
 
-  it('registers the text fonts under the names the styles use, with the icon fonts', async () => {
+  it('registers the text fonts under the names the styles use, and no icon font', async () => {
     loadAsync.mockResolvedValue(undefined);
     await loadFonts();
     const names = Object.keys(loadAsync.mock.calls[0][0] as object);
-    expect(names).toEqual(
-      expect.arrayContaining([primaryFont, fonts.ZillaSlab, fonts.ZillaSlabBold]),
-    );
-    expect(names).toEqual(expect.arrayContaining(['ionicons', 'anticon', 'feather']));
+    expect(names.sort()).toEqual([primaryFont, fonts.ZillaSlab, fonts.ZillaSlabBold].sort());
   });
 
   it('lets the app start with the default fonts when loading fails', async () => {

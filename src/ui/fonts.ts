@@ -1,45 +1,42 @@
-import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
-import { ZillaSlab_400Regular } from '@expo-google-fonts/zilla-slab/400Regular';
-import { ZillaSlab_700Bold } from '@expo-google-fonts/zilla-slab/700Bold';
-import * as Font from 'expo-font';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { logWarning } from '../lib/log';
-import { iconFontsAtStart } from './iconFontsAtStart';
-import { fonts, primaryFont } from './theme';
+import { loadFontFiles } from './fontFiles';
+import { fontsAtStart, laterFonts } from './textFonts';
 
 /**
- * The text fonts under the family names the styles use, plus the icon fonts where they load
- * before the first screen (on a device, not on the web).
- */
-function fontSources(): Record<string, Font.FontSource> {
-  return {
-    [primaryFont]: Roboto_400Regular,
-    [fonts.ZillaSlab]: ZillaSlab_400Regular,
-    [fonts.ZillaSlabBold]: ZillaSlab_700Bold,
-    ...iconFontsAtStart(),
-  };
-}
-
-/**
- * Loads every font before the first screen. A font that fails to load leaves the
- * platform's default in its place, so the app still starts.
+ * Loads the fonts the first screen draws. A font that fails to load leaves the platform's
+ * default in its place, so the app still starts.
  */
 export async function loadFonts(): Promise<void> {
   try {
-    await Font.loadAsync(fontSources());
+    await loadFontFiles(fontsAtStart());
   } catch (error) {
     logWarning('font loading failed', error);
   }
 }
 
-/** True once `loadFonts` has finished (loaded or failed). */
+let later: Promise<void> | null = null;
+
+/** Loads the fonts that only later screens draw (on the web; at once on a device). */
+export function loadLaterFonts(): Promise<void> {
+  later ??= loadFontFiles(laterFonts()).catch((error: unknown) => {
+    later = null;
+    logWarning('font loading failed', error);
+  });
+  return later;
+}
+
+/**
+ * True once `loadFonts` has finished (loaded or failed). The first screens are drawn as a
+ * transition: a large first draw is done in slices between which the page stays responsive.
+ */
 export function useAppFonts(): boolean {
   const [done, setDone] = useState(false);
   useEffect(() => {
     let alive = true;
     void loadFonts().then(() => {
-      if (alive) setDone(true);
+      if (alive) startTransition(() => setDone(true));
     });
     return () => {
       alive = false;

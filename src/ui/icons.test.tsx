@@ -1,33 +1,44 @@
-import { render } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { render, screen } from '@testing-library/react-native';
 
 import { setLogSink } from '../lib/log';
 import {
   Icon,
   IconMap,
   images,
-  iconFamilies,
   currentGlyph,
   glyphMapOf,
   resolveIcon,
   type IconMapEntry,
 } from './icons';
-import { drawnOfType } from './testing/drawn';
+import { iconShapes } from './iconShapes';
+import { drawnIconPaths, drawnOfType } from './testing/drawn';
 
-/** The character a font draws for its glyph name, and the font's name. */
-const glyph = (family: string, name: string) =>
-  String.fromCodePoint(glyphMapOf(family)![name] as number);
-const fontOf = (family: string) => Object.keys(iconFamilies[family].font)[0];
+/** The warnings logged while `draw` draws. */
+async function warnings(draw: () => Promise<unknown>): Promise<string[]> {
+  const lines: string[] = [];
+  setLogSink((line) => lines.push(line));
+  try {
+    await draw();
+  } finally {
+    setLogSink(null);
+  }
+  return lines;
+}
 
 describe('icon resolution', () => {
-  it('draws every logical name with a glyph today’s fonts have', () => {
+  it('draws every logical name with a shape the app carries, and carries no other', () => {
+    const drawn = new Set<string>();
     const missing = Object.entries(IconMap).flatMap(([name, entry]) => {
       if ('image' in entry) return [];
       const { family, glyph } = entry as { family: string; glyph: string };
-      const drawn = currentGlyph(family, glyph);
-      return drawn.glyph in (glyphMapOf(drawn.family) ?? {}) ? [] : [`${name}: ${family}/${glyph}`];
+      const now = currentGlyph(family, glyph);
+      drawn.add(`${now.family}/${now.glyph}`);
+      return iconShapes[`${now.family}/${now.glyph}`] ? [] : [`${name}: ${family}/${glyph}`];
     });
     expect(missing).toEqual([]);
+    // The one name a screen draws from outside the map (the photo list's delete button).
+    drawn.add('Ionicons/trash');
+    expect(Object.keys(iconShapes).sort()).toEqual([...drawn].sort());
   });
 
   it.each([
@@ -35,6 +46,7 @@ describe('icon resolution', () => {
     ['Ionicons', 'md-checkmark', 'Ionicons', 'checkmark'],
     ['Ionicons', 'ios-checkbox', 'Ionicons', 'checkbox'],
     ['Ionicons', 'md-arrow-dropdown', 'Ionicons', 'caret-down'],
+    ['Ionicons', 'md-trash', 'Ionicons', 'trash'],
     ['AntDesign', 'arrowleft', 'AntDesign', 'arrow-left'],
     ['AntDesign', 'caretdown', 'AntDesign', 'caret-down'],
     ['AntDesign', 'checkcircle', 'MaterialCommunityIcons', 'check-circle'],
@@ -65,22 +77,60 @@ describe('icon resolution', () => {
     }
   });
 
-  it('renders an unmapped name with today’s Ionicons glyph, and a renamed one across fonts', async () => {
-    const star = await render(<Icon name="star" size={20} color="#f00" />);
-    expect(
-      StyleSheet.flatten(
-        star.getByText(glyph('Ionicons', 'star'), { includeHiddenElements: true }).props.style,
-      ),
-    ).toMatchObject({
-      fontFamily: fontOf('Ionicons'),
-      fontSize: 20,
-      color: '#f00',
+  it('knows the glyphs it carries by family, and no family beyond the nine', () => {
+    expect(Object.keys(glyphMapOf('Feather')!)).toContain('lock');
+    expect(glyphMapOf('SimpleLineIcons')).toEqual({});
+    expect(glyphMapOf('Octicons')).toBeUndefined();
+  });
+});
+
+describe('Icon', () => {
+  it('draws the shape in its size and colour', async () => {
+    await render(<Icon name="lock" size={20} color="#DD2828" />);
+    expect(drawnIconPaths()).toEqual([
+      { d: iconShapes['Feather/lock'], color: '#DD2828', size: 20 },
+    ]);
+  });
+
+  it('draws a name outside the map from the Ionicons glyphs it carries', async () => {
+    expect(await warnings(() => render(<Icon name="trash" />))).toEqual([]);
+    expect(drawnIconPaths().map((p) => p.d)).toEqual([iconShapes['Ionicons/trash']]);
+  });
+
+  it.each([
+    ['a glyph the app does not carry', 'star', {}, 'Icon star is not drawn.'],
+    [
+      'an unknown family',
+      'odd',
+      { family: 'Octicons', glyph: 'alert' },
+      'Font Octicons is not configured.',
+    ],
+  ])('logs %s and draws nothing', async (_what, name, entry, warning) => {
+    if ('family' in entry) IconMap[name] = entry as IconMapEntry;
+    try {
+      let drawn: unknown;
+      expect(
+        await warnings(async () => (drawn = (await render(<Icon name={name} />)).toJSON())),
+      ).toEqual([warning]);
+      expect(drawn).toBeNull();
+    } finally {
+      delete IconMap.odd;
+    }
+  });
+
+  it('is left out of what a screen reader reads, unless it is given a name', async () => {
+    await render(<Icon name="cloud" />);
+    expect(screen.toJSON()).toMatchObject({
+      props: {
+        'aria-hidden': true,
+        importantForAccessibility: 'no-hide-descendants',
+        accessibilityElementsHidden: true,
+      },
     });
-    const filled = await render(<Icon name="checkCircleFilled" />);
-    const drawn = filled.getByText(glyph('MaterialCommunityIcons', 'check-circle'), {
-      includeHiddenElements: true,
-    });
-    expect(StyleSheet.flatten(drawn.props.style).fontFamily).toBe(fontOf('MaterialCommunityIcons'));
+    expect(screen.queryByRole('img')).toBeNull();
+
+    await render(<Icon name="cloud" label="Sincronizat" />);
+    expect(screen.getByRole('img', { name: 'Sincronizat' })).toBeTruthy();
   });
 
   it('draws the loading picture as an image', async () => {
@@ -88,20 +138,6 @@ describe('icon resolution', () => {
     expect(drawnOfType('Image')[0].props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ height: 27 })]),
     );
-  });
-
-  it('logs an unknown family and draws nothing', async () => {
-    const lines: string[] = [];
-    setLogSink((line) => lines.push(line));
-    IconMap.odd = { family: 'Octicons', glyph: 'alert' };
-    try {
-      const { toJSON } = await render(<Icon name="odd" />);
-      expect(toJSON()).toBeNull();
-      expect(lines).toEqual(['Font Octicons is not configured.']);
-    } finally {
-      delete IconMap.odd;
-      setLogSink(null);
-    }
   });
 
   it('has a picture for every supported language', () => {

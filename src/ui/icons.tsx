@@ -1,99 +1,49 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { createFA5iconSet } from '@expo/vector-icons/build/createIconSetFromFontAwesome5';
-import { useEffect, useMemo, type ComponentType } from 'react';
+import { useEffect, useMemo } from 'react';
 import {
   Platform,
-  type AccessibilityProps,
+  View,
   type ImageSourcePropType,
   type ImageStyle,
   type StyleProp,
-  type TextStyle,
+  type ViewStyle,
 } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 
 import { logWarning } from '../lib/log';
 import { ImageIcon } from './ImageIcon';
-import drawnGlyphs from './iconGlyphs.json';
+import { ICON_BOX, iconShapes } from './iconShapes';
+import { pictures } from './pictures';
 
-type GlyphMap = Record<string, number | string>;
-type IconFont = ComponentType<
-  { name: string; size?: number; color?: string; style?: unknown } & AccessibilityProps
-> & {
-  glyphMap?: GlyphMap;
-  getRawGlyphMap?: () => GlyphMap;
-  font: Record<string, unknown>;
-};
+/** The icon fonts the icon map names; each glyph it draws is carried as a path (iconShapes). */
+export const ICON_FAMILIES = [
+  'Ionicons',
+  'MaterialCommunityIcons',
+  'FontAwesome',
+  'FontAwesome5',
+  'Entypo',
+  'Feather',
+  'MaterialIcons',
+  'SimpleLineIcons',
+  'AntDesign',
+];
 
-// The fonts' own glyph maps name thousands of glyphs; the bundle carries only those the icon
-// map draws (iconGlyphs.json, checked against the full maps by its test). Ionicons stays
-// whole: any name outside the map is drawn from it. The fonts themselves load when a glyph
-// of theirs is first drawn, unless fonts.ts loads them before.
-const glyphSet = (map: GlyphMap, name: string, font: unknown) =>
-  createIconSet(map, name, font as string) as unknown as IconFont;
+type GlyphNames = Record<string, unknown>;
 
-/** The icon fonts the app draws with, by family name. */
-export const iconFamilies: Record<string, IconFont> = {
-  Ionicons: Ionicons as unknown as IconFont,
-  MaterialCommunityIcons: glyphSet(
-    drawnGlyphs.MaterialCommunityIcons,
-    'material-community',
-    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
-  ),
-  FontAwesome: glyphSet(
-    drawnGlyphs.FontAwesome,
-    'FontAwesome',
-    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf'),
-  ),
-  FontAwesome5: createFA5iconSet(drawnGlyphs.FontAwesome5, drawnGlyphs.FontAwesome5_meta, {
-    Regular: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Regular.ttf'),
-    Light: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Regular.ttf'),
-    Solid: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf'),
-    Brand: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Brands.ttf'),
-  }) as unknown as IconFont,
-  Entypo: glyphSet(
-    drawnGlyphs.Entypo,
-    'entypo',
-    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Entypo.ttf'),
-  ),
-  Feather: glyphSet(
-    drawnGlyphs.Feather,
-    'feather',
-    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Feather.ttf'),
-  ),
-  MaterialIcons: glyphSet(
-    drawnGlyphs.MaterialIcons,
-    'material',
-    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
-  ),
-  SimpleLineIcons: glyphSet(
-    drawnGlyphs.SimpleLineIcons,
-    'simple-line-icons',
-    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/SimpleLineIcons.ttf'),
-  ),
-  AntDesign: glyphSet(
-    drawnGlyphs.AntDesign,
-    'anticon',
-    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/AntDesign.ttf'),
-  ),
-};
-
-/** The glyph names a family draws (multi-style fonts such as FontAwesome5 offer theirs by call). */
-export function glyphMapOf(family: string): GlyphMap | undefined {
-  const set = iconFamilies[family];
-  return set?.glyphMap ?? set?.getRawGlyphMap?.();
-}
-
-/** Font files of every icon family, so they load with the text fonts. */
-export function iconFontSources(): Record<string, number> {
-  return Object.assign({}, ...Object.values(iconFamilies).map((f) => f.font));
+/** The glyph names the app carries of a family, or undefined for a family it does not know. */
+export function glyphMapOf(family: string): GlyphNames | undefined {
+  if (!ICON_FAMILIES.includes(family)) return undefined;
+  const names: GlyphNames = {};
+  for (const key of Object.keys(iconShapes))
+    if (key.startsWith(`${family}/`)) names[key.slice(family.length + 1)] = true;
+  return names;
 }
 
 /** The app's own pictures by name (a language's `image` names its picture here). */
 export const images: Record<string, ImageSourcePropType> = {
   loading: require('../assets/loading.png'),
-  logo: require('../assets/logo.png'),
-  'login-background': require('../assets/login-background.png'),
-  'location-search': require('../assets/location-search.png'),
+  logo: pictures.logo,
+  'login-background': pictures.loginBackground,
+  'location-search': pictures.locationSearch,
   'lang-ro': require('../assets/lang-ro.png'),
   'lang-en': require('../assets/lang-en.png'),
 };
@@ -172,13 +122,13 @@ const renamedGlyphs: Record<string, Record<string, FontIconEntry>> = {
 };
 
 /**
- * The glyph of today's fonts that draws what `family`/`glyph` used to draw; `mapOf` gives
- * the glyph names each family has (the test hands in the fonts' full maps).
+ * The glyph that draws what `family`/`glyph` drew in the fonts' older versions; `mapOf`
+ * gives the glyph names each family has (the app's own by default).
  */
 export function currentGlyph(
   family: string,
   glyph: string,
-  mapOf: (family: string) => GlyphMap | undefined = glyphMapOf,
+  mapOf: (family: string) => GlyphNames | undefined = glyphMapOf,
 ): FontIconEntry {
   const glyphMap = mapOf(family);
   if (!glyphMap || glyph in glyphMap) return { family, glyph };
@@ -212,42 +162,61 @@ export type IconProps = {
   name?: string;
   size?: number;
   color?: string;
-  style?: StyleProp<TextStyle>;
+  style?: StyleProp<ViewStyle>;
   /**
    * The icon's name for a screen reader, for an icon that says something no text beside it
-   * says. Without one the icon is a picture only and is hidden from the accessibility tree:
-   * a glyph drawn with text would otherwise be read out as a character.
+   * says. Without one the icon is a picture only, hidden from the accessibility tree.
    */
   label?: string;
 };
 
 /** What a screen reader is given of an icon: its name, or nothing at all. */
-function iconAccessibility(label: string | undefined): AccessibilityProps & {
-  'aria-hidden'?: boolean;
-} {
-  if (label) return { accessible: true, accessibilityRole: 'image', accessibilityLabel: label };
-  return { accessible: false, 'aria-hidden': true };
+function readerProps(label: string | undefined) {
+  if (label) return { accessible: true, role: 'img' as const, 'aria-label': label };
+  return {
+    'aria-hidden': true,
+    importantForAccessibility: 'no-hide-descendants' as const,
+    accessibilityElementsHidden: true,
+  };
 }
 
 /** Draws a logical icon name from `IconMap` (or an Ionicons glyph for other names). */
 export function Icon({ name = '', size = 28, color = '#000', style, label }: IconProps) {
   const entry = useMemo(() => resolveIcon(name), [name]);
-  const unknownFamily = 'family' in entry && !iconFamilies[entry.family] ? entry.family : null;
+  const family = 'family' in entry ? entry.family : null;
+  const drawn = useMemo(
+    () => ('family' in entry ? currentGlyph(entry.family, entry.glyph) : null),
+    [entry],
+  );
+  const shape = drawn ? iconShapes[`${drawn.family}/${drawn.glyph}`] : undefined;
+  const problem =
+    family === null
+      ? null
+      : !ICON_FAMILIES.includes(family)
+        ? `Font ${family} is not configured.`
+        : shape === undefined
+          ? `Icon ${name} is not drawn.`
+          : null;
   useEffect(() => {
-    if (unknownFamily) logWarning('Font ' + unknownFamily + ' is not configured.');
-  }, [unknownFamily, name]);
-  const accessibility = iconAccessibility(label);
+    if (problem) logWarning(problem);
+  }, [problem]);
   if ('image' in entry)
     return (
       <ImageIcon
         image={entry.image}
         size={size}
         style={style as StyleProp<ImageStyle>}
-        {...accessibility}
+        {...(label
+          ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: label }
+          : { accessible: false, 'aria-hidden': true })}
       />
     );
-  if (unknownFamily) return null;
-  const drawn = currentGlyph(entry.family, entry.glyph);
-  const Glyph = iconFamilies[drawn.family];
-  return <Glyph name={drawn.glyph} size={size} color={color} style={style} {...accessibility} />;
+  if (shape === undefined) return null;
+  return (
+    <View style={[{ width: size, height: size }, style]} {...readerProps(label)}>
+      <Svg width={size} height={size} viewBox={`0 0 ${ICON_BOX} ${ICON_BOX}`}>
+        <Path d={shape} fill={color} />
+      </Svg>
+    </View>
+  );
 }

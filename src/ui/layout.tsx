@@ -1,6 +1,5 @@
 import { createContext, memo, type ReactNode } from 'react';
 import {
-  Image,
   Keyboard,
   StyleSheet,
   TouchableWithoutFeedback,
@@ -10,7 +9,6 @@ import {
 } from 'react-native';
 
 import { AppText, TitleText } from './AppText';
-import { images } from './icons';
 import { RippleTouchable } from './RippleTouchable';
 import { colors, CONTENT_MAX_WIDTH, screenBackground } from './theme';
 
@@ -82,22 +80,7 @@ export const ScreenContainer = memo(function ScreenContainer({
   );
 });
 
-/**
- * The brand picture behind the signed-out screens, covering the whole window: sized by its
- * box, not by the file (720 wide), so a wider window shows no bare strip beside it.
- */
-export function BrandBackground({ children }: { children?: ReactNode }) {
-  return (
-    <View style={styles.fill} accessibilityIgnoresInvertColors>
-      <Image
-        source={images['login-background']}
-        style={[StyleSheet.absoluteFill, styles.cover]}
-        resizeMode="cover"
-      />
-      {children}
-    </View>
-  );
-}
+export { BrandBackground } from './BrandBackground';
 
 export type RowProps = { children?: ReactNode; between?: boolean; style?: StyleProp<ViewStyle> };
 
@@ -222,7 +205,6 @@ export const PageHeader = memo(function PageHeader({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  cover: { width: '100%', height: '100%' },
   column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   white: { backgroundColor: '#fff' },
   centerV: { justifyContent: 'center' },

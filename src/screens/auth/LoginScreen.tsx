@@ -18,6 +18,8 @@ import { EventBus } from '../../lib/eventBus';
 import { logWarning } from '../../lib/log';
 import { recoveryUrl } from '../../shell/recovery';
 import { LOADING_OFF } from '../../state';
+import { preloadSignedInBranch } from '../navigation/signedInBranch';
+import { LoginForm, SUBMITS_ON_ENTER } from './LoginForm';
 // The ui modules themselves, not the ui index: the index also brings the signed-in screens'
 // parts (the camera, pictures, gauges) into the script the login form waits for.
 import { AppText } from '../../ui/AppText';
@@ -25,12 +27,17 @@ import { openUrl } from '../../ui/device';
 import { GradientButton } from '../../ui/GradientButton';
 import { Icon } from '../../ui/icons';
 import { BrandBackground, ScreenContainer } from '../../ui/layout';
-import { LogoLoadingCircle, trackedValue } from '../../ui/LogoLoadingCircle';
+import { LogoLoadingCircle } from '../../ui/LogoLoadingCircle';
 import { DownloadProgressLines } from '../../ui/ProgressLines';
 import { RippleTouchable } from '../../ui/RippleTouchable';
 import { colors, primaryFont, textColor } from '../../ui/theme';
 
-const useNativeDriver = false; // sizes and margins cannot run on the native driver
+const useNativeDriver = false; // the emblem's scales derive from its size, on the JS side
+
+/** The emblem's size once the form is in: the box it takes in the layout throughout. */
+const EMBLEM_BOX = 200;
+/** The emblem's top margin once the form is in. */
+const EMBLEM_TOP = 50;
 
 /** Opens the password-recovery page of the configured server in the browser. */
 export async function openRecovery(): Promise<void> {
@@ -58,13 +65,28 @@ export function LoginScreen() {
   // Bumped on every "loading_off", so each one runs the entrance again.
   const [entrance, setEntrance] = useState(0);
 
-  const [anim] = useState(() => ({
-    size: trackedValue(290),
-    logoWidth: trackedValue(190),
-    marginTop: new Animated.Value(windowHeight / 2 - 180),
-    backdropLimit: new Animated.Value(0),
-    formScale: new Animated.Value(0.01),
-  }));
+  const [anim] = useState(() => {
+    const size = new Animated.Value(290);
+    const marginTop = new Animated.Value(windowHeight / 2 - 180);
+    const backdropLimit = new Animated.Value(0);
+    const half = (value: Animated.Value) => Animated.multiply(value, 0.5);
+    return {
+      size,
+      logoWidth: new Animated.Value(190),
+      marginTop,
+      backdropLimit,
+      formScale: new Animated.Value(0.01),
+      // The emblem is laid out where it ends, at its final size, and drawn where it stands
+      // now by moving and scaling it: the entrance moves nothing on the page.
+      emblemShift: Animated.add(Animated.add(marginTop, half(size)), -EMBLEM_TOP - EMBLEM_BOX / 2),
+      backdrop: [
+        // Level with the drawn emblem's bottom, as wide as it, and as high as its limit.
+        { translateY: Animated.add(half(size), -EMBLEM_BOX / 2) },
+        { scaleX: Animated.divide(size, EMBLEM_BOX) },
+        { scaleY: Animated.divide(backdropLimit, windowHeight / 2) },
+      ],
+    };
+  });
   const passwordField = useRef<TextInputInstance>(null);
   const mounted = useRef(true);
 
@@ -95,8 +117,12 @@ export function LoginScreen() {
     return () => run.stop();
   }, [entrance, anim, windowHeight]);
 
+  // One sign-in at a time: a second press or Enter in the same moment does nothing.
+  const signingIn = useRef(false);
   const login = async () => {
-    if (loading) return;
+    if (signingIn.current) return;
+    signingIn.current = true;
+    preloadSignedInBranch();
     setLoading(true);
     let ok = false;
     try {
@@ -104,6 +130,7 @@ export function LoginScreen() {
     } catch (error) {
       logWarning('login failed', error);
     }
+    signingIn.current = false;
     // On success the app moves on and this screen goes away.
     if (!ok && mounted.current) setLoading(false);
   };
@@ -138,23 +165,17 @@ export function LoginScreen() {
             contentContainerStyle={styles.content}
             keyboardShouldPersistTaps="handled"
           >
-            <Animated.View style={[styles.emblemBox, { marginTop: anim.marginTop }]}>
+            <Animated.View
+              style={[styles.emblemBox, { transform: [{ translateY: anim.emblemShift }] }]}
+            >
               <Animated.View
                 pointerEvents="none"
-                style={[
-                  styles.backdrop,
-                  {
-                    width: anim.size,
-                    height: windowHeight / 2,
-                    maxHeight: anim.backdropLimit,
-                    borderBottomLeftRadius: Animated.divide(anim.size, 2),
-                    borderBottomRightRadius: Animated.divide(anim.size, 2),
-                  },
-                ]}
+                style={[styles.backdrop, { height: windowHeight / 2, transform: anim.backdrop }]}
               />
               <LogoLoadingCircle
                 size={anim.size}
                 logoWidth={anim.logoWidth}
+                boxSize={EMBLEM_BOX}
                 borderWidth={7}
                 padding={8}
                 progressEnabled={!loginVisible || loading}
@@ -183,83 +204,104 @@ export function LoginScreen() {
                 style={[styles.form, { transform: [{ scale: anim.formScale }] }]}
                 testID="login-form"
               >
-                <View style={styles.field}>
-                  <AppText style={styles.fieldLabel}>Email</AppText>
-                  <TextInput
-                    accessibilityLabel="Email"
-                    value={email}
-                    onChangeText={setEmail}
-                    keyboardType="email-address"
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                    returnKeyType="next"
-                    submitBehavior="submit"
-                    onSubmitEditing={() => passwordField.current?.focus()}
-                    underlineColorAndroid="transparent"
-                    style={styles.input}
-                  />
-                  <View style={styles.fieldIcon} pointerEvents="none">
-                    <Icon name="email" size={20} color={colors.gray} />
-                  </View>
-                </View>
+                <LoginForm onSubmit={() => void login()}>
+                  {(submit) => (
+                    <>
+                      <View style={styles.field}>
+                        <AppText style={styles.fieldLabel}>Email</AppText>
+                        <TextInput
+                          accessibilityLabel="Email"
+                          // What browsers and password managers fill the saved sign-in into.
+                          id="login-email"
+                          autoComplete="username"
+                          textContentType="username"
+                          onFocus={preloadSignedInBranch}
+                          value={email}
+                          onChangeText={setEmail}
+                          keyboardType="email-address"
+                          autoCapitalize="none"
+                          autoCorrect={false}
+                          returnKeyType="next"
+                          submitBehavior="submit"
+                          onSubmitEditing={() => passwordField.current?.focus()}
+                          underlineColorAndroid="transparent"
+                          style={styles.input}
+                        />
+                        <View style={styles.fieldIcon} pointerEvents="none">
+                          <Icon name="email" size={20} color={colors.gray} />
+                        </View>
+                      </View>
 
-                <View style={[styles.field, styles.secondField]}>
-                  <AppText style={styles.fieldLabel}>{passwordLabel}</AppText>
-                  <TextInput
-                    ref={passwordField}
-                    accessibilityLabel={passwordLabel}
-                    value={password}
-                    onChangeText={setPassword}
-                    secureTextEntry={!showingPassword}
-                    keyboardType={
-                      Platform.OS === 'android' && showingPassword ? 'visible-password' : 'default'
-                    }
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                    returnKeyType="go"
-                    onSubmitEditing={() => void login()}
-                    underlineColorAndroid="transparent"
-                    style={styles.input}
-                  />
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={translateKey(
-                      showingPassword ? 'hidePassword' : 'showPassword',
-                    )}
-                    accessibilityState={{ disabled: !hasPassword }}
-                    testID="password-visibility"
-                    disabled={!hasPassword}
-                    onPress={() => setPasswordVisible((v) => !v)}
-                    style={({ pressed }) => [styles.fieldIcon, pressed ? styles.pressed : null]}
-                  >
-                    <Icon
-                      name={passwordIcon}
-                      size={20}
-                      color={showingPassword ? colors.primaryColor : colors.gray}
-                    />
-                  </Pressable>
-                </View>
+                      <View style={[styles.field, styles.secondField]}>
+                        <AppText style={styles.fieldLabel}>{passwordLabel}</AppText>
+                        <TextInput
+                          ref={passwordField}
+                          accessibilityLabel={passwordLabel}
+                          id="login-password"
+                          autoComplete="current-password"
+                          textContentType="password"
+                          onFocus={preloadSignedInBranch}
+                          value={password}
+                          onChangeText={setPassword}
+                          secureTextEntry={!showingPassword}
+                          keyboardType={
+                            Platform.OS === 'android' && showingPassword
+                              ? 'visible-password'
+                              : 'default'
+                          }
+                          autoCapitalize="none"
+                          autoCorrect={false}
+                          returnKeyType="go"
+                          // On the web Enter submits the form itself, as a password manager expects.
+                          onSubmitEditing={SUBMITS_ON_ENTER ? undefined : () => void login()}
+                          underlineColorAndroid="transparent"
+                          style={styles.input}
+                        />
+                        <Pressable
+                          accessibilityRole="button"
+                          accessibilityLabel={translateKey(
+                            showingPassword ? 'hidePassword' : 'showPassword',
+                          )}
+                          accessibilityState={{ disabled: !hasPassword }}
+                          testID="password-visibility"
+                          disabled={!hasPassword}
+                          onPress={() => setPasswordVisible((v) => !v)}
+                          style={({ pressed }) => [
+                            styles.fieldIcon,
+                            pressed ? styles.pressed : null,
+                          ]}
+                        >
+                          <Icon
+                            name={passwordIcon}
+                            size={20}
+                            color={showingPassword ? colors.primaryColor : colors.gray}
+                          />
+                        </Pressable>
+                      </View>
 
-                <GradientButton
-                  text={translateKey('login')}
-                  onPress={() => void login()}
-                  // The brand gradient melts into the brand picture behind the form, which made
-                  // the button look faded: a solid deep teal, with white on it, reads as ready.
-                  color={textColor(colors.primaryColor)}
-                  style={styles.button}
-                />
+                      <GradientButton
+                        text={translateKey('login')}
+                        onPress={submit}
+                        // The brand gradient melts into the brand picture behind the form, which made
+                        // the button look faded: a solid deep teal, with white on it, reads as ready.
+                        color={textColor(colors.primaryColor)}
+                        style={styles.button}
+                      />
 
-                <RippleTouchable
-                  accessibilityRole="link"
-                  accessibilityLabel="Ai uitat parola? Contacteaza managerul regional"
-                  testID="recovery-link"
-                  paddingH={16}
-                  onPress={() => void openRecovery()}
-                  style={styles.recovery}
-                >
-                  <AppText style={styles.link}>Ai uitat parola?</AppText>
-                  <AppText style={styles.link}>Contacteaza managerul regional</AppText>
-                </RippleTouchable>
+                      <RippleTouchable
+                        accessibilityRole="link"
+                        accessibilityLabel="Ai uitat parola? Contacteaza managerul regional"
+                        testID="recovery-link"
+                        paddingH={16}
+                        onPress={() => void openRecovery()}
+                        style={styles.recovery}
+                      >
+                        <AppText style={styles.link}>Ai uitat parola?</AppText>
+                        <AppText style={styles.link}>Contacteaza managerul regional</AppText>
+                      </RippleTouchable>
+                    </>
+                  )}
+                </LoginForm>
               </Animated.View>
             ) : null}
           </ScrollView>
@@ -272,8 +314,16 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { flexGrow: 1, paddingTop: 50, alignItems: 'center', paddingBottom: 40 },
-  emblemBox: { alignItems: 'center', justifyContent: 'flex-end' },
-  backdrop: { position: 'absolute', bottom: 0, backgroundColor: 'rgba(255, 255, 255, 0.3)' },
+  emblemBox: { alignItems: 'center', justifyContent: 'flex-end', marginTop: EMBLEM_TOP },
+  backdrop: {
+    position: 'absolute',
+    bottom: 0,
+    width: EMBLEM_BOX,
+    borderBottomLeftRadius: EMBLEM_BOX / 2,
+    borderBottomRightRadius: EMBLEM_BOX / 2,
+    backgroundColor: 'rgba(255, 255, 255, 0.3)',
+    transformOrigin: 'bottom',
+  },
   form: { width: '80%', maxWidth: 420, alignSelf: 'center', marginTop: 30 },
   download: { width: '80%', maxWidth: 420, alignSelf: 'center', marginTop: 16 },
   downloadText: { color: '#fff', fontWeight: 'bold' },

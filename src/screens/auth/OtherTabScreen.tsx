@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { OtherTabState } from '../../shell/AppShell';
@@ -5,6 +6,7 @@ import { useScreenProps } from '../../shell/screenProps';
 // The ui modules themselves, not the ui index: the index also brings the signed-in screens'
 // parts (the camera, pictures, gauges) into the script the login form waits for.
 import { AppText, TitleText } from '../../ui/AppText';
+import { loadLaterFonts } from '../../ui/fonts';
 import { ScreenMain } from '../../ui/frame/ScreenMain';
 import { GradientButton } from '../../ui/GradientButton';
 import { BrandBackground, ScreenContainer } from '../../ui/layout';
@@ -29,6 +31,10 @@ export function OtherTabScreen({ state, onContinue }: OtherTabScreenProps) {
   const { translateKey } = useScreenProps();
   const handedOver = state === 'handedOver';
   const waiting = state === 'waiting';
+  // Its title is drawn in the titles' font, which a page loads only where it is drawn.
+  useEffect(() => {
+    void loadLaterFonts();
+  }, []);
   // Drawn outside the navigators: it stands in the main landmark itself.
   return (
     <ScreenMain>

@@ -182,19 +182,22 @@ export function HomeScreen({ navigation }: { navigation: Navigation }) {
                 caption={translateKey('gaugeStores')}
                 spoken={`${translateKey('gaugeStores')}, ${translateKey('spokenOf', [generic.storesVisited, generic.storesTotal])}`}
               />
-              {caption ? (
-                <Row style={styles.visitRow}>
-                  <Animated.View style={[styles.visitCircle, { backgroundColor: circle }]}>
-                    <Icon name="location" size={20} color="#fff" />
-                  </Animated.View>
-                  <AppText
-                    style={[styles.visitCaption, chartsEnabled ? styles.bold : null]}
-                    testID="current-visit"
-                  >
-                    {caption}
-                  </AppText>
-                </Row>
-              ) : null}
+              {/* The line's place is kept while no visit runs: the buttons never move. */}
+              <View style={styles.visitSlot}>
+                {caption ? (
+                  <Row>
+                    <Animated.View style={[styles.visitCircle, { backgroundColor: circle }]}>
+                      <Icon name="location" size={20} color="#fff" />
+                    </Animated.View>
+                    <AppText
+                      style={[styles.visitCaption, chartsEnabled ? styles.bold : null]}
+                      testID="current-visit"
+                    >
+                      {caption}
+                    </AppText>
+                  </Row>
+                ) : null}
+              </View>
               <View style={styles.buttons}>
                 {!timerActive ? (
                   <GradientButton
@@ -305,7 +308,7 @@ const styles = StyleSheet.create({
   wideScale: { transform: [{ scale: 1.5 }] },
   gaugeRow: { marginTop: 14 },
   gaugeCaption: { marginLeft: 14, color: colors.gray, maxWidth: 330, fontSize: 15 },
-  visitRow: { marginTop: 20 },
+  visitSlot: { marginTop: 20, minHeight: 50 },
   visitCircle: {
     width: 50,
     height: 50,

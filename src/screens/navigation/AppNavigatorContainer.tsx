@@ -1,10 +1,12 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 
 import { NavigationService, navigationRef } from '../../shell/NavigationService';
+import { useScreenProps } from '../../shell/screenProps';
 import { screenBackground } from '../../ui/theme';
 import { AuthNavigator } from './AuthNavigator';
+import { documentTitle } from './documentTitle';
 import { Routes } from './routes';
-import { UserNavigator, preloadSignedInBranch } from './signedInBranch';
+import { UserNavigator } from './signedInBranch';
 import { createSwitchNavigator } from './SwitchNavigator';
 
 const Switch = createSwitchNavigator();
@@ -20,14 +22,16 @@ const theme: Theme = {
  * (the four tabs). Leaving a branch drops its screens.
  */
 export function AppNavigatorContainer() {
+  const { translateKey } = useScreenProps();
   return (
     <NavigationContainer
       ref={navigationRef}
       theme={theme}
-      onReady={() => {
-        NavigationService.setRef(navigationRef);
-        preloadSignedInBranch();
+      // The page's title (in a browser) names the screen in front in the user's language.
+      documentTitle={{
+        formatter: (_options, route) => documentTitle(route?.name, (key) => translateKey(key)),
       }}
+      onReady={() => NavigationService.setRef(navigationRef)}
     >
       <Switch.Navigator initialRouteName={Routes.AuthNavigator}>
         <Switch.Screen name={Routes.AuthNavigator} component={AuthNavigator} />

@@ -1,4 +1,4 @@
-import { Image, type ImageContentFit, type ImageProps } from 'expo-image';
+import type { ImageContentFit, ImageProps } from 'expo-image';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { AppText, TextTranslateContext } from '../AppText';
+import { CardImage } from './CardImage';
 import { Icon } from '../icons';
 import { CardView, Row } from '../layout';
 import { colors, primaryFont, textColor } from '../theme';
@@ -96,13 +97,10 @@ export function ListCard({
         <Row style={styles.left}>
           {source ? (
             <View style={styles.imageBox}>
-              {/* expo-image keeps fetched pictures in its memory and disk cache. */}
-              <Image
+              <CardImage
                 source={source}
-                contentFit={resizeMode}
-                cachePolicy="memory-disk"
-                // The picture is named after the card it stands for.
-                accessibilityLabel={label ?? ''}
+                fit={resizeMode}
+                label={label ?? ''}
                 style={[styles.image, imageStyle]}
               />
             </View>

@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/react-native';
-import { Platform, processColor, StyleSheet } from 'react-native';
+import { Platform, processColor } from 'react-native';
 
-import { currentGlyph, glyphMapOf, iconFamilies, resolveIcon } from '../icons';
+import { currentGlyph, resolveIcon } from '../icons';
+import { iconShapes } from '../iconShapes';
 
 // The testing library sees only what is drawn (native views, text), never the components
 // that drew it: these find the drawing of the components the tests ask about.
@@ -16,27 +17,50 @@ export const gradients = () => drawnOfType('ViewManagerAdapter_ExpoLinearGradien
 /** A colour as native views receive it, to compare with a gradient's `colors`. */
 export const nativeColor = (color: string) => processColor(color);
 
-/** The text that draws the font icon named `name` (an IconMap name), or null. */
-export function drawnIcon(name: string) {
+/** The path shape an icon name (an IconMap name, or one drawn from outside it) draws. */
+function shapeOf(name: string): string {
   const entry = resolveIcon(name, Platform.OS);
-  if (!('family' in entry)) throw new Error(`${name} is a picture, not a font icon`);
+  if (!('family' in entry)) throw new Error(`${name} is a picture, not a drawn icon`);
   const { family, glyph } = currentGlyph(entry.family, entry.glyph);
-  const code = glyphMapOf(family)?.[glyph];
-  if (code == null) throw new Error(`${family} has no glyph ${glyph}`);
-  const text = typeof code === 'number' ? String.fromCodePoint(code) : code;
-  // Fonts share their private code points: the font's name tells the families apart.
-  const fontNames = Object.keys(iconFamilies[family].font);
-  // Icons are hidden from screen readers, so the query must look at hidden elements too.
-  const drawn = screen.queryAllByText(text, { includeHiddenElements: true }).find((element) => {
-    const fontFamily = StyleSheet.flatten(element.props.style)?.fontFamily;
-    return fontFamily != null && fontNames.includes(fontFamily);
-  });
-  return drawn ?? null;
+  const shape = iconShapes[`${family}/${glyph}`];
+  if (!shape) throw new Error(`the app draws no ${family}/${glyph}`);
+  return shape;
 }
 
-/** The colour and size an icon's text is drawn in. */
+/** A colour as a native view receives it, back as "#RRGGBB" (opaque) or "#RRGGBBAA". */
+function hexOf(native: number): string {
+  const argb = native >>> 0;
+  const hex = (v: number) => v.toString(16).padStart(2, '0').toUpperCase();
+  const [a, r, g, b] = [argb >>> 24, (argb >>> 16) & 255, (argb >>> 8) & 255, argb & 255];
+  return `#${hex(r)}${hex(g)}${hex(b)}${a === 255 ? '' : hex(a)}`;
+}
+
+/** Every icon drawn on the screen: its path, its colour and its size. */
+export function drawnIconPaths(): { d: string; color: string; size: number }[] {
+  const shapes = new Set(Object.values(iconShapes));
+  return drawnOfType('RNSVGPath')
+    .filter((path) => shapes.has(path.props.d))
+    .map((path) => {
+      let svg = path.parent;
+      while (svg && !String(svg.type).startsWith('RNSVGSvgView')) svg = svg.parent;
+      return {
+        d: path.props.d as string,
+        color: hexOf((path.props.fill as { payload: number }).payload),
+        size: Number(svg?.props.width),
+      };
+    });
+}
+
+/** The drawing of the icon named `name` (an IconMap name), or null. */
+export function drawnIcon(name: string) {
+  const shape = shapeOf(name);
+  return drawnOfType('RNSVGPath').find((path) => path.props.d === shape) ?? null;
+}
+
+/** The colour and size an icon is drawn in. */
 export const iconStyle = (name: string) => {
-  const icon = drawnIcon(name);
+  const shape = shapeOf(name);
+  const icon = drawnIconPaths().find((drawn) => drawn.d === shape);
   if (!icon) throw new Error(`no ${name} icon is drawn`);
-  return StyleSheet.flatten(icon.props.style);
+  return { color: icon.color, fontSize: icon.size };
 };

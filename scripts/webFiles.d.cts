@@ -1,0 +1,3 @@
+export const HASHED_NAME: RegExp;
+export const COMPRESSIBLE: RegExp;
+export const CONTENT_SECURITY_POLICY: string;
