@@ -110,26 +110,37 @@ async function settle(r: Run): Promise<void> {
 }
 
 /**
- * Milliseconds from the press that `press` makes to the first frame drawn with the home
- * screen on it, both read in the page. (Playwright's own wait looks again only every few
- * hundred milliseconds once a wait is long, which would round the figure up by as much.)
+ * Put in every page of a run: the moment (since the page's navigation began) of the first
+ * frame drawn with the home screen on it, and of the last press. Both are read in the page:
+ * Playwright's own waits look again only every few hundred milliseconds once a wait is long,
+ * which would round a figure up by as much.
  */
-async function timedInPage(page: Page, press: () => Promise<void>): Promise<number> {
-  await page.evaluate(`(() => {
-    window.__signedIn = new Promise((resolve) => {
-      let start = 0;
-      addEventListener('pointerdown', () => (start = start || performance.now()), { capture: true });
-      const look = () => {
-        const home = document.querySelector('[data-testid="HomeScreen"]');
-        const box = home ? home.getBoundingClientRect() : null;
-        if (start && box && box.width > 0 && box.height > 0) resolve(performance.now() - start);
-        else requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    });
-  })()`);
+const HOME_WATCH = `(() => {
+  window.__pressedAt = 0;
+  addEventListener('pointerdown', () => (window.__pressedAt = performance.now()), { capture: true });
+  window.__homeDrawn = new Promise((resolve) => {
+    const look = () => {
+      const home = document.querySelector('[data-testid="HomeScreen"]');
+      const box = home ? home.getBoundingClientRect() : null;
+      if (box && box.width > 0 && box.height > 0) resolve(performance.now());
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+})()`;
+
+/** Milliseconds from the press `press` makes to the first frame with the home screen. */
+async function pressToHome(page: Page, press: () => Promise<void>): Promise<number> {
   await press();
-  return (await page.evaluate('window.__signedIn')) as number;
+  return (await page.evaluate(
+    'window.__homeDrawn.then((at) => at - window.__pressedAt)',
+  )) as number;
+}
+
+/** Milliseconds from the start of a reload to the first frame with the home screen. */
+async function reloadToHome(page: Page): Promise<number> {
+  await page.reload();
+  return (await page.evaluate('window.__homeDrawn')) as number;
 }
 
 const LOGIN_VISIBLE_MS = 1500;
@@ -162,7 +173,7 @@ const STEPS: Step[] = [
       r.watching = true;
       await byLabel(r.page, 'Email').fill(demo.demoUser.email);
       await byLabel(r.page, 'Parola').fill(demo.demoUser.password);
-      const ms = await timedInPage(r.page, () => byLabel(r.page, 'Login').click());
+      const ms = await pressToHome(r.page, () => byLabel(r.page, 'Login').click());
       await byTestId(r.page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
       await settle(r);
       // The reloads below start from the build the service worker keeps.
@@ -204,10 +215,7 @@ const STEPS: Step[] = [
     unit: 'ms',
     target: { tenant: '~20 000', ratio: 1.5 },
     async run(r) {
-      const start = performance.now();
-      await r.page.reload();
-      await byTestId(r.page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
-      const ms = performance.now() - start;
+      const ms = await reloadToHome(r.page);
       await settle(r);
       return ms;
     },
@@ -221,10 +229,7 @@ const STEPS: Step[] = [
       await context.setOffline(true);
       let ms = 0;
       const requests = await ownFileRequests(r.page, r.server.url, async () => {
-        const start = performance.now();
-        await r.page.reload();
-        await byTestId(r.page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
-        ms = performance.now() - start;
+        ms = await reloadToHome(r.page);
         await settle(r);
       });
       offlineFromNetwork.push(requests.filter((q) => !q.fromWorker).length);
@@ -265,6 +270,7 @@ async function webRun(
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     const page = await context.newPage();
+    await page.addInitScript(HOME_WATCH);
     const r: Run = {
       tenant,
       browser,
