@@ -34,7 +34,6 @@ import {
   findChromium,
   freePort,
   ownFileRequests,
-  signIn,
 } from '../e2e/lib';
 import { ApiClient, HttpRequest, resetInstallSettings } from '../src/api';
 import { Database, Model, allKinds } from '../src/models';
@@ -49,6 +48,7 @@ import { nodeSqliteOpener } from '../src/platform/sqlite/opener.node';
 import { DownstreamSyncService } from '../src/sync/DownstreamSyncService';
 import { readBundle, type BundleReport } from './bundleMap';
 import { SMOKE, browserBenchArgs, machine, stat, writeSection, type Stat } from './harness';
+import { floorSignIn, writeFloorPage } from './webFloor';
 import { firstVisit, minimalVisit, writeMinimalPage, type FirstVisit } from './webStart';
 
 const WAIT_MS = 180_000;
@@ -78,6 +78,8 @@ interface Run {
   /** The first visit to the login form, and the minimal page's time taken beside it. */
   visit?: FirstVisit;
   minimalMs?: number;
+  /** The floor of the sign-in, taken in a fresh profile in the same run. */
+  floorMs?: number;
 }
 
 /** For each offline reload: the requests for the app's own files the service worker left to the network. */
@@ -107,7 +109,43 @@ async function settle(r: Run): Promise<void> {
   await r.page.waitForTimeout(1000);
 }
 
+/**
+ * Put in every page of a run: the moment (since the page's navigation began) of the first
+ * frame drawn with the home screen on it, and of the last press. Both are read in the page:
+ * Playwright's own waits look again only every few hundred milliseconds once a wait is long,
+ * which would round a figure up by as much.
+ */
+const HOME_WATCH = `(() => {
+  window.__pressedAt = 0;
+  addEventListener('pointerdown', () => (window.__pressedAt = performance.now()), { capture: true });
+  window.__homeDrawn = new Promise((resolve) => {
+    const look = () => {
+      const home = document.querySelector('[data-testid="HomeScreen"]');
+      const box = home ? home.getBoundingClientRect() : null;
+      if (box && box.width > 0 && box.height > 0) resolve(performance.now());
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+})()`;
+
+/** Milliseconds from the press `press` makes to the first frame with the home screen. */
+async function pressToHome(page: Page, press: () => Promise<void>): Promise<number> {
+  await press();
+  return (await page.evaluate(
+    'window.__homeDrawn.then((at) => at - window.__pressedAt)',
+  )) as number;
+}
+
+/** Milliseconds from the start of a reload to the first frame with the home screen. */
+async function reloadToHome(page: Page): Promise<number> {
+  await page.reload();
+  return (await page.evaluate('window.__homeDrawn')) as number;
+}
+
 const LOGIN_VISIBLE_MS = 1500;
+/** The most a sign-in may take as a multiple of its floor (bench/webFloor.ts). */
+const FLOOR_RATIO = 1.5;
 
 const STEPS: Step[] = [
   {
@@ -133,10 +171,10 @@ const STEPS: Step[] = [
     async run(r) {
       await openApp(r);
       r.watching = true;
-      const start = performance.now();
-      await signIn(r.page, demo.demoUser.email, demo.demoUser.password);
+      await byLabel(r.page, 'Email').fill(demo.demoUser.email);
+      await byLabel(r.page, 'Parola').fill(demo.demoUser.password);
+      const ms = await pressToHome(r.page, () => byLabel(r.page, 'Login').click());
       await byTestId(r.page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
-      const ms = performance.now() - start;
       await settle(r);
       // The reloads below start from the build the service worker keeps.
       await r.page.waitForFunction(() => !!navigator.serviceWorker.controller, null, {
@@ -177,10 +215,7 @@ const STEPS: Step[] = [
     unit: 'ms',
     target: { tenant: '~20 000', ratio: 1.5 },
     async run(r) {
-      const start = performance.now();
-      await r.page.reload();
-      await byTestId(r.page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
-      const ms = performance.now() - start;
+      const ms = await reloadToHome(r.page);
       await settle(r);
       return ms;
     },
@@ -194,10 +229,7 @@ const STEPS: Step[] = [
       await context.setOffline(true);
       let ms = 0;
       const requests = await ownFileRequests(r.page, r.server.url, async () => {
-        const start = performance.now();
-        await r.page.reload();
-        await byTestId(r.page, 'HomeScreen').waitFor({ timeout: WAIT_MS });
-        ms = performance.now() - start;
+        ms = await reloadToHome(r.page);
         await settle(r);
       });
       offlineFromNetwork.push(requests.filter((q) => !q.fromWorker).length);
@@ -219,6 +251,7 @@ interface WebRun {
   values: number[];
   visit: FirstVisit;
   minimalMs: number;
+  floorMs: number;
 }
 
 async function webRun(
@@ -237,6 +270,7 @@ async function webRun(
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     const page = await context.newPage();
+    await page.addInitScript(HOME_WATCH);
     const r: Run = {
       tenant,
       browser,
@@ -252,10 +286,13 @@ async function webRun(
     });
     page.on('pageerror', (error) => r.failures.push(`page error: ${error.message}`));
     const values: number[] = [];
+    // The floor goes before the app in every other repetition, as the minimal page does.
+    if (rep % 2 === 0) r.floorMs = await floorSignIn(browser, server.url);
     for (const step of STEPS) values.push(await step.run(r));
+    if (rep % 2 === 1) r.floorMs = await floorSignIn(browser, server.url);
     if (r.failures.length)
       throw new Error(`${tenant.name}: ${r.failures.length} failures: ${r.failures.join('; ')}`);
-    return { values, visit: r.visit!, minimalMs: r.minimalMs! };
+    return { values, visit: r.visit!, minimalMs: r.minimalMs!, floorMs: r.floorMs! };
   } finally {
     await context.close();
     await server.close();
@@ -396,6 +433,7 @@ async function main(): Promise<number> {
     );
     console.log(bundle);
     writeMinimalPage(webDir);
+    writeFloorPage(webDir);
 
     for (const tenant of tenants) {
       tenant.dataDir = path.join(work, tenant.name.replace(/\W/g, '') || 'seeded');
@@ -410,12 +448,17 @@ async function main(): Promise<number> {
     const values = tenants.map(() => STEPS.map(() => [] as number[]));
     const node = tenants.map(() => [] as number[]);
     const visits = tenants.map(() => [] as { visit: FirstVisit; minimalMs: number }[]);
+    // floors[tenant] every run's floor; signInRatios[tenant] each run's sign-in ÷ its floor.
+    const floors = tenants.map(() => [] as number[]);
+    const signInRatios = tenants.map(() => [] as number[]);
     for (let rep = 0; rep < runs; rep++) {
       for (let k = 0; k < tenants.length; k++) {
         const t = (rep + k) % tenants.length;
         const got = await webRun(browser, tenants[t], port, webDir, rep);
         got.values.forEach((v, s) => values[t][s].push(v));
         visits[t].push({ visit: got.visit, minimalMs: got.minimalMs });
+        floors[t].push(got.floorMs);
+        signInRatios[t].push(got.values[STEPS.findIndex((s) => s.id === 'w1')] / got.floorMs);
         node[t].push(await nodeRun(tenants[t], port, work));
       }
       console.log(`run ${rep + 1}/${runs} done`);
@@ -459,6 +502,7 @@ async function main(): Promise<number> {
     const heap = STEPS.findIndex((s) => s.id === 'w2');
     const answer = STEPS.findIndex((s) => s.id === 'w3');
     const signIn = STEPS.findIndex((s) => s.id === 'w1');
+    const w1Of = (t: number) => values[t][signIn];
     const mid = 1;
     const added = median(values[mid][heap]) - median(values[seeded][heap]);
     const json = median(values[mid][answer]) - median(values[seeded][answer]);
@@ -499,6 +543,12 @@ async function main(): Promise<number> {
       `| | on a first visit, the start script had arrived at / the database engine (wasm) at (all tenants) | ${arrived((v) => v.script)} / ${arrived((v) => v.wasm)} | – |`,
       `| | requests to the API before the login form showed | ${apiCalls} in ${runs * TENANTS.length} first visits | 0 |`,
       `| w9 | reload with no network ÷ reload online, medians (w8 ÷ w4) | ${TENANTS.map((t, i) => `${t.name}: ${offlineRatios[i].toFixed(2)}×`).join('; ')} | ≤ 1.5× ${ok(Math.max(...offlineRatios) <= 1.5)} |`,
+      `| w11 | sign-in (w1) ÷ its floor in the same run: the same answer fetched, parsed and stored into SQLite's wasm build on the origin's private files, one \`json_each\` statement per kind | ${TENANTS.map(
+        (t, i) =>
+          `${t.name}: ${cell(w1Of(i), 'ms')} ÷ ${cell(floors[i], 'ms')} = ${times(stat(signInRatios[i]))}`,
+      ).join('; ')} | ≤ ${FLOOR_RATIO}× at ~20 000 and ~100 000 ${ok(
+        TENANTS.every((t, i) => t.name === 'seeded' || stat(signInRatios[i]).median <= FLOOR_RATIO),
+      )} |`,
       `| w10 | requests for the app's own files that went to the network on an offline reload, most in any run | ${Math.max(...offlineFromNetwork)} (${offlineFromNetwork.length} reloads) | 0 ${ok(Math.max(...offlineFromNetwork) === 0)} |`,
       `| | the same download under Node, fetched and stored (for information) | ${TENANTS.map((t, i) => `${t.name}: ${cell(node[i], 'ms')}`).join('; ')} | – |`,
       `| | failed writes | 0 in ${runs * TENANTS.length} runs (a failure fails the bench) | 0 |`,
@@ -512,7 +562,15 @@ async function main(): Promise<number> {
         `## Browser\n\n\`node --expose-gc --import tsx --import ./scripts/node-twins.mjs bench/browser.ts\` (Chromium ${browser.version()}, ` +
           `${machine()}, ${runs} runs per tenant).\n` +
           "`npm start`'s web build against the demo server; each run is a fresh browser profile.\n" +
-          'Medians, with the smallest and largest run in brackets; ratios are to the seeded tenant.\n\n' +
+          'Medians, with the smallest and largest run in brackets; ratios are to the seeded tenant.\n' +
+          "Each run also takes the sign-in's floor (w11) in a fresh profile of its own, before the app in\n" +
+          'every other run and after it in the others: the same download fetched with the same token form,\n' +
+          "parsed, and stored into the wasm build of SQLite the app runs (expo-sqlite's, on the origin's\n" +
+          'private files through the same access-handle pool, the same pragmas), one `json_each` insert\n' +
+          "per answer key in one transaction. The floor stores the answer's lists as they come; the app\n" +
+          'also makes an execution record for each visit, task, stock line and item. The sign-in (w1) runs\n' +
+          'from the first keystroke of the form to the home screen: it also holds the sign-in request and\n' +
+          'drawing the home screen.\n\n' +
           `${table}\n`,
       );
     }

@@ -38,8 +38,16 @@ describe('benchmark figures', () => {
     writeSection('store', 'S2', doc);
     writeSection('browser', 'B2', doc);
     expect(fs.readFileSync(doc, 'utf8')).toBe(
-      '# Benchmarks\n\nIntro.\n\n<!-- bench:browser -->\nB2\n<!-- /bench:browser -->\n\n' +
-        '<!-- bench:store -->\nS2\n<!-- /bench:store -->\n',
+      '# Benchmarks\n\nIntro.\n\n<!-- bench:browser -->\n\nB2\n\n<!-- /bench:browser -->\n\n' +
+        '<!-- bench:store -->\n\nS2\n\n<!-- /bench:store -->\n',
+    );
+  });
+
+  it('leaves a written table padded, as the formatter keeps the document', () => {
+    const doc = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-doc-')), 'b.md');
+    writeSection('store', '| | what |\n|---|---|\n| a1 | one find |', doc);
+    expect(fs.readFileSync(doc, 'utf8')).toContain(
+      '|     | what     |\n| --- | -------- |\n| a1  | one find |\n',
     );
   });
 });

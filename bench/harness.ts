@@ -3,6 +3,7 @@
  * repeated, medians with their spread, the markdown table, and the one section of
  * docs/benchmarks.md that each tool owns.
  */
+import { execFileSync } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
@@ -40,6 +41,16 @@ export function perRun(rounds: number, fn: () => void): number {
   );
 }
 
+/**
+ * `perRun` once the code is warm again: a forced collection before a sample (see `compare`)
+ * throws away optimised code that held on to what it collected, so the first runs after it
+ * are not warm ones.
+ */
+export function warmRun(rounds: number, fn: () => void): number {
+  for (let i = 0; i < rounds; i++) fn();
+  return perRun(rounds, fn);
+}
+
 export async function elapsedAsync(fn: () => Promise<unknown>): Promise<number> {
   const start = process.hrtime.bigint();
   await fn();
@@ -72,10 +83,10 @@ export function browserBenchArgs(runs: number): { runs: number; write: boolean; 
 
 export interface Compared {
   ours: Stat;
-  base: Stat;
+  base: Stat | null;
   peer: Stat | null;
   /** Per repetition ours ÷ base (and ÷ peer): the samples of one repetition ran side by side. */
-  ratio: Stat;
+  ratio: Stat | null;
   peerRatio: Stat | null;
 }
 
@@ -85,7 +96,7 @@ export interface Compared {
  * or after another's garbage). One untimed round first warms the code paths.
  */
 export async function compare(
-  contenders: { ours: Sample; base: Sample; peer?: Sample },
+  contenders: { ours: Sample; base?: Sample; peer?: Sample },
   { reps = REPS, warmUp = !SMOKE }: { reps?: number; warmUp?: boolean } = {},
 ): Promise<Compared> {
   const names = (['ours', 'base', 'peer'] as const).filter((n) => contenders[n]);
@@ -101,9 +112,9 @@ export async function compare(
   const perRep = (other: number[]) => samples.ours.map((v, i) => v / other[i]);
   return {
     ours: stat(samples.ours),
-    base: stat(samples.base),
+    base: contenders.base ? stat(samples.base) : null,
     peer: contenders.peer ? stat(samples.peer) : null,
-    ratio: stat(perRep(samples.base)),
+    ratio: contenders.base ? stat(perRep(samples.base)) : null,
     peerRatio: contenders.peer ? stat(perRep(samples.peer)) : null,
   };
 }
@@ -117,8 +128,10 @@ export interface Figure extends Compared {
   what: string;
   unit: string;
   baseline: string;
-  /** The most ours may take as a multiple of the baseline; 0 for a figure without one. */
+  /** The most ours may take as a multiple of the baseline (or the peer); 0 for none. */
   target: number;
+  /** What the target is a multiple of: the baseline unless said. */
+  targetOf?: 'base' | 'peer';
 }
 
 const num = (v: number) => (v >= 100 ? v.toFixed(0) : v >= 10 ? v.toFixed(1) : v.toFixed(2));
@@ -128,13 +141,17 @@ const times = (s: Stat) => `${s.median.toFixed(2)}× (${s.min.toFixed(2)}–${s.
 /** Median (lowest–highest) of every value; the verdict compares the median ratio. */
 export function table(figures: Figure[]): string {
   const rows = figures.map((f) => {
-    const verdict = f.target ? `≤ ${f.target}× ${f.ratio.median <= f.target ? '✓' : '✗'}` : '–';
+    const of = f.targetOf === 'peer' ? f.peerRatio : f.ratio;
+    const verdict =
+      f.target && of
+        ? `≤ ${f.target}×${f.targetOf === 'peer' ? ' the peer' : ''} ${of.median <= f.target ? '✓' : '✗'}`
+        : '–';
     return [
       f.id,
       f.what,
       value(f.ours, f.unit),
-      `${value(f.base, f.unit)}: ${f.baseline}`,
-      times(f.ratio),
+      f.base ? `${value(f.base, f.unit)}: ${f.baseline}` : '–',
+      f.ratio ? times(f.ratio) : '–',
       f.peer ? value(f.peer, f.unit) : '–',
       f.peerRatio ? times(f.peerRatio) : '–',
       verdict,
@@ -155,14 +172,15 @@ export const BENCHMARKS_DOC = path.join(__dirname, '..', 'docs', 'benchmarks.md'
 /**
  * Replaces the section between `<!-- bench:NAME -->` and `<!-- /bench:NAME -->` of the
  * benchmarks document (adding it at the end the first time); the rest is left as it is,
- * so each tool rewrites only its own figures.
+ * so each tool rewrites only its own figures. The document is then left as the repository's
+ * formatter would (its tables padded), so a run changes the figures and nothing else.
  */
 export function writeSection(name: string, body: string, doc: string = BENCHMARKS_DOC): void {
   if (SMOKE) return;
   const open = `<!-- bench:${name} -->`;
   const close = `<!-- /bench:${name} -->`;
   const previous = fs.existsSync(doc) ? fs.readFileSync(doc, 'utf8') : '# Benchmarks\n';
-  const section = `${open}\n${body.trim()}\n${close}`;
+  const section = `${open}\n\n${body.trim()}\n\n${close}`;
   const start = previous.indexOf(open);
   const end = previous.indexOf(close);
   const next =
@@ -170,6 +188,15 @@ export function writeSection(name: string, body: string, doc: string = BENCHMARK
       ? previous.slice(0, start) + section + previous.slice(end + close.length)
       : `${previous.trimEnd()}\n\n${section}\n`;
   fs.writeFileSync(doc, next);
+  execFileSync(process.execPath, [
+    require.resolve('prettier/bin/prettier.cjs'),
+    '--config',
+    path.join(__dirname, '..', '.prettierrc.json'),
+    '--log-level',
+    'warn',
+    '--write',
+    doc,
+  ]);
 }
 
 /** A benchmark's entry point: a failure is printed and fails the run. */

@@ -3,13 +3,15 @@
  * same work by hand) and with a peer (better-sqlite3 with the rows as JSON and expression
  * indexes), interleaved and repeated; the table gives medians with their spread.
  * `--write` puts the table in its own section of docs/benchmarks.md. A failure fails the run.
+ * With `--rss-child ours|peer DIR` it is the child process of the memory figure (d).
  */
 import BetterSqlite from 'better-sqlite3';
+import { spawn } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { Database, Model, PlanTask, Product, allKinds } from '../src/models';
+import { Database, Model, PlanLogistic, PlanTask, Product, allKinds } from '../src/models';
 import { installSqliteOpener } from '../src/platform/sqlite';
 import { nodeSqliteOpener } from '../src/platform/sqlite/opener.node';
 import {
@@ -18,46 +20,25 @@ import {
   elapsed,
   elapsedAsync,
   gc,
-  perRun,
+  warmRun,
   machine,
   runMain,
   table,
   writeSection,
   type Figure,
+  type Sample,
 } from './harness';
 import { PEER_INDEXES, buildTenant, count, jsonField, writePlainStore, type Rows } from './tenant';
-
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-bench-'));
-const file = (name: string) => path.join(dir, `${name}.db`);
-installSqliteOpener(nodeSqliteOpener(file));
 
 const kindsByName = new Map(allKinds.map((k) => [k.schema.name, k]));
 const keyOf = (kind: string) => kindsByName.get(kind)?.schema.primaryKey ?? null;
 type Upserter = { upsert(rows: object[]): Promise<unknown> };
 
-async function open(name: string) {
-  Database.close();
-  const db = await Database.connect(name);
-  Model.attachDatabase(db);
-  return db;
-}
+type Keyed = { id: string; plan_id: string };
+type Logistic = Keyed & { type: string };
 
-async function fillStore(name: string, rows: Rows): Promise<void> {
-  await open(name);
-  for (const [kind, list] of Object.entries(rows)) {
-    await (kindsByName.get(kind) as unknown as Upserter).upsert(list);
-  }
-  Database.close();
-}
-
-/** A plain or peer store file holding `rows`. */
-function plainFile(name: string, rows: Rows, indexes: Record<string, string[]> = {}): string {
-  const at = file(name);
-  const db = new BetterSqlite(at);
-  writePlainStore(db, rows, keyOf, indexes);
-  db.close();
-  return at;
-}
+let sink = 0;
+let serial = 0;
 
 /** A fresh handle opened as the app opens its store. */
 function openPlain(at: string): BetterSqlite.Database {
@@ -67,50 +48,105 @@ function openPlain(at: string): BetterSqlite.Database {
   return db;
 }
 
-let sink = 0;
-let serial = 0;
+/** What the memory figure's processes read after the open: one item, one find, then the warm sets. */
+const ITEM = 'pt5';
+const FIND = 'p7';
+const ids = Array.from({ length: 20000 }, (_, i) => `pt${i}`);
+const plans = Array.from({ length: 200 }, (_, i) => `p${i}`);
 
-async function memoryFigure(tenant: Rows): Promise<Figure> {
-  const jsonMB = Buffer.byteLength(JSON.stringify(tenant)) / 1e6;
-  const result = await compare(
-    {
-      ours: async () => {
-        Database.close();
-        gc();
-        const before = process.memoryUsage().heapUsed;
-        await open('tenant');
-        for (const name of Object.keys(tenant)) Database.handle!.table(name).ensureLoaded();
-        gc();
-        return (process.memoryUsage().heapUsed - before) / 1e6;
-      },
-      base: () => jsonMB,
-    },
-    { reps: 3 },
-  );
-  Database.close();
-  return {
-    id: 'd',
-    what: `memory of the loaded tenant (${count(tenant)} records)`,
-    unit: 'MB',
-    baseline: 'its JSON text',
-    target: 3,
-    ...result,
-  };
+function ourQueries(): void {
+  sink += PlanTask.item<PlanTask>(ITEM)!.plan_id.length;
+  for (const r of PlanTask.find('plan_id = $0', FIND)) sink += r.id.length;
+}
+
+function peerQueries(db: BetterSqlite.Database): void {
+  const row = db.prepare('SELECT v FROM "PlanTask" WHERE k = ?').get(ITEM) as { v: string };
+  sink += (JSON.parse(row.v) as Keyed).plan_id.length;
+  const find = db.prepare(`SELECT v FROM "PlanTask" WHERE ${jsonField('plan_id')} = ?`);
+  for (const r of find.all(FIND) as { v: string }[]) sink += (JSON.parse(r.v) as Keyed).id.length;
+}
+
+/**
+ * The child of the memory figure: the resident memory that opening the store and reading
+ * from it adds to the process, in MB, printed as the last line.
+ */
+async function rssChild(who: string, dir: string): Promise<void> {
+  gc();
+  const before = process.memoryUsage().rss;
+  if (who === 'ours') {
+    installSqliteOpener(nodeSqliteOpener((name) => path.join(dir, `${name}.db`)));
+    Model.attachDatabase(await Database.connect('tenant'));
+    ourQueries();
+    for (const id of ids) sink += PlanTask.item<PlanTask>(id)!.plan_id.length;
+    for (const p of plans) for (const r of PlanTask.find('plan_id = $0', p)) sink += r.id.length;
+  } else {
+    const db = openPlain(path.join(dir, 'peer.db'));
+    peerQueries(db);
+    const item = db.prepare('SELECT v FROM "PlanTask" WHERE k = ?');
+    const find = db.prepare(`SELECT v FROM "PlanTask" WHERE ${jsonField('plan_id')} = ?`);
+    for (const id of ids)
+      sink += (JSON.parse((item.get(id) as { v: string }).v) as Keyed).plan_id.length;
+    for (const p of plans)
+      for (const r of find.all(p) as { v: string }[]) sink += (JSON.parse(r.v) as Keyed).id.length;
+  }
+  // Once the process is idle again, as between two screens.
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  gc();
+  if (process.env.ORVI_BENCH_MEMORY_DETAIL) console.error(who, process.memoryUsage());
+  console.log(`${(process.memoryUsage().rss - before) / 1e6}`);
+}
+
+/** One child's figure: a fresh process, as a phone starts the app. */
+function rssSample(who: 'ours' | 'peer', dir: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [...process.execArgv, __filename, '--rss-child', who, dir],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      const mb = Number(out.trim().split('\n').pop());
+      if (code !== 0 || !Number.isFinite(mb)) reject(new Error(`rss child ${who} failed: ${out}`));
+      else resolve(mb);
+    });
+  });
 }
 
 async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-bench-'));
+  const file = (name: string) => path.join(dir, `${name}.db`);
+  installSqliteOpener(nodeSqliteOpener(file));
+  const open = async (name: string) => {
+    await Database.close();
+    const db = await Database.connect(name);
+    Model.attachDatabase(db);
+    return db;
+  };
+  /** A plain or peer store file holding `rows`. */
+  const plainFile = (name: string, rows: Rows, indexes: Record<string, string[]> = {}) => {
+    const at = file(name);
+    const db = new BetterSqlite(at);
+    writePlainStore(db, rows, keyOf, indexes);
+    db.close();
+    return at;
+  };
+
   const tenant = buildTenant();
-  await fillStore('tenant', tenant);
-  const plain = plainFile('plain', tenant);
+  await open('tenant');
+  for (const [kind, list] of Object.entries(tenant)) {
+    await (kindsByName.get(kind) as unknown as Upserter).upsert(list);
+  }
+  await Database.close();
   const peerAt = plainFile('peer', tenant, PEER_INDEXES);
   const figures: Figure[] = [];
 
-  const planTasks = tenant.PlanTask as { id: string; plan_id: string }[];
-  const ids = planTasks.map((r) => r.id);
-  const plans = Array.from({ length: 200 }, (_, i) => `p${i}`);
+  const planTasks = tenant.PlanTask as Keyed[];
   const byId = new Map(planTasks.map((r) => [r.id, r]));
-  const indexByPlan = (rows: { id: string; plan_id: string }[]) => {
-    const byPlan = new Map<string, { id: string; plan_id: string }[]>();
+  const indexByPlan = <R extends Keyed>(rows: R[]) => {
+    const byPlan = new Map<string, R[]>();
     for (const r of rows) {
       const list = byPlan.get(r.plan_id);
       if (list) list.push(r);
@@ -119,33 +155,58 @@ async function main(): Promise<void> {
     return byPlan;
   };
   const byPlan = indexByPlan(planTasks);
+  const logistics = tenant.PlanLogistic as Logistic[];
+  const logisticsByPlan = indexByPlan(logistics);
 
   // Reads on the loaded store; the peer reads its rows from SQLite and parses them.
   await open('tenant');
-  PlanTask.all();
+  sink += PlanTask.all().length;
+  sink += PlanLogistic.all().length;
   const peer = openPlain(peerAt);
+  const findSql = `SELECT v FROM "PlanTask" WHERE ${jsonField('plan_id')} = ?`;
+  const bothSql = `SELECT v FROM "PlanLogistic" WHERE ${jsonField('plan_id')} = ? AND ${jsonField('type')} = ?`;
   const peerItem = peer.prepare('SELECT v FROM "PlanTask" WHERE k = ?');
-  const peerFind = peer.prepare(`SELECT v FROM "PlanTask" WHERE ${jsonField('plan_id')} = ?`);
+  const peerFind = peer.prepare(findSql);
+  const peerBoth = peer.prepare(bothSql);
+  const ourFinds = () => {
+    for (const p of plans) for (const r of PlanTask.find('plan_id = $0', p)) sink += r.id.length;
+  };
+  const ourBoth = () => {
+    for (const p of plans)
+      for (const r of PlanLogistic.find('plan_id = $0 && type = $1', p, 'gop')) sink += r.id.length;
+  };
+  const handFinds = (index: Map<string, Keyed[]>) => {
+    for (const p of plans) for (const r of index.get(p) ?? []) sink += r.id.length;
+  };
+  const handBoth = (index: Map<string, Logistic[]>) => {
+    for (const p of plans)
+      for (const r of index.get(p) ?? []) if (r.type === 'gop') sink += r.id.length;
+  };
+  const peerFinds = (find: BetterSqlite.Statement, ...also: string[]) => {
+    for (const p of plans)
+      for (const row of find.all(p, ...also) as { v: string }[])
+        sink += (JSON.parse(row.v) as Keyed).id.length;
+  };
   figures.push({
     id: 'a1',
     what: '20 000 primary-key item, warm',
     unit: 'ms',
     baseline: 'Map.get on the same rows',
-    target: 3,
+    target: 1.5,
     ...(await compare({
       ours: () =>
-        perRun(10, () => {
+        warmRun(10, () => {
           for (const id of ids) sink += PlanTask.item<PlanTask>(id)!.plan_id.length;
         }),
       base: () =>
-        perRun(10, () => {
+        warmRun(10, () => {
           for (const id of ids) sink += byId.get(id)!.plan_id.length;
         }),
       peer: () =>
         elapsed(() => {
           for (const id of ids) {
             const row = peerItem.get(id) as { v: string };
-            sink += (JSON.parse(row.v) as { plan_id: string }).plan_id.length;
+            sink += (JSON.parse(row.v) as Keyed).plan_id.length;
           }
         }),
     })),
@@ -155,59 +216,65 @@ async function main(): Promise<void> {
     what: '200 equality finds on plan_id (10 rows each), warm',
     unit: 'ms',
     baseline: 'a hand-built Map of arrays by plan_id',
-    target: 3,
+    target: 2,
     ...(await compare({
-      ours: () =>
-        perRun(10, () => {
-          for (const p of plans)
-            for (const r of PlanTask.find('plan_id = $0', p)) sink += r.id.length;
-        }),
-      base: () =>
-        perRun(10, () => {
-          for (const p of plans) for (const r of byPlan.get(p) ?? []) sink += r.id.length;
-        }),
-      peer: () =>
-        elapsed(() => {
-          for (const p of plans)
-            for (const row of peerFind.all(p) as { v: string }[])
-              sink += (JSON.parse(row.v) as { id: string }).id.length;
-        }),
+      ours: () => warmRun(50, ourFinds),
+      base: () => warmRun(50, () => handFinds(byPlan)),
+      peer: () => elapsed(() => peerFinds(peerFind)),
+    })),
+  });
+  figures.push({
+    id: 'a4',
+    what: '200 finds on two fields (plan_id and type of PlanLogistic), warm',
+    unit: 'ms',
+    baseline: 'a hand-built Map of arrays by plan_id, filtered by type',
+    target: 1.5,
+    ...(await compare({
+      ours: () => warmRun(50, ourBoth),
+      base: () => warmRun(50, () => handBoth(logisticsByPlan)),
+      peer: () => elapsed(() => peerFinds(peerBoth, 'gop')),
     })),
   });
   peer.close();
 
-  // The same finds once, just after the kind is loaded: building the index is part of it.
+  // The same finds once, just after the kind is read: building the index is part of it.
+  const firstUse = (read: () => void, ours: () => void): Sample => {
+    return async () => {
+      await open('tenant');
+      read();
+      return elapsed(ours);
+    };
+  };
+  const peerFirst =
+    (sql: string, run: (find: BetterSqlite.Statement) => void): Sample =>
+    () => {
+      const db = openPlain(peerAt);
+      const ms = elapsed(() => run(db.prepare(sql)));
+      db.close();
+      return ms;
+    };
   figures.push({
     id: 'a3',
-    what: 'the same 200 finds at first use, just after the kind is read',
+    what: 'the 200 finds of a2 at first use, just after the kind is read',
     unit: 'ms',
     baseline: 'building the Map of arrays from the same rows, then the finds',
-    target: 0,
+    target: 1.5,
     ...(await compare({
-      ours: async () => {
-        await open('tenant');
-        PlanTask.all();
-        return elapsed(() => {
-          for (const p of plans)
-            for (const r of PlanTask.find('plan_id = $0', p)) sink += r.id.length;
-        });
-      },
-      base: () =>
-        elapsed(() => {
-          const index = indexByPlan(planTasks);
-          for (const p of plans) for (const r of index.get(p) ?? []) sink += r.id.length;
-        }),
-      peer: () => {
-        const db = openPlain(peerAt);
-        const ms = elapsed(() => {
-          const find = db.prepare(`SELECT v FROM "PlanTask" WHERE ${jsonField('plan_id')} = ?`);
-          for (const p of plans)
-            for (const row of find.all(p) as { v: string }[])
-              sink += (JSON.parse(row.v) as { id: string }).id.length;
-        });
-        db.close();
-        return ms;
-      },
+      ours: firstUse(() => (sink += PlanTask.all().length), ourFinds),
+      base: () => elapsed(() => handFinds(indexByPlan(planTasks))),
+      peer: peerFirst(findSql, (find) => peerFinds(find)),
+    })),
+  });
+  figures.push({
+    id: 'a5',
+    what: 'the 200 finds of a4 at first use, just after the kind is read',
+    unit: 'ms',
+    baseline: 'building the Map of arrays from the same rows, then the finds',
+    target: 1.5,
+    ...(await compare({
+      ours: firstUse(() => (sink += PlanLogistic.all().length), ourBoth),
+      base: () => elapsed(() => handBoth(indexByPlan(logistics))),
+      peer: peerFirst(bothSql, (find) => peerFinds(find, 'gop')),
     })),
   });
 
@@ -264,7 +331,8 @@ async function main(): Promise<void> {
       baseline: merge
         ? 'raw better-sqlite3: one prepared INSERT … ON CONFLICT json_patch, one transaction'
         : 'raw better-sqlite3: one prepared INSERT, one transaction',
-      target: 2,
+      target: 1.5,
+      targetOf: 'peer',
       ...(await compare({
         ours: async () => {
           await freshStore(merge);
@@ -275,39 +343,76 @@ async function main(): Promise<void> {
       })),
     });
   }
-  Database.close();
+  await Database.close();
 
-  // Cold open: a fresh handle on the file, then the first read of a 20 000-row kind.
-  const plainCold = (at: string) => () =>
-    elapsed(() => {
-      const db = openPlain(at);
-      const rows = db.prepare('SELECT k, v FROM "PlanTask"').all() as { k: string; v: string }[];
-      const byKey = new Map<string, unknown>();
-      for (const r of rows) byKey.set(r.k, JSON.parse(r.v));
-      sink += byKey.size;
-      db.close();
-    });
+  // Cold open: a fresh handle on the file, then the first read: one item and one find.
   figures.push({
     id: 'c',
-    what: 'cold open of the store + first read of PlanTask (20 000 rows)',
+    what: 'cold open of the store + first read (one PlanTask by key, one find on plan_id)',
     unit: 'ms',
-    baseline: 'a plain better-sqlite3 store: fresh handle, one prepared SELECT, JSON.parse',
+    baseline: '',
     target: 3,
+    targetOf: 'peer',
     ...(await compare({
       ours: async () => {
-        Database.close();
+        await Database.close();
         return elapsedAsync(async () => {
-          await open('tenant');
-          sink += PlanTask.all().length;
+          Model.attachDatabase(await Database.connect('tenant'));
+          ourQueries();
         });
       },
-      base: plainCold(plain),
-      peer: plainCold(peerAt),
+      peer: () => {
+        let db: BetterSqlite.Database | null = null;
+        const ms = elapsed(() => {
+          db = openPlain(peerAt);
+          peerQueries(db);
+        });
+        db!.close();
+        return ms;
+      },
     })),
   });
+  await Database.close();
 
-  figures.push(await memoryFigure(tenant));
-  Database.close();
+  // Resident memory of a fresh process after the open and the reads of c, a1 and a2.
+  figures.push({
+    id: 'd',
+    what: `resident memory added by the open and the reads of c, a1 and a2 (${count(tenant)} records stored)`,
+    unit: 'MB',
+    baseline: '',
+    target: 2,
+    targetOf: 'peer',
+    ...(await compare(
+      { ours: () => rssSample('ours', dir), peer: () => rssSample('peer', dir) },
+      { reps: Math.min(REPS, 7) },
+    )),
+  });
+
+  // The heap the whole tenant takes once every kind is read, against its JSON text.
+  const jsonMB = Buffer.byteLength(JSON.stringify(tenant)) / 1e6;
+  figures.push({
+    id: 'e',
+    what: `heap of the whole tenant read into memory (${count(tenant)} records)`,
+    unit: 'MB',
+    baseline: 'its JSON text',
+    target: 3,
+    ...(await compare(
+      {
+        ours: async () => {
+          await Database.close();
+          gc();
+          const before = process.memoryUsage().heapUsed;
+          await open('tenant');
+          for (const name of Object.keys(tenant)) Database.handle!.table(name).ensureLoaded();
+          gc();
+          return (process.memoryUsage().heapUsed - before) / 1e6;
+        },
+        base: () => jsonMB,
+      },
+      { reps: 3 },
+    )),
+  });
+  await Database.close();
   fs.rmSync(dir, { recursive: true, force: true });
 
   const text = table(figures);
@@ -317,13 +422,16 @@ async function main(): Promise<void> {
     writeSection(
       'store',
       `## Record store\n\n\`node --expose-gc --import tsx --import ./scripts/node-twins.mjs bench/run.ts\` (${machine()}), ${REPS} repetitions.\n\n` +
-        'A tenant of about 100 000 records. The finds at first use (a3) include building the\n' +
-        'index; the cold open (c) opens a fresh handle on the file each time, as does the plain\n' +
-        'store it is compared with. Memory (d) is against the JSON text of the tenant; the peer\n' +
-        'keeps its rows on disk, so it has no memory figure.\n\n' +
+        'A tenant of about 100 000 records. The finds at first use (a3, a5) include building the\n' +
+        'index; the cold open (c) opens a fresh handle on the file each time, as does the peer.\n' +
+        'The memory figure (d) is the resident memory a fresh process gains by opening the store\n' +
+        'and making the reads of c, a1 and a2, against the peer doing the same in its own process;\n' +
+        'e is the heap of the whole tenant read into memory, against its JSON text.\n\n' +
         `${text}\n`,
     );
   }
 }
 
-runMain(main);
+const child = process.argv.indexOf('--rss-child');
+if (child > 0) runMain(() => rssChild(process.argv[child + 1], process.argv[child + 2]));
+else runMain(main);

@@ -6,6 +6,7 @@
  * docs/benchmarks.md. A failure fails the run.
  */
 import BetterSqlite from 'better-sqlite3';
+import { spawn } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
@@ -31,19 +32,37 @@ import { installSqliteOpener } from '../src/platform/sqlite';
 import { nodeSqliteOpener } from '../src/platform/sqlite/opener.node';
 import { DownstreamSyncService } from '../src/sync/DownstreamSyncService';
 import { countPending } from '../src/sync/outbox';
-import { UpstreamSyncService } from '../src/sync/UpstreamSyncService';
+import {
+  BATCH_MAX_BYTES,
+  BATCH_MAX_PHOTOS,
+  UpstreamSyncService,
+} from '../src/sync/UpstreamSyncService';
 import { computeDashboardStats } from '../src/models/dashboard';
+import { startDemoServer } from '../server/app';
+import { jpegOfSize } from '../server/jpegFixture';
+import { call, login } from '../server/testClient';
+import { freePort } from '../e2e/lib';
+import { installMemoryStorage } from '../scripts/memoryStorage';
+import { HttpRequest, resetInstallSettings } from '../src/api';
+import { beginSession } from '../src/api/session';
+import { installNetwork } from '../src/platform/network';
+import { nodeNetwork } from '../src/platform/network.node';
+import { installSettingsSource } from '../src/platform/settings';
+import { nodeSettingsSource } from '../src/platform/settings.node';
+import { runUpstream } from '../src/sync/upstreamRun';
 import {
   REPS,
   compare,
   elapsed,
   elapsedAsync,
+  gc,
   machine,
   perRun,
   runMain,
   table,
   writeSection,
   type Figure,
+  type Stat,
 } from './harness';
 import { jsonField, writePlainStore, type Rows } from './tenant';
 
@@ -52,6 +71,8 @@ installSqliteOpener(nodeSqliteOpener((name) => path.join(dir, `${name}.db`)));
 // Photos are read only from the app's own photo folder; the upload's are all in it.
 const photoDir = path.join(dir, 'photos');
 installHttpTransport(createNodeHttpTransport(photoDir));
+installNetwork(nodeNetwork.network);
+installMemoryStorage();
 
 const DAY = '2026-12-22';
 const range = (n: number) => Array.from({ length: n }, (_, i) => i);
@@ -480,18 +501,287 @@ async function collectFigure(): Promise<Figure> {
   };
 }
 
+/**
+ * One day's work in a store that also holds `pastDays` earlier days of the same shape: 20
+ * visits of ten tasks each, some ended, one running, four tasks in ten done.
+ */
+async function dayStore(name: string, pastDays: number): Promise<number> {
+  Database.close();
+  Model.attachDatabase(await Database.connect(name));
+  const day = (d: number) => {
+    const at = new Date(2026, 11, 22 - d);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+  };
+  for (let d = 0; d <= pastDays; d++) {
+    const date = day(d);
+    const visits = range(20).map((v) => `${date}-v${v}`);
+    const tasks = visits.flatMap((plan) => range(10).map((t) => ({ id: `${plan}-t${t}`, plan })));
+    await Plan.upsert(
+      visits.map((id, v) => ({
+        id,
+        date,
+        user_id: 'u1',
+        store_location_id: `sl${v % 12}`,
+        client_id: 'c1',
+        hour_target: 1.5,
+      })),
+    );
+    await PlanData.upsert(
+      visits.map((plan_id, v) => ({
+        plan_id,
+        date,
+        status: v < 5 ? STATUS_ENDED : v === 5 ? 2 : 0,
+        synced: true,
+      })),
+    );
+    await PlanTask.upsert(tasks.map((t) => ({ id: t.id, plan_id: t.plan, task_id: 't' })));
+    await PlanTaskData.upsert(
+      tasks.map((t, i) => ({
+        plan_task_id: t.id,
+        status: i % 10 < 4 ? STATUS_DONE : 0,
+        synced: true,
+      })),
+    );
+  }
+  await WorkDay.upsert({ date: DAY, status: 2, duration: 3600, lastDurationTouchAt: new Date() });
+  const records = allKinds.reduce((n, kind) => n + kind.all().length, 0);
+  Database.close();
+  return records;
+}
+
+/** The dashboard's figures for the same day in a store ten times as large: flat, or not. */
+async function dashboardScaleFigure(): Promise<{ figure: Figure; exponent: Stat }> {
+  const small = await dayStore('dash-small', 22);
+  const large = await dayStore('dash-large', 226);
+  const pass = (name: string) => async () => {
+    Database.close();
+    Model.attachDatabase(await Database.connect(name));
+    // Warm: the first passes after the open build the indexes the figures read.
+    for (let i = 0; i < 50; i++) computeDashboardStats(DAY, countPending);
+    gc();
+    return perRun(500, () => (sink += computeDashboardStats(DAY, countPending).syncCount));
+  };
+  const result = await compare({ ours: pass('dash-large'), base: pass('dash-small') });
+  Database.close();
+  const exponent = (ratio: number) => Math.log(ratio) / Math.log(large / small);
+  return {
+    figure: {
+      id: 's4',
+      what: `one pass of the dashboard figures for the same day (20 visits, 200 tasks) in a store of ${large} records`,
+      unit: 'ms',
+      baseline: `the same in a store of ${small} records`,
+      target: Math.round(Math.exp(0.1 * Math.log(large / small)) * 100) / 100,
+      ...result,
+    },
+    exponent: {
+      median: exponent(result.ratio!.median),
+      min: exponent(result.ratio!.min),
+      max: exponent(result.ratio!.max),
+    },
+  };
+}
+
+/** A demo server with its demo user signed in, and the window of its last answer. */
+async function demoTenant(growth: { tasks?: number; products?: number }) {
+  const server = await startDemoServer({ port: 0, dataDir: path.join(dir, `server-${serial++}`) });
+  if (growth.tasks) server.admin.grow(growth);
+  const token = await login(server.url);
+  const full = await call(server.url, 'downstream_sync', { token });
+  const task = (full.data.planTasks as { id: string }[])[0].id;
+  return { server, token, task, since: full.sync_date as string };
+}
+
+type Tenant = Awaited<ReturnType<typeof demoTenant>>;
+
+/** The same small change in each tenant: one task's answer, and the news since the last answer. */
+async function exchange(t: Tenant, kind: 'upstream_sync' | 'downstream_sync'): Promise<number> {
+  const data = JSON.stringify({
+    plan_task: [{ id: t.task, status: 1, compliant: 1, comment: `Raft ${serial++}` }],
+  });
+  const fields: Record<string, string> = { token: t.token, latest_sync_date: t.since };
+  if (kind === 'upstream_sync') fields.data = data;
+  const start = performance.now();
+  const answer = await call(t.server.url, kind, fields);
+  const ms = performance.now() - start;
+  if (!answer.status) throw new Error(`${kind} refused: ${String(answer.error)}`);
+  t.since = answer.sync_date as string;
+  return ms;
+}
+
+/** The demo server's exchanges for the same change, at the seeded tenant and at ~100 000 records. */
+async function exchangeFigures(): Promise<Figure[]> {
+  const seeded = await demoTenant({});
+  const grown = await demoTenant({ tasks: 25000, products: 8200 });
+  try {
+    const figures: Figure[] = [];
+    for (const kind of ['upstream_sync', 'downstream_sync'] as const) {
+      figures.push({
+        id: kind === 'upstream_sync' ? 's5' : 's6',
+        what:
+          kind === 'upstream_sync'
+            ? "the demo server's upload exchange (one task's answer, and the news since the last answer), a tenant of ~100 000 records"
+            : "the demo server's download exchange (the news since the last answer), a tenant of ~100 000 records",
+        unit: 'ms',
+        baseline: 'the same exchange with the seeded tenant',
+        target: 1.2,
+        ...(await compare({
+          ours: async () => {
+            let ms = 0;
+            for (let i = 0; i < 5; i++) ms += await exchange(grown, kind);
+            return ms / 5;
+          },
+          base: async () => {
+            let ms = 0;
+            for (let i = 0; i < 5; i++) ms += await exchange(seeded, kind);
+            return ms / 5;
+          },
+        })),
+      });
+    }
+    return figures;
+  } finally {
+    await seeded.server.close();
+    await grown.server.close();
+  }
+}
+
+const PHOTOS = 100;
+const PHOTO_BYTES = 300 * 1024;
+
+/**
+ * The app's upload of 100 photos of 300 KB under Node (the whole run: its batches, the
+ * confirmations, the answers applied) against one multipart POST of the same files.
+ */
+async function photoUploadFigure(): Promise<Figure> {
+  // The server in a process of its own, as it runs on a machine of its own.
+  const server = await serverProcess();
+  const token = await login(server.url);
+  const t = { server, token };
+  try {
+    installSettingsSource(nodeSettingsSource({ baseUrl: t.server.url }));
+    resetInstallSettings();
+    HttpRequest.clearData();
+    HttpRequest.setData('token', t.token);
+    beginSession();
+    await open();
+    await DownstreamSyncService.sync();
+    fs.mkdirSync(photoDir, { recursive: true });
+    const tasks = PlanTask.all()
+      .map((task) => task.id)
+      .slice(0, 10);
+    const files = range(PHOTOS).map((i) => {
+      const file = path.join(photoDir, `upload-${i}.jpg`);
+      fs.writeFileSync(file, jpegOfSize(i, PHOTO_BYTES));
+      return { file, task: tasks[i % tasks.length], name: `upload-${i}.jpg` };
+    });
+    const pending = () =>
+      PlanTaskDocument.upsert(
+        files.map((f) => ({
+          key: f.name,
+          plan_task_id: f.task,
+          filePath: `file://${f.file}`,
+          uploadedAt: new Date(),
+          needsSync: true,
+          synced: false,
+          deleted: false,
+        })),
+      );
+    const result = await compare({
+      ours: async () => {
+        await pending();
+        const ms = await elapsedAsync(async () => {
+          const run = await runUpstream();
+          if (!('delivered' in run) || run.delivered < PHOTOS)
+            throw new Error('the upload did not take every photo');
+        });
+        return ms;
+      },
+      base: async () => {
+        const form = { token: t.token, data: '{}' };
+        const start = performance.now();
+        const photos = files.map((f) => ({
+          field: `plan_task-${f.task}[]`,
+          name: f.name,
+          bytes: fs.readFileSync(f.file),
+        }));
+        const answer = await call(t.server.url, 'upstream_sync', form, { photos });
+        const ms = performance.now() - start;
+        if (!answer.status) throw new Error(`raw upload refused: ${String(answer.error)}`);
+        return ms;
+      },
+    });
+    return {
+      id: 's7',
+      what: `the app's upload of ${PHOTOS} photos of 300 KB under Node (its batches of at most ${BATCH_MAX_PHOTOS} photos or ${BATCH_MAX_BYTES / 1024 / 1024} MB, the confirmations, the answers applied)`,
+      unit: 'ms',
+      baseline: 'the same files read and sent in one multipart POST to the same server',
+      target: 1.2,
+      ...result,
+    };
+  } finally {
+    HttpRequest.clearData();
+    await server.close();
+  }
+}
+
+/** `npm run server` on a free port with a fresh data folder, until `close`. */
+async function serverProcess(): Promise<{ url: string; close(): Promise<void> }> {
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, '..', 'server', 'main.ts')],
+    {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        ORVI_DATA_DIR: path.join(dir, `server-${serial++}`),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('Orvi demo server')) resolve();
+    });
+    child.on('exit', (code) => reject(new Error(`the demo server stopped (${code}): ${out}`)));
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
 async function main(): Promise<void> {
-  const figures = [await persistFigure(), await dashboardFigure(), await collectFigure()];
+  const scale = await dashboardScaleFigure();
+  const figures = [
+    await persistFigure(),
+    await dashboardFigure(),
+    scale.figure,
+    await collectFigure(),
+    ...(await exchangeFigures()),
+    await photoUploadFigure(),
+  ];
   Database.close();
   fs.rmSync(dir, { recursive: true, force: true });
-  const text = table(figures);
+  const fixed = (n: number) => n.toFixed(2);
+  const exponent = `The dashboard's log-log exponent from the smaller store to the larger (s4): ${fixed(scale.exponent.median)} (${fixed(scale.exponent.min)}–${fixed(scale.exponent.max)}); target ≤ 0.1 ${scale.exponent.median <= 0.1 ? '✓' : '✗'}.`;
+  const text = `${table(figures)}\n\n${exponent}`;
   console.log(text);
   if (sink < 0) console.log(sink);
   if (process.argv.includes('--write')) {
     writeSection(
       'sync',
       `## Sync\n\n\`node --expose-gc --import tsx --import ./scripts/node-twins.mjs bench/sync.ts\` (${machine()}), ${REPS} repetitions;\n` +
-        'the photos of the upload (s3) lie in the app’s photo folder, so both sides group them.\n\n' +
+        'the photos of the upload (s3) lie in the app’s photo folder, so both sides group them. The\n' +
+        'exchanges (s5, s6) are each the mean of five in a row, timed by the client on a loopback\n' +
+        'port; the photos of s7 are real JPEGs padded to their size, so the server checks them fast.\n\n' +
         `${text}\n`,
     );
   }

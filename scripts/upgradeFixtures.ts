@@ -49,27 +49,13 @@ import { countPending } from '../src/sync/outbox';
 import { runUpstream } from '../src/sync/upstreamRun';
 import { exportWeb } from './webBuild.mjs';
 import { packWebBuild } from './webPack';
+import { installMemoryStorage } from './memoryStorage';
 
 /** The day worked: a fixed day, so that the tests' demo server plans the same visits. */
 const DAY = { year: 2026, month: 11, day: 17 };
 const dayText = `${DAY.year}-${String(DAY.month).padStart(2, '0')}-${String(DAY.day).padStart(2, '0')}`;
 
-// keyValue under Node is the web's implementation (it reads `window.localStorage` when
-// called): give it one, in memory.
-const items = new Map<string, string>();
-Object.assign(globalThis, {
-  window: globalThis,
-  localStorage: {
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => void items.set(key, String(value)),
-    removeItem: (key: string) => void items.delete(key),
-    clear: () => items.clear(),
-    key: (i: number) => [...items.keys()][i] ?? null,
-    get length() {
-      return items.size;
-    },
-  },
-});
+installMemoryStorage();
 
 async function main(out: string): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-upgrade-fixture-'));

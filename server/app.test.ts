@@ -269,6 +269,43 @@ describe('downstream sync', () => {
     expect(delta.data.plans).toEqual([]);
   });
 
+  it("sends a category whose tree changed below it whole, and no other, in a window's answer", async () => {
+    tick();
+    const full = await call(server.url, 'downstream_sync', { token });
+    const categories = full.data.document_categories as any[];
+    const category = categories.find((c) =>
+      c.documents.some((d: any) => d.document_questions.length > 0),
+    );
+    const question = category.documents
+      .flatMap((d: any) => d.document_questions)
+      .find((q: any) => q.document_answers.length > 0);
+    const answer = server.admin.db.get('document_answers', question.document_answers[0].id)!;
+    tick();
+    server.admin.db.put(
+      'document_answers',
+      answer.id,
+      { ...answer.data, name: 'Alt răspuns' },
+      full.sync_date,
+    );
+
+    const delta = await call(server.url, 'downstream_sync', {
+      token,
+      latest_sync_date: full.sync_date,
+    });
+    const without = (tree: any) =>
+      JSON.parse(JSON.stringify(tree, (k, v) => (k === 'updated_at' ? undefined : v)));
+    const sent = delta.data.document_categories as any[];
+    expect(sent.map((c) => c.id)).toEqual([category.id]);
+    const changed = sent[0].documents
+      .flatMap((d: any) => d.document_questions)
+      .flatMap((q: any) => q.document_answers)
+      .find((a: any) => a.id === answer.id);
+    expect(changed.name).toBe('Alt răspuns');
+    // The rest of the subtree comes as it was.
+    changed.name = question.document_answers[0].name;
+    expect(without(sent[0])).toEqual(without(category));
+  });
+
   it('brings a notification added with the admin command', async () => {
     tick();
     const { sync_date } = await call(server.url, 'downstream_sync', { token });

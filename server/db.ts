@@ -46,6 +46,18 @@ CREATE INDEX IF NOT EXISTS records_owner ON records (owner, kind);
 CREATE TABLE IF NOT EXISTS record_changes (
   kind TEXT NOT NULL, id TEXT NOT NULL, origin TEXT NOT NULL, seq INTEGER NOT NULL,
   at TEXT NOT NULL, PRIMARY KEY (kind, id, origin));
+-- An exchange reads the changes inside its window, whatever the tenant holds besides.
+CREATE INDEX IF NOT EXISTS record_changes_seq ON record_changes (kind, seq);
+CREATE INDEX IF NOT EXISTS record_changes_at ON record_changes (kind, at);
+-- The document tree's links, read for the categories an exchange sends.
+CREATE INDEX IF NOT EXISTS records_documents_by_category ON records
+  (json_extract(data, '$.document_category_id')) WHERE kind = 'documents';
+CREATE INDEX IF NOT EXISTS records_uploads_by_document ON records
+  (json_extract(data, '$.document_id')) WHERE kind = 'document_uploads';
+CREATE INDEX IF NOT EXISTS records_questions_by_document ON records
+  (json_extract(data, '$.document_id')) WHERE kind = 'document_questions';
+CREATE INDEX IF NOT EXISTS records_answers_by_question ON records
+  (json_extract(data, '$.document_question_id')) WHERE kind = 'document_answers';
 CREATE TABLE IF NOT EXISTS sync_dates (sync_date TEXT PRIMARY KEY, seq INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS photos (
   id INTEGER PRIMARY KEY AUTOINCREMENT, user_id TEXT NOT NULL, device TEXT NOT NULL,
@@ -96,8 +108,38 @@ function localMs(text: string): number {
   return Number.isFinite(ms) ? ms : 0;
 }
 
+type RecordRow = {
+  kind: string;
+  id: string;
+  owner: string;
+  data: string;
+  seq: number;
+  updated_at: string;
+};
+
+/** A stored row as the answers carry it: its data with the time it changed. */
+const stored = (row: RecordRow, news: boolean): StoredRecord => ({
+  kind: row.kind,
+  id: row.id,
+  owner: row.owner,
+  seq: row.seq,
+  news,
+  data: { ...(JSON.parse(row.data) as Row), updated_at: row.updated_at },
+});
+
+/** The document tree's links (each one indexed): the child kind and the field naming its parent. */
+const DOCUMENT_LINKS = {
+  categoryDocuments: ['documents', 'document_category_id'],
+  documentUploads: ['document_uploads', 'document_id'],
+  documentQuestions: ['document_questions', 'document_id'],
+  questionAnswers: ['document_answers', 'document_question_id'],
+} as const;
+export type DocumentLink = keyof typeof DOCUMENT_LINKS;
+
 export class ServerDb {
   readonly sql: Database.Database;
+  /** The statements every exchange runs, prepared once. */
+  private readonly prepared = new Map<string, Database.Statement>();
 
   constructor(file: string) {
     this.sql = new Database(file);
@@ -133,6 +175,16 @@ export class ServerDb {
     this.setMeta('schema', String(SCHEMA_VERSION));
   }
 
+  /**
+   * The statement of a text, prepared once: an upload asks for thousands of records, and a
+   * statement prepared for each is slow, and slower still to free.
+   */
+  private statement(sql: string): Database.Statement {
+    let statement = this.prepared.get(sql);
+    if (!statement) this.prepared.set(sql, (statement = this.sql.prepare(sql)));
+    return statement;
+  }
+
   private hasTable(name: string): boolean {
     return !!this.sql
       .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?")
@@ -145,18 +197,6 @@ export class ServerDb {
 
   transaction<T>(work: () => T): T {
     return this.sql.transaction(work)();
-  }
-
-  private readonly statements = new Map<string, Database.Statement>();
-
-  /**
-   * The statement of a text, prepared once: an upload asks for thousands of records, and a
-   * statement prepared for each is slow, and slower still to free.
-   */
-  private statement(text: string): Database.Statement {
-    let statement = this.statements.get(text);
-    if (!statement) this.statements.set(text, (statement = this.sql.prepare(text)));
-    return statement;
   }
 
   getMeta(key: string): string | null {
@@ -261,23 +301,50 @@ export class ServerDb {
         // A window is one or the other: the unused bound never matches.
         seq: since && 'seq' in since ? since.seq : Number.MAX_SAFE_INTEGER,
         at: since && 'stamp' in since ? since.stamp : '\uffff',
-      }) as {
-      kind: string;
-      id: string;
-      owner: string;
-      data: string;
-      seq: number;
-      updated_at: string;
-      news: number;
-    }[];
-    return rows.map((row) => ({
-      kind: row.kind,
-      id: row.id,
-      owner: row.owner,
-      seq: row.seq,
-      news: row.news === 1,
-      data: { ...(JSON.parse(row.data) as Row), updated_at: row.updated_at },
-    }));
+      }) as (RecordRow & { news: number })[];
+    return rows.map((row) => stored(row, row.news === 1));
+  }
+
+  /**
+   * The records of a kind visible to a user that someone other than the asking device
+   * changed inside the window, and those named in `also` whatever the window, in storing
+   * order. Read from the changes, by their change number or time: the records outside the
+   * window are never read.
+   */
+  news(
+    kind: string,
+    userId: string | null,
+    news: { since: NonNullable<Since>; origin: string },
+    also: readonly string[] = [],
+  ): StoredRecord[] {
+    const bySeq = 'seq' in news.since;
+    const rows = this.statement(
+      // CROSS JOIN keeps the window's ids the outer loop: left to itself the planner walks
+      // every record of the kind by owner, which grows with the tenant.
+      `SELECT r.kind, r.id, r.owner, r.data, r.seq, r.updated_at
+         FROM (SELECT c.id FROM record_changes c
+           WHERE c.kind = @kind AND ${bySeq ? 'c.seq > @seq' : 'c.at >= @at'} AND c.origin <> @origin
+           UNION SELECT value FROM json_each(@also)) n
+         CROSS JOIN records r ON r.kind = @kind AND r.id = n.id
+         WHERE r.owner = '' OR r.owner = @user ORDER BY r.rowid`,
+    ).all({
+      kind,
+      user: userId ?? '',
+      origin: news.origin,
+      also: JSON.stringify(also),
+      ...('seq' in news.since ? { seq: news.since.seq } : { at: news.since.stamp }),
+    }) as RecordRow[];
+    return rows.map((row) => stored(row, true));
+  }
+
+  /** The records of a document kind that link to `parentId`, in storing order. */
+  children(link: DocumentLink, parentId: string): StoredRecord[] {
+    const [kind, field] = DOCUMENT_LINKS[link];
+    const rows = this.statement(
+      `SELECT kind, id, owner, data, seq, updated_at FROM records
+         WHERE kind = '${kind}' AND json_extract(data, '$.${field}') = ? ORDER BY rowid`,
+    ).all(parentId) as RecordRow[];
+    return rows.map((row) => stored(row, true));
   }
 
   /**

@@ -158,6 +158,90 @@ describe('dashboard figures', () => {
   });
 });
 
+/**
+ * Forty past days of work in the store: five visits a day at the same store locations as
+ * today's, three of them ended and one left running, each with ten tasks of which six are
+ * done. None of it may reach today's figures.
+ */
+async function pastDays(): Promise<void> {
+  for (let d = 1; d <= 40; d++) {
+    const at = new Date(2026, 1, d);
+    const day = `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
+    const statuses = [STATUS_ENDED, STATUS_ENDED, STATUS_ENDED, STATUS_STARTED, null];
+    await visits(
+      day,
+      statuses.map((status, i) => [`old${d}-${i}`, `sl${i}`, status]),
+    );
+    for (let i = 0; i < 5; i++) await tasks(`old${d}-${i}`, 10, 6);
+  }
+}
+
+type TodayVisit = [id: string, store: string, status: number | null, tasks: number, done: number];
+
+describe('dashboard figures on a store with many past days', () => {
+  it.each<[string, TodayVisit[], Record<string, unknown>]>([
+    [
+      'no visits today',
+      [],
+      { currentPlan: null, mainProgress: 0, taskProgress: 0, storesTotal: 0, storesVisited: 0 },
+    ],
+    [
+      'four visits at three stores, one ended and one running',
+      [
+        ['p1', 'sl1', STATUS_ENDED, 10, 10],
+        ['p2', 'sl2', STATUS_STARTED, 10, 5],
+        ['p3', 'sl2', null, 10, 0],
+        ['p4', 'sl3', 0, 10, 0],
+      ],
+      {
+        currentPlan: 'p2',
+        hoursTotal: 6,
+        mainProgress: 25,
+        taskProgress: 37.5,
+        storesTotal: 3,
+        storesVisited: 1,
+      },
+    ],
+    [
+      'visits at stores ended on past days only',
+      [
+        ['p1', 'sl0', 0, 3, 1],
+        ['p2', 'sl1', STATUS_PAUSED, 3, 2],
+      ],
+      {
+        currentPlan: 'p2',
+        hoursTotal: 3,
+        mainProgress: 0,
+        taskProgress: 50,
+        storesTotal: 2,
+        storesVisited: 0,
+      },
+    ],
+  ])('%s', async (_name, today, expected) => {
+    await pastDays();
+    await visits(
+      TODAY,
+      today.map(([id, store, status]) => [id, store, status]),
+      1.5,
+    );
+    for (const [id, , , count, done] of today) await tasks(id, count, done);
+    const figures = computeDashboardStats(TODAY, seven);
+    expect({ ...figures, currentPlan: figures.currentPlan?.plan_id ?? null }).toMatchObject(
+      expected,
+    );
+  });
+
+  it('counts a visit of today ended on another day as a visited store', async () => {
+    await pastDays();
+    await visits(TODAY, [['p1', 'sl4', null]], 1.5);
+    await PlanData.upsert({ plan_id: 'p1', date: YESTERDAY, status: STATUS_ENDED });
+    expect(computeDashboardStats(TODAY, seven)).toMatchObject({
+      mainProgress: 100,
+      storesVisited: 1,
+    });
+  });
+});
+
 describe('roundTo', () => {
   it.each([
     [66.66666, 1, 66.7],

@@ -39,16 +39,15 @@ function percent(part: number, total: number): number {
 }
 
 /**
- * Done answers among these plan tasks, summed over chunks of ids. The ids are looked up in
- * a set rather than spelled out as a predicate, which would grow with the chunk.
+ * Done answers among these plan tasks, summed over chunks of ids. Each answer is looked up
+ * by its plan task's id (its key), so the count reads the day's answers alone, whatever
+ * the store holds of other days.
  */
 export function countDoneTasks(planTaskIds: readonly string[]): number {
-  if (planTaskIds.length === 0) return 0;
-  const doneIds = PlanTaskData.find('status = $0', STATUS_DONE).map((d) => d.plan_task_id);
   let done = 0;
   for (let i = 0; i < planTaskIds.length; i += DONE_COUNT_CHUNK) {
     const chunk = new Set(planTaskIds.slice(i, i + DONE_COUNT_CHUNK));
-    for (const id of doneIds) if (chunk.has(id)) done++;
+    for (const id of chunk) if (PlanTaskData.item(id)?.status === STATUS_DONE) done++;
   }
   return done;
 }
@@ -77,14 +76,10 @@ export function computeDashboardStats(
   const plans = today ? Plan.find('date = $0', today).toArray() : [];
   const ids = plans.map((p) => p.id);
 
-  // Without visits today there is none in progress, whatever other days hold.
-  const todayIds = new Set(ids);
-  give(
-    'currentPlan',
-    PlanData.find('status = $0 || status = $1', STATUS_STARTED, STATUS_PAUSED).find((d) =>
-      todayIds.has(d.plan_id),
-    ) ?? null,
-  );
+  // Without visits today there is none in progress, whatever other days hold. The day's
+  // execution records are found by their keys, in storing order.
+  const running = (d: PlanData) => d.status === STATUS_STARTED || d.status === STATUS_PAUSED;
+  give('currentPlan', PlanData.findIn('plan_id', ids).find(running) ?? null);
 
   if (workDay) {
     const hours = workDay.getTotalDuration().asSeconds() / 60 / 60;
@@ -105,11 +100,12 @@ export function computeDashboardStats(
 
   give('storesTotal', new Set(plans.map((p) => p.store_location_id)).size);
 
-  // A visit ended on another day still counts as a visited store.
-  const endedIds = new Set(PlanData.find('status = $0', STATUS_ENDED).map((d) => d.plan_id));
+  // A visit ended on another day still counts as a visited store. Its execution record is
+  // looked up by the visit's id (its key): the ended visits of other days are never read.
   const visited = new Set<string>();
   for (const plan of plans) {
-    if (endedIds.has(plan.id) && plan.store_location_id) visited.add(plan.store_location_id);
+    if (plan.store_location_id && PlanData.item(plan.id)?.status === STATUS_ENDED)
+      visited.add(plan.store_location_id);
   }
   give('storesVisited', visited.size);
 

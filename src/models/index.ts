@@ -139,7 +139,20 @@ export const allKinds: (typeof Model)[] = [
   SupersededEdit,
 ];
 
-Database.setKinds(allKinds, { versions: SCHEMA_VERSIONS, carry: CARRY });
+/**
+ * The fields the first screens after a start look records up by, beside each kind's key
+ * (the day's visits and their items): read through SQLite's index of them on the device,
+ * those reads need not read a kind whole.
+ */
+const LOOKUPS = {
+  Plan: ['date'],
+  PlanData: ['date'],
+  PlanTask: ['plan_id'],
+  PlanStock: ['plan_id'],
+  PlanLogistic: ['plan_id'],
+};
+
+Database.setKinds(allKinds, { versions: SCHEMA_VERSIONS, carry: CARRY, lookups: LOOKUPS });
 export {
   groupByCategory,
   type CategoryGroup,

@@ -1,4 +1,5 @@
-import { readFile, stat } from 'node:fs/promises';
+import { openAsBlob } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
@@ -64,8 +65,8 @@ function fetchWithProgress(url: string, init: TransportInit): Promise<Response> 
 export const nodePhotoFolder = () => process.env.ORVI_PHOTO_DIR || tmpdir();
 
 /**
- * Node 20's own fetch and FormData; image parts are read from disk into real file parts,
- * only from the photo folder.
+ * Node's own fetch and FormData; image parts are real file parts read from disk, only from
+ * the photo folder.
  */
 export function createNodeHttpTransport(photoFolder: string = nodePhotoFolder()): HttpTransport {
   const ownsFile = (uri: string) => isInsideFolder(uri, photoFolder);
@@ -76,8 +77,9 @@ export function createNodeHttpTransport(photoFolder: string = nodePhotoFolder())
         if (entry.file) {
           const { uri } = entry.file;
           if (!ownsFile(uri)) throw new ForeignFileError();
-          const bytes = await readFile(filePath(uri));
-          form.append(entry.name, new Blob([bytes], { type: entry.file.type }), entry.file.name);
+          // Read from disk as the body goes, never held whole in memory.
+          const file = await openAsBlob(filePath(uri), { type: entry.file.type });
+          form.append(entry.name, file, entry.file.name);
         } else {
           form.append(entry.name, entry.value);
         }

@@ -13,7 +13,7 @@ export class DatabaseConnectionError extends Error {
 export const DATABASE_NAME = 'orvi.db';
 
 let kindList: RecordConstructor[] = [];
-let kindOptions: Pick<OpenOptions, 'versions' | 'carry'> = {};
+let kindOptions: Pick<OpenOptions, 'versions' | 'carry' | 'lookups'> = {};
 let openName: string | null = null;
 let startedEmpty = false;
 /** Set when an open failed for another reason than damage: the next open checks the whole file. */
@@ -105,7 +105,7 @@ export class Database {
    */
   static setKinds(
     kinds: RecordConstructor[],
-    options: Pick<OpenOptions, 'versions' | 'carry'> = {},
+    options: Pick<OpenOptions, 'versions' | 'carry' | 'lookups'> = {},
   ): void {
     kindList = kinds;
     kindOptions = options;

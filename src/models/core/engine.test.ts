@@ -222,6 +222,10 @@ describe('record store', () => {
     expect(results.filtered('status = $0', 2).map((r) => r.id)).toEqual(['1']);
     expect(results.sorted('status', true).map((r) => r.id)).toEqual(['1', '2']);
     expect([...results].map((r) => r.id)).toEqual(['1', '2']);
+    // Still an ordinary object beyond its records: it turns into text and knows its own keys.
+    expect(`${String(results)}`).toBe('[object Object]');
+    expect(Object.prototype.hasOwnProperty.call(results, '0')).toBe(false);
+    expect(results.hasOwnProperty('table')).toBe(true);
 
     await Item.delete('plan_id = $0', 'p1');
     expect(results.length).toBe(0);
@@ -282,6 +286,30 @@ describe('record store', () => {
     expect(late!.label).toBe('x');
     expect(late!.isValid()).toBe(false);
     expect(results.map((r) => r.id)).toEqual(['1']);
+  });
+
+  it('writes nothing for a merge that changes nothing, and a merge that changes one field as before', async () => {
+    const first = await Item.upsert({ id: '1', ...base, at: new Date(5000), weight: 2.5 });
+    const seen = first.revision();
+    const changes: ChangeSet[] = [];
+    const db = Database.handle!;
+    const listen = (_db: unknown, c: ChangeSet) => changes.push(c);
+    db.addListener('change', listen);
+    const commit = jest.spyOn(db.conn.sync!, 'commit');
+    try {
+      await Item.upsert({ id: '1', plan_id: 'p1', at: new Date(5000), weight: 2.5, extra: 'x' });
+      expect([changes, commit.mock.calls.length, first.revision()]).toEqual([[], 0, seen]);
+      await Item.upsert({ id: '1', at: new Date(6000) });
+      expect(changes).toEqual([{ Item: { insertions: [], modifications: ['1'], deletions: [] } }]);
+      expect([commit.mock.calls.length, first.revision() > seen, first.at]).toEqual([
+        1,
+        true,
+        new Date(6000),
+      ]);
+    } finally {
+      commit.mockRestore();
+      db.removeListener('change', listen);
+    }
   });
 
   it('allows direct assignment only inside a write block, and reports changes after commit', async () => {
@@ -402,6 +430,89 @@ describe('durability', () => {
     expect(Item2.all().length).toBe(0);
     expect(Owner.all().length).toBe(0);
     expect(Note.all().length).toBe(0);
+  });
+});
+
+describe('reads before a kind is read whole', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-part-'));
+  const file = path.join(dir, 'part.db');
+  const lookups = { Item: ['plan_id'] };
+  const reopen = async () => {
+    Database.close();
+    Database.setKinds(kinds, { lookups });
+    Model.attachDatabase(await Database.connect('part'));
+  };
+  const items = () => Database.handle!.lazyTable('Item');
+  beforeAll(async () => {
+    installSqliteOpener(nodeSqliteOpener(() => file));
+    await reopen();
+    await Item.upsert(
+      Array.from({ length: 40 }, (_, i) => ({
+        id: `i${i}`,
+        plan_id: `p${i % 4}`,
+        status: i % 3,
+        at: i % 2 ? new Date(1000 * i) : null,
+        label: 'x',
+      })),
+    );
+  });
+  afterAll(() => {
+    Database.close();
+    Database.setKinds(kinds);
+    installSqliteOpener(nodeSqliteOpener());
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('answers by key and by a lookup field as a whole read would, and a write keeps those records live', async () => {
+    await reopen();
+    const one = Item.item<Item>('i13')!;
+    const found = Item.find<Item>('plan_id = $0', 'p1');
+    expect(Item.item('nope')).toBeNull();
+    expect([one.at, found.map((r) => r.id)]).toEqual([
+      new Date(13000),
+      ['i1', 'i5', 'i9', 'i13', 'i17', 'i21', 'i25', 'i29', 'i33', 'i37'],
+    ]);
+    expect(found[3]!.isValid() && found[3]!.$r === one.$r).toBe(true);
+    expect(items().loaded).toBe(false);
+
+    // Any other read, or a write, reads the kind whole; the records read before stay live.
+    expect(Item.find('status = $0', 2).length).toBe(13);
+    expect(items().loaded).toBe(true);
+    await Item.upsert({ id: 'i13', plan_id: 'p0', label: 'y' });
+    expect([one.label, one.isValid(), found.map((r) => r.id)]).toEqual([
+      'y',
+      true,
+      ['i1', 'i5', 'i9', 'i17', 'i21', 'i25', 'i29', 'i33', 'i37'],
+    ]);
+    await Item.upsert({ id: 'i13', plan_id: 'p1', label: 'x' });
+  });
+
+  it('reads a kind whole after a few reads of its own', async () => {
+    await reopen();
+    for (let i = 0; i < 40 && !items().loaded; i++) Item.item(`i${i}`);
+    expect(items().loaded).toBe(true);
+    expect(Item.all().length).toBe(40);
+  });
+
+  it('keeps an index of each key and lookup only, made for a store written without them', async () => {
+    Database.close();
+    const raw = new BetterSqlite(file);
+    const ours = () =>
+      raw
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE type = 'index' AND substr(name, 1, 2) = 'r_'",
+        )
+        .pluck()
+        .all();
+    raw.exec('DROP INDEX "r_Item.plan_id"; DROP INDEX "r_Tag.id"');
+    raw.exec('CREATE INDEX "r_Item.label" ON r_Item (v)');
+    raw.prepare("DELETE FROM orvi_meta WHERE key = 'lookups'").run();
+    await reopen();
+    Database.close();
+    expect(new Set(ours())).toEqual(
+      new Set(['r_Item.id', 'r_Item.plan_id', 'r_Owner.id', 'r_Tag.id', 'r_KeptRecord.id']),
+    );
+    raw.close();
   });
 });
 

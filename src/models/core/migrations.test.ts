@@ -66,7 +66,9 @@ function kinds(change: Record<string, (props: Props) => Props> = {}, without: st
     });
 }
 const table = (name: string) => Model.database.table(name);
-const records = (name: string) => [...table(name).rows.values()];
+// The stored fields alone (a row also keeps its place and revision, under symbols).
+const records = (name: string) =>
+  [...table(name).rows.values()].map((row) => Object.fromEntries(Object.entries(row)));
 const byKey = (name: string, key: string) => table(name).rows.get(key);
 
 const carry = {

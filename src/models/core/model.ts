@@ -1,7 +1,8 @@
 import { PredicateError } from './predicate';
 import { Results } from './results';
 import { RecordWriteError, coerceValue, type FieldInfo, type ObjectSchema } from './schema';
-import type { RecordStore, Row, Table } from './store';
+import type { RecordStore } from './store';
+import { revisionOf, type Compiled, type Row, type Table } from './table';
 import { QueryBuilder } from './queryBuilder';
 
 export type PlainObject = Record<string, unknown>;
@@ -42,14 +43,19 @@ export class Model {
 
   static tableOf(kind: ModelClass): Table {
     const db = Model.db;
-    // The table is cached on the kind's class for the attached store: reads are hot.
+    // Hot loops read one kind again and again: the last kind's table answers at once.
+    if (kind === lastKind && lastTable!.store === db && !db.closed) return lastTable!;
+    // The table is cached on the kind's class for the attached store.
     const cached = kind as unknown as { $table?: Table };
-    const table = cached.$table;
-    if (table !== undefined && table.store === db && !db.closed) return table;
-    if (!db || db.isClosed) throw new Error('No database is attached');
-    const fresh = db.table(kind.schema.name);
-    cached.$table = fresh;
-    return fresh;
+    let table = cached.$table;
+    if (table === undefined || table.store !== db || db.closed) {
+      if (!db || db.isClosed) throw new Error('No database is attached');
+      table = db.lazyTable(kind.schema.name);
+      cached.$table = table;
+    }
+    lastKind = kind;
+    lastTable = table;
+    return table;
   }
 
   /** Builds the record object for a stored row. */
@@ -63,8 +69,7 @@ export class Model {
     ...args: unknown[]
   ): Results<T> {
     const table = Model.tableOf(this);
-    checkArity(table, predicate, args);
-    return new Results<T>(table, Model.materialize, [{ predicate, args }]);
+    return new Results<T>(table, compiledFor(table, predicate, args), predicate, args);
   }
 
   static findOne<T extends Model>(
@@ -73,8 +78,9 @@ export class Model {
     ...args: unknown[]
   ): T | null {
     const table = Model.tableOf(this);
-    const keys = table.select(predicate, args);
-    return keys.length ? Model.materialize<T>(table, keys[0]) : null;
+    table.ensureLoaded();
+    const { keys, rows } = table.matchCompiled(table.compile(predicate), predicate, args);
+    return keys.length ? table.make<T>(keys[0], rows[0]) : null;
   }
 
   static findIn<T extends Model>(
@@ -85,21 +91,28 @@ export class Model {
     const table = Model.tableOf(this);
     table.field(field);
     const list = Array.isArray(values) ? [...new Set(values)] : [];
-    if (list.length === 0) return new Results<T>(table, Model.materialize, [], null, []);
+    if (list.length === 0) return new Results<T>(table, null, null, [], null, null, []);
     const predicate = list.map((_, i) => `${field} = $${i}`).join(' or ');
-    return new Results<T>(table, Model.materialize, [{ predicate, args: list }]);
+    return new Results<T>(table, table.compile(predicate), predicate, list);
   }
 
   static item<T extends Model>(this: ModelClass<T>, key: unknown): T | null {
-    const table = Model.tableOf(this);
-    if (key === null || key === undefined || !table.schema.primaryKey) return null;
-    const k = typeof key === 'string' ? key : String(key);
-    const row = table.rows.get(k);
-    return row ? table.make<T>(k, row) : null;
+    const db = Model.db;
+    const table =
+      this === lastKind && lastTable!.store === db && !db.closed ? lastTable! : Model.tableOf(this);
+    if (table.primaryKey === null) return null;
+    let k: string;
+    if (typeof key === 'string') k = key;
+    else if (key === null || key === undefined) return null;
+    else k = String(key);
+    const row = table.loaded ? table.rows.get(k) : table.rowOf(k);
+    return row === undefined ? null : (new table.Record(table, row) as unknown as T);
   }
 
   static all<T extends Model>(this: ModelClass<T>): Results<T> {
-    return new Results<T>(Model.tableOf(this), Model.materialize, []);
+    const table = Model.tableOf(this);
+    table.ensureLoaded();
+    return new Results<T>(table, null, null, []);
   }
 
   static where<T extends Model>(
@@ -163,11 +176,12 @@ export class Model {
   update(fields: PlainObject): Promise<this> {
     try {
       const table = this.$t;
+      table.ensureLoaded();
       if (table.rows.get(this.$k) !== this.$r) {
         throw new RecordWriteError(`${table.schema.name} ${this.$k} has been deleted`);
       }
       return table.store.commit(() => {
-        const values = coerceFields(table, fields, false);
+        const values = coerceFields(table, fields);
         writeLists(table, this.$r, values, fields);
         table.store.modifyRow(table, this.$k, values);
         return this;
@@ -182,7 +196,7 @@ export class Model {
    * whether the record changed in between (for example while an upload was in flight).
    */
   revision(): number {
-    return this.$t.revisions.get(this.$k) ?? 0;
+    return revisionOf(this.$r);
   }
 
   /** False once the stored record has been deleted. */
@@ -210,25 +224,46 @@ export class Model {
   }
 }
 
-function checkArity(table: Table, predicate: string, args: unknown[]): void {
-  const { arity } = table.compile(predicate);
-  if (args.length < arity) {
-    throw new PredicateError(predicate, `expects ${arity} argument(s), got ${args.length}`);
+let lastKind: unknown = null;
+let lastTable: Table | null = null;
+
+function compiledFor(table: Table, predicate: string, args: unknown[]): Compiled {
+  const compiled = table.compile(predicate);
+  if (args.length < compiled.arity) {
+    throw new PredicateError(
+      predicate,
+      `expects ${compiled.arity} argument(s), got ${args.length}`,
+    );
   }
+  return compiled;
 }
 
-function coerceFields(table: Table, object: PlainObject, creating: boolean): Row {
+/** The fields an object gives, coerced to their types; never the primary key of a stored record. */
+function coerceFields(table: Table, object: PlainObject): Row {
   const values: Row = {};
   const kind = table.schema.name;
+  const pk = table.primaryKey;
   for (const f of table.schema.fields) {
-    if (!(f.name in object)) continue;
+    if (f.type === 'list' || f.name === pk) continue;
     const v = object[f.name];
-    if (v === undefined) continue;
-    if (f.type === 'list') continue;
-    if (!creating && f.name === table.schema.primaryKey) continue;
-    values[f.name] = coerceValue(kind, f, v);
+    if (v !== undefined) values[f.name] = coerceValue(kind, f, v);
   }
   return values;
+}
+
+const givesList = (table: Table, object: PlainObject) =>
+  table.schema.listFields.some((f) => object[f.name] !== undefined);
+
+/** Whether the stored row holds every one of these (coerced) values already. */
+function holdsAlready(row: Row, values: Row): boolean {
+  for (const name in values) {
+    const was = row[name];
+    const now = values[name];
+    if (was === now) continue;
+    if (was instanceof Date && now instanceof Date && was.getTime() === now.getTime()) continue;
+    return false;
+  }
+  return true;
 }
 
 /** Stores a list field's items as child records and keeps their keys on the parent row. */
@@ -268,19 +303,22 @@ function writeOne(
     const existing = table.rows.get(key);
     if (existing) {
       if (mode === 'keep') return { key, row: existing };
-      const values = coerceFields(table, object, false);
+      const values = coerceFields(table, object);
+      // A merge that changes nothing writes nothing (a download lists many records as they are).
+      if (!givesList(table, object) && holdsAlready(existing, values))
+        return { key, row: existing };
       writeLists(table, existing, values, object);
       return { key, row: store.modifyRow(table, key, values) };
     }
-    const values = coerceFields(table, object, true);
-    writeLists(table, null, values, object);
-    return { key, row: store.createRow(table, key, values) };
+    const row = table.newRow(object);
+    writeLists(table, null, row, object);
+    return { key, row: store.createRow(table, key, row) };
   }
   const seq = table.allocate();
   const key = String(seq);
-  const values = coerceFields(table, object, true);
-  writeLists(table, null, values, object);
-  return { key, row: store.createRow(table, key, values, seq) };
+  const row = table.newRow(object);
+  writeLists(table, null, row, object);
+  return { key, row: store.createRow(table, key, row, seq) };
 }
 
 function deleteWithChildren(table: Table, key: string): void {
@@ -295,6 +333,7 @@ function deleteWithChildren(table: Table, key: string): void {
 }
 
 function writeList(table: Table, objects: PlainObject[], mode: 'merge' | 'keep'): string[] {
+  table.ensureLoaded();
   return table.store.write(() => objects.map((o) => writeOne(table, o, mode).key));
 }
 
@@ -331,6 +370,7 @@ export const recordWrites = {
   },
   delete(kind: ModelClass, predicate: string, ...args: unknown[]): void {
     const table = Model.tableOf(kind);
+    table.ensureLoaded();
     const keys = table.select(predicate, args);
     table.store.write(() => {
       for (const key of keys) deleteWithChildren(table, key);

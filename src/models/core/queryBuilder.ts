@@ -1,6 +1,6 @@
 import type { Model } from './model';
 import { Results } from './results';
-import type { Table } from './store';
+import type { Table } from './table';
 
 interface AndCondition {
   predicate: string;
@@ -56,8 +56,8 @@ export class QueryBuilder<T extends Model = Model> {
 
   get(): Results<T> {
     const { predicate, args } = this.compose();
-    const materialize = (this.table.ctor as unknown as typeof Model).materialize<T>;
-    return new Results<T>(this.table, materialize, predicate === null ? [] : [{ predicate, args }]);
+    if (predicate === null) return new Results<T>(this.table, null, null, []);
+    return new Results<T>(this.table, this.table.compile(predicate), predicate, args);
   }
 
   first(): T | null {

@@ -1,27 +1,33 @@
 import { PredicateError } from './predicate';
-import type { Matches, RecordStore, Row, Table } from './store';
+import type { RecordStore } from './store';
+import type { Compiled, Matches, Row, Table } from './table';
 
-export type Materialize<T> = (table: Table, key: string) => T;
-
-interface Query {
-  predicate: string | null;
+/** A further predicate that narrows a result set. */
+interface Narrowing {
+  compiled: Compiled;
   args: unknown[];
 }
 
-// One handler for every result set: numeric keys read the current records.
-const indexHandler: ProxyHandler<Results<unknown>> = {
+type Sort = { field: string; descending: boolean };
+
+/**
+ * Numeric keys read a result set's current records. The proxy sits at the end of the sets'
+ * prototype chain, where only names that nothing else holds arrive: a set is a plain
+ * object, and its fields and methods are read as fast as any other's.
+ */
+const indexed = new Proxy({} as object, {
   get(target, prop, receiver) {
     if (typeof prop === 'string') {
       const c = prop.charCodeAt(0);
-      if (c >= 48 && c <= 57) return target.itemAt(Number(prop));
+      if (c >= 48 && c <= 57) return (receiver as Results<unknown>).itemAt(Number(prop));
     }
-    return Reflect.get(target, prop, receiver);
+    // Beyond it lies Object.prototype, as for any object: a set still turns into text and
+    // answers `hasOwnProperty` (React and string templates ask for them).
+    return Reflect.get(target, prop, receiver) as unknown;
   },
-  has(target, prop) {
-    if (typeof prop === 'string' && /^\d+$/.test(prop)) return Number(prop) < target.length;
-    return Reflect.has(target, prop);
-  },
-};
+});
+
+const NONE: Matches = { keys: [], rows: [] };
 
 /**
  * A live, ordered set of records: it evaluates again whenever its kind has changed since
@@ -35,19 +41,20 @@ export class Results<T> implements Iterable<T> {
   private rows: Row[] = [];
   private complete = false;
   private seenVersion = -1;
-  /** The object behind the index proxy; internal work uses it to skip the proxy. */
-  private readonly raw: Results<T>;
 
+  /**
+   * `predicate` null (with no `fixedKeys`) means every record of the kind; `fixedKeys`
+   * means those records, as far as they are still stored.
+   */
   constructor(
     private readonly table: Table,
-    private readonly materialize: Materialize<T>,
-    private readonly queries: Query[],
-    private readonly sort: { field: string; descending: boolean } | null = null,
+    private readonly compiled: Compiled | null,
+    private readonly predicate: string | null,
+    private readonly args: unknown[],
+    private readonly narrowings: Narrowing[] | null = null,
+    private readonly sort: Sort | null = null,
     private readonly fixedKeys: string[] | null = null,
-  ) {
-    this.raw = this;
-    return new Proxy(this, indexHandler) as Results<T>;
-  }
+  ) {}
 
   get store(): RecordStore {
     return this.table.store;
@@ -55,7 +62,7 @@ export class Results<T> implements Iterable<T> {
 
   /** The current records as a plain array (re-evaluated when the kind has changed). */
   snapshot(): T[] {
-    return this.raw.evaluate();
+    return this.evaluate();
   }
 
   private evaluate(): T[] {
@@ -82,47 +89,30 @@ export class Results<T> implements Iterable<T> {
     return item;
   }
 
+  private found(): Matches {
+    const table = this.table;
+    if (this.fixedKeys) {
+      table.ensureLoaded();
+      const stored = table.rows;
+      const keys = this.fixedKeys.filter((k) => stored.has(k));
+      return { keys, rows: keys.map((k) => stored.get(k)!) };
+    }
+    if (this.compiled === null) return table.match(null, []);
+    return table.matchCompiled(this.compiled, this.predicate!, this.args);
+  }
+
   private evaluateKeys(): string[] {
     const table = this.table;
     if (this.seenVersion === table.version) return this.keys;
-    table.ensureLoaded();
-    let found: Matches;
-    if (this.fixedKeys) {
-      const stored = table.rows;
-      const keys = this.fixedKeys.filter((k) => stored.has(k));
-      found = { keys, rows: keys.map((k) => stored.get(k)!) };
-    } else {
-      found = table.match(this.queries[0]?.predicate ?? null, this.queries[0]?.args ?? []);
+    let { keys, rows } = this.found();
+    if (this.narrowings) {
+      for (const { compiled, args } of this.narrowings) {
+        const kept = keys.map((_, i) => i).filter((i) => compiled.test(rows[i], args));
+        keys = kept.map((i) => keys[i]);
+        rows = kept.map((i) => rows[i]);
+      }
     }
-    let { keys, rows } = found;
-    for (let q = 1; q < this.queries.length; q++) {
-      const { predicate, args } = this.queries[q];
-      if (predicate === null) continue;
-      const c = table.compile(predicate);
-      const kept = keys.map((_, i) => i).filter((i) => c.test(rows[i], args));
-      keys = kept.map((i) => keys[i]);
-      rows = kept.map((i) => rows[i]);
-    }
-    if (this.sort) {
-      const { field, descending } = this.sort;
-      const dir = descending ? -1 : 1;
-      const value = (i: number) => {
-        const v = rows[i][field];
-        return v instanceof Date ? v.getTime() : v;
-      };
-      const order = keys.map((_, i) => i);
-      // Equal values keep storing order: the sort is stable.
-      order.sort((a, b) => {
-        const va = value(a) as number | string | null;
-        const vb = value(b) as number | string | null;
-        if (va === vb) return 0;
-        if (va === null || va === undefined) return 1;
-        if (vb === null || vb === undefined) return -1;
-        return va < vb ? -dir : dir;
-      });
-      keys = order.map((i) => keys[i]);
-      rows = order.map((i) => rows[i]);
-    }
+    if (this.sort) ({ keys, rows } = sorted(keys, rows, this.sort));
     // Keep the same record objects across evaluations, so their kept relations survive.
     const items = new Array<T>(keys.length);
     if (this.keys.length > 0) {
@@ -145,11 +135,11 @@ export class Results<T> implements Iterable<T> {
   }
 
   get length(): number {
-    return this.raw.evaluateKeys().length;
+    return this.evaluateKeys().length;
   }
 
   [Symbol.iterator](): Iterator<T> {
-    return this.snapshot()[Symbol.iterator]();
+    return this.evaluate()[Symbol.iterator]();
   }
 
   at(index: number): T | undefined {
@@ -186,14 +176,19 @@ export class Results<T> implements Iterable<T> {
 
   /** Narrows by a further predicate; the result is live too. */
   filtered(predicate: string, ...args: unknown[]): Results<T> {
-    const { arity } = this.table.compile(predicate);
-    if (args.length < arity) {
-      throw new PredicateError(predicate, `expects ${arity} argument(s), got ${args.length}`);
+    const compiled = this.table.compile(predicate);
+    if (args.length < compiled.arity) {
+      throw new PredicateError(
+        predicate,
+        `expects ${compiled.arity} argument(s), got ${args.length}`,
+      );
     }
     return new Results(
       this.table,
-      this.materialize,
-      [...this.queries, { predicate, args }],
+      this.compiled,
+      this.predicate,
+      this.args,
+      [...(this.narrowings ?? []), { compiled, args }],
       this.sort,
       this.fixedKeys,
     );
@@ -204,10 +199,34 @@ export class Results<T> implements Iterable<T> {
     this.table.field(field);
     return new Results(
       this.table,
-      this.materialize,
-      this.queries,
+      this.compiled,
+      this.predicate,
+      this.args,
+      this.narrowings,
       { field, descending },
       this.fixedKeys,
     );
   }
 }
+
+/** The matches ordered by one field; equal values keep storing order (the sort is stable). */
+function sorted(keys: string[], rows: Row[], { field, descending }: Sort): Matches {
+  if (keys.length === 0) return NONE;
+  const dir = descending ? -1 : 1;
+  const value = (i: number) => {
+    const v = rows[i][field];
+    return v instanceof Date ? v.getTime() : v;
+  };
+  const order = keys.map((_, i) => i);
+  order.sort((a, b) => {
+    const va = value(a) as number | string | null;
+    const vb = value(b) as number | string | null;
+    if (va === vb) return 0;
+    if (va === null || va === undefined) return 1;
+    if (vb === null || vb === undefined) return -1;
+    return va < vb ? -dir : dir;
+  });
+  return { keys: order.map((i) => keys[i]), rows: order.map((i) => rows[i]) };
+}
+
+Object.setPrototypeOf(Results.prototype, indexed);

@@ -29,3 +29,38 @@ export function kindRowsSql(table: string): string {
     `FROM (SELECT id, v FROM ${sqlName(table)} ORDER BY id)`
   );
 }
+
+/** What SQLite keeps an index of for a field, and how a read names it. */
+export const fieldSql = (field: string) => {
+  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(field)) throw new Error(`Bad field name ${field}`);
+  return `json_extract(v, '$.${field}')`;
+};
+
+/** The indexes of ours SQLite keeps: named after their table and field. */
+export const LOOKUP_INDEXES =
+  "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'r\\_%.%' ESCAPE '\\'";
+
+const lookupName = (table: string, field: string) => sqlName(`${table}.${field}`);
+
+/** The index that lets a kind's rows be read by one field's value before the kind is read. */
+export const lookupIndexSql = (table: string, field: string) =>
+  `CREATE INDEX IF NOT EXISTS ${lookupName(table, field)} ON ${sqlName(table)} (${fieldSql(field)});`;
+
+/**
+ * Counts that walk every page of the kinds' tables and of their lookup indexes, reading no
+ * row: damage anywhere in them fails it. (A plain count would walk an index instead of its
+ * table.)
+ */
+export function walkSql(tables: readonly string[], lookups: readonly [string, string][]): string {
+  const counts = [
+    ...tables.map((t) => `(SELECT count(*) FROM ${sqlName(t)} NOT INDEXED)`),
+    ...lookups.map(
+      ([t, f]) => `(SELECT count(*) FROM ${sqlName(t)} INDEXED BY ${lookupName(t, f)})`,
+    ),
+  ];
+  return `SELECT ${counts.join(', ')}`;
+}
+
+/** The rows of a kind whose field holds a value, in storing order. */
+export const lookupSql = (table: string, field: string) =>
+  `SELECT id, v FROM ${sqlName(table)} WHERE ${fieldSql(field)} = ? ORDER BY id`;

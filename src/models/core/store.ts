@@ -1,25 +1,28 @@
 import { now } from '../../lib/clock';
 import { logWarning } from '../../lib/log';
-import type { RowWrite, SqlValue, SqliteConnection, WriteBatch } from '../../platform/sqlite';
-import { sqlName } from '../../platform/sqlite/batch';
+import type { SqlValue, SqliteConnection, TableWrite, WriteBatch } from '../../platform/sqlite';
+import { sqlName, transactionTexts } from '../../platform/sqlite/batch';
 import { DatabaseCorruptError, isCorruption } from './damage';
 import { KEPT_KIND, KeptRecord } from './kept';
 import { currentVersion, type SchemaVersion } from './migrations';
-import { PredicateError, maxPlaceholder, parsePredicate, type PredicateNode } from './predicate';
+import { RecordWriteError, fingerprint, normalizeSchema, type NormalizedSchema } from './schema';
 import {
-  RecordWriteError,
-  coerceArgument,
-  coerceValue,
-  fingerprint,
-  normalizeSchema,
-  type FieldInfo,
-  type NormalizedSchema,
-  type ObjectSchema,
-} from './schema';
-import { META_DDL, META_TABLE, STORAGE_FORMAT, kindRowsSql, tableOf } from './storage';
+  LOOKUP_INDEXES,
+  META_DDL,
+  META_TABLE,
+  STORAGE_FORMAT,
+  kindRowsSql,
+  lookupIndexSql,
+  lookupSql,
+  metaSql,
+  tableOf,
+  walkSql,
+} from './storage';
+import { Table, bumpRevision, seqOf, setSeq, type RecordConstructor, type Row } from './table';
 import { upgradeStore, type CarryRules } from './upgrade';
 
-export type Row = Record<string, unknown>;
+export type { Matches, RecordConstructor, Row } from './table';
+export { Table } from './table';
 
 export interface KindChanges {
   insertions: string[];
@@ -29,39 +32,17 @@ export interface KindChanges {
 export type ChangeSet = Record<string, KindChanges>;
 export type ChangeListener = (store: RecordStore, changes: ChangeSet) => void;
 
-/** The keys of matching rows and, at the same positions, the rows. */
-export interface Matches {
-  keys: string[];
-  rows: Row[];
-}
-
-interface Bucket {
-  /** The matching rows by key: rows are changed in place, so these stay the stored ones. */
-  rows: Map<string, Row>;
-  maxSeq: number;
-  sorted: boolean;
-  /** Its answer in storing order, kept until the bucket changes; shared, so never changed. */
-  answer: Matches | null;
-}
-
-type Matcher = (row: Row, args: unknown[]) => boolean;
-
-interface Compiled {
-  node: PredicateNode;
-  test: Matcher;
-  arity: number;
-}
-
 /**
  * The undo log of a transaction, which is also its write log: `seq` is the row's id on
  * disk. A kind emptied by truncate is one `clear` entry (its rows are logged as deletes too,
  * so that memory can be restored).
  */
 type Undo =
-  | { op: 'insert'; table: Table; key: string; seq: number }
+  | { op: 'insert'; table: Table; key: string; seq: number; row: Row }
   | { op: 'modify'; table: Table; key: string; seq: number; previous: Row }
   | { op: 'delete'; table: Table; key: string; seq: number; previous: Row }
   | { op: 'clear'; table: Table };
+type Insert = Extract<Undo, { op: 'insert' }>;
 
 interface Transaction {
   /** Set when a write nested in this one failed: the whole transaction then fails. */
@@ -86,417 +67,40 @@ function newTransaction(): Transaction {
   return { undo: [], batch: null, done, settle, observed: false };
 }
 
-/** One record kind's rows in memory, loaded from SQLite on first use. */
-export class Table {
-  readonly rows = new Map<string, Row>();
-  /** Each row's id on disk, which is also its place in storing order. */
-  readonly seqs = new Map<string, number>();
-  /** How many writes each record has seen in this process; lets sync tell a newer local change. */
-  readonly revisions = new Map<string, number>();
-  readonly indexes = new Map<string, Map<unknown, Bucket>>();
-  private compiled = new Map<string, Compiled>();
-  /** Never reused within a session, so a row id names one row until the session ends. */
-  private nextSeq = 1;
-  /** Bumped by every committed write that touched this kind. */
-  version = 0;
-  loaded = false;
-  readonly sqlName: string;
-  private readonly Record: LiveConstructor;
-
-  constructor(
-    readonly store: RecordStore,
-    readonly schema: NormalizedSchema,
-    readonly ctor: RecordConstructor,
-  ) {
-    this.sqlName = tableOf(schema.name);
-    this.Record = liveConstructor(this, ctor.prototype);
-    defineAccessors(schema, ctor.prototype);
-  }
-
-  ensureLoaded(): void {
-    if (this.loaded) return;
-    try {
-      const [[ids, rows]] = this.store.readKind(this);
-      this.loadRows(ids, rows);
-    } catch (error) {
-      if (!isCorruption(error)) throw error;
-      this.rows.clear();
-      this.seqs.clear();
-      throw this.store.damaged(error, `${this.schema.name} does not read`);
-    }
-  }
-
-  /**
-   * Takes the stored rows into memory, in storing order: their ids and their JSON objects,
-   * each as one JSON list text (see `kindRowsSql`), or null for a kind without rows.
-   */
-  loadRows(idsText: SqlValue, rowsText: SqlValue): void {
-    if (this.loaded) return;
-    let ids: number[];
-    let rows: Row[];
-    try {
-      ids = idsText === null ? [] : (JSON.parse(idsText as string) as number[]);
-      rows = rowsText === null ? [] : (JSON.parse(rowsText as string) as Row[]);
-    } catch (error) {
-      throw new DatabaseCorruptError(`the rows of ${this.schema.name} do not read`, {
-        cause: error,
-      });
-    }
-    if (!Array.isArray(ids) || !Array.isArray(rows) || ids.length !== rows.length) {
-      throw new DatabaseCorruptError(`the rows of ${this.schema.name} do not read`);
-    }
-    let order: number[] | null = null;
-    for (let i = 1; i < ids.length; i++) {
-      if (ids[i] < ids[i - 1]) {
-        order = ids.map((_, j) => j).sort((x, y) => ids[x] - ids[y]);
-        break;
-      }
-    }
-    const dates = this.schema.dateFields;
-    const pk = this.schema.primaryKey;
-    for (let j = 0; j < ids.length; j++) {
-      const at = order ? order[j] : j;
-      const seq = ids[at];
-      const row = rows[at];
-      const key = pk ? row?.[pk] : String(seq);
-      if (typeof key !== 'string' || !Number.isSafeInteger(seq)) {
-        throw new DatabaseCorruptError(`${this.schema.name} row ${seq} has no key`);
-      }
-      for (const f of dates) {
-        const ms = row[f];
-        if (typeof ms === 'number') row[f] = new Date(ms);
-      }
-      this.rows.set(key, row);
-      this.seqs.set(key, seq);
-      if (seq >= this.nextSeq) this.nextSeq = seq + 1;
-    }
-    this.loaded = true;
-  }
-
-  /** The id of a new row; a kind without a primary key also keys its records by it. */
-  allocate(): number {
-    return this.nextSeq++;
-  }
-
-  field(name: string, predicate?: string): FieldInfo {
-    const f = this.schema.byName.get(name);
-    if (!f || f.type === 'list') {
-      if (predicate !== undefined) {
-        throw new PredicateError(predicate, `${this.schema.name} has no field "${name}"`);
-      }
-      throw new RecordWriteError(`${this.schema.name} has no field "${name}"`);
-    }
-    return f;
-  }
-
-  compile(text: string): Compiled {
-    let c = this.compiled.get(text);
-    if (c) return c;
-    const node = parsePredicate(text);
-    const build = (n: PredicateNode): Matcher => {
-      if (n.kind === 'eq') {
-        const f = this.field(n.field, text);
-        const name = f.name;
-        if (f.type === 'date') {
-          return (row, args) => {
-            const v = row[name] as Date | null;
-            const a = coerceArgument(f, args[n.index]);
-            return v != null && a !== undefined && v.getTime() === a;
-          };
-        }
-        return (row, args) => {
-          const a = coerceArgument(f, args[n.index]);
-          return a !== undefined && row[name] === a;
-        };
-      }
-      const parts = n.items.map(build);
-      return n.kind === 'and'
-        ? (row, args) => parts.every((p) => p(row, args))
-        : (row, args) => parts.some((p) => p(row, args));
-    };
-    c = { node, test: build(node), arity: maxPlaceholder(node) + 1 };
-    this.compiled.set(text, c);
-    return c;
-  }
-
-  private index(fieldName: string): Map<unknown, Bucket> {
-    let idx = this.indexes.get(fieldName);
-    if (idx) return idx;
-    idx = new Map();
-    for (const [key, row] of this.rows) this.addToBucket(idx, indexValue(row[fieldName]), key, row);
-    this.indexes.set(fieldName, idx);
-    return idx;
-  }
-
-  private addToBucket(idx: Map<unknown, Bucket>, value: unknown, key: string, row: Row): void {
-    if (value === null || value === undefined) return;
-    const seq = this.seqs.get(key) ?? 0;
-    let b = idx.get(value);
-    if (!b) {
-      b = { rows: new Map(), maxSeq: -1, sorted: true, answer: null };
-      idx.set(value, b);
-    }
-    b.rows.set(key, row);
-    b.answer = null;
-    if (seq < b.maxSeq) b.sorted = false;
-    else b.maxSeq = seq;
-  }
-
-  private removeFromBucket(idx: Map<unknown, Bucket>, value: unknown, key: string): void {
-    if (value === null || value === undefined) return;
-    const b = idx.get(value);
-    if (!b) return;
-    b.rows.delete(key);
-    b.answer = null;
-    if (b.rows.size === 0) idx.delete(value);
-  }
-
-  indexInsert(key: string, row: Row): void {
-    for (const [f, idx] of this.indexes) this.addToBucket(idx, indexValue(row[f]), key, row);
-  }
-
-  indexRemove(key: string, row: Row): void {
-    for (const [f, idx] of this.indexes) this.removeFromBucket(idx, indexValue(row[f]), key);
-  }
-
-  /** `row` is the stored row, which is about to take the values of `after`. */
-  indexChange(key: string, row: Row, after: Row): void {
-    for (const [f, idx] of this.indexes) {
-      const a = indexValue(row[f]);
-      const b = indexValue(after[f]);
-      if (a !== b) {
-        this.removeFromBucket(idx, a, key);
-        this.addToBucket(idx, b, key, row);
-      }
-    }
-  }
-
-  /** The index buckets that hold every row that may match; null means scan everything. */
-  private candidates(node: PredicateNode, args: unknown[]): Bucket[] | null {
-    if (node.kind === 'eq') {
-      const f = this.field(node.field);
-      const value = coerceArgument(f, args[node.index]);
-      if (value === undefined) return [];
-      const b = this.index(f.name).get(value);
-      return b ? [b] : [];
-    }
-    if (node.kind === 'and') {
-      let best: Bucket[] | null = null;
-      let bestSize = Infinity;
-      for (const item of node.items) {
-        if (item.kind !== 'eq') continue;
-        const c = this.candidates(item, args);
-        const size = c ? c.reduce((n, b) => n + b.rows.size, 0) : Infinity;
-        if (size < bestSize) {
-          best = c;
-          bestSize = size;
-        }
-        if (size === 0) break;
-      }
-      return best;
-    }
-    const out: Bucket[] = [];
-    for (const item of node.items) {
-      const c = this.candidates(item, args);
-      if (c === null) return null;
-      out.push(...c);
-    }
-    return out;
-  }
-
-  /** Keys of every row that satisfies the predicate, in storing order; never to be changed. */
-  select(predicate: string | null, args: unknown[]): string[] {
-    return this.match(predicate, args).keys;
-  }
-
-  /**
-   * Every row that satisfies the predicate with its key, in storing order. The rows come
-   * along so that a result set need not look each one up again. The lists may be shared
-   * with later answers: callers never change them.
-   */
-  match(predicate: string | null, args: unknown[]): Matches {
-    this.ensureLoaded();
-    if (predicate === null) return { keys: [...this.rows.keys()], rows: [...this.rows.values()] };
-    const c = this.compile(predicate);
-    if (args.length < c.arity) {
-      throw new PredicateError(predicate, `expects ${c.arity} argument(s), got ${args.length}`);
-    }
-    if (c.node.kind === 'eq') {
-      // A lone equality is answered by its index bucket, which holds exactly the matches.
-      const f = this.field(c.node.field);
-      const value = coerceArgument(f, args[c.node.index]);
-      const b = value === undefined ? undefined : this.index(f.name).get(value);
-      if (!b) return { keys: [], rows: [] };
-      b.answer ??= b.sorted
-        ? { keys: Array.from(b.rows.keys()), rows: Array.from(b.rows.values()) }
-        : this.inSeqOrder(Array.from(b.rows.keys()));
-      return b.answer;
-    }
-    const sources = this.candidates(c.node, args);
-    const keys: string[] = [];
-    const rows: Row[] = [];
-    if (sources === null) {
-      for (const [key, row] of this.rows) {
-        if (c.test(row, args)) {
-          keys.push(key);
-          rows.push(row);
-        }
-      }
-      return { keys, rows };
-    }
-    const seen = sources.length > 1 ? new Set<string>() : null;
-    for (const s of sources) {
-      for (const [key, row] of s.rows) {
-        if (seen) {
-          if (seen.has(key)) continue;
-          seen.add(key);
-        }
-        if (c.test(row, args)) {
-          keys.push(key);
-          rows.push(row);
-        }
-      }
-    }
-    if (sources.length > 1 || (sources.length === 1 && !sources[0].sorted)) {
-      return this.inSeqOrder(keys);
-    }
-    return { keys, rows };
-  }
-
-  private inSeqOrder(keys: string[]): Matches {
-    this.sortBySeq(keys);
-    return { keys, rows: keys.map((k) => this.rows.get(k)!) };
-  }
-
-  private sortBySeq(keys: string[]): void {
-    const seqs = this.seqs;
-    keys.sort((a, b) => (seqs.get(a) ?? 0) - (seqs.get(b) ?? 0));
-  }
-
-  /**
-   * Builds the record object for a stored row. No constructor runs: class field
-   * declarations would otherwise shadow the live accessors under some compilers.
-   */
-  make<T>(key: string, row: Row): T {
-    return new this.Record(row, key) as T;
-  }
-
-  serialize(row: Row): string {
-    const dates = this.schema.dateFields;
-    if (dates.length === 0) return JSON.stringify(row);
-    const copy: Row = { ...row };
-    for (const f of dates) {
-      const v = copy[f];
-      if (v instanceof Date) copy[f] = v.getTime();
-    }
-    return JSON.stringify(copy);
-  }
-
-  /** Puts restored rows back in storing order after a rolled-back delete. */
-  reorder(): void {
-    const entries = [...this.rows.entries()].sort(
-      (a, b) => (this.seqs.get(a[0]) ?? 0) - (this.seqs.get(b[0]) ?? 0),
-    );
-    this.rows.clear();
-    for (const [k, r] of entries) this.rows.set(k, r);
-    for (const idx of this.indexes.values()) {
-      for (const b of idx.values()) {
-        b.sorted = false;
-        b.answer = null;
-      }
-    }
-  }
-
-  clearMemory(): void {
-    this.rows.clear();
-    this.seqs.clear();
-    this.indexes.clear();
-    this.revisions.clear();
-  }
-}
-
-type Live = { $t: Table; $k: string; $r: Row };
-type LiveConstructor = new (row: Row, key: string) => Live;
+/** How much of the file the walk at open maps into memory; past that it reads as usual. */
+const WALK_MAP_BYTES = 256 * 1024 * 1024;
 
 /**
- * The constructor of a table's record objects. What every record of the table shares (its
- * table and, where the kind has one, the primary key's field) sits on a prototype of the
- * table's own between the record and its kind, so a record is born with a single field:
- * records are made by the thousand on every read, and each field set costs.
+ * Makes SQLite keep an index of each kind's key and declared lookups (and of nothing else of
+ * ours), when that set changed or the tables were made again. Answers [kind, field] pairs.
  */
-function liveConstructor(table: Table, kindProto: object): LiveConstructor {
-  const proto = Object.create(kindProto) as object;
-  Object.defineProperty(proto, '$t', { value: table });
-  const pk = table.schema.primaryKey;
-  let Record: LiveConstructor;
-  if (pk) {
-    Object.defineProperty(proto, '$k', {
-      get(this: Live) {
-        return this.$r[pk];
-      },
-    });
-    Record = function KeyedRecord(this: Live, row: Row) {
-      this.$r = row;
-    } as unknown as LiveConstructor;
-  } else {
-    Record = function NumberedRecord(this: Live, row: Row, key: string) {
-      this.$r = row;
-      this.$k = key;
-    } as unknown as LiveConstructor;
-  }
-  Record.prototype = proto;
-  return Record;
-}
-
-const accessorsDefined = new WeakSet<object>();
-
-/** Field accessors on the kind's prototype: reads come from the stored row, so objects stay live. */
-function defineAccessors(schema: NormalizedSchema, proto: object): void {
-  if (accessorsDefined.has(proto)) return;
-  accessorsDefined.add(proto);
-  for (const f of schema.fields) {
-    if (Object.prototype.hasOwnProperty.call(proto, f.name)) continue;
-    if (f.type === 'list') {
-      Object.defineProperty(proto, f.name, {
-        configurable: true,
-        get(this: Live) {
-          const child = this.$t.store.table(f.objectType!);
-          const keys = (this.$r[f.name] as string[] | undefined) ?? [];
-          const out: unknown[] = [];
-          for (const k of keys) {
-            const row = child.rows.get(k);
-            if (row) out.push(child.make(k, row));
-          }
-          return out;
-        },
-      });
-      continue;
+async function keepLookups(
+  conn: SqliteConnection,
+  schemas: readonly NormalizedSchema[],
+  declared: Readonly<Record<string, readonly string[]>>,
+  was: { stored: SqlValue | undefined; rebuilt: boolean },
+): Promise<[string, string][]> {
+  const wanted: [string, string][] = [];
+  for (const s of schemas) {
+    const fields = new Set([...(s.primaryKey ? [s.primaryKey] : []), ...(declared[s.name] ?? [])]);
+    for (const field of fields) {
+      const f = s.byName.get(field);
+      if (!f || f.type === 'list')
+        throw new Error(`${s.name} has no field "${field}" to look up by`);
+      wanted.push([s.name, field]);
     }
-    Object.defineProperty(proto, f.name, {
-      configurable: true,
-      get(this: Live) {
-        return this.$r[f.name];
-      },
-      set(this: Live, value: unknown) {
-        const store = this.$t.store;
-        if (!store.inWrite) {
-          throw new Error(
-            `${schema.name}.${f.name} can only be assigned inside a write transaction`,
-          );
-        }
-        store.modifyRow(this.$t, this.$k, { [f.name]: coerceValue(schema.name, f, value) });
-      },
-    });
   }
-}
-
-function indexValue(v: unknown): unknown {
-  return v instanceof Date ? v.getTime() : v;
-}
-
-export interface RecordConstructor {
-  schema: ObjectSchema;
-  prototype: object;
+  const text = JSON.stringify(wanted);
+  if (was.stored === text && !was.rebuilt) return wanted;
+  const names = new Set(wanted.map(([kind, field]) => `${tableOf(kind)}.${field}`));
+  const ours = (await conn.query(LOOKUP_INDEXES)).map(([name]) => String(name));
+  const statements = [
+    ...ours.filter((name) => !names.has(name)).map((name) => `DROP INDEX ${sqlName(name)};`),
+    ...wanted.map(([kind, field]) => lookupIndexSql(tableOf(kind), field)),
+    metaSql('lookups', text),
+  ];
+  for (const sql of transactionTexts(statements)) await conn.exec(sql);
+  return wanted;
 }
 
 /** Written when a read or write met damage after the open: the next open starts empty. */
@@ -509,6 +113,11 @@ export interface OpenOptions {
   versions?: readonly SchemaVersion[];
   /** What a schema change without steps carries over besides the unsent records. */
   carry?: CarryRules;
+  /**
+   * Fields, besides each kind's key, that reads look records up by before the kind is read
+   * whole. On an engine that answers at once SQLite keeps an index of each.
+   */
+  lookups?: Readonly<Record<string, readonly string[]>>;
 }
 
 /**
@@ -585,14 +194,39 @@ export class RecordStore {
     const names = schemas.map((s) => tableOf(s.name));
 
     const store = new RecordStore(conn, all, schemas, startedEmpty);
+    let lookups: [string, string][] = [];
+    if (conn.sync) {
+      lookups = await keepLookups(conn, schemas, options.lookups ?? {}, {
+        stored: meta.get('lookups'),
+        rebuilt: stored !== print || storedVersion !== version,
+      });
+      for (const [name, field] of lookups) store.tables.get(name)!.lookups.add(field);
+    }
     if (fresh) {
       for (const table of store.tables.values()) table.loadRows(null, null);
     } else if (conn.sync) {
-      // Counting walks every page of every table without reading the rows; a kind's rows
-      // are read on its first use.
-      await conn.query(
-        `SELECT ${names.map((n) => `(SELECT count(*) FROM ${sqlName(n)})`).join(', ')}`,
+      // Counting walks every page of every table and index without reading the rows; a
+      // kind's rows are read on its first use. Mapped into memory for the walk, the pages
+      // cost no copy; the mapping goes right after the open, once its first reads are made.
+      await conn.exec(`PRAGMA mmap_size = ${WALK_MAP_BYTES}`);
+      const unmap = () => conn.sync!.exec('PRAGMA mmap_size = 0');
+      const walk = walkSql(
+        names,
+        lookups.map(([kind, field]) => [tableOf(kind), field]),
       );
+      try {
+        await conn.query(walk);
+      } catch (error) {
+        unmap();
+        throw error;
+      }
+      setTimeout(() => {
+        try {
+          if (!store.closed) unmap();
+        } catch (error) {
+          logWarning('store unmap failed', error);
+        }
+      }, 0);
     } else {
       // Reads cannot wait on an asynchronous engine later: every kind is read now, in one query.
       const read = await conn.query(
@@ -626,11 +260,18 @@ export class RecordStore {
     return [...this.tables.keys()];
   }
 
+  /** A kind's table, its rows all read. */
   table(name: string): Table {
+    const t = this.lazyTable(name);
+    if (!t.loaded) t.ensureLoaded();
+    return t;
+  }
+
+  /** A kind's table, whose rows may not be read yet (its reads read what they need). */
+  lazyTable(name: string): Table {
     const t = this.tables.get(name);
     if (!t) throw new Error(`Unknown record kind ${name}`);
     if (this.closed) throw new Error('The database is closed');
-    if (!t.loaded) t.ensureLoaded();
     return t;
   }
 
@@ -639,6 +280,11 @@ export class RecordStore {
     const sync = this.conn.sync;
     if (!sync) throw new Error(`${table.schema.name} was not read when the store opened`);
     return sync.query(kindRowsSql(table.sqlName));
+  }
+
+  /** The stored rows of a kind whose field holds the value, through SQLite's index of it. */
+  readWhere(table: Table, field: string, value: unknown): SqlValue[][] {
+    return this.conn.sync!.query(lookupSql(table.sqlName, field), [value as SqlValue]);
   }
 
   /** Damage met after the open: logged once, and the next open starts empty. */
@@ -692,8 +338,7 @@ export class RecordStore {
       tx.settle();
       return result;
     }
-    const changes = this.changesOf(tx.undo);
-    const batch = this.batchOf(tx.undo);
+    const { changes, batch } = this.outcomeOf(tx.undo);
     const sync = this.conn.sync;
     if (sync) {
       try {
@@ -798,19 +443,20 @@ export class RecordStore {
       const { table, key } = u;
       if (u.op === 'insert') {
         const row = table.rows.get(key);
-        if (row) table.indexRemove(key, row);
         table.rows.delete(key);
-        table.seqs.delete(key);
+        if (row) table.indexRemove(row);
       } else if (u.op === 'modify') {
         const row = table.rows.get(key);
         if (row) {
-          table.indexChange(key, row, u.previous);
+          const changed: Row = {};
+          for (const name in u.previous) changed[name] = row[name];
+          // The revision stays as the undone write left it: it only ever grows.
           Object.assign(row, u.previous);
+          table.indexChanged(key, row, changed);
         }
       } else {
         table.rows.set(key, u.previous);
-        table.seqs.set(key, u.seq);
-        table.indexInsert(key, u.previous);
+        table.indexInsert(u.previous, key);
         reorder.add(table);
       }
     }
@@ -818,43 +464,46 @@ export class RecordStore {
     for (const t of reorder) t.reorder();
   }
 
-  /** What a transaction changed, from whether each key it touched existed before it. */
-  private changesOf(entries: Undo[]): ChangeSet {
+  /**
+   * What a transaction changed, from whether each key it touched existed before it, and
+   * each touched row's final state as it goes to disk.
+   */
+  private outcomeOf(entries: Undo[]): { changes: ChangeSet; batch: WriteBatch } {
+    if (entries.every((u) => u.op === 'insert')) return insertsOf(entries as Insert[]);
     const before = new Map<Table, Map<string, boolean>>();
-    for (const u of entries) {
-      if (u.op === 'clear') continue;
-      let keys = before.get(u.table);
-      if (!keys) before.set(u.table, (keys = new Map()));
-      if (!keys.has(u.key)) keys.set(u.key, u.op !== 'insert');
-    }
-    return changeSet(before);
-  }
-
-  /** Each touched row's final state, as it goes to disk. */
-  private batchOf(entries: Undo[]): WriteBatch {
     const cleared = new Set<Table>();
-    const touched = new Map<Table, Map<number, string>>();
+    const seen = new Map<Table, Set<number>>();
+    const writes = new Map<Table, TableWrite>();
+    let keys: Map<string, boolean> | undefined;
+    let seqs: Set<number> | undefined;
+    let write: TableWrite | undefined;
+    let last: Table | null = null;
     for (const u of entries) {
       if (u.op === 'clear') {
         cleared.add(u.table);
         continue;
       }
-      let seqs = touched.get(u.table);
-      if (!seqs) touched.set(u.table, (seqs = new Map()));
-      seqs.set(u.seq, u.key);
-    }
-    const rows: RowWrite[] = [];
-    for (const [table, seqs] of touched) {
-      for (const [seq, key] of seqs) {
-        const row = table.rows.get(key);
-        if (row && table.seqs.get(key) === seq) {
-          rows.push({ table: table.sqlName, id: seq, value: table.serialize(row) });
-        } else if (!cleared.has(table)) {
-          rows.push({ table: table.sqlName, id: seq, value: null });
-        }
+      const table = u.table;
+      if (table !== last) {
+        last = table;
+        keys = before.get(table);
+        if (!keys) before.set(table, (keys = new Map()));
+        seqs = seen.get(table);
+        if (!seqs) seen.set(table, (seqs = new Set()));
+        write = writes.get(table);
+        if (!write) writes.set(table, (write = { table: table.sqlName, upserts: [], deletes: [] }));
       }
+      if (!keys!.has(u.key)) keys!.set(u.key, u.op !== 'insert');
+      if (seqs!.has(u.seq)) continue;
+      seqs!.add(u.seq);
+      const row = table.rows.get(u.key);
+      if (row && seqOf(row) === u.seq) write!.upserts.push([u.seq, table.stored(row)]);
+      else if (!cleared.has(table)) write!.deletes.push(u.seq);
     }
-    return { clear: [...cleared].map((t) => t.sqlName), rows };
+    return {
+      changes: changeSet(before),
+      batch: { clear: [...cleared].map((t) => t.sqlName), tables: [...writes.values()] },
+    };
   }
 
   private notify(changes: ChangeSet): void {
@@ -869,22 +518,14 @@ export class RecordStore {
     return this.tx;
   }
 
-  /** Creates a row from defaults and the given (already coerced) values. */
-  createRow(table: Table, key: string, values: Row, seq: number = table.allocate()): Row {
+  /** Stores a new row (see `Table.newRow`) under its key. */
+  createRow(table: Table, key: string, row: Row, seq: number = table.allocate()): Row {
     const tx = this.requireTx();
-    const row: Row = {};
-    for (const f of table.schema.fields) {
-      if (f.name in values) row[f.name] = values[f.name];
-      else if (f.type === 'list') row[f.name] = [];
-      else if (f.hasDefault) row[f.name] = coerceValue(table.schema.name, f, f.defaultValue);
-      else if (f.optional) row[f.name] = null;
-      else throw new RecordWriteError(`${table.schema.name}.${f.name} is required`);
-    }
+    setSeq(row, seq);
+    bumpRevision(row);
     table.rows.set(key, row);
-    table.seqs.set(key, seq);
-    table.revisions.set(key, (table.revisions.get(key) ?? 0) + 1);
-    table.indexInsert(key, row);
-    tx.undo.push({ op: 'insert', table, key, seq });
+    table.indexInsert(row, key);
+    tx.undo.push({ op: 'insert', table, key, seq, row });
     return row;
   }
 
@@ -892,11 +533,12 @@ export class RecordStore {
     const tx = this.requireTx();
     const row = table.rows.get(key);
     if (!row) throw new RecordWriteError(`${table.schema.name} ${key} is not stored`);
-    const previous: Row = { ...row };
-    table.indexChange(key, row, { ...row, ...values });
+    const previous: Row = {};
+    for (const name in values) previous[name] = row[name];
     Object.assign(row, values);
-    table.revisions.set(key, (table.revisions.get(key) ?? 0) + 1);
-    tx.undo.push({ op: 'modify', table, key, seq: table.seqs.get(key)!, previous });
+    bumpRevision(row);
+    table.indexChanged(key, row, previous);
+    tx.undo.push({ op: 'modify', table, key, seq: seqOf(row), previous });
     return row;
   }
 
@@ -904,11 +546,9 @@ export class RecordStore {
     const tx = this.requireTx();
     const row = table.rows.get(key);
     if (!row) return;
-    const seq = table.seqs.get(key)!;
-    table.indexRemove(key, row);
     table.rows.delete(key);
-    table.seqs.delete(key);
-    tx.undo.push({ op: 'delete', table, key, seq, previous: row });
+    table.indexRemove(row);
+    tx.undo.push({ op: 'delete', table, key, seq: seqOf(row), previous: row });
   }
 
   addListener(event: 'change', listener: ChangeListener): void {
@@ -971,6 +611,34 @@ export class RecordStore {
   }
 }
 
+/**
+ * The outcome of a transaction that only created records (a download into an empty store):
+ * each key and each row id comes once, so nothing needs to be looked up twice.
+ */
+function insertsOf(entries: Insert[]): { changes: ChangeSet; batch: WriteBatch } {
+  const changes: ChangeSet = {};
+  const writes = new Map<Table, TableWrite>();
+  let last: Table | null = null;
+  let insertions: string[] = [];
+  let upserts: [number, unknown][] = [];
+  for (const u of entries) {
+    const table = u.table;
+    if (table !== last) {
+      last = table;
+      let write = writes.get(table);
+      if (!write) {
+        writes.set(table, (write = { table: table.sqlName, upserts: [], deletes: [] }));
+        changes[table.schema.name] = { insertions: [], modifications: [], deletions: [] };
+      }
+      insertions = changes[table.schema.name].insertions;
+      upserts = write.upserts;
+    }
+    insertions.push(u.key);
+    upserts.push([u.seq, table.stored(u.row)]);
+  }
+  return { changes, batch: { clear: [], tables: [...writes.values()] } };
+}
+
 function changeSet(before: Map<Table, Map<string, boolean>>): ChangeSet {
   const changes: ChangeSet = {};
   for (const [table, keys] of before) {
@@ -988,20 +656,20 @@ function changeSet(before: Map<Table, Map<string, boolean>>): ChangeSet {
   return changes;
 }
 
-/** Several waiting transactions as one: later row states win, and emptying a kind drops its earlier rows. */
+/**
+ * Several waiting transactions as one. Their writes go in order (a later state of a row
+ * after an earlier one, a delete after the row's writes), and emptying a kind drops what
+ * earlier ones wrote to it.
+ */
 function mergeBatches(batches: WriteBatch[]): WriteBatch {
   const clear = new Set<string>();
-  const rows = new Map<string, RowWrite>();
+  let tables: TableWrite[] = [];
   for (const batch of batches) {
     for (const table of batch.clear) {
       clear.add(table);
-      for (const [k, row] of rows) if (row.table === table) rows.delete(k);
+      tables = tables.filter((t) => t.table !== table);
     }
-    for (const row of batch.rows) {
-      const k = `${row.table} ${row.id}`;
-      rows.delete(k);
-      rows.set(k, row);
-    }
+    tables.push(...batch.tables);
   }
-  return { clear: [...clear], rows: [...rows.values()] };
+  return { clear: [...clear], tables };
 }

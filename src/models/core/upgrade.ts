@@ -190,10 +190,7 @@ async function runTransaction(conn: SqliteConnection, statements: string[]): Pro
 
 const rewrite = (kind: string, rows: Map<number, Row>): string[] => [
   `DELETE FROM ${sqlName(tableOf(kind))};`,
-  ...upsertStatements(
-    tableOf(kind),
-    [...rows].map(([id, row]): [number, string] => [id, JSON.stringify(row)]),
-  ),
+  ...upsertStatements(tableOf(kind), [...rows]),
 ];
 
 export async function upgradeStore(
@@ -384,12 +381,7 @@ async function carryUnsent(
   for (const s of schemas.values()) statements.push(createTableSql(tableOf(s.name)));
   for (const [kind, list] of carried) {
     if (kind === KEPT_KIND) continue;
-    statements.push(
-      ...upsertStatements(
-        tableOf(kind),
-        [...list].map(([id, row]) => [id, JSON.stringify(row)]),
-      ),
-    );
+    statements.push(...upsertStatements(tableOf(kind), [...list]));
   }
   const keptRows = kept.merged(carried.get(KEPT_KIND) ?? new Map(), await ownerOf(input, rows));
   if (keptRows.size > 0) statements.push(...rewrite(KEPT_KIND, keptRows));

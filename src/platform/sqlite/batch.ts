@@ -34,7 +34,6 @@ export function sqlText(text: string): string {
   return `'${text.replace(/'/g, "''")}'`;
 }
 
-const ROWS_PER_STATEMENT = 500;
 const IDS_PER_DELETE = 1000;
 
 /**
@@ -61,20 +60,27 @@ export function transactionTexts(statements: Iterable<string>, maxChars = 4_000_
   return texts;
 }
 
-/** Rows as INSERT statements of a few hundred rows each, replacing a stored row of the same id. */
-export function* upsertStatements(table: string, values: Iterable<[number, string]>) {
-  const head = `INSERT INTO ${sqlName(table)} (id, v) VALUES `;
-  const tail = ' ON CONFLICT(id) DO UPDATE SET v = excluded.v;';
-  let part: string[] = [];
-  for (const [id, value] of values) {
-    if (!Number.isSafeInteger(id)) throw new Error(`Bad row id ${String(id)}`);
-    part.push(`(${id},${sqlText(value)})`);
-    if (part.length === ROWS_PER_STATEMENT) {
-      yield head + part.join(',') + tail;
-      part = [];
+/** About how many rows one INSERT carries: a few statements fill a text. */
+const ROWS_PER_STATEMENT = 5000;
+
+/**
+ * Rows (each an id and its row) as INSERT statements replacing a stored row of the same id.
+ * Each statement carries many rows as one JSON list of [id, row] pairs that SQLite takes
+ * apart itself (`json_each`): one long text costs the engine far less to parse than a
+ * literal per row, and one JSON.stringify of a list costs less than one per row. SQLite
+ * keeps each row's JSON text exactly as JSON.stringify wrote it.
+ */
+export function* upsertStatements(table: string, rows: readonly [number, unknown][]) {
+  const head = `INSERT INTO ${sqlName(table)} (id, v) SELECT value ->> 0, value -> 1 FROM json_each(`;
+  const tail = ') WHERE true ON CONFLICT(id) DO UPDATE SET v = excluded.v;';
+  for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
+    const part = rows.length <= ROWS_PER_STATEMENT ? rows : rows.slice(i, i + ROWS_PER_STATEMENT);
+    for (let j = 0; j < part.length; j++) {
+      const id = part[j][0];
+      if (!Number.isSafeInteger(id)) throw new Error(`Bad row id ${String(id)}`);
     }
+    yield `${head}${sqlText(JSON.stringify(part))}${tail}`;
   }
-  if (part.length) yield head + part.join(',') + tail;
 }
 
 /**
@@ -88,25 +94,30 @@ export function renderBatch(batch: WriteBatch, maxChars = 4_000_000): string[] {
 
 function* batchStatements(batch: WriteBatch): Generator<string> {
   for (const table of batch.clear) yield `${clearSql(table)};`;
-  const upserts = new Map<string, [number, string][]>();
-  const deletes = new Map<string, number[]>();
-  for (const row of batch.rows) {
-    if (!Number.isSafeInteger(row.id)) throw new Error(`Bad row id ${String(row.id)}`);
-    if (row.value === null) {
-      let ids = deletes.get(row.table);
-      if (!ids) deletes.set(row.table, (ids = []));
-      ids.push(row.id);
-    } else {
-      let values = upserts.get(row.table);
-      if (!values) upserts.set(row.table, (values = []));
-      values.push([row.id, row.value]);
+  for (const { table, upserts } of batch.tables)
+    if (upserts.length) yield* upsertStatements(table, upserts);
+  for (const { table, deletes } of batch.tables) {
+    for (const id of deletes)
+      if (!Number.isSafeInteger(id)) throw new Error(`Bad row id ${String(id)}`);
+    for (let i = 0; i < deletes.length; i += IDS_PER_DELETE) {
+      yield `DELETE FROM ${sqlName(table)} WHERE id IN (${deletes.slice(i, i + IDS_PER_DELETE).join(',')});`;
     }
   }
-  for (const [table, values] of upserts) yield* upsertStatements(table, values);
-  for (const [table, ids] of deletes) {
-    for (let i = 0; i < ids.length; i += IDS_PER_DELETE) {
-      yield `DELETE FROM ${sqlName(table)} WHERE id IN (${ids.slice(i, i + IDS_PER_DELETE).join(',')});`;
-    }
+}
+
+/** Applies a batch on an engine that answers at once, through its prepared statements. */
+export function applyBatch(
+  batch: WriteBatch,
+  run: (sql: string, params: SqlValue[]) => void,
+): void {
+  for (const table of batch.clear) run(clearSql(table), []);
+  for (const { table, upserts } of batch.tables) {
+    const sql = upsertSql(table);
+    for (const [id, row] of upserts) run(sql, [id, JSON.stringify(row)]);
+  }
+  for (const { table, deletes } of batch.tables) {
+    const sql = deleteSql(table);
+    for (const id of deletes) run(sql, [id]);
   }
 }
 
@@ -149,10 +160,18 @@ export function workerConnection(engine: WorkerEngine, maxChars?: number): Sqlit
   return {
     exec: (sql) => inOrder(() => exec(sql)),
     query: (sql, params = []) => inOrder(() => engine.query(sql, params)),
-    commit: (batch) =>
-      inOrder(async () => {
-        for (const text of renderBatch(batch, maxChars)) await exec(text);
-      }),
+    commit: (batch) => {
+      // Rendered now: the batch takes its rows' state at the call.
+      let texts: string[];
+      try {
+        texts = renderBatch(batch, maxChars);
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+      return inOrder(async () => {
+        for (const text of texts) await exec(text);
+      });
+    },
     close: () => inOrder(() => engine.close()),
   };
 }

@@ -2,11 +2,11 @@ import { expoSqliteOpener } from './opener.app';
 import type { SqliteConnection, SqliteNotice, SqliteOpener } from './types';
 
 export type {
-  RowWrite,
   SqlValue,
   SqliteConnection,
   SqliteOpener,
   SyncSqlite,
+  TableWrite,
   WriteBatch,
 } from './types';
 

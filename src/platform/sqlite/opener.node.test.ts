@@ -9,8 +9,8 @@ import type { SqliteConnection } from './types';
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-sqlite-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-// Texts that break naive quoting or encoding.
-const values = [
+// Rows holding texts that break naive quoting or encoding.
+const rows = [
   'plain',
   `it's "quoted"`,
   "'); DROP TABLE t; --",
@@ -18,7 +18,13 @@ const values = [
   'back\\slash\nnew line',
   JSON.stringify({ nul: '\u0000', quote: "'" }),
   'x'.repeat(200_000),
-];
+].map((text, i) => ({ i, text, at: i * 1.5 }));
+const changed = { text: 'changed' };
+const write = (table: string, upserts: [number, unknown][], deletes: number[] = []) => ({
+  table,
+  upserts,
+  deletes,
+});
 
 const drivers: [string, (file: string) => SqliteConnection][] = [
   ['better-sqlite3', openNodeSqlite],
@@ -34,25 +40,21 @@ describe.each(drivers)('the %s connection', (name, open) => {
     await conn.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
     await conn.commit({
       clear: [],
-      rows: values.map((value, i) => ({ table: 't', id: i + 1, value })),
+      tables: [
+        write(
+          't',
+          rows.map((row, i) => [i + 1, row]),
+        ),
+      ],
     });
     // Fails at its last row: the emptying and the rows before it are undone too.
     await expect(
       conn.commit({
         clear: ['t'],
-        rows: [
-          { table: 't', id: 1, value: 'lost' },
-          { table: 'missing', id: 1, value: 'x' },
-        ],
+        tables: [write('t', [[1, { lost: true }]]), write('missing', [[1, {}]])],
       }),
     ).rejects.toThrow(/missing/);
-    await conn.commit({
-      clear: [],
-      rows: [
-        { table: 't', id: 2, value: null },
-        { table: 't', id: 1, value: 'changed' },
-      ],
-    });
+    await conn.commit({ clear: [], tables: [write('t', [[1, changed]], [2])] });
     await expect(
       conn.exec('BEGIN; INSERT INTO t VALUES (99, 1); INSERT INTO nope VALUES (1);'),
     ).rejects.toThrow();
@@ -60,8 +62,8 @@ describe.each(drivers)('the %s connection', (name, open) => {
 
     const again = openNodeSqlite(file);
     expect(again.sync.query('SELECT id, v FROM t ORDER BY id')).toEqual([
-      [1, 'changed'],
-      ...values.slice(2).map((value, i) => [i + 3, value]),
+      [1, JSON.stringify(changed)],
+      ...rows.slice(2).map((row, i) => [i + 3, JSON.stringify(row)]),
     ]);
     await again.close();
   });
@@ -69,20 +71,19 @@ describe.each(drivers)('the %s connection', (name, open) => {
 
 describe('SQL texts of a batch', () => {
   it('open the transaction in the first text and commit it at the end of the last', () => {
-    const rows = Array.from({ length: 3000 }, (_, i) => ({ table: 't', id: i + 1, value: 'v' }));
-    const texts = renderBatch({ clear: ['t'], rows }, 20_000);
+    const row = { text: 'v'.repeat(2000) };
+    const upserts = Array.from({ length: 12_000 }, (_, i): [number, unknown] => [i + 1, row]);
+    const texts = renderBatch({ clear: ['t'], tables: [write('t', upserts, [20_000])] }, 20_000);
     expect(texts.length).toBeGreaterThan(1);
     expect(texts[0].startsWith('BEGIN IMMEDIATE;')).toBe(true);
     expect(texts.at(-1)!.endsWith('COMMIT;')).toBe(true);
     expect(texts.join('\n').match(/BEGIN|COMMIT/g)).toEqual(['BEGIN', 'COMMIT']);
-    expect(renderBatch({ clear: [], rows: [] })).toEqual(['BEGIN IMMEDIATE;\nCOMMIT;']);
+    expect(renderBatch({ clear: [], tables: [] })).toEqual(['BEGIN IMMEDIATE;\nCOMMIT;']);
   });
 
-  it('refuse what a SQL text cannot carry', () => {
-    expect(() =>
-      renderBatch({ clear: [], rows: [{ table: 't', id: 1, value: 'a\u0000b' }] }),
-    ).toThrow(/NUL/);
-    expect(() => renderBatch({ clear: [], rows: [{ table: 't', id: 1.5, value: 'a' }] })).toThrow(
+  it('refuse a row id that is not a whole number', () => {
+    expect(() => renderBatch({ clear: [], tables: [write('t', [[1.5, {}]])] })).toThrow(/row id/);
+    expect(() => renderBatch({ clear: [], tables: [write('t', [], [Number.NaN])] })).toThrow(
       /row id/,
     );
   });

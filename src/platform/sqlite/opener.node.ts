@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 
 import Database from 'better-sqlite3';
 
-import { clearSql, deleteSql, fromSync, upsertSql, workerConnection } from './batch';
+import { applyBatch, fromSync, workerConnection } from './batch';
 import type { SqlValue, SqliteConnection, SqliteOpener, SyncSqlite } from './types';
 
 export type NodeSqliteConnection = SqliteConnection & { sync: SyncSqlite; raw: Database.Database };
@@ -36,17 +36,12 @@ export function openNodeSqlite(file: string): NodeSqliteConnection {
       }
     },
     query: (sql, params: SqlValue[] = []) =>
-      db
-        .prepare(sql)
+      prepared(sql)
         .raw()
         .all(...params) as SqlValue[][],
-    commit: db.transaction((batch: Parameters<SyncSqlite['commit']>[0]) => {
-      for (const table of batch.clear) prepared(clearSql(table)).run();
-      for (const row of batch.rows) {
-        if (row.value === null) prepared(deleteSql(row.table)).run(row.id);
-        else prepared(upsertSql(row.table)).run(row.id, row.value);
-      }
-    }).immediate as SyncSqlite['commit'],
+    commit: db.transaction((batch: Parameters<SyncSqlite['commit']>[0]) =>
+      applyBatch(batch, (sql, params) => prepared(sql).run(...params)),
+    ).immediate as SyncSqlite['commit'],
   };
   return Object.assign(
     fromSync(sync, () => db.close()),

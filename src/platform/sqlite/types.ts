@@ -1,16 +1,22 @@
 export type SqlValue = string | number | null | Uint8Array;
 
-/** One stored row's state at the end of a transaction: its JSON text, or null once deleted. */
-export interface RowWrite {
+/**
+ * One kind's rows at the end of a transaction: those stored, each as its id and its row (a
+ * value JSON text can hold), and the ids of those deleted.
+ */
+export interface TableWrite {
   table: string;
-  id: number;
-  value: string | null;
+  upserts: [id: number, row: unknown][];
+  deletes: number[];
 }
 
-/** What one write transaction leaves on disk: tables emptied first, then the rows written. */
+/**
+ * What one write transaction leaves on disk: tables emptied first, then the rows written.
+ * The rows are read when the batch is handed to `commit`, so it takes their state then.
+ */
 export interface WriteBatch {
   clear: string[];
-  rows: RowWrite[];
+  tables: TableWrite[];
 }
 
 /** The calls of an engine that answers at once (better-sqlite3, the device's native engine). */

@@ -1,15 +1,20 @@
 import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 
-import { clearSql, deleteSql, fromSync, upsertSql } from './batch';
+import { applyBatch, fromSync } from './batch';
 import type { SqlValue, SqliteConnection, SyncSqlite } from './types';
 
 /** The device's native engine: every call answers at once, so the store uses it directly. */
 export function wrapExpoDatabase(db: SQLiteDatabase): SqliteConnection {
   const statements = new Map<string, SQLiteStatement>();
-  const run = (sql: string, params: SqlValue[]) => {
+  const prepared = (sql: string) => {
     let statement = statements.get(sql);
     if (!statement) statements.set(sql, (statement = db.prepareSync(sql)));
-    statement.executeSync(params as never[]).resetSync();
+    return statement;
+  };
+  const run = (sql: string, params: SqlValue[]) => {
+    prepared(sql)
+      .executeSync(params as never[])
+      .resetSync();
   };
   const exec = (sql: string) => {
     try {
@@ -22,21 +27,17 @@ export function wrapExpoDatabase(db: SQLiteDatabase): SqliteConnection {
   const sync: SyncSqlite = {
     exec,
     query: (sql, params = []) => {
-      const statement = db.prepareSync(sql);
+      const result = prepared(sql).executeForRawResultSync(params as never[]);
       try {
-        return statement.executeForRawResultSync(params as never[]).getAllSync() as SqlValue[][];
+        return result.getAllSync() as SqlValue[][];
       } finally {
-        statement.finalizeSync();
+        result.resetSync();
       }
     },
     commit: (batch) => {
       db.execSync('BEGIN IMMEDIATE');
       try {
-        for (const table of batch.clear) run(clearSql(table), []);
-        for (const row of batch.rows) {
-          if (row.value === null) run(deleteSql(row.table), [row.id]);
-          else run(upsertSql(row.table), [row.id, row.value]);
-        }
+        applyBatch(batch, run);
         db.execSync('COMMIT');
       } catch (error) {
         db.execSync('ROLLBACK');
