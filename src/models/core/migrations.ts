@@ -35,7 +35,7 @@ export type SchemaShape = Record<string, KindShape>;
 export type MigrationStep =
   | { op: 'addKind'; schema: ObjectSchema }
   | { op: 'dropKind'; kind: string }
-  | { op: 'addField'; kind: string; field: string; spec: PropertySpec; fill?: Fill }
+  | { op: 'addField'; kind: string; field: string; property: PropertySpec; fill?: Fill }
   | { op: 'dropField'; kind: string; field: string }
   | { op: 'renameField'; kind: string; from: string; to: string };
 
@@ -68,9 +68,9 @@ export const dropKind = (kind: string): MigrationStep => ({ op: 'dropKind', kind
 export const addField = (
   kind: string,
   field: string,
-  spec: PropertySpec,
+  property: PropertySpec,
   fill?: Fill,
-): MigrationStep => ({ op: 'addField', kind, field, spec, fill });
+): MigrationStep => ({ op: 'addField', kind, field, property, fill });
 /** A field that goes, with its values. */
 export const dropField = (kind: string, field: string): MigrationStep => ({
   op: 'dropField',
@@ -150,11 +150,11 @@ function canonical(value: unknown): string {
 
 const sameKind = (a: KindShape, b: KindShape) => canonical(a) === canonical(b);
 
-function specShape(kind: string, field: string, spec: PropertySpec): FieldShape {
+function propertyShape(kind: string, field: string, property: PropertySpec): FieldShape {
   try {
     const schema = normalizeSchema({
       name: kind,
-      properties: { [field]: spec },
+      properties: { [field]: property },
     });
     return fieldShape(schema.fields[0]);
   } catch (error) {
@@ -192,7 +192,7 @@ export function applyStep(shape: SchemaShape, step: MigrationStep): SchemaShape 
       if (kind.fields[step.field]) {
         throw new MigrationError(`addField ${step.kind}.${step.field}: it exists`);
       }
-      const field = specShape(step.kind, step.field, step.spec);
+      const field = propertyShape(step.kind, step.field, step.property);
       const [type, optional, defaultValue] = field;
       if (type !== 'list' && !optional && defaultValue === null && step.fill === undefined) {
         throw new MigrationError(

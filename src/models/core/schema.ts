@@ -47,8 +47,8 @@ export class RecordWriteError extends Error {
   }
 }
 
-function parseField(kind: string, name: string, spec: PropertySpec): FieldInfo {
-  const entry = typeof spec === 'string' ? { type: spec } : spec;
+function parseField(kind: string, name: string, property: PropertySpec): FieldInfo {
+  const entry = typeof property === 'string' ? { type: property } : property;
   let type = entry.type.trim();
   let optional = entry.optional === true;
   let objectType = entry.objectType;
@@ -79,8 +79,8 @@ export function normalizeSchema(schema: ObjectSchema): NormalizedSchema {
   if (!/^[A-Za-z][A-Za-z0-9_]*$/.test(schema.name)) {
     throw new SchemaError(`invalid kind name "${schema.name}"`);
   }
-  const fields = Object.entries(schema.properties).map(([name, spec]) =>
-    parseField(schema.name, name, spec),
+  const fields = Object.entries(schema.properties).map(([name, property]) =>
+    parseField(schema.name, name, property),
   );
   const byName = new Map(fields.map((f) => [f.name, f]));
   const primaryKey = schema.primaryKey ?? null;

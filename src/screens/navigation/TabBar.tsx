@@ -50,8 +50,8 @@ function TabBar({ state, navigation, account }: BottomTabBarProps & TabBarKind) 
 
   const items = state.routes.map((route, index) => {
     const focused = state.index === index;
-    const spec = tabs[route.name];
-    const title = spec ? spec.title(translateKey) : route.name;
+    const tab = tabs[route.name];
+    const title = tab ? tab.title(translateKey) : route.name;
     return (
       <Pressable
         key={route.key}
@@ -61,7 +61,7 @@ function TabBar({ state, navigation, account }: BottomTabBarProps & TabBarKind) 
         onPress={() => void onPress(route.name, route.key, focused)}
         style={account ? styles.accountTab : styles.mainTab}
       >
-        <Icon name={spec?.icon} size={25} color={focused ? colors.yellow : colors.gray} />
+        <Icon name={tab?.icon} size={25} color={focused ? colors.yellow : colors.gray} />
         <AppText style={[styles.title, focused ? styles.titleFocused : styles.titleIdle]}>
           {title}
         </AppText>
