@@ -215,17 +215,13 @@ export function LoginScreen() {
                           id="login-email"
                           autoComplete="username"
                           textContentType="username"
-                          onFocus={preloadSignedInBranch}
+                          {...FIELD_INPUT}
                           value={email}
                           onChangeText={setEmail}
                           keyboardType="email-address"
-                          autoCapitalize="none"
-                          autoCorrect={false}
                           returnKeyType="next"
                           submitBehavior="submit"
                           onSubmitEditing={() => passwordField.current?.focus()}
-                          underlineColorAndroid="transparent"
-                          style={styles.input}
                         />
                         <View style={styles.fieldIcon} pointerEvents="none">
                           <Icon name="email" size={20} color={colors.gray} />
@@ -240,7 +236,7 @@ export function LoginScreen() {
                           id="login-password"
                           autoComplete="current-password"
                           textContentType="password"
-                          onFocus={preloadSignedInBranch}
+                          {...FIELD_INPUT}
                           value={password}
                           onChangeText={setPassword}
                           secureTextEntry={!showingPassword}
@@ -249,13 +245,9 @@ export function LoginScreen() {
                               ? 'visible-password'
                               : 'default'
                           }
-                          autoCapitalize="none"
-                          autoCorrect={false}
                           returnKeyType="go"
                           // On the web Enter submits the form itself, as a password manager expects.
                           onSubmitEditing={SUBMITS_ON_ENTER ? undefined : () => void login()}
-                          underlineColorAndroid="transparent"
-                          style={styles.input}
                         />
                         <Pressable
                           accessibilityRole="button"
@@ -382,3 +374,12 @@ const styles = StyleSheet.create({
   },
   link: { fontWeight: 'bold', fontSize: 12, color: textColor(colors.blue), textAlign: 'center' },
 });
+
+/** What both sign-in fields share: typed as they are, and the signed-in screens fetched on focus. */
+const FIELD_INPUT = {
+  onFocus: preloadSignedInBranch,
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  underlineColorAndroid: 'transparent',
+  style: styles.input,
+} as const;
